@@ -1,0 +1,72 @@
+// The one place that builds requests in the service's form: a path under the
+// base address, query keys in their fixed order, then the session token in the
+// form the request names. Values are URL-encoded; the token fragment
+// `cookievar` is appended as it stands.
+
+export type Field = readonly [string, string | number];
+
+/** Where a request carries the session token. */
+export type TokenForm =
+  | "none"
+  | "query-cookie" // the fragment "&cookie=" + token at the end of the query
+  | "form-cook" // form field `cook` (chat handler posts)
+  | "query-cook" // query key `cook` (uploads)
+  | "form-cookie"; // form field `cookie` (room list)
+
+export interface ServiceRequest {
+  method: "GET" | "POST";
+  path: string;
+  query?: readonly Field[];
+  form?: readonly Field[];
+  token?: TokenForm;
+  /** A bare key `x` first in the query ("?x"), as several API posts have. */
+  bareX?: boolean;
+}
+
+const connection = { baseUrl: "/", token: "" };
+
+export function configureRequests(baseUrl: string, token: string): void {
+  connection.baseUrl = baseUrl;
+  connection.token = token;
+}
+
+export function encodeFields(fields: readonly Field[]): string {
+  return fields.map(([key, value]) => key + "=" + encodeURIComponent(String(value))).join("&");
+}
+
+export function requestAddress(request: ServiceRequest): string {
+  const parts: string[] = [];
+  if (request.bareX) parts.push("x");
+  const query = [...(request.query ?? [])];
+  if (request.token === "query-cook") query.push(["cook", connection.token]);
+  if (query.length) parts.push(encodeFields(query));
+  let search = parts.join("&");
+  if (request.token === "query-cookie") search += "&cookie=" + connection.token;
+  if (search.startsWith("&")) search = search.slice(1);
+  return connection.baseUrl + request.path + (search ? "?" + search : "");
+}
+
+export function requestBody(request: ServiceRequest): string | undefined {
+  if (request.method === "GET") return undefined;
+  const form = [...(request.form ?? [])];
+  if (request.token === "form-cook") form.push(["cook", connection.token]);
+  if (request.token === "form-cookie") form.push(["cookie", connection.token]);
+  return encodeFields(form);
+}
+
+/** Sends the request and answers the reply's text; a failed request rejects. */
+export async function serviceText(request: ServiceRequest): Promise<string> {
+  const body = requestBody(request);
+  const reply = await fetch(requestAddress(request), {
+    method: request.method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body,
+  });
+  if (!reply.ok) throw new Error(`${request.path}: ${reply.status}`);
+  return reply.text();
+}
+
+/** Sends the request and parses its reply as JSON. */
+export async function serviceJson<T>(request: ServiceRequest): Promise<T> {
+  return JSON.parse(await serviceText(request)) as T;
+}

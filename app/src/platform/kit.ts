@@ -1,0 +1,166 @@
+// The screen kit: navigator, side menus, popovers and dialogs. Every screen
+// lives in the one navigator `myNavigator` inside the splitter `menu3`; loading
+// a root screen resets that navigator to a fresh stack.
+import ons from "onsenui/esm";
+import "onsenui/esm/elements/ons-splitter";
+import "onsenui/esm/elements/ons-splitter-side";
+import "onsenui/esm/elements/ons-splitter-content";
+import "onsenui/esm/elements/ons-splitter-mask";
+import "onsenui/esm/elements/ons-navigator";
+import "onsenui/esm/elements/ons-page";
+import "onsenui/esm/elements/ons-toolbar";
+import "onsenui/esm/elements/ons-toolbar-button";
+import "onsenui/esm/elements/ons-back-button";
+import "onsenui/esm/elements/ons-bottom-toolbar";
+import "onsenui/esm/elements/ons-button";
+import "onsenui/esm/elements/ons-icon";
+import "onsenui/esm/elements/ons-list";
+import "onsenui/esm/elements/ons-list-item";
+import "onsenui/esm/elements/ons-list-header";
+import "onsenui/esm/elements/ons-list-title";
+import "onsenui/esm/elements/ons-input";
+import "onsenui/esm/elements/ons-select";
+import "onsenui/esm/elements/ons-popover";
+import "onsenui/esm/elements/ons-alert-dialog";
+import "onsenui/esm/elements/ons-alert-dialog-button";
+import "onsenui/esm/elements/ons-modal";
+import "onsenui/esm/elements/ons-progress-circular";
+import "onsenui/esm/elements/ons-pull-hook";
+import "onsenui/esm/elements/ons-switch";
+import "onsenui/esm/elements/ons-fab";
+import "onsenui/esm/elements/ons-row";
+import "onsenui/esm/elements/ons-col";
+import { htmlencode } from "./markup";
+
+export { ons };
+
+type Navigator = HTMLElement & {
+  pushPage(page: string, options?: object): Promise<HTMLElement>;
+  popPage(options?: object): Promise<HTMLElement>;
+  replacePage(page: string, options?: object): Promise<HTMLElement>;
+  resetToPage(page: string, options?: object): Promise<HTMLElement>;
+  pages: HTMLElement[];
+  topPage: HTMLElement | null;
+};
+
+type Side = HTMLElement & {
+  open(options?: object): Promise<unknown>;
+  close(options?: object): Promise<unknown>;
+  toggle(options?: object): Promise<unknown>;
+  isOpen: boolean;
+};
+
+type Popover = HTMLElement & {
+  show(target: Element | string, options?: object): Promise<unknown>;
+  hide(options?: object): Promise<unknown>;
+  visible: boolean;
+};
+
+export function navigator(): Navigator {
+  return document.getElementById("myNavigator") as Navigator;
+}
+
+/** The screen name of a page: the template it was made from. */
+export function screenName(page: Element | null | undefined): string {
+  return page?.getAttribute("data-screen") ?? "";
+}
+
+export function pushPage(name: string, options: object = {}): Promise<HTMLElement> {
+  return navigator().pushPage(name, options);
+}
+
+export function popPage(): Promise<HTMLElement> {
+  return navigator().popPage();
+}
+
+export function replacePage(name: string, options: object = {}): Promise<HTMLElement> {
+  return navigator().replacePage(name, options);
+}
+
+export function stackSize(): number {
+  return navigator().pages.length;
+}
+
+export function topPage(): HTMLElement | null {
+  return navigator().topPage;
+}
+
+export function topName(): string {
+  return screenName(topPage());
+}
+
+/** Loads a root screen into the content area: a fresh stack. */
+export function loadRoot(name: string, options: { closeMenu?: boolean; animate?: boolean } = {}): Promise<HTMLElement> {
+  if (options.closeMenu) closeMenu("left");
+  return navigator().resetToPage(name, { animation: options.animate ? "fade" : "none" });
+}
+
+function side(which: "left" | "right"): Side | null {
+  return document.getElementById(which === "left" ? "menu" : "menu2") as Side | null;
+}
+
+export function openMenu(which: "left" | "right"): void {
+  void side(which)?.open();
+}
+
+export function closeMenu(which: "left" | "right"): void {
+  const menu = side(which);
+  if (menu?.isOpen) void menu.close();
+}
+
+export function toggleMenu(which: "left" | "right"): void {
+  void side(which)?.toggle();
+}
+
+export function menuOpen(which: "left" | "right"): boolean {
+  return side(which)?.isOpen ?? false;
+}
+
+/** The right menu exists only for a signed-in user. */
+export function removeRightMenu(): void {
+  side("right")?.remove();
+}
+
+export function onRightMenuOpen(handler: () => void): void {
+  side("right")?.addEventListener("preopen", handler);
+}
+
+function popover(id: string): Popover | null {
+  return document.getElementById(id) as Popover | null;
+}
+
+export function showPopover(id: string, anchor: Element): void {
+  void popover(id)?.show(anchor);
+}
+
+export function hidePopover(id: string): void {
+  void popover(id)?.hide();
+}
+
+export function popoverShown(id: string): boolean {
+  return popover(id)?.visible ?? false;
+}
+
+/** A modal alert with a title and a plain-text message. */
+export function alertDialog(title: string, message: string): Promise<unknown> {
+  return ons.notification.alert({ title: htmlencode(title), message: htmlencode(message), buttonLabel: "OK", animation: "none" });
+}
+
+/** A prompt; answers the entered text, or null when cancelled. */
+export async function promptDialog(title: string, message: string): Promise<string | null> {
+  const answer = await ons.notification.prompt({
+    title: htmlencode(title),
+    message: htmlencode(message),
+    buttonLabels: ["Peruuta", "OK"],
+    primaryButtonIndex: 1,
+    cancelable: true,
+    animation: "none",
+  } as never);
+  return typeof answer === "string" ? answer : null;
+}
+
+export function alertShowing(): boolean {
+  return Array.from(document.querySelectorAll<HTMLElement & { visible?: boolean }>("ons-alert-dialog")).some(
+    (dialog) => dialog.visible === true,
+  );
+}

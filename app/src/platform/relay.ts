@@ -1,0 +1,13 @@
+import { io, type Socket } from "socket.io-client";
+
+// The one relay connection of the app: opened at start, never closed by the
+// client, reconnecting after 1000 ms and then at most every 3000 ms, forever.
+export function openRelay(address: string): Socket {
+  return io(address, {
+    reconnection: true,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 3000,
+    reconnectionAttempts: Infinity,
+    transports: ["websocket", "polling"],
+  });
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from "vite";
+import { emojiMap } from "./emoji-map-plugin";
+
+// The client is built to static files that any back end can serve; settings.json
+// beside index.html tells it where that back end is.
+export default defineConfig({
+  root: "app",
+  base: "./",
+  plugins: [emojiMap()],
+  build: {
+    outDir: "../dist/app",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+});

@@ -1,0 +1,10 @@
+import { defineConfig } from "vitest/config";
+import { emojiMap } from "./emoji-map-plugin";
+
+export default defineConfig({
+  plugins: [emojiMap()],
+  test: {
+    include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts"],
+    testTimeout: 20000,
+  },
+});
