@@ -53,6 +53,8 @@ export interface PhoneBridge {
   ratingPrompt(): ((prompt: RatingPrompt) => void) | null;
   analyticsStart(trackerId: string): void;
   analyticsView(name: string): void;
+  /** Windows Phone's system back request; the handler answers whether it handled it. */
+  onSystemBack?(handler: () => boolean): void;
 }
 
 function unavailable(what: string): void {

@@ -54,14 +54,19 @@ export function requestBody(request: ServiceRequest): string | undefined {
   return encodeFields(form);
 }
 
-/** Sends the request and answers the reply's text; a failed request rejects. */
-export async function serviceText(request: ServiceRequest): Promise<string> {
+/** Sends the request and answers the reply whatever its status; only an unreachable service rejects. */
+export function serviceReply(request: ServiceRequest): Promise<Response> {
   const body = requestBody(request);
-  const reply = await fetch(requestAddress(request), {
+  return fetch(requestAddress(request), {
     method: request.method,
     headers: body === undefined ? undefined : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     body,
   });
+}
+
+/** Sends the request and answers the reply's text; a failed request rejects. */
+export async function serviceText(request: ServiceRequest): Promise<string> {
+  const reply = await serviceReply(request);
   if (!reply.ok) throw new Error(`${request.path}: ${reply.status}`);
   return reply.text();
 }

@@ -1,0 +1,36 @@
+// The start-up sequence, in its order.
+import "./shell/look";
+import "onsenui/css/onsenui.css";
+import "./shell/shell.css";
+import { connectRelay } from "./chat/connection";
+import { chatScreens } from "./chat/screens";
+import { startChatModule } from "./chat/start";
+import { setEmojiPath } from "./platform/emoji";
+import { loadSettings, settings } from "./platform/settings";
+import { registerTemplates } from "./platform/templates";
+import { replaceAlert } from "./shell/alert";
+import { shellScreens } from "./shell/screens";
+import { readSession, startShell } from "./shell/startup";
+import { applyTheme, installStyleSets } from "./shell/theme";
+
+// The loading overlay of index.html covers the screen until the ready handler ends.
+installStyleSets();
+replaceAlert();
+
+async function start(): Promise<void> {
+  try {
+    await loadSettings();
+  } catch (error) {
+    console.log("settings: using the built-in addresses", error);
+  }
+  // The token is read before the relay and the chat code start, as they send it.
+  readSession();
+  registerTemplates({ ...shellScreens, ...chatScreens });
+  applyTheme();
+  setEmojiPath(settings.baseUrl + settings.emojiPath);
+  connectRelay(settings.relayUrl);
+  startChatModule();
+  startShell();
+}
+
+void start();

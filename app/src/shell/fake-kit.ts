@@ -1,0 +1,78 @@
+// A stand-in for platform/kit in unit tests: the screen kit itself needs a real
+// browser. Tests replace the kit with it through
+// `vi.mock("../platform/kit", () => import("./fake-kit"))` and set the state.
+import { vi } from "vitest";
+
+export const fakeKit = {
+  pages: [] as HTMLElement[],
+  menus: { left: false, right: false },
+  rightMenuRemoved: false,
+  popoversShown: new Set<string>(),
+  alertShowing: false,
+};
+
+/** A page element as the navigator would hold it. */
+export function fakePage(name: string, markup = ""): HTMLElement {
+  const page = document.createElement("ons-page");
+  page.setAttribute("data-screen", name);
+  page.innerHTML = markup;
+  return page;
+}
+
+export function resetFakeKit(...stack: string[]): void {
+  fakeKit.pages = stack.map((name) => fakePage(name));
+  fakeKit.menus = { left: false, right: false };
+  fakeKit.rightMenuRemoved = false;
+  fakeKit.popoversShown = new Set();
+  fakeKit.alertShowing = false;
+  vi.clearAllMocks();
+}
+
+export const ons = {
+  ready: vi.fn((callback: () => void) => callback()),
+  disableDeviceBackButtonHandler: vi.fn(),
+};
+
+export const screenName = (page: Element | null | undefined) => page?.getAttribute("data-screen") ?? "";
+export const alertDialog = vi.fn((_title: string, _message: string) => Promise.resolve());
+export const pushPage = vi.fn((name: string, _options?: object) => {
+  const page = fakePage(name);
+  fakeKit.pages.push(page);
+  return Promise.resolve(page);
+});
+export const popPage = vi.fn(() => Promise.resolve(fakeKit.pages.pop() as HTMLElement));
+export const replacePage = vi.fn((name: string, _options?: object) => {
+  const page = fakePage(name);
+  fakeKit.pages.splice(-1, 1, page);
+  return Promise.resolve(page);
+});
+export const loadRoot = vi.fn((name: string, _options?: { closeMenu?: boolean; animate?: boolean }) => {
+  const page = fakePage(name);
+  fakeKit.pages = [page];
+  return Promise.resolve(page);
+});
+export const stackSize = () => fakeKit.pages.length;
+export const topPage = () => fakeKit.pages[fakeKit.pages.length - 1] ?? null;
+export const topName = () => screenName(topPage());
+export const menuOpen = (which: "left" | "right") => fakeKit.menus[which];
+export const openMenu = vi.fn((which: "left" | "right") => {
+  fakeKit.menus[which] = true;
+});
+export const closeMenu = vi.fn((which: "left" | "right") => {
+  fakeKit.menus[which] = false;
+});
+export const toggleMenu = vi.fn((which: "left" | "right") => {
+  fakeKit.menus[which] = !fakeKit.menus[which];
+});
+export const removeRightMenu = vi.fn(() => {
+  fakeKit.rightMenuRemoved = true;
+});
+export const onRightMenuOpen = vi.fn();
+export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
+export const showPopover = vi.fn((id: string, _anchor: Element) => {
+  fakeKit.popoversShown.add(id);
+});
+export const hidePopover = vi.fn((id: string) => {
+  fakeKit.popoversShown.delete(id);
+});
+export const alertShowing = () => fakeKit.alertShowing;

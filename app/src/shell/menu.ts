@@ -1,0 +1,18 @@
+import type { SessionKind } from "./state";
+
+// The left side menu's state. Entries marked data-session="in" are for
+// signed-in users only, those marked "out" for everybody else.
+
+/** Hides the entries that are not for this session state and shows the others. */
+export function showEntriesFor(kind: SessionKind): void {
+  const hidden = kind === "signedin" ? "out" : "in";
+  for (const entry of Array.from(document.querySelectorAll<HTMLElement>("#menu [data-session]"))) {
+    entry.style.display = entry.dataset.session === hidden ? "none" : "";
+  }
+}
+
+/** The chat entry's label: "Chatit", or "Chat käynnissä (n)" while a chat runs. */
+export function setChatsLabel(text: string): void {
+  const label = document.getElementById("menuchatslabel");
+  if (label) label.textContent = text;
+}

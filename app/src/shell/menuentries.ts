@@ -1,0 +1,28 @@
+import { closeMenu, loadRoot, pushPage } from "../platform/kit";
+import { checkchats } from "./chatmodes";
+import { logout } from "./logout";
+
+// What each entry of the left side menu opens. Every entry closes the menu but
+// "Kirjaudu ulos", which restarts the app anyway.
+const entries: Record<string, () => void> = {
+  menuhome: () => void loadRoot("index"),
+  menuprofile: () => void pushPage("profile"),
+  menuusers: () => void pushPage("users"),
+  menugroups: () => void pushPage("data"),
+  menugallups: () => void pushPage("data"),
+  menumessages: () => void pushPage("chats"),
+  menusearch: () => void pushPage("data"),
+  menuchats: () => checkchats(),
+  menusettings: () => void pushPage("settings"),
+  menulogin: () => void pushPage("login"),
+};
+
+export function bindMenu(): void {
+  for (const [id, open] of Object.entries(entries)) {
+    document.getElementById(id)?.addEventListener("click", () => {
+      open();
+      closeMenu("left");
+    });
+  }
+  document.getElementById("menulogout")?.addEventListener("click", () => logout());
+}

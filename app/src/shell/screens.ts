@@ -1,0 +1,24 @@
+// The shell's screen templates, by screen name.
+import chats from "./screens/chats.html?raw";
+import chatselect from "./screens/chatselect.html?raw";
+import chatselect2 from "./screens/chatselect2.html?raw";
+import data from "./screens/data.html?raw";
+import index from "./screens/index.html?raw";
+import login from "./screens/login.html?raw";
+import match from "./screens/match.html?raw";
+import profile from "./screens/profile.html?raw";
+import settings from "./screens/settings.html?raw";
+import users from "./screens/users.html?raw";
+
+export const shellScreens: Record<string, string> = {
+  login,
+  index,
+  chatselect,
+  chatselect2,
+  data,
+  settings,
+  chats,
+  users,
+  profile,
+  match,
+};

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import indexPage from "../../index.html?raw";
+import { setBridge, webBridge, type RatingPrompt } from "../platform/bridge";
+import { closeMenu, loadRoot, pushPage, removeRightMenu } from "../platform/kit";
+import { fakeKit, resetFakeKit } from "./fake-kit";
+import { bindMenu } from "./menuentries";
+import loginScreen from "./screens/login.html?raw";
+import { readSession, readyHandler } from "./startup";
+import { session } from "./state";
+
+vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
+
+const exitApp = vi.fn();
+const rate = vi.fn((_prompt: RatingPrompt) => undefined);
+
+function shownEntries(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>("#menu ons-list-item"))
+    .filter((entry) => entry.style.display !== "none")
+    .map((entry) => entry.querySelector(".center")!.textContent!.trim());
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  resetFakeKit();
+  localStorage.clear();
+  document.body.innerHTML = new DOMParser().parseFromString(indexPage, "text/html").body.innerHTML;
+  setBridge({ ...webBridge, platformName: () => "android", osVersion: () => "9", exitApp, ratingPrompt: () => rate });
+  vi.stubGlobal("fetch", vi.fn(async () => new Response("{}")));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("the ready handler", () => {
+  const always = ["Käyttäjät & mediat", "Yhteisöt", "Haku", "Chatit", "Asetukset"];
+  it.each<[string, string | null, string, boolean, string[]]>([
+    ["no token", null, "login", true, [...always, "Kirjaudu sisään"]],
+    ["an empty token", "", "login", true, [...always, "Kirjaudu sisään"]],
+    ["a guest", "skip", "chatselect2", true, [...always, "Kirjaudu sisään"]],
+    [
+      "a signed-in user",
+      "t0k",
+      "index",
+      false,
+      ["Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos"],
+    ],
+  ])("with %s starts on its screen and menu", (_name, token, root, removed, entries) => {
+    if (token !== null) localStorage.setItem("cookie", token);
+    readSession();
+    readyHandler();
+    expect(vi.mocked(loadRoot).mock.calls.map(([name]) => name)).toEqual([root]);
+    expect(vi.mocked(removeRightMenu).mock.calls.length > 0).toBe(removed);
+    expect(shownEntries()).toEqual(entries);
+    expect(document.getElementById("loading")!.style.display).toBe("none");
+  });
+
+  it("loads the guest's chat modes without animation and fetches their counts", async () => {
+    localStorage.setItem("cookie", "skip");
+    readSession();
+    readyHandler();
+    expect(loadRoot).toHaveBeenCalledWith("chatselect2", { closeMenu: true, animate: false });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(vi.mocked(fetch).mock.calls[0]![0]).toBe("/handler.php?getonline=1&lang=fi");
+  });
+
+  it("closes the account-creation block again 500 ms after a signed-out start", () => {
+    readSession();
+    readyHandler();
+    document.body.insertAdjacentHTML("beforeend", loginScreen);
+    const block = document.querySelector(".login-newaccount")!;
+    block.classList.add("open");
+    vi.advanceTimersByTime(499);
+    expect(block.classList.contains("open")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(block.classList.contains("open")).toBe(false);
+  });
+
+  it("asks for a rating and routes the back button", () => {
+    readSession();
+    readyHandler();
+    expect(rate).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "Arvostele meidät!", cancelButton: "Ei kiitos", laterButton: "Muistuta", rateButton: "Arvostele nyt" }),
+    );
+    resetFakeKit("login");
+    document.dispatchEvent(new Event("backbutton"));
+    expect(exitApp).toHaveBeenCalled();
+  });
+
+  it("reads the token once into the session values", () => {
+    localStorage.setItem("cookie", "t0k");
+    readSession();
+    localStorage.setItem("cookie", "other");
+    expect([session.cookie, session.cookievar]).toEqual(["t0k", "&cookie=t0k"]);
+  });
+});
+
+describe("the left menu", () => {
+  beforeEach(() => bindMenu());
+
+  it.each([
+    ["menuhome", "root index"],
+    ["menuprofile", "push profile"],
+    ["menuusers", "push users"],
+    ["menugroups", "push data"],
+    ["menugallups", "push data"],
+    ["menumessages", "push chats"],
+    ["menusearch", "push data"],
+    ["menuchats", "push chatselect"],
+    ["menusettings", "push settings"],
+    ["menulogin", "push login"],
+  ])("%s opens its screen and closes the menu", (id, expected) => {
+    resetFakeKit("index");
+    fakeKit.menus.left = true;
+    document.getElementById(id)!.click();
+    const opened = [
+      ...vi.mocked(loadRoot).mock.calls.map(([name]) => "root " + name),
+      ...vi.mocked(pushPage).mock.calls.map(([name]) => "push " + name),
+    ];
+    expect(opened).toEqual([expected]);
+    expect(closeMenu).toHaveBeenCalledWith("left");
+  });
+
+  it("signs out without closing the menu", () => {
+    resetFakeKit("index");
+    document.getElementById("menulogout")!.click();
+    expect(vi.mocked(fetch).mock.calls[0]![0]).toContain("api/logout.php");
+    expect(closeMenu).not.toHaveBeenCalled();
+  });
+});

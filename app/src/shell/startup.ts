@@ -1,0 +1,90 @@
+import { bridge } from "../platform/bridge";
+import { configureRequests } from "../platform/http";
+import { loadRoot, ons, removeRightMenu } from "../platform/kit";
+import { settings } from "../platform/settings";
+import { getItem, setItem } from "../platform/storage";
+import { listenForActions } from "./actions";
+import { backbtnfn } from "./backbutton";
+import { bindChatModeActions } from "./chatmodes";
+import { adaptToPlatform } from "./device";
+import { onPause, onResume } from "./foreground";
+import { bindLoginScreen, closeNewAccountBlocks } from "./login";
+import { showEntriesFor } from "./menu";
+import { bindMenu } from "./menuentries";
+import { updateonlines } from "./onlines";
+import { session, sessionKind } from "./state";
+import { bindToolbarActions } from "./toolbar";
+
+/** The stored token and the base address, read once per run. */
+export function readSession(): void {
+  session.cookie = getItem("cookie") ?? "";
+  session.cookievar = "&cookie=" + session.cookie;
+  session.baseUrl = settings.baseUrl;
+  configureRequests(session.baseUrl, session.cookie);
+}
+
+/** The shell's own part of the start-up; its handlers run once the document and the phone are ready. */
+export function startShell(): void {
+  setItem("lang", "fi");
+  setItem("chatlog", "");
+  ons.ready(() => bridge.onReady(readyHandler));
+  bridge.onReady(onDeviceReady);
+}
+
+function askForRating(): void {
+  const prompt = bridge.ratingPrompt();
+  if (!prompt) return;
+  prompt({
+    title: "Arvostele meidät!",
+    message: "Jos tykkäät Dererorn sovelluksesta, niin arvostelethan sen sovelluskaupassa!",
+    cancelButton: "Ei kiitos",
+    laterButton: "Muistuta",
+    rateButton: "Arvostele nyt",
+    storeUrl: settings.storeUrl,
+  });
+}
+
+/** The first screen and the menu entries follow from the stored token. */
+function openStartScreen(): void {
+  const kind = sessionKind(session.cookie);
+  showEntriesFor(kind);
+  if (kind === "signedout") {
+    void loadRoot("login");
+    setTimeout(closeNewAccountBlocks, 500);
+  } else if (kind === "guest") {
+    void loadRoot("chatselect2", { closeMenu: true, animate: false });
+    updateonlines();
+  } else {
+    void loadRoot("index");
+  }
+}
+
+/** Menus, toolbars and the shell's screens answer taps from here on. */
+function bindControls(): void {
+  listenForActions();
+  bindToolbarActions();
+  bindChatModeActions();
+  bindLoginScreen();
+  bindMenu();
+}
+
+export function readyHandler(): void {
+  // The app routes the hardware back button itself.
+  ons.disableDeviceBackButtonHandler();
+  adaptToPlatform();
+  // The notification centre is for signed-in users only.
+  if (sessionKind(session.cookie) !== "signedin") removeRightMenu();
+  document.addEventListener("backbutton", backbtnfn);
+  bindControls();
+  askForRating();
+  openStartScreen();
+  const overlay = document.getElementById("loading");
+  if (overlay) overlay.style.display = "none";
+}
+
+export function onDeviceReady(): void {
+  bridge.onPause(onPause);
+  bridge.onResume(onResume);
+  bridge.analyticsStart(settings.trackerId);
+  bridge.analyticsView("Dereror");
+}

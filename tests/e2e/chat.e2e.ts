@@ -1,0 +1,126 @@
+import { expect, openPhone, test, type Phone } from "./fixtures";
+import type { Browser } from "@playwright/test";
+import type { Service } from "./fixtures";
+
+/** The chat window of the phone's top chat screen. */
+const chatWindow = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .chatwindow');
+const input = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .messageinput');
+const control = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .disconnectbutton');
+
+const count = (phone: Phone, field: string) => phone.posts.filter((body) => body.startsWith(field + "=")).length;
+
+async function say(phone: Phone, text: string): Promise<void> {
+  await input(phone).pressSequentially(text);
+  await input(phone).press("Enter");
+}
+
+async function openMenu(phone: Phone): Promise<void> {
+  await phone.page.evaluate(() => (document.getElementById("menu") as unknown as { open(): Promise<void> }).open());
+}
+
+/** Two guests tap "Teksti" and are paired with each other. */
+async function pairedGuests(browser: Browser, service: Service): Promise<[Phone, Phone]> {
+  const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")] as [Phone, Phone];
+  for (const phone of phones) await phone.page.getByText("Teksti", { exact: true }).click();
+  for (const phone of phones) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+  return phones;
+}
+
+test.describe.configure({ mode: "serial" });
+
+test("two guests chat, see each other typing, end with two taps and wait again without a new add", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+
+  await input(me).pressSequentially("Mo");
+  await expect(partner.page.locator('ons-page[data-screen="chat"]:visible .statusline')).toContainText("Dereror kirjoittaa");
+  await input(me).pressSequentially("i");
+  await input(me).press("Enter");
+  await expect(chatWindow(me).locator(".line-own").last()).toContainText("Minä");
+  await expect(chatWindow(me).locator(".line-own").last()).toContainText("Moi");
+  await expect(chatWindow(partner).locator(".line-partner").last()).toContainText("Dara");
+  await expect(chatWindow(partner).locator(".line-partner").last()).toContainText("Moi");
+  await expect(input(me)).toHaveValue("");
+
+  await say(partner, "Hei vaan");
+  await expect(chatWindow(me).locator(".line-partner").last()).toContainText("Hei vaan");
+
+  await control(me).click();
+  await control(me).click();
+  await expect(chatWindow(me)).toContainText("Lopetit keskustelun dererorn kanssa.");
+  await expect(chatWindow(partner)).toContainText("Dereror lähti");
+  for (const phone of [me, partner]) {
+    await expect(chatWindow(phone).locator(".endbuttons")).toContainText("Vaihda keskustelutyyppiä");
+    await expect(chatWindow(phone).locator(".endbuttons")).toContainText("Estä käyttäjä");
+  }
+
+  const adds = count(me, "add");
+  const searches = count(me, "search");
+  await control(me).click();
+  await expect(chatWindow(me)).toContainText("Etsitään dererora");
+  await expect.poll(() => count(me, "search")).toBeGreaterThan(searches);
+  expect(count(me, "add")).toBe(adds);
+
+  // The partner waits again too; they meet once more and this time Escape ends the chat.
+  await control(partner).click();
+  for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+  await input(me).press("Escape");
+  await input(me).press("Escape");
+  await expect(chatWindow(me)).toContainText("Lopetit keskustelun dererorn kanssa.");
+  await expect(chatWindow(partner)).toContainText("Dereror lähti");
+
+  await me.context.close();
+  await partner.context.close();
+});
+
+test("returning to a running chat from the side menu restores the transcript and counts unseen lines", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  await say(me, "Ensimmäinen");
+  await expect(chatWindow(partner)).toContainText("Ensimmäinen");
+
+  await openMenu(me);
+  await me.page.locator("#menusettings").click();
+  await expect(me.page.locator('ons-page[data-screen="settings"]')).toBeVisible();
+  await say(partner, "Oletko siellä?");
+  await expect(me.page.locator("#menuchatslabel")).toHaveText("Chat käynnissä (1)");
+
+  await openMenu(me);
+  await me.page.locator("#menuchats").click();
+  await expect(chatWindow(me)).toContainText("Ensimmäinen");
+  await expect(chatWindow(me)).toContainText("Oletko siellä?");
+  await say(me, "Olen");
+  await expect(chatWindow(partner)).toContainText("Olen");
+
+  await me.context.close();
+  await partner.context.close();
+});
+
+test("markup typed on one phone shows as text on the other and never runs", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  const markup = `<img src=x onerror="window.pwned=1"><b>lihava</b>`;
+  await input(me).fill(markup);
+  await input(me).press("Enter");
+  for (const phone of [me, partner]) {
+    await expect(chatWindow(phone)).toContainText(markup);
+    await expect(chatWindow(phone).locator("b, img:not(.emoji)")).toHaveCount(0);
+    expect(await phone.page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  }
+  await me.context.close();
+  await partner.context.close();
+});
+
+test("a relay restart mid-chat shows the lost and back notices once and the chat goes on", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  await say(partner, "Ennen katkoa");
+  await expect(chatWindow(me)).toContainText("Ennen katkoa");
+
+  await service.restart();
+  for (const phone of [me, partner]) {
+    await expect(chatWindow(phone)).toContainText("Yhteys palasi", { timeout: 15_000 });
+    const lost = chatWindow(phone).locator(".line-system", { hasText: "Yhteys katkesi" });
+    await expect(lost).toHaveCount(1);
+  }
+  await say(me, "Katkon jälkeen");
+  await expect(chatWindow(partner)).toContainText("Katkon jälkeen");
+  await me.context.close();
+  await partner.context.close();
+});

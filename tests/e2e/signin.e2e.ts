@@ -1,0 +1,113 @@
+import { createAccount } from "./accounts";
+import { expect, openPhone, test, type Phone } from "./fixtures";
+
+async function visibleMenuEntries(phone: Phone): Promise<string[]> {
+  await phone.page.evaluate(() => (document.getElementById("menu") as unknown as { open(): void }).open());
+  const entries = phone.page.locator("#menu ons-list-item:visible .center");
+  await expect(entries.first()).toBeVisible();
+  return (await entries.allTextContents()).map((text) => text.trim());
+}
+
+const page = (phone: Phone, name: string) => phone.page.locator(`ons-page[data-screen="${name}"]`);
+
+test.describe("start states", () => {
+  test("a signed-out start shows the sign-in screen and the signed-out menu, without a notification centre", async ({ browser, service }) => {
+    const phone = await openPhone(browser, service);
+    await expect(page(phone, "login")).toBeVisible();
+    await expect(phone.page.locator(".login-newaccount")).toBeHidden();
+    expect(await visibleMenuEntries(phone)).toEqual(["Käyttäjät & mediat", "Yhteisöt", "Haku", "Chatit", "Asetukset", "Kirjaudu sisään"]);
+    await expect(phone.page.locator("#menu2")).toHaveCount(0);
+    await phone.context.close();
+  });
+
+  test("a guest start shows the chat modes with their online counts", async ({ browser, service }) => {
+    const phone = await openPhone(browser, service, "skip");
+    await expect(page(phone, "chatselect2")).toBeVisible();
+    await expect(phone.page.getByText("Teksti", { exact: true })).toBeVisible();
+    await expect.poll(() => phone.requests.some((request) => request === "handler.php?getonline=1&lang=fi")).toBe(true);
+    for (const mode of ["normal", "group", "match", "chatroom"]) {
+      await expect(phone.page.locator(`[data-online="${mode}"]`)).toHaveText(/^\(\d+\)$/);
+    }
+    expect(await visibleMenuEntries(phone)).toEqual(["Käyttäjät & mediat", "Yhteisöt", "Haku", "Chatit", "Asetukset", "Kirjaudu sisään"]);
+    await phone.context.close();
+  });
+
+  test("a signed-in start shows the feed screen and the signed-in menu", async ({ browser, service }) => {
+    const token = await createAccount(service, "alku" + Date.now().toString(36));
+    const phone = await openPhone(browser, service, token);
+    await expect(page(phone, "index")).toBeVisible();
+    expect(await visibleMenuEntries(phone)).toEqual([
+      "Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
+    ]);
+    await expect(phone.page.locator("#menu2")).toHaveCount(1);
+    await phone.context.close();
+  });
+});
+
+test.describe("signing in and out", () => {
+  test("an account is created, signed in to and signed out of, each restarting in the right state", async ({ browser, service }) => {
+    const name = "uusi" + Date.now().toString(36);
+    const phone = await openPhone(browser, service);
+    const { page: screen } = phone;
+
+    await screen.locator(".login-addacc").click();
+    await expect(screen.locator(".login-submit")).toHaveText("Hyväksyn ehdot ja rekisteröidyn");
+    await screen.locator(".login-username").fill(name);
+    await screen.locator(".login-password").fill("salasana1");
+    await screen.locator(".login-sex").selectOption("1");
+    await screen.locator(".login-day").selectOption("5");
+    await screen.locator(".login-month").selectOption("6");
+    await screen.locator(".login-year").selectOption("1990");
+    await screen.locator(".login-email").fill(name + "@example.com");
+    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").click()]);
+    // "newaccount" restarts without a token: signed out again.
+    await expect(page(phone, "login")).toBeVisible();
+    expect(await screen.evaluate(() => localStorage.getItem("cookie") ?? "")).toBe("");
+    expect(phone.posts).toContain(
+      `username=${name}&password=salasana1&email=${encodeURIComponent(name + "@example.com")}&sex=1&day=5&year=1990&month=6&login=true`,
+    );
+
+    await screen.locator(".login-username").fill(name);
+    await screen.locator(".login-password").fill("salasana1");
+    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").click()]);
+    await expect(page(phone, "index")).toBeVisible();
+    expect(await screen.evaluate(() => localStorage.getItem("username"))).toBe(name);
+
+    await screen.evaluate(() => (document.getElementById("menu") as unknown as { open(): void }).open());
+    await Promise.all([screen.waitForEvent("load"), screen.locator("#menulogout").click()]);
+    await expect(page(phone, "login")).toBeVisible();
+    expect(await screen.evaluate(() => [localStorage.getItem("cookie"), localStorage.getItem("username")])).toEqual(["", ""]);
+    await phone.context.close();
+  });
+
+  test("a refused sign-in and missing fields show their alerts and keep the fields", async ({ browser, service }) => {
+    const name = "vaara" + Date.now().toString(36);
+    await createAccount(service, name);
+    const phone = await openPhone(browser, service);
+    const { page: screen } = phone;
+
+    await screen.locator(".login-username").fill(name);
+    const postsBefore = phone.posts.length;
+    await screen.locator(".login-submit").click();
+    await expect(screen.locator("ons-alert-dialog")).toContainText("Et syöttänyt tarvittavia tietoja");
+    await expect(screen.locator("ons-alert-dialog")).toContainText("Virhe");
+    expect(phone.posts.length).toBe(postsBefore);
+    await screen.locator("ons-alert-dialog .alert-dialog-button").click();
+
+    await screen.locator(".login-password").fill("vaarin");
+    await screen.locator(".login-submit").click();
+    await expect(screen.locator("ons-alert-dialog")).toContainText("Käyttäjätunnus tai salasana väärä");
+    await expect(screen.locator(".login-username")).toHaveValue(name);
+    await phone.context.close();
+  });
+
+  test("Ohita moves to the guest chat modes without a restart", async ({ browser, service }) => {
+    const phone = await openPhone(browser, service);
+    await phone.page.evaluate(() => ((window as unknown as { notRestarted: boolean }).notRestarted = true));
+    await phone.page.locator(".login-skip").click();
+    await expect(page(phone, "chatselect2")).toBeVisible();
+    expect(await phone.page.evaluate(() => (window as unknown as { notRestarted?: boolean }).notRestarted)).toBe(true);
+    expect(await phone.page.evaluate(() => localStorage.getItem("cookie"))).toBe("skip");
+    await phone.context.close();
+  });
+});
