@@ -1,4 +1,4 @@
-import { expect, openPhone, test, type Phone } from "./fixtures";
+import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
 import type { Browser } from "@playwright/test";
 import type { Service } from "./fixtures";
 
@@ -12,10 +12,6 @@ const count = (phone: Phone, field: string) => phone.posts.filter((body) => body
 async function say(phone: Phone, text: string): Promise<void> {
   await input(phone).pressSequentially(text);
   await input(phone).press("Enter");
-}
-
-async function openMenu(phone: Phone): Promise<void> {
-  await phone.page.evaluate(() => (document.getElementById("menu") as unknown as { open(): Promise<void> }).open());
 }
 
 /** Two guests tap "Teksti" and are paired with each other. */

@@ -74,3 +74,18 @@ export async function openPhone(browser: Browser, service: Service, token?: stri
   await expect(page.locator("#loading")).toBeHidden();
   return phone;
 }
+
+/** Opens the left menu as a swipe would, once no other menu animation is running. */
+export async function openMenu(phone: Phone): Promise<void> {
+  await expect
+    .poll(() =>
+      phone.page.evaluate(() =>
+        (document.getElementById("menu") as unknown as { open(): Promise<unknown> }).open().then(
+          () => true,
+          () => false,
+        ),
+      ),
+    )
+    .toBe(true);
+  await expect(phone.page.locator("#menu")).toBeVisible();
+}

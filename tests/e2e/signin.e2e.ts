@@ -1,8 +1,8 @@
 import { createAccount } from "./accounts";
-import { expect, openPhone, test, type Phone } from "./fixtures";
+import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
 
 async function visibleMenuEntries(phone: Phone): Promise<string[]> {
-  await phone.page.evaluate(() => (document.getElementById("menu") as unknown as { open(): void }).open());
+  await openMenu(phone);
   const entries = phone.page.locator("#menu ons-list-item:visible .center");
   await expect(entries.first()).toBeVisible();
   return (await entries.allTextContents()).map((text) => text.trim());
@@ -73,7 +73,7 @@ test.describe("signing in and out", () => {
     await expect(page(phone, "index")).toBeVisible();
     expect(await screen.evaluate(() => localStorage.getItem("username"))).toBe(name);
 
-    await screen.evaluate(() => (document.getElementById("menu") as unknown as { open(): void }).open());
+    await openMenu(phone);
     await Promise.all([screen.waitForEvent("load"), screen.locator("#menulogout").click()]);
     await expect(page(phone, "login")).toBeVisible();
     expect(await screen.evaluate(() => [localStorage.getItem("cookie"), localStorage.getItem("username")])).toEqual(["", ""]);
@@ -87,11 +87,11 @@ test.describe("signing in and out", () => {
     const { page: screen } = phone;
 
     await screen.locator(".login-username").fill(name);
-    const postsBefore = phone.posts.length;
+    const signIns = () => phone.posts.filter((body) => body.endsWith("login=true")).length;
     await screen.locator(".login-submit").click();
     await expect(screen.locator("ons-alert-dialog")).toContainText("Et syöttänyt tarvittavia tietoja");
     await expect(screen.locator("ons-alert-dialog")).toContainText("Virhe");
-    expect(phone.posts.length).toBe(postsBefore);
+    expect(signIns()).toBe(0);
     await screen.locator("ons-alert-dialog .alert-dialog-button").click();
 
     await screen.locator(".login-password").fill("vaarin");

@@ -1,0 +1,67 @@
+import { nameKey, type Account, type AccountStore } from "../store/accounts";
+import type { SessionStore } from "../store/sessions";
+import { hashPassword, verifyPassword } from "./passwords";
+import type { FailureLimiter } from "./rateLimit";
+import { looksLikeToken, newToken, tokenHash } from "./tokens";
+import { validateCreation, type CreationData } from "./validation";
+
+/** What a sign-in request comes to: a new token, a created account, a refusal, or too many failures. */
+export type SignInOutcome = { token: string } | "newaccount" | "false" | "limited";
+
+export class Accounts {
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly sessions: SessionStore,
+    private readonly limits: { byName: FailureLimiter; byAddress: FailureLimiter },
+  ) {}
+
+  /**
+   * The user name field may hold a user name or an e-mail. A known account
+   * signs in; an unknown name that comes with an e-mail creates the account.
+   */
+  async signIn(form: CreationData, clientAddress: string): Promise<SignInOutcome> {
+    const name = form.username.trim();
+    const { byName, byAddress } = this.limits;
+    const nameKeyed = nameKey(name);
+    if (byName.isLimited(nameKeyed) || byAddress.isLimited(clientAddress)) return "limited";
+    const outcome = await this.attempt({ ...form, username: name });
+    if (outcome === "false") {
+      byName.fail(nameKeyed);
+      byAddress.fail(clientAddress);
+    } else byName.clear(nameKeyed);
+    return outcome;
+  }
+
+  private async attempt(form: CreationData): Promise<SignInOutcome> {
+    if (form.username === "" || form.password === "") return "false";
+    const account = this.accounts.findByNameOrEmail(form.username);
+    if (account) {
+      if (!(await verifyPassword(form.password, account.passwordHash))) return "false";
+      const token = newToken();
+      this.sessions.create(tokenHash(token), account.id);
+      return { token };
+    }
+    if (form.email.trim() === "") return "false";
+    const valid = validateCreation(form);
+    if ("refused" in valid) return "false";
+    const created = this.accounts.create({
+      username: valid.username,
+      email: valid.email,
+      passwordHash: await hashPassword(valid.password),
+      sex: valid.sex,
+      birthDate: valid.birthDate,
+    });
+    return created ? "newaccount" : "false";
+  }
+
+  /** The account a session token signs in, if the session is still open. */
+  accountOf(token: string): Account | undefined {
+    if (!looksLikeToken(token)) return undefined;
+    const accountId = this.sessions.accountOf(tokenHash(token));
+    return accountId === undefined ? undefined : this.accounts.findById(accountId);
+  }
+
+  signOut(token: string): void {
+    if (looksLikeToken(token)) this.sessions.end(tokenHash(token));
+  }
+}

@@ -1,0 +1,65 @@
+import { openStore, type Store } from "./store/store";
+
+export const adminUsage = `usage:
+  admin ban <username> <minutes> <reason>
+  admin unban <username>
+  admin ban-device <device id> <minutes> <reason>
+  admin unban-device <device id>`;
+
+export class UsageError extends Error {}
+
+const deviceShape = /^[0-9a-f]{32}$/;
+
+function minutesOf(text: string | undefined): number {
+  const minutes = Number(text);
+  if (!Number.isInteger(minutes) || minutes <= 0) throw new UsageError("minutes must be a positive whole number");
+  return minutes;
+}
+
+function reasonOf(words: string[]): string {
+  const reason = words.join(" ").trim();
+  if (reason === "") throw new UsageError("a reason is required");
+  if (reason.length > 500) throw new UsageError("the reason may have at most 500 characters");
+  return reason;
+}
+
+function accountIdOf(store: Store, name: string | undefined): number {
+  const account = name ? store.accounts.findByNameOrEmail(name) : undefined;
+  if (!account) throw new UsageError(`no account named "${name ?? ""}"`);
+  return account.id;
+}
+
+function deviceOf(text: string | undefined): string {
+  if (!text || !deviceShape.test(text)) throw new UsageError("a device id is 32 hexadecimal digits");
+  return text;
+}
+
+/** Runs one operator command against the data folder; answers what was done. */
+export function runAdmin(args: string[], dataDir: string, now = Date.now()): string {
+  const [command, target, ...rest] = args;
+  const store = openStore(dataDir);
+  try {
+    switch (command) {
+      case "ban": {
+        const accountId = accountIdOf(store, target);
+        const minutes = minutesOf(rest[0]);
+        store.bans.banAccount(accountId, reasonOf(rest.slice(1)), now + minutes * 60_000);
+        return `banned ${target} for ${minutes} minutes`;
+      }
+      case "unban":
+        return `lifted ${store.bans.unbanAccount(accountIdOf(store, target))} ban(s) of ${target}`;
+      case "ban-device": {
+        const deviceId = deviceOf(target);
+        const minutes = minutesOf(rest[0]);
+        store.bans.banDevice(deviceId, reasonOf(rest.slice(1)), now + minutes * 60_000);
+        return `banned device ${deviceId} for ${minutes} minutes`;
+      }
+      case "unban-device":
+        return `lifted ${store.bans.unbanDevice(deviceOf(target))} ban(s) of device ${target}`;
+      default:
+        throw new UsageError(adminUsage);
+    }
+  } finally {
+    store.close();
+  }
+}

@@ -1,0 +1,107 @@
+import formbody from "@fastify/formbody";
+import Fastify from "fastify";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { FailureLimiter } from "./accounts/rateLimit";
+import { Accounts } from "./accounts/signIn";
+import { Pairing } from "./chat/pairing";
+import { Presence } from "./chat/presence";
+import { MemoryPairingQueue } from "./chat/queue";
+import { pairingRecords, RandomChat } from "./chat/randomChat";
+import { readConfig } from "./config";
+import { registerClientSettings } from "./http/clientSettings";
+import { registerErrorReplies } from "./http/errors";
+import { registerChatHandler } from "./http/handler";
+import { registerLogin } from "./http/login";
+import { registerLogout } from "./http/logout";
+import { requestSerializer } from "./http/logging";
+import { registerSocialLogin } from "./http/socialLogin";
+import { registerStaticFiles } from "./http/staticFiles";
+import { registerUser } from "./http/user";
+import { attachRelay } from "./relay/relay";
+import { openStore } from "./store/store";
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built client; defaults to dist/app at the repository root. */
+  staticDir?: string;
+  /** How long a `search` is held without a partner before it answers "". */
+  searchHoldMs?: number;
+}
+
+export interface RunningServer {
+  /** Like "http://127.0.0.1:8080/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const wildcardHosts = new Set(["0.0.0.0", "::", ""]);
+
+/** Starts the service and the relay on one HTTP server. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const config = readConfig();
+  const host = options.host ?? "127.0.0.1";
+  const store = openStore(options.dataDir);
+  const limits = {
+    byName: new FailureLimiter(config.loginMaxFailures, config.loginWindowMs),
+    byAddress: new FailureLimiter(config.loginMaxFailuresPerAddress, config.loginWindowMs),
+  };
+  const presence = new Presence();
+  const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), options.searchHoldMs ?? 25_000);
+  const accounts = new Accounts(store.accounts, store.sessions, limits);
+  const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence);
+
+  const app = Fastify({
+    logger: { level: config.logLevel, serializers: { req: requestSerializer } },
+    trustProxy: config.trustProxy,
+    bodyLimit: 16 * 1024,
+  });
+  const relay = attachRelay(app.server, store.grants);
+
+  // Held searches are answered and relay connections closed first, so the
+  // HTTP server can close without waiting on them. The relay drops its
+  // transports rather than disconnecting its clients, so they reconnect.
+  app.addHook("preClose", async () => {
+    pairing.close();
+    await relay.close();
+  });
+  app.addHook("onClose", async () => {
+    limits.byName.stop();
+    limits.byAddress.stop();
+    presence.stop();
+    store.close();
+  });
+
+  try {
+    registerErrorReplies(app);
+    await app.register(formbody);
+    app.addHook("onSend", async (_request, reply) => {
+      reply.header("x-content-type-options", "nosniff");
+      if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+    });
+    registerClientSettings(app, config);
+    registerLogin(app, accounts, Math.ceil(config.loginWindowMs / 1000));
+    registerUser(app, accounts);
+    registerLogout(app, accounts);
+    registerSocialLogin(app, config.abortDomain);
+    registerChatHandler(app, chat, accounts);
+    await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("the server has no port");
+  const shownHost = wildcardHosts.has(host) ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${address.port}/`,
+    port: address.port,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,86 @@
+import { newRelayId } from "./ids";
+import { sameOwner, type Owner } from "./identity";
+import type { PairingQueue, Waiter } from "./queue";
+
+export interface Seeker {
+  uid: string;
+  type: string;
+  owner: Owner;
+}
+
+/** What pairing needs from the store. */
+export interface PairingRecords {
+  /** Commits the new chat and the relay grants of both before anyone is told. */
+  pair(room: string, firstUid: string, secondUid: string): void;
+  /** One of the two blocked the other. */
+  apart(first: Owner, second: Owner): boolean;
+}
+
+/**
+ * Holds each `search` until a partner of the same type arrives; both then get
+ * the same new relay room id. A hold that runs out answers "" so the client
+ * asks again.
+ */
+export class Pairing {
+  constructor(
+    private readonly queue: PairingQueue,
+    private readonly records: PairingRecords,
+    private readonly holdMs: number,
+  ) {}
+
+  private fits(seeker: Seeker, other: Waiter): boolean {
+    return other.uid !== seeker.uid && !sameOwner(seeker.owner, other.owner) && !this.records.apart(seeker.owner, other.owner);
+  }
+
+  /** Answers the relay room id, "" when the hold ran out or the caller went away, "left" after `leave`. */
+  search(seeker: Seeker, gone: AbortSignal): Promise<string> {
+    const older = this.queue.get(seeker.uid);
+    if (older && this.queue.remove(older)) older.answer("");
+    if (gone.aborted) return Promise.resolve("");
+
+    const partner = this.queue.takeFirst(seeker.type, (waiter) => this.fits(seeker, waiter));
+    if (partner) {
+      const room = newRelayId();
+      try {
+        this.records.pair(room, partner.uid, seeker.uid);
+      } catch (error) {
+        partner.answer("");
+        throw error;
+      }
+      partner.answer(room);
+      return Promise.resolve(room);
+    }
+
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        ...seeker,
+        answer: (reply) => {
+          clearTimeout(timer);
+          gone.removeEventListener("abort", drop);
+          resolve(reply);
+        },
+      };
+      const drop = () => {
+        if (this.queue.remove(waiter)) waiter.answer("");
+      };
+      const timer = setTimeout(drop, this.holdMs);
+      gone.addEventListener("abort", drop, { once: true });
+      this.queue.put(waiter);
+    });
+  }
+
+  /** Takes the uid out of the queue; its held search answers "left". */
+  leave(uid: string): void {
+    const waiter = this.queue.get(uid);
+    if (waiter && this.queue.remove(waiter)) waiter.answer("left");
+  }
+
+  waiting(): { uid: string; type: string }[] {
+    return this.queue.all().map(({ uid, type }) => ({ uid, type }));
+  }
+
+  /** Ends every hold with "" (the client asks again), as the service shuts down. */
+  close(): void {
+    for (const waiter of this.queue.all()) if (this.queue.remove(waiter)) waiter.answer("");
+  }
+}

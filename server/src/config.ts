@@ -1,0 +1,43 @@
+// Settings of the service that come from the environment. Every one has a
+// safe default, so a fresh checkout runs without any of them; nothing secret
+// lives in the repository.
+
+export interface ServiceConfig {
+  /** Appears in the "back to app" link of the web sign-in pages; the app closes its browser there. */
+  abortDomain: string;
+  storeUrl: string;
+  trackerId: string;
+  pushSenderId: string;
+  /** Failed sign-ins allowed per account name, and per client address, within the window. */
+  loginMaxFailures: number;
+  /** Higher than per name: many phones share one address behind a carrier's NAT. */
+  loginMaxFailuresPerAddress: number;
+  loginWindowMs: number;
+  /** Honour X-Forwarded-* headers (only behind a proxy that sets them). */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+type Environment = Record<string, string | undefined>;
+
+function positiveInteger(env: Environment, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+  return value;
+}
+
+export function readConfig(env: Environment = process.env): ServiceConfig {
+  return {
+    abortDomain: env.ABORT_DOMAIN || "abort.invalid",
+    storeUrl: env.STORE_URL ?? "",
+    trackerId: env.TRACKER_ID ?? "",
+    pushSenderId: env.PUSH_SENDER_ID ?? "",
+    loginMaxFailures: positiveInteger(env, "LOGIN_MAX_FAILURES", 10),
+    loginMaxFailuresPerAddress: positiveInteger(env, "LOGIN_MAX_FAILURES_PER_ADDRESS", 100),
+    loginWindowMs: positiveInteger(env, "LOGIN_WINDOW_MINUTES", 15) * 60_000,
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    logLevel: env.LOG_LEVEL || "warn",
+  };
+}

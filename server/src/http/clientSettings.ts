@@ -1,0 +1,29 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceConfig } from "../config";
+import { RequestError } from "./errors";
+
+const hostShape = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** settings.json: the client's addresses, pointing at this service as the request reached it. */
+export function registerClientSettings(app: FastifyInstance, config: ServiceConfig): void {
+  app.get("/settings.json", async (request) => {
+    const host: unknown = request.host;
+    if (typeof host !== "string" || !hostShape.test(host)) throw new RequestError(400, "malformed Host header");
+    const origin = `${request.protocol}://${host}`;
+    const base = origin + "/";
+    return {
+      baseUrl: base,
+      webUrl: base,
+      relayUrl: origin,
+      uploadUrl: origin,
+      audioUploadUrl: base + "inc/audioupload.php",
+      emojiPath: "emoji/",
+      contentHost: request.hostname,
+      mainHost: request.hostname,
+      storeUrl: config.storeUrl,
+      trackerId: config.trackerId,
+      pushSenderId: config.pushSenderId,
+      abortDomain: config.abortDomain,
+    };
+  });
+}

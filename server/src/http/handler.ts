@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import { chatModes, pairedModes } from "../chat/modes";
+import type { RandomChat } from "../chat/randomChat";
+import type { ChatUser } from "../store/chatUsers";
+import { ensureDevice } from "./device";
+import { RequestError } from "./errors";
+import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
+
+const uidMax = 64;
+const tokenMax = 128;
+const langMax = 16;
+
+type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
+export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts): void {
+  /** The uid's record, refused when it belongs to another device; undefined when unknown. */
+  const ownUser = (fields: Fields, name: string, request: FastifyRequest): ChatUser | undefined => {
+    const user = chat.user(text(fields, name, uidMax));
+    if (user && user.deviceId !== request.deviceId) throw new RequestError(403, "this uid belongs to another device");
+    return user;
+  };
+
+  const operations: Record<string, Operation> = {
+    add: (fields, request, reply) => {
+      const type = oneOf(fields, "add", pairedModes);
+      text(fields, "lang", langMax, "");
+      const cook = text(fields, "cook", tokenMax, "");
+      const account = cook === "" || cook === "skip" ? undefined : accounts.accountOf(cook);
+      const added = chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null });
+      if ("ban" in added) return reply.type("application/json; charset=utf-8").send(JSON.stringify(added.ban));
+      return added.uid;
+    },
+
+    search: async (fields, request, reply) => {
+      const type = oneOf(fields, "search", pairedModes);
+      text(fields, "lang", langMax, "");
+      const user = ownUser(fields, "uid", request);
+      if (!user || user.type !== type) return "left";
+      const gone = new AbortController();
+      reply.raw.on("close", () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      return chat.search(user, gone.signal);
+    },
+
+    leave: (fields, request) => {
+      oneOf(fields, "leave", chatModes);
+      text(fields, "lang", langMax, "");
+      const user = ownUser(fields, "uid", request);
+      if (user) chat.leave(user);
+      return "";
+    },
+
+    update: (fields, request) => {
+      oneOf(fields, "update", chatModes);
+      text(fields, "lang", langMax, "");
+      text(fields, "cook", tokenMax, "");
+      const user = ownUser(fields, "uid", request);
+      if (user) chat.update(user);
+      return "";
+    },
+
+    // One-to-one chats keep no transcript on the service.
+    getmessages: (fields, _request, reply) => {
+      oneOf(fields, "getmessages", ["true"]);
+      for (const name of ["limit", "friend"]) {
+        if (!/^\d{0,6}$/.test(text(fields, name, 6, ""))) throw new RequestError(400, `field ${name} must be a number`);
+      }
+      text(fields, "cook", tokenMax, "");
+      return reply.type("application/json; charset=utf-8").send("[]");
+    },
+
+    rejectuser: (fields, request) => {
+      oneOf(fields, "typety", chatModes);
+      const user = ownUser(fields, "rejectuser", request);
+      return user && chat.rejectLastPartner(user) ? "true" : "";
+    },
+  };
+
+  app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
+    const query = queryOf(request);
+    if (query.getonline === undefined) throw new RequestError(400, "unknown request");
+    oneOf(query, "getonline", ["1"]);
+    text(query, "lang", langMax, "");
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(chat.online()));
+  });
+
+  app.post("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
+    const fields = formOf(request);
+    const name = Object.keys(fields)[0];
+    const operation = name === undefined ? undefined : Object.hasOwn(operations, name) ? operations[name] : undefined;
+    if (!operation) throw new RequestError(400, name === undefined ? "empty form" : `unknown operation ${name.slice(0, 32)}`);
+    const answer = await operation(fields, request, reply);
+    return reply.sent ? reply : answer;
+  });
+}

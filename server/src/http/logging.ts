@@ -1,0 +1,15 @@
+import type { FastifyRequest } from "fastify";
+
+// Session tokens travel in query strings (`cookie`, `cook`) and must never
+// reach the log.
+const secretKeys = /([?&](?:cookie|cook|fb_access_token)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(secretKeys, "$1***");
+}
+
+export const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  url: redactUrl(request.url),
+  remoteAddress: request.ip,
+});

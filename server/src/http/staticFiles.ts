@@ -1,0 +1,30 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { createReadStream, existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
+
+const emojiDir = join(dirname(createRequire(import.meta.url).resolve("emoji-datasource-twitter/package.json")), "img", "twitter", "64");
+// Image names of the emoji set are code points in hex joined by "-"; nothing else is looked up.
+const emojiName = /^[0-9a-f]{1,6}(?:-[0-9a-f]{1,6})*\.png$/;
+
+/** The built client at "/", and the emoji images under the emoji path. */
+export async function registerStaticFiles(app: FastifyInstance, staticDir: string): Promise<void> {
+  app.get("/emoji/:file", async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const path = join(emojiDir, file);
+    if (!emojiName.test(file) || !existsSync(path)) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    return reply.type("image/png").header("cache-control", "public, max-age=604800").send(createReadStream(path));
+  });
+
+  const index = join(staticDir, "index.html");
+  app.get("/", async (_request, reply) => {
+    if (!existsSync(index)) {
+      return reply.type("text/plain; charset=utf-8").send("The client is not built yet: run `npm run build`, then reload this page.\n");
+    }
+    return reply.header("cache-control", "no-cache").sendFile("index.html", resolve(staticDir));
+  });
+
+  // Registered even before the first build, so files built later are served too.
+  await app.register(fastifyStatic, { root: resolve(staticDir), index: false, wildcard: true, suppressWarning: true });
+}

@@ -1,0 +1,36 @@
+// What `npm start` runs. Settings come from the environment: PORT (8080),
+// HOST (0.0.0.0), DATA_DIR (./data, created if missing), and those read by
+// config.ts.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { startServer } from "./app";
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+const dataDir = resolve(process.env.DATA_DIR || "data");
+mkdirSync(dataDir, { recursive: true });
+const host = process.env.HOST || "0.0.0.0";
+const server = await startServer({ port: portOf(process.env.PORT), host, dataDir });
+// Listening on every interface: the address to open on this machine.
+const shown = host === "0.0.0.0" || host === "::" ? server.url.replace("127.0.0.1", "localhost") : server.url;
+console.log(`Dereror is running at ${shown} (data in ${dataDir})`);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,165 @@
+import { io, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { collect, connectRelay, emitAck, nextEvent, pairGuests, settle, startTestServer, type TestServer } from "../testing";
+import { relayErrors } from "./relay";
+
+let server: TestServer;
+const sockets: Socket[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(() => server.stop());
+
+async function connect(): Promise<Socket> {
+  const socket = await connectRelay(server);
+  sockets.push(socket);
+  return socket;
+}
+
+/** Two guests paired by the service, each connected to the relay and in the room. */
+async function chatting() {
+  const { firstUid, secondUid, room } = await pairGuests(server);
+  const [first, second] = [await connect(), await connect()];
+  expect(await emitAck(first, "join", { room, user: firstUid })).toBeUndefined();
+  const joined = nextEvent(first, "join");
+  expect(await emitAck(second, "join", { room, user: secondUid })).toBeUndefined();
+  expect(await joined).toEqual({ room, user: secondUid });
+  return { first, second, firstUid, secondUid, room };
+}
+
+describe("joining", () => {
+  it("refuses a room and user that the service did not hand out together", async () => {
+    const { room, firstUid } = await pairGuests(server);
+    const other = await pairGuests(server);
+    const socket = await connect();
+    expect(await emitAck(socket, "join", { room, user: other.firstUid })).toBe(relayErrors.notGranted);
+    expect(await emitAck(socket, "join", { room: "made-up", user: firstUid })).toBe(relayErrors.notGranted);
+    // Not in the room, so it cannot speak there either.
+    expect(await emitAck(socket, "message", { room, user: firstUid, message: "moi" })).toBe(relayErrors.notMember);
+  });
+
+  it("lets a pair handed out before a restart join after it", async () => {
+    const { room, firstUid } = await pairGuests(server);
+    await server.restart();
+    expect(await emitAck(await connect(), "join", { room, user: firstUid })).toBeUndefined();
+  });
+
+  it("does not report members as dropped when the relay itself shuts down", async () => {
+    const { first, second } = await chatting();
+    const parts: unknown[] = [];
+    for (const socket of [first, second]) socket.on("part", (payload: unknown) => parts.push(payload));
+    const gone = Promise.all([nextEvent(first, "disconnect"), nextEvent(second, "disconnect")]);
+    await server.restart();
+    await gone;
+    expect(parts).toEqual([]);
+  });
+
+  it("is reconnected to by its clients after a restart", async () => {
+    const { room, firstUid } = await pairGuests(server);
+    const socket = io(server.url, { transports: ["websocket"], reconnectionDelay: 100, reconnectionDelayMax: 200, forceNew: true });
+    sockets.push(socket);
+    await nextEvent(socket, "connect");
+    const reasons = collect(socket, "disconnect");
+    await server.restart();
+    await nextEvent(socket, "connect");
+    expect(reasons).toEqual(["transport close"]);
+    expect(await emitAck(socket, "join", { room, user: firstUid })).toBeUndefined();
+  });
+
+  it("does not tell the others again when a connection joins a second time", async () => {
+    const { first, second, room, secondUid } = await chatting();
+    const joins = collect(first, "join");
+    expect(await emitAck(second, "join", { room, user: secondUid })).toBeUndefined();
+    await settle();
+    expect(joins).toEqual([]);
+  });
+});
+
+describe("a one-to-one chat", () => {
+  it("carries lines, typing signals and the end between the partners, never back to the sender", async () => {
+    const { first, second, firstUid, secondUid, room } = await chatting();
+    const echoes = [...collect(first, "message"), ...collect(first, "meta")];
+
+    const line = { room, user: firstUid, message: "moi <b>sinä</b>" };
+    const received = nextEvent(second, "message");
+    expect(await emitAck(first, "message", line)).toBeUndefined();
+    expect(await received).toEqual(line);
+
+    const picture = { room, user: firstUid, message: "kuva.jpg", meta: { type: 1, groupid: 0 } };
+    const pictureReceived = nextEvent(second, "message");
+    await emitAck(first, "message", picture);
+    expect(await pictureReceived).toEqual(picture);
+
+    const typing = { room, user: firstUid, data: { typing: true } };
+    const typed = nextEvent(second, "meta");
+    first.emit("meta", typing);
+    expect(await typed).toEqual(typing);
+
+    const parted = nextEvent(first, "part");
+    expect(await emitAck(second, "part", { room, user: secondUid })).toBeUndefined();
+    expect(await parted).toEqual({ room, user: secondUid });
+    await settle();
+    expect(echoes).toEqual([]);
+  });
+
+  it("acknowledges and ignores a part that names the room instead of a member", async () => {
+    const { first, second, room } = await chatting();
+    const parts = collect(first, "part");
+    expect(await emitAck(second, "part", { room, user: room })).toBeUndefined();
+    await settle();
+    expect(parts).toEqual([]);
+  });
+
+  it("tells the partner of a dropped connection with reason 'disconnected'", async () => {
+    const { first, second, room, secondUid } = await chatting();
+    const parted = nextEvent(first, "part");
+    second.disconnect();
+    expect(await parted).toEqual({ room, user: secondUid, reason: "disconnected" });
+  });
+});
+
+describe("refused sends", () => {
+  it.each<[string, (ids: { room: string; firstUid: string; secondUid: string }) => unknown, string]>([
+    ["a line under the partner's user", ({ room, secondUid }) => ({ room, user: secondUid, message: "väärennetty" }), relayErrors.notMember],
+    ["a line longer than the client sends", ({ room, firstUid }) => ({ room, user: firstUid, message: "x".repeat(450) }), relayErrors.tooLong],
+    ["a line that is not text", ({ room, firstUid }) => ({ room, user: firstUid, message: 5 }), relayErrors.malformed],
+    ["a meta field that is a list", ({ room, firstUid }) => ({ room, user: firstUid, message: "x", meta: [1] }), relayErrors.malformed],
+    ["an oversized meta", ({ room, firstUid }) => ({ room, user: firstUid, message: "x", meta: { big: "y".repeat(2000) } }), relayErrors.malformed],
+    ["a payload that is not an object", () => "moi", relayErrors.malformed],
+  ])("refuses %s and forwards nothing", async (_case, payload, error) => {
+    const { first, second, ...ids } = await chatting();
+    const forwarded = collect(second, "message");
+    expect(await emitAck(first, "message", payload(ids))).toBe(error);
+    await settle();
+    expect(forwarded).toEqual([]);
+  });
+
+  it("accepts a line of exactly 449 characters", async () => {
+    const { first, second, room, firstUid } = await chatting();
+    const received = nextEvent(second, "message");
+    expect(await emitAck(first, "message", { room, user: firstUid, message: "x".repeat(449) })).toBeUndefined();
+    expect(await received).toMatchObject({ message: "x".repeat(449) });
+  });
+
+  it("forwards no typing signal under another member's user", async () => {
+    const { first, second, room, secondUid } = await chatting();
+    const forwarded = collect(second, "meta");
+    expect(await emitAck(first, "meta", { room, user: secondUid, data: { typing: true } })).toBe(relayErrors.notMember);
+    first.emit("meta", { room, user: secondUid, data: { typing: true } });
+    await settle();
+    expect(forwarded).toEqual([]);
+  });
+
+  it.each(["join", "part", "message", "meta"])("survives a malformed %s with or without an acknowledgement", async (event) => {
+    const socket = await connect();
+    for (const payload of [null, 7, [], { room: 1, user: {} }, { room: "r".repeat(500), user: "u" }]) {
+      expect(await emitAck(socket, event, payload)).toBe(relayErrors.malformed);
+      socket.emit(event, payload);
+    }
+    expect(await emitAck(socket, event)).toBe(relayErrors.malformed);
+    expect(socket.connected).toBe(true);
+  });
+});

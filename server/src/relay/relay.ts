@@ -1,0 +1,109 @@
+import type { Server as HttpServer } from "node:http";
+import { Server, type Socket } from "socket.io";
+import type { RelayGrants } from "../store/grants";
+import { MemoryMembership, type MembershipRegistry } from "./membership";
+import { messagePayload, metaPayload, roomUser } from "./payloads";
+
+type Ack = (error?: string) => void;
+
+export interface Relay {
+  /** Drops every connection without telling the members of each other's loss, and stops the relay. */
+  close(): Promise<void>;
+}
+
+// Error values acknowledged to the client; success is acknowledged with nothing.
+export const relayErrors = {
+  malformed: "malformed payload",
+  notGranted: "join refused",
+  notMember: "not in this room under that user",
+  tooLong: "message too long",
+  failed: "relay error",
+} as const;
+
+/**
+ * Binds an event handler that finds the acknowledgement among the arguments,
+ * so a payload of any shape (or none) is answered instead of throwing.
+ */
+function on(socket: Socket, event: string, handle: (payload: unknown, ack: Ack) => void): void {
+  socket.on(event, (...args: unknown[]) => {
+    const last = args[args.length - 1];
+    const callback = typeof last === "function" ? (last as (...values: unknown[]) => void) : undefined;
+    const ack: Ack = (error) => {
+      if (!callback) return;
+      if (error === undefined) callback();
+      else callback(error);
+    };
+    try {
+      handle(callback && args.length === 1 ? undefined : args[0], ack);
+    } catch (error) {
+      console.error(`relay ${event}:`, error);
+      ack(relayErrors.failed);
+    }
+  });
+}
+
+/**
+ * The chat relay on the service's HTTP server: rooms whose members are
+ * (connection, room, relay user id) triples. Only pairs the service handed out
+ * may join, and a connection speaks in a room only under the user it joined as.
+ */
+export function attachRelay(httpServer: HttpServer, grants: RelayGrants, members: MembershipRegistry = new MemoryMembership()): Relay {
+  const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  let closing = false;
+
+  io.on("connection", (socket) => {
+    on(socket, "join", (payload, ack) => {
+      const target = roomUser(payload);
+      if (!target) return ack(relayErrors.malformed);
+      if (!grants.isGranted(target.room, target.user)) return ack(relayErrors.notGranted);
+      if (members.add(socket.id, target.room, target.user)) {
+        void socket.join(target.room);
+        socket.to(target.room).emit("join", { room: target.room, user: target.user });
+      }
+      ack();
+    });
+
+    // The client also parts with the room id as its user; such parts name no
+    // member of this connection and are simply acknowledged.
+    on(socket, "part", (payload, ack) => {
+      const target = roomUser(payload);
+      if (!target) return ack(relayErrors.malformed);
+      if (members.remove(socket.id, target.room, target.user)) {
+        if (!members.inRoom(socket.id, target.room)) void socket.leave(target.room);
+        socket.to(target.room).emit("part", { room: target.room, user: target.user });
+      }
+      ack();
+    });
+
+    on(socket, "message", (payload, ack) => {
+      const message = messagePayload(payload);
+      if (message === "malformed") return ack(relayErrors.malformed);
+      if (message === "too long") return ack(relayErrors.tooLong);
+      if (!members.has(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
+      socket.to(message.room).emit("message", message);
+      ack();
+    });
+
+    on(socket, "meta", (payload, ack) => {
+      const meta = metaPayload(payload);
+      if (!meta) return ack(relayErrors.malformed);
+      if (!members.has(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
+      socket.to(meta.room).emit("meta", meta);
+      ack();
+    });
+
+    // A shutdown is no member's drop: everyone reconnects and joins again.
+    socket.on("disconnect", () => {
+      for (const { room, user } of members.drop(socket.id)) {
+        if (!closing) socket.to(room).emit("part", { room, user, reason: "disconnected" });
+      }
+    });
+  });
+
+  return {
+    close: async () => {
+      closing = true;
+      await io.close();
+    },
+  };
+}

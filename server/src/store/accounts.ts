@@ -1,0 +1,80 @@
+import type { Db } from "./database";
+
+export interface Account {
+  id: number;
+  username: string;
+  email: string;
+  passwordHash: string;
+}
+
+export interface NewAccount {
+  username: string;
+  email: string;
+  passwordHash: string;
+  sex: number | null;
+  birthDate: string | null;
+}
+
+interface AccountRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+}
+
+/** The folded form under which names and e-mails are unique. */
+export function nameKey(text: string): string {
+  return text.normalize("NFC").toLowerCase();
+}
+
+function toAccount(row: AccountRow | undefined): Account | undefined {
+  return row && { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash };
+}
+
+export class AccountStore {
+  private readonly byName;
+  private readonly byEmail;
+  private readonly byId;
+  private readonly insert;
+
+  constructor(db: Db) {
+    const columns = "id, username, email, password_hash";
+    this.byName = db.prepare(`SELECT ${columns} FROM accounts WHERE username_key = ?`);
+    this.byEmail = db.prepare(`SELECT ${columns} FROM accounts WHERE email_key = ?`);
+    this.byId = db.prepare(`SELECT ${columns} FROM accounts WHERE id = ?`);
+    this.insert = db.prepare(
+      `INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, birth_date, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+  }
+
+  /** The account whose user name, or else whose e-mail, is the given text. */
+  findByNameOrEmail(text: string): Account | undefined {
+    const key = nameKey(text);
+    return toAccount(this.byName.get(key) as AccountRow | undefined) ?? toAccount(this.byEmail.get(key) as AccountRow | undefined);
+  }
+
+  findById(id: number): Account | undefined {
+    return toAccount(this.byId.get(id) as AccountRow | undefined);
+  }
+
+  /** Creates the account; false when the name or the e-mail is already taken. */
+  create(account: NewAccount): boolean {
+    try {
+      this.insert.run(
+        account.username,
+        nameKey(account.username),
+        account.email,
+        nameKey(account.email),
+        account.passwordHash,
+        account.sex,
+        account.birthDate,
+        Date.now(),
+      );
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
+      throw error;
+    }
+  }
+}

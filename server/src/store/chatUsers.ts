@@ -1,0 +1,80 @@
+import type { Db } from "./database";
+import type { GrantStore } from "./grants";
+
+export interface ChatUser {
+  uid: string;
+  type: string;
+  deviceId: string;
+  accountId: number | null;
+  /** The room of the running chat, if any. */
+  room: string | null;
+  /** The last partner, kept after the chat ends. */
+  partnerUid: string | null;
+}
+
+interface ChatUserRow {
+  uid: string;
+  type: string;
+  device_id: string;
+  account_id: number | null;
+  room: string | null;
+  partner_uid: string | null;
+}
+
+/** Relay user ids handed out by `add`, who they belong to and whom they were last paired with. */
+export class ChatUserStore {
+  private readonly insert;
+  private readonly find;
+  private readonly setChat;
+  private readonly endChat;
+  private readonly pairing;
+
+  constructor(
+    private readonly db: Db,
+    private readonly grants: GrantStore,
+  ) {
+    this.insert = db.prepare("INSERT INTO chat_users (uid, type, device_id, account_id, created_at) VALUES (?, ?, ?, ?, ?)");
+    this.find = db.prepare("SELECT uid, type, device_id, account_id, room, partner_uid FROM chat_users WHERE uid = ?");
+    this.setChat = db.prepare("UPDATE chat_users SET room = ?, partner_uid = ? WHERE uid = ?");
+    this.endChat = db.prepare("UPDATE chat_users SET room = NULL WHERE uid = ?");
+    this.pairing = this.db.transaction((room: string, first: string, second: string) => {
+      this.grants.grant(room, first);
+      this.grants.grant(room, second);
+      this.setChat.run(room, second, first);
+      this.setChat.run(room, first, second);
+    });
+  }
+
+  create(user: { uid: string; type: string; deviceId: string; accountId: number | null }): void {
+    this.insert.run(user.uid, user.type, user.deviceId, user.accountId, Date.now());
+  }
+
+  get(uid: string): ChatUser | undefined {
+    const row = this.find.get(uid) as ChatUserRow | undefined;
+    return (
+      row && {
+        uid: row.uid,
+        type: row.type,
+        deviceId: row.device_id,
+        accountId: row.account_id,
+        room: row.room,
+        partnerUid: row.partner_uid,
+      }
+    );
+  }
+
+  /** Records a new chat of the two and lets both enter its relay room, in one transaction. */
+  pair(room: string, first: string, second: string): void {
+    this.pairing(room, first, second);
+  }
+
+  /** Ends the user's running chat: the relay no longer lets it enter that room. */
+  leaveChat(user: ChatUser): void {
+    if (user.room === null) return;
+    const room = user.room;
+    this.db.transaction(() => {
+      this.endChat.run(user.uid);
+      this.grants.revoke(room, user.uid);
+    })();
+  }
+}

@@ -1,0 +1,30 @@
+import type { Db } from "./database";
+
+/** The relay asks this whether a (room, relay user id) pair was handed out. */
+export interface RelayGrants {
+  isGranted(room: string, uid: string): boolean;
+}
+
+export class GrantStore implements RelayGrants {
+  private readonly insert;
+  private readonly find;
+  private readonly remove;
+
+  constructor(db: Db) {
+    this.insert = db.prepare("INSERT OR IGNORE INTO relay_grants (room, uid, created_at) VALUES (?, ?, ?)");
+    this.find = db.prepare("SELECT 1 FROM relay_grants WHERE room = ? AND uid = ?");
+    this.remove = db.prepare("DELETE FROM relay_grants WHERE room = ? AND uid = ?");
+  }
+
+  grant(room: string, uid: string): void {
+    this.insert.run(room, uid, Date.now());
+  }
+
+  isGranted(room: string, uid: string): boolean {
+    return this.find.get(room, uid) !== undefined;
+  }
+
+  revoke(room: string, uid: string): void {
+    this.remove.run(room, uid);
+  }
+}

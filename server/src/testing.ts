@@ -1,0 +1,133 @@
+// Helpers for the service tests: a real server on a free port with a fresh
+// data folder, phones that keep their cookies like a browser, and relay
+// clients with promise-shaped acknowledgements.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { io, type Socket } from "socket.io-client";
+import { startServer, type ServerOptions } from "./app";
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Stops the server and starts it again on the same data folder. */
+  restart(): Promise<void>;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "port"> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "dereror-test-"));
+  let running = await startServer({ ...options, port: 0, dataDir });
+  const server: TestServer = {
+    url: running.url,
+    port: running.port,
+    dataDir,
+    restart: async () => {
+      await running.close();
+      running = await startServer({ ...options, port: server.port, dataDir });
+    },
+    stop: async () => {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+  headers: Headers;
+}
+
+/** One phone: its own cookie jar, forms posted the way the client posts them. */
+export class Phone {
+  readonly cookies = new Map<string, string>();
+
+  constructor(private readonly baseUrl: string) {}
+
+  async request(method: "GET" | "POST", path: string, body?: string, init: { signal?: AbortSignal; contentType?: string } = {}): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = init.contentType ?? "application/x-www-form-urlencoded; charset=UTF-8";
+    if (this.cookies.size) headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    const response = await fetch(this.baseUrl + path, { method, headers, body, signal: init.signal });
+    for (const cookie of response.headers.getSetCookie()) {
+      const [pair] = cookie.split(";");
+      const split = pair.indexOf("=");
+      this.cookies.set(pair.slice(0, split), pair.slice(split + 1));
+    }
+    return { status: response.status, text: await response.text(), headers: response.headers };
+  }
+
+  get(path: string): Promise<Reply> {
+    return this.request("GET", path);
+  }
+
+  post(path: string, fields: [string, string][], init?: { signal?: AbortSignal }): Promise<Reply> {
+    return this.request("POST", path, fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&"), init);
+  }
+
+  /** Posts to the chat handler and answers the reply text, failing on anything but 200. */
+  async handler(fields: [string, string][], init?: { signal?: AbortSignal }): Promise<string> {
+    const reply = await this.post("handler.php", fields, init);
+    if (reply.status !== 200) throw new Error(`handler.php ${fields[0].join("=")}: ${reply.status} ${reply.text}`);
+    return reply.text;
+  }
+
+  add(type = "normal", cook = "skip"): Promise<string> {
+    return this.handler([["add", type], ["lang", "fi"], ["cook", cook]]);
+  }
+
+  search(uid: string, type = "normal", init?: { signal?: AbortSignal }): Promise<string> {
+    return this.handler([["search", type], ["lang", "fi"], ["uid", uid]], init);
+  }
+}
+
+/** Two guests queued and paired: their uids and the shared room. */
+export async function pairGuests(server: TestServer, type = "normal") {
+  const first = new Phone(server.url);
+  const second = new Phone(server.url);
+  const firstUid = await first.add(type);
+  const secondUid = await second.add(type);
+  const [firstRoom, secondRoom] = await Promise.all([first.search(firstUid, type), second.search(secondUid, type)]);
+  if (firstRoom !== secondRoom || firstRoom === "") throw new Error(`not paired: ${firstRoom} / ${secondRoom}`);
+  return { first, second, firstUid, secondUid, room: firstRoom };
+}
+
+export function connectRelay(server: TestServer): Promise<Socket> {
+  const socket = io(server.url, { transports: ["websocket"], reconnection: false, forceNew: true });
+  return new Promise((resolve, reject) => {
+    socket.once("connect", () => resolve(socket));
+    socket.once("connect_error", reject);
+  });
+}
+
+/** Emits with an acknowledgement and answers what the relay acknowledged. */
+export function emitAck(socket: Socket, event: string, ...args: unknown[]): Promise<unknown> {
+  return socket.timeout(5000).emitWithAck(event, ...args);
+}
+
+/** The events of one name that reach a socket, in order. */
+export function collect(socket: Socket, event: string): unknown[] {
+  const seen: unknown[] = [];
+  socket.on(event, (payload: unknown) => seen.push(payload));
+  return seen;
+}
+
+/** The next event of that name. */
+export function nextEvent(socket: Socket, event: string, timeoutMs = 5000): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+    socket.once(event, (payload: unknown) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** Lets events already on their way arrive (used before asserting that none did). */
+export function settle(ms = 150): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
