@@ -1,0 +1,46 @@
+// What a new line raises beyond the window: a phone notice while the app is
+// in the background, and a short vibration. `notnew` "1" silences both; the
+// chat also sets it for a second after each vibration, so that vibrations
+// come at least that far apart.
+import { bridge, osMajorVersion } from "../platform/bridge";
+import { getItem, setItem } from "../platform/storage";
+import { session } from "../shell/state";
+import type { SenderKind } from "./lines";
+import { phrases } from "./phrases";
+import { plainText } from "./plaintext";
+import { chat } from "./state";
+
+const VIBRATION = 200;
+const QUIET_PERIOD = 1000;
+
+export interface NewLine {
+  /** The line's escaped text. */
+  text: string;
+  slot: string;
+  sender: SenderKind | undefined;
+  silent: boolean;
+}
+
+function connectionNotice(text: string): boolean {
+  return text === phrases.connectionLost() || text === phrases.reconnected();
+}
+
+export function alertLine(line: NewLine): void {
+  if (line.sender === 1 || line.silent || line.slot !== "0" || connectionNotice(line.text)) return;
+  chat.msgcount += 1;
+  const name = "Dereror";
+  if (session.activewin !== 1 && getItem("notnew") !== "1" && osMajorVersion() > 2) {
+    bridge.localNotice({
+      id: 2,
+      title: "(" + chat.msgcount + ") " + name,
+      text: plainText(line.text),
+      data: Number(line.slot),
+      led: "A0FF05",
+    });
+  }
+  if (getItem("notnew") !== "1" && line.sender !== undefined) {
+    bridge.vibrate(VIBRATION);
+    setItem("notnew", "1");
+    setTimeout(() => setItem("notnew", "0"), QUIET_PERIOD);
+  }
+}

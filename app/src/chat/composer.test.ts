@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bindComposer, setComposerEnabled } from "./composer";
+import { chat } from "./state";
+import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";
+import type { ChatScreen } from "./window";
+
+let relay: FakeRelay;
+let screen: ChatScreen;
+let input: HTMLTextAreaElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetChat();
+  fakeBridge();
+  relay = fakeRelay();
+  screen = openChatScreen();
+  screen.window.replaceChildren();
+  Object.assign(chat, { type: "normal", searchon: 1, chaton: 1, disconnected: 0 });
+  chat.roomid[0] = "room1";
+  chat.suserid[0] = "me";
+  bindComposer(screen);
+  setComposerEnabled(true, screen);
+  input = screen.input!;
+});
+
+afterEach(() => vi.useRealTimers());
+
+function press(key: string, options: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key, keyCode: key === "Enter" ? 13 : 65, cancelable: true, ...options });
+  input.dispatchEvent(event);
+  return event;
+}
+
+function type(text: string): void {
+  input.value = text;
+  press("a");
+}
+
+describe("keys", () => {
+  it("sends nothing for Enter on an empty input and inserts no line break", () => {
+    const enter = press("Enter");
+    expect(enter.defaultPrevented).toBe(true);
+    expect(relay.sent).toEqual([]);
+  });
+
+  it("sends one typing signal for ten keys within a second", () => {
+    for (let key = 0; key < 10; key += 1) {
+      press("a");
+      vi.advanceTimersByTime(90);
+    }
+    expect(relay.sentOf("meta").map((sent) => sent.payload)).toEqual([{ room: "room1", user: "me", data: { typing: true } }]);
+    vi.advanceTimersByTime(100);
+    press("a");
+    expect(relay.sentOf("meta")).toHaveLength(2);
+  });
+
+  it("sends a typing signal for Ctrl+Enter and for a paste", () => {
+    press("Enter", { ctrlKey: true });
+    vi.advanceTimersByTime(1000);
+    input.dispatchEvent(new Event("paste"));
+    expect(relay.sentOf("meta")).toHaveLength(2);
+    expect(relay.sentOf("message")).toEqual([]);
+  });
+
+  it("shows the send button while the input holds text", () => {
+    type("m");
+    vi.advanceTimersByTime(100);
+    expect(screen.send!.style.display).toBe("inline-block");
+    type("");
+    vi.advanceTimersByTime(100);
+    expect(screen.send!.style.display).toBe("none");
+  });
+
+  it("keeps at most 400 characters, also when pasted", () => {
+    input.value = "x".repeat(450);
+    input.dispatchEvent(new Event("input"));
+    expect(input.value).toHaveLength(400);
+  });
+});
+
+describe("sendmsg", () => {
+  it("sends the typed line with Enter, draws it at once and empties the input", () => {
+    type("moi <b>");
+    press("Enter");
+    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "room1", user: "me", message: "moi <b>" }]);
+    expect(linesOf(screen)).toHaveLength(1);
+    expect(screen.window.querySelector(".line-own .label")!.textContent).toBe("Minä");
+    expect(screen.window.querySelector(".line-own .content")!.textContent).toBe("moi <b>");
+    expect(input.value).toBe("");
+  });
+
+  it("keeps what was typed right after the send", () => {
+    type("moi");
+    press("Enter");
+    input.value = "k";
+    vi.advanceTimersByTime(50);
+    expect(input.value).toBe("k");
+  });
+
+  it("drops a line break that the keyboard added after Enter", () => {
+    type("moi");
+    press("Enter");
+    input.value = "\n";
+    vi.advanceTimersByTime(50);
+    expect(input.value).toBe("");
+  });
+
+  it("sends and draws the same text once in a row; the second stays in the input", () => {
+    type("moi");
+    press("Enter");
+    vi.advanceTimersByTime(50);
+    type("moi");
+    press("Enter");
+    vi.advanceTimersByTime(50);
+    expect(relay.sentOf("message")).toHaveLength(1);
+    expect(linesOf(screen)).toHaveLength(1);
+    expect(input.value).toBe("moi");
+  });
+
+  it("enters the room again and sends once more when the relay refuses a line", () => {
+    type("moi");
+    press("Enter");
+    relay.sentOf("message")[0].ack!("not in room");
+    const sends = () => relay.sent.filter((sent) => sent.event !== "meta");
+    expect(sends().map((sent) => sent.event)).toEqual(["message", "join", "message"]);
+    expect(relay.sentOf("join")[0].payload).toEqual({ room: "room1", user: "me" });
+    relay.sentOf("message")[1].ack!("still refused");
+    expect(sends()).toHaveLength(3);
+    expect(linesOf(screen)).toHaveLength(1);
+  });
+
+  it("sends nothing after the chat has ended", () => {
+    chat.disconnected = 1;
+    chat.roomid[0] = "null";
+    type("moi");
+    press("Enter");
+    expect(relay.sent).toEqual([]);
+    expect(linesOf(screen)).toEqual([]);
+    expect(input.value).toBe("moi");
+  });
+});

@@ -1,0 +1,109 @@
+// The composer under the random chat window: Enter sends, other keys send a
+// typing signal at most once a second, the input grows with its text and the
+// buttons and the window follow its height. The same text is not sent twice
+// in a row.
+import { isWindowsPhone } from "../platform/bridge";
+import { newmsg } from "./lines";
+import { sendLine, typingSignal } from "./socket";
+import { chat, runningRoom } from "./state";
+import { chatScreen, sizeWindow, type ChatScreen } from "./window";
+
+export const LONGEST_INPUT = 400;
+const INPUT_HEIGHT = 44;
+const TYPING_QUIET = 1000;
+const MEASURE_AFTER_KEY = 100;
+const RESET_AFTER_SEND = 50;
+
+function measure(input: HTMLTextAreaElement): number {
+  input.style.height = "auto";
+  const height = Math.max(INPUT_HEIGHT, input.scrollHeight);
+  input.style.height = height + "px";
+  return height;
+}
+
+/** The disconnect control is 4 px taller than the input, the send button as tall; the window makes room. */
+function followHeight(screen: ChatScreen, height: number): void {
+  if (height === chat.messageheight) return;
+  chat.messageheight = height;
+  if (screen.disconnect) screen.disconnect.style.height = height + 4 + "px";
+  if (screen.send) screen.send.style.height = height + "px";
+  sizeWindow();
+}
+
+function showSendButton(screen: ChatScreen): void {
+  if (screen.send && screen.input) screen.send.style.display = screen.input.value ? "inline-block" : "none";
+}
+
+function signalTyping(): void {
+  if (chat.write !== 0) return;
+  const target = runningRoom();
+  if (!target) return;
+  typingSignal(target);
+  chat.write = 1;
+  setTimeout(() => (chat.write = 0), TYPING_QUIET);
+}
+
+function measureLater(screen: ChatScreen, input: HTMLTextAreaElement): void {
+  setTimeout(() => {
+    followHeight(screen, measure(input));
+    showSendButton(screen);
+  }, MEASURE_AFTER_KEY);
+}
+
+function onKey(event: KeyboardEvent, screen: ChatScreen, input: HTMLTextAreaElement): void {
+  const enter = (event.key === "Enter" || event.keyCode === 13) && !event.isComposing;
+  if (enter && !isWindowsPhone()) event.preventDefault();
+  if (enter && !event.ctrlKey) {
+    if (input.value) screen.composer?.requestSubmit();
+  } else {
+    signalTyping();
+  }
+  measureLater(screen, input);
+}
+
+/** Replaces the input's key and paste handlers and makes the form send the typed line. */
+export function bindComposer(screen: ChatScreen): void {
+  const { input, composer } = screen;
+  if (!input || !composer) return;
+  input.onkeydown = (event) => onKey(event, screen, input);
+  input.onpaste = () => {
+    signalTyping();
+    measureLater(screen, input);
+  };
+  // The length limit of the markup does not hold for every way text gets in.
+  input.oninput = () => {
+    if (input.value.length > LONGEST_INPUT) input.value = input.value.slice(0, LONGEST_INPUT);
+  };
+  composer.onsubmit = (event) => {
+    event.preventDefault();
+    sendmsg();
+  };
+}
+
+export function setComposerEnabled(enabled: boolean, screen = chatScreen()): void {
+  if (screen?.input) screen.input.disabled = !enabled;
+  if (screen?.send) (screen.send as HTMLButtonElement).disabled = !enabled;
+}
+
+export function sendmsg(): void {
+  const screen = chatScreen();
+  const input = screen?.input;
+  if (!screen || !input) return;
+  const text = input.value;
+  if (!text || text === chat.lastmsg) return;
+  const target = runningRoom();
+  if (!target) return;
+  chat.lastmsg = text;
+  sendLine(target, text);
+  newmsg(text, 0, 1);
+  // Emptied at once, so that what is typed right after the send is not lost;
+  // a line break that a keyboard adds after Enter goes with the reset.
+  input.value = "";
+  setTimeout(() => {
+    if (/^[\r\n]*$/.test(input.value)) input.value = "";
+    input.focus();
+    const height = measure(input);
+    if (height !== chat.messageheight) setTimeout(() => followHeight(screen, height), RESET_AFTER_SEND);
+    showSendButton(screen);
+  }, RESET_AFTER_SEND);
+}

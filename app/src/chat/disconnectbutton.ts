@@ -1,0 +1,49 @@
+// The disconnect control's looks and its arming: an end icon while a chat can
+// be ended, a question mark for 2000 ms after a first tap, and a refresh icon
+// after the end. What a tap does is the session's tap rule.
+import { getItem } from "../platform/storage";
+import { chatScreen, chatVisible } from "./window";
+
+export type ControlState = "end" | "armed" | "refresh";
+
+const ICONS: Record<ControlState, string> = { end: "md-close", armed: "md-help", refresh: "md-refresh" };
+const ARMED_FOR = 2000;
+const ESCAPE = 27;
+
+let disarmTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showControl(state: ControlState, button = chatScreen()?.disconnect): void {
+  if (!button) return;
+  button.dataset.state = state;
+  button.querySelector("ons-icon")?.setAttribute("icon", ICONS[state]);
+}
+
+export function isArmed(button: HTMLElement): boolean {
+  return button.dataset.state === "armed";
+}
+
+/** The first tap: a question mark until a second tap or 2000 ms. */
+export function armControl(button: HTMLElement): void {
+  showControl("armed", button);
+  clearTimeout(disarmTimer);
+  disarmTimer = setTimeout(() => showControl("end", button), ARMED_FOR);
+}
+
+export function cancelDisarm(): void {
+  clearTimeout(disarmTimer);
+  disarmTimer = undefined;
+}
+
+export function disarmControl(): void {
+  cancelDisarm();
+  showControl("end");
+}
+
+/** With `shortcuts` "1" the Escape key taps the control of the chat on screen. */
+export function listenForEscape(): void {
+  document.addEventListener("keydown", (event) => {
+    if (event.keyCode !== ESCAPE && event.key !== "Escape") return;
+    if (getItem("shortcuts") !== "1" || !chatVisible()) return;
+    chatScreen()?.disconnect?.click();
+  });
+}

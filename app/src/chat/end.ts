@@ -1,0 +1,74 @@
+// The end of a random chat and what follows it: the end line, the end
+// buttons, and blocking the last partner.
+import { bridge, osMajorVersion } from "../platform/bridge";
+import { serviceText } from "../platform/http";
+import { setChatsLabel } from "../shell/menu";
+import { setComposerEnabled } from "./composer";
+import { cancelDisarm, showControl } from "./disconnectbutton";
+import { newmsg } from "./lines";
+import { removeWaitPanels } from "./panels";
+import { phrases } from "./phrases";
+import { stopPresence } from "./presence";
+import { chatRequests, post } from "./requests";
+import { scrolldown } from "./scroll";
+import { part } from "./socket";
+import { chat } from "./state";
+import { appendLog } from "./transcript";
+import { chatScreen } from "./window";
+
+/** 0 the user ended the chat, 1 the partner left, 2 entering the room failed. */
+export type EndCause = 0 | 1 | 2;
+
+export const CHANGE_TYPE = "chat-changetype";
+export const REJECT_USER = "chat-rejectuser";
+
+export function endbuttons(): string {
+  const buttons = [`<button type="button" class="button button--large endbutton" data-action="${CHANGE_TYPE}">Vaihda keskustelutyyppiä</button>`];
+  if (chat.type !== "group") {
+    buttons.push(`<button type="button" class="button button--large endbutton" data-action="${REJECT_USER}">Estä käyttäjä</button>`);
+  }
+  return `<div class="endbuttons">${buttons.join("")}</div>`;
+}
+
+/** Blocks the last partner; the button tells when the service has recorded it. */
+export function rejectuser(button: HTMLElement): void {
+  serviceText(chatRequests.rejectuser(chat.suserid[0], chat.type)).then(
+    (reply) => {
+      if (reply !== "") button.textContent = "Dereror estetty";
+    },
+    (error: unknown) => console.log("chat: rejectuser failed", error),
+  );
+}
+
+export function disconnect(cause: EndCause): void {
+  chat.searchon = 0;
+  setChatsLabel("Chatit");
+  chat.lastmsg = "";
+  chat.latestmsg = "";
+  if (osMajorVersion() > 2) bridge.backgroundMode(false);
+  chat.chaton = 0;
+  const elevator = chatScreen()?.elevator;
+  if (elevator) elevator.hidden = true;
+  if (chat.disconnected === 1) return;
+
+  const room = chat.roomid[0];
+  const user = chat.suserid[0];
+  part({ room, user });
+  for (let time = 0; time < 3; time += 1) part({ room, user: room });
+  cancelDisarm();
+  post(chatRequests.leave(chat.type, user));
+  removeWaitPanels();
+  chat.chaton = 0;
+  chat.disconnected = 1;
+  setComposerEnabled(false);
+  showControl("refresh");
+
+  if (cause === 1) newmsg(phrases.partnerLeft(), 0, 0, { time: 1 });
+  if (cause === 0) newmsg(phrases.youEnded(), 0, 0, { time: 1 });
+  const buttons = endbuttons();
+  chatScreen()?.window.insertAdjacentHTML("beforeend", buttons);
+  appendLog(buttons);
+  stopPresence();
+  chat.roomid[0] = "null";
+  setTimeout(() => scrolldown(2, "0"), 500);
+}

@@ -1,0 +1,89 @@
+// Scrolling of the random chat window. A new line scrolls it to the end only
+// when the reader is near the end and not scrolling; otherwise the info line
+// offers "uusi viesti", and a tap on it scrolls down.
+import { chat } from "./state";
+import { chatScreen } from "./window";
+
+/** 0 typing status, 1 a new incoming line, 2 always to the end, 3 only when right at the end. */
+export type ScrollKind = 0 | 1 | 2 | 3;
+
+const NEAR_END = 350;
+const AT_END = 80;
+const OWN_SCROLL_QUIET = 200;
+const USER_SCROLL_PERIOD = 400;
+
+let ownScrollTimer: ReturnType<typeof setTimeout> | undefined;
+let userScrollTimer: ReturnType<typeof setTimeout> | undefined;
+let watching = false;
+
+function distanceToEnd(window: HTMLElement): number {
+  return window.scrollHeight - (window.scrollTop + window.clientHeight);
+}
+
+function toEnd(window: HTMLElement): void {
+  chat.scrollon2 = 1;
+  window.scrollTop = window.scrollHeight;
+  clearTimeout(ownScrollTimer);
+  ownScrollTimer = setTimeout(() => (chat.scrollon2 = 0), OWN_SCROLL_QUIET);
+}
+
+function hideHint(info: HTMLElement | null): void {
+  chat.nottop = 0;
+  if (!info) return;
+  info.replaceChildren();
+  info.hidden = true;
+}
+
+function showHint(info: HTMLElement | null): void {
+  if (!info) return;
+  chat.nottop = 1;
+  const arrow = document.createElement("ons-icon");
+  arrow.setAttribute("icon", "md-long-arrow-down");
+  info.replaceChildren(document.createTextNode("uusi viesti "), arrow);
+  info.hidden = false;
+}
+
+export function scrolldown(kind: ScrollKind, slot: string): void {
+  if (slot !== "0") return;
+  const screen = chatScreen();
+  if (!screen) return;
+  const distance = distanceToEnd(screen.window);
+  const near = distance <= NEAR_END;
+  if ((near && !chat.scrollon) || kind === 2 || (kind === 3 && distance <= AT_END)) {
+    toEnd(screen.window);
+  } else if (kind === 1 && !near) {
+    showHint(screen.info);
+  }
+}
+
+/** The tap on the hint: to the end, and the hint goes away. */
+export function downscroll(slot: string): void {
+  if (slot !== "0") return;
+  const screen = chatScreen();
+  if (!screen) return;
+  toEnd(screen.window);
+  hideHint(screen.info);
+}
+
+export function hideInfoLine(): void {
+  hideHint(chatScreen()?.info ?? null);
+}
+
+/** Scroll events of a chat window that the app did not cause mark the user as scrolling for 400 ms. */
+export function watchUserScrolling(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener(
+    "scroll",
+    (event) => {
+      const window = event.target;
+      if (!(window instanceof HTMLElement) || !window.matches('.chatwindow[data-id="0"]')) return;
+      if (chat.scrollon2) return;
+      chat.scrollon = 1;
+      clearTimeout(userScrollTimer);
+      userScrollTimer = setTimeout(() => (chat.scrollon = 0), USER_SCROLL_PERIOD);
+      if (chat.nottop && distanceToEnd(window) <= 1) hideHint(window.closest("ons-page")?.querySelector<HTMLElement>(".infoline") ?? null);
+    },
+    true,
+  );
+}

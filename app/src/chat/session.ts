@@ -1,0 +1,211 @@
+// The life of a random chat up to its end: queueing at the service, the wait
+// for a partner, entering the room, and returning to a running chat from the
+// side menu. The end itself is in end.ts.
+import { bridge } from "../platform/bridge";
+import { serviceText } from "../platform/http";
+import { setChatsLabel } from "../shell/menu";
+import { createBackoff } from "./backoff";
+import { bindComposer, setComposerEnabled } from "./composer";
+import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from "./disconnectbutton";
+import { disconnect } from "./end";
+import { newmsg } from "./lines";
+import { banPanel, searchingPanel, showPanel } from "./panels";
+import { phrases } from "./phrases";
+import { intervalTrigger } from "./presence";
+import { chatRequests } from "./requests";
+import { downscroll, scrolldown } from "./scroll";
+import { join, part } from "./socket";
+import { chat, runningRoom } from "./state";
+import { clearLog, logEmpty, logMarkup } from "./transcript";
+import { chatScreen, chatWindows, onTop, sizeWindow } from "./window";
+
+export { disconnect, endbuttons } from "./end";
+
+const RETRY_ATTACH = 200;
+const ATTACH_ATTEMPTS = 50;
+
+/** Failed `search` requests are sent again after a growing delay, never in a busy loop. */
+const searchRetry = createBackoff(1000, 30_000);
+/** The number of the current wait; replies that belong to an earlier one are dropped. */
+let wait = 0;
+/** A wait for a partner was started and has not led to a room or "left". */
+let waiting = false;
+
+function log(what: string): (error: unknown) => void {
+  return (error) => console.log("chat: " + what + " failed", error);
+}
+
+/** The same wait is still on: not ended and not replaced by a newer one. */
+function current(mine: number): boolean {
+  return mine === wait && chat.disconnected === 0;
+}
+
+function tapControl(button: HTMLElement): void {
+  if (chat.disconnected === 0) {
+    if (!isArmed(button)) {
+      armControl(button);
+      return;
+    }
+    cancelDisarm();
+    disconnect(0);
+    chat.disconnected = 1;
+    return;
+  }
+  chat.disconnected = 0;
+  searchpartner();
+}
+
+/** The disconnect control shows the icon of the present state and gets its tap rule. */
+function attachControl(): void {
+  const button = chatScreen()?.disconnect;
+  if (!button) return;
+  showControl(chat.disconnected === 1 ? "refresh" : "end", button);
+  button.onclick = () => tapControl(button);
+}
+
+function showBan(reply: string): void {
+  let reason = "";
+  let ended = "";
+  try {
+    const ban = JSON.parse(reply) as { reason?: unknown; ended?: unknown };
+    reason = String(ban.reason ?? "");
+    ended = String(ban.ended ?? "");
+  } catch (error) {
+    console.log("chat: unreadable ban reply", error);
+  }
+  showPanel(banPanel(reason, ended));
+}
+
+export function search(type: string): void {
+  chat.searchon = 1;
+  setChatsLabel("Chat käynnissä (" + chat.newinactive + ")");
+  clearLog();
+  chat.type = type;
+  waiting = false;
+  serviceText(chatRequests.add(type)).then((reply) => {
+    if (reply.includes("{")) {
+      showBan(reply);
+      return;
+    }
+    chat.suserid[0] = reply;
+    searchpartner();
+  }, log("add"));
+}
+
+function askForPartner(mine: number): void {
+  serviceText(chatRequests.search(chat.type, chat.suserid[0])).then(
+    (reply) => {
+      if (!current(mine)) return;
+      searchRetry.reset();
+      // An empty reply: the service held the request as long as it does without a partner.
+      if (reply === "") askForPartner(mine);
+      else if (reply === "left") waiting = false;
+      else startchat(reply);
+    },
+    (error: unknown) => {
+      if (!current(mine)) return;
+      const delay = searchRetry.next();
+      console.log("chat: search failed, asking again in " + delay + " ms", error);
+      setTimeout(() => {
+        if (current(mine)) askForPartner(mine);
+      }, delay);
+    },
+  );
+}
+
+export function searchpartner(): void {
+  bridge.backgroundMode(true, "Haku käynnissä", "");
+  chat.searchon = 1;
+  // A wait is running, whether or not an earlier chat ended before it.
+  chat.disconnected = 0;
+  waiting = true;
+  showPanel(searchingPanel());
+  setTimeout(attachControl, 500);
+  wait += 1;
+  searchRetry.reset();
+  askForPartner(wait);
+}
+
+function enterRoom(room: string): void {
+  const screen = chatScreen();
+  if (screen) screen.window.dataset.kind = "1";
+  showControl("end");
+  setTimeout(attachControl, 500);
+  if (screen) bindComposer(screen);
+  chat.said = 0;
+  chat.roomid[0] = room;
+  chat.chaton = 1;
+  chat.disconnected = 0;
+  screen?.window.replaceChildren();
+  newmsg(phrases.found(), 0);
+  setComposerEnabled(true);
+  intervalTrigger();
+}
+
+export function startchat(reply: string | undefined): void {
+  waiting = false;
+  const mine = wait;
+  chat.newinactive = 0;
+  bridge.backgroundMode(true, "Keskustelu käynnissä", "");
+  setTimeout(() => {
+    sizeWindow();
+    chat.chaton = 1;
+    disarmControl();
+    if (reply === undefined || reply === "left") return;
+    const target = { room: reply, user: chat.suserid[0] };
+    join(
+      target,
+      (error) => {
+        console.log("relay: join refused", error);
+        disconnect(2);
+      },
+      () => {
+        // The user ended the wait while the room was being entered: leave it again.
+        if (!current(mine)) part(target);
+        else enterRoom(reply);
+      },
+    );
+  }, 200);
+}
+
+function resume(type: string): void {
+  chat.type = type;
+  const screen = chatScreen();
+  if (!screen) return;
+  setTimeout(() => {
+    chat.newinactive = 0;
+    setChatsLabel("Chat käynnissä (0)");
+    bridge.backgroundMode(true, "Keskustelu käynnissä", "");
+  }, 200);
+  setTimeout(() => {
+    screen.window.dataset.kind = "1";
+    scrolldown(2, "0");
+  }, 2000);
+  if (!logEmpty()) screen.window.innerHTML = logMarkup();
+  else if (waiting && chat.disconnected === 0) screen.window.innerHTML = searchingPanel();
+  sizeWindow();
+  chat.chaton = 1;
+  attachControl();
+  disarmControl();
+  bindComposer(screen);
+  chat.said = 0;
+  chat.disconnected = 0;
+  downscroll("0");
+  // While still waiting there is no room to write to.
+  setComposerEnabled(runningRoom() !== null);
+  intervalTrigger();
+}
+
+/** Attaches a newly pushed chat screen to the running chat or wait. */
+export function continuechat(type: string): void {
+  // The side menu pushes the new screen just before; it may already be in place on top.
+  const earlier = new Set(chatWindows().filter((window) => !onTop(window)));
+  let attempts = 0;
+  const attach = () => {
+    const fresh = chatWindows().some((window) => !earlier.has(window));
+    if (fresh) resume(type);
+    else if (++attempts < ATTACH_ATTEMPTS) setTimeout(attach, RETRY_ATTACH);
+    else console.log("chat: no chat screen to return to");
+  };
+  attach();
+}

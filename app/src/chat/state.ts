@@ -1,0 +1,68 @@
+// The global state of the random chat. Slot 0 of `roomid` and `suserid` is the
+// random chat; later slots belong to friend rooms. Everything here lives as
+// long as the app; the chat operations set and clear it.
+
+export type Timer = ReturnType<typeof setTimeout>;
+
+export const chat = {
+  /** "friend" before the first random chat, then "normal", "group", "match" or "chatroom". */
+  type: "friend",
+  searchon: 0,
+  chaton: 0,
+  disconnected: 0,
+  /** Relay room id per slot; "null" in slot 0 after a chat has ended. */
+  roomid: { 0: "" } as Record<string, string>,
+  /** Own relay user id per slot. */
+  suserid: { 0: "" } as Record<string, string>,
+  /** The partner has written in this chat. */
+  said: 0,
+  /** Lines drawn while the chat window was not visible. */
+  newinactive: 0,
+  /** The last text the user sent in this chat. */
+  lastmsg: "",
+  /** The last accepted incoming text; cleared when a chat ends. */
+  latestmsg: "",
+  /** Partner-loss balance: drops add one, rejoins take one away. Never reset. */
+  dcount: 0,
+  /** The presence update timer, while one runs. */
+  updating: undefined as ReturnType<typeof setInterval> | undefined,
+  /** 1 during the quiet period after a typing signal. */
+  write: 0,
+  /** The last measured height of the message input. */
+  messageheight: 28,
+  /** Lines that raised a notification since the app started. */
+  msgcount: 0,
+  /** Raw text of the last accepted line. */
+  thatnotwaslast: "",
+  /** Slot and finished content of the last line drawn in the window. */
+  thatwaslast: { slot: "", content: "" },
+  /** The user is scrolling the chat window. */
+  scrollon: 0,
+  /** The app scrolled the window a moment ago. */
+  scrollon2: 0,
+  /** The new-message hint is shown. */
+  nottop: 0,
+};
+
+/** The chat slot of a relay room: "0" for the random chat; undefined for a room we are not in. */
+export function slotOf(room: string | 0): string | undefined {
+  if (room === 0) return "0";
+  return Object.keys(chat.roomid).find((slot) => chat.roomid[slot] === room);
+}
+
+/** Slot 0 holds a room value: a room id, or "null" after an end. */
+export function holdsRoom(): boolean {
+  return Boolean(chat.roomid[0]);
+}
+
+/** One of the client's own relay user ids, in any slot. */
+export function isOwnUser(user: string): boolean {
+  return Object.values(chat.suserid).includes(user);
+}
+
+/** The room and own id of a running chat; none while searching or after the end. */
+export function runningRoom(): { room: string; user: string } | null {
+  const room = chat.roomid[0];
+  if (!room || room === "null" || chat.disconnected === 1) return null;
+  return { room, user: chat.suserid[0] };
+}

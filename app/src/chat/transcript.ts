@@ -1,0 +1,54 @@
+// The chat log: the transcript of the random chat window, restored into a new
+// chat screen on return. It is kept in memory and written to the local key
+// `chatlog` at most every 500 ms and at once when the app pauses. It keeps
+// only the newest lines, so a long chat neither fills the storage nor makes
+// every write costlier than the last; a refused write costs nothing but the
+// stored copy.
+import { setItem } from "../platform/storage";
+
+export const LOG_MAX_LINES = 300;
+export const LOG_MAX_CHARACTERS = 200_000;
+const WRITE_DELAY = 500;
+
+const lines: string[] = [];
+let characters = 0;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+function dropOldest(): void {
+  while (lines.length > LOG_MAX_LINES || (characters > LOG_MAX_CHARACTERS && lines.length > 1)) {
+    characters -= lines.shift()!.length;
+  }
+}
+
+function scheduleWrite(): void {
+  if (pending === undefined) pending = setTimeout(writeLog, WRITE_DELAY);
+}
+
+/** Writes the log to storage now. */
+export function writeLog(): void {
+  if (pending !== undefined) clearTimeout(pending);
+  pending = undefined;
+  setItem("chatlog", lines.join(""));
+}
+
+export function appendLog(markup: string): void {
+  lines.push(markup);
+  characters += markup.length;
+  dropOldest();
+  scheduleWrite();
+}
+
+export function clearLog(): void {
+  lines.length = 0;
+  characters = 0;
+  scheduleWrite();
+}
+
+/** The whole transcript as markup. */
+export function logMarkup(): string {
+  return lines.join("");
+}
+
+export function logEmpty(): boolean {
+  return lines.length === 0;
+}

@@ -1,0 +1,84 @@
+// Finding the random chat window and its screen's parts, and sizing it. A chat
+// screen may exist more than once on the stack (after a return from the side
+// menu); the chat uses the topmost one whose window is the random chat's
+// (data-id "0"). Handlers that run while no such screen exists only reach
+// the transcript.
+
+export interface ChatScreen {
+  page: HTMLElement;
+  window: HTMLElement;
+  input: HTMLTextAreaElement | null;
+  send: HTMLElement | null;
+  disconnect: HTMLElement | null;
+  composer: HTMLFormElement | null;
+  status: HTMLElement | null;
+  info: HTMLElement | null;
+  elevator: HTMLElement | null;
+}
+
+const WINDOW_SELECTOR = 'ons-page[data-screen="chat"] .chatwindow[data-id="0"]';
+
+/** Every random chat window in the document, bottom of the stack first. */
+export function chatWindows(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(WINDOW_SELECTOR));
+}
+
+export function chatWindow(): HTMLElement | null {
+  const windows = chatWindows();
+  return windows[windows.length - 1] ?? null;
+}
+
+export function screenOf(window: HTMLElement): ChatScreen {
+  const page = window.closest<HTMLElement>("ons-page") ?? window;
+  return {
+    page,
+    window,
+    input: page.querySelector<HTMLTextAreaElement>(".messageinput"),
+    send: page.querySelector<HTMLElement>(".sendbutton"),
+    disconnect: page.querySelector<HTMLElement>(".disconnectbutton"),
+    composer: page.querySelector<HTMLFormElement>(".composer"),
+    status: page.querySelector<HTMLElement>(".statusline"),
+    info: page.querySelector<HTMLElement>(".infoline"),
+    elevator: page.querySelector<HTMLElement>(".elevatorbar"),
+  };
+}
+
+/** The screen of the random chat window, or null when there is none. */
+export function chatScreen(): ChatScreen | null {
+  const window = chatWindow();
+  return window ? screenOf(window) : null;
+}
+
+/** The window's screen is the top one of its stack. */
+export function onTop(window: HTMLElement): boolean {
+  const page = window.closest("ons-page");
+  const stack = page?.parentElement;
+  if (!page || !stack) return false;
+  const pages = Array.from(stack.children).filter((child) => child.tagName === "ONS-PAGE");
+  return pages[pages.length - 1] === page;
+}
+
+/** The random chat window is on the top screen. */
+export function chatVisible(): boolean {
+  const window = chatWindow();
+  return window !== null && onTop(window);
+}
+
+/** Under the window: the status line (16 px), the info line (17 px) and the disconnect control's extra 4 px. */
+const LINES_UNDER_WINDOW = 37;
+const TOOLBAR_HEIGHT = 44;
+
+/**
+ * The window fills the screen less the input and 81 px of bars, the toolbar
+ * counted at its real height (44 px in the base look, taller in others).
+ */
+export function sizeWindow(): void {
+  const screen = chatScreen();
+  if (!screen) return;
+  const inputHeight = screen.input?.offsetHeight || 44;
+  const toolbar = screen.page.querySelector<HTMLElement>("ons-toolbar")?.offsetHeight || TOOLBAR_HEIGHT;
+  screen.window.style.height = Math.max(0, window.innerHeight - inputHeight - toolbar - LINES_UNDER_WINDOW) + "px";
+  if (screen.input && document.activeElement === screen.input) {
+    screen.window.scrollTop = screen.window.scrollHeight;
+  }
+}
