@@ -282,6 +282,26 @@ describe("continuechat", () => {
     expect(fresh.window.dataset.kind).toBe("1");
   });
 
+  it("restores only the chat that runs now after a wait started from the refresh icon", async () => {
+    await startChat("R1");
+    relay.deliver("message", { room: "R1", user: "P", message: "vanha" });
+    tap();
+    tap();
+    searchReplies.push("R2");
+    tap();
+    await settle(200);
+    relay.sentOf("join").at(-1)!.ack!();
+    await settle(500);
+    relay.deliver("message", { room: "R2", user: "Q", message: "uusi" });
+    openOtherScreen();
+    continuechat("normal");
+    const fresh = openChatScreen();
+    await settle(200);
+    const restored = linesOf(fresh).join(" ");
+    expect(restored).toContain("uusi");
+    expect(restored).not.toContain("vanha");
+  });
+
   it("shows the searching panel when returning during a wait", async () => {
     search("normal");
     await settle();

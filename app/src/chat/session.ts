@@ -136,7 +136,10 @@ function enterRoom(room: string): void {
   chat.roomid[0] = room;
   chat.chaton = 1;
   chat.disconnected = 0;
+  // The log mirrors the window: a new chat starts both afresh, so a return
+  // from the menu never brings back the chat before it.
   screen?.window.replaceChildren();
+  clearLog();
   newmsg(phrases.found(), 0);
   setComposerEnabled(true);
   intervalTrigger();
