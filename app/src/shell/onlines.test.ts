@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureRequests } from "../platform/http";
 import { updateonlines } from "./onlines";
-import chatselect from "./screens/chatselect.html?raw";
-import chatselect2 from "./screens/chatselect2.html?raw";
+import { shellScreens } from "./screens";
 
 function counts(): Record<string, string[]> {
   const found: Record<string, string[]> = {};
@@ -25,7 +24,7 @@ describe("updateonlines", () => {
     configureRequests("https://service.example/", "secret-token");
     localStorage.setItem("lang", "fi");
     // The root chat-mode screen with a pushed one above it: every key is on screen twice.
-    document.body.innerHTML = chatselect2 + chatselect;
+    document.body.innerHTML = shellScreens.chatselect2! + shellScreens.chatselect!;
   });
   afterEach(() => {
     vi.useRealTimers();

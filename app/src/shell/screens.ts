@@ -1,7 +1,6 @@
 // The shell's screen templates, by screen name.
 import chats from "./screens/chats.html?raw";
 import chatselect from "./screens/chatselect.html?raw";
-import chatselect2 from "./screens/chatselect2.html?raw";
 import data from "./screens/data.html?raw";
 import index from "./screens/index.html?raw";
 import login from "./screens/login.html?raw";
@@ -9,6 +8,12 @@ import match from "./screens/match.html?raw";
 import profile from "./screens/profile.html?raw";
 import settings from "./screens/settings.html?raw";
 import users from "./screens/users.html?raw";
+
+// The chat-mode screen as a root (guest start) differs only in its menu
+// button, which opens the menu instead of toggling it.
+const chatselect2 = chatselect
+  .replace('data-screen="chatselect"', 'data-screen="chatselect2"')
+  .replace('data-action="menu"', 'data-action="openmenu"');
 
 export const shellScreens: Record<string, string> = {
   login,
