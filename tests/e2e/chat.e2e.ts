@@ -1,5 +1,7 @@
 import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
 import type { Browser } from "@playwright/test";
+import { runAdmin } from "../../server/src/adminCommands";
+import { createAccount } from "./accounts";
 import type { Service } from "./fixtures";
 
 /** The chat window of the phone's top chat screen. */
@@ -19,6 +21,8 @@ async function pairedGuests(browser: Browser, service: Service): Promise<[Phone,
   const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")] as [Phone, Phone];
   for (const phone of phones) await phone.page.getByText("Teksti", { exact: true }).click();
   for (const phone of phones) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+  // The disconnect control takes its tap rule 500 ms after the room is entered.
+  await phones[1].page.waitForTimeout(600);
   return phones;
 }
 
@@ -119,4 +123,40 @@ test("a relay restart mid-chat shows the lost and back notices once and the chat
   await expect(chatWindow(partner)).toContainText("Katkon jälkeen");
   await me.context.close();
   await partner.context.close();
+});
+
+test("a blocked partner is not paired with the blocker again", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  await control(me).click();
+  await control(me).click();
+  const block = chatWindow(me).locator('[data-action="chat-rejectuser"]');
+  await block.click();
+  await expect(block).toHaveText("Dereror estetty");
+
+  for (const phone of [me, partner]) await control(phone).click();
+  // Both wait through a whole hold of the service without meeting.
+  await me.page.waitForTimeout(6000);
+  for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Etsitään dererora");
+
+  const third = await openPhone(browser, service, "skip");
+  await third.page.getByText("Teksti", { exact: true }).click();
+  await expect(chatWindow(third)).toContainText("Dereror löytyi, sano moi!");
+  for (const phone of [me, partner, third]) await phone.context.close();
+});
+
+test("a banned user sees the ban panel instead of a wait", async ({ browser, service }) => {
+  const name = "kielto" + Date.now().toString(36);
+  const token = await createAccount(service, name);
+  runAdmin(["ban", name, "60", "Häiriköinti <chatissa>"], service.dataDir);
+  const phone = await openPhone(browser, service, token);
+  await openMenu(phone);
+  await phone.page.locator("#menuchats").click();
+  await phone.page.getByText("Teksti", { exact: true }).click();
+  const panel = chatWindow(phone).locator(".banpanel");
+  await expect(panel).toContainText("Olet saanut porttikiellon");
+  await expect(panel).toContainText("Syy: Häiriköinti <chatissa>");
+  await expect(panel).toContainText(/Porttikielto loppuu: \d\d\.\d\d\.\d{4} \d\d:\d\d/);
+  expect(phone.posts.some((body) => body.startsWith("search="))).toBe(false);
+  await expect(phone.page.locator("#menuchatslabel")).toHaveText("Chat käynnissä (0)");
+  await phone.context.close();
 });
