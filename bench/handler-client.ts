@@ -1,0 +1,82 @@
+// One phone as the chat handler sees it: a guest that keeps the cookies the
+// service sets (its device id binds the relay user ids to this phone) and
+// posts the chat handler's forms.
+import { Agent, request } from "node:http";
+
+export function createAgent(sockets: number): Agent {
+  return new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
+}
+
+export class Device {
+  private readonly cookies = new Map<string, string>();
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly agent: Agent,
+  ) {}
+
+  /** Posts a form to handler.php; answers the reply's text, throwing on a non-2xx status. */
+  post(fields: Array<[string, string]>, timeoutMs: number): Promise<string> {
+    const body = fields.map(([key, value]) => key + "=" + encodeURIComponent(value)).join("&");
+    const headers: Record<string, string | number> = {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      "content-length": Buffer.byteLength(body),
+    };
+    if (this.cookies.size) headers.cookie = [...this.cookies].map(([name, value]) => name + "=" + value).join("; ");
+    return new Promise<string>((resolve, reject) => {
+      const outgoing = request(new URL("handler.php", this.baseUrl), { method: "POST", agent: this.agent, headers, timeout: timeoutMs }, (reply) => {
+        for (const cookie of reply.headers["set-cookie"] ?? []) {
+          const pair = cookie.split(";")[0];
+          const split = pair.indexOf("=");
+          if (split > 0) this.cookies.set(pair.slice(0, split).trim(), pair.slice(split + 1).trim());
+        }
+        const chunks: Buffer[] = [];
+        reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+        reply.on("error", reject);
+        reply.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          const status = reply.statusCode ?? 0;
+          if (status < 200 || status > 299) reject(new Error(`handler.php ${fields[0].join("=")}: ${status} ${text.slice(0, 80)}`));
+          else resolve(text);
+        });
+      });
+      outgoing.on("timeout", () => outgoing.destroy(new Error(`handler.php ${fields[0].join("=")}: no reply within ${timeoutMs} ms`)));
+      outgoing.on("error", reject);
+      outgoing.end(body);
+    });
+  }
+
+  /** A guest's `add`: the new relay user id. */
+  async add(type: string): Promise<string> {
+    const reply = await this.post([["add", type], ["lang", "fi"], ["cook", "skip"]], 10_000);
+    if (reply === "" || reply.includes("{")) throw new Error("add answered " + JSON.stringify(reply.slice(0, 80)));
+    return reply;
+  }
+
+  /**
+   * A held `search` asked again while the service answers "" (its hold ran
+   * out), at most `rounds` times: the relay room id.
+   */
+  async search(type: string, uid: string, rounds = 3): Promise<string> {
+    for (let round = 0; round < rounds; round++) {
+      const reply = await this.post([["search", type], ["lang", "fi"], ["uid", uid]], 60_000);
+      if (reply === "left") throw new Error("search answered left");
+      if (reply !== "") return reply;
+    }
+    throw new Error(`search found no partner in ${rounds} holds`);
+  }
+}
+
+/** Runs the jobs with at most `limit` of them at a time. */
+export async function inBatches<T>(count: number, limit: number, job: (index: number) => Promise<T>): Promise<T[]> {
+  const results = new Array<T>(count);
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const index = next++;
+      results[index] = await job(index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, count) }, lane));
+  return results;
+}

@@ -1,0 +1,200 @@
+// A share of the relay load, in a process of its own: pairs of real relay
+// clients, both sides of each pair here so that one clock times each line.
+// With the service the pairs are made as phones make them (`add`, `search`,
+// `join`); the bare relay gets made-up rooms. Each side then sends a line every
+// interval, stamped with its send time, and the receiver notes the delay.
+import { performance } from "node:perf_hooks";
+import { io, type Socket } from "socket.io-client";
+import { fromBench, toBench, type Message } from "./children";
+import { createAgent, Device, inBatches } from "./handler-client";
+import type { ServerKind } from "./server-process";
+
+export interface PairedMessage extends Message {
+  type: "paired";
+  milliseconds: number;
+}
+
+export interface ResultMessage extends Message {
+  type: "result";
+  latencies: number[];
+  sent: number;
+  acked: number;
+  refused: number;
+  unacked: number;
+  received: number;
+  /** Lines that arrived from someone other than the partner, or in another room. */
+  stray: number;
+  dropped: number;
+  /** From the first send to the last delivery. */
+  elapsedMs: number;
+  cpuPercent: number;
+}
+
+interface Side {
+  uid: string;
+  room: string;
+  partner: string;
+  socket: Socket;
+  offset: number;
+}
+
+const [url, kind, pairsText, workerText, durationText, intervalText] = process.argv.slice(2) as [
+  string,
+  ServerKind,
+  string,
+  string,
+  string,
+  string,
+];
+const pairs = Number(pairsText);
+const interval = Number(intervalText);
+const linesPerSide = Math.floor(Number(durationText) / interval);
+
+const sides: Side[] = [];
+const latencies = new Float64Array(pairs * 2 * linesPerSide);
+const counts = { sent: 0, acked: 0, refused: 0, pending: 0, received: 0, stray: 0, dropped: 0 };
+let firstSend = 0;
+let lastReceive = 0;
+
+async function connect(): Promise<Socket> {
+  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false, timeout: 10_000 });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  return socket;
+}
+
+/** Relay user ids and rooms of both sides of every pair, in pair order. */
+async function makePairs(): Promise<Array<{ uid: string; room: string }>> {
+  if (kind === "bare") {
+    return Array.from({ length: pairs * 2 }, (_, index) => ({
+      uid: `w${workerText}-u${index}`,
+      room: `w${workerText}-r${index >> 1}`,
+    }));
+  }
+  const agent = createAgent(pairs * 2 + 16);
+  const devices = Array.from({ length: pairs * 2 }, () => new Device(url, agent));
+  const uids = await inBatches(devices.length, 100, (index) => devices[index].add("normal"));
+  // All of this process's phones search at once; the bench lets one process
+  // search at a time, so they can only find each other.
+  const rooms = await Promise.all(devices.map((device, index) => device.search("normal", uids[index])));
+  agent.destroy();
+  const members = new Map<string, string[]>();
+  rooms.forEach((room, index) => members.set(room, [...(members.get(room) ?? []), uids[index]]));
+  const paired: Array<{ uid: string; room: string }> = [];
+  for (const [room, both] of members) {
+    if (both.length !== 2) throw new Error(`room ${room} was handed to ${both.length} phones`);
+    paired.push({ uid: both[0], room }, { uid: both[1], room });
+  }
+  return paired;
+}
+
+function join(socket: Socket, room: string, user: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.timeout(10_000).emit("join", { room, user }, (timeout: Error | null, error?: unknown) => {
+      if (timeout) reject(new Error("join not acknowledged"));
+      else if (error) reject(new Error("join refused: " + JSON.stringify(error)));
+      else resolve();
+    });
+  });
+}
+
+function listen(side: Side): void {
+  side.socket.on("message", (payload: { room?: string; user?: string; message?: string }) => {
+    const now = performance.now();
+    if (payload.room !== side.room || payload.user !== side.partner || typeof payload.message !== "string") {
+      counts.stray++;
+      return;
+    }
+    const sentAt = Number(payload.message.slice(payload.message.lastIndexOf(" ") + 1));
+    latencies[counts.received++] = now - sentAt;
+    lastReceive = now;
+  });
+  side.socket.on("disconnect", () => counts.dropped++);
+}
+
+async function pairUp(): Promise<void> {
+  const started = performance.now();
+  const made = await makePairs();
+  const sockets = await inBatches(made.length, 100, () => connect());
+  made.forEach(({ uid, room }, index) => {
+    const partner = made[index ^ 1].uid;
+    const side: Side = { uid, room, partner, socket: sockets[index], offset: Math.random() * interval };
+    listen(side);
+    sides.push(side);
+  });
+  await inBatches(sides.length, 100, (index) => join(sides[index].socket, sides[index].room, sides[index].uid));
+  const reply: PairedMessage = { type: "paired", milliseconds: performance.now() - started };
+  toBench(reply);
+}
+
+function send(side: Side, line: number): void {
+  const now = performance.now();
+  if (!firstSend) firstSend = now;
+  counts.sent++;
+  counts.pending++;
+  const message = `line ${line} from ${side.uid} sent at ${now.toFixed(3)}`;
+  side.socket.emit("message", { room: side.room, user: side.uid, message }, (error?: unknown) => {
+    counts.pending--;
+    if (error) counts.refused++;
+    else counts.acked++;
+  });
+}
+
+function sendAll(start: number): Promise<void> {
+  return new Promise((resolve) => {
+    let running = sides.length;
+    const next = (side: Side, line: number) => {
+      if (line >= linesPerSide) {
+        if (--running === 0) resolve();
+        return;
+      }
+      const due = start + side.offset + line * interval;
+      setTimeout(() => {
+        send(side, line);
+        next(side, line + 1);
+      }, Math.max(0, due - performance.now()));
+    };
+    for (const side of sides) next(side, 0);
+  });
+}
+
+/** Waits, at most `limit` ms, until every line is acknowledged and every acknowledged line has arrived. */
+async function drain(limit: number): Promise<void> {
+  const until = performance.now() + limit;
+  while (performance.now() < until && (counts.pending > 0 || counts.received < counts.acked)) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function run(): Promise<void> {
+  const cpuBefore = process.cpuUsage();
+  const start = performance.now();
+  await sendAll(start);
+  await drain(10_000);
+  const cpu = process.cpuUsage(cpuBefore);
+  const reply: ResultMessage = {
+    type: "result",
+    latencies: Array.from(latencies.subarray(0, counts.received)),
+    sent: counts.sent,
+    acked: counts.acked,
+    refused: counts.refused,
+    unacked: counts.pending,
+    received: counts.received,
+    stray: counts.stray,
+    dropped: counts.dropped,
+    elapsedMs: lastReceive - firstSend,
+    cpuPercent: ((cpu.user + cpu.system) / 1000 / (performance.now() - start)) * 100,
+  };
+  toBench(reply);
+}
+
+fromBench(async (message) => {
+  if (message.type === "pair") await pairUp();
+  else if (message.type === "run") await run();
+  else if (message.type === "stop") {
+    for (const side of sides) side.socket.disconnect();
+    process.exit(0);
+  }
+});

@@ -1,0 +1,163 @@
+// `npm run bench`: the relay, pairing and client figures of this machine, one
+// run, printed as a table with the targets beside them. Everything talks to
+// 127.0.0.1 only, and every process the bench starts is stopped by it.
+import { cpus, totalmem } from "node:os";
+import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
+import { measureNewmsg, measureStartup } from "./client";
+import { measurePairing } from "./pairing";
+import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
+import { failed, formatTable, ms, percent, perSecond, ratio, type Figure } from "./stats";
+
+const load: RelayLoad = { pairs: 1000, processes: 5, durationMs: 20_000, intervalMs: 100 };
+const pairingUsers = 2000;
+const transcriptLines = 5000;
+
+// The server holds 2000 relay sockets or 2000 held searches at once, and the
+// pairing rush keeps 2000 sockets open in the bench itself.
+const descriptorsNeeded = 4608;
+
+function log(text: string): void {
+  console.log(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
+}
+
+/** Runs one phase; a failed phase turns its figures into "failed" lines and the rest goes on. */
+async function phase(name: string, names: string[], measure: () => Promise<Figure[]>): Promise<Figure[]> {
+  log(name + " ...");
+  try {
+    const figures = await measure();
+    log(name + " done");
+    return figures;
+  } catch (error) {
+    log(name + " failed: " + (error instanceof Error ? (error.stack ?? error.message) : String(error)));
+    return names.map((figureName) => failed(figureName, error));
+  }
+}
+
+function relayFigures(label: string, figures: RelayFigures): Figure[] {
+  const counts = `sent ${figures.sent}, acked ${figures.acked}, received ${figures.received}`;
+  const faults = [
+    figures.refused && `${figures.refused} refused`,
+    figures.unacked && `${figures.unacked} never acked`,
+    figures.stray && `${figures.stray} stray`,
+    figures.dropped && `${figures.dropped} connections dropped`,
+  ].filter(Boolean);
+  return [
+    { name: `relay ${label}: latency p50`, value: ms(figures.p50) },
+    { name: `relay ${label}: latency p99`, value: ms(figures.p99) },
+    { name: `relay ${label}: lines delivered`, value: perSecond(figures.linesPerSecond), note: counts },
+    { name: `relay ${label}: lines lost`, value: String(figures.lost), target: "0", met: figures.lost === 0, note: faults.join(", ") },
+    {
+      name: `relay ${label}: server CPU`,
+      value: percent(figures.serverCpuPercent),
+      note:
+        (figures.serverCpuPercent >= 95 ? "saturated, so latency is mostly queueing; " : "") +
+        `of one core; busiest client process ${percent(figures.clientCpuPercent)}; pairs ready in ${ms(figures.pairingMs, 0)}`,
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  const limits = fileLimits();
+  log(
+    `${cpus().length} × ${cpus()[0]?.model.trim() ?? "cpu"}, ${Math.round(totalmem() / 2 ** 30)} GiB, ` +
+      `Node ${process.version}, open files limit ${limits.soft}`,
+  );
+  const loadText = `${load.pairs} pairs in ${load.processes} client processes, a line per side every ${load.intervalMs} ms for ${load.durationMs / 1000} s`;
+  log("relay load: " + loadText);
+
+  let service: RelayFigures | undefined;
+  let bare: RelayFigures | undefined;
+  const relayNames = (label: string) => ["latency p50", "latency p99", "lines delivered", "lines lost", "server CPU"].map((name) => `relay ${label}: ${name}`);
+  const serviceRows = await phase("relay through the service", relayNames("service"), async () => {
+    service = await measureRelay("service", load);
+    return relayFigures("service", service);
+  });
+  const bareRows = await phase("relay through a bare broadcast server", relayNames("bare"), async () => {
+    bare = await measureRelay("bare", load);
+    return relayFigures("bare", bare);
+  });
+  const p99Ratio = service && bare ? service.p99 / bare.p99 : NaN;
+  const ratioRow: Figure = {
+    name: "relay p99 ratio service / bare",
+    value: ratio(p99Ratio),
+    target: "≤ 1.2",
+    met: Number.isFinite(p99Ratio) ? p99Ratio <= 1.2 : undefined,
+  };
+
+  const pairingRows = await phase("pairing rush", ["pairing: all paired", "pairing: pairs per second"], async () => {
+    const figures = await measurePairing(pairingUsers);
+    return [
+      { name: "pairing: all paired", value: ms(figures.allPairedMs, 0), note: `${figures.users} users searching at once` },
+      { name: "pairing: pairs per second", value: perSecond(figures.pairsPerSecond), note: `adds beforehand: ${perSecond(figures.addsPerSecond)}` },
+    ];
+  });
+
+  const lineRows = await phase("newmsg in Chromium", ["client: newmsg lines 1-50", "client: newmsg lines 4951-5000", "client: newmsg cost ratio"], async () => {
+    const figures = await measureNewmsg(transcriptLines);
+    return [
+      { name: "client: newmsg lines 1-50", value: ms(figures.firstMs), note: "the 50 calls together" },
+      { name: `client: newmsg lines ${transcriptLines - 49}-${transcriptLines}`, value: ms(figures.lastMs), note: "the 50 calls together" },
+      {
+        name: "client: newmsg cost ratio",
+        value: ratio(figures.ratio),
+        target: "≤ 1.5",
+        met: figures.ratio <= 1.5,
+        note: `median line ${ms(figures.firstMedianMs, 1)} then ${ms(figures.lastMedianMs, 1)}`,
+      },
+    ];
+  });
+
+  const startupRows = await phase("app start-up in Chromium", ["client: navigation to first interactive screen"], async () => {
+    const figures = await measureStartup();
+    return [
+      {
+        name: "client: navigation to first interactive screen",
+        value: ms(figures.medianMs, 0),
+        note: `median of ${figures.runs.length} fresh guests (${figures.runs.map((run) => run.toFixed(0)).join(", ")} ms)`,
+      },
+    ];
+  });
+
+  console.log();
+  console.log(
+    formatTable(`Dereror bench (${loadText})`, [
+      ...serviceRows,
+      ...bareRows,
+      ratioRow,
+      ...pairingRows,
+      ...lineRows,
+      ...startupRows,
+    ]),
+  );
+  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...lineRows, ...startupRows].some((row) => row.value === "failed");
+  process.exitCode = anyFailed ? 1 : 0;
+}
+
+function start(): void {
+  // Node raises its own soft limit of open files to the hard one at start, and
+  // the bench's children inherit it; only a low hard limit stops the bench.
+  const limits = fileLimits();
+  if (limits.soft < descriptorsNeeded) {
+    console.error(`The bench needs ${descriptorsNeeded} open files per process; this shell allows ${limits.soft} (raise it with ulimit -n).`);
+    process.exit(1);
+  }
+  process.on("exit", cleanUpAtExit);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      cleanUpAtExit();
+      process.exit(130);
+    });
+  }
+  main()
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(async () => {
+      await stopChildren();
+      // Sockets and timers of a failed phase must not keep the bench alive.
+      process.exit(process.exitCode ?? 0);
+    });
+}
+
+start();
