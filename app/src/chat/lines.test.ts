@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../platform/settings";
 import { session } from "../shell/state";
-import { newmsg, type SenderKind } from "./lines";
+import { LINES_PER_BLOCK, newmsg, type SenderKind } from "./lines";
 import { phrases } from "./phrases";
 import { chat } from "./state";
 import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "./testbed";
@@ -71,6 +71,20 @@ describe("newmsg acceptance", () => {
   it("ignores lines of rooms that are not the chat's", () => {
     newmsg("moi", "other room", 2);
     expect(linesOf(screen)).toHaveLength(0);
+  });
+});
+
+describe("the window's blocks of lines", () => {
+  it("keeps lines in order in blocks of a fixed size, also after other content", () => {
+    for (let number = 1; number <= LINES_PER_BLOCK + 10; number++) newmsg("rivi " + number, 0, 2);
+    screen.window.insertAdjacentHTML("beforeend", '<div class="endbuttons"></div>');
+    newmsg("viimeinen", 0, 2);
+    const blocks = Array.from(screen.window.children).map((child) =>
+      child.classList.contains("lineblock") ? child.childElementCount : child.className,
+    );
+    expect(blocks).toEqual([LINES_PER_BLOCK, 10, "endbuttons", 1]);
+    expect(linesOf(screen).at(0)).toContain("rivi 1");
+    expect(linesOf(screen).at(-1)).toContain("viimeinen");
   });
 });
 

@@ -66,6 +66,24 @@ function bodyOf(sender: SenderKind | undefined, content: string): string {
   return `<span class="label">${label}</span> <span class="content">${content}</span>`;
 }
 
+/** Lines per block of the window; see `appendLine`. */
+export const LINES_PER_BLOCK = 50;
+
+/**
+ * Appends a line to the window in blocks of lines. The browser skips the
+ * layout of blocks out of sight, so a line costs the same at the end of a long
+ * chat as at its start.
+ */
+function appendLine(chatwindow: HTMLElement, line: string): void {
+  let block = chatwindow.lastElementChild;
+  if (!block?.classList.contains("lineblock") || block.childElementCount >= LINES_PER_BLOCK) {
+    block = document.createElement("div");
+    block.className = "lineblock";
+    chatwindow.appendChild(block);
+  }
+  block.insertAdjacentHTML("beforeend", line);
+}
+
 function removePendingRequestButtons(chatwindow: HTMLElement | undefined): void {
   chatwindow?.querySelectorAll(PENDING_REQUEST_BUTTONS).forEach((buttons) => buttons.remove());
 }
@@ -95,7 +113,7 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   const finished = style + body;
   const systemLike = sender === undefined || sender === 0;
   if (systemLike || chat.thatwaslast.slot !== slot || chat.thatwaslast.content !== finished) {
-    chatwindow?.insertAdjacentHTML("beforeend", line);
+    if (chatwindow) appendLine(chatwindow, line);
   }
   chat.thatwaslast = { slot, content: finished };
   appendLog(line);

@@ -16,11 +16,21 @@ export interface ChatScreen {
   elevator: HTMLElement | null;
 }
 
-const WINDOW_SELECTOR = 'ons-page[data-screen="chat"] .chatwindow[data-id="0"]';
-
-/** Every random chat window in the document, bottom of the stack first. */
+/**
+ * Every random chat window in the document, bottom of the stack first. The
+ * pages are found among the navigator's children, and each window as the
+ * first match inside its page, so a long transcript is never searched.
+ */
 export function chatWindows(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(WINDOW_SELECTOR));
+  const stack = document.getElementById("myNavigator");
+  const pages = stack ? Array.from(stack.children) : Array.from(document.querySelectorAll('ons-page[data-screen="chat"]'));
+  const windows: HTMLElement[] = [];
+  for (const page of pages) {
+    if (page.getAttribute("data-screen") !== "chat") continue;
+    const window = page.querySelector<HTMLElement>(".chatwindow");
+    if (window?.dataset.id === "0") windows.push(window);
+  }
+  return windows;
 }
 
 export function chatWindow(): HTMLElement | null {
@@ -28,9 +38,15 @@ export function chatWindow(): HTMLElement | null {
   return windows[windows.length - 1] ?? null;
 }
 
+// The parts of a screen never change while it lives; looked up once, since
+// the controls come after the transcript in the page.
+const screens = new WeakMap<HTMLElement, ChatScreen>();
+
 export function screenOf(window: HTMLElement): ChatScreen {
+  const known = screens.get(window);
+  if (known) return known;
   const page = window.closest<HTMLElement>("ons-page") ?? window;
-  return {
+  const screen: ChatScreen = {
     page,
     window,
     input: page.querySelector<HTMLTextAreaElement>(".messageinput"),
@@ -41,6 +57,8 @@ export function screenOf(window: HTMLElement): ChatScreen {
     info: page.querySelector<HTMLElement>(".infoline"),
     elevator: page.querySelector<HTMLElement>(".elevatorbar"),
   };
+  screens.set(window, screen);
+  return screen;
 }
 
 /** The screen of the random chat window, or null when there is none. */
