@@ -11,7 +11,7 @@ const uidMax = 64;
 const tokenMax = 128;
 const langMax = 16;
 
-type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
+export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
 
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
 export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts): void {
