@@ -2,7 +2,17 @@
 // random chat; later slots belong to friend rooms. Everything here lives as
 // long as the app; the chat operations set and clear it.
 
+import type { Participant, ParticipantRecord } from "./participants";
+
 export type Timer = ReturnType<typeof setTimeout>;
+
+/** A friend of the friend table: its relay room, the own relay user id there, its name and presence. */
+export interface Friend {
+  askroom: string;
+  userid: string;
+  username: string;
+  status: string;
+}
 
 export const chat = {
   /** "friend" before the first random chat, then "normal", "group", "match" or "chatroom". */
@@ -42,6 +52,20 @@ export const chat = {
   scrollon2: 0,
   /** The new-message hint is shown. */
   nottop: 0,
+  /** Participants table: relay user id → label (group chats) or record (room chats). */
+  gid: {} as Record<string, Participant>,
+  /** Participants present: those a join line was drawn for (group), those in the room (room chats). */
+  gids: {} as Record<string, Participant>,
+  /** Room chats: profile id → record of the participants present. */
+  gidusers: {} as Record<string, ParticipantRecord>,
+  /** Muted participants of the running chat: elevator labels as numbers, room relay user ids. */
+  ignoredusers: [] as string[],
+  /** Friend slots: the own relay user id in each friend's room. */
+  userid: {} as Record<string, string>,
+  /** Friend slots: the friend's user name. */
+  username: {} as Record<string, string>,
+  /** The friend table, by the friend's user id. */
+  users: {} as Record<string, Friend>,
 };
 
 /** The chat slot of a relay room: "0" for the random chat; undefined for a room we are not in. */
