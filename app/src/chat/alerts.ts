@@ -19,6 +19,10 @@ export interface NewLine {
   slot: string;
   sender: SenderKind | undefined;
   silent: boolean;
+  /** Who the notice names; none when unknown (a room participant without a record, an unknown friend). */
+  name: string | undefined;
+  /** The line is from a muted participant. */
+  ignored: boolean;
 }
 
 function connectionNotice(text: string): boolean {
@@ -26,13 +30,14 @@ function connectionNotice(text: string): boolean {
 }
 
 export function alertLine(line: NewLine): void {
-  if (line.sender === 1 || line.silent || line.slot !== "0" || connectionNotice(line.text)) return;
+  if (line.ignored || line.sender === 1 || line.silent || connectionNotice(line.text)) return;
+  const friendSlot = line.slot !== "0";
+  if (friendSlot && line.name === undefined) return;
   chat.msgcount += 1;
-  const name = "Dereror";
-  if (session.activewin !== 1 && getItem("notnew") !== "1" && osMajorVersion() > 2) {
+  if (session.activewin !== 1 && line.name !== undefined && getItem("notnew") !== "1" && osMajorVersion() > 2) {
     bridge.localNotice({
       id: 2,
-      title: "(" + chat.msgcount + ") " + name,
+      title: "(" + chat.msgcount + ") " + line.name,
       text: plainText(line.text),
       data: Number(line.slot),
       led: "A0FF05",

@@ -4,6 +4,7 @@
 // in a row.
 import { isWindowsPhone } from "../platform/bridge";
 import { newmsg } from "./lines";
+import { shortLabel } from "./participants";
 import { sendLine, typingSignal } from "./socket";
 import { chat, runningRoom } from "./state";
 import { chatScreen, sizeWindow, type ChatScreen } from "./window";
@@ -95,7 +96,13 @@ export function sendmsg(): void {
   if (!target) return;
   chat.lastmsg = text;
   sendLine(target, text);
-  newmsg(text, 0, 1);
+  if (chat.type === "group" || chat.type === "chatroom") {
+    // Until the service's table names us, our lines carry a short label of our own id.
+    if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
+    newmsg(text, 0, 1, { participant: chat.gid[target.user] });
+  } else {
+    newmsg(text, 0, 1);
+  }
   // Emptied at once, so that what is typed right after the send is not lost;
   // a line break that a keyboard adds after Enter goes with the reset.
   input.value = "";

@@ -3,8 +3,11 @@
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { setChatsLabel } from "../shell/menu";
+import { getItem } from "../platform/storage";
 import { setComposerEnabled } from "./composer";
 import { cancelDisarm, showControl } from "./disconnectbutton";
+import { hideElevatorBar } from "./elevator";
+import { friendmenu } from "./friendrooms";
 import { newmsg } from "./lines";
 import { removeWaitPanels } from "./panels";
 import { phrases } from "./phrases";
@@ -47,8 +50,9 @@ export function disconnect(cause: EndCause): void {
   chat.latestmsg = "";
   if (osMajorVersion() > 2) bridge.backgroundMode(false);
   chat.chaton = 0;
-  const elevator = chatScreen()?.elevator;
-  if (elevator) elevator.hidden = true;
+  hideElevatorBar();
+  chat.ignoredusers = [];
+  chat.gids = {};
   if (chat.disconnected === 1) return;
 
   const room = chat.roomid[0];
@@ -69,6 +73,12 @@ export function disconnect(cause: EndCause): void {
   chatScreen()?.window.insertAdjacentHTML("beforeend", buttons);
   appendLog(buttons);
   stopPresence();
+  if (chat.type === "group") {
+    // Friends' rooms are forgotten with the elevator and entered afresh.
+    chat.roomid = { 0: "null" };
+    const token = getItem("cookie");
+    if (token !== null && token !== "0") friendmenu(1);
+  }
   chat.roomid[0] = "null";
   setTimeout(() => scrolldown(2, "0"), 500);
 }

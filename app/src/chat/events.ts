@@ -1,21 +1,53 @@
 // What the chat does with the events of the relay. Own events echoed back are
-// ignored; in a one-to-one chat an equal text from the partner shows once, a
+// ignored. In a one-to-one chat an equal text from the partner shows once, a
 // partner's lost connection shows a notice, and a partner who leaves ends the
-// chat.
+// chat; in the elevator participants come and go with a line each.
 import { htmlencode } from "../platform/markup";
+import { translate } from "../platform/texts";
+import { gusers } from "./elevator";
 import { disconnect } from "./end";
+import { isIgnored } from "./ignore";
 import { newmsg } from "./lines";
+import { ignoreKey, shortLabel } from "./participants";
 import { isNotice, messageKind, metaData, readMessage, readRoomEvent } from "./payloads";
 import { phrases } from "./phrases";
-import { join } from "./socket";
+import { join, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "./state";
-import { newstatus } from "./typing";
+import { addWriter, newstatus } from "./typing";
+
+const JOIN_RETRIES = [1000, 3000];
+
+function groupChat(): boolean {
+  return chat.type === "group";
+}
+
+function manyParticipants(): boolean {
+  return chat.type === "group" || chat.type === "chatroom";
+}
+
+/** The label of an elevator participant, if the table has one. */
+function labelOf(user: string): string | undefined {
+  const label = chat.gid[user];
+  return typeof label === "string" ? label : undefined;
+}
+
+/** Friend rooms, by slot. */
+function friendSlots(): string[] {
+  return Object.keys(chat.roomid).filter((slot) => slot !== "0" && chat.roomid[slot]);
+}
 
 export function onmessage(value: unknown): void {
   const event = readMessage(value);
   if (!event || slotOf(event.room) === undefined) return;
   const text = htmlencode(event.message);
   if (isOwnUser(event.user)) return;
+  if (manyParticipants()) {
+    const pair = event.user + "\n" + text;
+    if (pair === chat.latestmsg) return;
+    newmsg(text, event.room, 2, { kind: messageKind(event.meta), participant: chat.gid[event.user] });
+    chat.latestmsg = pair;
+    return;
+  }
   if (text === chat.latestmsg) return;
   chat.latestmsg = text;
   if (!event.meta) {
@@ -28,12 +60,30 @@ export function onmessage(value: unknown): void {
 export function onmeta(value: unknown): void {
   const event = readRoomEvent(value);
   if (!event || isOwnUser(event.user)) return;
-  if (metaData(value)?.typing === true) newstatus(phrases.partnerTyping(), event.room);
+  const slot = slotOf(event.room);
+  if (slot === undefined) return;
+  const typing = metaData(value)?.typing === true;
+  if (slot === "0" && groupChat()) {
+    let label = labelOf(event.user);
+    if (label !== undefined && isIgnored(ignoreKey(label))) return;
+    if (label === undefined) gusers();
+    if (!typing) return;
+    if (label === undefined) label = chat.gid[event.user] = shortLabel(event.user);
+    addWriter(" (" + label + ")", event.room);
+    return;
+  }
+  if (typing && slot === "0") newstatus(phrases.partnerTyping(), event.room);
 }
 
 export function onpart(value: unknown): void {
   const event = readRoomEvent(value);
   if (!event || slotOf(event.room) !== "0") return;
+  if (groupChat()) {
+    const present = chat.gids[event.user];
+    if (typeof present === "string") newmsg(htmlencode(present) + " " + translate("left"), 0, 0);
+    setTimeout(gusers, 1000);
+    return;
+  }
   if (event.reason !== "disconnected") {
     disconnect(1);
     return;
@@ -42,9 +92,31 @@ export function onpart(value: unknown): void {
   chat.dcount += 1;
 }
 
+/** Draws the join line of an elevator participant once its label is known, asking again twice. */
+function groupJoin(user: string, attempt: number): void {
+  gusers();
+  const label = labelOf(user);
+  if (label !== undefined) {
+    newmsg(htmlencode(label) + " " + translate("join"), 0, 0);
+    chat.gids[user] = label;
+    return;
+  }
+  const delay = JOIN_RETRIES[attempt];
+  const room = chat.roomid[0];
+  if (delay !== undefined) {
+    setTimeout(() => {
+      if (chat.roomid[0] === room) groupJoin(user, attempt + 1);
+    }, delay);
+  }
+}
+
 export function onjoin(value: unknown): void {
   const event = readRoomEvent(value);
   if (!event || slotOf(event.room) !== "0") return;
+  if (groupChat()) {
+    groupJoin(event.user, 0);
+    return;
+  }
   if (chat.said) newmsg(phrases.partnerBack(), 0, 0, { time: 1 });
   chat.dcount -= 1;
 }
@@ -54,8 +126,13 @@ export function onreconnecting(): void {
   newmsg(phrases.connectionLost(), 0, 0, { time: 1 });
 }
 
-/** The connection is back: a running chat enters its room again. */
+/**
+ * The connection is back: friend rooms are entered again, and a running chat
+ * too. A group chat leaves its room first, so the others see it go and come.
+ */
 export function onreconnect(): void {
+  if (manyParticipants() && holdsRoom()) part({ room: chat.roomid[0], user: chat.suserid[0] });
+  for (const slot of friendSlots()) join({ room: chat.roomid[slot], user: chat.userid[slot] });
   if (holdsRoom() && chat.disconnected === 0) join({ room: chat.roomid[0], user: chat.suserid[0] });
   newmsg(phrases.reconnected(), 0, 0, { time: 1 });
 }

@@ -14,3 +14,47 @@ export function mute(key: string): void {
 export function unmute(key: string): void {
   chat.ignoredusers = chat.ignoredusers.filter((muted) => muted !== key);
 }
+
+const ARMED_FOR = 2000;
+const SPEAKER = "md-volume-up";
+const MUTED_MICROPHONE = "md-mic-off";
+
+/**
+ * Mutes a participant from a control. Forced (the elevator list's toggle) it
+ * mutes at once and shows the muted microphone; otherwise (the × on a line)
+ * the first tap arms the control for 2000 ms and a second one mutes.
+ */
+export function ignoreuser(control: HTMLElement, participant: string, force: boolean): void {
+  if (force) {
+    mute(participant);
+    control.dataset.muted = "1";
+    control.setAttribute("icon", MUTED_MICROPHONE);
+    return;
+  }
+  const armed = control.dataset.armed;
+  if (armed) {
+    clearTimeout(Number(armed));
+    delete control.dataset.armed;
+    mute(participant);
+    control.dataset.muted = "1";
+    control.textContent = "Dereror estetty";
+    return;
+  }
+  control.textContent = "Varmasti?";
+  const timer = setTimeout(() => {
+    delete control.dataset.armed;
+    control.textContent = "×";
+  }, ARMED_FOR);
+  control.dataset.armed = String(timer);
+}
+
+/** Unmutes: the list's toggle turns back into a speaker, a line's control goes away. */
+export function removeignore(control: HTMLElement, participant: string, force: boolean): void {
+  unmute(participant);
+  if (!force) {
+    control.remove();
+    return;
+  }
+  control.dataset.muted = "0";
+  control.setAttribute("icon", SPEAKER);
+}

@@ -5,15 +5,18 @@
 import { clockText, dateText } from "../platform/dates";
 import { emojify } from "../platform/emoji";
 import { htmlencode } from "../platform/markup";
+import { getItem } from "../platform/storage";
 import { setChatsLabel } from "../shell/menu";
 import { alertLine } from "./alerts";
 import { linkify } from "./links";
 import { isMediaKind, mediaContent } from "./media";
 import { htmldecode } from "./plaintext";
 import { scrolldown } from "./scroll";
+import { isIgnored } from "./ignore";
+import { ignoreKey, isRecord, type Participant } from "./participants";
 import { chat, slotOf } from "./state";
-import { appendLog } from "./transcript";
-import { hideStatus } from "./typing";
+import { appendLog, removeFromLog } from "./transcript";
+import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";
 
 export { htmlencode, linkify };
@@ -28,19 +31,84 @@ export interface LineOptions {
   kind?: number;
   /** No vibration, notice or hint. */
   silent?: boolean;
+  /** Group chats: the sender's label; room chats: the sender's participant record. */
+  participant?: Participant;
 }
 
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
 export const LONGEST_LINE = 449;
 
+const FRIEND_REQUEST = 6;
 const FRIEND_REQUEST_REJECTED = 7;
-/** The accept and reject buttons under a friend request that is still open. */
-const PENDING_REQUEST_BUTTONS = ".friendrequestbuttons";
 
-function labelOf(sender: SenderKind | undefined): string {
-  if (sender === 1) return "Minä";
-  if (sender === 2) return "Dara";
-  return "";
+export const ACCEPT_FRIEND = "chat-acceptfriend";
+export const REJECT_FRIEND = "chat-rejectfriend";
+export const IGNORE_PARTICIPANT = "chat-ignore";
+export const MENTION = "chat-mention";
+
+/** The accept and reject buttons under a friend request that is still open. */
+const REQUEST_BUTTONS =
+  '<div class="friendrequestbuttons">' +
+  `<button type="button" class="button" data-action="${ACCEPT_FRIEND}">Hyväksy</button> ` +
+  `<button type="button" class="button button--outline" data-action="${REJECT_FRIEND}">Hylkää</button>` +
+  "</div>";
+
+type ChatKind = "group" | "room" | "pair";
+
+function chatKindOf(slot: string): ChatKind {
+  if (slot === "0" && chat.type === "group") return "group";
+  if (slot === "0" && chat.type === "chatroom") return "room";
+  return "pair";
+}
+
+/** The label of a line as markup; "" for none. */
+function labelOf(sender: SenderKind | undefined, kind: ChatKind, participant: Participant | undefined): string {
+  if (sender !== 1 && sender !== 2) return "";
+  if (kind === "group") {
+    const label = typeof participant === "string" ? participant : "";
+    const control =
+      sender === 2 && label !== "" && label !== "0"
+        ? ` <span class="ignorecontrol" data-action="${IGNORE_PARTICIPANT}" data-label="${htmlencode(label)}" title="Estä käyttäjä">×</span>`
+        : "";
+    return `<span class="label">${htmlencode(label)}</span>${control}`;
+  }
+  if (kind === "room") {
+    if (isRecord(participant)) {
+      return `<span class="label" data-action="${MENTION}" data-nick="${htmlencode(participant.nickname)}">${htmlencode(participant.label)}</span>`;
+    }
+    if (sender === 1) return '<span class="label">Minä</span>';
+    return "";
+  }
+  return `<span class="label">${sender === 1 ? "Minä" : "Dara"}</span>`;
+}
+
+/** Lines of muted participants, and in rooms of participants nobody knows, are not drawn. */
+function mutedLine(sender: SenderKind | undefined, kind: ChatKind, participant: Participant | undefined): boolean {
+  if (sender !== 1 && sender !== 2) return false;
+  if (kind === "group") return typeof participant === "string" && isIgnored(ignoreKey(participant));
+  if (kind === "room") return isRecord(participant) ? isIgnored(participant.uid) : sender === 2;
+  return false;
+}
+
+function fromIgnored(kind: ChatKind, participant: Participant | undefined): boolean {
+  if (kind === "group") return typeof participant === "string" && isIgnored(ignoreKey(participant));
+  if (kind === "room") return isRecord(participant) && isIgnored(participant.uid);
+  return false;
+}
+
+/** The typing entry a participant's signal made (see the relay handlers). */
+function writerOf(kind: ChatKind, participant: Participant | undefined): string | undefined {
+  if (kind === "group" && typeof participant === "string") return " (" + participant + ")";
+  if (kind === "room" && isRecord(participant)) return participant.nickname;
+  return undefined;
+}
+
+/** The own nickname, at the start or after a blank, in bold. */
+function highlightNickname(text: string): string {
+  const nickname = getItem("username");
+  if (!nickname) return text;
+  const escaped = htmlencode(nickname).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return text.replace(new RegExp("(^| )" + escaped, "g"), (found) => ` <b class="nickname">${found.trimStart()}</b>`);
 }
 
 function styleOf(sender: SenderKind | undefined): string {
@@ -57,13 +125,13 @@ function timeMarkup(time: number): string {
 
 function contentOf(text: string, kind: number | undefined): string {
   if (isMediaKind(kind)) return mediaContent(kind, text);
-  return emojify(linkify(text));
+  const content = emojify(linkify(text));
+  return kind === FRIEND_REQUEST ? content + REQUEST_BUTTONS : content;
 }
 
-function bodyOf(sender: SenderKind | undefined, content: string): string {
-  const label = labelOf(sender);
+function bodyOf(label: string, content: string): string {
   if (!label) return `<i class="content">${content}</i>`;
-  return `<span class="label">${label}</span> <span class="content">${content}</span>`;
+  return `${label} <span class="content">${content}</span>`;
 }
 
 /** Lines per block of the window; see `appendLine`. */
@@ -84,15 +152,21 @@ function appendLine(chatwindow: HTMLElement, line: string): void {
   block.insertAdjacentHTML("beforeend", line);
 }
 
-function removePendingRequestButtons(chatwindow: HTMLElement | undefined): void {
-  chatwindow?.querySelectorAll(PENDING_REQUEST_BUTTONS).forEach((buttons) => buttons.remove());
+/** An answered or rejected friend request loses its buttons, in the window and in the log. */
+export function removePendingRequestButtons(): void {
+  chatScreen()
+    ?.window.querySelectorAll(".friendrequestbuttons")
+    .forEach((buttons) => buttons.remove());
+  removeFromLog(REQUEST_BUTTONS);
 }
 
 export function newmsg(text: string, room: string | 0, sender?: SenderKind, options: LineOptions = {}): void {
   const slot = slotOf(room);
-  if (slot !== "0") return;
+  if (slot === undefined) return;
   const time = options.time ?? 0;
   const silent = options.silent ?? false;
+  const participant = options.participant;
+  const chatKind = chatKindOf(slot);
 
   // The length is the reader's: escaping must not push a line over it.
   if (sender !== 1 && htmldecode(text).length > LONGEST_LINE) return;
@@ -101,12 +175,22 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   chat.thatnotwaslast = text;
 
   const escaped = sender === 1 ? htmlencode(text) : text;
+  const notice = { text: escaped, slot, sender, silent, name: nameOf(slot, chatKind, participant), ignored: fromIgnored(chatKind, participant) };
+  // Friends' rooms have no window here: their lines only raise notices.
+  if (slot !== "0" || mutedLine(sender, chatKind, participant)) {
+    alertLine(notice);
+    return;
+  }
+
+  const shown = chatKind === "room" ? highlightNickname(escaped) : escaped;
   if (sender === 2) chat.said = 1;
-  hideStatus();
+  const writer = writerOf(chatKind, participant);
+  if (chatKind === "pair") hideStatus();
+  else if (writer !== undefined) removeWriter(writer);
 
   const chatwindow = chatScreen()?.window;
-  if (options.kind === FRIEND_REQUEST_REJECTED) removePendingRequestButtons(chatwindow);
-  const body = bodyOf(sender, contentOf(escaped, options.kind));
+  if (options.kind === FRIEND_REQUEST_REJECTED) removePendingRequestButtons();
+  const body = bodyOf(labelOf(sender, chatKind, participant), contentOf(shown, options.kind));
   const style = styleOf(sender);
   const line = `<div class="line ${style}">${timeMarkup(time)}${body}</div>`;
 
@@ -127,5 +211,12 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   if (sender !== 1 && !silent && (time === 0 || time === 1)) scrolldown(1, slot);
   else if (!silent || time > 1) scrolldown(2, slot);
 
-  alertLine({ text: escaped, slot, sender, silent });
+  alertLine(notice);
+}
+
+/** Who a notice of the line names: the nickname in rooms, the friend in a friend's room, else "Dereror". */
+function nameOf(slot: string, kind: ChatKind, participant: Participant | undefined): string | undefined {
+  if (slot !== "0") return chat.username[slot];
+  if (kind === "room") return isRecord(participant) ? participant.nickname : undefined;
+  return "Dereror";
 }

@@ -18,6 +18,10 @@ export const chatRequests = {
   update: (type: string, uid: string) => handler([["update", type], ["uid", uid], ["lang", lang()]], true),
   getmessages: () => handler([["getmessages", "true"], ["limit", 40], ["friend", 0]], true),
   rejectuser: (uid: string, type: string) => handler([["rejectuser", uid], ["typety", type]], false),
+  groupUsers: (room: string) => handler([["users", "group"], ["rid", room]], false),
+  addfriend: (uid: string, room: string) => handler([["addfriend", uid], ["rid", room]], true),
+  acceptfriend: (uid: string, room: string, type: string) => handler([["acceptfriend", uid], ["rid", room], ["typ", type]], true),
+  friendlist: (active: number) => handler([["friendlist", "true"], ["active", active]], true),
 };
 
 /** Posts a request whose reply is not used; a failure is only logged. */

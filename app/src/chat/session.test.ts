@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { listenForEscape } from "./disconnectbutton";
 import { rejectuser } from "./end";
 import { continuechat, search } from "./session";

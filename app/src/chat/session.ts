@@ -1,13 +1,16 @@
 // The life of a random chat up to its end: queueing at the service, the wait
 // for a partner, entering the room, and returning to a running chat from the
 // side menu. The end itself is in end.ts.
-import { bridge } from "../platform/bridge";
+import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { setChatsLabel } from "../shell/menu";
+import { restart } from "../shell/restart";
 import { createBackoff } from "./backoff";
 import { bindComposer, setComposerEnabled } from "./composer";
 import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from "./disconnectbutton";
+import { gusers } from "./elevator";
 import { disconnect } from "./end";
+import { popmediacr2 } from "./mediamenu";
 import { newmsg } from "./lines";
 import { banPanel, searchingPanel, showPanel } from "./panels";
 import { phrases } from "./phrases";
@@ -22,6 +25,9 @@ import { chatScreen, chatWindows, onTop, sizeWindow } from "./window";
 export { disconnect, endbuttons } from "./end";
 
 const RETRY_ATTACH = 200;
+/** The elevator's participants present are taken from its table this long after entering. */
+const PRESENT_AFTER = 3000;
+const MEDIA_MENU_AFTER = 2000;
 const ATTACH_ATTEMPTS = 50;
 
 /** Failed `search` requests are sent again after a growing delay, never in a busy loop. */
@@ -51,8 +57,20 @@ function tapControl(button: HTMLElement): void {
     chat.disconnected = 1;
     return;
   }
+  // Old phones cannot start a second elevator in the same run of the app.
+  if (chat.type === "group" && osMajorVersion() <= 2) {
+    restart();
+    return;
+  }
   chat.disconnected = 0;
   searchpartner();
+}
+
+/** The elevator's participants: the table now, and those present a moment later. */
+function followParticipants(): void {
+  if (chat.type !== "group") return;
+  gusers();
+  setTimeout(() => (chat.gids = { ...chat.gid }), PRESENT_AFTER);
 }
 
 /** The disconnect control shows the icon of the present state and gets its tap rule. */
@@ -135,6 +153,7 @@ function enterRoom(room: string): void {
   chat.said = 0;
   chat.roomid[0] = room;
   chat.chaton = 1;
+  if (chat.type === "group") gusers();
   chat.disconnected = 0;
   // The log mirrors the window: a new chat starts both afresh, so a return
   // from the menu never brings back the chat before it.
@@ -150,10 +169,12 @@ export function startchat(reply: string | undefined): void {
   const mine = wait;
   chat.newinactive = 0;
   bridge.backgroundMode(true, "Keskustelu käynnissä", "");
+  setTimeout(popmediacr2, MEDIA_MENU_AFTER);
   setTimeout(() => {
     sizeWindow();
     chat.chaton = 1;
     disarmControl();
+    followParticipants();
     if (reply === undefined || reply === "left") return;
     const target = { room: reply, user: chat.suserid[0] };
     join(
@@ -182,8 +203,9 @@ function resume(type: string): void {
   }, 200);
   setTimeout(() => {
     screen.window.dataset.kind = "1";
+    popmediacr2();
     scrolldown(2, "0");
-  }, 2000);
+  }, MEDIA_MENU_AFTER);
   if (!logEmpty()) screen.window.innerHTML = logMarkup();
   else if (waiting && chat.disconnected === 0) screen.window.innerHTML = searchingPanel();
   sizeWindow();
@@ -192,6 +214,7 @@ function resume(type: string): void {
   disarmControl();
   bindComposer(screen);
   chat.said = 0;
+  followParticipants();
   chat.disconnected = 0;
   downscroll("0");
   // While still waiting there is no room to write to.

@@ -60,6 +60,16 @@ export function typingSignal(target: RoomUser): void {
   send("meta", { room: target.room, user: target.user, data: { typing: true } });
 }
 
+/** Sends a notice of the given kind: the receiver draws it as a system line. */
+export function sendNotice(target: RoomUser, text: string, kind: number): void {
+  sendAcked("message", { room: target.room, user: target.user, message: text, meta: { type: kind, time: 1 } });
+}
+
+/** Tells the room that a participant was banned, so every client removes it. */
+export function kickedSignal(target: RoomUser, participant: string): void {
+  send("meta", { room: target.room, user: target.user, data: { kicked: participant } });
+}
+
 /** Sends a typed line; a refused line is sent once more after entering the room again. */
 export function sendLine(target: RoomUser, text: string): void {
   const payload = { room: target.room, user: target.user, message: text };

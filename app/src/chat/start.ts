@@ -8,12 +8,20 @@ import { loadTexts, translate } from "../platform/texts";
 import { updateonlines } from "../shell/onlines";
 import { listenForActions, onAction } from "./actions";
 import { listenForEscape } from "./disconnectbutton";
+import { gonline, OPEN_LIST, TOGGLE_MUTE, togglemute } from "./elevator";
 import { CHANGE_TYPE, REJECT_USER, rejectuser } from "./end";
+import { acceptfriend, addtofriend, rejectfriend } from "./friendrequests";
+import { ignoreuser, removeignore } from "./ignore";
+import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines";
+import { ADD_FRIEND, closeMediaMenu, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
+import { ignoreKey } from "./participants";
+import { part } from "./socket";
+import { chat } from "./state";
 import { loadHistory } from "./history";
 import { OPEN_LINK, openableAddress } from "./links";
 import { downscroll, watchUserScrolling } from "./scroll";
 import { writeLog } from "./transcript";
-import { sizeWindow } from "./window";
+import { chatScreen, sizeWindow } from "./window";
 
 export const DOWN_SCROLL = "chat-downscroll";
 
@@ -42,7 +50,37 @@ function bindActions(): void {
     updateonlines();
   });
   onAction(REJECT_USER, (button) => rejectuser(button));
+  onAction(OPEN_LIST, gonline);
+  onAction(TOGGLE_MUTE, (control) => togglemute(control));
+  onAction(IGNORE_PARTICIPANT, (control) => {
+    const key = ignoreKey(control.dataset.label ?? "");
+    if (control.dataset.muted === "1") removeignore(control, key, false);
+    else ignoreuser(control, key, false);
+  });
+  onAction(ACCEPT_FRIEND, acceptfriend);
+  onAction(REJECT_FRIEND, rejectfriend);
+  onAction(OPEN_MEDIA_MENU, (button) => openMediaMenu(button));
+  onAction(ADD_FRIEND, () => {
+    closeMediaMenu();
+    addtofriend();
+  });
+  onAction(MENTION, (label) => mention(label.dataset.nick ?? ""));
   listenForActions();
+}
+
+/** A tap on a room participant's label puts the nickname into the message. */
+function mention(nickname: string): void {
+  const input = chatScreen()?.input;
+  if (!input || !nickname) return;
+  input.value += " " + nickname + " ";
+  input.focus();
+}
+
+/** Leaving the app leaves a group or room chat, so the others see it go. */
+function leaveGroupRoom(): void {
+  if (chat.type !== "group" && chat.type !== "chatroom") return;
+  part({ room: chat.roomid[0], user: chat.suserid[0] });
+  chat.roomid[0] = "null";
 }
 
 export function startChatModule(): void {
@@ -62,6 +100,7 @@ export function startChatModule(): void {
   bridge.onPause(writeLog);
   window.addEventListener("pagehide", () => {
     writeLog();
+    leaveGroupRoom();
     bridge.backgroundMode(false);
   });
   setTimeout(loadHistory, 100);

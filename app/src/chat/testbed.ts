@@ -10,6 +10,7 @@ import chatMarkup from "./screens/chat.html?raw";
 import type { RelaySocket } from "./socket";
 import { chat } from "./state";
 import { clearLog, writeLog } from "./transcript";
+import { hideStatus } from "./typing";
 import { screenOf, type ChatScreen } from "./window";
 
 const initialState = structuredClone(chat);
@@ -19,6 +20,7 @@ export function resetChat(): void {
   Object.assign(chat, structuredClone(initialState));
   clearLog();
   writeLog();
+  hideStatus();
   localStorage.clear();
   loadTexts();
   configureRequests("https://service.test/", "tok");

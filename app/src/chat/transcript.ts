@@ -44,6 +44,19 @@ export function clearLog(): void {
   scheduleWrite();
 }
 
+/** Takes a piece of markup out of every line of the log (buttons that are no longer wanted). */
+export function removeFromLog(markup: string): void {
+  let changed = false;
+  for (let index = 0; index < lines.length; index += 1) {
+    if (!lines[index].includes(markup)) continue;
+    const line = lines[index].split(markup).join("");
+    characters += line.length - lines[index].length;
+    lines[index] = line;
+    changed = true;
+  }
+  if (changed) scheduleWrite();
+}
+
 /** The whole transcript as markup. */
 export function logMarkup(): string {
   return lines.join("");

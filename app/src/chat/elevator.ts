@@ -1,0 +1,101 @@
+// The elevator: its participants table (relay user id → label) from the chat
+// handler, and the bar above the chat window that counts them and opens the
+// list with a mute toggle per participant.
+import { serviceText } from "../platform/http";
+import { htmlencode } from "../platform/markup";
+import { ignoreuser, isIgnored, removeignore } from "./ignore";
+import { ignoreKey } from "./participants";
+import { chatRequests } from "./requests";
+import { chat, holdsRoom } from "./state";
+import { chatScreen } from "./window";
+
+export const OPEN_LIST = "chat-gonline";
+export const TOGGLE_MUTE = "chat-togglemute";
+
+const RETRY = 1000;
+let retry: ReturnType<typeof setTimeout> | undefined;
+
+function readLabels(reply: string): Record<string, string> | undefined {
+  try {
+    const table = JSON.parse(reply) as unknown;
+    if (!table || typeof table !== "object" || Array.isArray(table)) return undefined;
+    return Object.fromEntries(Object.entries(table).map(([uid, label]) => [uid, String(label)]));
+  } catch (error) {
+    console.log("chat: unreadable participants", error);
+    return undefined;
+  }
+}
+
+/** Refreshes the participants table; an empty answer is asked again a second later. */
+export function gusers(): void {
+  if (!holdsRoom() || chat.chaton !== 1) return;
+  clearTimeout(retry);
+  retry = undefined;
+  const room = chat.roomid[0];
+  serviceText(chatRequests.groupUsers(room)).then(
+    (reply) => {
+      if (reply === "" || reply === "[]") {
+        if (retry === undefined) retry = setTimeout(gusers, RETRY);
+        return;
+      }
+      // A reply for a room the chat has since left is of no use.
+      if (chat.roomid[0] !== room || chat.type !== "group") return;
+      const labels = readLabels(reply);
+      if (!labels) return;
+      chat.gid = labels;
+      showElevatorBar();
+    },
+    (error: unknown) => console.log("chat: participants failed", error),
+  );
+}
+
+function barHeading(): string {
+  const count = Object.keys(chat.gid).length;
+  return `<div class="elevatorheading" data-action="${OPEN_LIST}">Tupsuleita hississä ${count} <ons-icon icon="md-caret-down"></ons-icon></div>`;
+}
+
+/** Shows the bar with the present count; an open list stays open with the new rows. */
+function showElevatorBar(): void {
+  const bar = chatScreen()?.elevator;
+  if (!bar) return;
+  const list = bar.querySelector<HTMLElement>(".elevatorlist");
+  const open = list !== null && !list.hidden;
+  bar.innerHTML = barHeading() + '<div class="elevatorlist" hidden></div>';
+  bar.hidden = false;
+  if (open) fillList(bar.querySelector<HTMLElement>(".elevatorlist")!);
+}
+
+function fillList(list: HTMLElement): void {
+  const rows = Object.values(chat.gid).map((label) => {
+    const text = String(label);
+    const muted = isIgnored(ignoreKey(text));
+    return (
+      `<div class="elevatorrow"><span class="elevatorlabel">${htmlencode(text)}</span>` +
+      `<ons-icon class="mutetoggle" icon="${muted ? "md-mic-off" : "md-volume-up"}" data-action="${TOGGLE_MUTE}" data-label="${htmlencode(text)}" data-muted="${muted ? 1 : 0}"></ons-icon></div>`
+    );
+  });
+  list.innerHTML = "<b>chatissa</b>" + rows.join("");
+  list.hidden = false;
+}
+
+/** Opens or closes the participant list under the bar. */
+export function gonline(): void {
+  const list = chatScreen()?.elevator?.querySelector<HTMLElement>(".elevatorlist");
+  if (!list) return;
+  if (!list.hidden) list.hidden = true;
+  else fillList(list);
+}
+
+/** The list's toggle: a speaker mutes at once, a muted microphone unmutes. */
+export function togglemute(control: HTMLElement): void {
+  const key = ignoreKey(control.dataset.label ?? "");
+  if (control.dataset.muted === "1") removeignore(control, key, true);
+  else ignoreuser(control, key, true);
+}
+
+export function hideElevatorBar(): void {
+  const bar = chatScreen()?.elevator;
+  if (!bar) return;
+  bar.hidden = true;
+  bar.replaceChildren();
+}

@@ -1,0 +1,58 @@
+// Friend rooms: every pair of friends has a private relay room. After an
+// elevator chat the friend list is fetched and each friend's room joined, so
+// that what friends send there reaches this client's notices.
+import { serviceText } from "../platform/http";
+import { session } from "../shell/state";
+import { chatRequests } from "./requests";
+import { join } from "./socket";
+import { chat } from "./state";
+
+interface FriendEntry {
+  uid: string;
+  askroom: string;
+  userid: string;
+  username: string;
+  status: string;
+}
+
+function readFriends(reply: string): FriendEntry[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(reply);
+  } catch (error) {
+    console.log("chat: unreadable friend list", error);
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === "object")
+    .map((entry) => ({
+      uid: String(entry.uid ?? ""),
+      askroom: String(entry.askroom ?? ""),
+      userid: String(entry.userid ?? ""),
+      username: String(entry.username ?? ""),
+      status: String(entry.status ?? ""),
+    }))
+    // Slot 0 is the random chat's; a friend without a room has nothing to join.
+    .filter((entry) => entry.uid !== "" && entry.uid !== "0" && entry.askroom !== "");
+}
+
+/** Fetches the friend list and enters every friend's room not entered yet. */
+export function friendmenu(refresh: number): void {
+  if (refresh !== 1) return;
+  serviceText(chatRequests.friendlist(session.activewin === 1 ? 1 : 0)).then(
+    (reply) => {
+      if (reply === "") return;
+      for (const friend of readFriends(reply)) {
+        chat.users[friend.uid] = { askroom: friend.askroom, userid: friend.userid, username: friend.username, status: friend.status };
+        if (!Object.values(chat.roomid).includes(friend.askroom)) {
+          join({ room: friend.askroom, user: friend.userid }, (error) => console.log("relay: friend room refused", error));
+        }
+        chat.roomid[friend.uid] = friend.askroom;
+        chat.userid[friend.uid] = friend.userid;
+        chat.username[friend.uid] = friend.username;
+      }
+    },
+    (error: unknown) => console.log("chat: friend list failed", error),
+  );
+}
