@@ -4,17 +4,7 @@ import { runAdmin } from "../../server/src/adminCommands";
 import { createAccount } from "./accounts";
 import type { Service } from "./fixtures";
 
-/** The chat window of the phone's top chat screen. */
-const chatWindow = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .chatwindow');
-const input = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .messageinput');
-const control = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .disconnectbutton');
-
-const count = (phone: Phone, field: string) => phone.posts.filter((body) => body.startsWith(field + "=")).length;
-
-async function say(phone: Phone, text: string): Promise<void> {
-  await input(phone).pressSequentially(text);
-  await input(phone).press("Enter");
-}
+import { chatWindow, control, count, input, say } from "./chatscreen";
 
 /** Two guests tap "Teksti" and are paired with each other. */
 async function pairedGuests(browser: Browser, service: Service): Promise<[Phone, Phone]> {

@@ -1,0 +1,30 @@
+import { expect, type Phone } from "./fixtures";
+
+// The parts of a phone's visible chat screen, and what a person does there.
+
+export const chatWindow = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .chatwindow');
+export const input = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .messageinput');
+export const control = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .disconnectbutton');
+export const statusLine = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .statusline');
+export const elevatorBar = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible .elevatorbar');
+
+/** How many forms the phone posted with this first field. */
+export const count = (phone: Phone, field: string) => phone.posts.filter((body) => body.startsWith(field + "=")).length;
+
+export async function say(phone: Phone, text: string): Promise<void> {
+  await input(phone).pressSequentially(text);
+  await input(phone).press("Enter");
+}
+
+/** Ends the running chat with the disconnect control's two taps. */
+export async function endChat(phone: Phone): Promise<void> {
+  await control(phone).click();
+  await control(phone).click();
+  await expect(chatWindow(phone).locator(".endbuttons")).toBeVisible();
+}
+
+/** Taps a chat-mode button and waits for the room. */
+export async function startChat(phone: Phone, mode: "Teksti" | "Hissi"): Promise<void> {
+  await phone.page.getByText(mode, { exact: true }).click();
+  await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+}
