@@ -4,6 +4,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FailureLimiter } from "./accounts/rateLimit";
 import { Accounts } from "./accounts/signIn";
+import { Elevator, elevatorRecords } from "./chat/elevator";
+import { MemoryElevatorRooms } from "./chat/elevatorRooms";
 import { Pairing } from "./chat/pairing";
 import { Presence } from "./chat/presence";
 import { MemoryPairingQueue } from "./chat/queue";
@@ -52,9 +54,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     byAddress: new FailureLimiter(config.loginMaxFailuresPerAddress, config.loginWindowMs),
   };
   const presence = new Presence();
-  const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), options.searchHoldMs ?? 25_000);
+  const holdMs = options.searchHoldMs ?? 25_000;
+  const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs);
+  const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
+  presence.onExpire((uid) => elevator.expire(uid));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
-  const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence);
+  const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
 
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
@@ -68,6 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // transports rather than disconnecting its clients, so they reconnect.
   app.addHook("preClose", async () => {
     pairing.close();
+    elevator.close();
     await relay.close();
   });
   app.addHook("onClose", async () => {

@@ -1,23 +1,33 @@
 import { newRelayId } from "./ids";
 import { sameOwner, type Owner } from "./identity";
+import { suitEachOther, type MatchCriteria } from "./matchCriteria";
 import type { PairingQueue, Waiter } from "./queue";
 
 export interface Seeker {
   uid: string;
   type: string;
   owner: Owner;
+  /** Match searchers only. */
+  criteria?: MatchCriteria;
 }
 
 /** What pairing needs from the store. */
 export interface PairingRecords {
   /** Commits the new chat and the relay grants of both before anyone is told. */
-  pair(room: string, firstUid: string, secondUid: string): void;
+  pair(room: string, first: Seeker, second: Seeker): void;
   /** One of the two blocked the other. */
   apart(first: Owner, second: Owner): boolean;
 }
 
+type Someone = Pick<Seeker, "uid" | "owner">;
+
+/** Whether two may share a chat at all: not one person twice, and neither blocked the other. */
+export function mayMeet(first: Someone, second: Someone, blocks: Pick<PairingRecords, "apart">): boolean {
+  return first.uid !== second.uid && !sameOwner(first.owner, second.owner) && !blocks.apart(first.owner, second.owner);
+}
+
 /**
- * Holds each `search` until a partner of the same type arrives; both then get
+ * Holds each `search` until a fitting partner of the same type arrives; both then get
  * the same new relay room id. A hold that runs out answers "" so the client
  * asks again.
  */
@@ -29,7 +39,7 @@ export class Pairing {
   ) {}
 
   private fits(seeker: Seeker, other: Waiter): boolean {
-    return other.uid !== seeker.uid && !sameOwner(seeker.owner, other.owner) && !this.records.apart(seeker.owner, other.owner);
+    return suitEachOther(seeker.criteria, other.criteria) && mayMeet(seeker, other, this.records);
   }
 
   /** Answers the relay room id, "" when the hold ran out or the caller went away, "left" after `leave`. */
@@ -42,7 +52,7 @@ export class Pairing {
     if (partner) {
       const room = newRelayId();
       try {
-        this.records.pair(room, partner.uid, seeker.uid);
+        this.records.pair(room, partner, seeker);
       } catch (error) {
         partner.answer("");
         throw error;
@@ -69,10 +79,10 @@ export class Pairing {
     });
   }
 
-  /** Takes the uid out of the queue; its held search answers "left". */
-  leave(uid: string): void {
+  /** Takes the uid out of the queue; its held search answers "left" (or the given reply). */
+  leave(uid: string, reply = "left"): void {
     const waiter = this.queue.get(uid);
-    if (waiter && this.queue.remove(waiter)) waiter.answer("left");
+    if (waiter && this.queue.remove(waiter)) waiter.answer(reply);
   }
 
   waiting(): { uid: string; type: string }[] {

@@ -1,10 +1,13 @@
 import type { Owner } from "./identity";
+import type { MatchCriteria } from "./matchCriteria";
 
 /** A held `search`: answering it ends the hold. */
 export interface Waiter {
   uid: string;
   type: string;
   owner: Owner;
+  /** Match searchers only. */
+  criteria?: MatchCriteria;
   answer(reply: string): void;
 }
 

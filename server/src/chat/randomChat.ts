@@ -2,10 +2,13 @@ import dayjs from "dayjs";
 import type { BanStore } from "../store/bans";
 import type { BlockStore } from "../store/blocks";
 import type { ChatUser, ChatUserStore } from "../store/chatUsers";
+import type { MatchCriteriaStore } from "../store/matchCriteria";
+import type { Elevator } from "./elevator";
 import { newRelayId } from "./ids";
 import { identitiesOf, type Owner } from "./identity";
+import type { MatchCriteria } from "./matchCriteria";
 import { chatModes } from "./modes";
-import type { Pairing } from "./pairing";
+import type { Pairing, Seeker } from "./pairing";
 import type { Presence } from "./presence";
 
 export interface BanReply {
@@ -16,8 +19,9 @@ export interface BanReply {
 
 /**
  * The random chat as the chat handler offers it: queueing (`add`), waiting
- * for a partner (`search`), leaving, presence, and blocking the last partner.
- * Callers check that a uid belongs to the asking device before passing it in.
+ * for a partner (`search`) or, in the elevator, for a room, leaving, presence,
+ * the partner's match details, and blocking the last partner. Callers check
+ * that a uid belongs to the asking device before passing it in.
  */
 export class RandomChat {
   constructor(
@@ -26,19 +30,22 @@ export class RandomChat {
     private readonly blocks: BlockStore,
     private readonly pairing: Pairing,
     private readonly presence: Presence,
+    private readonly elevator: Elevator,
+    private readonly criteria: MatchCriteriaStore,
   ) {}
 
   user(uid: string): ChatUser | undefined {
     return this.users.get(uid);
   }
 
-  /** A fresh relay user id bound to the caller, or the ban in force. */
-  add(type: string, owner: Owner): { uid: string } | { ban: BanReply } {
+  /** A fresh relay user id bound to the caller (with its criteria in a match chat), or the ban in force. */
+  add(type: string, owner: Owner, criteria?: MatchCriteria): { uid: string } | { ban: BanReply } {
     if (owner.accountId !== null) this.bans.noteAccountDevice(owner.accountId, owner.deviceId);
     const ban = this.bans.activeBan(owner);
     if (ban) return { ban: { reason: ban.reason, ended: dayjs(ban.endsAt).format("DD.MM.YYYY HH:mm") } };
     const uid = newRelayId();
-    this.users.create({ uid, type, ...owner });
+    if (criteria) this.criteria.create({ uid, type, ...owner }, criteria);
+    else this.users.create({ uid, type, ...owner });
     this.presence.touch(uid, type);
     return { uid };
   }
@@ -47,17 +54,30 @@ export class RandomChat {
   search(user: ChatUser, gone: AbortSignal): Promise<string> {
     this.users.leaveChat(user);
     this.presence.touch(user.uid, user.type);
-    return this.pairing.search({ uid: user.uid, type: user.type, owner: ownerOf(user) }, gone);
+    const seeker: Seeker = { uid: user.uid, type: user.type, owner: ownerOf(user) };
+    if (user.type === "match") seeker.criteria = this.criteria.get(user.uid);
+    return this.pairingOf(user.type).search(seeker, gone);
   }
 
   leave(user: ChatUser): void {
-    this.pairing.leave(user.uid);
+    this.pairingOf(user.type).leave(user.uid);
     this.users.leaveChat(user);
     this.presence.forget(user.uid);
   }
 
   update(user: ChatUser): void {
     this.presence.touch(user.uid, user.type);
+  }
+
+  /** The criteria of the match partner, only while the uid's chat is in that room. */
+  matchPartner(user: ChatUser, room: string): MatchCriteria | undefined {
+    if (user.type !== "match" || user.room !== room || user.partnerUid === null) return undefined;
+    return this.criteria.get(user.partnerUid);
+  }
+
+  /** The labels of an elevator room's participants by relay user id. */
+  elevatorUsers(room: string): Record<string, string> {
+    return this.elevator.users(room);
   }
 
   /** Blocks the last partner of the uid; false when it never had one. */
@@ -69,7 +89,11 @@ export class RandomChat {
   }
 
   online(): Record<string, number> {
-    return this.presence.counts(chatModes, this.pairing.waiting());
+    return this.presence.counts(chatModes, [...this.pairing.waiting(), ...this.elevator.waiting()]);
+  }
+
+  private pairingOf(type: string): Pairing | Elevator {
+    return type === "group" ? this.elevator : this.pairing;
   }
 }
 
@@ -80,7 +104,7 @@ export function ownerOf(user: ChatUser): Owner {
 /** The pairing's view of the store: recording a chat, and the blocks between two owners. */
 export function pairingRecords(users: ChatUserStore, blocks: BlockStore) {
   return {
-    pair: (room: string, first: string, second: string) => users.pair(room, first, second),
+    pair: (room: string, first: Seeker, second: Seeker) => users.pair(room, first.uid, second.uid),
     apart: (first: Owner, second: Owner) => blocks.apart(identitiesOf(first), identitiesOf(second)),
   };
 }

@@ -175,8 +175,8 @@ describe("bad input", () => {
   const form = "application/x-www-form-urlencoded; charset=UTF-8";
   it.each<[string, "GET" | "POST", string, string | undefined, string, number]>([
     ["an empty form", "POST", "handler.php", "", form, 400],
-    ["an unknown operation", "POST", "handler.php", "users=group&rid=x", form, 400],
-    ["a chat type not offered", "POST", "handler.php", "add=match&lang=fi&cook=skip", form, 400],
+    ["an unknown operation", "POST", "handler.php", "shout=all&rid=x", form, 400],
+    ["a chat type not offered", "POST", "handler.php", "add=friend&lang=fi&cook=skip", form, 400],
     ["a repeated field", "POST", "handler.php", "add=normal&add=group", form, 400],
     ["a missing uid", "POST", "handler.php", "search=normal&lang=fi", form, 400],
     ["an over-long uid", "POST", "handler.php", `search=normal&lang=fi&uid=${"a".repeat(65)}`, form, 400],

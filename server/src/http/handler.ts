@@ -6,12 +6,18 @@ import type { ChatUser } from "../store/chatUsers";
 import { ensureDevice } from "./device";
 import { RequestError } from "./errors";
 import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
+import { matchCriteriaOf, partnerInfo } from "./match";
 
 const uidMax = 64;
+const roomMax = 64;
 const tokenMax = 128;
 const langMax = 16;
 
 export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
+
+function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
+}
 
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
 export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts): void {
@@ -26,9 +32,10 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
     add: (fields, request, reply) => {
       const type = oneOf(fields, "add", pairedModes);
       text(fields, "lang", langMax, "");
+      const criteria = type === "match" ? matchCriteriaOf(fields) : undefined;
       const cook = text(fields, "cook", tokenMax, "");
       const account = cook === "" || cook === "skip" ? undefined : accounts.accountOf(cook);
-      const added = chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null });
+      const added = chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null }, criteria);
       if ("ban" in added) return reply.type("application/json; charset=utf-8").send(JSON.stringify(added.ban));
       return added.uid;
     },
@@ -43,6 +50,21 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
         if (!reply.raw.writableFinished) gone.abort();
       });
       return chat.search(user, gone.signal);
+    },
+
+    // Only for a uid of the caller's that chats in that very room.
+    getinfo: (fields, request, reply) => {
+      oneOf(fields, "getinfo", ["1"]);
+      const user = ownUser(fields, "user", request);
+      const room = text(fields, "room", roomMax);
+      return sendJson(reply, partnerInfo(user && chat.matchPartner(user, room)));
+    },
+
+    // Sent without a token: it tells only the labels of a room whose id the caller knows.
+    users: (fields, _request, reply) => {
+      oneOf(fields, "users", ["group"]);
+      const labels = chat.elevatorUsers(text(fields, "rid", roomMax));
+      return Object.keys(labels).length === 0 ? sendJson(reply, []) : sendJson(reply, labels);
     },
 
     leave: (fields, request) => {

@@ -12,6 +12,8 @@ export interface ChatUser {
   partnerUid: string | null;
 }
 
+export type NewChatUser = Pick<ChatUser, "uid" | "type" | "deviceId" | "accountId">;
+
 interface ChatUserRow {
   uid: string;
   type: string;
@@ -28,6 +30,8 @@ export class ChatUserStore {
   private readonly setChat;
   private readonly endChat;
   private readonly pairing;
+  private readonly setRoom;
+  private readonly entering;
 
   constructor(
     private readonly db: Db,
@@ -37,15 +41,22 @@ export class ChatUserStore {
     this.find = db.prepare("SELECT uid, type, device_id, account_id, room, partner_uid FROM chat_users WHERE uid = ?");
     this.setChat = db.prepare("UPDATE chat_users SET room = ?, partner_uid = ? WHERE uid = ?");
     this.endChat = db.prepare("UPDATE chat_users SET room = NULL WHERE uid = ?");
+    this.setRoom = db.prepare("UPDATE chat_users SET room = ? WHERE uid = ?");
     this.pairing = this.db.transaction((room: string, first: string, second: string) => {
       this.grants.grant(room, first);
       this.grants.grant(room, second);
       this.setChat.run(room, second, first);
       this.setChat.run(room, first, second);
     });
+    this.entering = this.db.transaction((room: string, uids: readonly string[]) => {
+      for (const uid of uids) {
+        this.grants.grant(room, uid);
+        this.setRoom.run(room, uid);
+      }
+    });
   }
 
-  create(user: { uid: string; type: string; deviceId: string; accountId: number | null }): void {
+  create(user: NewChatUser): void {
     this.insert.run(user.uid, user.type, user.deviceId, user.accountId, Date.now());
   }
 
@@ -68,8 +79,13 @@ export class ChatUserStore {
     this.pairing(room, first, second);
   }
 
+  /** Records a group chat of the uids in the room and lets them enter it, in one transaction; last partners are kept. */
+  enter(room: string, uids: readonly string[]): void {
+    this.entering(room, uids);
+  }
+
   /** Ends the user's running chat: the relay no longer lets it enter that room. */
-  leaveChat(user: ChatUser): void {
+  leaveChat(user: Pick<ChatUser, "uid" | "room">): void {
     if (user.room === null) return;
     const room = user.room;
     this.db.transaction(() => {

@@ -4,6 +4,7 @@ import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
 import { openDatabase } from "./database";
 import { GrantStore } from "./grants";
+import { MatchCriteriaStore } from "./matchCriteria";
 import { SessionStore } from "./sessions";
 
 export interface Store {
@@ -13,19 +14,22 @@ export interface Store {
   chatUsers: ChatUserStore;
   grants: GrantStore;
   blocks: BlockStore;
+  matchCriteria: MatchCriteriaStore;
   close(): void;
 }
 
 export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
   const grants = new GrantStore(db);
+  const chatUsers = new ChatUserStore(db, grants);
   return {
     accounts: new AccountStore(db),
     sessions: new SessionStore(db),
     bans: new BanStore(db),
-    chatUsers: new ChatUserStore(db, grants),
+    chatUsers,
     grants,
     blocks: new BlockStore(db),
+    matchCriteria: new MatchCriteriaStore(db, chatUsers),
     close: () => db.close(),
   };
 }

@@ -1,0 +1,98 @@
+import type { BlockStore } from "../store/blocks";
+import type { ChatUserStore } from "../store/chatUsers";
+import type { ElevatorRooms } from "./elevatorRooms";
+import { identitiesOf, type Owner } from "./identity";
+import { mayMeet, Pairing, type Seeker } from "./pairing";
+import type { PairingQueue } from "./queue";
+
+/** At most this many share one elevator room. */
+export const elevatorCapacity = 8;
+
+/** What the elevator needs from the store. */
+export interface ElevatorRecords {
+  /** Records the room as the uids' chat and lets them enter its relay room, committed before anyone is told. */
+  enter(room: string, uids: readonly string[]): void;
+  /** Ends the uid's chat in the room; the relay no longer lets it enter. */
+  exit(room: string, uid: string): void;
+  /** One of the two blocked the other. */
+  apart(first: Owner, second: Owner): boolean;
+}
+
+/**
+ * The group chat: a searcher goes at once into an open room with space, or
+ * waits for a second searcher to open a new room with. Participants are known
+ * to each other only by their labels.
+ */
+export class Elevator {
+  private readonly pairing: Pairing;
+
+  constructor(
+    private readonly rooms: ElevatorRooms,
+    queue: PairingQueue,
+    private readonly records: ElevatorRecords,
+    holdMs: number,
+  ) {
+    // Two searchers who meet in the queue open a new room.
+    const opening = {
+      pair: (room: string, first: Seeker, second: Seeker) => this.open(room, [first, second]),
+      apart: (first: Owner, second: Owner) => records.apart(first, second),
+    };
+    this.pairing = new Pairing(queue, opening, holdMs);
+  }
+
+  /** Answers the relay room id, "" when the hold ran out or the caller went away, "left" after `leave`. A new search first takes the uid out of its room. */
+  search(seeker: Seeker, gone: AbortSignal): Promise<string> {
+    this.takeOut(seeker.uid);
+    const room = gone.aborted ? undefined : this.rooms.findOpen(elevatorCapacity, (participant) => mayMeet(seeker, participant, this.records));
+    if (room === undefined) return this.pairing.search(seeker, gone);
+    // An older search of the same uid may still be held.
+    this.pairing.leave(seeker.uid, "");
+    this.open(room, [seeker]);
+    return Promise.resolve(room);
+  }
+
+  /** Takes the uid out of the queue (its held search answers "left") and out of its room. */
+  leave(uid: string): void {
+    this.pairing.leave(uid);
+    this.takeOut(uid);
+  }
+
+  /** A participant that stopped reporting presence leaves its room. */
+  expire(uid: string): void {
+    this.takeOut(uid);
+  }
+
+  /** Relay user id to label, in join order; empty for an unknown or empty room. */
+  users(room: string): Record<string, string> {
+    return Object.fromEntries(this.rooms.participants(room).map(({ uid, label }) => [uid, label]));
+  }
+
+  waiting(): { uid: string; type: string }[] {
+    return this.pairing.waiting();
+  }
+
+  close(): void {
+    this.pairing.close();
+  }
+
+  private open(room: string, entering: readonly Seeker[]): void {
+    this.records.enter(room, entering.map(({ uid }) => uid));
+    for (const { uid, owner } of entering) this.rooms.add(room, { uid, owner });
+  }
+
+  private takeOut(uid: string): void {
+    const room = this.rooms.roomOf(uid);
+    if (room === undefined) return;
+    this.records.exit(room, uid);
+    this.rooms.remove(uid);
+  }
+}
+
+/** The elevator's view of the store. */
+export function elevatorRecords(users: ChatUserStore, blocks: BlockStore): ElevatorRecords {
+  return {
+    enter: (room, uids) => users.enter(room, uids),
+    exit: (room, uid) => users.leaveChat({ uid, room }),
+    apart: (first, second) => blocks.apart(identitiesOf(first), identitiesOf(second)),
+  };
+}

@@ -1,0 +1,76 @@
+import type { MatchCriteria } from "../chat/matchCriteria";
+import type { ChatUserStore, NewChatUser } from "./chatUsers";
+import type { Db } from "./database";
+
+interface CriteriaRow {
+  own_sex: string;
+  own_age: number | null;
+  own_region: string;
+  own_city: string;
+  wanted_sex: string;
+  wanted_lowest_age: number | null;
+  wanted_highest_age: number | null;
+  wanted_regions: string;
+  wanted_cities: string;
+}
+
+function codes(list: string): string[] {
+  return list === "" ? [] : list.split(",");
+}
+
+/** The match criteria of each match uid, written together with the uid itself. */
+export class MatchCriteriaStore {
+  private readonly insert;
+  private readonly find;
+  private readonly creating;
+
+  constructor(db: Db, users: ChatUserStore) {
+    this.insert = db.prepare(
+      `INSERT INTO match_criteria (uid, own_sex, own_age, own_region, own_city, wanted_sex,
+         wanted_lowest_age, wanted_highest_age, wanted_regions, wanted_cities)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.find = db.prepare(
+      `SELECT own_sex, own_age, own_region, own_city, wanted_sex, wanted_lowest_age, wanted_highest_age,
+         wanted_regions, wanted_cities
+       FROM match_criteria WHERE uid = ?`,
+    );
+    this.creating = db.transaction((user: NewChatUser, criteria: MatchCriteria) => {
+      users.create(user);
+      this.insert.run(
+        user.uid,
+        criteria.msex,
+        criteria.mage,
+        criteria.mstate,
+        criteria.mcity,
+        criteria.psex,
+        criteria.lowestAge,
+        criteria.highestAge,
+        criteria.pstate.join(","),
+        criteria.pcity.join(","),
+      );
+    });
+  }
+
+  /** Creates the match uid and its criteria in one transaction. */
+  create(user: NewChatUser, criteria: MatchCriteria): void {
+    this.creating(user, criteria);
+  }
+
+  get(uid: string): MatchCriteria | undefined {
+    const row = this.find.get(uid) as CriteriaRow | undefined;
+    return (
+      row && {
+        msex: row.own_sex as MatchCriteria["msex"],
+        mage: row.own_age,
+        mstate: row.own_region,
+        mcity: row.own_city,
+        psex: row.wanted_sex as MatchCriteria["psex"],
+        lowestAge: row.wanted_lowest_age,
+        highestAge: row.wanted_highest_age,
+        pstate: codes(row.wanted_regions),
+        pcity: codes(row.wanted_cities),
+      }
+    );
+  }
+}
