@@ -14,8 +14,8 @@ async function ownLabel(phone: Phone, text: string): Promise<string> {
 
 const lineOf = (phone: Phone, text: string): Locator => chatWindow(phone).locator(".line", { hasText: text });
 
-/** Relay events the phone sent, as [event, payload] pairs. */
-function recordRelaySends(phone: Phone): Array<[string, { room?: string; user?: string }]> {
+/** Relay events the phone sent, as [event, payload] pairs, from a fresh start of the app. */
+async function recordRelaySends(phone: Phone): Promise<Array<[string, { room?: string; user?: string }]>> {
   const sent: Array<[string, { room?: string; user?: string }]> = [];
   phone.page.on("websocket", (socket) =>
     socket.on("framesent", ({ payload }) => {
@@ -25,6 +25,8 @@ function recordRelaySends(phone: Phone): Array<[string, { room?: string; user?: 
       sent.push([event, body]);
     }),
   );
+  await phone.page.reload();
+  await expect(phone.page.locator("#loading")).toBeHidden();
   return sent;
 }
 
@@ -78,7 +80,7 @@ test("three guests share an elevator: labels, join and leave lines, muting from 
 test("after a reconnection an elevator chat leaves its room and enters it again", async ({ browser, service }) => {
   const first = await openPhone(browser, service, "skip");
   const second = await openPhone(browser, service, "skip");
-  const sent = recordRelaySends(first);
+  const sent = await recordRelaySends(first);
   await first.page.getByText("Hissi", { exact: true }).click();
   await startChat(second, "Hissi");
   await expect(chatWindow(first)).toContainText("Dereror löytyi, sano moi!");
