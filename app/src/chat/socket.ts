@@ -60,6 +60,11 @@ export function typingSignal(target: RoomUser): void {
   send("meta", { room: target.room, user: target.user, data: { typing: true } });
 }
 
+/** Tells the others in a room that a participant was banned, so that each removes it. */
+export function kickedSignal(target: RoomUser, kicked: string): void {
+  send("meta", { room: target.room, user: target.user, data: { kicked } });
+}
+
 /** Sends a typed line; a refused line is sent once more after entering the room again. */
 export function sendLine(target: RoomUser, text: string): void {
   const payload = { room: target.room, user: target.user, message: text };
