@@ -3,7 +3,7 @@
 // chat log (which the first search empties), silently and with their times.
 import { serviceText } from "../platform/http";
 import { htmlencode } from "../platform/markup";
-import { newmsg } from "./lines";
+import { newmsg, type LineOptions } from "./lines";
 import { messageKind } from "./payloads";
 import { chatRequests } from "./requests";
 import { chat } from "./state";
@@ -11,43 +11,64 @@ import { chat } from "./state";
 /** Call and friend-request notices from history are plain lines: their buttons are long past. */
 const PLAIN_IN_HISTORY = [3, 4, 5, 6];
 
-interface HistoryRecord {
+export interface HistoryRecord {
   user?: unknown;
   message?: unknown;
   meta?: unknown;
   created?: unknown;
 }
 
-function drawRecord(record: HistoryRecord): void {
-  if (typeof record.message !== "string") return;
-  const own = record.user === chat.suserid[0];
+export interface HistoryLine {
+  text: string;
+  sender: 1 | 2;
+  options: LineOptions;
+}
+
+/**
+ * How a history record is drawn: as an own line when the own relay user id
+ * wrote it (its text escaped by the line operation), else as a partner line
+ * escaped here; silently and with its time.
+ */
+export function historyLine(record: HistoryRecord, ownUser: string): HistoryLine | undefined {
+  if (typeof record.message !== "string") return undefined;
+  const own = record.user === ownUser;
   const meta = record.meta && typeof record.meta === "object" ? (record.meta as Record<string, unknown>) : undefined;
   const kind = messageKind(meta);
   const created = Number(record.created);
-  newmsg(own ? record.message : htmlencode(record.message), 0, own ? 1 : 2, {
-    time: created > 1 ? created : 0,
-    kind: kind !== undefined && PLAIN_IN_HISTORY.includes(kind) ? undefined : kind,
-    silent: true,
-  });
+  return {
+    text: own ? record.message : htmlencode(record.message),
+    sender: own ? 1 : 2,
+    options: {
+      time: created > 1 ? created : 0,
+      kind: kind !== undefined && PLAIN_IN_HISTORY.includes(kind) ? undefined : kind,
+      silent: true,
+    },
+  };
+}
+
+function drawRecord(record: HistoryRecord): void {
+  const line = historyLine(record, chat.suserid[0]);
+  if (line) newmsg(line.text, 0, line.sender, line.options);
+}
+
+/** The records of a history reply, oldest first; none for an empty or unreadable reply. */
+export function historyRecords(reply: string): HistoryRecord[] {
+  if (reply === "") return [];
+  let records: unknown;
+  try {
+    records = JSON.parse(reply);
+  } catch (error) {
+    console.log("chat: unreadable history", error);
+    return [];
+  }
+  if (!Array.isArray(records)) return [];
+  // Newest first from the service; drawn oldest first.
+  return [...records].reverse().filter((record): record is HistoryRecord => Boolean(record) && typeof record === "object");
 }
 
 export function loadHistory(): void {
   serviceText(chatRequests.getmessages()).then(
-    (reply) => {
-      if (reply === "") return;
-      let records: unknown;
-      try {
-        records = JSON.parse(reply);
-      } catch (error) {
-        console.log("chat: unreadable history", error);
-        return;
-      }
-      if (!Array.isArray(records)) return;
-      // Newest first from the service; drawn oldest first.
-      for (const record of [...records].reverse()) {
-        if (record && typeof record === "object") drawRecord(record as HistoryRecord);
-      }
-    },
+    (reply) => historyRecords(reply).forEach(drawRecord),
     (error: unknown) => console.log("chat: history failed", error),
   );
 }

@@ -19,6 +19,7 @@ import { part } from "./socket";
 import { chat } from "./state";
 import { loadHistory } from "./history";
 import { OPEN_LINK, openableAddress } from "./links";
+import { bindRoomActions } from "./rooms";
 import { downscroll, watchUserScrolling } from "./scroll";
 import { writeLog } from "./transcript";
 import { chatScreen, sizeWindow } from "./window";
@@ -65,6 +66,7 @@ function bindActions(): void {
     addtofriend();
   });
   onAction(MENTION, (label) => mention(label.dataset.nick ?? ""));
+  bindRoomActions();
   listenForActions();
 }
 

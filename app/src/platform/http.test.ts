@@ -23,6 +23,12 @@ describe("service requests", () => {
       "add=chatroom&uid=%C3%84%20%26%20b&rid=x&cook=abc123",
     ],
     [
+      "form token placed among the fields",
+      { method: "POST", path: "handler.php", form: [["getrooms", "true"], ["lang", "fi"]], token: "form-cookie", tokenAt: 1 },
+      "https://service.example/handler.php",
+      "getrooms=true&cookie=abc123&lang=fi",
+    ],
+    [
       "upload token as query key",
       { method: "POST", path: "inc/upload.php", query: [["name", "a b"]], token: "query-cook" },
       "https://service.example/inc/upload.php?name=a%20b&cook=abc123",

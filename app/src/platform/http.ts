@@ -21,6 +21,8 @@ export interface ServiceRequest {
   token?: TokenForm;
   /** A bare key `x` first in the query ("?x"), as several API posts have. */
   bareX?: boolean;
+  /** Where a form token goes among the form fields; after the last one when absent. */
+  tokenAt?: number;
 }
 
 const connection = { baseUrl: "/", token: "" };
@@ -48,9 +50,10 @@ export function requestAddress(request: ServiceRequest): string {
 
 export function requestBody(request: ServiceRequest): string | undefined {
   if (request.method === "GET") return undefined;
-  const form = [...(request.form ?? [])];
-  if (request.token === "form-cook") form.push(["cook", connection.token]);
-  if (request.token === "form-cookie") form.push(["cookie", connection.token]);
+  const form: Field[] = [...(request.form ?? [])];
+  const at = request.tokenAt ?? form.length;
+  if (request.token === "form-cook") form.splice(at, 0, ["cook", connection.token]);
+  if (request.token === "form-cookie") form.splice(at, 0, ["cookie", connection.token]);
   return encodeFields(form);
 }
 

@@ -69,8 +69,8 @@ export function pushPage(name: string, options: object = {}): Promise<HTMLElemen
   return navigator().pushPage(name, options);
 }
 
-export function popPage(): Promise<HTMLElement> {
-  return navigator().popPage();
+export function popPage(options: object = {}): Promise<HTMLElement> {
+  return navigator().popPage(options);
 }
 
 export function replacePage(name: string, options: object = {}): Promise<HTMLElement> {
@@ -131,6 +131,12 @@ function popover(id: string): Popover | null {
 
 export function showPopover(id: string, anchor: Element): void {
   void popover(id)?.show(anchor);
+}
+
+/** Where a popover's own content goes: the kit wraps the children of a popover into its frame. */
+export function popoverContent(id: string): HTMLElement | null {
+  const element = popover(id);
+  return element?.querySelector<HTMLElement>(".popover__content") ?? element;
 }
 
 export function hidePopover(id: string): void {

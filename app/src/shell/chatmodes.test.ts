@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { rooms } from "../chat/rooms";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage } from "../platform/kit";
@@ -11,6 +12,7 @@ import chatselect from "./screens/chatselect.html?raw";
 
 vi.mock("../platform/kit", () => import("./fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
+vi.mock("../chat/rooms", () => ({ rooms: vi.fn() }));
 vi.mock("./onlines", () => ({ updateonlines: vi.fn() }));
 
 function calls(): string[] {
@@ -20,6 +22,7 @@ function calls(): string[] {
     ...vi.mocked(search).mock.calls.map(([type]) => "search " + type),
     ...vi.mocked(continuechat).mock.calls.map(([type]) => "continue " + type),
     ...vi.mocked(updateonlines).mock.calls.map(() => "onlines"),
+    ...vi.mocked(rooms).mock.calls.map(() => "rooms"),
   ];
 }
 
@@ -54,7 +57,7 @@ describe("the chat-mode buttons", () => {
     ["Teksti", ["replace chat", "search normal"]],
     ["Hissi", ["replace chat", "search group"]],
     ["Täsmä", ["push match"]],
-    ["Huoneet", ["push data"]],
+    ["Huoneet", ["push data", "rooms"]],
   ])("%s", (label, expected) => {
     const button = Array.from(document.querySelectorAll<HTMLElement>(".chatmode")).find((element) => element.textContent === label)!;
     button.click();

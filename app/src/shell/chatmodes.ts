@@ -1,3 +1,4 @@
+import { rooms } from "../chat/rooms";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage, topName, topPage } from "../platform/kit";
@@ -18,6 +19,7 @@ function startChatMode(mode: string): void {
       break;
     case "chatroom":
       void pushPage("data");
+      rooms();
       break;
   }
 }

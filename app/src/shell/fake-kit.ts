@@ -35,6 +35,7 @@ export const ons = {
 
 export const screenName = (page: Element | null | undefined) => page?.getAttribute("data-screen") ?? "";
 export const alertDialog = vi.fn((_title: string, _message: string) => Promise.resolve());
+export const promptDialog = vi.fn((_title: string, _message: string) => Promise.resolve<string | null>(null));
 export const pushPage = vi.fn((name: string, _options?: object) => {
   const page = fakePage(name);
   fakeKit.pages.push(page);
@@ -68,6 +69,7 @@ export const removeRightMenu = vi.fn(() => {
   fakeKit.rightMenuRemoved = true;
 });
 export const onRightMenuOpen = vi.fn();
+export const popoverContent = (id: string) => document.getElementById(id);
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
 export const showPopover = vi.fn((id: string, _anchor: Element) => {
   fakeKit.popoversShown.add(id);

@@ -1,0 +1,34 @@
+// Taps on the room list, the participant list and the participant menus,
+// delegated from the document by their `data-action`.
+import { hidePopover, pushPage } from "../../platform/kit";
+import { onAction } from "../actions";
+import { isIgnored, mute, unmute } from "../ignore";
+import { giveadmin, givemoderator, kickuser, rmmoderator } from "./moderation";
+import { ENTER_ROOM, startroom } from "./roomlist";
+import { CLOSE_USER_MENUS, closeUserMenus, OPEN_USER_LIST, OPEN_USER_MENU, openParticipantList, USER_LIST } from "./userlist";
+import { CHANGE_ROLE, KICK_USER, muteLabel, OPEN_PROFILE, openusermenu, TOGGLE_MUTE } from "./usermenu";
+
+const roleChanges: Record<string, (entryId: string, item: HTMLElement) => void> = { givemoderator, rmmoderator, giveadmin };
+
+function toggleMute(item: HTMLElement): void {
+  const uid = item.dataset.uid;
+  if (!uid) return;
+  if (isIgnored(uid)) unmute(uid);
+  else mute(uid);
+  item.dataset.label = item.textContent = muteLabel(uid);
+}
+
+export function bindRoomActions(): void {
+  onAction(ENTER_ROOM, (box) => startroom(box.dataset.room ?? ""));
+  onAction(OPEN_USER_LIST, (button) => openParticipantList(button));
+  onAction(OPEN_USER_MENU, (entry) => openusermenu(entry.dataset.entry ?? ""));
+  onAction(CLOSE_USER_MENUS, () => closeUserMenus());
+  onAction(OPEN_PROFILE, (item) => {
+    // The profile screen reads whose profile it shows from its page data.
+    void pushPage("profile", { data: { id: item.dataset.entry ?? "" } });
+    hidePopover(USER_LIST);
+  });
+  onAction(CHANGE_ROLE, (item) => roleChanges[item.dataset.change ?? ""]?.(item.dataset.entry ?? "", item));
+  onAction(KICK_USER, (item) => void kickuser(item.dataset.entry ?? ""));
+  onAction(TOGGLE_MUTE, (item) => toggleMute(item));
+}

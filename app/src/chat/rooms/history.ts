@@ -1,0 +1,41 @@
+// The room's recent history, loaded as the room is entered. It takes the
+// place of what the window showed; the lines come silently, with their times,
+// each with its writer's participant record.
+import { serviceText } from "../../platform/http";
+import { getItem, setItem } from "../../platform/storage";
+import { historyLine, historyRecords } from "../history";
+import { newmsg, type LineOptions } from "../lines";
+import { isRecord, type ParticipantRecord } from "../participants";
+import { downscroll } from "../scroll";
+import { chat } from "../state";
+import { clearLog } from "../transcript";
+import { chatScreen } from "../window";
+import { roomRequests } from "./requests";
+
+type RoomLineOptions = LineOptions & { participant?: ParticipantRecord };
+
+function drawRecords(reply: string): void {
+  chatScreen()?.window.replaceChildren();
+  // The log mirrors the window, so a return to the chat shows the same lines.
+  clearLog();
+  for (const record of historyRecords(reply)) {
+    const line = historyLine(record, chat.suserid[0]);
+    if (!line) continue;
+    const writer = typeof record.user === "string" ? chat.gid[record.user] : undefined;
+    const options: RoomLineOptions = { ...line.options, participant: isRecord(writer) ? writer : undefined };
+    newmsg(line.text, 0, line.sender, options);
+  }
+  downscroll("0");
+}
+
+export function getroommessages(): void {
+  // The loaded lines must not vibrate; the setting is given back however the load ends.
+  const quiet = getItem("notnew") !== "1";
+  if (quiet) setItem("notnew", "1");
+  serviceText(roomRequests.getroommessages())
+    .then(drawRecords)
+    .catch((error: unknown) => console.log("rooms: history failed", error))
+    .finally(() => {
+      if (quiet) setItem("notnew", "0");
+    });
+}

@@ -1,0 +1,90 @@
+// The room list in the data screen, and entering the room the user taps.
+import "./rooms.css";
+import { serviceText } from "../../platform/http";
+import { popPage, replacePage } from "../../platform/kit";
+import { htmlencode } from "../../platform/markup";
+import { setItem } from "../../platform/storage";
+import { search } from "../session";
+import { roomRequests } from "./requests";
+import { whenOnTop } from "./screenwait";
+
+export const ENTER_ROOM = "room-enter";
+
+const NO_ROOMS = '<div class="roomsempty">Ei huoneita saatavilla</div>';
+const ENTER_DELAY = 100;
+
+interface RoomEntry {
+  name?: unknown;
+  desc?: unknown;
+  count?: unknown;
+  iframe?: unknown;
+}
+
+let entering = false;
+
+function text(value: unknown): string {
+  return htmlencode(value === undefined || value === null ? "" : String(value));
+}
+
+function roomBox(room: RoomEntry): string {
+  return (
+    `<div class="roombox" data-action="${ENTER_ROOM}" data-room="${text(room.name)}">` +
+    `<div class="roomcount">${text(room.count)} paikalla</div>` +
+    `<b class="roomname">${text(room.name)}</b>` +
+    `<div class="roomdesc">${text(room.desc)}</div>` +
+    "</div>"
+  );
+}
+
+/** The list markup of a reply; undefined for a reply that is no list, so the spinner stays. */
+export function roomListMarkup(reply: string): string | undefined {
+  if (reply === "" || reply === "[]") return NO_ROOMS;
+  let rooms: unknown;
+  try {
+    rooms = JSON.parse(reply);
+  } catch (error) {
+    console.log("rooms: unreadable room list", error);
+    return undefined;
+  }
+  if (!Array.isArray(rooms)) return undefined;
+  // Rooms with another `iframe` value are not for the app.
+  const boxes = rooms
+    .filter((room): room is RoomEntry => Boolean(room) && typeof room === "object" && Number((room as RoomEntry).iframe) === 0)
+    .map(roomBox);
+  return boxes.length ? `<div class="roomlist">${boxes.join("")}</div>` : NO_ROOMS;
+}
+
+export function rooms(): void {
+  let page: HTMLElement | undefined;
+  let markup: string | undefined;
+  const show = () => {
+    const content = page?.querySelector(".datacontent");
+    if (content && markup !== undefined) content.innerHTML = markup;
+  };
+  whenOnTop("data", (shown) => {
+    page = shown;
+    const title = page.querySelector(".datatitle");
+    if (title) title.textContent = "Huoneet";
+    show();
+  });
+  serviceText(roomRequests.getrooms()).then(
+    (reply) => {
+      markup = roomListMarkup(reply);
+      show();
+    },
+    (error: unknown) => console.log("rooms: room list failed", error),
+  );
+}
+
+export function startroom(name: string): void {
+  // A second tap while the first is on its way would pop one screen too many.
+  if (entering) return;
+  entering = true;
+  setItem("roomname", encodeURIComponent(name));
+  void popPage({ animation: "none" });
+  setTimeout(() => {
+    entering = false;
+    void replacePage("chat", { animation: "none" });
+    search("chatroom");
+  }, ENTER_DELAY);
+}

@@ -1,0 +1,177 @@
+// Who is in the room: the participants table (everyone the service knows in
+// the room), the participants present, and the participant list that the
+// toolbar's participant-list button shows in its popover.
+import { serviceText, type ServiceRequest } from "../../platform/http";
+import { popoverContent, showPopover } from "../../platform/kit";
+import { htmlencode } from "../../platform/markup";
+import { session } from "../../shell/state";
+import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
+import { chat } from "../state";
+import { chatScreen } from "../window";
+import { roomRequests } from "./requests";
+
+export const USER_LIST = "popuserlist";
+export const OPEN_USER_LIST = "room-userlist";
+export const OPEN_USER_MENU = "room-usermenu";
+export const CLOSE_USER_MENUS = "room-closemenus";
+
+const RETRY = 1000;
+/** Profile ids are shorter than this; relay user ids are not. */
+const PROFILE_ID_LIMIT = 21;
+
+type TableKind = "all" | "present";
+
+const requests: Record<TableKind, (room: string) => ServiceRequest> = {
+  all: roomRequests.allusers,
+  present: roomRequests.presentusers,
+};
+/** The one pending retry of each kind. */
+const retries: Record<TableKind, ReturnType<typeof setTimeout> | undefined> = { all: undefined, present: undefined };
+/** The latest request of each kind; replies to earlier ones are stale. */
+const latest: Record<TableKind, number> = { all: 0, present: 0 };
+
+export function isProfileId(entryId: string): boolean {
+  return entryId.length < PROFILE_ID_LIMIT;
+}
+
+/** The entry id of a participant: its profile id, or its relay user id for a guest. */
+export function entryIdOf(record: ParticipantRecord): string {
+  return record.profileId === "0" ? record.uid : record.profileId;
+}
+
+/** The record behind a participant list entry. */
+export function entryRecord(entryId: string): ParticipantRecord | undefined {
+  if (isProfileId(entryId)) return chat.gidusers[entryId];
+  const present = chat.gids[entryId];
+  if (isRecord(present)) return present;
+  return Object.values(chat.gids).find((record): record is ParticipantRecord => isRecord(record) && record.uid === entryId);
+}
+
+/** The own participant's role, from the own record in the participants table; none without one. */
+export function ownRole(): string {
+  const own = chat.gid[chat.suserid[0]];
+  return isRecord(own) ? own.role : "";
+}
+
+function inRoom(room: string): boolean {
+  return chat.type === "chatroom" && chat.roomid[0] === room && room !== "" && room !== "null";
+}
+
+/** A table reply as records by relay user id; undefined for an empty, "[]" or unreadable reply. */
+function readTable(reply: string): Record<string, ParticipantRecord> | undefined {
+  if (reply === "" || reply === "[]") return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(reply);
+  } catch (error) {
+    console.log("rooms: unreadable participants", error);
+    return undefined;
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return undefined;
+  const table: Record<string, ParticipantRecord> = {};
+  for (const [uid, text] of Object.entries(parsed)) {
+    const record = parseRecord(text);
+    if (record) table[uid] = record;
+  }
+  return table;
+}
+
+function thumbnail(record: ParticipantRecord): string {
+  if (!record.picture) return "";
+  const address = session.baseUrl + "src/minithumb/" + encodeURIComponent(record.picture);
+  return `<img class="minithumb" src="${htmlencode(address)}" alt="">`;
+}
+
+function roleMark(role: string): string {
+  if (role === "2") return "@";
+  if (role === "1") return "+";
+  return "";
+}
+
+function entryMarkup(record: ParticipantRecord): string {
+  return (
+    `<div class="userentry" data-action="${OPEN_USER_MENU}" data-entry="${htmlencode(entryIdOf(record))}">` +
+    thumbnail(record) +
+    `<span class="rolemark">${roleMark(record.role)}</span>` +
+    `<span class="nickname">${htmlencode(record.nickname)}</span>` +
+    "</div>"
+  );
+}
+
+/** The participants present become the list; each nickname once, the first record with it winning. */
+function rebuildList(present: Record<string, ParticipantRecord>): void {
+  chat.gids = present;
+  chat.gidusers = {};
+  const nicknames = new Set<string>();
+  const entries: string[] = [];
+  for (const record of Object.values(present)) {
+    if (nicknames.has(record.nickname)) continue;
+    nicknames.add(record.nickname);
+    chat.gidusers[record.profileId] = record;
+    entries.push(entryMarkup(record));
+  }
+  const content = popoverContent(USER_LIST);
+  if (!content) return;
+  content.innerHTML =
+    '<div class="userlist">' +
+    `<div class="userlistheading" data-action="${CLOSE_USER_MENUS}">${nicknames.size} chatissa</div>` +
+    entries.join("") +
+    "</div>";
+}
+
+function apply(kind: TableKind, table: Record<string, ParticipantRecord>): void {
+  if (kind === "all") chat.gid = table;
+  else rebuildList(table);
+}
+
+function retry(kind: TableKind, room: string): void {
+  clearTimeout(retries[kind]);
+  retries[kind] = setTimeout(() => {
+    retries[kind] = undefined;
+    if (inRoom(room)) ask(kind, room);
+  }, RETRY);
+}
+
+function ask(kind: TableKind, room: string): void {
+  clearTimeout(retries[kind]);
+  retries[kind] = undefined;
+  const mine = ++latest[kind];
+  const answer = (table: Record<string, ParticipantRecord> | undefined) => {
+    if (mine !== latest[kind] || !inRoom(room)) return;
+    if (table) apply(kind, table);
+    else retry(kind, room);
+  };
+  serviceText(requests[kind](room)).then(
+    (reply) => answer(readTable(reply)),
+    (error: unknown) => {
+      console.log("rooms: participants failed", error);
+      answer(undefined);
+    },
+  );
+}
+
+/** Refreshes the participants table, the participants present and the participant list. */
+export function roomusers(): void {
+  const room = chat.roomid[0];
+  if (!inRoom(room)) return;
+  ask("all", room);
+  ask("present", room);
+}
+
+/** Shows the toolbar's participant-list and notification buttons: room chats only. */
+export function showParticipantButton(): void {
+  const tools = chatScreen()?.page.querySelector<HTMLElement>(".roomtools");
+  if (tools) tools.style.display = "";
+}
+
+export function closeUserMenus(): void {
+  popoverContent(USER_LIST)
+    ?.querySelectorAll(".usermenu")
+    .forEach((menu) => menu.remove());
+}
+
+/** The participant-list button: the popover with the list as it now is. */
+export function openParticipantList(button: HTMLElement): void {
+  closeUserMenus();
+  showPopover(USER_LIST, button);
+}
