@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { bindComposer, setComposerEnabled } from "./composer";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";

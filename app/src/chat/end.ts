@@ -3,6 +3,7 @@
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { setChatsLabel } from "../shell/menu";
+import { popPage, stackSize } from "../platform/kit";
 import { getItem } from "../platform/storage";
 import { setComposerEnabled } from "./composer";
 import { cancelDisarm, showControl } from "./disconnectbutton";
@@ -53,7 +54,10 @@ export function disconnect(cause: EndCause): void {
   hideElevatorBar();
   chat.ignoredusers = [];
   chat.gids = {};
-  if (chat.disconnected === 1) return;
+  if (chat.disconnected === 1) {
+    leaveRoomScreen();
+    return;
+  }
 
   const room = chat.roomid[0];
   const user = chat.suserid[0];
@@ -81,4 +85,10 @@ export function disconnect(cause: EndCause): void {
   }
   chat.roomid[0] = "null";
   setTimeout(() => scrolldown(2, "0"), 500);
+  leaveRoomScreen();
+}
+
+/** A room chat that ends takes its screen with it. */
+function leaveRoomScreen(): void {
+  if (chat.type === "chatroom" && stackSize() > 1) void popPage();
 }

@@ -1,16 +1,18 @@
 // What the chat does with the events of the relay. Own events echoed back are
 // ignored. In a one-to-one chat an equal text from the partner shows once, a
 // partner's lost connection shows a notice, and a partner who leaves ends the
-// chat; in the elevator participants come and go with a line each.
+// chat; in the elevator and in rooms participants come and go with a line
+// each, and in rooms a moderator's ban reaches every client.
 import { htmlencode } from "../platform/markup";
 import { translate } from "../platform/texts";
 import { gusers } from "./elevator";
 import { disconnect } from "./end";
 import { isIgnored } from "./ignore";
 import { newmsg } from "./lines";
-import { ignoreKey, shortLabel } from "./participants";
+import { ignoreKey, isRecord, shortLabel } from "./participants";
 import { isNotice, messageKind, metaData, readMessage, readRoomEvent } from "./payloads";
 import { phrases } from "./phrases";
+import { addusertokicked, roomusers } from "./rooms";
 import { join, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "./state";
 import { addWriter, newstatus } from "./typing";
@@ -19,6 +21,16 @@ const JOIN_RETRIES = [1000, 3000];
 
 function groupChat(): boolean {
   return chat.type === "group";
+}
+
+function roomChat(): boolean {
+  return chat.type === "chatroom";
+}
+
+/** The nickname of a room participant, if the table has its record. */
+function nicknameOf(table: typeof chat.gid, user: string): string | undefined {
+  const record = table[user];
+  return isRecord(record) ? record.nickname : undefined;
 }
 
 function manyParticipants(): boolean {
@@ -72,6 +84,15 @@ export function onmeta(value: unknown): void {
     addWriter(" (" + label + ")", event.room);
     return;
   }
+  if (slot === "0" && roomChat()) {
+    const record = chat.gid[event.user];
+    if (isRecord(record) && isIgnored(record.uid)) return;
+    if (!isRecord(record)) roomusers();
+    const data = metaData(value);
+    if (typing && isRecord(record)) addWriter(record.nickname, event.room);
+    if (data?.kicked !== undefined && data.kicked !== null) addusertokicked(String(data.kicked), event.user);
+    return;
+  }
   if (typing && slot === "0") newstatus(phrases.partnerTyping(), event.room);
 }
 
@@ -84,6 +105,12 @@ export function onpart(value: unknown): void {
     setTimeout(gusers, 1000);
     return;
   }
+  if (roomChat()) {
+    const nickname = nicknameOf(chat.gids, event.user);
+    if (nickname !== undefined) newmsg(htmlencode(nickname) + " " + translate("left"), 0, 0);
+    setTimeout(roomusers, 1000);
+    return;
+  }
   if (event.reason !== "disconnected") {
     disconnect(1);
     return;
@@ -92,20 +119,26 @@ export function onpart(value: unknown): void {
   chat.dcount += 1;
 }
 
-/** Draws the join line of an elevator participant once its label is known, asking again twice. */
-function groupJoin(user: string, attempt: number): void {
-  gusers();
-  const label = labelOf(user);
-  if (label !== undefined) {
-    newmsg(htmlencode(label) + " " + translate("join"), 0, 0);
-    chat.gids[user] = label;
+/**
+ * Draws the join line of a participant once the table knows it (the label in
+ * the elevator, the nickname in a room), refreshing the table and asking again
+ * twice. Only the elevator counts the participant as present for leave lines.
+ */
+function participantJoin(user: string, attempt: number): void {
+  const group = groupChat();
+  if (group) gusers();
+  else roomusers();
+  const name = group ? labelOf(user) : nicknameOf(chat.gid, user);
+  if (name !== undefined) {
+    newmsg(htmlencode(name) + " " + translate("join"), 0, 0);
+    if (group) chat.gids[user] = name;
     return;
   }
   const delay = JOIN_RETRIES[attempt];
   const room = chat.roomid[0];
   if (delay !== undefined) {
     setTimeout(() => {
-      if (chat.roomid[0] === room) groupJoin(user, attempt + 1);
+      if (chat.roomid[0] === room) participantJoin(user, attempt + 1);
     }, delay);
   }
 }
@@ -113,8 +146,8 @@ function groupJoin(user: string, attempt: number): void {
 export function onjoin(value: unknown): void {
   const event = readRoomEvent(value);
   if (!event || slotOf(event.room) !== "0") return;
-  if (groupChat()) {
-    groupJoin(event.user, 0);
+  if (manyParticipants()) {
+    participantJoin(event.user, 0);
     return;
   }
   if (chat.said) newmsg(phrases.partnerBack(), 0, 0, { time: 1 });

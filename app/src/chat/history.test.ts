@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { loadHistory } from "./history";
 import { fakeBridge, fakeService, resetChat } from "./testbed";
 import { logMarkup } from "./transcript";

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { settings } from "../platform/settings";
 import { session } from "../shell/state";
 import { LINES_PER_BLOCK, newmsg, type SenderKind } from "./lines";

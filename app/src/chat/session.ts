@@ -3,6 +3,8 @@
 // side menu. The end itself is in end.ts.
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
+import { promptDialog } from "../platform/kit";
+import { getItem, setItem } from "../platform/storage";
 import { setChatsLabel } from "../shell/menu";
 import { restart } from "../shell/restart";
 import { createBackoff } from "./backoff";
@@ -14,6 +16,8 @@ import { popmediacr2 } from "./mediamenu";
 import { newmsg } from "./lines";
 import { banPanel, searchingPanel, showPanel } from "./panels";
 import { phrases } from "./phrases";
+import { getroommessages, roomusers, showParticipantButton } from "./rooms";
+import { roomRequests } from "./rooms/requests";
 import { intervalTrigger } from "./presence";
 import { chatRequests } from "./requests";
 import { downscroll, scrolldown } from "./scroll";
@@ -94,12 +98,51 @@ function showBan(reply: string): void {
   showPanel(banPanel(reason, ended));
 }
 
+/** Asks for a room nickname; a given one is stored and the search starts again. */
+function askNickname(message: string): void {
+  void promptDialog("Ilmoitus", message).then((nickname) => {
+    if (nickname === null) return;
+    setItem("username", nickname);
+    search("chatroom");
+  });
+}
+
+/** Rooms are entered at once: `add` answers the own id and the room's, or that the nickname is taken. */
+function enterChatroom(): void {
+  const nickname = getItem("username") ?? "";
+  if (nickname === "") {
+    askNickname("Anna nimimerkki");
+    return;
+  }
+  serviceText(roomRequests.add(nickname)).then((reply) => {
+    if (reply.includes("{")) {
+      showBan(reply);
+      return;
+    }
+    if (reply === "nickused") {
+      askNickname("Nimimerkki käytössä! Anna toinen");
+      return;
+    }
+    const [uid, room] = reply.split(",");
+    chat.suserid[0] = uid;
+    wait += 1;
+    startchat(room);
+    sizeWindow();
+    showControl("end");
+    setTimeout(attachControl, 500);
+  }, log("add"));
+}
+
 export function search(type: string): void {
   chat.searchon = 1;
   setChatsLabel("Chat käynnissä (" + chat.newinactive + ")");
   clearLog();
   chat.type = type;
   waiting = false;
+  if (type === "chatroom") {
+    enterChatroom();
+    return;
+  }
   serviceText(chatRequests.add(type)).then((reply) => {
     if (reply.includes("{")) {
       showBan(reply);
@@ -152,12 +195,18 @@ function enterRoom(room: string): void {
   if (screen) bindComposer(screen);
   chat.said = 0;
   chat.roomid[0] = room;
+  if (chat.type === "chatroom") {
+    roomusers();
+    setTimeout(getroommessages, 500);
+    showParticipantButton();
+  }
   chat.chaton = 1;
   if (chat.type === "group") gusers();
   chat.disconnected = 0;
   // The log mirrors the window: a new chat starts both afresh, so a return
-  // from the menu never brings back the chat before it.
-  screen?.window.replaceChildren();
+  // from the menu never brings back the chat before it. A room's window is
+  // filled by its history instead.
+  if (chat.type !== "chatroom") screen?.window.replaceChildren();
   clearLog();
   newmsg(phrases.found(), 0);
   setComposerEnabled(true);
@@ -214,6 +263,10 @@ function resume(type: string): void {
   disarmControl();
   bindComposer(screen);
   chat.said = 0;
+  if (chat.type === "chatroom") {
+    showParticipantButton();
+    roomusers();
+  }
   followParticipants();
   chat.disconnected = 0;
   downscroll("0");

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
 import { getItem, setItem } from "../../platform/storage";
 import { newmsg } from "../lines";
 import { parseRecord } from "../participants";

@@ -4,15 +4,13 @@
 import { serviceText } from "../../platform/http";
 import { getItem, setItem } from "../../platform/storage";
 import { historyLine, historyRecords } from "../history";
-import { newmsg, type LineOptions } from "../lines";
-import { isRecord, type ParticipantRecord } from "../participants";
+import { newmsg } from "../lines";
+import { isRecord } from "../participants";
 import { downscroll } from "../scroll";
 import { chat } from "../state";
 import { clearLog } from "../transcript";
 import { chatScreen } from "../window";
 import { roomRequests } from "./requests";
-
-type RoomLineOptions = LineOptions & { participant?: ParticipantRecord };
 
 function drawRecords(reply: string): void {
   chatScreen()?.window.replaceChildren();
@@ -22,8 +20,7 @@ function drawRecords(reply: string): void {
     const line = historyLine(record, chat.suserid[0]);
     if (!line) continue;
     const writer = typeof record.user === "string" ? chat.gid[record.user] : undefined;
-    const options: RoomLineOptions = { ...line.options, participant: isRecord(writer) ? writer : undefined };
-    newmsg(line.text, 0, line.sender, options);
+    newmsg(line.text, 0, line.sender, { ...line.options, participant: isRecord(writer) ? writer : undefined });
   }
   downscroll("0");
 }
