@@ -11,6 +11,7 @@ import { listenForEscape } from "./disconnectbutton";
 import { CHANGE_TYPE, REJECT_USER, rejectuser } from "./end";
 import { loadHistory } from "./history";
 import { OPEN_LINK, openableAddress } from "./links";
+import { bindMatchActions } from "./match/screen";
 import { downscroll, watchUserScrolling } from "./scroll";
 import { writeLog } from "./transcript";
 import { sizeWindow } from "./window";
@@ -42,6 +43,7 @@ function bindActions(): void {
     updateonlines();
   });
   onAction(REJECT_USER, (button) => rejectuser(button));
+  bindMatchActions();
   listenForActions();
 }
 

@@ -69,8 +69,8 @@ export function pushPage(name: string, options: object = {}): Promise<HTMLElemen
   return navigator().pushPage(name, options);
 }
 
-export function popPage(): Promise<HTMLElement> {
-  return navigator().popPage();
+export function popPage(options: object = {}): Promise<HTMLElement> {
+  return navigator().popPage(options);
 }
 
 export function replacePage(name: string, options: object = {}): Promise<HTMLElement> {

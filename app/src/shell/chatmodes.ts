@@ -1,3 +1,4 @@
+import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage, topName, topPage } from "../platform/kit";
@@ -15,6 +16,7 @@ function startChatMode(mode: string): void {
       break;
     case "match":
       void pushPage("match");
+      openmatch();
       break;
     case "chatroom":
       void pushPage("data");
