@@ -2,6 +2,7 @@
 // order the service expects. Posts that carry the token send it as `cook`.
 import { serviceText, type Field, type ServiceRequest } from "../platform/http";
 import { getItem } from "../platform/storage";
+import { matchFields } from "./match/criteria";
 
 function lang(): string {
   return getItem("lang") ?? "fi";
@@ -12,12 +13,13 @@ function handler(form: Field[], withToken: boolean): ServiceRequest {
 }
 
 export const chatRequests = {
-  add: (type: string) => handler([["add", type], ["lang", lang()]], true),
+  add: (type: string) => handler([["add", type], ["lang", lang()], ...(type === "match" ? matchFields() : [])], true),
   search: (type: string, uid: string) => handler([["search", type], ["lang", lang()], ["uid", uid]], false),
   leave: (type: string, uid: string) => handler([["leave", type], ["lang", lang()], ["uid", uid]], false),
   update: (type: string, uid: string) => handler([["update", type], ["uid", uid], ["lang", lang()]], true),
   getmessages: () => handler([["getmessages", "true"], ["limit", 40], ["friend", 0]], true),
   rejectuser: (uid: string, type: string) => handler([["rejectuser", uid], ["typety", type]], false),
+  getinfo: (user: string, room: string) => handler([["getinfo", 1], ["user", user], ["room", room]], false),
 };
 
 /** Posts a request whose reply is not used; a failure is only logged. */

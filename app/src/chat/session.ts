@@ -10,6 +10,7 @@ import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from ".
 import { disconnect } from "./end";
 import { newmsg } from "./lines";
 import { banPanel, searchingPanel, showPanel } from "./panels";
+import { getinfo } from "./partnerinfo";
 import { phrases } from "./phrases";
 import { intervalTrigger } from "./presence";
 import { chatRequests } from "./requests";
@@ -131,6 +132,7 @@ function enterRoom(room: string): void {
   if (screen) screen.window.dataset.kind = "1";
   showControl("end");
   setTimeout(attachControl, 500);
+  if (chat.type === "match") getinfo(room, chat.suserid[0]);
   if (screen) bindComposer(screen);
   chat.said = 0;
   chat.roomid[0] = room;
