@@ -7,7 +7,7 @@ import { chat } from "./state";
 import { chatScreen } from "./window";
 
 const RETRY_DELAY = 1000;
-export const NO_INFO = "Virhe 344!";
+const NO_INFO = "Virhe 344!";
 
 interface PartnerInfo {
   age?: unknown;
@@ -27,7 +27,7 @@ function showInBar(text: string): void {
 
 const shown = (value: unknown) => String(value ?? "");
 
-export function partnerLine(info: PartnerInfo): string {
+function partnerLine(info: PartnerInfo): string {
   return shown(info.age) + "v " + shown(info.sex) + " " + shown(info.state) + ", " + shown(info.city);
 }
 
