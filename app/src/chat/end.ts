@@ -25,9 +25,13 @@ export type EndCause = 0 | 1 | 2;
 
 export const CHANGE_TYPE = "chat-changetype";
 export const REJECT_USER = "chat-rejectuser";
+export const CHANGE_CRITERIA = "chat-changecriteria";
 
 export function endbuttons(): string {
   const buttons = [`<button type="button" class="button button--large endbutton" data-action="${CHANGE_TYPE}">Vaihda keskustelutyyppiä</button>`];
+  if (chat.type === "match") {
+    buttons.push(`<button type="button" class="button button--large endbutton" data-action="${CHANGE_CRITERIA}">Vaihda hakukriteereitä</button>`);
+  }
   if (chat.type !== "group") {
     buttons.push(`<button type="button" class="button button--large endbutton" data-action="${REJECT_USER}">Estä käyttäjä</button>`);
   }

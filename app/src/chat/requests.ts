@@ -2,6 +2,7 @@
 // order the service expects. Posts that carry the token send it as `cook`.
 import { serviceText, type Field, type ServiceRequest } from "../platform/http";
 import { getItem } from "../platform/storage";
+import { matchFields } from "./match/criteria";
 
 function lang(): string {
   return getItem("lang") ?? "fi";
@@ -12,7 +13,7 @@ function handler(form: Field[], withToken: boolean): ServiceRequest {
 }
 
 export const chatRequests = {
-  add: (type: string) => handler([["add", type], ["lang", lang()]], true),
+  add: (type: string) => handler([["add", type], ["lang", lang()], ...(type === "match" ? matchFields() : [])], true),
   search: (type: string, uid: string) => handler([["search", type], ["lang", lang()], ["uid", uid]], false),
   leave: (type: string, uid: string) => handler([["leave", type], ["lang", lang()], ["uid", uid]], false),
   update: (type: string, uid: string) => handler([["update", type], ["uid", uid], ["lang", lang()]], true),
@@ -22,6 +23,7 @@ export const chatRequests = {
   addfriend: (uid: string, room: string) => handler([["addfriend", uid], ["rid", room]], true),
   acceptfriend: (uid: string, room: string, type: string) => handler([["acceptfriend", uid], ["rid", room], ["typ", type]], true),
   friendlist: (active: number) => handler([["friendlist", "true"], ["active", active]], true),
+  getinfo: (user: string, room: string) => handler([["getinfo", 1], ["user", user], ["room", room]], false),
 };
 
 /** Posts a request whose reply is not used; a failure is only logged. */

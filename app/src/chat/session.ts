@@ -15,6 +15,7 @@ import { disconnect } from "./end";
 import { popmediacr2 } from "./mediamenu";
 import { newmsg } from "./lines";
 import { banPanel, searchingPanel, showPanel } from "./panels";
+import { getinfo } from "./partnerinfo";
 import { phrases } from "./phrases";
 import { getroommessages, roomusers, showParticipantButton } from "./rooms";
 import { roomRequests } from "./rooms/requests";
@@ -192,6 +193,7 @@ function enterRoom(room: string): void {
   if (screen) screen.window.dataset.kind = "1";
   showControl("end");
   setTimeout(attachControl, 500);
+  if (chat.type === "match") getinfo(room, chat.suserid[0]);
   if (screen) bindComposer(screen);
   chat.said = 0;
   chat.roomid[0] = room;

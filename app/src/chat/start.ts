@@ -20,6 +20,7 @@ import { chat } from "./state";
 import { loadHistory } from "./history";
 import { OPEN_LINK, openableAddress } from "./links";
 import { bindRoomActions } from "./rooms";
+import { bindMatchActions } from "./match/screen";
 import { downscroll, watchUserScrolling } from "./scroll";
 import { writeLog } from "./transcript";
 import { chatScreen, sizeWindow } from "./window";
@@ -67,6 +68,7 @@ function bindActions(): void {
   });
   onAction(MENTION, (label) => mention(label.dataset.nick ?? ""));
   bindRoomActions();
+  bindMatchActions();
   listenForActions();
 }
 

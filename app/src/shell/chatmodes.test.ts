@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rooms } from "../chat/rooms";
+import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage } from "../platform/kit";
@@ -13,6 +14,7 @@ import chatselect from "./screens/chatselect.html?raw";
 vi.mock("../platform/kit", () => import("./fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
 vi.mock("../chat/rooms", () => ({ rooms: vi.fn() }));
+vi.mock("../chat/match/screen", () => ({ openmatch: vi.fn() }));
 vi.mock("./onlines", () => ({ updateonlines: vi.fn() }));
 
 function calls(): string[] {
@@ -23,6 +25,7 @@ function calls(): string[] {
     ...vi.mocked(continuechat).mock.calls.map(([type]) => "continue " + type),
     ...vi.mocked(updateonlines).mock.calls.map(() => "onlines"),
     ...vi.mocked(rooms).mock.calls.map(() => "rooms"),
+    ...vi.mocked(openmatch).mock.calls.map(() => "openmatch"),
   ];
 }
 
@@ -56,7 +59,7 @@ describe("the chat-mode buttons", () => {
   it.each([
     ["Teksti", ["replace chat", "search normal"]],
     ["Hissi", ["replace chat", "search group"]],
-    ["Täsmä", ["push match"]],
+    ["Täsmä", ["push match", "openmatch"]],
     ["Huoneet", ["push data", "rooms"]],
   ])("%s", (label, expected) => {
     const button = Array.from(document.querySelectorAll<HTMLElement>(".chatmode")).find((element) => element.textContent === label)!;

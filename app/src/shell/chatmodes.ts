@@ -1,4 +1,5 @@
 import { rooms } from "../chat/rooms";
+import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage, topName, topPage } from "../platform/kit";
@@ -16,6 +17,7 @@ function startChatMode(mode: string): void {
       break;
     case "match":
       void pushPage("match");
+      openmatch();
       break;
     case "chatroom":
       void pushPage("data");

@@ -1,0 +1,77 @@
+import { expect, openPhone, test, type Phone } from "./fixtures";
+
+// The match criteria screen on its own: its stages, what it keeps and what the
+// search sends. Pairing two match chats is the service's part and is tested
+// with it.
+
+const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="match"]');
+const field = (phone: Phone, name: string) => screen(phone).locator(".match" + name);
+const dropdown = (phone: Phone, name: "regions" | "cities") => screen(phone).locator(`select.match${name} + .ts-wrapper`);
+const label = (phone: Phone, name: "regions" | "cities") => dropdown(phone, name).locator(".dropdownlabel");
+const borderOf = (phone: Phone, name: string) => field(phone, name).evaluate((element) => getComputedStyle(element).borderTopColor);
+
+/** The screen is prepared half a second after the tap that opens it. */
+async function ready(phone: Phone): Promise<void> {
+  await expect(field(phone, "region").locator("option")).toHaveCount(20);
+}
+
+async function pick(phone: Phone, name: "regions" | "cities", entries: string[]): Promise<void> {
+  await dropdown(phone, name).locator(".ts-control").click();
+  for (const entry of entries) await dropdown(phone, name).getByRole("option", { name: entry, exact: true }).click();
+  await phone.page.keyboard.press("Escape");
+}
+
+test("the criteria are checked, kept and sent, and a later visit goes straight to the wanted partner", async ({ browser, service }) => {
+  const phone = await openPhone(browser, service, "skip");
+  await phone.page.getByText("Täsmä", { exact: true }).click();
+  await expect(screen(phone).getByRole("heading", { name: "Omat tietosi" })).toBeVisible();
+  await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeHidden();
+  await ready(phone);
+
+  await screen(phone).getByText("Jatka >>").click();
+  expect(await borderOf(phone, "age")).toBe("rgb(255, 0, 0)");
+  expect(await borderOf(phone, "region")).toBe("rgb(255, 0, 0)");
+  expect(await borderOf(phone, "sex")).toBe("rgb(204, 204, 204)");
+  await expect(screen(phone).getByRole("heading", { name: "Omat tietosi" })).toBeVisible();
+
+  await field(phone, "age").fill("25");
+  expect(await borderOf(phone, "age")).toBe("rgb(204, 204, 204)");
+  await field(phone, "region").selectOption({ label: "Uusimaa" });
+  await expect(field(phone, "city")).toHaveValue("07590");
+  await field(phone, "city").selectOption({ label: "Helsinki" });
+  await screen(phone).getByText("Jatka >>").click();
+  await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
+
+  await field(phone, "lowestage").fill("20");
+  await field(phone, "highestage").fill("30");
+  await expect(label(phone, "regions")).toHaveText("Kaikki paikat");
+  await pick(phone, "regions", ["Uusimaa", "Lappi"]);
+  expect(await label(phone, "regions").textContent()).toBe("Lappi, Uusimaa ");
+  await pick(phone, "cities", ["Rovaniemi", "Askola"]);
+  expect(await label(phone, "cities").textContent()).toBe("Rovaniemi, Askola ");
+
+  await screen(phone).getByText("Hae >>").click();
+  await expect(phone.page.locator('ons-page[data-screen="chat"]')).toBeVisible();
+  await expect(screen(phone)).toHaveCount(0);
+  await expect
+    .poll(() => phone.posts.filter((body) => body.startsWith("add=")))
+    .toEqual(["add=match&lang=fi&msex=0&mage=25&mstate=00900&mcity=00900&psex=-1&pmaage=20&pmiage=30&pstate=97390%2C00900&pcity=97370%2C07590&cook=skip"]);
+
+  // The criteria outlive the app run.
+  await phone.page.reload();
+  await expect(phone.page.locator("#loading")).toBeHidden();
+  await phone.page.getByText("Täsmä", { exact: true }).click();
+  await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
+  await expect(field(phone, "lowestage")).toHaveValue("20");
+  await expect(field(phone, "highestage")).toHaveValue("30");
+  expect(await label(phone, "cities").textContent()).toBe("Rovaniemi, Askola ");
+  await screen(phone).getByText("<< Omat tietosi").click();
+  await expect(field(phone, "age")).toHaveValue("25");
+  await expect(field(phone, "region")).toHaveValue("00900");
+  await expect(field(phone, "city")).toHaveValue("00900");
+
+  await screen(phone).getByText("<< Takaisin").click();
+  await expect(screen(phone)).toHaveCount(0);
+  await expect(phone.page.locator('ons-page[data-screen="chatselect2"]')).toBeVisible();
+  await phone.context.close();
+});
