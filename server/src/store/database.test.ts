@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { afterEach, expect, it } from "vitest";
 import { applyMigrations, openDatabase } from "./database";
@@ -45,6 +46,7 @@ it("opens the data folder's database in WAL mode with the service's schema", () 
   const dataDir = join(folder(), "nested", "data");
   const db = openDatabase(dataDir);
   expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
-  expect(db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: 1 });
+  const migrations = readdirSync(join(dirname(fileURLToPath(import.meta.url)), "migrations")).filter((name) => name.endsWith(".sql"));
+  expect(db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: migrations.length });
   db.close();
 });

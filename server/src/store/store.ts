@@ -3,7 +3,13 @@ import { BanStore } from "./bans";
 import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
 import { openDatabase } from "./database";
+import { FriendStore } from "./friends";
 import { GrantStore } from "./grants";
+import { RoomBanStore } from "./roomBans";
+import { RoomLineStore } from "./roomLines";
+import { ParticipantStore } from "./roomParticipants";
+import { RoomRoleStore } from "./roomRoles";
+import { RoomStore } from "./rooms";
 import { SessionStore } from "./sessions";
 
 export interface Store {
@@ -13,19 +19,35 @@ export interface Store {
   chatUsers: ChatUserStore;
   grants: GrantStore;
   blocks: BlockStore;
+  rooms: RoomStore;
+  participants: ParticipantStore;
+  roomRoles: RoomRoleStore;
+  roomBans: RoomBanStore;
+  roomLines: RoomLineStore;
+  friends: FriendStore;
+  /** Runs the work in one transaction: all of its writes are committed, or none. */
+  inTransaction<T>(work: () => T): T;
   close(): void;
 }
 
 export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
   const grants = new GrantStore(db);
+  const chatUsers = new ChatUserStore(db, grants);
   return {
     accounts: new AccountStore(db),
     sessions: new SessionStore(db),
     bans: new BanStore(db),
-    chatUsers: new ChatUserStore(db, grants),
+    chatUsers,
     grants,
     blocks: new BlockStore(db),
+    rooms: new RoomStore(db),
+    participants: new ParticipantStore(db, chatUsers, grants),
+    roomRoles: new RoomRoleStore(db),
+    roomBans: new RoomBanStore(db),
+    roomLines: new RoomLineStore(db),
+    friends: new FriendStore(db, grants),
+    inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
 }
