@@ -1,11 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
+import type { Friends } from "../chat/friends";
 import { chatModes, pairedModes } from "../chat/modes";
 import type { RandomChat } from "../chat/randomChat";
+import type { RoomModeration } from "../chat/roomModeration";
+import type { RoomChat } from "../chat/rooms";
 import type { ChatUser } from "../store/chatUsers";
+import { Callers } from "./callers";
 import { ensureDevice } from "./device";
 import { RequestError } from "./errors";
 import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
+import { friendOperations } from "./friendOperations";
+import { roomOperations } from "./roomOperations";
 
 const uidMax = 64;
 const tokenMax = 128;
@@ -13,8 +20,27 @@ const langMax = 16;
 
 export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
 
+/** The rooms and friends, served by the chat handler beside the random chat. */
+export interface RoomsAndFriends {
+  rooms: RoomChat;
+  moderation: RoomModeration;
+  friends: Friends;
+  activity: AccountActivity;
+}
+
+/** Adds operations of another module; two modules never claim one name. */
+function addOperations(operations: Record<string, Operation>, more: Record<string, Operation>): void {
+  for (const [name, operation] of Object.entries(more)) {
+    if (Object.hasOwn(operations, name)) throw new Error(`the chat handler operation ${name} is defined twice`);
+    operations[name] = operation;
+  }
+}
+
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
-export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts): void {
+export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts, social: RoomsAndFriends): void {
+  const callers = new Callers(accounts, (uid) => chat.user(uid), social.activity);
+  const rooms = roomOperations(social.rooms, social.moderation, callers);
+
   /** The uid's record, refused when it belongs to another device; undefined when unknown. */
   const ownUser = (fields: Fields, name: string, request: FastifyRequest): ChatUser | undefined => {
     const user = chat.user(text(fields, name, uidMax));
@@ -24,6 +50,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
 
   const operations: Record<string, Operation> = {
     add: (fields, request, reply) => {
+      if (fields.add === "chatroom") return rooms.enterRoom(fields, request, reply);
       const type = oneOf(fields, "add", pairedModes);
       text(fields, "lang", langMax, "");
       const cook = text(fields, "cook", tokenMax, "");
@@ -50,6 +77,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       text(fields, "lang", langMax, "");
       const user = ownUser(fields, "uid", request);
       if (user) chat.leave(user);
+      if (user) social.rooms.leave(user);
       return "";
     },
 
@@ -78,6 +106,8 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       return user && chat.rejectLastPartner(user) ? "true" : "";
     },
   };
+  addOperations(operations, rooms.operations);
+  addOperations(operations, friendOperations(social.friends, callers));
 
   app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
     const query = queryOf(request);
