@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { runAdmin, UsageError } from "./adminCommands";
+import { openStore } from "./store/store";
 
 const dataDir = mkdtempSync(join(tmpdir(), "dereror-admin-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -22,4 +23,29 @@ it("bans and unbans a device", () => {
   const device = "b".repeat(32);
   expect(runAdmin(["ban-device", device, "10", "Roskaposti"], dataDir)).toBe(`banned device ${device} for 10 minutes`);
   expect(runAdmin(["unban-device", device], dataDir)).toBe(`lifted 1 ban(s) of device ${device}`);
+});
+
+it("adds and removes rooms, and appoints their administrators", () => {
+  expect(runAdmin(["room-add", "Pelit", "Peleistä", "puhuttavaa"], dataDir)).toBe("added room Pelit");
+  expect(() => runAdmin(["room-add", "pelit", "Toinen"], dataDir)).toThrow(/exists already/);
+  const store = openStore(dataDir);
+  try {
+    expect(store.rooms.list().map((room) => [room.name, room.description])).toContainEqual(["Pelit", "Peleistä puhuttavaa"]);
+    store.accounts.create({ username: "Ylläpito", email: "y@example.fi", passwordHash: "x", sex: null, birthDate: null });
+  } finally {
+    store.close();
+  }
+  expect(runAdmin(["room-admin", "PELIT", "ylläpito"], dataDir)).toBe("ylläpito is now an administrator of PELIT");
+  expect(runAdmin(["room-remove", "Pelit"], dataDir)).toBe("removed room Pelit");
+  expect(() => runAdmin(["room-remove", "Pelit"], dataDir)).toThrow(/no room named/);
+});
+
+it.each([
+  [["room-add", "", "kuvaus"], /room name is required/],
+  [["room-add", "x".repeat(41), "kuvaus"], /at most 40/],
+  [["room-add", "Tyhjä"], /description is required/],
+  [["room-admin", "Yleinen", "nobody"], /no account named "nobody"/],
+  [["room-admin", "Ei ole", "nobody"], /no room named/],
+])("refuses the room command %j", (args, message) => {
+  expect(() => runAdmin(args, dataDir)).toThrow(message);
 });

@@ -1,10 +1,15 @@
+import { newRelayId } from "./chat/ids";
+import { appointRoomAdmin } from "./chat/roomAdmins";
 import { openStore, type Store } from "./store/store";
 
 export const adminUsage = `usage:
   admin ban <username> <minutes> <reason>
   admin unban <username>
   admin ban-device <device id> <minutes> <reason>
-  admin unban-device <device id>`;
+  admin unban-device <device id>
+  admin room-add <name> <description>
+  admin room-remove <name>
+  admin room-admin <room> <username>`;
 
 export class UsageError extends Error {}
 
@@ -21,6 +26,20 @@ function reasonOf(words: string[]): string {
   if (reason === "") throw new UsageError("a reason is required");
   if (reason.length > 500) throw new UsageError("the reason may have at most 500 characters");
   return reason;
+}
+
+function roomNameOf(text: string | undefined): string {
+  const name = (text ?? "").trim();
+  if (name === "") throw new UsageError("a room name is required");
+  if (name.length > 40) throw new UsageError("a room name may have at most 40 characters");
+  return name;
+}
+
+function descriptionOf(words: string[]): string {
+  const description = words.join(" ").trim();
+  if (description === "") throw new UsageError("a description is required");
+  if (description.length > 200) throw new UsageError("the description may have at most 200 characters");
+  return description;
 }
 
 function accountIdOf(store: Store, name: string | undefined): number {
@@ -56,6 +75,23 @@ export function runAdmin(args: string[], dataDir: string, now = Date.now()): str
       }
       case "unban-device":
         return `lifted ${store.bans.unbanDevice(deviceOf(target))} ban(s) of device ${target}`;
+      case "room-add": {
+        const name = roomNameOf(target);
+        if (!store.rooms.create(name, descriptionOf(rest), newRelayId())) throw new UsageError(`a room named "${name}" exists already`);
+        return `added room ${name}`;
+      }
+      case "room-remove": {
+        const room = store.rooms.byName(roomNameOf(target));
+        if (!room) throw new UsageError(`no room named "${target}"`);
+        store.rooms.remove(room);
+        return `removed room ${room.name}`;
+      }
+      case "room-admin": {
+        const outcome = appointRoomAdmin(store, roomNameOf(target), rest[0] ?? "");
+        if (outcome === "no room") throw new UsageError(`no room named "${target}"`);
+        if (outcome === "no account") throw new UsageError(`no account named "${rest[0] ?? ""}"`);
+        return `${rest[0]} is now an administrator of ${target}`;
+      }
       default:
         throw new UsageError(adminUsage);
     }

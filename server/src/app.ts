@@ -2,14 +2,19 @@ import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { AccountActivity } from "./accounts/activity";
 import { FailureLimiter } from "./accounts/rateLimit";
 import { Accounts } from "./accounts/signIn";
 import { Elevator, elevatorRecords } from "./chat/elevator";
 import { MemoryElevatorRooms } from "./chat/elevatorRooms";
+import { Friends } from "./chat/friends";
 import { Pairing } from "./chat/pairing";
 import { Presence } from "./chat/presence";
 import { MemoryPairingQueue } from "./chat/queue";
 import { pairingRecords, RandomChat } from "./chat/randomChat";
+import { appointRoomAdmin } from "./chat/roomAdmins";
+import { RoomModeration } from "./chat/roomModeration";
+import { RoomChat } from "./chat/rooms";
 import { readConfig } from "./config";
 import { registerClientSettings } from "./http/clientSettings";
 import { registerErrorReplies } from "./http/errors";
@@ -60,13 +65,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   presence.onExpire((uid) => elevator.expire(uid));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
   const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
+  const activity = new AccountActivity();
+  const rooms = new RoomChat(store, presence);
+  const social = { rooms, moderation: new RoomModeration(store), friends: new Friends(store, activity), activity };
 
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
   });
-  const relay = attachRelay(app.server, store.grants);
+  const relay = attachRelay(app.server, store.grants, rooms);
 
   // Held searches are answered and relay connections closed first, so the
   // HTTP server can close without waiting on them. The relay drops its
@@ -84,6 +92,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   try {
+    rooms.resetPresence();
+    for (const { room, username } of config.roomAdmins) {
+      const outcome = appointRoomAdmin(store, room, username);
+      if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
+    }
     registerErrorReplies(app);
     await app.register(formbody);
     app.addHook("onSend", async (_request, reply) => {
@@ -95,7 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerUser(app, accounts);
     registerLogout(app, accounts);
     registerSocialLogin(app, config.abortDomain);
-    registerChatHandler(app, chat, accounts);
+    registerChatHandler(app, chat, accounts, social);
     await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

@@ -16,6 +16,13 @@ export interface ServiceConfig {
   /** Honour X-Forwarded-* headers (only behind a proxy that sets them). */
   trustProxy: boolean;
   logLevel: string;
+  /** Room administrators appointed by the operator at start (ROOM_ADMINS, e.g. "Yleinen:alice,Nuoret:bob"). */
+  roomAdmins: RoomAdmin[];
+}
+
+export interface RoomAdmin {
+  room: string;
+  username: string;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -26,6 +33,20 @@ function positiveInteger(env: Environment, name: string, fallback: number): numb
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, not "${raw}"`);
   return value;
+}
+
+/** "Room:username" pairs separated by commas; a room name may hold ":", a user name cannot. */
+export function roomAdminsOf(text: string | undefined): RoomAdmin[] {
+  if (text === undefined || text.trim() === "") return [];
+  return text.split(",").map((pair) => {
+    const split = pair.lastIndexOf(":");
+    const room = pair.slice(0, split).trim();
+    const username = pair.slice(split + 1).trim();
+    if (split < 0 || room === "" || username === "") {
+      throw new Error(`ROOM_ADMINS must be room:username pairs separated by commas, not "${pair.trim()}"`);
+    }
+    return { room, username };
+  });
 }
 
 export function readConfig(env: Environment = process.env): ServiceConfig {
@@ -39,5 +60,6 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     loginWindowMs: positiveInteger(env, "LOGIN_WINDOW_MINUTES", 15) * 60_000,
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
     logLevel: env.LOG_LEVEL || "warn",
+    roomAdmins: roomAdminsOf(env.ROOM_ADMINS),
   };
 }

@@ -131,3 +131,13 @@ export function nextEvent(socket: Socket, event: string, timeoutMs = 5000): Prom
 export function settle(ms = 150): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** A phone of its own signed in to the account, which is created on first use; with its session token. */
+export async function signIn(server: TestServer, name: string): Promise<{ phone: Phone; token: string }> {
+  const phone = new Phone(server.url);
+  const form = (fields: [string, string][]) => phone.post("api/login.php?mobile=1", [...fields, ["login", "true"]]);
+  await form([["username", name], ["password", "salasana"], ["email", `${name}@example.fi`]]);
+  const token = (await form([["username", name], ["password", "salasana"]])).text;
+  if (!/^[0-9a-f]{64}$/.test(token)) throw new Error(`${name} could not sign in: ${token}`);
+  return { phone, token };
+}

@@ -1,8 +1,7 @@
 import { expect, openPhone, test, type Phone } from "./fixtures";
 
-// The match criteria screen on its own: its stages, what it keeps and what the
-// search sends. Pairing two match chats is the service's part and is tested
-// with it.
+// The match criteria screen: its stages, what it keeps and what the search
+// sends, and match chats paired only between people who fit each other.
 
 const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="match"]');
 const field = (phone: Phone, name: string) => screen(phone).locator(".match" + name);
@@ -74,4 +73,49 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await expect(screen(phone)).toHaveCount(0);
   await expect(phone.page.locator('ons-page[data-screen="chatselect2"]')).toBeVisible();
   await phone.context.close();
+});
+
+/** A guest phone whose criteria are already stored; "Täsmä" then goes straight to the wanted stage. */
+async function matcher(browser: Parameters<typeof openPhone>[0], service: Parameters<typeof openPhone>[1], criteria: Record<string, string>): Promise<Phone> {
+  const phone = await openPhone(browser, service, "skip");
+  await phone.page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, criteria);
+  await phone.page.getByText("Täsmä", { exact: true }).click();
+  await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
+  await screen(phone).getByText("Hae >>").click();
+  await expect(phone.page.locator('ons-page[data-screen="chat"]')).toBeVisible();
+  return phone;
+}
+
+const chatOf = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
+const anyPlace = { pstate: "0", pcity: "0" };
+
+test("a match chat pairs only two who fit each other, and each sees the other's details", async ({ browser, service }) => {
+  const older = await matcher(browser, service, {
+    ...anyPlace, msex: "0", mage: "40", mstate: "86240", statename: "Pohjois-Pohjanmaa", mcity: "91210", psex: "1", pmaxage: "", pminage: "",
+  });
+  await expect(chatOf(older).locator(".chatwindow")).toContainText("Etsitään dererora");
+  const woman = await matcher(browser, service, {
+    ...anyPlace, msex: "1", mage: "24", mstate: "35750", statename: "Pirkanmaa", mcity: "33251", psex: "0", pmaxage: "20", pminage: "30",
+  });
+  const man = await matcher(browser, service, {
+    ...anyPlace, msex: "0", mage: "25", mstate: "00900", statename: "Uusimaa", mcity: "00900", psex: "1", pmaxage: "20", pminage: "30",
+  });
+
+  for (const phone of [woman, man]) await expect(chatOf(phone).locator(".chatwindow")).toContainText("Dereror löytyi, sano moi!");
+  await expect(chatOf(man).locator(".elevatorbar")).toHaveText("24v nainen Pirkanmaa, Tampere");
+  await expect(chatOf(woman).locator(".elevatorbar")).toHaveText("25v mies Uusimaa, Helsinki");
+  await expect(chatOf(older).locator(".chatwindow")).toContainText("Etsitään dererora");
+  await expect(chatOf(older).locator(".chatwindow")).not.toContainText("Dereror löytyi");
+
+  // After the end, the criteria can be changed from the end buttons. The
+  // disconnect control takes its tap rule 500 ms after the room is entered.
+  await man.page.waitForTimeout(600);
+  await chatOf(man).locator(".disconnectbutton").click();
+  await chatOf(man).locator(".disconnectbutton").click();
+  await chatOf(man).getByText("Vaihda hakukriteereitä").click();
+  await expect(screen(man).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
+
+  for (const phone of [older, woman, man]) await phone.context.close();
 });

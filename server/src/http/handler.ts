@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
+import type { Friends } from "../chat/friends";
 import { chatModes, pairedModes } from "../chat/modes";
 import type { RandomChat } from "../chat/randomChat";
+import type { RoomModeration } from "../chat/roomModeration";
+import type { RoomChat } from "../chat/rooms";
 import type { ChatUser } from "../store/chatUsers";
+import { Callers } from "./callers";
 import { ensureDevice } from "./device";
 import { RequestError } from "./errors";
 import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
 import { matchCriteriaOf, partnerInfo } from "./match";
+import { friendOperations } from "./friendOperations";
+import { roomOperations } from "./roomOperations";
 
 const uidMax = 64;
 const roomMax = 64;
@@ -15,12 +22,31 @@ const langMax = 16;
 
 export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
 
+/** The rooms and friends, served by the chat handler beside the random chat. */
+export interface RoomsAndFriends {
+  rooms: RoomChat;
+  moderation: RoomModeration;
+  friends: Friends;
+  activity: AccountActivity;
+}
+
+/** Adds operations of another module; two modules never claim one name. */
+function addOperations(operations: Record<string, Operation>, more: Record<string, Operation>): void {
+  for (const [name, operation] of Object.entries(more)) {
+    if (Object.hasOwn(operations, name)) throw new Error(`the chat handler operation ${name} is defined twice`);
+    operations[name] = operation;
+  }
+}
+
 function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
 }
 
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
-export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts): void {
+export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts, social: RoomsAndFriends): void {
+  const callers = new Callers(accounts, (uid) => chat.user(uid), social.activity);
+  const rooms = roomOperations(social.rooms, social.moderation, callers);
+
   /** The uid's record, refused when it belongs to another device; undefined when unknown. */
   const ownUser = (fields: Fields, name: string, request: FastifyRequest): ChatUser | undefined => {
     const user = chat.user(text(fields, name, uidMax));
@@ -30,6 +56,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
 
   const operations: Record<string, Operation> = {
     add: (fields, request, reply) => {
+      if (fields.add === "chatroom") return rooms.enterRoom(fields, request, reply);
       const type = oneOf(fields, "add", pairedModes);
       text(fields, "lang", langMax, "");
       const criteria = type === "match" ? matchCriteriaOf(fields) : undefined;
@@ -72,6 +99,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       text(fields, "lang", langMax, "");
       const user = ownUser(fields, "uid", request);
       if (user) chat.leave(user);
+      if (user) social.rooms.leave(user);
       return "";
     },
 
@@ -100,6 +128,12 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       return user && chat.rejectLastPartner(user) ? "true" : "";
     },
   };
+  // `users` names the chat type: the elevator's labels or a room's records.
+  const { users: roomUsers, ...roomRest } = rooms.operations;
+  const groupUsers = operations.users;
+  operations.users = (fields, request, reply) => (fields.users === "chatroom" ? roomUsers : groupUsers)(fields, request, reply);
+  addOperations(operations, roomRest);
+  addOperations(operations, friendOperations(social.friends, callers));
 
   app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
     const query = queryOf(request);

@@ -16,12 +16,25 @@ export interface MembershipRegistry {
   has(connection: string, room: string, user: string): boolean;
   /** Whether the connection is in the room under any user id. */
   inRoom(connection: string, room: string): boolean;
+  /** Whether any connection is in the room under that user id. */
+  held(room: string, user: string): boolean;
   /** Forgets the connection, answering every membership it had. */
   drop(connection: string): Membership[];
 }
 
 export class MemoryMembership implements MembershipRegistry {
   private readonly connections = new Map<string, Map<string, Set<string>>>();
+  /** Room → user → how many connections hold that user in that room. */
+  private readonly holders = new Map<string, Map<string, number>>();
+
+  private count(room: string, user: string, change: 1 | -1): void {
+    let users = this.holders.get(room);
+    if (!users) this.holders.set(room, (users = new Map()));
+    const count = (users.get(user) ?? 0) + change;
+    if (count > 0) users.set(user, count);
+    else users.delete(user);
+    if (users.size === 0) this.holders.delete(room);
+  }
 
   add(connection: string, room: string, user: string): boolean {
     let rooms = this.connections.get(connection);
@@ -30,6 +43,7 @@ export class MemoryMembership implements MembershipRegistry {
     if (!users) rooms.set(room, (users = new Set()));
     if (users.has(user)) return false;
     users.add(user);
+    this.count(room, user, 1);
     return true;
   }
 
@@ -37,6 +51,7 @@ export class MemoryMembership implements MembershipRegistry {
     const rooms = this.connections.get(connection);
     const users = rooms?.get(room);
     if (!rooms || !users?.delete(user)) return false;
+    this.count(room, user, -1);
     if (users.size === 0) rooms.delete(room);
     if (rooms.size === 0) this.connections.delete(connection);
     return true;
@@ -50,10 +65,16 @@ export class MemoryMembership implements MembershipRegistry {
     return this.connections.get(connection)?.has(room) ?? false;
   }
 
+  held(room: string, user: string): boolean {
+    return this.holders.get(room)?.has(user) ?? false;
+  }
+
   drop(connection: string): Membership[] {
     const rooms = this.connections.get(connection);
     this.connections.delete(connection);
     if (!rooms) return [];
-    return [...rooms].flatMap(([room, users]) => [...users].map((user) => ({ room, user })));
+    const dropped = [...rooms].flatMap(([room, users]) => [...users].map((user) => ({ room, user })));
+    for (const { room, user } of dropped) this.count(room, user, -1);
+    return dropped;
   }
 }

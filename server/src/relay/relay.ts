@@ -2,7 +2,7 @@ import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
-import { messagePayload, metaPayload, roomUser } from "./payloads";
+import { messagePayload, metaPayload, roomUser, type MessagePayload } from "./payloads";
 
 type Ack = (error?: string) => void;
 
@@ -10,6 +10,21 @@ export interface Relay {
   /** Drops every connection without telling the members of each other's loss, and stops the relay. */
   close(): Promise<void>;
 }
+
+/**
+ * What the relay tells the service about its rooms. The relay keeps no rules
+ * of its own about what a room is for; the service decides what to make of it.
+ */
+export interface RelayObserver {
+  /** A connection entered the room under the user (again, after a reconnection). */
+  joined(room: string, user: string): void;
+  /** No connection holds the user in the room any more: it parted, or its last connection dropped. */
+  left(room: string, user: string): void;
+  /** A message was passed on to the room. */
+  message(message: MessagePayload): void;
+}
+
+const observesNothing: RelayObserver = { joined() {}, left() {}, message() {} };
 
 // Error values acknowledged to the client; success is acknowledged with nothing.
 export const relayErrors = {
@@ -45,11 +60,27 @@ function on(socket: Socket, event: string, handle: (payload: unknown, ack: Ack) 
 /**
  * The chat relay on the service's HTTP server: rooms whose members are
  * (connection, room, relay user id) triples. Only pairs the service handed out
- * may join, and a connection speaks in a room only under the user it joined as.
+ * may join, and a connection speaks in a room only under the user it joined
+ * as, and only while the service still grants that pair.
  */
-export function attachRelay(httpServer: HttpServer, grants: RelayGrants, members: MembershipRegistry = new MemoryMembership()): Relay {
+export function attachRelay(
+  httpServer: HttpServer,
+  grants: RelayGrants,
+  observer: RelayObserver = observesNothing,
+  members: MembershipRegistry = new MemoryMembership(),
+): Relay {
   const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   let closing = false;
+
+  // What the service does with an event must never cost the members their chat.
+  const tell = (what: string, notify: () => void) => {
+    try {
+      notify();
+    } catch (error) {
+      console.error(`relay observer ${what}:`, error);
+    }
+  };
+  const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && grants.isGranted(room, user);
 
   io.on("connection", (socket) => {
     on(socket, "join", (payload, ack) => {
@@ -60,6 +91,7 @@ export function attachRelay(httpServer: HttpServer, grants: RelayGrants, members
         void socket.join(target.room);
         socket.to(target.room).emit("join", { room: target.room, user: target.user });
       }
+      tell("join", () => observer.joined(target.room, target.user));
       ack();
     });
 
@@ -71,6 +103,7 @@ export function attachRelay(httpServer: HttpServer, grants: RelayGrants, members
       if (members.remove(socket.id, target.room, target.user)) {
         if (!members.inRoom(socket.id, target.room)) void socket.leave(target.room);
         socket.to(target.room).emit("part", { room: target.room, user: target.user });
+        if (!members.held(target.room, target.user)) tell("part", () => observer.left(target.room, target.user));
       }
       ack();
     });
@@ -79,15 +112,16 @@ export function attachRelay(httpServer: HttpServer, grants: RelayGrants, members
       const message = messagePayload(payload);
       if (message === "malformed") return ack(relayErrors.malformed);
       if (message === "too long") return ack(relayErrors.tooLong);
-      if (!members.has(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
+      if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
       socket.to(message.room).emit("message", message);
+      tell("message", () => observer.message(message));
       ack();
     });
 
     on(socket, "meta", (payload, ack) => {
       const meta = metaPayload(payload);
       if (!meta) return ack(relayErrors.malformed);
-      if (!members.has(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
+      if (!speaks(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
       socket.to(meta.room).emit("meta", meta);
       ack();
     });
@@ -95,7 +129,9 @@ export function attachRelay(httpServer: HttpServer, grants: RelayGrants, members
     // A shutdown is no member's drop: everyone reconnects and joins again.
     socket.on("disconnect", () => {
       for (const { room, user } of members.drop(socket.id)) {
-        if (!closing) socket.to(room).emit("part", { room, user, reason: "disconnected" });
+        if (closing) continue;
+        socket.to(room).emit("part", { room, user, reason: "disconnected" });
+        if (!members.held(room, user)) tell("drop", () => observer.left(room, user));
       }
     });
   });

@@ -3,8 +3,14 @@ import { BanStore } from "./bans";
 import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
 import { openDatabase } from "./database";
+import { FriendStore } from "./friends";
 import { GrantStore } from "./grants";
 import { MatchCriteriaStore } from "./matchCriteria";
+import { RoomBanStore } from "./roomBans";
+import { RoomLineStore } from "./roomLines";
+import { ParticipantStore } from "./roomParticipants";
+import { RoomRoleStore } from "./roomRoles";
+import { RoomStore } from "./rooms";
 import { SessionStore } from "./sessions";
 
 export interface Store {
@@ -15,6 +21,14 @@ export interface Store {
   grants: GrantStore;
   blocks: BlockStore;
   matchCriteria: MatchCriteriaStore;
+  rooms: RoomStore;
+  participants: ParticipantStore;
+  roomRoles: RoomRoleStore;
+  roomBans: RoomBanStore;
+  roomLines: RoomLineStore;
+  friends: FriendStore;
+  /** Runs the work in one transaction: all of its writes are committed, or none. */
+  inTransaction<T>(work: () => T): T;
   close(): void;
 }
 
@@ -30,6 +44,13 @@ export function openStore(dataDir: string): Store {
     grants,
     blocks: new BlockStore(db),
     matchCriteria: new MatchCriteriaStore(db, chatUsers),
+    rooms: new RoomStore(db),
+    participants: new ParticipantStore(db, chatUsers, grants),
+    roomRoles: new RoomRoleStore(db),
+    roomBans: new RoomBanStore(db),
+    roomLines: new RoomLineStore(db),
+    friends: new FriendStore(db, grants),
+    inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
 }

@@ -1,0 +1,119 @@
+import type { MessagePayload } from "../relay/payloads";
+import type { RelayObserver } from "../relay/relay";
+import { nameKey } from "../store/accounts";
+import type { ChatUser } from "../store/chatUsers";
+import type { RoomLine } from "../store/roomLines";
+import type { Room } from "../store/rooms";
+import type { Store } from "../store/store";
+import { banReplyOf } from "./banReply";
+import { newRelayId } from "./ids";
+import { sameOwner, type Owner } from "./identity";
+import { participantRecord, usableNickname } from "./participantRecord";
+import type { Presence } from "./presence";
+import type { BanReply } from "./randomChat";
+
+/** A room as the room list shows it. */
+export interface RoomEntry {
+  name: string;
+  desc: string;
+  count: number;
+  iframe: number;
+}
+
+export type Entering = { ban: BanReply } | "nickused" | { uid: string; relayRoom: string };
+
+/** How far back `users` with `all` reaches, so the history's lines can still be labelled. */
+const recordsReachMs = 24 * 3600_000;
+
+type RoomStores = Pick<Store, "rooms" | "participants" | "roomBans" | "roomLines" | "bans" | "inTransaction">;
+
+/**
+ * The named rooms: the room list, entering under a nickname, who is present
+ * (following the relay), the participant records and the room's history.
+ */
+export class RoomChat implements RelayObserver {
+  constructor(
+    private readonly store: RoomStores,
+    private readonly presence: Presence,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  list(): RoomEntry[] {
+    return this.store.rooms.list().map((room) => ({ name: room.name, desc: room.description, count: room.present, iframe: room.iframe }));
+  }
+
+  byName(name: string): Room | undefined {
+    return this.store.rooms.byName(name);
+  }
+
+  byRelayRoom(relayRoom: string): Room | undefined {
+    return this.store.rooms.byRelayRoom(relayRoom);
+  }
+
+  /**
+   * A new relay user id in the room under the nickname, or why not. The same
+   * person's older participant under that nickname (another tab, or one the
+   * relay has not yet seen drop) gives way instead of blocking the name.
+   */
+  enter(room: Room, rawNickname: string, owner: Owner): Entering {
+    const nickname = usableNickname(rawNickname);
+    if (nickname === undefined) return "nickused";
+    if (owner.accountId !== null) this.store.bans.noteAccountDevice(owner.accountId, owner.deviceId);
+    const bans = [this.store.bans.activeBan(owner), this.store.roomBans.activeBan(room.id, owner, this.now())];
+    const ban = bans.filter((found) => found !== undefined).sort((a, b) => b.endsAt - a.endsAt)[0];
+    if (ban) return { ban: banReplyOf(ban) };
+
+    const key = nameKey(nickname);
+    const holders = this.store.participants.presentNamedAs(room.id, key);
+    if (holders.some((holder) => !sameOwner(holder, owner))) return "nickused";
+    const uid = newRelayId();
+    const now = this.now();
+    this.store.inTransaction(() => {
+      for (const holder of holders) this.store.participants.end(holder, now);
+      this.store.participants.enter({ uid, roomId: room.id, relayRoom: room.relayRoom, nickname, nicknameKey: key, ...owner }, now);
+    });
+    this.presence.touch(uid, "chatroom");
+    return { uid, relayRoom: room.relayRoom };
+  }
+
+  /** `leave`: the participant is gone for good; entering again takes a new `add`. */
+  leave(user: ChatUser): void {
+    const participant = this.store.participants.get(user.uid);
+    if (participant) this.store.participants.end(participant, this.now());
+  }
+
+  /** Relay user id → participant record, of those present, or with `all` also of those who left within a day. */
+  records(room: Room, all: boolean): Record<string, string> {
+    const participants = all
+      ? this.store.participants.presentOrLeftSince(room.id, this.now() - recordsReachMs)
+      : this.store.participants.present(room.id);
+    return Object.fromEntries(participants.map((participant) => [participant.uid, participantRecord({ ...participant, picture: "" })]));
+  }
+
+  history(room: Room): RoomLine[] {
+    return this.store.roomLines.newestFirst(room.id);
+  }
+
+  /** Nobody is in a relay room when the service starts. */
+  resetPresence(): void {
+    this.store.participants.markAllAbsent(this.now());
+  }
+
+  // The relay's events: presence follows the relay, and room lines become the history.
+
+  joined(relayRoom: string, uid: string): void {
+    const participant = this.store.participants.get(uid);
+    if (participant?.relayRoom === relayRoom) this.store.participants.markPresent(uid);
+  }
+
+  left(relayRoom: string, uid: string): void {
+    const participant = this.store.participants.get(uid);
+    if (participant?.relayRoom === relayRoom) this.store.participants.markAbsent(uid, this.now());
+  }
+
+  message({ room, user, message, meta }: MessagePayload): void {
+    const participant = this.store.participants.get(user);
+    if (participant?.relayRoom !== room || !participant.present) return;
+    this.store.roomLines.add(participant.roomId, { uid: user, message, ...(meta === undefined ? {} : { meta }), created: this.now() });
+  }
+}

@@ -1,0 +1,113 @@
+import type { Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { relayErrors } from "../relay/relay";
+import { connectRelay, emitAck, Phone, signIn, startTestServer, type TestServer } from "../testing";
+import { accountIdOf } from "./roomTesting";
+
+let server: TestServer;
+const sockets: Socket[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(() => server.stop());
+
+interface Side {
+  phone: Phone;
+  token: string;
+  uid: string;
+}
+
+let people = 0;
+async function person(signedIn: boolean): Promise<Omit<Side, "uid">> {
+  return signedIn ? signIn(server, `Kaveri${++people}`) : { phone: new Phone(server.url), token: "skip" };
+}
+
+/** Two people paired into a one-to-one chat, each with its uid, and the room. */
+async function chatting(firstSignedIn = true, secondSignedIn = true) {
+  const [first, second] = [await person(firstSignedIn), await person(secondSignedIn)];
+  const [firstUid, secondUid] = [await first.phone.add("normal", first.token), await second.phone.add("normal", second.token)];
+  const [room] = await Promise.all([first.phone.search(firstUid), second.phone.search(secondUid)]);
+  return { first: { ...first, uid: firstUid }, second: { ...second, uid: secondUid }, room };
+}
+
+const addfriend = (side: Side, room: string) => side.phone.handler([["addfriend", side.uid], ["rid", room], ["cook", side.token]]);
+const acceptfriend = (side: Side, room: string) =>
+  side.phone.handler([["acceptfriend", side.uid], ["rid", room], ["typ", "normal"], ["cook", side.token]]);
+
+async function friendlist(side: Omit<Side, "uid">) {
+  const reply = await side.phone.handler([["friendlist", "true"], ["active", "1"], ["cook", side.token]]);
+  return reply === "" ? [] : (JSON.parse(reply) as Record<string, unknown>[]);
+}
+
+describe("friends", () => {
+  it("become friends by request and acceptance, and each lists the other with their shared room", async () => {
+    const { first, second, room } = await chatting();
+    expect(await addfriend(first, room)).toBe("true");
+    expect(await acceptfriend(second, room)).toBe("true");
+
+    const [firstList, secondList] = [await friendlist(first), await friendlist(second)];
+    expect(firstList).toEqual([
+      {
+        uid: await accountIdOf(second.phone, second.token),
+        askroom: expect.stringMatching(/^[0-9a-f]{32}$/),
+        userid: expect.stringMatching(/^[0-9a-f]{32}$/),
+        username: expect.stringMatching(/^Kaveri\d+$/),
+        status: "online",
+        unread: 0,
+        img: "",
+      },
+    ]);
+    expect(secondList).toHaveLength(1);
+    expect(secondList[0].uid).toBe(await accountIdOf(first.phone, first.token));
+    expect(secondList[0].askroom).toBe(firstList[0].askroom);
+    expect(secondList[0].userid).not.toBe(firstList[0].userid);
+    // Stable: asked again, the same room and ids.
+    expect(await friendlist(first)).toEqual(firstList);
+
+    // Only the two may enter their room, each under its own id.
+    const askroom = firstList[0].askroom as string;
+    for (const id of [firstList[0].userid, secondList[0].userid]) {
+      const socket = await connectRelay(server);
+      sockets.push(socket);
+      expect(await emitAck(socket, "join", { room: askroom, user: id })).toBeUndefined();
+    }
+    const third = await chatting();
+    const intruder = await connectRelay(server);
+    sockets.push(intruder);
+    expect(await emitAck(intruder, "join", { room: askroom, user: third.first.uid })).toBe(relayErrors.notGranted);
+    expect(await emitAck(intruder, "join", { room: third.room, user: firstList[0].userid })).toBe(relayErrors.notGranted);
+  });
+
+  it("are not made by accepting without a request, nor by one side alone", async () => {
+    const { first, second, room } = await chatting();
+    expect(await acceptfriend(second, room)).toBe("false");
+    expect(await addfriend(first, room)).toBe("true");
+    // The requester cannot accept its own request.
+    expect(await acceptfriend(first, room)).toBe("false");
+    expect(await second.phone.handler([["friendlist", "true"], ["active", "0"], ["cook", second.token]])).toBe("");
+  });
+
+  it.each([
+    ["the asker is a guest", false, true],
+    ["the partner is a guest", true, false],
+  ])("answer 'false' when %s", async (_case, firstSignedIn, secondSignedIn) => {
+    const { first, second, room } = await chatting(firstSignedIn, secondSignedIn);
+    expect(await addfriend(first, room)).toBe("false");
+    expect(await acceptfriend(second, room)).toBe("false");
+  });
+
+  it("need the caller's own uid, in that very chat", async () => {
+    const { first, second, room } = await chatting();
+    const other = await chatting();
+    // Another chat's room, or the partner's uid from another phone.
+    expect(await addfriend(first, other.room)).toBe("false");
+    const stolen = await first.phone.post("handler.php", [["addfriend", second.uid], ["rid", room], ["cook", first.token]]);
+    expect(stolen.status).toBe(403);
+    // A guest's token on a signed-in uid.
+    expect(await addfriend({ ...first, token: "skip" }, room)).toBe("false");
+    expect(await friendlist({ phone: new Phone(server.url), token: "skip" })).toEqual([]);
+  });
+});

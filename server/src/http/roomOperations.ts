@@ -1,0 +1,100 @@
+import type { RoomChat } from "../chat/rooms";
+import { entryIdOf, longestKickMinutes, type RoleChange, type RoomModeration } from "../chat/roomModeration";
+import { fieldMax, sendJson, type Callers } from "./callers";
+import { RequestError } from "./errors";
+import { oneOf, text, type Fields } from "./fields";
+import type { Operation } from "./handler";
+
+/** The client keeps a room's name percent-encoded and sends it so. */
+function roomNameOf(fields: Fields, name: string): string {
+  const encoded = text(fields, name, fieldMax.roomName);
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    throw new RequestError(400, `field ${name} must be percent-encoded`);
+  }
+}
+
+function minutesOf(fields: Fields): number {
+  const written = text(fields, "time", 16).trim();
+  const minutes = /^\d{1,6}$/.test(written) ? Number(written) : 0;
+  if (minutes < 1 || minutes > longestKickMinutes) throw new RequestError(400, `time must be whole minutes from 1 to ${longestKickMinutes}`);
+  return minutes;
+}
+
+/** The chat handler's room operations: `add` = "chatroom" (`enterRoom`), and those named by their own first field. */
+export function roomOperations(rooms: RoomChat, moderation: RoomModeration, callers: Callers) {
+  const callerAccount = (fields: Fields) => callers.accountOf(text(fields, "cook", fieldMax.token, ""))?.id ?? null;
+  const roomOf = (fields: Fields) => rooms.byRelayRoom(text(fields, "rid", fieldMax.relayRoom));
+
+  const enterRoom: Operation = (fields, request, reply) => {
+    oneOf(fields, "add", ["chatroom"]);
+    const nickname = text(fields, "uid", fieldMax.nickname);
+    const room = rooms.byName(roomNameOf(fields, "rid"));
+    const accountId = callerAccount(fields);
+    if (!room) throw new RequestError(404, "no such room");
+    const entered = rooms.enter(room, nickname, { deviceId: request.deviceId, accountId });
+    if (entered === "nickused") return entered;
+    if ("ban" in entered) return sendJson(reply, entered.ban);
+    return `${entered.uid},${entered.relayRoom}`;
+  };
+
+  // A refused right answers "", never an error page.
+  const roleChange =
+    (change: RoleChange): Operation =>
+    (fields) => {
+      const entry = entryIdOf(text(fields, change, fieldMax.entry));
+      const room = roomOf(fields);
+      const accountId = callerAccount(fields);
+      return room && moderation.changeRole(room, accountId, change, entry) ? "true" : "";
+    };
+
+  const operations: Record<string, Operation> = {
+    getrooms: (fields, _request, reply) => {
+      oneOf(fields, "getrooms", ["true"]);
+      callers.accountOf(text(fields, "cookie", fieldMax.token, ""));
+      text(fields, "lang", fieldMax.lang, "");
+      return sendJson(reply, rooms.list());
+    },
+
+    // No token comes with it: it tells only what the room's participants all see.
+    users: (fields, _request, reply) => {
+      oneOf(fields, "users", ["chatroom"]);
+      const room = roomOf(fields);
+      const all = fields.all !== undefined && oneOf(fields, "all", ["true"]) === "true";
+      const records = room ? rooms.records(room, all) : {};
+      return sendJson(reply, Object.keys(records).length > 0 ? records : []);
+    },
+
+    givemoderator: roleChange("givemoderator"),
+    rmmoderator: roleChange("rmmoderator"),
+    giveadmin: roleChange("giveadmin"),
+
+    // The kick: `time` (minutes) comes first, then `kickuser`.
+    time: (fields) => {
+      const minutes = minutesOf(fields);
+      const entry = text(fields, "kickuser", fieldMax.entry);
+      const room = roomOf(fields);
+      const accountId = callerAccount(fields);
+      return room && moderation.kick(room, accountId, entry, minutes) ? "true" : "";
+    },
+
+    addusertokicked: (fields) => {
+      const entry = text(fields, "addusertokicked", fieldMax.entry);
+      const room = roomOf(fields);
+      const kickerUid = text(fields, "uid", fieldMax.uid);
+      callerAccount(fields);
+      return (room && moderation.kickedUid(room, entry, kickerUid)) || "";
+    },
+
+    getroommessages: (fields, _request, reply) => {
+      oneOf(fields, "getroommessages", ["true"]);
+      const room = rooms.byName(roomNameOf(fields, "rid"));
+      const lines = room ? rooms.history(room) : [];
+      const records = lines.map(({ uid, message, meta, created }) => ({ user: uid, message, ...(meta === undefined ? {} : { meta }), created }));
+      return sendJson(reply, records);
+    },
+  };
+
+  return { enterRoom, operations };
+}
