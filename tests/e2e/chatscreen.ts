@@ -18,6 +18,8 @@ export async function say(phone: Phone, text: string): Promise<void> {
 
 /** Ends the running chat with the disconnect control's two taps. */
 export async function endChat(phone: Phone): Promise<void> {
+  // The control takes its tap rule 500 ms after the room is entered.
+  await phone.page.waitForTimeout(600);
   await control(phone).click();
   await control(phone).click();
   await expect(chatWindow(phone).locator(".endbuttons")).toBeVisible();

@@ -53,10 +53,9 @@ test("two signed-in users become friends inside a chat, and after an elevator ch
   await expect(requestButtons(friend)).toHaveCount(0);
 
   // An elevator chat of the two; its end fetches the friend list and enters the friend room.
-  for (const phone of [asker, friend]) {
-    await endChat(phone);
-    await chatWindow(phone).getByText("Vaihda keskustelutyyppiä").click();
-  }
+  // Ending a one-to-one chat ends it for the partner too.
+  await endChat(asker);
+  for (const phone of [asker, friend]) await chatWindow(phone).getByText("Vaihda keskustelutyyppiä").click();
   await asker.page.getByText("Hissi", { exact: true }).click();
   await startChat(friend, "Hissi");
   await expect(chatWindow(asker)).toContainText("Dereror löytyi, sano moi!");
@@ -91,8 +90,6 @@ test("a rejected friend request loses its buttons, and the asker reads the rejec
   await expect(chatWindow(asker)).toContainText("Dereror hylkäsi kaveripyynnön");
   await expect(requestButtons(asker)).toHaveCount(0);
 
-  for (const phone of [asker, other]) {
-    await endChat(phone);
-    await phone.context.close();
-  }
+  await endChat(asker);
+  for (const phone of [asker, other]) await phone.context.close();
 });

@@ -129,8 +129,15 @@ function popover(id: string): Popover | null {
   return document.getElementById(id) as Popover | null;
 }
 
+/** Popovers whose showing animation is still running; hiding one must wait for it. */
+const showing = new Map<string, Promise<unknown>>();
+
 export function showPopover(id: string, anchor: Element): void {
-  void popover(id)?.show(anchor);
+  const shown = Promise.resolve(popover(id)?.show(anchor)).catch(() => undefined);
+  showing.set(id, shown);
+  void shown.then(() => {
+    if (showing.get(id) === shown) showing.delete(id);
+  });
 }
 
 /** Where a popover's own content goes: the kit wraps the children of a popover into its frame. */
@@ -140,7 +147,9 @@ export function popoverContent(id: string): HTMLElement | null {
 }
 
 export function hidePopover(id: string): void {
-  void popover(id)?.hide();
+  void (showing.get(id) ?? Promise.resolve())
+    .then(() => popover(id)?.hide())
+    .catch(() => undefined);
 }
 
 export function popoverShown(id: string): boolean {

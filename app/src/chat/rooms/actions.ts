@@ -29,6 +29,10 @@ export function bindRoomActions(): void {
     hidePopover(USER_LIST);
   });
   onAction(CHANGE_ROLE, (item) => roleChanges[item.dataset.change ?? ""]?.(item.dataset.entry ?? "", item));
-  onAction(KICK_USER, (item) => void kickuser(item.dataset.entry ?? ""));
+  onAction(KICK_USER, (item) => {
+    // The list's popover would cover the prompt for the minutes.
+    hidePopover(USER_LIST);
+    void kickuser(item.dataset.entry ?? "");
+  });
   onAction(TOGGLE_MUTE, (item) => toggleMute(item));
 }

@@ -12,10 +12,12 @@ import { kickedSignal, part } from "../socket";
 import { chat } from "../state";
 import { confirmTap } from "./confirm";
 import { roomRequests, type RoleChange } from "./requests";
-import { roomusers } from "./userlist";
+import { closeUserMenus, roomusers } from "./userlist";
 
 function changeRole(change: RoleChange, entryId: string, item: HTMLElement): void {
   confirmTap(item, () => {
+    // The menu's items follow the roles, which are about to change.
+    closeUserMenus();
     serviceText(roomRequests.role(change, entryId, chat.roomid[0])).then(
       () => roomusers(),
       (error: unknown) => console.log("rooms: " + change + " failed", error),

@@ -112,11 +112,15 @@ function rebuildList(present: Record<string, ParticipantRecord>): void {
   }
   const content = popoverContent(USER_LIST);
   if (!content) return;
+  // A menu the user has open (perhaps with an item armed) survives the refresh under its entry.
+  const openMenu = content.querySelector<HTMLElement>(".usermenu");
   content.innerHTML =
     '<div class="userlist">' +
     `<div class="userlistheading" data-action="${CLOSE_USER_MENUS}">${nicknames.size} chatissa</div>` +
     entries.join("") +
     "</div>";
+  const entry = openMenu && Array.from(content.querySelectorAll<HTMLElement>(".userentry")).find((row) => row.dataset.entry === openMenu.dataset.entry);
+  if (openMenu && entry) entry.after(openMenu);
 }
 
 function apply(kind: TableKind, table: Record<string, ParticipantRecord>): void {
