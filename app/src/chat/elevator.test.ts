@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../shell/restart", () => ({ restart: vi.fn() }));
+import { restart } from "../shell/restart";
+import { session } from "../shell/state";
 import { listenForActions } from "./actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
@@ -20,6 +23,7 @@ const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 beforeEach(async () => {
   vi.useFakeTimers();
   resetChat();
+  session.activewin = 1;
   bridge = fakeBridge();
   relay = fakeRelay();
   labels = [];
@@ -167,6 +171,28 @@ describe("joins and leaves", () => {
 });
 
 describe("reconnection and the end", () => {
+  it("reloads the app for a new elevator on old phones", async () => {
+    bridge.osVersion = () => "2.3";
+    const tap = () => screen.disconnect!.click();
+    await settle(500);
+    tap();
+    tap();
+    expect(restart).not.toHaveBeenCalled();
+    tap();
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(service.posted("search")).toHaveLength(1);
+  });
+
+  it("gives a friend's line in the friend's room a notice with the friend's name, not a line in the window", () => {
+    chat.roomid[7] = "FR7";
+    chat.username[7] = "Liisa";
+    session.activewin = 0;
+    const before = screen.window.innerHTML;
+    relay.deliver("message", { room: "FR7", user: "friend7", message: "moikka" });
+    expect(screen.window.innerHTML).toBe(before);
+    expect(bridge.localNotice).toHaveBeenCalledWith(expect.objectContaining({ title: expect.stringMatching(/^\(\d+\) Liisa$/), text: "moikka", data: 7 }));
+  });
+
   it("leaves and enters the room again after a reconnection", () => {
     relay.sent.length = 0;
     relay.manager("reconnect");
