@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { startServer, type ServerOptions } from "./app";
 
 export interface TestServer {
@@ -15,6 +16,22 @@ export interface TestServer {
   restart(): Promise<void>;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
+}
+
+/**
+ * One server for the tests of a file: started before them, the relay sockets
+ * the tests opened disconnected after each, stopped and removed at the end.
+ */
+export function useTestServer(sockets: Socket[], started: (server: TestServer) => void, options: Omit<ServerOptions, "dataDir" | "port"> = {}): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+    started(server);
+  });
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+  });
+  afterAll(() => server?.stop());
 }
 
 export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "port"> = {}): Promise<TestServer> {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { bindComposer, setComposerEnabled } from "./composer";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";
+import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
 import type { ChatScreen } from "./window";
 
 let relay: FakeRelay;
@@ -16,10 +16,7 @@ beforeEach(() => {
   fakeBridge();
   relay = fakeRelay();
   screen = openChatScreen();
-  screen.window.replaceChildren();
-  Object.assign(chat, { type: "normal", searchon: 1, chaton: 1, disconnected: 0 });
-  chat.roomid[0] = "room1";
-  chat.suserid[0] = "me";
+  runningChat(screen, "room1");
   bindComposer(screen);
   setComposerEnabled(true, screen);
   input = screen.input!;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
 import type { ChatScreen } from "./window";
 
 let relay: FakeRelay;
@@ -18,10 +18,7 @@ beforeEach(() => {
   relay = fakeRelay();
   service = fakeService(() => "");
   screen = openChatScreen();
-  screen.window.replaceChildren();
-  Object.assign(chat, { type: "normal", searchon: 1, chaton: 1, disconnected: 0 });
-  chat.roomid[0] = ROOM;
-  chat.suserid[0] = "me";
+  runningChat(screen, ROOM);
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { listenForActions } from "./actions";
 import { popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, type FakeRelay } from "./testbed";
+import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
 import { logMarkup } from "./transcript";
 import type { ChatScreen } from "./window";
 
@@ -31,10 +31,7 @@ beforeEach(() => {
   startChatModule();
   listenForActions();
   screen = openChatScreen();
-  screen.window.replaceChildren();
-  Object.assign(chat, { type: "normal", searchon: 1, chaton: 1, disconnected: 0 });
-  chat.roomid[0] = ROOM;
-  chat.suserid[0] = "me";
+  runningChat(screen, ROOM);
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { disconnect } from "./end";
 import { search } from "./session";
 import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, type FakeRelay } from "./testbed";

@@ -35,6 +35,14 @@ export function openChatScreen(): ChatScreen {
   return screenOf(windows[windows.length - 1]);
 }
 
+/** A one-to-one chat running in slot 0 of `room` under the own id "me", its window empty. */
+export function runningChat(screen: ChatScreen, room: string): void {
+  screen.window.replaceChildren();
+  Object.assign(chat, { type: "normal", searchon: 1, chaton: 1, disconnected: 0 });
+  chat.roomid[0] = room;
+  chat.suserid[0] = "me";
+}
+
 /** Pushes another screen over the chat. */
 export function openOtherScreen(name = "settings"): void {
   document.getElementById("myNavigator")!.insertAdjacentHTML("beforeend", `<ons-page data-screen="${name}"></ons-page>`);

@@ -1,19 +1,13 @@
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
 import { accountIdOf, entered, enterRoom, newRoom, participants } from "../http/roomTesting";
 import { relayErrors } from "../relay/relay";
-import { connectRelay, emitAck, Phone, settle, signIn, startTestServer, type TestServer } from "../testing";
+import { connectRelay, emitAck, Phone, settle, signIn, type TestServer, useTestServer } from "../testing";
 
 let server: TestServer;
 const sockets: Socket[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => server.stop());
+useTestServer(sockets, (started) => (server = started));
 
 let people = 0;
 /** A signed-in account of its own, in the room under its user name. */

@@ -1,18 +1,12 @@
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { relayErrors } from "../relay/relay";
-import { connectRelay, emitAck, Phone, signIn, startTestServer, type TestServer } from "../testing";
+import { connectRelay, emitAck, Phone, signIn, type TestServer, useTestServer } from "../testing";
 import { accountIdOf } from "./roomTesting";
 
 let server: TestServer;
 const sockets: Socket[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => server.stop());
+useTestServer(sockets, (started) => (server = started));
 
 interface Side {
   phone: Phone;

@@ -1,18 +1,12 @@
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
-import { connectRelay, emitAck, nextEvent, Phone, settle, signIn, startTestServer, type TestServer } from "../testing";
+import { connectRelay, emitAck, nextEvent, Phone, settle, signIn, startTestServer, type TestServer, useTestServer } from "../testing";
 import { accountIdOf, entered, enterRoom, newRoom, participants } from "./roomTesting";
 
 let server: TestServer;
 const sockets: Socket[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => server.stop());
+useTestServer(sockets, (started) => (server = started));
 
 async function inRelay(room: string, uid: string): Promise<Socket> {
   const socket = await connectRelay(server);

@@ -1,17 +1,11 @@
 import { io, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { collect, connectRelay, emitAck, nextEvent, pairGuests, settle, startTestServer, type TestServer } from "../testing";
+import { describe, expect, it } from "vitest";
+import { collect, connectRelay, emitAck, nextEvent, pairGuests, settle, type TestServer, useTestServer } from "../testing";
 import { relayErrors } from "./relay";
 
 let server: TestServer;
 const sockets: Socket[] = [];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => server.stop());
+useTestServer(sockets, (started) => (server = started));
 
 async function connect(): Promise<Socket> {
   const socket = await connectRelay(server);
