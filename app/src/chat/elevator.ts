@@ -5,6 +5,7 @@ import { serviceText } from "../platform/http";
 import { htmlencode } from "../platform/markup";
 import { ignoreuser, isIgnored, removeignore } from "./ignore";
 import { ignoreKey } from "./participants";
+import { readObject } from "./replies";
 import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
 import { chatScreen } from "./window";
@@ -16,14 +17,8 @@ const RETRY = 1000;
 let retry: ReturnType<typeof setTimeout> | undefined;
 
 function readLabels(reply: string): Record<string, string> | undefined {
-  try {
-    const table = JSON.parse(reply) as unknown;
-    if (!table || typeof table !== "object" || Array.isArray(table)) return undefined;
-    return Object.fromEntries(Object.entries(table).map(([uid, label]) => [uid, String(label)]));
-  } catch (error) {
-    console.log("chat: unreadable participants", error);
-    return undefined;
-  }
+  const table = readObject(reply, "participants");
+  return table && Object.fromEntries(Object.entries(table).map(([uid, label]) => [uid, String(label)]));
 }
 
 /** Refreshes the participants table; an empty answer is asked again a second later. */

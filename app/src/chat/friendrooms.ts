@@ -3,6 +3,7 @@
 // that what friends send there reaches this client's notices.
 import { serviceText } from "../platform/http";
 import { session } from "../shell/state";
+import { objectsOf, readList } from "./replies";
 import { chatRequests } from "./requests";
 import { join } from "./socket";
 import { chat } from "./state";
@@ -16,16 +17,7 @@ interface FriendEntry {
 }
 
 function readFriends(reply: string): FriendEntry[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(reply);
-  } catch (error) {
-    console.log("chat: unreadable friend list", error);
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === "object")
+  return objectsOf(readList(reply, "friend list") ?? [])
     .map((entry) => ({
       uid: String(entry.uid ?? ""),
       askroom: String(entry.askroom ?? ""),

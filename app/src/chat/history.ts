@@ -5,6 +5,7 @@ import { serviceText } from "../platform/http";
 import { htmlencode } from "../platform/markup";
 import { newmsg, type LineOptions } from "./lines";
 import { messageKind } from "./payloads";
+import { objectsOf, readList } from "./replies";
 import { chatRequests } from "./requests";
 import { chat } from "./state";
 
@@ -54,16 +55,8 @@ function drawRecord(record: HistoryRecord): void {
 /** The records of a history reply, oldest first; none for an empty or unreadable reply. */
 export function historyRecords(reply: string): HistoryRecord[] {
   if (reply === "") return [];
-  let records: unknown;
-  try {
-    records = JSON.parse(reply);
-  } catch (error) {
-    console.log("chat: unreadable history", error);
-    return [];
-  }
-  if (!Array.isArray(records)) return [];
   // Newest first from the service; drawn oldest first.
-  return [...records].reverse().filter((record): record is HistoryRecord => Boolean(record) && typeof record === "object");
+  return objectsOf(readList(reply, "history") ?? []).reverse();
 }
 
 export function loadHistory(): void {

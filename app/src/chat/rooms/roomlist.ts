@@ -4,6 +4,7 @@ import { serviceText } from "../../platform/http";
 import { popPage, replacePage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { setItem } from "../../platform/storage";
+import { readList } from "../replies";
 import { search } from "../session";
 import { roomRequests } from "./requests";
 import { whenOnTop } from "./screenwait";
@@ -39,14 +40,8 @@ function roomBox(room: RoomEntry): string {
 /** The list markup of a reply; undefined for a reply that is no list, so the spinner stays. */
 export function roomListMarkup(reply: string): string | undefined {
   if (reply === "" || reply === "[]") return NO_ROOMS;
-  let rooms: unknown;
-  try {
-    rooms = JSON.parse(reply);
-  } catch (error) {
-    console.log("rooms: unreadable room list", error);
-    return undefined;
-  }
-  if (!Array.isArray(rooms)) return undefined;
+  const rooms = readList(reply, "room list");
+  if (!rooms) return undefined;
   // Rooms with another `iframe` value are not for the app.
   const boxes = rooms
     .filter((room): room is RoomEntry => Boolean(room) && typeof room === "object" && Number((room as RoomEntry).iframe) === 0)

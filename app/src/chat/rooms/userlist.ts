@@ -6,6 +6,7 @@ import { popoverContent, showPopover } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { session } from "../../shell/state";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
+import { readObject } from "../replies";
 import { chat } from "../state";
 import { chatScreen } from "../window";
 import { roomRequests } from "./requests";
@@ -60,14 +61,8 @@ function inRoom(room: string): boolean {
 /** A table reply as records by relay user id; undefined for an empty, "[]" or unreadable reply. */
 function readTable(reply: string): Record<string, ParticipantRecord> | undefined {
   if (reply === "" || reply === "[]") return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch (error) {
-    console.log("rooms: unreadable participants", error);
-    return undefined;
-  }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return undefined;
+  const parsed = readObject(reply, "participants");
+  if (!parsed) return undefined;
   const table: Record<string, ParticipantRecord> = {};
   for (const [uid, text] of Object.entries(parsed)) {
     const record = parseRecord(text);
