@@ -15,6 +15,11 @@ export class Device {
     private readonly agent: Agent,
   ) {}
 
+  /** The cookies the service set, as a request header; the relay connection carries them too. */
+  cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => name + "=" + value).join("; ");
+  }
+
   /** Posts a form to handler.php; answers the reply's text, throwing on a non-2xx status. */
   post(fields: Array<[string, string]>, timeoutMs: number): Promise<string> {
     const body = fields.map(([key, value]) => key + "=" + encodeURIComponent(value)).join("&");
@@ -22,7 +27,7 @@ export class Device {
       "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
       "content-length": Buffer.byteLength(body),
     };
-    if (this.cookies.size) headers.cookie = [...this.cookies].map(([name, value]) => name + "=" + value).join("; ");
+    if (this.cookies.size) headers.cookie = this.cookieHeader();
     return new Promise<string>((resolve, reject) => {
       const outgoing = request(new URL("handler.php", this.baseUrl), { method: "POST", agent: this.agent, headers, timeout: timeoutMs }, (reply) => {
         for (const cookie of reply.headers["set-cookie"] ?? []) {

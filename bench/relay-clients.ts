@@ -56,8 +56,10 @@ const counts = { sent: 0, acked: 0, refused: 0, pending: 0, received: 0, stray: 
 let firstSend = 0;
 let lastReceive = 0;
 
-async function connect(): Promise<Socket> {
-  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false, timeout: 10_000 });
+/** A relay connection carrying the phone's cookies: the relay lets a user id in only from its own device. */
+async function connect(cookie: string): Promise<Socket> {
+  const extraHeaders: Record<string, string> = cookie ? { cookie } : {};
+  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false, timeout: 10_000, extraHeaders });
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", () => resolve());
     socket.once("connect_error", reject);
@@ -65,12 +67,20 @@ async function connect(): Promise<Socket> {
   return socket;
 }
 
+interface Made {
+  uid: string;
+  room: string;
+  /** The cookies of the phone that got the uid. */
+  cookie: string;
+}
+
 /** Relay user ids and rooms of both sides of every pair, in pair order. */
-async function makePairs(): Promise<Array<{ uid: string; room: string }>> {
+async function makePairs(): Promise<Made[]> {
   if (kind === "bare") {
     return Array.from({ length: pairs * 2 }, (_, index) => ({
       uid: `w${workerText}-u${index}`,
       room: `w${workerText}-r${index >> 1}`,
+      cookie: "",
     }));
   }
   const agent = createAgent(pairs * 2 + 16);
@@ -80,12 +90,12 @@ async function makePairs(): Promise<Array<{ uid: string; room: string }>> {
   // search at a time, so they can only find each other.
   const rooms = await Promise.all(devices.map((device, index) => device.search("normal", uids[index])));
   agent.destroy();
-  const members = new Map<string, string[]>();
-  rooms.forEach((room, index) => members.set(room, [...(members.get(room) ?? []), uids[index]]));
-  const paired: Array<{ uid: string; room: string }> = [];
+  const members = new Map<string, number[]>();
+  rooms.forEach((room, index) => members.set(room, [...(members.get(room) ?? []), index]));
+  const paired: Made[] = [];
   for (const [room, both] of members) {
     if (both.length !== 2) throw new Error(`room ${room} was handed to ${both.length} phones`);
-    paired.push({ uid: both[0], room }, { uid: both[1], room });
+    for (const index of both) paired.push({ uid: uids[index], room, cookie: devices[index].cookieHeader() });
   }
   return paired;
 }
@@ -117,7 +127,7 @@ function listen(side: Side): void {
 async function pairUp(): Promise<void> {
   const started = performance.now();
   const made = await makePairs();
-  const sockets = await inBatches(made.length, 100, () => connect());
+  const sockets = await inBatches(made.length, 100, (index) => connect(made[index].cookie));
   made.forEach(({ uid, room }, index) => {
     const partner = made[index ^ 1].uid;
     const side: Side = { uid, room, partner, socket: sockets[index], offset: Math.random() * interval };

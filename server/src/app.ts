@@ -74,7 +74,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
   });
-  const relay = attachRelay(app.server, store.grants, rooms);
+  const relay = attachRelay(app.server, store.relayGrants, rooms);
 
   // Held searches are answered and relay connections closed first, so the
   // HTTP server can close without waiting on them. The relay drops its

@@ -68,7 +68,7 @@ export class Phone {
   async request(method: "GET" | "POST", path: string, body?: string, init: { signal?: AbortSignal; contentType?: string } = {}): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = init.contentType ?? "application/x-www-form-urlencoded; charset=UTF-8";
-    if (this.cookies.size) headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    if (this.cookies.size) headers.cookie = cookieHeader(this);
     const response = await fetch(this.baseUrl + path, { method, headers, body, signal: init.signal });
     for (const cookie of response.headers.getSetCookie()) {
       const [pair] = cookie.split(";");
@@ -113,8 +113,15 @@ export async function pairGuests(server: TestServer, type = "normal") {
   return { first, second, firstUid, secondUid, room: firstRoom };
 }
 
-export function connectRelay(server: TestServer): Promise<Socket> {
-  const socket = io(server.url, { transports: ["websocket"], reconnection: false, forceNew: true });
+/** The phone's cookies as a request header. */
+export function cookieHeader(phone: Phone): string {
+  return [...phone.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+}
+
+/** The phone's relay connection: it carries the phone's device cookie, as a browser's does. */
+export function connectRelay(server: TestServer, phone?: Phone): Promise<Socket> {
+  const extraHeaders: Record<string, string> = phone ? { cookie: cookieHeader(phone) } : {};
+  const socket = io(server.url, { transports: ["websocket"], reconnection: false, forceNew: true, extraHeaders });
   return new Promise((resolve, reject) => {
     socket.once("connect", () => resolve(socket));
     socket.once("connect_error", reject);

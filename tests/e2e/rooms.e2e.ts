@@ -85,10 +85,11 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   await give.click();
   await expect(list(admin).locator(".userentry", { hasText: moderatorName })).toContainText("+");
 
-  // A ban signal from a participant without rights bans nobody.
+  // A ban signal from a participant without rights (the guest, from its own phone) bans nobody.
   const [guestUid, relayRoom] = guestAdd.at(-1)!.split(",");
-  const forger = io(service.url, { transports: ["websocket"] });
-  await forger.emitWithAck("join", { room: relayRoom, user: guestUid });
+  const device = (await guest.context.cookies()).find((cookie) => cookie.name === "device")!;
+  const forger = io(service.url, { transports: ["websocket"], extraHeaders: { cookie: "device=" + device.value } });
+  expect(await forger.emitWithAck("join", { room: relayRoom, user: guestUid })).toBeFalsy();
   forger.emit("meta", { room: relayRoom, user: guestUid, data: { kicked: moderatorName } });
   await say(moderator, "vielä täällä");
   await expect(lineOf(admin, "vielä täällä")).toBeVisible();

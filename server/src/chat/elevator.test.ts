@@ -43,8 +43,8 @@ describe("the elevator on the service", () => {
     return reply.text === "[]" ? {} : JSON.parse(reply.text);
   }
 
-  async function joins(room: string, uid: string): Promise<unknown> {
-    const socket = await connectRelay(server);
+  async function joins(room: string, { phone, uid }: Rider): Promise<unknown> {
+    const socket = await connectRelay(server, phone);
     try {
       return await emitAck(socket, "join", { room, user: uid });
     } finally {
@@ -58,7 +58,7 @@ describe("the elevator on the service", () => {
     expect(Object.keys(labels)).toEqual(riders.map(({ uid }) => uid));
     for (const label of Object.values(labels)) expect(label).toMatch(/^[1-9]\d*$/);
     expect(new Set(Object.values(labels)).size).toBe(3);
-    for (const { uid } of riders) expect(await joins(room, uid)).toBeUndefined();
+    for (const one of riders) expect(await joins(room, one)).toBeUndefined();
   });
 
   it("lets a fourth in after one left, keeping the labels of those who stayed", async () => {
@@ -66,7 +66,7 @@ describe("the elevator on the service", () => {
     const [first, second, third] = riders;
     const before = await users(room);
     await third.phone.handler([["leave", "group"], ["lang", "fi"], ["uid", third.uid]]);
-    expect(await joins(room, third.uid)).toBe("join refused");
+    expect(await joins(room, third)).toBe("join refused");
 
     const fourth = await rider();
     expect(await fourth.phone.search(fourth.uid, "group")).toBe(room);

@@ -16,7 +16,7 @@ export interface FriendEntry {
 
 const onlineWithinMs = 5 * 60_000;
 
-type FriendStores = Pick<Store, "chatUsers" | "friends">;
+type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans">;
 
 /**
  * Friend requests made inside a one-to-one chat, friendships between
@@ -59,7 +59,9 @@ export class Friends {
     return true;
   }
 
-  list(accountId: number): FriendEntry[] {
+  /** The friends of the account; the asking device may then enter their rooms under the account's ids. */
+  list(accountId: number, deviceId: string): FriendEntry[] {
+    this.store.bans.noteAccountDevice(accountId, deviceId);
     return this.store.friends.list(accountId).map((friend) => ({
       uid: String(friend.accountId),
       askroom: friend.room,

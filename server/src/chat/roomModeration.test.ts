@@ -113,7 +113,7 @@ describe("kicking", () => {
   it("lets a moderator ban a guest from the room: out of the room and the relay, and banned until the end", async () => {
     const { roomName, moderator } = await moderatedRoom();
     const target = await guest(roomName);
-    const socket = await connectRelay(server);
+    const socket = await connectRelay(server, target.phone);
     sockets.push(socket);
     await emitAck(socket, "join", { room: target.room, user: target.uid });
 

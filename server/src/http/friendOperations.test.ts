@@ -63,13 +63,17 @@ describe("friends", () => {
 
     // Only the two may enter their room, each under its own id.
     const askroom = firstList[0].askroom as string;
-    for (const id of [firstList[0].userid, secondList[0].userid]) {
-      const socket = await connectRelay(server);
+    for (const [friend, id] of [[first, firstList[0].userid], [second, secondList[0].userid]] as const) {
+      const socket = await connectRelay(server, friend.phone);
       sockets.push(socket);
       expect(await emitAck(socket, "join", { room: askroom, user: id })).toBeUndefined();
     }
+    // The other friend's id does not let one in under it.
+    const impostor = await connectRelay(server, first.phone);
+    sockets.push(impostor);
+    expect(await emitAck(impostor, "join", { room: askroom, user: secondList[0].userid })).toBe(relayErrors.notGranted);
     const third = await chatting();
-    const intruder = await connectRelay(server);
+    const intruder = await connectRelay(server, third.first.phone);
     sockets.push(intruder);
     expect(await emitAck(intruder, "join", { room: askroom, user: third.first.uid })).toBe(relayErrors.notGranted);
     expect(await emitAck(intruder, "join", { room: third.room, user: firstList[0].userid })).toBe(relayErrors.notGranted);

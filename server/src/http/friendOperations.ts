@@ -24,11 +24,11 @@ export function friendOperations(friends: Friends, callers: Callers): Record<str
       return user && friends.accept(user, room, accountId) ? "true" : "false";
     },
 
-    friendlist: (fields, _request, reply) => {
+    friendlist: (fields, request, reply) => {
       oneOf(fields, "friendlist", ["true"]);
       const active = oneOf(fields, "active", ["0", "1"]) === "1";
       const account = callers.accountOf(text(fields, "cook", fieldMax.token, ""), active);
-      const list = account ? friends.list(account.id) : [];
+      const list = account ? friends.list(account.id, request.deviceId) : [];
       return list.length > 0 ? sendJson(reply, list) : "";
     },
   };

@@ -8,8 +8,8 @@ let server: TestServer;
 const sockets: Socket[] = [];
 useTestServer(sockets, (started) => (server = started));
 
-async function inRelay(room: string, uid: string): Promise<Socket> {
-  const socket = await connectRelay(server);
+async function inRelay(phone: Phone, room: string, uid: string): Promise<Socket> {
+  const socket = await connectRelay(server, phone);
   sockets.push(socket);
   expect(await emitAck(socket, "join", { room, user: uid })).toBeUndefined();
   return socket;
@@ -78,7 +78,7 @@ describe("entering a room", () => {
     const older = await entered(phone, "Paluu", room);
     const newer = await entered(phone, "paluu", room);
     expect(Object.keys(await participants(phone, newer.room))).toEqual([newer.uid]);
-    const socket = await connectRelay(server);
+    const socket = await connectRelay(server, phone);
     sockets.push(socket);
     expect(await emitAck(socket, "join", { room: older.room, user: older.uid })).toBeTruthy();
   });
@@ -125,7 +125,7 @@ describe("participant records", () => {
     expect(Object.keys(await participants(phone, staying.room))).toEqual([staying.uid]);
     expect(Object.keys(await participants(phone, staying.room, true))).toEqual([staying.uid, leaver.uid]);
     // Gone for good: the relay no longer lets that id in.
-    const socket = await connectRelay(server);
+    const socket = await connectRelay(server, leaverPhone);
     sockets.push(socket);
     expect(await emitAck(socket, "join", { room: staying.room, user: leaver.uid })).toBeTruthy();
   });
@@ -144,8 +144,9 @@ describe("presence", () => {
     const roomName = newRoom(server);
     const phone = new Phone(server.url);
     const watcher = await entered(phone, "Katsoja", roomName);
-    const { uid, room } = await entered(new Phone(server.url), "Liikkuja", roomName);
-    const socket = await inRelay(room, uid);
+    const mover = new Phone(server.url);
+    const { uid, room } = await entered(mover, "Liikkuja", roomName);
+    const socket = await inRelay(mover, room, uid);
     expect(Object.keys(await participants(phone, room))).toContain(uid);
 
     expect(await emitAck(socket, "part", { room, user: uid })).toBeUndefined();
@@ -160,7 +161,7 @@ describe("presence", () => {
   it("counts a participant absent only when its last connection drops", async () => {
     const phone = new Phone(server.url);
     const { uid, room } = await entered(phone, "Kaksi", newRoom(server));
-    const [older, newer] = [await inRelay(room, uid), await inRelay(room, uid)];
+    const [older, newer] = [await inRelay(phone, room, uid), await inRelay(phone, room, uid)];
     older.disconnect();
     await settle();
     expect(Object.keys(await participants(phone, room))).toEqual([uid]);
@@ -175,7 +176,7 @@ describe("presence", () => {
     await server.restart();
     await settle(); // lets the pooled HTTP connections see the old server go
     expect(await phone.handler([["users", "chatroom"], ["rid", room]])).toBe("[]");
-    await inRelay(room, uid);
+    await inRelay(phone, room, uid);
     expect(Object.keys(await participants(phone, room))).toEqual([uid]);
   });
 });
@@ -185,8 +186,9 @@ describe("room history", () => {
     const roomName = newRoom(server);
     const phone = new Phone(server.url);
     const writer = await entered(phone, "Kirjoittaja", roomName);
-    const reader = await entered(new Phone(server.url), "Lukija", roomName);
-    const [writing, reading] = [await inRelay(writer.room, writer.uid), await inRelay(reader.room, reader.uid)];
+    const readerPhone = new Phone(server.url);
+    const reader = await entered(readerPhone, "Lukija", roomName);
+    const [writing, reading] = [await inRelay(phone, writer.room, writer.uid), await inRelay(readerPhone, reader.room, reader.uid)];
     const before = Date.now();
     const arrived = nextEvent(reading, "message");
     await emitAck(writing, "message", { room: writer.room, user: writer.uid, message: "moi kaikki" });
@@ -207,7 +209,7 @@ describe("room history", () => {
     const roomName = newRoom(server);
     const phone = new Phone(server.url);
     const { uid, room } = await entered(phone, "Paljon", roomName);
-    const socket = await inRelay(room, uid);
+    const socket = await inRelay(phone, room, uid);
     for (let line = 1; line <= 105; line++) await emitAck(socket, "message", { room, user: uid, message: `rivi ${line}` });
     const history = JSON.parse(await phone.handler([["getroommessages", "true"], ["rid", encodeURIComponent(roomName)]])) as { message: string }[];
     expect(history).toHaveLength(100);

@@ -25,6 +25,14 @@ describe("with a built client", () => {
     expect((await fetch(server.url + "missing.js")).status).toBe(404);
   });
 
+  it("hands out the device cookie with the page, once, so the relay connection opened next carries it", async () => {
+    const first = await fetch(server.url);
+    const cookie = first.headers.getSetCookie().find((line) => line.startsWith("device="));
+    expect(cookie).toMatch(/^device=[0-9a-f]{32}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    const again = await fetch(server.url, { headers: { cookie: cookie!.split(";")[0] } });
+    expect(again.headers.getSetCookie()).toEqual([]);
+  });
+
   it("serves emoji images by plain file name only", async () => {
     const image = await fetch(server.url + "emoji/1f600.png");
     expect(image.status).toBe(200);

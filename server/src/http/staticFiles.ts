@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { createReadStream, existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
+import { ensureDevice } from "./device";
 
 const emojiDir = join(dirname(createRequire(import.meta.url).resolve("emoji-datasource-twitter/package.json")), "img", "twitter", "64");
 // Image names of the emoji set are code points in hex joined by "-"; nothing else is looked up.
@@ -18,7 +19,8 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   });
 
   const index = join(staticDir, "index.html");
-  app.get("/", async (_request, reply) => {
+  // The page hands out the device cookie, so the relay connection the app opens at start carries it.
+  app.get("/", { onRequest: ensureDevice }, async (_request, reply) => {
     if (!existsSync(index)) {
       return reply.type("text/plain; charset=utf-8").send("The client is not built yet: run `npm run build`, then reload this page.\n");
     }

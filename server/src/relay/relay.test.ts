@@ -1,22 +1,23 @@
 import { io, type Socket } from "socket.io-client";
 import { describe, expect, it } from "vitest";
-import { collect, connectRelay, emitAck, nextEvent, pairGuests, settle, type TestServer, useTestServer } from "../testing";
+import { collect, connectRelay, cookieHeader, emitAck, nextEvent, pairGuests, Phone, settle, type TestServer, useTestServer } from "../testing";
 import { relayErrors } from "./relay";
 
 let server: TestServer;
 const sockets: Socket[] = [];
 useTestServer(sockets, (started) => (server = started));
 
-async function connect(): Promise<Socket> {
-  const socket = await connectRelay(server);
+async function connect(phone?: Phone): Promise<Socket> {
+  const socket = await connectRelay(server, phone);
   sockets.push(socket);
   return socket;
 }
 
 /** Two guests paired by the service, each connected to the relay and in the room. */
 async function chatting() {
-  const { firstUid, secondUid, room } = await pairGuests(server);
-  const [first, second] = [await connect(), await connect()];
+  const paired = await pairGuests(server);
+  const { firstUid, secondUid, room } = paired;
+  const [first, second] = [await connect(paired.first), await connect(paired.second)];
   expect(await emitAck(first, "join", { room, user: firstUid })).toBeUndefined();
   const joined = nextEvent(first, "join");
   expect(await emitAck(second, "join", { room, user: secondUid })).toBeUndefined();
@@ -26,19 +27,26 @@ async function chatting() {
 
 describe("joining", () => {
   it("refuses a room and user that the service did not hand out together", async () => {
-    const { room, firstUid } = await pairGuests(server);
+    const { room, firstUid, first } = await pairGuests(server);
     const other = await pairGuests(server);
-    const socket = await connect();
+    const socket = await connect(first);
     expect(await emitAck(socket, "join", { room, user: other.firstUid })).toBe(relayErrors.notGranted);
     expect(await emitAck(socket, "join", { room: "made-up", user: firstUid })).toBe(relayErrors.notGranted);
     // Not in the room, so it cannot speak there either.
     expect(await emitAck(socket, "message", { room, user: firstUid, message: "moi" })).toBe(relayErrors.notMember);
   });
 
+  it("lets a user id in only from the device that got it", async () => {
+    const { room, firstUid, first } = await pairGuests(server);
+    expect(await emitAck(await connect(new Phone(server.url)), "join", { room, user: firstUid })).toBe(relayErrors.notGranted);
+    expect(await emitAck(await connect(), "join", { room, user: firstUid })).toBe(relayErrors.notGranted);
+    expect(await emitAck(await connect(first), "join", { room, user: firstUid })).toBeUndefined();
+  });
+
   it("lets a pair handed out before a restart join after it", async () => {
-    const { room, firstUid } = await pairGuests(server);
+    const { room, firstUid, first } = await pairGuests(server);
     await server.restart();
-    expect(await emitAck(await connect(), "join", { room, user: firstUid })).toBeUndefined();
+    expect(await emitAck(await connect(first), "join", { room, user: firstUid })).toBeUndefined();
   });
 
   it("does not report members as dropped when the relay itself shuts down", async () => {
@@ -52,8 +60,9 @@ describe("joining", () => {
   });
 
   it("is reconnected to by its clients after a restart", async () => {
-    const { room, firstUid } = await pairGuests(server);
-    const socket = io(server.url, { transports: ["websocket"], reconnectionDelay: 100, reconnectionDelayMax: 200, forceNew: true });
+    const { room, firstUid, first } = await pairGuests(server);
+    const extraHeaders = { cookie: cookieHeader(first) };
+    const socket = io(server.url, { transports: ["websocket"], reconnectionDelay: 100, reconnectionDelayMax: 200, forceNew: true, extraHeaders });
     sockets.push(socket);
     await nextEvent(socket, "connect");
     const reasons = collect(socket, "disconnect");

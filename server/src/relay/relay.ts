@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
+import { deviceFromCookies } from "../http/device";
 import type { RelayGrants } from "../store/grants";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
 import { messagePayload, metaPayload, roomUser, type MessagePayload } from "./payloads";
@@ -60,7 +61,7 @@ function on(socket: Socket, event: string, handle: (payload: unknown, ack: Ack) 
 /**
  * The chat relay on the service's HTTP server: rooms whose members are
  * (connection, room, relay user id) triples. Only pairs the service handed out
- * may join, and a connection speaks in a room only under the user it joined
+ * may join, each from the device that got its user id, and a connection speaks in a room only under the user it joined
  * as, and only while the service still grants that pair.
  */
 export function attachRelay(
@@ -83,10 +84,14 @@ export function attachRelay(
   const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && grants.isGranted(room, user);
 
   io.on("connection", (socket) => {
+    // The phone's device cookie comes with the connection; a user id is entered only from its own device.
+    const device = deviceFromCookies(socket.handshake.headers.cookie);
     on(socket, "join", (payload, ack) => {
       const target = roomUser(payload);
       if (!target) return ack(relayErrors.malformed);
-      if (!grants.isGranted(target.room, target.user)) return ack(relayErrors.notGranted);
+      if (!grants.isGranted(target.room, target.user) || device === undefined || !grants.ownedBy(target.user, device)) {
+        return ack(relayErrors.notGranted);
+      }
       if (members.add(socket.id, target.room, target.user)) {
         void socket.join(target.room);
         socket.to(target.room).emit("join", { room: target.room, user: target.user });

@@ -1,11 +1,13 @@
 import type { Db } from "./database";
 
-/** The relay asks this whether a (room, relay user id) pair was handed out. */
+/** The relay asks this whether a (room, relay user id) pair was handed out, and to whose phone. */
 export interface RelayGrants {
   isGranted(room: string, uid: string): boolean;
+  /** The relay user id belongs to this device. */
+  ownedBy(uid: string, deviceId: string): boolean;
 }
 
-export class GrantStore implements RelayGrants {
+export class GrantStore {
   private readonly insert;
   private readonly find;
   private readonly remove;

@@ -4,7 +4,8 @@ import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
 import { openDatabase } from "./database";
 import { FriendStore } from "./friends";
-import { GrantStore } from "./grants";
+import { GrantStore, type RelayGrants } from "./grants";
+import { RelayOwners } from "./relayOwners";
 import { MatchCriteriaStore } from "./matchCriteria";
 import { RoomBanStore } from "./roomBans";
 import { RoomLineStore } from "./roomLines";
@@ -19,6 +20,8 @@ export interface Store {
   bans: BanStore;
   chatUsers: ChatUserStore;
   grants: GrantStore;
+  /** What the relay asks before it lets a phone enter a room. */
+  relayGrants: RelayGrants;
   blocks: BlockStore;
   matchCriteria: MatchCriteriaStore;
   rooms: RoomStore;
@@ -42,6 +45,7 @@ export function openStore(dataDir: string): Store {
     bans: new BanStore(db),
     chatUsers,
     grants,
+    relayGrants: relayGrantsOf(grants, new RelayOwners(db)),
     blocks: new BlockStore(db),
     matchCriteria: new MatchCriteriaStore(db, chatUsers),
     rooms: new RoomStore(db),
@@ -52,5 +56,12 @@ export function openStore(dataDir: string): Store {
     friends: new FriendStore(db, grants),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
+  };
+}
+
+function relayGrantsOf(grants: GrantStore, owners: RelayOwners): RelayGrants {
+  return {
+    isGranted: (room, uid) => grants.isGranted(room, uid),
+    ownedBy: (uid, deviceId) => owners.ownedBy(uid, deviceId),
   };
 }
