@@ -75,6 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: 16 * 1024,
   });
   const relay = attachRelay(app.server, store.relayGrants, rooms);
+  store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
 
   // Held searches are answered and relay connections closed first, so the
   // HTTP server can close without waiting on them. The relay drops its

@@ -101,9 +101,12 @@ export class RoomChat implements RelayObserver {
 
   // The relay's events: presence follows the relay, and room lines become the history.
 
-  joined(relayRoom: string, uid: string): void {
+  /** A room participant is present again; true for a room's relay id, whose lines are kept. */
+  joined(relayRoom: string, uid: string): boolean {
     const participant = this.store.participants.get(uid);
-    if (participant?.relayRoom === relayRoom) this.store.participants.markPresent(uid);
+    if (participant?.relayRoom !== relayRoom) return false;
+    this.store.participants.markPresent(uid);
+    return true;
   }
 
   left(relayRoom: string, uid: string): void {

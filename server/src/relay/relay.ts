@@ -8,6 +8,8 @@ import { messagePayload, metaPayload, roomUser, type MessagePayload } from "./pa
 type Ack = (error?: string) => void;
 
 export interface Relay {
+  /** The service took the user's grant for the room back: it may still read there, but no longer speak. */
+  revoked(room: string, user: string): void;
   /** Drops every connection without telling the members of each other's loss, and stops the relay. */
   close(): Promise<void>;
 }
@@ -17,15 +19,15 @@ export interface Relay {
  * of its own about what a room is for; the service decides what to make of it.
  */
 export interface RelayObserver {
-  /** A connection entered the room under the user (again, after a reconnection). */
-  joined(room: string, user: string): void;
+  /** A connection entered the room under the user (again, after a reconnection); true when the service wants the room's messages. */
+  joined(room: string, user: string): boolean;
   /** No connection holds the user in the room any more: it parted, or its last connection dropped. */
   left(room: string, user: string): void;
-  /** A message was passed on to the room. */
+  /** A message was passed on to a room whose messages the service wants. */
   message(message: MessagePayload): void;
 }
 
-const observesNothing: RelayObserver = { joined() {}, left() {}, message() {} };
+const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {} };
 
 // Error values acknowledged to the client; success is acknowledged with nothing.
 export const relayErrors = {
@@ -81,7 +83,20 @@ export function attachRelay(
       console.error(`relay observer ${what}:`, error);
     }
   };
-  const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && grants.isGranted(room, user);
+  // Kept in memory, so that a line costs no lookup in the store: the pairs whose
+  // grant was taken back since they joined, and the rooms the service reads.
+  const silenced = new Set<string>();
+  const observed = new Set<string>();
+  const pair = (room: string, user: string) => room + "\n" + user;
+  const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && !silenced.has(pair(room, user));
+  const told = (what: string, notify: () => boolean) => {
+    try {
+      return notify();
+    } catch (error) {
+      console.error(`relay observer ${what}:`, error);
+      return false;
+    }
+  };
 
   io.on("connection", (socket) => {
     // The phone's device cookie comes with the connection; a user id is entered only from its own device.
@@ -92,11 +107,12 @@ export function attachRelay(
       if (!grants.isGranted(target.room, target.user) || device === undefined || !grants.ownedBy(target.user, device)) {
         return ack(relayErrors.notGranted);
       }
+      silenced.delete(pair(target.room, target.user));
       if (members.add(socket.id, target.room, target.user)) {
         void socket.join(target.room);
         socket.to(target.room).emit("join", { room: target.room, user: target.user });
       }
-      tell("join", () => observer.joined(target.room, target.user));
+      if (told("join", () => observer.joined(target.room, target.user))) observed.add(target.room);
       ack();
     });
 
@@ -108,7 +124,10 @@ export function attachRelay(
       if (members.remove(socket.id, target.room, target.user)) {
         if (!members.inRoom(socket.id, target.room)) void socket.leave(target.room);
         socket.to(target.room).emit("part", { room: target.room, user: target.user });
-        if (!members.held(target.room, target.user)) tell("part", () => observer.left(target.room, target.user));
+        if (!members.held(target.room, target.user)) {
+          silenced.delete(pair(target.room, target.user));
+          tell("part", () => observer.left(target.room, target.user));
+        }
       }
       ack();
     });
@@ -119,7 +138,7 @@ export function attachRelay(
       if (message === "too long") return ack(relayErrors.tooLong);
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
       socket.to(message.room).emit("message", message);
-      tell("message", () => observer.message(message));
+      if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
     });
 
@@ -136,12 +155,19 @@ export function attachRelay(
       for (const { room, user } of members.drop(socket.id)) {
         if (closing) continue;
         socket.to(room).emit("part", { room, user, reason: "disconnected" });
-        if (!members.held(room, user)) tell("drop", () => observer.left(room, user));
+        if (!members.held(room, user)) {
+          silenced.delete(pair(room, user));
+          tell("drop", () => observer.left(room, user));
+        }
       }
     });
   });
 
   return {
+    revoked: (room, user) => {
+      // Only a pair some connection still holds can speak; the others are refused at their next join.
+      if (members.held(room, user)) silenced.add(pair(room, user));
+    },
     close: async () => {
       closing = true;
       await io.close();

@@ -11,6 +11,7 @@ export class GrantStore {
   private readonly insert;
   private readonly find;
   private readonly remove;
+  private readonly revokeListeners: ((room: string, uid: string) => void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT OR IGNORE INTO relay_grants (room, uid, created_at) VALUES (?, ?, ?)");
@@ -28,5 +29,11 @@ export class GrantStore {
 
   revoke(room: string, uid: string): void {
     this.remove.run(room, uid);
+    for (const listener of this.revokeListeners) listener(room, uid);
+  }
+
+  /** Tells of every grant taken back (the relay then stops the pair speaking at once). */
+  onRevoke(listener: (room: string, uid: string) => void): void {
+    this.revokeListeners.push(listener);
   }
 }
