@@ -123,6 +123,16 @@ describe("a room chat", () => {
     expect(service.posted("addusertokicked")).toEqual([`addusertokicked=77&rid=ROOMX&uid=${OTHER}&cook=tok`]);
   });
 
+  it("enters a room again after the last room chat ended", async () => {
+    screen.disconnect!.click();
+    screen.disconnect!.click();
+    screen = openChatScreen();
+    await enterAsMaija();
+    expect(relay.sentOf("part").filter((sent) => sent.payload.user === OWN)).toHaveLength(1);
+    expect(chat.roomid[0]).toBe(ROOM);
+    expect(chat.disconnected).toBe(0);
+  });
+
   it("leaves the screen when the chat ends", () => {
     fakeKit.pages = [fakePage("chatselect"), fakePage("chat")];
     screen.disconnect!.click();

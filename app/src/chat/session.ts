@@ -126,6 +126,8 @@ function enterChatroom(): void {
     }
     const [uid, room] = reply.split(",");
     chat.suserid[0] = uid;
+    // A new room chat, whether or not one ended before it.
+    chat.disconnected = 0;
     wait += 1;
     startchat(room);
     sizeWindow();
