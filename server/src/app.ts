@@ -73,6 +73,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
+    // Held searches are answered before the close; what is left then (a browser's
+    // spare connection that never sent a request would hold the close for a minute) is cut.
+    forceCloseConnections: true,
   });
   const relay = attachRelay(app.server, store.relayGrants, rooms);
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));

@@ -30,3 +30,10 @@ export async function startChat(phone: Phone, mode: "Teksti" | "Hissi"): Promise
   await phone.page.getByText(mode, { exact: true }).click();
   await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
 }
+
+/** Two phones tap the same chat-mode button, the first waiting for the second, and meet. */
+export async function startTogether(first: Phone, second: Phone, mode: "Teksti" | "Hissi"): Promise<void> {
+  await first.page.getByText(mode, { exact: true }).click();
+  await startChat(second, mode);
+  await expect(chatWindow(first)).toContainText("Dereror löytyi, sano moi!");
+}

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { chatWindow, control, elevatorBar, endChat, input, say, startChat, statusLine } from "./chatscreen";
+import { chatWindow, control, elevatorBar, endChat, input, say, startChat, startTogether, statusLine } from "./chatscreen";
 import { expect, openPhone, test, type Phone } from "./fixtures";
 
 test.describe.configure({ mode: "serial" });
@@ -81,9 +81,7 @@ test("after a reconnection an elevator chat leaves its room and enters it again"
   const first = await openPhone(browser, service, "skip");
   const second = await openPhone(browser, service, "skip");
   const sent = await recordRelaySends(first);
-  await first.page.getByText("Hissi", { exact: true }).click();
-  await startChat(second, "Hissi");
-  await expect(chatWindow(first)).toContainText("Dereror löytyi, sano moi!");
+  await startTogether(first, second, "Hissi");
   const room = sent.find(([event]) => event === "join")![1].room;
 
   const before = sent.length;

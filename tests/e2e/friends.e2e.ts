@@ -1,5 +1,5 @@
 import { createAccount } from "./accounts";
-import { chatWindow, endChat, startChat } from "./chatscreen";
+import { chatWindow, endChat, startTogether } from "./chatscreen";
 import { expect, openMenu, openPhone, test, type Phone, type Service } from "./fixtures";
 import type { Browser } from "@playwright/test";
 
@@ -41,9 +41,7 @@ const requestButtons = (phone: Phone) => chatWindow(phone).locator(".friendreque
 test("two signed-in users become friends inside a chat, and after an elevator chat each enters the friend room", async ({ browser, service }) => {
   const asker = await signedInPhone(browser, service, "kysyja");
   const friend = await signedInPhone(browser, service, "kaveri");
-  await asker.page.getByText("Teksti", { exact: true }).click();
-  await startChat(friend, "Teksti");
-  await expect(chatWindow(asker)).toContainText("Dereror löytyi, sano moi!");
+  await startTogether(asker, friend, "Teksti");
 
   await askFriend(asker);
   await expect(chatWindow(asker)).toContainText("Sinä pyysit käyttäjää kaveriksi.");
@@ -56,9 +54,7 @@ test("two signed-in users become friends inside a chat, and after an elevator ch
   // Ending a one-to-one chat ends it for the partner too.
   await endChat(asker);
   for (const phone of [asker, friend]) await chatWindow(phone).getByText("Vaihda keskustelutyyppiä").click();
-  await asker.page.getByText("Hissi", { exact: true }).click();
-  await startChat(friend, "Hissi");
-  await expect(chatWindow(asker)).toContainText("Dereror löytyi, sano moi!");
+  await startTogether(asker, friend, "Hissi");
   for (const phone of [asker, friend]) await endChat(phone);
 
   const rooms: string[] = [];
@@ -78,9 +74,7 @@ test("two signed-in users become friends inside a chat, and after an elevator ch
 test("a rejected friend request loses its buttons, and the asker reads the rejection", async ({ browser, service }) => {
   const asker = await signedInPhone(browser, service, "toivoja");
   const other = await signedInPhone(browser, service, "torjuja");
-  await asker.page.getByText("Teksti", { exact: true }).click();
-  await startChat(other, "Teksti");
-  await expect(chatWindow(asker)).toContainText("Dereror löytyi, sano moi!");
+  await startTogether(asker, other, "Teksti");
 
   await askFriend(asker);
   await expect(requestButtons(other)).toBeVisible();

@@ -170,7 +170,9 @@ export function attachRelay(
     },
     close: async () => {
       closing = true;
-      await io.close();
+      // Only the transports go: the clients reconnect, and the HTTP server is the
+      // service's to close (waiting on it here would wait on every idle connection).
+      io.engine.close();
     },
   };
 }
