@@ -25,6 +25,9 @@ import { requestSerializer } from "./http/logging";
 import { registerSocialLogin } from "./http/socialLogin";
 import { registerStaticFiles } from "./http/staticFiles";
 import { registerUser } from "./http/user";
+import { registerDefaultPicture } from "./http/defaultPicture";
+import { registerPush } from "./http/push";
+import { registerTermsOfUse } from "./http/tos";
 import { attachRelay } from "./relay/relay";
 import { openStore } from "./store/store";
 
@@ -109,7 +112,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     registerClientSettings(app, config);
     registerLogin(app, accounts, Math.ceil(config.loginWindowMs / 1000));
-    registerUser(app, accounts);
+    registerUser(app, accounts, store);
+    registerPush(app, accounts, store.pushPreferences);
+    registerTermsOfUse(app);
+    registerDefaultPicture(app);
     registerLogout(app, accounts);
     registerSocialLogin(app, config.abortDomain);
     registerChatHandler(app, chat, accounts, social);

@@ -20,8 +20,9 @@ export interface ValidAccount {
   birthDate: string | null;
 }
 
-const usernameShape = /^[\p{L}0-9_-]{3,20}$/u;
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const usernameShape = /^[\p{L}0-9_-]{3,20}$/u;
+export const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const minPasswordLength = 4;
 
 /** The birth date as "YYYY-MM-DD", null when none was given, undefined when it is incomplete or impossible. */
 export function birthDate(day: string, month: string, year: string, today = new Date()): string | null | undefined {
@@ -40,7 +41,7 @@ export function validateCreation(data: CreationData, today = new Date()): ValidA
   const email = data.email.trim();
   if (!usernameShape.test(username)) return { refused: "user name must be 3-20 letters, digits, _ or -" };
   if (email.length > 254 || !emailShape.test(email)) return { refused: "e-mail is not valid" };
-  if (data.password.length < 4) return { refused: "password must have at least 4 characters" };
+  if (data.password.length < minPasswordLength) return { refused: "password must have at least 4 characters" };
   if (!["", "0", "1"].includes(data.sex)) return { refused: "sex must be empty, 0 or 1" };
   const born = birthDate(data.day, data.month, data.year, today);
   if (born === undefined) return { refused: "birth date is not a complete valid date" };

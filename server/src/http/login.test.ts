@@ -33,7 +33,7 @@ describe("sign-in and account creation", () => {
 
     const info = await phone.get(`api/user.php?info=1&cookie=${byName.text}`);
     expect(info.status).toBe(200);
-    expect(JSON.parse(info.text)).toEqual({ username: "Aino_1", id: expect.any(Number) });
+    expect(JSON.parse(info.text)).toMatchObject({ username: "Aino_1", id: expect.any(Number) });
 
     const out = await phone.post(`api/logout.php?cookie=${byName.text}`, []);
     expect(out).toMatchObject({ status: 200, text: "true" });

@@ -36,6 +36,7 @@ export class AccountStore {
   private readonly byEmail;
   private readonly byId;
   private readonly insert;
+  private readonly updatePassword;
 
   constructor(db: Db) {
     const columns = "id, username, email, password_hash";
@@ -46,6 +47,7 @@ export class AccountStore {
       `INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, birth_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.updatePassword = db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?");
   }
 
   /** The account whose user name, or else whose e-mail, is the given text. */
@@ -76,5 +78,9 @@ export class AccountStore {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
       throw error;
     }
+  }
+
+  setPasswordHash(id: number, passwordHash: string): void {
+    this.updatePassword.run(passwordHash, id);
   }
 }

@@ -5,11 +5,13 @@ export class SessionStore {
   private readonly insert;
   private readonly find;
   private readonly remove;
+  private readonly removeOthers;
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)");
     this.find = db.prepare("SELECT account_id FROM sessions WHERE token_hash = ?");
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+    this.removeOthers = db.prepare("DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?");
   }
 
   create(tokenHash: string, accountId: number): void {
@@ -23,5 +25,10 @@ export class SessionStore {
 
   end(tokenHash: string): void {
     this.remove.run(tokenHash);
+  }
+
+  /** Ends every session of the account but the one given. */
+  endOthers(accountId: number, keptTokenHash: string): void {
+    this.removeOthers.run(accountId, keptTokenHash);
   }
 }

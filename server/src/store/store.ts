@@ -13,6 +13,9 @@ import { ParticipantStore } from "./roomParticipants";
 import { RoomRoleStore } from "./roomRoles";
 import { RoomStore } from "./rooms";
 import { SessionStore } from "./sessions";
+import { PrivacyStore } from "./privacy";
+import { ProfileStore } from "./profiles";
+import { PushPreferenceStore } from "./pushPreferences";
 
 export interface Store {
   accounts: AccountStore;
@@ -30,6 +33,9 @@ export interface Store {
   roomBans: RoomBanStore;
   roomLines: RoomLineStore;
   friends: FriendStore;
+  profiles: ProfileStore;
+  privacy: PrivacyStore;
+  pushPreferences: PushPreferenceStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -54,6 +60,9 @@ export function openStore(dataDir: string): Store {
     roomBans: new RoomBanStore(db),
     roomLines: new RoomLineStore(db),
     friends: new FriendStore(db, grants),
+    profiles: new ProfileStore(db),
+    privacy: new PrivacyStore(db),
+    pushPreferences: new PushPreferenceStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
