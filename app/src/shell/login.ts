@@ -11,6 +11,7 @@ import { restart } from "./restart";
 import { session } from "./state";
 import { completeSignIn } from "./signin";
 import { fblogin, loginnow } from "./sociallogin";
+import { gettos } from "./settings/subscreens";
 
 // The sign-in screen: password sign-in, account creation, and the guest choice.
 // A login screen may be on the stack twice, so its parts are found by class
@@ -183,5 +184,8 @@ export function bindLoginScreen(): void {
   onAction("fblogin", () => fblogin());
   onAction("googlelogin", () => loginnow("Google"));
   onAction("lostpass", () => bridge.openSystemBrowser(settings.webUrl + "?s=lostPass"));
-  onAction("tos", () => void pushPage("data"));
+  onAction("tos", () => {
+    void pushPage("data");
+    gettos();
+  });
 }

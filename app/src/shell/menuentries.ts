@@ -1,6 +1,7 @@
 import { closeMenu, loadRoot, pushPage } from "../platform/kit";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
+import { loadsettings } from "./settings/settings";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
 // "Kirjaudu ulos", which restarts the app anyway.
@@ -13,7 +14,10 @@ const entries: Record<string, () => void> = {
   menumessages: () => void pushPage("chats"),
   menusearch: () => void pushPage("data"),
   menuchats: () => checkchats(),
-  menusettings: () => void pushPage("settings"),
+  menusettings: () => {
+    void pushPage("settings");
+    loadsettings();
+  },
   menulogin: () => void pushPage("login"),
 };
 

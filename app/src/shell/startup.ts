@@ -13,6 +13,7 @@ import { showEntriesFor } from "./menu";
 import { bindMenu } from "./menuentries";
 import { updateonlines } from "./onlines";
 import { session, sessionKind } from "./state";
+import { bindSettingsActions } from "./settings/actions";
 import { bindToolbarActions } from "./toolbar";
 
 /** The stored token and the base address, read once per run. */
@@ -66,6 +67,7 @@ function bindControls(): void {
   bindChatModeActions();
   bindLoginScreen();
   bindMenu();
+  bindSettingsActions();
 }
 
 export function readyHandler(): void {

@@ -1,6 +1,6 @@
 import baseStyles from "onsenui/css/onsen-css-components.min.css?url";
 import darkStyles from "onsenui/css/dark-onsen-css-components.min.css?url";
-import { getItem } from "../platform/storage";
+import { getItem, setItem } from "../platform/storage";
 
 // The screen kit's component styles come as two complete sets; the stored
 // `dark` key chooses between them.
@@ -35,4 +35,10 @@ export function applyTheme(): void {
   if (base) base.disabled = dark;
   if (alternate) alternate.disabled = !dark;
   document.documentElement.classList.toggle("dark", dark);
+}
+
+/** Switches to the style set of the given title ("dark", or "" for the base look) and keeps the choice. */
+export function chooseStyle(title: string): void {
+  setItem("dark", title);
+  applyTheme();
 }

@@ -1,0 +1,100 @@
+import "./settings.css";
+import { serviceReply } from "../../platform/http";
+import { alertDialog } from "../../platform/kit";
+import { getItem } from "../../platform/storage";
+import { whenTopScreen } from "../screenwait";
+import { sessionKind } from "../state";
+import { buildEditor, editorValues, type UserInfo } from "./profileeditor";
+import { bindSwitches, setStartingPositions } from "./switches";
+
+// The settings screen: the local switches for everybody, the profile row and
+// editor for a signed-in user. Every visit reloads the user info.
+
+const RETRY_MS = 300;
+
+const part = <T extends HTMLElement = HTMLElement>(page: ParentNode, className: string) => page.querySelector<T>("." + className);
+
+/** A reply the service answered with, whatever its status; an unreachable service or an unreadable reply rejects. */
+async function userInfo(): Promise<UserInfo> {
+  const reply = await serviceReply({ method: "GET", path: "api/user.php", query: [["info", 1]], token: "query-cookie" });
+  return JSON.parse(await reply.text()) as UserInfo;
+}
+
+/** A floating circular button with a disk icon. */
+export function saveButton(action: string): HTMLElement {
+  const fab = document.createElement("ons-fab");
+  fab.setAttribute("position", "bottom right");
+  fab.dataset.action = action;
+  fab.className = "savebutton";
+  const icon = document.createElement("ons-icon");
+  icon.setAttribute("icon", "md-floppy");
+  fab.append(icon);
+  return fab;
+}
+
+function fillProfileRow(page: HTMLElement, info: UserInfo): void {
+  const thumb = part<HTMLImageElement>(page, "settings-thumb");
+  if (thumb && info.img?.thumb) thumb.src = info.img.thumb;
+  const username = part(page, "settings-username");
+  if (username) username.textContent = info.username ?? "";
+  const realname = part(page, "settings-realname");
+  if (realname) realname.textContent = info.fname ? `${info.fname} ${info.lname ?? ""}` : "";
+}
+
+function fill(page: HTMLElement, info: UserInfo): void {
+  part(page, "settings-spinner")?.style.setProperty("display", "none");
+  part(page, "settings-body")?.style.removeProperty("display");
+  bindSwitches(page);
+  setStartingPositions(page);
+  if (sessionKind(getItem("cookie")) !== "signedin") {
+    for (const row of Array.from(page.querySelectorAll<HTMLElement>("[data-signedin]"))) row.style.display = "none";
+    return;
+  }
+  fillProfileRow(page, info);
+  const area = part(page, "settings-editor");
+  if (area) buildEditor(area, info);
+  page.append(saveButton("savesettings"));
+}
+
+export function loadsettings(): void {
+  whenTopScreen(
+    "settings",
+    RETRY_MS,
+    (page) => {
+      part(page, "settings-spinner")?.style.removeProperty("display");
+      part(page, "settings-body")?.style.setProperty("display", "none");
+      // A failed request leaves the spinner and the switches unbound.
+      userInfo().then((info) => fill(page, info), () => undefined);
+    },
+    (page) => page.querySelector("[data-switch]") !== null && part(page, "settings-editor") !== null,
+  );
+}
+
+/** The service's messages, each followed by ". ", in one text. */
+export function joinMessages(messages: unknown): string {
+  const list = Array.isArray(messages) ? messages : [messages];
+  return list.map((message) => String(message) + ". ").join("");
+}
+
+export async function savesettings(form: HTMLFormElement): Promise<void> {
+  let text: string;
+  try {
+    const reply = await serviceReply({ method: "POST", path: "api/user.php", query: [["savesettings", 1]], form: editorValues(form), token: "query-cookie" });
+    text = await reply.text();
+  } catch {
+    return; // a failed save shows nothing
+  }
+  if (text.trim() === "true") {
+    const errors = form.querySelector(".settings-errors");
+    if (errors) errors.textContent = "";
+    void alertDialog("Ilmoitus", "Tallennettu onnistuneesti!");
+    return;
+  }
+  let messages: unknown;
+  try {
+    messages = JSON.parse(text);
+  } catch {
+    messages = text;
+  }
+  void alertDialog("Virhe", joinMessages(messages));
+}

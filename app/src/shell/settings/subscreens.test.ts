@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { configureRequests } from "../../platform/http";
+import { alertDialog, popPage } from "../../platform/kit";
+import { fakeKit, fakePage, resetFakeKit } from "../fake-kit";
+import dataScreen from "../screens/data.html?raw";
+import { changepass, getprivacy, gettos, savepass, saveprivacy } from "./subscreens";
+
+vi.mock("../../platform/kit", () => import("../fake-kit"));
+
+const base = "https://service.example/";
+let reply = "true";
+const fetch = vi.fn(async (_address: string, _init?: RequestInit) => new Response(reply));
+
+function openData(): HTMLElement {
+  const page = fakePage("data", dataScreen.replace(/^\s*<ons-page[^>]*>/, "").replace(/<\/ons-page>\s*$/, ""));
+  fakeKit.pages = [fakePage("settings"), page];
+  document.body.replaceChildren(page);
+  return page;
+}
+
+beforeEach(() => {
+  resetFakeKit();
+  configureRequests(base, "t0k3n");
+  vi.stubGlobal("fetch", fetch);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+it("lists the privacy items as tick boxes and posts exactly the ticked ones", async () => {
+  reply = JSON.stringify([
+    { id: "hideage", desc: "Piilota <i>ikäni</i>", checked: "checked" },
+    { id: "hidecity", desc: "Piilota kaupunkini", checked: "" },
+  ]);
+  const page = openData();
+  getprivacy();
+  await vi.waitFor(() => expect(page.querySelector(".datatitle")!.textContent).toBe("Yksityisyys"));
+  const boxes = Array.from(page.querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
+  expect(boxes.map((box) => [box.name, box.value, box.checked])).toEqual([["hideage", "1", true], ["hidecity", "1", false]]);
+  expect(page.querySelector(".privacy-item")!.textContent).toBe("Piilota <i>ikäni</i>");
+  expect(page.querySelector(".datacontent ons-list-header")!.textContent).toBe("Yksityisyysasetukset");
+  boxes[1].checked = true;
+  reply = "true";
+  fetch.mockClear();
+  await saveprivacy(page);
+  expect(fetch.mock.calls.map(([address, init]) => [address, init?.body])).toEqual([
+    [`${base}api/user.php?cookie=t0k3n`, "hideage=1&hidecity=1&saveprivsettings=true"],
+  ]);
+  expect(popPage).toHaveBeenCalled();
+  expect(alertDialog).toHaveBeenLastCalledWith("Tallennettu", "Muutokset tallennettu onnistuneesti.");
+});
+
+it("shows the password form after 200 ms and posts its three fields", async () => {
+  vi.useFakeTimers();
+  const page = openData();
+  changepass();
+  await vi.advanceTimersByTimeAsync(199);
+  expect(page.querySelector(".passwordform")).toBeNull();
+  await vi.advanceTimersByTimeAsync(1);
+  vi.useRealTimers();
+  expect(page.querySelector(".datatitle")!.textContent).toBe("Vaihda salasana");
+  const inputs = Array.from(page.querySelectorAll<HTMLInputElement>(".passwordform input"));
+  expect(inputs.map((input) => [input.name, input.type])).toEqual([["cpassword", "password"], ["npassword", "password"], ["rpassword", "password"]]);
+  inputs.forEach((input, index) => (input.value = ["vanha", "uusi&1", "uusi&2"][index]));
+  fetch.mockClear();
+  await savepass(page);
+  expect(fetch.mock.calls[0][1]?.body).toBe("cpassword=vanha&npassword=uusi%261&rpassword=uusi%262&changepass=true");
+});
+
+it.each([
+  ["1234567890", false],
+  ["true", false],
+  ["Nykyinen salasana on väärä", true],
+])("counts the password reply %j as an error: %s", async (text, error) => {
+  reply = text;
+  await savepass(openData());
+  if (error) {
+    expect(alertDialog).toHaveBeenLastCalledWith("Virhe", text);
+    expect(popPage).not.toHaveBeenCalled();
+  } else {
+    expect(popPage).toHaveBeenCalled();
+    expect(alertDialog).toHaveBeenLastCalledWith("Tallennettu", "Salasana vaihdettu onnistuneesti.");
+  }
+});
+
+it("shows the terms of use as the service's markup, asked after 100 ms", async () => {
+  reply = "<p>Ehdot</p>";
+  const page = openData();
+  fetch.mockClear();
+  gettos();
+  expect(fetch).not.toHaveBeenCalled();
+  await vi.waitFor(() => expect(page.querySelector(".datatitle")!.textContent).toBe("Käyttöehdot"));
+  expect(fetch.mock.calls[0][0]).toBe(`${base}api/tos.php?x=1&cookie=t0k3n`);
+  expect(page.querySelector(".datacontent")!.children).toHaveLength(0);
+  expect(page.querySelector(".datacontent2 .tosbox p")!.textContent).toBe("Ehdot");
+});

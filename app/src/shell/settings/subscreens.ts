@@ -1,0 +1,152 @@
+import { serviceReply } from "../../platform/http";
+import { alertDialog, popPage } from "../../platform/kit";
+import { whenTopScreen } from "../screenwait";
+import { saveButton } from "./settings";
+
+// The settings' three sub-screens on the generic data screen: privacy,
+// password change and the terms of use.
+
+const WAIT_MS = 100;
+
+interface PrivacyItem {
+  id: string;
+  desc: string;
+  checked: string;
+}
+
+const area = (page: ParentNode, which: "datacontent" | "datacontent2") => page.querySelector<HTMLElement>("." + which);
+
+function setTitle(page: ParentNode, title: string): void {
+  const element = page.querySelector(".datatitle");
+  if (element) element.textContent = title;
+}
+
+async function replyText(request: Parameters<typeof serviceReply>[0]): Promise<string> {
+  return (await serviceReply(request)).text();
+}
+
+/** A reply of more than 10 characters is the service's error text. */
+export function isErrorText(reply: string): boolean {
+  return reply.length > 10;
+}
+
+export function getprivacy(): void {
+  replyText({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }).then(
+    (text) => {
+      const items = JSON.parse(text) as PrivacyItem[];
+      whenTopScreen("data", WAIT_MS, (page) => fillPrivacy(page, items));
+    },
+    () => undefined,
+  );
+}
+
+function fillPrivacy(page: HTMLElement, items: PrivacyItem[]): void {
+  const form = document.createElement("form");
+  form.className = "privacyform";
+  const list = document.createElement("ons-list");
+  const header = document.createElement("ons-list-header");
+  header.textContent = "Yksityisyysasetukset";
+  list.append(header);
+  for (const item of items) {
+    const row = document.createElement("label");
+    row.className = "list-item privacy-item";
+    const box = document.createElement("input");
+    box.type = "checkbox";
+    box.name = String(item.id);
+    box.value = "1";
+    box.checked = item.checked === "checked";
+    const text = document.createElement("span");
+    text.textContent = String(item.desc);
+    row.append(box, text);
+    list.append(row);
+  }
+  form.append(list);
+  area(page, "datacontent")?.replaceChildren(form);
+  page.append(saveButton("saveprivacy"));
+  setTitle(page, "Yksityisyys");
+}
+
+export async function saveprivacy(page: ParentNode): Promise<void> {
+  const ticked = Array.from(page.querySelectorAll<HTMLInputElement>(".privacyform input[type=checkbox]:checked")).map(
+    (box): [string, string] => [box.name, "1"],
+  );
+  let reply: string;
+  try {
+    reply = await replyText({ method: "POST", path: "api/user.php", form: [...ticked, ["saveprivsettings", "true"]], token: "query-cookie" });
+  } catch {
+    return;
+  }
+  if (isErrorText(reply)) {
+    void alertDialog("Virhe", reply);
+    return;
+  }
+  await popPage();
+  void alertDialog("Tallennettu", "Muutokset tallennettu onnistuneesti.");
+}
+
+const passwordFields: [string, string][] = [
+  ["Nykyinen salasana", "cpassword"],
+  ["Uusi salasana", "npassword"],
+  ["Salasana uudelleen", "rpassword"],
+];
+
+export function changepass(): void {
+  setTimeout(() => whenTopScreen("data", WAIT_MS, fillPassword), 200);
+}
+
+function fillPassword(page: HTMLElement): void {
+  const form = document.createElement("form");
+  form.className = "passwordform";
+  for (const [label, name] of passwordFields) {
+    const header = document.createElement("ons-list-header");
+    header.textContent = label;
+    const input = document.createElement("input");
+    input.type = "password";
+    input.name = name;
+    input.className = "text-input settings-input";
+    input.autocomplete = name === "cpassword" ? "current-password" : "new-password";
+    form.append(header, input);
+  }
+  area(page, "datacontent")?.replaceChildren(form);
+  page.append(saveButton("savepass"));
+  setTitle(page, "Vaihda salasana");
+}
+
+export async function savepass(page: ParentNode): Promise<void> {
+  const value = (name: string) => page.querySelector<HTMLInputElement>(`.passwordform [name=${name}]`)?.value ?? "";
+  let reply: string;
+  try {
+    reply = await replyText({
+      method: "POST",
+      path: "api/user.php",
+      form: [["cpassword", value("cpassword")], ["npassword", value("npassword")], ["rpassword", value("rpassword")], ["changepass", "true"]],
+      token: "query-cookie",
+    });
+  } catch {
+    return;
+  }
+  if (isErrorText(reply)) {
+    void alertDialog("Virhe", reply);
+    return;
+  }
+  await popPage();
+  void alertDialog("Tallennettu", "Salasana vaihdettu onnistuneesti.");
+}
+
+export function gettos(): void {
+  setTimeout(() => {
+    replyText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }).then(
+      (markup) =>
+        whenTopScreen("data", WAIT_MS, (page) => {
+          setTitle(page, "Käyttöehdot");
+          area(page, "datacontent")?.replaceChildren();
+          const box = document.createElement("div");
+          box.className = "tosbox";
+          // The terms are the service's own markup.
+          box.innerHTML = markup;
+          area(page, "datacontent2")?.replaceChildren(box);
+        }),
+      () => undefined,
+    );
+  }, 100);
+}
