@@ -46,7 +46,8 @@ export function validateProfile(form: ProfileForm, today = new Date()): Profile 
   if (rs === undefined) messages.push("Siviilisääty ei kelpaa");
   const sexs = choice(form.sexs, 6);
   if (sexs === undefined) messages.push("Suuntautuminen ei kelpaa");
-  const sex = choice(form.sex, 1);
+  // Accounts may be created without a sex; such an account may save without one.
+  const sex = form.sex === "" ? null : choice(form.sex, 1);
   if (sex === undefined) messages.push("Sukupuoli ei kelpaa");
   const born = birthDate(form.day, form.month, form.year, today);
   if (born === undefined) messages.push("Syntymäpäivä ei kelpaa");
