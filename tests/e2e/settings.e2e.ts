@@ -136,6 +136,10 @@ test("screenshots of the signed-in settings screen in both looks", async ({ brow
   await phone.page.screenshot({ path: "test-results/settings-signedin.png" });
   await toggle(settings, "dark").click();
   await expect(phone.page.locator("html")).toHaveClass(/dark/);
+  await phone.page.waitForLoadState("networkidle");
+  await phone.page.waitForTimeout(500);
   await phone.page.screenshot({ path: "test-results/settings-signedin-dark.png" });
+  await settings.locator("form.settingsform [name=desc]").scrollIntoViewIfNeeded();
+  await phone.page.screenshot({ path: "test-results/settings-signedin-dark-editor.png" });
   await phone.context.close();
 });

@@ -25,7 +25,7 @@ export function saveButton(action: string): HTMLElement {
   const fab = document.createElement("ons-fab");
   fab.setAttribute("position", "bottom right");
   fab.dataset.action = action;
-  fab.className = "savebutton";
+  fab.classList.add("savebutton");
   const icon = document.createElement("ons-icon");
   icon.setAttribute("icon", "md-floppy");
   fab.append(icon);
