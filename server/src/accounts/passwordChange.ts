@@ -16,7 +16,7 @@ export interface PasswordForm {
  * ends, so a stolen session does not outlive the change.
  */
 export async function changePassword(
-  stores: { accounts: AccountStore; sessions: SessionStore },
+  stores: { accounts: AccountStore; sessions: SessionStore; inTransaction<T>(work: () => T): T },
   account: Account,
   token: string,
   form: PasswordForm,
@@ -24,7 +24,11 @@ export async function changePassword(
   if (!(await verifyPassword(form.current, account.passwordHash))) return "Nykyinen salasana on väärä";
   if (form.next.length < minPasswordLength) return `Uudessa salasanassa pitää olla vähintään ${minPasswordLength} merkkiä`;
   if (form.next !== form.repeat) return "Uudet salasanat eivät täsmää";
-  stores.accounts.setPasswordHash(account.id, await hashPassword(form.next));
-  stores.sessions.endOthers(account.id, tokenHash(token));
+  const hash = await hashPassword(form.next);
+  // Both or neither: a new password with the old sessions still open would not be the change the user asked for.
+  stores.inTransaction(() => {
+    stores.accounts.setPasswordHash(account.id, hash);
+    stores.sessions.endOthers(account.id, tokenHash(token));
+  });
   return null;
 }
