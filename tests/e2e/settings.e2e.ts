@@ -89,7 +89,6 @@ test("the dark theme survives a restart and switching it off brings back the bas
   let settings = await openSettings(phone);
   await toggle(settings, "dark").click();
   await expect(phone.page.locator("html")).toHaveClass(/dark/);
-  await phone.page.screenshot({ path: "test-results/settings-dark-guest.png" });
   await reopen(phone);
   await expect(phone.page.locator("html")).toHaveClass(/dark/);
   expect(await phone.page.evaluate(() => (document.getElementById("style-dark") as HTMLLinkElement).disabled)).toBe(false);
@@ -125,21 +124,5 @@ test("the password is changed end to end", async ({ browser, service }) => {
     fetch(service.url + "api/login.php?mobile=1", { method: "POST", body: new URLSearchParams({ username: name, password, login: "true" }) }).then((r) => r.text());
   expect(await signIn("vanha123")).toBe("false");
   expect(await signIn("uusi1234")).toMatch(/^[0-9a-f]{64}$/);
-  await phone.context.close();
-});
-
-test("screenshots of the signed-in settings screen in both looks", async ({ browser, service }) => {
-  const token = await createAccount(service, "kuva" + Date.now().toString(36));
-  const phone = await openPhone(browser, service, token);
-  const settings = await openSettings(phone);
-  await expect(settings.locator("form.settingsform")).toBeVisible();
-  await phone.page.screenshot({ path: "test-results/settings-signedin.png" });
-  await toggle(settings, "dark").click();
-  await expect(phone.page.locator("html")).toHaveClass(/dark/);
-  await phone.page.waitForLoadState("networkidle");
-  await phone.page.waitForTimeout(500);
-  await phone.page.screenshot({ path: "test-results/settings-signedin-dark.png" });
-  await settings.locator("form.settingsform [name=desc]").scrollIntoViewIfNeeded();
-  await phone.page.screenshot({ path: "test-results/settings-signedin-dark-editor.png" });
   await phone.context.close();
 });
