@@ -70,9 +70,18 @@ export async function saveprivacy(page: ParentNode): Promise<void> {
   const ticked = Array.from(page.querySelectorAll<HTMLInputElement>(".privacyform input[type=checkbox]:checked")).map(
     (box): [string, string] => [box.name, "1"],
   );
+  await postAndConfirm([...ticked, ["saveprivsettings", "true"]], "Muutokset tallennettu onnistuneesti.");
+}
+
+/**
+ * Posts a sub-screen's form. A reply longer than 10 characters is the
+ * service's error text; any other closes the screen and confirms. A failed
+ * post shows nothing.
+ */
+async function postAndConfirm(form: [string, string][], confirmation: string): Promise<void> {
   let reply: string;
   try {
-    reply = await replyText({ method: "POST", path: "api/user.php", form: [...ticked, ["saveprivsettings", "true"]], token: "query-cookie" });
+    reply = await replyText({ method: "POST", path: "api/user.php", form, token: "query-cookie" });
   } catch {
     return;
   }
@@ -81,7 +90,7 @@ export async function saveprivacy(page: ParentNode): Promise<void> {
     return;
   }
   await popPage();
-  void alertDialog("Tallennettu", "Muutokset tallennettu onnistuneesti.");
+  void alertDialog("Tallennettu", confirmation);
 }
 
 const passwordFields: [string, string][] = [
@@ -114,23 +123,10 @@ function fillPassword(page: HTMLElement): void {
 
 export async function savepass(page: ParentNode): Promise<void> {
   const value = (name: string) => page.querySelector<HTMLInputElement>(`.passwordform [name=${name}]`)?.value ?? "";
-  let reply: string;
-  try {
-    reply = await replyText({
-      method: "POST",
-      path: "api/user.php",
-      form: [["cpassword", value("cpassword")], ["npassword", value("npassword")], ["rpassword", value("rpassword")], ["changepass", "true"]],
-      token: "query-cookie",
-    });
-  } catch {
-    return;
-  }
-  if (isErrorText(reply)) {
-    void alertDialog("Virhe", reply);
-    return;
-  }
-  await popPage();
-  void alertDialog("Tallennettu", "Salasana vaihdettu onnistuneesti.");
+  await postAndConfirm(
+    [["cpassword", value("cpassword")], ["npassword", value("npassword")], ["rpassword", value("rpassword")], ["changepass", "true"]],
+    "Salasana vaihdettu onnistuneesti.",
+  );
 }
 
 export function gettos(): void {
