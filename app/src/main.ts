@@ -10,6 +10,8 @@ import { loadSettings, settings } from "./platform/settings";
 import { registerTemplates } from "./platform/templates";
 import { replaceAlert } from "./shell/alert";
 import { shellScreens } from "./shell/screens";
+import { socialScreens } from "./social/screens";
+import { startSocial } from "./social/start";
 import { readSession, startShell } from "./shell/startup";
 import { applyTheme, installStyleSets } from "./shell/theme";
 
@@ -25,11 +27,12 @@ async function start(): Promise<void> {
   }
   // The token is read before the relay and the chat code start, as they send it.
   readSession();
-  registerTemplates({ ...shellScreens, ...chatScreens });
+  registerTemplates({ ...shellScreens, ...chatScreens, ...socialScreens });
   applyTheme();
   setEmojiPath(settings.baseUrl + settings.emojiPath);
   connectRelay(settings.relayUrl);
   startChatModule();
+  startSocial();
   startShell();
 }
 

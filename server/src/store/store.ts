@@ -16,6 +16,8 @@ import { SessionStore } from "./sessions";
 import { PrivacyStore } from "./privacy";
 import { ProfileStore } from "./profiles";
 import { PushPreferenceStore } from "./pushPreferences";
+import { BlacklistStore } from "./blacklist";
+import { NotificationStore } from "./notifications";
 
 export interface Store {
   accounts: AccountStore;
@@ -36,6 +38,8 @@ export interface Store {
   profiles: ProfileStore;
   privacy: PrivacyStore;
   pushPreferences: PushPreferenceStore;
+  blacklist: BlacklistStore;
+  notifications: NotificationStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -63,6 +67,8 @@ export function openStore(dataDir: string): Store {
     profiles: new ProfileStore(db),
     privacy: new PrivacyStore(db),
     pushPreferences: new PushPreferenceStore(db),
+    blacklist: new BlacklistStore(db),
+    notifications: new NotificationStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

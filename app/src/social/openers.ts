@@ -1,0 +1,36 @@
+// How one area opens another area's screens. Each area provides its openers
+// when the app starts; callers ask for a screen by what it shows, so areas
+// do not import each other's screens. A screen whose area is not built has
+// no opener, and asking for it does nothing.
+
+export type CommentKind = "image" | "blog" | "gallup" | "group";
+
+export interface Openers {
+  /** Pushes the profile screen; no reference: the own profile. A reference is a user id or a user name. */
+  profile(user?: string): void;
+  /** Pushes the picture screen for a picture id (a number, or "u" and a user id). */
+  image(id: string): void;
+  /** Pushes the data screen with the users who like a picture or a blog entry. */
+  likers(id: string, kind: "image" | "blog"): void;
+  /** Pushes the data screen with the site search for a hash tag (without the "#"). */
+  tagsearch(tag: string): void;
+  /** Pushes the new-picture screen; with an address, that shared picture becomes its preview. */
+  addimg(shared?: string): void;
+  /** Draws a page of a comment thread into the topmost screen's comments area. */
+  comments(target: string, page: string, kind: CommentKind, owner?: number): void;
+}
+
+const provided: Partial<Openers> = {};
+
+export function provide<K extends keyof Openers>(name: K, opener: Openers[K]): void {
+  provided[name] = opener;
+}
+
+export const opens = new Proxy({} as Openers, {
+  get: (_target, name: keyof Openers) =>
+    (...args: unknown[]) => {
+      const opener = provided[name] as ((...args: unknown[]) => void) | undefined;
+      if (opener) opener(...args);
+      else console.log(`open: ${String(name)} is not available`);
+    },
+});

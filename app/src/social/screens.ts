@@ -1,0 +1,2 @@
+// The social areas' screen templates, by screen name.
+export const socialScreens: Record<string, string> = {};

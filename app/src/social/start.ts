@@ -1,0 +1,2 @@
+// The social areas' own start-up: their openers and delegated handlers.
+export function startSocial(): void {}

@@ -1,0 +1,27 @@
+import type { Db } from "./database";
+
+/** Each account's blacklist. */
+export class BlacklistStore {
+  private readonly insert;
+  private readonly remove;
+  private readonly find;
+
+  constructor(db: Db) {
+    this.insert = db.prepare("INSERT OR IGNORE INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, ?)");
+    this.remove = db.prepare("DELETE FROM blacklist WHERE account_id = ? AND blocked_account = ?");
+    this.find = db.prepare("SELECT 1 FROM blacklist WHERE account_id = ? AND blocked_account = ?");
+  }
+
+  add(accountId: number, blocked: number): void {
+    this.insert.run(accountId, blocked, Date.now());
+  }
+
+  delete(accountId: number, blocked: number): void {
+    this.remove.run(accountId, blocked);
+  }
+
+  /** True when the account has put `other` on its blacklist. */
+  has(accountId: number, other: number): boolean {
+    return this.find.get(accountId, other) !== undefined;
+  }
+}

@@ -1,0 +1,96 @@
+import type { Db } from "./database";
+
+/** A notification as it is made; `body` is markup in which every text a person wrote is already escaped. */
+export interface NewNotification {
+  to: number;
+  type: string;
+  /** 1 picture, 2 community, 3 poll. */
+  subtype?: number;
+  iddata?: number;
+  from?: number;
+  link?: string;
+  body: string;
+}
+
+export interface StoredNotification {
+  id: number;
+  type: string;
+  subtype: number | null;
+  iddata: number | null;
+  from: number | null;
+  link: string;
+  body: string;
+  seen: boolean;
+  createdAt: number;
+}
+
+interface Row {
+  id: number;
+  type: string;
+  subtype: number | null;
+  iddata: number | null;
+  from_account: number | null;
+  link: string;
+  body: string;
+  seen: number;
+  created_at: number;
+}
+
+/** The notifications of each account, newest first. */
+export class NotificationStore {
+  private readonly insert;
+  private readonly listOf;
+  private readonly markSeen;
+  private readonly unseenCount;
+  private readonly removeOwn;
+  private readonly removeAbout;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      "INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    );
+    this.listOf = db.prepare("SELECT * FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT ?");
+    this.markSeen = db.prepare("UPDATE notifications SET seen = 1 WHERE account_id = ? AND seen = 0");
+    this.unseenCount = db.prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND seen = 0");
+    this.removeOwn = db.prepare("DELETE FROM notifications WHERE id = ? AND account_id = ?");
+    this.removeAbout = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND from_account = ?");
+  }
+
+  add(notification: NewNotification): number {
+    const { to, type, subtype, iddata, from, link, body } = notification;
+    return Number(this.insert.run(to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, Date.now()).lastInsertRowid);
+  }
+
+  /** The account's latest notifications, newest first. */
+  list(accountId: number, limit = 50): StoredNotification[] {
+    return (this.listOf.all(accountId, limit) as Row[]).map((row) => ({
+      id: row.id,
+      type: row.type,
+      subtype: row.subtype,
+      iddata: row.iddata,
+      from: row.from_account,
+      link: row.link,
+      body: row.body,
+      seen: row.seen === 1,
+      createdAt: row.created_at,
+    }));
+  }
+
+  unseen(accountId: number): number {
+    return (this.unseenCount.get(accountId) as { n: number }).n;
+  }
+
+  markAllSeen(accountId: number): void {
+    this.markSeen.run(accountId);
+  }
+
+  /** Deletes one of the account's own notifications; false when it has none by that id. */
+  remove(id: number, accountId: number): boolean {
+    return this.removeOwn.run(id, accountId).changes > 0;
+  }
+
+  /** Deletes the account's notifications of one type caused by one user (an answered request). */
+  removeFrom(accountId: number, type: string, from: number): void {
+    this.removeAbout.run(accountId, type, from);
+  }
+}
