@@ -18,6 +18,7 @@ import { ProfileStore } from "./profiles";
 import { PushPreferenceStore } from "./pushPreferences";
 import { BlacklistStore } from "./blacklist";
 import { NotificationStore } from "./notifications";
+import { ProfilePictureStore } from "./profilePictures";
 
 export interface Store {
   accounts: AccountStore;
@@ -40,6 +41,7 @@ export interface Store {
   pushPreferences: PushPreferenceStore;
   blacklist: BlacklistStore;
   notifications: NotificationStore;
+  profilePictures: ProfilePictureStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -69,6 +71,7 @@ export function openStore(dataDir: string): Store {
     pushPreferences: new PushPreferenceStore(db),
     blacklist: new BlacklistStore(db),
     notifications: new NotificationStore(db),
+    profilePictures: new ProfilePictureStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

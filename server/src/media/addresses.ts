@@ -1,0 +1,32 @@
+import type { FastifyRequest } from "fastify";
+import { defaultThumbAddress } from "../http/defaultPicture";
+import type { ProfilePictureStore } from "../store/profilePictures";
+
+// Where the phone loads stored pictures: <service>/media/<size>/<file>.jpg,
+// with the sizes the client addresses by path ("/200/" thumbnails, whose
+// "/35/" twin is the small one). A video's files are
+// <service>/media/video/<file> followed by ".mp4", ".webm" or ".jpg".
+
+export type PictureSize = "full" | "200" | "35";
+
+export const pictureSizes: readonly PictureSize[] = ["full", "200", "35"];
+
+/** The service's own address as the phone reached it, ending in "/". */
+export function serviceOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/`;
+}
+
+export function pictureAddress(request: FastifyRequest, file: string, size: PictureSize): string {
+  return `${serviceOrigin(request)}media/${size}/${file}.jpg`;
+}
+
+/** A video's address without its extension. */
+export function videoAddress(request: FastifyRequest, file: string): string {
+  return `${serviceOrigin(request)}media/video/${file}`;
+}
+
+/** The account's thumbnail: its profile picture's "/200/" size, or the default picture. */
+export function accountThumb(request: FastifyRequest, pictures: ProfilePictureStore, accountId: number): string {
+  const picture = pictures.get(accountId);
+  return picture ? pictureAddress(request, picture.file, "200") : defaultThumbAddress(request);
+}
