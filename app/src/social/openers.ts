@@ -16,6 +16,8 @@ export interface Openers {
   tagsearch(tag: string): void;
   /** Pushes the new-picture screen; with an address, that shared picture becomes its preview. */
   addimg(shared?: string): void;
+  /** Fills a profile tab's area with the user's albums and an album's pictures (album "0": the default album). */
+  userimages(user: string, album: string, area: HTMLElement): void;
   /** Draws a page of a comment thread into the topmost screen's comments area. */
   comments(target: string, page: string, kind: CommentKind, owner?: number): void;
 }
