@@ -1,0 +1,36 @@
+// The ready-made time texts that replies carry ("timefrom"): how long ago,
+// in Finnish, and the date itself once it is a week old.
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+function two(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** "DD.MM.YYYY" in Finnish time. */
+export function finnishDate(at: number): string {
+  const parts = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", day: "numeric", month: "numeric", year: "numeric" })
+    .formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
+  return `${two(part("day"))}.${two(part("month"))}.${part("year")}`;
+}
+
+export function timefrom(at: number, now = Date.now()): string {
+  const ago = Math.max(0, now - at);
+  if (ago < minute) return "juuri nyt";
+  if (ago < hour) {
+    const minutes = Math.floor(ago / minute);
+    return minutes === 1 ? "minuutti sitten" : `${minutes} minuuttia sitten`;
+  }
+  if (ago < day) {
+    const hours = Math.floor(ago / hour);
+    return hours === 1 ? "tunti sitten" : `${hours} tuntia sitten`;
+  }
+  if (ago < 7 * day) {
+    const days = Math.floor(ago / day);
+    return days === 1 ? "eilen" : `${days} päivää sitten`;
+  }
+  return finnishDate(at);
+}
