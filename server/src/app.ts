@@ -18,6 +18,7 @@ import { RoomChat } from "./chat/rooms";
 import { readConfig } from "./config";
 import { registerClientSettings } from "./http/clientSettings";
 import { registerErrorReplies } from "./http/errors";
+import { FormOperations } from "./http/formOperations";
 import { registerChatHandler } from "./http/handler";
 import { registerLogin } from "./http/login";
 import { registerLogout } from "./http/logout";
@@ -105,6 +106,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
     }
     registerErrorReplies(app);
+    const apiHandler = new FormOperations();
+    const incHandler = new FormOperations();
     await app.register(formbody);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("x-content-type-options", "nosniff");
@@ -119,6 +122,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerLogout(app, accounts);
     registerSocialLogin(app, config.abortDomain);
     registerChatHandler(app, chat, accounts, social);
+    apiHandler.register(app, "/api/handler.php");
+    incHandler.register(app, "/inc/handler.php");
     await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
