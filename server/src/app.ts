@@ -29,6 +29,7 @@ import { registerUser } from "./http/user";
 import { registerDefaultPicture } from "./http/defaultPicture";
 import { registerPush } from "./http/push";
 import { registerTermsOfUse } from "./http/tos";
+import { registerCommentOperations, registerComments } from "./http/comments";
 import { attachRelay } from "./relay/relay";
 import { openStore } from "./store/store";
 
@@ -122,6 +123,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerLogout(app, accounts);
     registerSocialLogin(app, config.abortDomain);
     registerChatHandler(app, chat, accounts, social);
+    registerComments(app, accounts, store);
+    registerCommentOperations(apiHandler, incHandler, accounts, store);
     apiHandler.register(app, "/api/handler.php");
     incHandler.register(app, "/inc/handler.php");
     await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));

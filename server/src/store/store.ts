@@ -19,6 +19,8 @@ import { PushPreferenceStore } from "./pushPreferences";
 import { BlacklistStore } from "./blacklist";
 import { NotificationStore } from "./notifications";
 import { ProfilePictureStore } from "./profilePictures";
+import { CommentStore } from "./comments";
+import { CommentTargetStore } from "./commentTargets";
 
 export interface Store {
   accounts: AccountStore;
@@ -42,6 +44,8 @@ export interface Store {
   blacklist: BlacklistStore;
   notifications: NotificationStore;
   profilePictures: ProfilePictureStore;
+  comments: CommentStore;
+  commentTargets: CommentTargetStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -72,6 +76,8 @@ export function openStore(dataDir: string): Store {
     blacklist: new BlacklistStore(db),
     notifications: new NotificationStore(db),
     profilePictures: new ProfilePictureStore(db),
+    comments: new CommentStore(db),
+    commentTargets: new CommentTargetStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

@@ -1,0 +1,173 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import { accountThumb, serviceOrigin } from "../media/addresses";
+import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
+import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
+import { timefrom } from "../social/timefrom";
+import type { Account } from "../store/accounts";
+import type { CommentedPicture } from "../store/commentTargets";
+import type { CommentKind, StoredComment } from "../store/comments";
+import type { Store } from "../store/store";
+import { escapeHtml } from "./escape";
+import { RequestError } from "./errors";
+import type { FormOperations } from "./formOperations";
+import { formOf, queryOf, text, type Fields } from "./fields";
+import { callerOf, NOT_SIGNED_IN } from "./session";
+
+const pageSize = 10;
+const maxCommentLength = 2000;
+const kinds: readonly CommentKind[] = ["image", "blog", "gallup", "group"];
+
+export const commentTexts = {
+  notFound: "Kohdetta ei löydy",
+  noProfilePicture: "Lisää profiilikuva kommentoidaksesi",
+  blacklisted: "Et voi kommentoida tämän käyttäjän kuvia",
+  empty: "Kommentti on tyhjä",
+  tooLong: `Kommentti on liian pitkä: enintään ${maxCommentLength} merkkiä`,
+  noAnswered: "Vastattavaa kommenttia ei löydy",
+};
+
+type CommentStores = Pick<Store, "comments" | "commentTargets" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
+
+function idOf(value: string): number | undefined {
+  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The kind key the request names its target by, and the target's id as sent. */
+function targetOf(fields: Fields): { kind: CommentKind; id: string } {
+  const kind = kinds.find((name) => fields[name] !== undefined);
+  if (!kind) throw new RequestError(400, `missing target: expected one of ${kinds.join(", ")}`);
+  return { kind, id: text(fields, kind, 32) };
+}
+
+/**
+ * The picture a thread belongs to, when the account may see it. Blog entries,
+ * polls and communities have no threads yet. A picture id may also be "u" and
+ * a user id: that user's profile picture.
+ */
+function visiblePicture(store: CommentStores, target: { kind: CommentKind; id: string }, account: Account): CommentedPicture | undefined {
+  if (target.kind !== "image") return undefined;
+  const profileOf = /^u(\d{1,15})$/.exec(target.id);
+  const id = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(target.id);
+  const picture = id === undefined ? undefined : store.commentTargets.picture(id);
+  return picture && (!picture.private || picture.owner === account.id) ? picture : undefined;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(message);
+}
+
+/**
+ * api/comments.php: the comment threads and new comments. Refused comments
+ * are answered with a 4xx status and a short Finnish text, so the phone keeps
+ * the text in its form; "true" means the comment is stored.
+ */
+export function registerComments(app: FastifyInstance, accounts: Accounts, store: CommentStores): void {
+  app.get("/api/comments.php", async (request, reply) => {
+    const query = queryOf(request);
+    if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
+    const target = targetOf(query);
+    const page = idOf(text(query, "page", 16, "0"));
+    if (page === undefined) throw new RequestError(400, "malformed page");
+    const { account } = callerOf(request, accounts);
+    if (!account) return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+    const propic = store.profilePictures.get(account.id) !== undefined;
+    const picture = visiblePicture(store, target, account);
+    if (!picture) return { comments: [], error: commentTexts.notFound, propic };
+    const reader = { accountId: account.id, ownsTarget: picture.owner === account.id };
+    const shown = store.comments.page("image", picture.id, reader, page, pageSize);
+    return {
+      ...(shown.hasOlder ? { older: page + 1 } : {}),
+      comments: shown.comments.map(commentShower(request, store, account)),
+      ...(page > 0 ? { newer: page - 1 } : {}),
+      propic,
+    };
+  });
+
+  app.post("/api/comments.php", async (request, reply) => {
+    const form = formOf(request);
+    if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
+    const { account } = callerOf(request, accounts);
+    if (!account) return refuse(reply, 401, NOT_SIGNED_IN);
+    const picture = visiblePicture(store, targetOf(form), account);
+    if (!picture) return refuse(reply, 404, commentTexts.notFound);
+    if (!store.profilePictures.get(account.id)) return refuse(reply, 403, commentTexts.noProfilePicture);
+    if (store.blacklist.has(picture.owner, account.id)) return refuse(reply, 403, commentTexts.blacklisted);
+    // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
+    const body = text(form, "comment", 16 * 1024, "").trim();
+    if (body === "") return refuse(reply, 400, commentTexts.empty);
+    if ([...body].length > maxCommentLength) return refuse(reply, 400, commentTexts.tooLong);
+    const answerTo = answered(store, picture, account, text(form, "vastaus", 32, ""));
+    if (answerTo === false) return refuse(reply, 400, commentTexts.noAnswered);
+
+    const link = pictureLink(serviceOrigin(request), picture.id);
+    const name = `<b>${escapeHtml(account.username)}</b>`;
+    store.inTransaction(() => {
+      store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body, private: form.private === "1", answerTo });
+      const about = { subtype: 1, iddata: picture.id, from: account.id, link };
+      if (picture.owner !== account.id) {
+        store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `${name} kommentoi kuvaasi: ${commentExcerpt(body)}` });
+      }
+      if (answerTo !== null) {
+        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `${name} vastasi kommenttiisi: ${commentExcerpt(body)}` });
+      }
+    });
+    return reply.type("text/plain; charset=utf-8").send("true");
+  });
+}
+
+/**
+ * Whom a comment answers: only the picture's owner answers, and only someone
+ * who has commented on the picture. null: a plain comment; false: the answered
+ * user has no comment there.
+ */
+function answered(store: CommentStores, picture: CommentedPicture, account: Account, vastaus: string): number | null | false {
+  if (vastaus === "" || picture.owner !== account.id) return null;
+  const user = idOf(vastaus);
+  if (user === undefined || user === account.id || !store.comments.hasCommented("image", picture.id, user)) return false;
+  return user;
+}
+
+/** A stored comment as the thread reply carries it; the author thumbnails are looked up once per author. */
+function commentShower(request: FastifyRequest, store: CommentStores, viewer: Account) {
+  const origin = serviceOrigin(request);
+  const thumbs = new Map<number, string>();
+  const thumbOf = (author: number) => {
+    if (!thumbs.has(author)) thumbs.set(author, accountThumb(request, store.profilePictures, author));
+    return thumbs.get(author)!;
+  };
+  const linkOf = (address: URL) => {
+    const id = pictureOfAddress(address, origin, (file) => store.commentTargets.pictureIdOfFile(file));
+    return id === undefined ? undefined : pictureLink(origin, id);
+  };
+  return (comment: StoredComment) => ({
+    id: comment.id,
+    user: comment.author,
+    thumb: thumbOf(comment.author),
+    timefrom: timefrom(comment.createdAt),
+    susername: comment.authorName,
+    comment: commentMarkup(comment.body, linkOf),
+    private: comment.private ? "1" : "0",
+    own: comment.author === viewer.id ? 1 : 0,
+  });
+}
+
+/**
+ * The comment operations of the shared post addresses: rmcomment at
+ * inc/handler.php removes a comment for its author or for the owner of the
+ * commented picture. Comments have no operation at api/handler.php.
+ */
+export function registerCommentOperations(_apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: CommentStores): void {
+  incHandler.add("rmcomment", (request, reply, form) => {
+    const { account } = callerOf(request, accounts);
+    if (!account) return refuse(reply, 401, "false");
+    const id = idOf(text(form, "comment", 32));
+    const comment = id === undefined ? undefined : store.comments.find(id);
+    // The client names the author as well; a mismatch means it acts on another comment than it shows.
+    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return refuse(reply, 403, "false");
+    const ownsTarget = comment.kind === "image" && store.commentTargets.picture(comment.targetId)?.owner === account.id;
+    if (comment.author !== account.id && !ownsTarget) return refuse(reply, 403, "false");
+    store.comments.delete(comment.id);
+    return reply.type("text/plain; charset=utf-8").send("true");
+  });
+}
