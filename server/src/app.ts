@@ -30,6 +30,7 @@ import { registerDefaultPicture } from "./http/defaultPicture";
 import { registerPush } from "./http/push";
 import { registerTermsOfUse } from "./http/tos";
 import { registerCommentOperations, registerComments } from "./http/comments";
+import { registerSearch } from "./http/search";
 import { attachRelay } from "./relay/relay";
 import { openStore } from "./store/store";
 
@@ -125,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerChatHandler(app, chat, accounts, social);
     registerComments(app, accounts, store);
     registerCommentOperations(apiHandler, incHandler, accounts, store);
+    registerSearch(app, store);
     apiHandler.register(app, "/api/handler.php");
     incHandler.register(app, "/inc/handler.php");
     await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));

@@ -21,6 +21,7 @@ import { NotificationStore } from "./notifications";
 import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
 import { CommentTargetStore } from "./commentTargets";
+import { SiteSearchStore } from "./siteSearch";
 
 export interface Store {
   accounts: AccountStore;
@@ -46,6 +47,7 @@ export interface Store {
   profilePictures: ProfilePictureStore;
   comments: CommentStore;
   commentTargets: CommentTargetStore;
+  siteSearch: SiteSearchStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -78,6 +80,7 @@ export function openStore(dataDir: string): Store {
     profilePictures: new ProfilePictureStore(db),
     comments: new CommentStore(db),
     commentTargets: new CommentTargetStore(db),
+    siteSearch: new SiteSearchStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
+import { finnishDate } from "../social/timefrom";
+import type { FoundPicture, FoundUser } from "../store/siteSearch";
+import type { Store } from "../store/store";
+import { defaultThumbAddress } from "./defaultPicture";
+import { RequestError } from "./errors";
+import { queryOf, text, type Fields } from "./fields";
+
+const maxCount = 20;
+const maxPage = 100;
+
+type SearchStores = Pick<Store, "siteSearch" | "profilePictures">;
+
+function whole(fields: Fields, name: string, fallback: number, max: number): number {
+  const value = text(fields, name, 8, String(fallback));
+  if (!/^\d+$/.test(value)) throw new RequestError(400, `malformed ${name}`);
+  return Math.min(Number(value), max);
+}
+
+/**
+ * api/search.php: the site search, for guests too. A word finds users by name
+ * and public pictures by title; "#" and a tag finds the pictures tagged so.
+ * Every field is plain text: the phone sets names and titles as text.
+ */
+export function registerSearch(app: FastifyInstance, store: SearchStores): void {
+  app.get("/api/search.php", async (request) => {
+    const query = queryOf(request);
+    const word = text(query, "search", 200, "").trim();
+    const count = whole(query, "count", 5, maxCount);
+    const page = whole(query, "page", 0, maxPage);
+    const end = (page + 1) * count;
+    if (word === "" || word === "#") return [];
+    const found = word.startsWith("#")
+      ? store.siteSearch.picturesByTag(word.slice(1), end).map((picture) => pictureResult(request, store, picture))
+      : [
+          ...store.siteSearch.usersByName(word, end).map((user) => userResult(request, store, user)),
+          ...store.siteSearch.picturesByWord(word, end).map((picture) => pictureResult(request, store, picture)),
+        ];
+    return found.slice(page * count, end);
+  });
+}
+
+function userResult(request: FastifyRequest, store: SearchStores, user: FoundUser) {
+  return {
+    user: user.id,
+    thumb: accountThumb(request, store.profilePictures, user.id),
+    time: finnishDate(user.createdAt),
+    susername: user.username,
+    title: user.username,
+    id: user.id,
+    type2: "user",
+    src: user.pictureFile ? pictureAddress(request, user.pictureFile, "full") : defaultThumbAddress(request),
+  };
+}
+
+function pictureResult(request: FastifyRequest, store: SearchStores, picture: FoundPicture) {
+  return {
+    user: picture.owner,
+    thumb: accountThumb(request, store.profilePictures, picture.owner),
+    time: finnishDate(picture.createdAt),
+    susername: picture.ownerName,
+    title: picture.title,
+    id: picture.id,
+    type2: "image",
+    src: picture.video ? `${videoAddress(request, picture.file)}.jpg` : pictureAddress(request, picture.file, "full"),
+  };
+}
