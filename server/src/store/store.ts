@@ -19,6 +19,9 @@ import { PushPreferenceStore } from "./pushPreferences";
 import { BlacklistStore } from "./blacklist";
 import { NotificationStore } from "./notifications";
 import { ProfilePictureStore } from "./profilePictures";
+import { PeopleStore } from "./people";
+import { ReportStore } from "./reports";
+import { CentreItemStore } from "./centreItems";
 
 export interface Store {
   accounts: AccountStore;
@@ -42,6 +45,9 @@ export interface Store {
   blacklist: BlacklistStore;
   notifications: NotificationStore;
   profilePictures: ProfilePictureStore;
+  people: PeopleStore;
+  reports: ReportStore;
+  centreItems: CentreItemStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -72,6 +78,9 @@ export function openStore(dataDir: string): Store {
     blacklist: new BlacklistStore(db),
     notifications: new NotificationStore(db),
     profilePictures: new ProfilePictureStore(db),
+    people: new PeopleStore(db),
+    reports: new ReportStore(db),
+    centreItems: new CentreItemStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
