@@ -45,7 +45,7 @@ export function registerUser(app: FastifyInstance, accounts: Accounts, store: St
     }
     const handle = people.find(query);
     if (handle) return handle(request, reply, query, account);
-    throw new RequestError(400, "unsupported request: expected info, privsettings, friends, addfriend, rmfriend, blacklist, rmblacklist, report, notifications or thumbs");
+    throw new RequestError(400, "unsupported request: no known key of api/user.php");
   });
 
   app.post("/api/user.php", async (request, reply) => {
