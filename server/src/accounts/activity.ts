@@ -16,4 +16,9 @@ export class AccountActivity {
     const at = this.lastSeen.get(accountId);
     return at !== undefined && this.now() - at <= ms;
   }
+
+  /** When the account was last seen, if since the start. */
+  lastSeenAt(accountId: number): number | undefined {
+    return this.lastSeen.get(accountId);
+  }
 }

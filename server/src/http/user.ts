@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { changePassword } from "../accounts/passwordChange";
 import { validateProfile, type ProfileForm } from "../accounts/profileValidation";
+import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
+import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
 import { defaultThumbAddress } from "./defaultPicture";
 import { RequestError } from "./errors";
 import { formOf, queryOf, text, type Fields } from "./fields";
+import { peopleRequests } from "./peopleRequests";
 import { privacySettings, savePrivacySettings } from "./privacySettings";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import { userInfo } from "./userInfo";
@@ -20,23 +23,29 @@ function profileForm(form: Fields): ProfileForm {
 }
 
 /**
- * api/user.php: the signed-in user's own information and settings. Every
+ * api/user.php: the signed-in user's own information and settings, and the
+ * people requests (profiles, friends, the notification centre). Every
  * request is checked against the token's account; without one nothing is
- * read or changed.
+ * read or changed. Each request notes its account as active.
  */
-export function registerUser(app: FastifyInstance, accounts: Accounts, store: Store): void {
+export function registerUser(app: FastifyInstance, accounts: Accounts, store: Store, activity: AccountActivity): void {
+  const people = peopleRequests(store, new Friendships(store), activity);
   app.get("/api/user.php", async (request, reply) => {
     const query = queryOf(request);
     const { account } = callerOf(request, accounts);
+    if (account) activity.touch(account.id);
     if (query.info === "1") {
       if (!account) return reply.code(401).send({ username: "" });
+      if (people.isProfile(query)) return people.profile(request, reply, query, account);
       return userInfo(store.profiles, account, defaultThumbAddress(request));
     }
     if (query.privsettings === "1") {
       if (!account) return reply.code(401).send([]);
       return privacySettings(store.privacy, account.id);
     }
-    throw new RequestError(400, "unsupported request: expected info=1 or privsettings=1");
+    const handle = people.find(query);
+    if (handle) return handle(request, reply, query, account);
+    throw new RequestError(400, "unsupported request: no known key of api/user.php");
   });
 
   app.post("/api/user.php", async (request, reply) => {

@@ -18,6 +18,9 @@ export class FriendStore {
   private readonly findFriendship;
   private readonly insertFriendship;
   private readonly friendsOf;
+  private readonly removeRequest;
+  private readonly findPair;
+  private readonly removeFriendship;
 
   constructor(
     private readonly db: Db,
@@ -40,6 +43,9 @@ export class FriendStore {
        WHERE f.first_account = ? OR f.second_account = ?
        ORDER BY a.username_key`,
     );
+    this.removeRequest = db.prepare("DELETE FROM friend_requests WHERE from_account = ? AND to_account = ?");
+    this.findPair = db.prepare("SELECT room, first_uid, second_uid FROM friendships WHERE first_account = ? AND second_account = ?");
+    this.removeFriendship = db.prepare("DELETE FROM friendships WHERE first_account = ? AND second_account = ?");
   }
 
   request(from: number, to: number): void {
@@ -78,5 +84,26 @@ export class FriendStore {
       own_uid: string;
     }[];
     return rows.map((row) => ({ accountId: row.account_id, username: row.username, room: row.room, ownUid: row.own_uid }));
+  }
+
+  /** Withdraws one request; false when there was none. */
+  cancelRequest(from: number, to: number): boolean {
+    return this.removeRequest.run(from, to).changes > 0;
+  }
+
+  /**
+   * Ends the friendship and takes back both relay grants of the two's room,
+   * so neither can speak there any more; false when they were not friends.
+   */
+  unfriend(a: number, b: number): boolean {
+    const [first, second] = [Math.min(a, b), Math.max(a, b)];
+    return this.db.transaction(() => {
+      const pair = this.findPair.get(first, second) as { room: string; first_uid: string; second_uid: string } | undefined;
+      if (!pair) return false;
+      this.removeFriendship.run(first, second);
+      this.grants.revoke(pair.room, pair.first_uid);
+      this.grants.revoke(pair.room, pair.second_uid);
+      return true;
+    })();
   }
 }

@@ -22,6 +22,9 @@ import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
 import { CommentTargetStore } from "./commentTargets";
 import { SiteSearchStore } from "./siteSearch";
+import { PeopleStore } from "./people";
+import { ReportStore } from "./reports";
+import { CentreItemStore } from "./centreItems";
 
 export interface Store {
   accounts: AccountStore;
@@ -48,6 +51,9 @@ export interface Store {
   comments: CommentStore;
   commentTargets: CommentTargetStore;
   siteSearch: SiteSearchStore;
+  people: PeopleStore;
+  reports: ReportStore;
+  centreItems: CentreItemStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -81,6 +87,9 @@ export function openStore(dataDir: string): Store {
     comments: new CommentStore(db),
     commentTargets: new CommentTargetStore(db),
     siteSearch: new SiteSearchStore(db),
+    people: new PeopleStore(db),
+    reports: new ReportStore(db),
+    centreItems: new CentreItemStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

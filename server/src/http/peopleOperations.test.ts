@@ -1,0 +1,107 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { Phone, signIn, useTestServer, type TestServer } from "../testing";
+
+let server: TestServer;
+useTestServer([], (started) => (server = started));
+
+// Rows of areas this one only reads (pictures, likes) are written straight into the database.
+let db: Database.Database;
+beforeAll(() => {
+  db = new Database(join(server.dataDir, "dereror.db"));
+  db.pragma("foreign_keys = ON");
+});
+afterAll(() => db.close());
+
+interface User {
+  phone: Phone;
+  token: string;
+  id: number;
+}
+
+async function user(name: string): Promise<User> {
+  const { phone, token } = await signIn(server, name);
+  const info = JSON.parse((await phone.get(`api/user.php?info=1&cookie=${token}`)).text) as { id: number };
+  return { phone, token, id: info.id };
+}
+
+const get = async (from: User, query: string) => JSON.parse((await from.phone.get(`api/user.php?${query}&cookie=${from.token}`)).text);
+const remove = (from: User | undefined, id: string, kind: string) =>
+  (from?.phone ?? new Phone(server.url)).post(`api/handler.php${from ? `?cookie=${from.token}` : ""}`, [["del", id], ["type", kind], ["rmnotification", "true"]]);
+
+const day = 24 * 60 * 60_000;
+
+let pictures = 0;
+function picture(owner: User): number {
+  pictures += 1;
+  return Number(db.prepare("INSERT INTO pictures (account_id, file, created_at) VALUES (?, ?, ?)").run(owner.id, `kuva${pictures}`, Date.now()).lastInsertRowid);
+}
+
+function like(pictureId: number, liker: User, agoMs: number, seen = 0): void {
+  db.prepare("INSERT INTO picture_likes (picture_id, account_id, created_at, seen) VALUES (?, ?, ?, ?)").run(pictureId, liker.id, Date.now() - agoMs, seen);
+}
+
+it("deletes only the caller's own notifications, and only with a token", async () => {
+  const owner = await user("omistaja");
+  const other = await user("muu");
+  await owner.phone.get(`api/user.php?addfriend=${other.id}&cookie=${owner.token}`);
+  await other.phone.post(`api/handler.php?x&cookie=${other.token}`, [["friend", String(owner.id)], ["friendAccept", "true"]]);
+  const [accepted] = (await get(owner, "notifications=1")).notif;
+
+  for (const [from, status] of [[undefined, 401], [other, 200]] as const) {
+    const reply = await remove(from, accepted.id, "friendaccept");
+    expect([reply.status, reply.text]).toEqual([status, "false"]);
+  }
+  expect((await get(owner, "notifications=1")).number).toBe(1);
+  expect((await remove(owner, accepted.id, "friendaccept")).text).toBe("true");
+  expect(await get(owner, "notifications=1")).toEqual({ number: 0, notif: [] });
+  expect((await remove(owner, accepted.id, "friendaccept")).text).toBe("false");
+});
+
+it("counts and lists a notification for 7 days only", async () => {
+  const owner = await user("vanhat");
+  const insert = db.prepare("INSERT INTO notifications (account_id, type, body, created_at) VALUES (?, 'comment', ?, ?)");
+  insert.run(owner.id, "uusi", Date.now() - 6 * day);
+  insert.run(owner.id, "vanha", Date.now() - 8 * day);
+  const centre = await get(owner, "notifications=1");
+  expect(centre.number).toBe(1);
+  expect(centre.notif.map((item: { body: string }) => item.body.split(" ")[0])).toEqual(["uusi"]);
+  expect(centre.notif[0]).toMatchObject({ type: "comment", susername: "", timefrom: "6 päivää sitten" });
+  expect(centre.notif[0]).not.toHaveProperty("from");
+});
+
+it("lists the new likes of the caller's pictures, newest first, until the owner dismisses them", async () => {
+  const owner = await user("kuvaaja");
+  const fan = await user("fani");
+  const other = await user("toinenfani");
+  const first = picture(owner);
+  const second = picture(owner);
+  like(first, fan, 3 * 60 * 60_000);
+  like(second, other, 60_000);
+  like(second, fan, 8 * day);
+  like(first, other, day, 1);
+  like(first, owner, 0);
+  like(picture(fan), owner, 0);
+
+  const likes = await get(owner, "thumbs=1&last=0");
+  expect(likes).toEqual([
+    { type: "plussa", id: String(second), thumb: expect.stringMatching(/\/img\/nopic\.svg$/), timefrom: "minuutti sitten", susername: "toinenfani", direction: "0",
+      body: `tykkäsi kuvastasi <ons-button modifier="quiet" data-action="rmnotification" data-id="${second}:${other.id}" data-kind="plussa">Poista</ons-button>` },
+    expect.objectContaining({ id: String(first), susername: "fani", timefrom: "3 tuntia sitten" }),
+  ]);
+
+  expect((await remove(fan, `${second}:${other.id}`, "plussa")).text).toBe("false");
+  expect((await remove(owner, `${second}:${other.id}`, "plussa")).text).toBe("true");
+  expect((await remove(owner, `${second}:${other.id}`, "plussa")).text).toBe("false");
+  expect((await get(owner, "thumbs=1&last=0")).map((item: { id: string }) => item.id)).toEqual([String(first)]);
+  expect((await remove(owner, "1", "bplussa")).text).toBe("false");
+});
+
+it("answers relationship requests with false: nothing makes them", async () => {
+  const someone = await user("suhde");
+  for (const flag of ["rsAccept", "rsDecline"]) {
+    const reply = await someone.phone.post(`api/handler.php?x&cookie=${someone.token}`, [["friend", "1"], [flag, "true"]]);
+    expect(reply.text).toBe("false");
+  }
+});

@@ -1,0 +1,55 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import { parseLikeId } from "../social/centreReplies";
+import { Friendships } from "../social/friendships";
+import type { Account } from "../store/accounts";
+import type { Store } from "../store/store";
+import { RequestError } from "./errors";
+import { text, type Fields } from "./fields";
+import type { FormOperations } from "./formOperations";
+import { callerOf } from "./session";
+
+function plain(reply: FastifyReply, done: boolean, status = 200): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(done ? "true" : "false");
+}
+
+/** The requester a `friend` field names. */
+function userIn(form: Fields): number {
+  const value = text(form, "friend", 20);
+  if (!/^\d{1,15}$/.test(value)) throw new RequestError(400, "friend must be a user id");
+  return Number(value);
+}
+
+/**
+ * The notification centre's posts to api/handler.php: answers to friend and
+ * relationship requests and the deletion of one item. The token comes in the
+ * query; without a signed-in account nothing changes and the answer is "false".
+ */
+export function registerPeopleOperations(apiHandler: FormOperations, accounts: Accounts, store: Store): void {
+  const friendships = new Friendships(store);
+  const signedIn = (operation: (account: Account, form: Fields) => boolean) => (request: FastifyRequest, reply: FastifyReply, form: Fields) => {
+    const { account } = callerOf(request, accounts);
+    return account ? plain(reply, operation(account, form)) : plain(reply, false, 401);
+  };
+
+  apiHandler.add("friendAccept", signedIn((account, form) => friendships.answer(account, userIn(form), true)));
+  apiHandler.add("friendDecline", signedIn((account, form) => friendships.answer(account, userIn(form), false)));
+  // Nothing makes relationship requests yet, so there is never one to answer.
+  apiHandler.add("rsAccept", signedIn(() => false));
+  apiHandler.add("rsDecline", signedIn(() => false));
+
+  apiHandler.add(
+    "rmnotification",
+    signedIn((account, form) => {
+      const id = text(form, "del", 64);
+      const kind = text(form, "type", 32, "");
+      if (kind === "plussa") {
+        const like = parseLikeId(id);
+        return like !== undefined && store.centreItems.dismissLike(account.id, like.pictureId, like.likerId);
+      }
+      // Blog posts cannot be liked yet; their ids are no notification ids.
+      if (kind === "bplussa" || !/^\d{1,15}$/.test(id)) return false;
+      return store.notifications.remove(Number(id), account.id);
+    }),
+  );
+}

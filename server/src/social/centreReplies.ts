@@ -1,0 +1,95 @@
+import type { FastifyRequest } from "fastify";
+import { defaultThumbAddress } from "../http/defaultPicture";
+import { escapeHtml } from "../http/escape";
+import { accountThumb } from "../media/addresses";
+import type { Store } from "../store/store";
+import { FRIEND_REQUEST } from "./friendships";
+import { timefrom } from "./timefrom";
+
+type CentreStores = Pick<Store, "notifications" | "centreItems" | "people" | "profilePictures">;
+
+/**
+ * What counts as new. The centre and the background check send the same
+ * request, so the service cannot tell when the user has looked at an item:
+ * a notification counts (and is listed) while it exists and is at most 7 days
+ * old; it goes away when deleted with its "Poista" control or, for a friend
+ * request, when answered. New likes are the likes of the user's pictures from
+ * the last 7 days that the owner has not dismissed.
+ */
+export const NEW_FOR_MS = 7 * 24 * 60 * 60_000;
+
+/** The "Poista" control of a deletable centre item; the phone deletes it by id and kind. */
+export function removeControl(id: string, kind: string): string {
+  return `<ons-button modifier="quiet" data-action="rmnotification" data-id="${escapeHtml(id)}" data-kind="${escapeHtml(kind)}">Poista</ons-button>`;
+}
+
+/** The id under which the owner dismisses one new like (kind "plussa"): "<picture id>:<liker id>". */
+export function likeId(pictureId: number, likerId: number): string {
+  return `${pictureId}:${likerId}`;
+}
+
+export function parseLikeId(id: string): { pictureId: number; likerId: number } | undefined {
+  const match = /^(\d{1,15}):(\d{1,15})$/.exec(id);
+  return match ? { pictureId: Number(match[1]), likerId: Number(match[2]) } : undefined;
+}
+
+/** The thumbnail and display name of whoever caused an item (none for the service's own). */
+function causer(store: CentreStores, request: FastifyRequest, accountId: number | null) {
+  const person = accountId === null ? undefined : store.people.byAccountId(accountId);
+  return person
+    ? { thumb: accountThumb(request, store.profilePictures, person.id), susername: person.username }
+    : { thumb: defaultThumbAddress(request), susername: "" };
+}
+
+/**
+ * api/user.php?notifications=1. Friend requests are answered with their own
+ * controls; every other notification gets a "Poista" control here unless its
+ * body already carries one, so the areas that make notifications need not
+ * know the id before it is stored.
+ */
+export function notificationsReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
+  const since = now - NEW_FOR_MS;
+  const notif = store.notifications
+    .list(accountId)
+    .filter((item) => item.createdAt >= since)
+    .map((item) => {
+      const deletable = item.type !== FRIEND_REQUEST && !item.body.includes('data-action="rmnotification"');
+      return {
+        id: String(item.id),
+        type: item.type,
+        ...(item.subtype === null ? {} : { subtype: String(item.subtype) }),
+        ...(item.iddata === null ? {} : { iddata: String(item.iddata) }),
+        ...(item.from === null ? {} : { from: String(item.from) }),
+        link: item.link,
+        ...causer(store, request, item.from),
+        timefrom: timefrom(item.createdAt, now),
+        body: deletable ? `${item.body} ${removeControl(String(item.id), item.type)}` : item.body,
+      };
+    });
+  return { number: store.centreItems.notificationsSince(accountId, since), notif };
+}
+
+/** api/user.php?thumbs=1&last=0: the new likes of the user's pictures, newest first. */
+export function likesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
+  return store.centreItems.newLikes(accountId, now - NEW_FOR_MS).map((like) => ({
+    type: "plussa",
+    id: String(like.pictureId),
+    thumb: accountThumb(request, store.profilePictures, like.likerId),
+    timefrom: timefrom(like.createdAt, now),
+    susername: like.likerName,
+    direction: "0",
+    body: `tykkäsi kuvastasi ${removeControl(likeId(like.pictureId, like.likerId), "plussa")}`,
+  }));
+}
+
+/** api/messages.php?messages=1&last=0: per sender, the newest unread message, as escaped markup. */
+export function unreadMessagesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
+  return store.centreItems.unreadBySender(accountId).map((message) => ({
+    user: String(message.senderId),
+    thumb: accountThumb(request, store.profilePictures, message.senderId),
+    timefrom: timefrom(message.createdAt, now),
+    susername: message.senderName,
+    direction: "0",
+    body: escapeHtml(message.body),
+  }));
+}

@@ -1,0 +1,113 @@
+import { newRelayId } from "../chat/ids";
+import { escapeHtml } from "../http/escape";
+import type { Store } from "../store/store";
+
+/** How a viewer stands with another account: 0 nothing, 1 friends, 2 the viewer asked and has no answer yet. */
+export type FriendState = 0 | 1 | 2;
+
+/** The account acting, as its session names it. */
+export interface Actor {
+  id: number;
+  username: string;
+}
+
+type FriendshipStores = Pick<Store, "friends" | "blacklist" | "notifications" | "people" | "inTransaction">;
+
+/** The notification type of a friend request; it is answered with its own controls. */
+export const FRIEND_REQUEST = "friend";
+
+function requestBody(from: Actor): string {
+  const button = (action: string, label: string) =>
+    `<ons-button modifier="quiet" data-action="${action}" data-user="${from.id}">${label}</ons-button>`;
+  return `<b>${escapeHtml(from.username)}</b> haluaa kaveriksesi ${button("friendAccept", "Hyväksy")} ${button("friendDecline", "Hylkää")}`;
+}
+
+/**
+ * Friend requests and friendships made from profiles and the notification
+ * centre, and the blacklist that stops them. Every change and the
+ * notifications it makes or takes back are one write.
+ */
+export class Friendships {
+  constructor(private readonly store: FriendshipStores) {}
+
+  state(viewer: number, other: number): FriendState {
+    if (this.store.friends.areFriends(viewer, other)) return 1;
+    return this.store.friends.hasRequest(viewer, other) ? 2 : 0;
+  }
+
+  /** Either of the two has blacklisted the other. */
+  private blocked(a: number, b: number): boolean {
+    return this.store.blacklist.has(a, b) || this.store.blacklist.has(b, a);
+  }
+
+  /** Asks the other to be a friend, or accepts when the other asked first; false when refused. */
+  ask(caller: Actor, other: number): boolean {
+    if (other === caller.id || !this.store.people.byAccountId(other) || this.blocked(caller.id, other)) return false;
+    const { friends } = this.store;
+    if (friends.areFriends(caller.id, other)) return true;
+    if (friends.hasRequest(other, caller.id)) {
+      this.befriend(caller, other);
+      return true;
+    }
+    if (friends.hasRequest(caller.id, other)) return true;
+    this.store.inTransaction(() => {
+      friends.request(caller.id, other);
+      this.store.notifications.add({ to: other, type: FRIEND_REQUEST, from: caller.id, body: requestBody(caller) });
+    });
+    return true;
+  }
+
+  /** Answers the requester's pending request to the caller; false when there is none to answer. */
+  answer(caller: Actor, requester: number, accept: boolean): boolean {
+    if (!this.store.friends.hasRequest(requester, caller.id)) return false;
+    if (!accept) return this.withdraw(requester, caller.id);
+    if (this.blocked(caller.id, requester)) return false;
+    this.befriend(caller, requester);
+    return true;
+  }
+
+  /** Ends the friendship, or else withdraws the caller's own request; false when there was neither. */
+  remove(caller: number, other: number): boolean {
+    return this.store.friends.unfriend(caller, other) || this.withdraw(caller, other);
+  }
+
+  /** Puts the other on the caller's blacklist, which also withdraws the requests between the two. */
+  blacklist(caller: number, other: number): boolean {
+    if (other === caller || !this.store.people.byAccountId(other)) return false;
+    this.store.inTransaction(() => {
+      this.store.blacklist.add(caller, other);
+      this.withdraw(caller, other);
+      this.withdraw(other, caller);
+    });
+    return true;
+  }
+
+  unblacklist(caller: number, other: number): boolean {
+    this.store.blacklist.delete(caller, other);
+    return true;
+  }
+
+  private befriend(caller: Actor, requester: number): void {
+    const { friends, notifications } = this.store;
+    this.store.inTransaction(() => {
+      friends.befriend({ accountId: caller.id, uid: newRelayId() }, { accountId: requester, uid: newRelayId() }, newRelayId());
+      notifications.removeFrom(caller.id, FRIEND_REQUEST, requester);
+      notifications.removeFrom(requester, FRIEND_REQUEST, caller.id);
+      notifications.add({
+        to: requester,
+        type: "friendaccept",
+        from: caller.id,
+        body: `<b>${escapeHtml(caller.username)}</b> hyväksyi kaveripyyntösi`,
+      });
+    });
+  }
+
+  /** Takes back one request and the notification it made; false when there was none. */
+  private withdraw(from: number, to: number): boolean {
+    return this.store.inTransaction(() => {
+      if (!this.store.friends.cancelRequest(from, to)) return false;
+      this.store.notifications.removeFrom(to, FRIEND_REQUEST, from);
+      return true;
+    });
+  }
+}
