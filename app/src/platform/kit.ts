@@ -28,6 +28,8 @@ import "onsenui/esm/elements/ons-progress-circular";
 import "onsenui/esm/elements/ons-pull-hook";
 import "onsenui/esm/elements/ons-switch";
 import "onsenui/esm/elements/ons-fab";
+import "onsenui/esm/elements/ons-speed-dial";
+import "onsenui/esm/elements/ons-speed-dial-item";
 import "onsenui/esm/elements/ons-row";
 import "onsenui/esm/elements/ons-col";
 import { htmlencode } from "./markup";
@@ -123,6 +125,12 @@ export function removeRightMenu(): void {
 
 export function onRightMenuOpen(handler: () => void): void {
   side("right")?.addEventListener("preopen", handler);
+}
+
+/** Runs the handler after every push and every pop of the navigator. */
+export function onNavigatorChange(handler: () => void): void {
+  navigator().addEventListener("postpush", handler);
+  navigator().addEventListener("postpop", handler);
 }
 
 function popover(id: string): Popover | null {

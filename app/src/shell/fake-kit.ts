@@ -69,6 +69,7 @@ export const removeRightMenu = vi.fn(() => {
   fakeKit.rightMenuRemoved = true;
 });
 export const onRightMenuOpen = vi.fn();
+export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
 export const popoverContent = (id: string) => document.getElementById(id);
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
 export const showPopover = vi.fn((id: string, _anchor: Element) => {

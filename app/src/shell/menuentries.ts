@@ -1,4 +1,5 @@
 import { closeMenu, loadRoot, pushPage } from "../platform/kit";
+import { showFeed } from "../social/feed/feed";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
 import { loadsettings } from "./settings/settings";
@@ -6,7 +7,7 @@ import { loadsettings } from "./settings/settings";
 // What each entry of the left side menu opens. Every entry closes the menu but
 // "Kirjaudu ulos", which restarts the app anyway.
 const entries: Record<string, () => void> = {
-  menuhome: () => void loadRoot("index"),
+  menuhome: () => void loadRoot("index").then(() => setTimeout(showFeed, 200)),
   menuprofile: () => void pushPage("profile"),
   menuusers: () => void pushPage("users"),
   menugroups: () => void pushPage("data"),

@@ -2,7 +2,6 @@
 import chats from "./screens/chats.html?raw";
 import chatselect from "./screens/chatselect.html?raw";
 import data from "./screens/data.html?raw";
-import index from "./screens/index.html?raw";
 import login from "./screens/login.html?raw";
 import profile from "./screens/profile.html?raw";
 import settings from "./screens/settings.html?raw";
@@ -16,7 +15,6 @@ const chatselect2 = chatselect
 
 export const shellScreens: Record<string, string> = {
   login,
-  index,
   chatselect,
   chatselect2,
   data,

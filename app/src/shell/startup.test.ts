@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import indexPage from "../../index.html?raw";
 import { setBridge, webBridge, type RatingPrompt } from "../platform/bridge";
-import { closeMenu, loadRoot, pushPage, removeRightMenu } from "../platform/kit";
+import { closeMenu, loadRoot, onRightMenuOpen, pushPage, removeRightMenu } from "../platform/kit";
 import { fakeKit, resetFakeKit } from "./fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
@@ -91,6 +91,18 @@ describe("the ready handler", () => {
     expect(exitApp).toHaveBeenCalled();
   });
 
+  it("for a signed-in user binds the notification centre and loads the feed 100 ms later", async () => {
+    localStorage.setItem("cookie", "t0k");
+    readSession();
+    readyHandler();
+    expect(onRightMenuOpen).toHaveBeenCalledTimes(1);
+    const feedRequests = () => vi.mocked(fetch).mock.calls.filter(([address]) => String(address).startsWith("/api/news.php"));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(feedRequests()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feedRequests().map(([address]) => address)).toEqual(["/api/news.php?news=1&appversion=2&cookie=t0k"]);
+  });
+
   it("reads the token once into the session values", () => {
     localStorage.setItem("cookie", "t0k");
     readSession();
@@ -123,6 +135,15 @@ describe("the left menu", () => {
     ];
     expect(opened).toEqual([expected]);
     expect(closeMenu).toHaveBeenCalledWith("left");
+  });
+
+  it("\"Etusivu\" loads the feed 200 ms after its screen", async () => {
+    resetFakeKit("profile");
+    document.getElementById("menuhome")!.click();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vi.mocked(fetch).mock.calls.map(([address]) => String(address))).toContainEqual(expect.stringMatching(/^\/api\/news\.php\?news=1&appversion=2&cookie=/));
   });
 
   it("signs out without closing the menu", () => {

@@ -3,6 +3,8 @@ import { configureRequests } from "../platform/http";
 import { loadRoot, ons, removeRightMenu } from "../platform/kit";
 import { settings } from "../platform/settings";
 import { getItem, setItem } from "../platform/storage";
+import { startNotificationCentre } from "../notify/start";
+import { news } from "../social/feed/feed";
 import { listenForActions } from "./actions";
 import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
@@ -57,6 +59,7 @@ function openStartScreen(): void {
     updateonlines();
   } else {
     void loadRoot("index");
+    setTimeout(news, 100);
   }
 }
 
@@ -76,6 +79,7 @@ export function readyHandler(): void {
   adaptToPlatform();
   // The notification centre is for signed-in users only.
   if (sessionKind(session.cookie) !== "signedin") removeRightMenu();
+  else startNotificationCentre();
   document.addEventListener("backbutton", backbtnfn);
   bindControls();
   askForRating();

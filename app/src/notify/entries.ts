@@ -1,0 +1,77 @@
+import { text, type Value } from "./replies";
+
+// The centre's entries: thumbnail, time, name and the service's body markup.
+// The name and the time are set as text; the body is the service's own markup
+// (it escapes what people wrote), so it goes in as markup.
+
+export type EntryKind = "notification" | "like" | "message";
+
+export interface EntryFields {
+  thumb?: Value;
+  timefrom?: Value;
+  susername?: Value;
+  direction?: Value;
+  body?: Value;
+}
+
+function part(tag: string, className: string, content?: string): HTMLElement {
+  const element = document.createElement(tag);
+  // The kit gives its elements their own classes as they are made.
+  element.classList.add(...className.split(" "));
+  if (content !== undefined) element.textContent = content;
+  return element;
+}
+
+export function entry(kind: EntryKind, fields: EntryFields): HTMLElement {
+  const item = part("ons-list-item", `notifentry notifentry--${kind}`);
+  item.setAttribute("tappable", "");
+  item.setAttribute("modifier", "longdivider");
+  if (text(fields.thumb)) {
+    const left = part("div", "left");
+    const thumb = part("img", "list-item__thumbnail notifthumb") as HTMLImageElement;
+    thumb.src = text(fields.thumb);
+    thumb.alt = "";
+    left.append(thumb);
+    item.append(left);
+  }
+  const center = part("div", "center");
+  const body = part("div", "notifbody");
+  body.innerHTML = text(fields.body);
+  if (text(fields.direction) === "1") {
+    const reply = part("ons-icon", "notifreply");
+    reply.setAttribute("icon", "md-mail-reply");
+    body.prepend(reply, " ");
+  }
+  center.append(part("span", "notiftime", text(fields.timefrom)), part("span", "notifname", text(fields.susername)), body);
+  item.append(center);
+  return item;
+}
+
+/** Marks an entry so that a deletion can find it: its own id and kind, and those its deletion controls name. */
+export function markEntry(element: HTMLElement, own?: string): void {
+  const marks = new Set<string>(own ? [own] : []);
+  for (const control of Array.from(element.querySelectorAll<HTMLElement>('[data-action="rmnotification"]'))) {
+    marks.add((control.dataset.id ?? "") + (control.dataset.kind ?? ""));
+  }
+  if (marks.size) element.dataset.notifmark = Array.from(marks).join(" ");
+}
+
+/** The elements marked with that id followed by that kind. */
+export function markedWith(mark: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>("[data-notifmark]")).filter((element) =>
+    (element.dataset.notifmark ?? "").split(" ").includes(mark),
+  );
+}
+
+/** The notification entries of requests from that user. */
+export function entriesFrom(user: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>("[data-notifuser]")).filter((element) => element.dataset.notifuser === user);
+}
+
+export function section(kind: EntryKind, header: string, empty: string, entries: HTMLElement[]): HTMLElement {
+  const list = part("ons-list", `notifsection notifsection--${kind}`);
+  list.append(part("ons-list-header", "notifheader", header));
+  if (entries.length) list.append(...entries);
+  else list.append(part("ons-list-item", "notifempty", empty));
+  return list;
+}

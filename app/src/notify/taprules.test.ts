@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { closeMenu } from "../platform/kit";
+import { resetFakeKit } from "../shell/fake-kit";
+import { provide } from "../social/openers";
+import type { LikeItem, NotificationItem } from "./replies";
+import { firstRule, followTap, likeRules, notificationRules } from "./taprules";
+
+vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+
+describe("where a notification leads", () => {
+  it.each<[string, NotificationItem, string | undefined]>([
+    ["a picture before hugs", { subtype: "1", type: "flirt" }, "getimage"],
+    ["a picture by a numeric subtype", { subtype: 1, type: "comment" }, "getimage"],
+    ["hugs", { type: "flirt" }, "getflirts"],
+    ["a question before a community", { type: "ask", subtype: "2" }, "loadasks"],
+    ["an answer", { type: "answer", from: "5" }, "loadasks"],
+    ["a community", { subtype: "2", type: "join" }, "loadgroup"],
+    ["a poll", { subtype: "3" }, "loadgallup"],
+    ["an accepted friend before a blog link", { type: "friendaccept", link: "https://dereror.example/blog.html?id=4" }, "loadprofile"],
+    ["a blog link", { type: "comment", link: "https://dereror.example/blog.html?id=4" }, "loadblog"],
+    ["nothing", { type: "friend", link: "profile.html" }, undefined],
+  ])("%s", (_name, item, target) => {
+    expect(firstRule(notificationRules, item)?.target).toBe(target);
+  });
+
+  it.each<[LikeItem, string | undefined]>([
+    [{ type: "plussa", id: "9" }, "getimage"],
+    [{ type: "bplussa", id: "4" }, "loadblog"],
+    [{ type: "other", id: "4" }, undefined],
+  ])("a like %o", (item, target) => {
+    expect(firstRule(likeRules, item)?.target).toBe(target);
+  });
+});
+
+describe("following a tap", () => {
+  const image = vi.fn();
+  const profile = vi.fn();
+  provide("image", image);
+  provide("profile", profile);
+  beforeEach(() => resetFakeKit("index"));
+
+  it.each<[NotificationItem, unknown[], unknown[]]>([
+    [{ subtype: 1, iddata: 42, from: 5 }, ["42"], []],
+    [{ type: "friendaccept", iddata: 42, from: 5 }, [], ["5"]],
+    [{ type: "flirt", from: 5 }, [], []],
+  ])("%o opens its screen, if it has one, and closes the centre", (item, images, profiles) => {
+    image.mockClear();
+    profile.mockClear();
+    followTap(notificationRules, item);
+    expect([image.mock.calls.flat(), profile.mock.calls.flat()]).toEqual([images, profiles]);
+    expect(closeMenu).toHaveBeenCalledWith("right");
+  });
+});

@@ -1,0 +1,156 @@
+import "./feed.css";
+import { isWindowsPhone } from "../../platform/bridge";
+import { serviceJson, type Field } from "../../platform/http";
+import { onNavigatorChange, topName } from "../../platform/kit";
+import { checknotifications } from "../../notify/check";
+import { showBadges } from "../../notify/badge";
+import { onAction } from "../../shell/actions";
+import { onFeedResume } from "../../shell/foreground";
+import { bindPullHook, disablePullHook } from "../../shell/pullhook";
+import { session } from "../../shell/state";
+import { throttledBind } from "../../shell/throttle";
+import { opens } from "../openers";
+import { itemRows, type FeedItem } from "./rows";
+import { feedState, markTime, timeText } from "./state";
+
+// The news feed on the root screen `index`: the first page, newer items at the
+// top (pull-down and a refresh every 12 s while the feed is on top) and older
+// items at the bottom (endless scrolling).
+
+const REFRESH_MS = 12000;
+const SCROLL_PERIOD_MS = 400;
+const LOAD_BEFORE_END_PX = 1500;
+
+/** The feed screen in the navigator; it stays there while other screens cover it. */
+function feedPage(): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>('ons-page[data-screen="index"]');
+  return pages[pages.length - 1] ?? null;
+}
+
+const feedList = () => feedPage()?.querySelector<HTMLElement>(".newslist") ?? null;
+
+async function requestItems(query: readonly Field[]): Promise<FeedItem[]> {
+  const items = await serviceJson<unknown>({ method: "GET", path: "api/news.php", query, token: "query-cookie" });
+  if (!Array.isArray(items)) throw new Error("api/news.php: not a list");
+  return items as FeedItem[];
+}
+
+function preparePullHook(page: HTMLElement | null): void {
+  const hook = page?.querySelector<HTMLElement>(".newspull") ?? null;
+  if (!hook) return;
+  bindPullHook(hook, newsload);
+  if (isWindowsPhone()) disablePullHook(hook);
+}
+
+function iconElement(name: string): HTMLElement {
+  const icon = document.createElement("ons-icon");
+  icon.setAttribute("icon", name);
+  return icon;
+}
+
+/** The floating "+" that opens upwards into the new-picture button; one per screen. */
+function addDial(page: HTMLElement): void {
+  if (page.querySelector(".newsdial")) return;
+  const fab = document.createElement("ons-fab");
+  fab.append(iconElement("md-plus"));
+  const picture = document.createElement("ons-speed-dial-item");
+  picture.classList.add("newsaddimg");
+  picture.dataset.action = "newsaddimg";
+  picture.append(iconElement("md-image"));
+  const dial = document.createElement("ons-speed-dial");
+  dial.classList.add("newsdial");
+  dial.setAttribute("position", "bottom right");
+  dial.setAttribute("direction", "up");
+  dial.append(fab, picture);
+  page.append(dial);
+}
+
+function nearTheEnd(): void {
+  const list = feedList();
+  if (list && list.getBoundingClientRect().bottom < LOAD_BEFORE_END_PX && feedState.morenewsa === 0) morenews(feedState.otime);
+}
+
+/** Watches the feed's scrolling content for the end of the list; binding again replaces the earlier watcher. */
+export function bindFeedScroll(): void {
+  const page = feedPage();
+  if (!page) return;
+  feedState.unbindScroll?.();
+  feedState.unbindScroll = throttledBind(page.querySelector(".page__content") ?? page, "scroll", nearTheEnd, SCROLL_PERIOD_MS);
+}
+
+function drawFirstPage(items: FeedItem[]): void {
+  if (!feedState.badgesBound) {
+    feedState.badgesBound = true;
+    onNavigatorChange(showBadges);
+  }
+  const list = document.createElement("ons-list");
+  list.classList.add("newslist");
+  for (const item of items) {
+    markTime(item.time);
+    list.append(...itemRows(item));
+  }
+  const page = feedPage();
+  if (!page) return;
+  preparePullHook(page);
+  addDial(page);
+  page.querySelector(".newsfeed")?.replaceChildren(list);
+  bindFeedScroll();
+}
+
+/** The first page; also restarts the 12 s refresh and checks the notifications. */
+export function news(): void {
+  preparePullHook(feedPage());
+  clearTimeout(feedState.newstimeout);
+  feedState.newstimeout = setTimeout(() => {
+    morenews(feedState.rtime, "1");
+    checknotifications(1);
+  }, REFRESH_MS);
+  checknotifications(1);
+  requestItems([["news", 1], ["appversion", 2]]).then(drawFirstPage, () => undefined);
+}
+
+/** Newer items (direction "1", put on top one by one) or older ones (put at the end) around a time mark. */
+export function morenews(time: number, direction?: "1", done?: () => void): void {
+  // A covered feed does nothing at all, which ends the refresh chain.
+  if (topName() !== "index") return;
+  feedState.morenewsa = 1;
+  if (feedList()) {
+    clearTimeout(feedState.refreshtimeout);
+    feedState.refreshtimeout = setTimeout(() => morenews(feedState.rtime, "1"), REFRESH_MS);
+  }
+  if (session.activewin !== 1) return;
+  requestItems([["news", 1], ["time", timeText(time)], ["bigger", direction ?? "undefined"]]).then(
+    (items) => {
+      const list = feedList();
+      for (const item of items) {
+        markTime(item.time);
+        const rows = itemRows(item);
+        if (list && rows.length) {
+          if (direction === "1") list.prepend(...rows);
+          else list.append(...rows);
+        }
+      }
+      feedState.morenewsa = 0;
+      done?.();
+    },
+    // Scroll loading stays blocked until a later run completes; the pull-down indicator ends all the same.
+    () => done?.(),
+  );
+}
+
+/** The pull-down: newer items, then the indicator ends. */
+export function newsload(done: () => void): void {
+  morenews(feedState.rtime, "1", done);
+}
+
+/** The feed as the shell shows it again: the first page and the scroll watcher. */
+export function showFeed(): void {
+  news();
+  bindFeedScroll();
+}
+
+export function startFeed(): void {
+  onFeedResume(showFeed);
+  onAction("newsprofile", (thumb) => opens.profile(thumb.dataset.user));
+  onAction("newsaddimg", () => opens.addimg());
+}

@@ -1,0 +1,60 @@
+import { messageNodes, striptags } from "./striptags";
+
+// A feed item's rows: the text row, and the picture row below it when the item
+// has a picture. Names and dates are set as text; the body shows as its
+// cleaned text only.
+
+export interface FeedItem {
+  time?: number | string;
+  thumb?: string;
+  user?: string | number;
+  timefrom?: string;
+  susername?: string;
+  body?: string;
+  type?: string;
+  id?: string | number;
+  img?: string;
+  imgid?: string | number;
+}
+
+function part(tag: string, className: string, content?: string): HTMLElement {
+  const element = document.createElement(tag);
+  // The kit gives its elements their own classes as they are made.
+  element.classList.add(...className.split(" "));
+  if (content !== undefined) element.textContent = content;
+  return element;
+}
+
+function textRow(item: FeedItem): HTMLElement {
+  const row = part("ons-list-item", "newsitem");
+  row.setAttribute("modifier", "nodivider");
+  const left = part("div", "left");
+  const thumb = part("img", "newsthumb") as HTMLImageElement;
+  thumb.src = String(item.thumb);
+  thumb.alt = "";
+  thumb.dataset.action = "newsprofile";
+  thumb.dataset.user = String(item.user ?? "");
+  left.append(thumb);
+  const center = part("div", "center");
+  const message = part("div", "newsmessage");
+  message.append(...messageNodes(striptags(item.body ?? "")));
+  center.append(part("span", "newstime", item.timefrom ?? ""), part("span", "newsname", item.susername ?? ""), message);
+  row.append(left, center);
+  return row;
+}
+
+function pictureRow(item: FeedItem): HTMLElement {
+  const row = part("div", "newspicture");
+  const picture = part("img", "likeable newsimage") as HTMLImageElement;
+  picture.src = String(item.img);
+  picture.alt = "";
+  picture.dataset.imageid = String(item.imgid ?? "");
+  row.append(picture);
+  return row;
+}
+
+/** The rows of an item; none for an item without a thumbnail. */
+export function itemRows(item: FeedItem): HTMLElement[] {
+  if (!item.thumb) return [];
+  return item.img ? [textRow(item), pictureRow(item)] : [textRow(item)];
+}
