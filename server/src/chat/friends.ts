@@ -1,7 +1,7 @@
 import type { AccountActivity } from "../accounts/activity";
 import type { ChatUser } from "../store/chatUsers";
+import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
-import { newRelayId } from "./ids";
 
 /** One friend as the friend list answers it. */
 export interface FriendEntry {
@@ -16,7 +16,7 @@ export interface FriendEntry {
 
 const onlineWithinMs = 5 * 60_000;
 
-type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans">;
+type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans" | "blacklist" | "notifications" | "people" | "inTransaction">;
 
 /**
  * Friend requests made inside a one-to-one chat, friendships between
@@ -24,10 +24,20 @@ type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans">;
  * belongs to the asking device and pass the account of the asking token.
  */
 export class Friends {
+  private readonly friendships: Friendships;
+
   constructor(
     private readonly store: FriendStores,
     private readonly activity: AccountActivity,
-  ) {}
+  ) {
+    this.friendships = new Friendships(store);
+  }
+
+  /** The account as the friendships name it in their notifications. */
+  private actor(accountId: number) {
+    const person = this.store.people.byAccountId(accountId);
+    return person && { id: accountId, username: person.username };
+  }
 
   /**
    * The two accounts of the caller's running chat in that room: the uid must
@@ -40,12 +50,15 @@ export class Friends {
     return partner === null || partner === accountId ? undefined : { caller: accountId, partner };
   }
 
-  /** Records the caller's request to the partner; false for a guest on either side or no partner. */
+  /**
+   * Records the caller's request to the partner, with its notification, as a
+   * request from the profile would; false for a guest on either side, no
+   * partner, or a blacklist between the two.
+   */
   request(user: ChatUser, room: string, accountId: number | null): boolean {
     const pair = this.accountsOf(user, room, accountId);
-    if (!pair) return false;
-    if (!this.store.friends.areFriends(pair.caller, pair.partner)) this.store.friends.request(pair.caller, pair.partner);
-    return true;
+    const caller = pair && this.actor(pair.caller);
+    return pair !== undefined && caller !== undefined && this.friendships.ask(caller, pair.partner);
   }
 
   /** Makes the two friends when the partner asked the caller (true also when they already are). */
@@ -54,9 +67,8 @@ export class Friends {
     if (!pair) return false;
     const { caller, partner } = pair;
     if (this.store.friends.areFriends(caller, partner)) return true;
-    if (!this.store.friends.hasRequest(partner, caller)) return false;
-    this.store.friends.befriend({ accountId: caller, uid: newRelayId() }, { accountId: partner, uid: newRelayId() }, newRelayId());
-    return true;
+    const actor = this.actor(caller);
+    return actor !== undefined && this.friendships.answer(actor, partner, true);
   }
 
   /** The friends of the account; the asking device may then enter their rooms under the account's ids. */

@@ -79,6 +79,16 @@ describe("friends", () => {
     expect(await emitAck(intruder, "join", { room: third.room, user: firstList[0].userid })).toBe(relayErrors.notGranted);
   });
 
+  it("tell of a request and of its acceptance in the notification centre", async () => {
+    const { first, second, room } = await chatting();
+    const centre = async (side: Side) => JSON.parse((await side.phone.get(`api/user.php?notifications=1&cookie=${side.token}`)).text);
+    expect(await addfriend(first, room)).toBe("true");
+    expect((await centre(second)).notif).toEqual([expect.objectContaining({ type: "friend", body: expect.stringContaining('data-action="friendAccept"') })]);
+    expect(await acceptfriend(second, room)).toBe("true");
+    expect((await centre(second)).notif).toEqual([]);
+    expect((await centre(first)).notif).toEqual([expect.objectContaining({ type: "friendaccept" })]);
+  });
+
   it("are not made by accepting without a request, nor by one side alone", async () => {
     const { first, second, room } = await chatting();
     expect(await acceptfriend(second, room)).toBe("false");
