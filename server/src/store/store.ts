@@ -22,6 +22,11 @@ import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
 import { CommentTargetStore } from "./commentTargets";
 import { SiteSearchStore } from "./siteSearch";
+import { PictureStore } from "./pictures";
+import { AlbumStore } from "./albums";
+import { LikeStore } from "./likes";
+import { FeedStore } from "./feed";
+import { UserReferenceStore } from "./userReferences";
 
 export interface Store {
   accounts: AccountStore;
@@ -48,6 +53,11 @@ export interface Store {
   comments: CommentStore;
   commentTargets: CommentTargetStore;
   siteSearch: SiteSearchStore;
+  pictures: PictureStore;
+  albums: AlbumStore;
+  likes: LikeStore;
+  feed: FeedStore;
+  userReferences: UserReferenceStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -81,6 +91,11 @@ export function openStore(dataDir: string): Store {
     comments: new CommentStore(db),
     commentTargets: new CommentTargetStore(db),
     siteSearch: new SiteSearchStore(db),
+    pictures: new PictureStore(db),
+    albums: new AlbumStore(db),
+    likes: new LikeStore(db),
+    feed: new FeedStore(db),
+    userReferences: new UserReferenceStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

@@ -1,0 +1,45 @@
+import type { Db } from "./database";
+
+export interface Album {
+  id: number;
+  owner: number;
+  title: string;
+  /** scrypt hash; null for an album anyone may open. */
+  passwordHash: string | null;
+}
+
+interface Row {
+  id: number;
+  account_id: number;
+  title: string;
+  password_hash: string | null;
+}
+
+const toAlbum = (row: Row): Album => ({ id: row.id, owner: row.account_id, title: row.title, passwordHash: row.password_hash });
+
+/** The albums besides each account's default album. */
+export class AlbumStore {
+  private readonly insert;
+  private readonly ofOwner;
+  private readonly byId;
+
+  constructor(db: Db) {
+    this.insert = db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?)");
+    this.ofOwner = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE account_id = ? ORDER BY id");
+    this.byId = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE id = ?");
+  }
+
+  /** A new album; `passwordHash` (scrypt, see accounts/passwords) locks it. */
+  add(owner: number, title: string, passwordHash: string | null = null): number {
+    return Number(this.insert.run(owner, title, passwordHash, Date.now()).lastInsertRowid);
+  }
+
+  list(owner: number): Album[] {
+    return (this.ofOwner.all(owner) as Row[]).map(toAlbum);
+  }
+
+  find(id: number): Album | undefined {
+    const row = this.byId.get(id) as Row | undefined;
+    return row && toAlbum(row);
+  }
+}
