@@ -55,7 +55,7 @@ it("refuses what is no picture, too large, unsigned or of an unknown type, stori
     ["text", () => upload(server, token, Buffer.from("ei kuva")), uploadTexts.notAnImage],
     ["svg markup", () => upload(server, token, svg), uploadTexts.notAnImage],
     ["oversize", () => upload(server, token, Buffer.alloc(maxUploadBytes + 1, 1)), uploadTexts.tooLarge],
-    ["guest", () => upload(server, "skip", Buffer.from("x")), uploadTexts.notSignedIn],
+    ["guest", () => upload(server, "skip", Buffer.alloc(4 * 1024 * 1024, 1)), uploadTexts.notSignedIn],
     ["unknown type", async () => upload(server, token, await pngOf(10, 10), { imagetype: "7" }), uploadTexts.unknownType],
     ["long title", async () => upload(server, token, await pngOf(10, 10), { title: "ä".repeat(1001) }), uploadTexts.titleTooLong],
   ];
