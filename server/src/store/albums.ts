@@ -17,21 +17,14 @@ interface Row {
 
 const toAlbum = (row: Row): Album => ({ id: row.id, owner: row.account_id, title: row.title, passwordHash: row.password_hash });
 
-/** The albums besides each account's default album. */
+/** The albums besides each account's default album. The service has no way to make one yet: they come with the data. */
 export class AlbumStore {
-  private readonly insert;
   private readonly ofOwner;
   private readonly byId;
 
   constructor(db: Db) {
-    this.insert = db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?)");
     this.ofOwner = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE account_id = ? ORDER BY id");
     this.byId = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE id = ?");
-  }
-
-  /** A new album; `passwordHash` (scrypt, see accounts/passwords) locks it. */
-  add(owner: number, title: string, passwordHash: string | null = null): number {
-    return Number(this.insert.run(owner, title, passwordHash, Date.now()).lastInsertRowid);
   }
 
   list(owner: number): Album[] {
