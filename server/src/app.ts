@@ -33,6 +33,13 @@ import { registerPush } from "./http/push";
 import { registerTermsOfUse } from "./http/tos";
 import { registerCommentOperations, registerComments } from "./http/comments";
 import { registerSearch } from "./http/search";
+import { MediaFiles } from "./media/files";
+import { registerMedia } from "./http/media";
+import { registerAlbum } from "./http/album";
+import { registerAlbumUpload } from "./http/albumUpload";
+import { registerPictureOperations } from "./http/pictureOperations";
+import { registerUsers } from "./http/users";
+import { registerNews } from "./http/news";
 import { attachRelay } from "./relay/relay";
 import { openStore } from "./store/store";
 
@@ -131,6 +138,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerComments(app, accounts, store);
     registerCommentOperations(apiHandler, incHandler, accounts, store);
     registerSearch(app, store);
+    const media = new MediaFiles(join(options.dataDir, "media"));
+    await registerMedia(app, media);
+    registerAlbum(app, accounts, store);
+    await registerAlbumUpload(app, accounts, store, media);
+    registerPictureOperations(apiHandler, incHandler, accounts, store, media);
+    registerUsers(app, accounts, store);
+    registerNews(app, accounts, store);
     apiHandler.register(app, "/api/handler.php");
     incHandler.register(app, "/inc/handler.php");
     await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));

@@ -25,6 +25,11 @@ import { SiteSearchStore } from "./siteSearch";
 import { PeopleStore } from "./people";
 import { ReportStore } from "./reports";
 import { CentreItemStore } from "./centreItems";
+import { PictureStore } from "./pictures";
+import { AlbumStore } from "./albums";
+import { LikeStore } from "./likes";
+import { FeedStore } from "./feed";
+import { UserReferenceStore } from "./userReferences";
 
 export interface Store {
   accounts: AccountStore;
@@ -54,6 +59,11 @@ export interface Store {
   people: PeopleStore;
   reports: ReportStore;
   centreItems: CentreItemStore;
+  pictures: PictureStore;
+  albums: AlbumStore;
+  likes: LikeStore;
+  feed: FeedStore;
+  userReferences: UserReferenceStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -90,6 +100,11 @@ export function openStore(dataDir: string): Store {
     people: new PeopleStore(db),
     reports: new ReportStore(db),
     centreItems: new CentreItemStore(db),
+    pictures: new PictureStore(db),
+    albums: new AlbumStore(db),
+    likes: new LikeStore(db),
+    feed: new FeedStore(db),
+    userReferences: new UserReferenceStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

@@ -1,0 +1,143 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
+import { AlbumAccess, albumTexts } from "../social/albumAccess";
+import type { Account } from "../store/accounts";
+import type { StoredPicture } from "../store/pictures";
+import type { Store } from "../store/store";
+import type { ReferencedUser } from "../store/userReferences";
+import { defaultThumbAddress } from "./defaultPicture";
+import { RequestError } from "./errors";
+import { queryOf, text, type Fields } from "./fields";
+import { callerOf, NOT_SIGNED_IN } from "./session";
+
+export type AlbumStores = Pick<Store, "pictures" | "albums" | "likes" | "profilePictures" | "userReferences">;
+
+/** A whole-number id as requests carry it; undefined for anything else. */
+export function idOf(value: string): number | undefined {
+  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+/** Who may see a picture: its owner; others only public ones, in a locked album only after opening it. */
+export function maySee(access: AlbumAccess, picture: StoredPicture, viewer: Account): boolean {
+  if (picture.owner === viewer.id) return true;
+  if (picture.private) return false;
+  return !picture.albumLocked || (picture.albumId !== null && access.hasOpened(viewer.id, picture.albumId));
+}
+
+/** The picture an id names: a number, or "u" and a user id for that user's profile picture. */
+function namedPicture(store: AlbumStores, reference: string): { picture?: StoredPicture; profileOf?: ReferencedUser } {
+  const profile = /^u(\d{1,15})$/.exec(reference);
+  if (profile) {
+    const user = store.userReferences.find(profile[1]);
+    if (!user || String(user.id) !== profile[1]) return {};
+    const id = store.profilePictures.get(user.id)?.pictureId;
+    return { picture: id === undefined ? undefined : store.pictures.find(id), profileOf: user };
+  }
+  const id = idOf(reference);
+  return { picture: id === undefined ? undefined : store.pictures.find(id) };
+}
+
+const plain = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("text/plain; charset=utf-8").send(body);
+
+/**
+ * api/album.php reads and likes: album lists and contents, single pictures,
+ * likes and likers. Every request needs a signed-in account.
+ */
+export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: AlbumStores, access = new AlbumAccess()): void {
+  app.addHook("onClose", async () => access.stop());
+
+  app.get("/api/album.php", async (request, reply) => {
+    const query = queryOf(request);
+    const { account } = callerOf(request, accounts);
+    if (query.getalbums === "1") {
+      if (!account) return reply.code(401).send([]);
+      const user = ownerOf(store, query, account);
+      if (!user) return reply.code(404).send([]);
+      return [
+        { id: 0, title: albumTexts.defaultAlbum, public: "1" },
+        ...store.albums.list(user.id).map((album) => ({ id: album.id, title: album.title, public: album.passwordHash === null ? "1" : "3" })),
+      ];
+    }
+    if (query.getalbum === "1") {
+      if (!account) return reply.code(401).send({ desc: NOT_SIGNED_IN });
+      return albumContent(request, reply, store, access, query, account);
+    }
+    const image = text(query, "image", 32, "");
+    if (query.getimage === "1") {
+      if (!account) return reply.code(401).send({});
+      return pictureReply(request, reply, store, access, image, account);
+    }
+    if (query.plusimage === "1" || query.rmplusimage === "1") {
+      if (!account) return plain(reply, 401, "false");
+      const { picture } = namedPicture(store, image);
+      if (!picture || !maySee(access, picture, account)) return plain(reply, 404, "false");
+      if (query.plusimage === "1") store.likes.like(picture.id, account.id);
+      else store.likes.unlike(picture.id, account.id);
+      return plain(reply, 200, "true");
+    }
+    if (query.likers !== undefined) {
+      if (!account) return reply.code(401).send([]);
+      const { picture } = namedPicture(store, text(query, "likers", 32));
+      if (!picture || !maySee(access, picture, account)) return reply.code(404).send([]);
+      return store.likes.likers(picture.id).map((liker) => ({
+        id: liker.id,
+        susername: liker.username,
+        img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
+      }));
+    }
+    throw new RequestError(400, "unsupported request: expected getalbums, getalbum, getimage, plusimage, rmplusimage or likers");
+  });
+}
+
+/** The user a `user` reference names; an empty one is the caller. */
+function ownerOf(store: AlbumStores, query: Fields, account: Account): ReferencedUser | undefined {
+  const reference = text(query, "user", 64, "");
+  return reference === "" ? { id: account.id, username: account.username } : store.userReferences.find(reference);
+}
+
+async function albumContent(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, query: Fields, account: Account) {
+  const user = ownerOf(store, query, account);
+  if (!user) return reply.code(404).send({ desc: albumTexts.noUser });
+  const albumId = idOf(text(query, "album", 32, "0"));
+  let caption = albumTexts.defaultAlbum;
+  if (albumId !== 0) {
+    const album = albumId === undefined ? undefined : store.albums.find(albumId);
+    if (!album || album.owner !== user.id) return reply.code(404).send({ desc: albumTexts.noAlbum });
+    const opening = await access.open(account.id, album, query.albumpass === undefined ? undefined : text(query, "albumpass", 1024));
+    if (opening === "wrong") return { desc: albumTexts.wrongPassword };
+    if (opening === "limited") return { desc: albumTexts.tooManyTries };
+    caption = album.title;
+  }
+  const own = user.id === account.id;
+  const profile = store.profilePictures.get(user.id)?.pictureId;
+  const files = store.pictures.inAlbum(user.id, albumId || null, own).map((picture) => ({
+    id: picture.id,
+    thumb: pictureAddress(request, picture.file, "200"),
+    profile: picture.id === profile ? "1" : "0",
+    private: picture.private ? "1" : "0",
+  }));
+  return { desc: caption, files };
+}
+
+function pictureReply(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, image: string, account: Account) {
+  const { picture, profileOf } = namedPicture(store, image);
+  if (!picture) {
+    if (!profileOf) return reply.code(404).send({});
+    // A user without a profile picture of their own is shown with the default picture.
+    const src = defaultThumbAddress(request);
+    return { user: profileOf.id, susername: profileOf.username, src, video: 0, videosrc: "", title: "", own: 0, thumbs: 0, like: "0" };
+  }
+  if (!maySee(access, picture, account)) return reply.code(404).send({});
+  return {
+    user: picture.owner,
+    susername: picture.ownerName,
+    src: pictureAddress(request, picture.file, "full"),
+    video: picture.video ? 1 : 0,
+    videosrc: picture.video ? videoAddress(request, picture.file) : "",
+    title: picture.title,
+    own: picture.owner === account.id ? 1 : 0,
+    thumbs: store.likes.count(picture.id),
+    like: store.likes.likes(picture.id, account.id) ? "1" : "0",
+  };
+}

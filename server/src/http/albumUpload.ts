@@ -1,0 +1,121 @@
+import multipart, { type MultipartFile, type MultipartValue } from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import type { MediaFiles } from "../media/files";
+import { NotAnImage, pictureSizesOf } from "../media/images";
+import type { Store } from "../store/store";
+import { RequestError } from "./errors";
+import { queryOf } from "./fields";
+import { callerOf, NOT_SIGNED_IN } from "./session";
+
+export const maxUploadBytes = 15 * 1024 * 1024;
+const maxTitleLength = 1000;
+
+// Refusals begin with "0": the phone shows such a reply as it stands and
+// takes any other as the new picture's id. They are answered with status 200,
+// as the phone's file transfer reports no text of a failed status.
+export const uploadTexts = {
+  notSignedIn: `0 ${NOT_SIGNED_IN}`,
+  noFile: "0 Kuvan lähetys epäonnistui: kuvaa ei tullut perille",
+  notAnImage: "0 Kuvan lähetys epäonnistui: tiedosto ei ole kuva",
+  tooLarge: `0 Kuvan lähetys epäonnistui: kuva on liian suuri (enintään ${maxUploadBytes / 1024 / 1024} Mt)`,
+  titleTooLong: `0 Kuvan lähetys epäonnistui: kuvaus on liian pitkä (enintään ${maxTitleLength} merkkiä)`,
+  unknownType: "0 Kuvan lähetys epäonnistui: tuntematon kuvan tyyppi",
+  failed: "0 Kuvan lähetys epäonnistui, yritä uudelleen",
+};
+
+/** imagetype: 0 a normal picture, 1 a hidden one, 2 and 3 the new profile picture. */
+const pictureTypes: Record<string, { hidden: boolean; profile: boolean }> = {
+  "0": { hidden: false, profile: false },
+  "1": { hidden: true, profile: false },
+  "2": { hidden: false, profile: true },
+  "3": { hidden: false, profile: true },
+};
+
+type UploadStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
+
+interface Upload {
+  file?: Buffer;
+  tooLarge: boolean;
+  fields: Record<string, string>;
+  truncatedField: boolean;
+}
+
+/** Reads the form: the one file part "file" and the text fields; other files are passed over. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  const upload: Upload = { tooLarge: false, fields: {}, truncatedField: false };
+  for await (const part of request.parts()) {
+    if (part.type === "field") {
+      const field = part as MultipartValue;
+      if (field.valueTruncated) upload.truncatedField = true;
+      if (typeof field.value === "string" && !(field.fieldname in upload.fields)) upload.fields[field.fieldname] = field.value;
+      continue;
+    }
+    const file = part as MultipartFile;
+    if (file.fieldname !== "file" || upload.file !== undefined) {
+      file.file.resume();
+      continue;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of file.file) chunks.push(chunk as Buffer);
+    upload.tooLarge = file.file.truncated;
+    upload.file = upload.tooLarge ? Buffer.alloc(0) : Buffer.concat(chunks);
+  }
+  return upload;
+}
+
+/**
+ * POST api/album.php?sendimage=1: a picture from the phone into the own
+ * default album. The client's file name and declared type are not looked at:
+ * the bytes must decode as a picture, and the stored files are the service's
+ * own re-encoded sizes under a name of its own.
+ */
+export async function registerAlbumUpload(app: FastifyInstance, accounts: Accounts, store: UploadStores, media: MediaFiles): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 16 * 1024, parts: 12 },
+    });
+    scope.post("/api/album.php", async (request, reply) => {
+      if (queryOf(request).sendimage !== "1") throw new RequestError(400, "unsupported request: expected sendimage=1");
+      const { account } = callerOf(request, accounts);
+      if (!account) return answer(reply, uploadTexts.notSignedIn);
+      if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
+      const upload = await readUpload(request);
+      if (upload.tooLarge) return answer(reply, uploadTexts.tooLarge);
+      if (upload.file === undefined || upload.file.length === 0) return answer(reply, uploadTexts.noFile);
+      const title = (upload.fields.title ?? "").trim();
+      if (upload.truncatedField || [...title].length > maxTitleLength) return answer(reply, uploadTexts.titleTooLong);
+      const type = pictureTypes[upload.fields.imagetype ?? "0"];
+      if (!type) return answer(reply, uploadTexts.unknownType);
+
+      let sizes;
+      try {
+        sizes = await pictureSizesOf(upload.file);
+      } catch (error) {
+        if (error instanceof NotAnImage) return answer(reply, uploadTexts.notAnImage);
+        throw error;
+      }
+      // The row is made only once the files are in place, so no picture ever points at missing files.
+      const file = media.newName();
+      let id: number;
+      try {
+        await media.writePicture(file, sizes);
+        id = store.inTransaction(() => {
+          const added = store.pictures.add({ owner: account.id, file, video: false, title, private: type.hidden });
+          if (type.profile) store.profilePictures.set(account.id, added);
+          return added;
+        });
+      } catch (error) {
+        await media.remove(file);
+        request.log.error(error);
+        return answer(reply, uploadTexts.failed);
+      }
+      return answer(reply, String(id));
+    });
+  });
+}
+
+function answer(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type("text/plain; charset=utf-8").send(body);
+}

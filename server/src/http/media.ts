@@ -1,0 +1,33 @@
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { pictureSizes } from "../media/addresses";
+import type { MediaFiles } from "../media/files";
+
+const pictureName = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
+const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
+
+/**
+ * The stored pictures and videos at /media/<size>/<file>.jpg and
+ * /media/video/<file>.<mp4|webm|jpg>. Only names of the service's own shape
+ * reach the file system. The names are random and never reused, so the files
+ * are cached for good; videos answer range requests, which phones need to play them.
+ */
+export async function registerMedia(app: FastifyInstance, media: MediaFiles): Promise<void> {
+  for (const size of [...pictureSizes, "video"]) mkdirSync(join(media.root, size), { recursive: true });
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, { root: media.root, serve: false, maxAge: "365d", immutable: true, index: false, dotfiles: "deny" });
+    scope.get("/media/:size/:name", async (request, reply) => {
+      const { size, name } = request.params as { size: string; name: string };
+      if (size === "video") {
+        const video = videoName.exec(name);
+        if (video) return reply.sendFile(`video/${video[1]}.${video[2]}`);
+      } else if ((pictureSizes as readonly string[]).includes(size)) {
+        const picture = pictureName.exec(name);
+        if (picture) return reply.sendFile(`${size}/${picture[1]}.jpg`);
+      }
+      return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    });
+  });
+}

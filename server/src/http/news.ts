@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import { accountThumb, pictureAddress } from "../media/addresses";
+import { feedMark } from "../social/feedTime";
+import { timefrom } from "../social/timefrom";
+import type { FeedEntry } from "../store/feed";
+import type { Store } from "../store/store";
+import { escapeHtml } from "./escape";
+import { RequestError } from "./errors";
+import { queryOf, text } from "./fields";
+import { callerOf } from "./session";
+
+export const feedPageSize = 10;
+
+type NewsStores = Pick<Store, "feed" | "profilePictures">;
+
+/** An entry's text as markup: every text a person wrote escaped, line breaks kept. */
+export function feedBody(entry: Pick<FeedEntry, "kind" | "authorName" | "text" | "video">): string {
+  const written = escapeHtml(entry.text.trim()).replace(/\r?\n/g, "<br>");
+  if (entry.kind === "status") return written;
+  const added = `<b>${escapeHtml(entry.authorName)}</b> lisäsi uuden ${entry.video ? "videon" : "kuvan"}`;
+  return written === "" ? added : `${added}:<br>${written}`;
+}
+
+/**
+ * api/news.php: the feed of what others have posted. Without `time` the
+ * newest page; with `bigger`=1 the entries just above `time`, oldest first
+ * (the phone puts each in front of the list, so the newest ends on top);
+ * otherwise the entries just below `time`, newest first.
+ */
+export function registerNews(app: FastifyInstance, accounts: Accounts, store: NewsStores): void {
+  app.get("/api/news.php", async (request, reply) => {
+    const query = queryOf(request);
+    if (query.news !== "1") throw new RequestError(400, "unsupported request: expected news=1");
+    const { account } = callerOf(request, accounts);
+    if (!account) return reply.code(401).send([]);
+    let entries: FeedEntry[];
+    if (query.time === undefined) {
+      entries = store.feed.older(account.id, 2 ** 53, feedPageSize);
+    } else {
+      const mark = feedMark(text(query, "time", 32));
+      if (mark === undefined) throw new RequestError(400, "malformed time");
+      entries = query.bigger === "1" ? store.feed.newer(account.id, mark, feedPageSize) : store.feed.older(account.id, mark, feedPageSize);
+    }
+    return entries.map(feedItem(request, store));
+  });
+}
+
+function feedItem(request: FastifyRequest, store: NewsStores) {
+  const thumbs = new Map<number, string>();
+  const thumbOf = (author: number) => {
+    if (!thumbs.has(author)) thumbs.set(author, accountThumb(request, store.profilePictures, author));
+    return thumbs.get(author)!;
+  };
+  return (entry: FeedEntry) => ({
+    time: entry.time,
+    thumb: thumbOf(entry.author),
+    user: entry.author,
+    timefrom: timefrom(entry.createdAt),
+    susername: entry.authorName,
+    body: feedBody(entry),
+    type: entry.kind,
+    id: entry.id,
+    ...(entry.file !== null ? { img: pictureAddress(request, entry.file, "full"), imgid: entry.id } : {}),
+  });
+}

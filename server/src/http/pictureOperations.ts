@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Accounts } from "../accounts/signIn";
+import type { MediaFiles } from "../media/files";
+import type { StoredPicture } from "../store/pictures";
+import type { Store } from "../store/store";
+import { idOf } from "./album";
+import type { FormOperations } from "./formOperations";
+import { oneOf, text, type Fields } from "./fields";
+import { callerOf } from "./session";
+
+const maxTitleLength = 1000;
+
+type OperationStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
+
+const plain = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("text/plain; charset=utf-8").send(body);
+
+/**
+ * The owner's changes to a picture on the shared post addresses:
+ * api/handler.php privchance (profile, private, public) and deleteimage,
+ * inc/handler.php imagetitle. Anyone but the owner is refused with "false".
+ */
+export function registerPictureOperations(apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: OperationStores, media: MediaFiles): void {
+  /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
+  function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
+    const { account } = callerOf(request, accounts);
+    if (!account) return void plain(reply, 401, "false");
+    const id = idOf(text(form, field, 32));
+    const picture = id === undefined ? undefined : store.pictures.find(id);
+    if (!picture) return void plain(reply, 404, "false");
+    if (picture.owner !== account.id) return void plain(reply, 403, "false");
+    return picture;
+  }
+
+  apiHandler.add("privchance", (request, reply, form) => {
+    const change = oneOf(form, "goo", ["profile", "private", "public"] as const);
+    const picture = owned(request, reply, form, "image");
+    if (!picture) return reply;
+    if (change === "profile") {
+      // The profile picture is shown to everyone, so it becomes public.
+      store.inTransaction(() => {
+        store.pictures.setPrivate(picture.id, false);
+        store.profilePictures.set(picture.owner, picture.id);
+      });
+    } else {
+      store.pictures.setPrivate(picture.id, change === "private");
+    }
+    return plain(reply, 200, "true");
+  });
+
+  apiHandler.add("deleteimage", async (request, reply, form) => {
+    const picture = owned(request, reply, form, "del");
+    if (!picture) return reply;
+    store.pictures.delete(picture.id);
+    try {
+      await media.remove(picture.file);
+    } catch (error) {
+      // The picture is gone for everyone; a file left over only takes space.
+      request.log.error(error);
+    }
+    return plain(reply, 200, "true");
+  });
+
+  incHandler.add("imagetitle", (request, reply, form) => {
+    const title = text(form, "desc", 16 * 1024, "").trim();
+    const picture = owned(request, reply, form, "image");
+    if (!picture) return reply;
+    if ([...title].length > maxTitleLength) return plain(reply, 400, "false");
+    store.pictures.setTitle(picture.id, title);
+    return plain(reply, 200, "true");
+  });
+}

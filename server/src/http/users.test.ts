@@ -1,0 +1,37 @@
+import { beforeAll, expect, it } from "vitest";
+import { signIn, useTestServer, type Phone, type TestServer } from "../testing";
+import { addAlbum, addPictureRow } from "./albumTesting";
+import { accountIdOf } from "./roomTesting";
+import { browsePageSize } from "./users";
+
+let server: TestServer;
+useTestServer([], (started) => (server = started));
+
+let phone: Phone;
+let token: string;
+const shown: number[] = [];
+
+beforeAll(async () => {
+  ({ phone, token } = await signIn(server, "selaaja"));
+  const owner = Number(await accountIdOf(phone, token));
+  for (let n = 0; n < browsePageSize + 5; n++) shown.unshift(addPictureRow(server, { owner }).id);
+  addPictureRow(server, { owner, private: true });
+  addPictureRow(server, { owner, album: await addAlbum(server, owner, "Lukko", "sana") });
+  addPictureRow(server, { owner, video: true });
+});
+
+async function grid(query: string) {
+  const reply = await phone.get(`api/users.php?${query}&cookie=${token}`);
+  expect(reply.status).toBe(200);
+  return (JSON.parse(reply.text) as { files: { id: number; thumb: string; time: string }[] }).files;
+}
+
+it("pages everyone's public pictures newest first, page 1 being the second page", async () => {
+  const first = await grid("images=1");
+  expect(first.map((file) => file.id)).toEqual(shown.slice(0, browsePageSize));
+  expect(first[0]).toEqual({ id: shown[0], thumb: expect.stringMatching(/\/media\/200\/[0-9a-f]+\.jpg$/), time: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/) });
+  expect((await grid("page=1&images=1")).map((file) => file.id)).toEqual(shown.slice(browsePageSize));
+  expect(await grid("page=2&images=1")).toEqual([]);
+  expect(await grid("videos=1")).toHaveLength(1);
+  expect((await phone.get("api/users.php?images=1&cookie=skip")).status).toBe(401);
+});

@@ -1,0 +1,38 @@
+import type { Db } from "./database";
+
+export interface Album {
+  id: number;
+  owner: number;
+  title: string;
+  /** scrypt hash; null for an album anyone may open. */
+  passwordHash: string | null;
+}
+
+interface Row {
+  id: number;
+  account_id: number;
+  title: string;
+  password_hash: string | null;
+}
+
+const toAlbum = (row: Row): Album => ({ id: row.id, owner: row.account_id, title: row.title, passwordHash: row.password_hash });
+
+/** The albums besides each account's default album. The service has no way to make one yet: they come with the data. */
+export class AlbumStore {
+  private readonly ofOwner;
+  private readonly byId;
+
+  constructor(db: Db) {
+    this.ofOwner = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE account_id = ? ORDER BY id");
+    this.byId = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE id = ?");
+  }
+
+  list(owner: number): Album[] {
+    return (this.ofOwner.all(owner) as Row[]).map(toAlbum);
+  }
+
+  find(id: number): Album | undefined {
+    const row = this.byId.get(id) as Row | undefined;
+    return row && toAlbum(row);
+  }
+}
