@@ -118,7 +118,7 @@ async function sendFile(address: string, url: string, options: UploadOptions, on
   const file = await fileAt(address);
   const form = new FormData();
   for (const [key, value] of Object.entries(options.params)) form.append(key, value);
-  form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
+  form.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType }), options.fileName);
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open("POST", url);
