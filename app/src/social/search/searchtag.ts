@@ -49,7 +49,7 @@ function resultRow(result: SearchResult): HTMLElement[] {
   const row = element("ons-list-item", "searchresult");
   const left = element("div", "left");
   left.append(picture("list-item__thumbnail searchthumb", String(result.thumb ?? ""), () => opens.profile(String(result.user))));
-  const center = element("div", "center");
+  const center = element("div", "center searchbody");
   const message = element("div", "searchmessage", String(result.title ?? ""));
   if (result.body !== undefined && result.body !== null) message.append(document.createElement("br"), String(result.body));
   const open = messageOpener(result);
