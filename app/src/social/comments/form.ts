@@ -23,7 +23,8 @@ export function fitTextArea(form: HTMLFormElement): void {
   const send = form.querySelector<HTMLElement>(".commentsend");
   if (!area || !send) return;
   area.style.height = "auto";
-  area.style.height = area.scrollHeight + "px";
+  // The height includes the borders, which the scroll height leaves out.
+  area.style.height = area.scrollHeight + area.offsetHeight - area.clientHeight + "px";
   send.style.height = Math.max(0, area.offsetHeight - 2) + "px";
 }
 
@@ -38,7 +39,7 @@ export function onCommentKey(form: HTMLFormElement, event: KeyboardEvent): void 
     fitTextArea(form);
   } else if (area.value !== "") {
     event.preventDefault();
-    void sendForm(form);
+    void addcomment(form);
   }
 }
 
@@ -75,13 +76,13 @@ export function commentForm(kind: CommentKind, sent: boolean): HTMLFormElement {
   area.addEventListener("keydown", (event) => onCommentKey(form, event));
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    void sendForm(form);
+    void addcomment(form);
   });
   return form;
 }
 
 /** Posts the form's comment; on the reply the text goes and the thread is drawn again from its first page. */
-export async function sendForm(form: HTMLFormElement, thread: ThreadTarget | null = threadTargetOf(form)): Promise<void> {
+export async function addcomment(form: HTMLFormElement, thread: ThreadTarget | null = threadTargetOf(form)): Promise<void> {
   if (!thread) return;
   const { target, kind, owner } = thread;
   const area = field<HTMLTextAreaElement>(form, "comment");
@@ -109,12 +110,6 @@ export async function sendForm(form: HTMLFormElement, thread: ThreadTarget | nul
   }
   if (replyTarget) replyTarget.value = "";
   comments(target, 0, kind, owner, true);
-}
-
-/** Sends the comment form of the topmost screen. */
-export function addcomment(target: string, kind: CommentKind, owner?: number): Promise<void> {
-  const form = formOf(topPage());
-  return form ? sendForm(form, { target, kind, owner }) : Promise.resolve();
 }
 
 export function commentRowOf(root: ParentNode, commentId: string): HTMLElement | null {

@@ -3,7 +3,7 @@
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import type { CommentKind } from "../openers";
-import { commentForm } from "./form";
+import { commentForm, fitTextArea } from "./form";
 import { markAddressLinks, rewritePictureLink } from "./links";
 import { tagify } from "./tagify";
 import { markThread, type ThreadTarget } from "./target";
@@ -55,7 +55,7 @@ function pagerRow(className: string, text: string, page: string | number): HTMLE
 }
 
 /** The markup of a comment's text: its picture link, tags and names made into links. */
-export function commentMarkup(comment: string): string {
+function commentMarkup(comment: string): string {
   return tagify(rewritePictureLink(String(comment ?? "")));
 }
 
@@ -98,7 +98,7 @@ function commentRow(comment: Comment, target: ThreadTarget): HTMLElement {
 }
 
 /** The thread as drawn for one reply; `sent` keeps the confirmation of a comment just sent in the new form. */
-export function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLElement {
+function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLElement {
   const drawn = element("div", "commentthread");
   markThread(drawn, target);
   const list = element("ons-list", "commentlist");
@@ -122,7 +122,13 @@ export function comments(target: string, page: string | number, kind: CommentKin
     query: [["comments", 1], ["type", 1], [kind, target], ["page", page]],
     token: "query-cookie",
   }).then(
-    (thread) => commentsArea(screen, kind)?.replaceChildren(drawThread(thread, { target, kind, owner: owner === undefined ? undefined : Number(owner) }, sent)),
+    (thread) => {
+      const area = commentsArea(screen, kind);
+      if (!area) return;
+      area.replaceChildren(drawThread(thread, { target, kind, owner: owner === undefined ? undefined : Number(owner) }, sent));
+      const form = area.querySelector<HTMLFormElement>("form.commentform");
+      if (form) fitTextArea(form);
+    },
     () => undefined,
   );
 }
