@@ -28,6 +28,20 @@ export interface SocialLogin {
   accessToken: string;
 }
 
+export interface PictureOptions {
+  quality: number;
+}
+
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** false: the file goes in one piece. */
+  chunkedMode: boolean;
+  /** Further form fields, sent before the file. */
+  params: Record<string, string>;
+}
+
 export interface PhoneBridge {
   /** "android", "Android", "amazon-fireos", "windows" or another name; "" until ready. */
   platformName(): string;
@@ -47,6 +61,10 @@ export interface PhoneBridge {
   /** Opens the in-app browser with its address bar; `onLoadStart` sees every address it starts to load. */
   openInAppBrowser(address: string, onLoadStart: (address: string) => void): InAppBrowser;
   socialLogin(permissions: string[]): Promise<SocialLogin>;
+  /** Takes a photo or picks one from the gallery; answers its address, rejects when cancelled. */
+  takePicture(source: "camera" | "library", options: PictureOptions): Promise<string>;
+  /** Posts the file at the address as a multipart form; answers the reply text, rejects on a failed transfer. */
+  uploadFile(address: string, url: string, options: UploadOptions, onProgress: (loaded: number, total: number) => void): Promise<string>;
   /** The address of an item another app shared into this one, or null. */
   sharedItem(): Promise<string | null>;
   /** Null when the phone has no rating facility. */
@@ -59,6 +77,61 @@ export interface PhoneBridge {
 
 function unavailable(what: string): void {
   console.log("bridge: " + what + " is not available here");
+}
+
+// Pictures chosen in the browser, by the object address handed out for them.
+const chosenFiles = new Map<string, Blob>();
+
+function choosePicture(source: "camera" | "library"): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.style.display = "none";
+    input.addEventListener("change", () => {
+      input.remove();
+      const file = input.files?.[0];
+      if (!file) return reject(new Error("no picture chosen"));
+      const address = URL.createObjectURL(file);
+      chosenFiles.set(address, file);
+      resolve(address);
+    });
+    input.addEventListener("cancel", () => {
+      input.remove();
+      reject(new Error("cancelled"));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function fileAt(address: string): Promise<Blob> {
+  const chosen = chosenFiles.get(address);
+  if (chosen) return chosen;
+  const reply = await fetch(address);
+  if (!reply.ok) throw new Error(`${address}: ${reply.status}`);
+  return reply.blob();
+}
+
+async function sendFile(address: string, url: string, options: UploadOptions, onProgress: (loaded: number, total: number) => void): Promise<string> {
+  const file = await fileAt(address);
+  const form = new FormData();
+  for (const [key, value] of Object.entries(options.params)) form.append(key, value);
+  form.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType }), options.fileName);
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open("POST", url);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    request.onload = () => {
+      if (request.status >= 200 && request.status < 300) resolve(request.responseText);
+      else reject(new Error(`${url}: ${request.status}`));
+    };
+    request.onerror = () => reject(new Error(`${url}: the transfer failed`));
+    request.send(form);
+  });
 }
 
 export const webBridge: PhoneBridge = {
@@ -111,6 +184,8 @@ export const webBridge: PhoneBridge = {
     };
   },
   socialLogin: () => Promise.reject(new Error("social sign-in is not available in a browser")),
+  takePicture: (source) => choosePicture(source),
+  uploadFile: sendFile,
   sharedItem: () => Promise.resolve(null),
   ratingPrompt: () => null,
   analyticsStart: (trackerId) => console.log("bridge: analytics " + (trackerId || "off")),

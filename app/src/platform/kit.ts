@@ -22,6 +22,7 @@ import "onsenui/esm/elements/ons-input";
 import "onsenui/esm/elements/ons-select";
 import "onsenui/esm/elements/ons-popover";
 import "onsenui/esm/elements/ons-alert-dialog";
+import "onsenui/esm/elements/ons-dialog";
 import "onsenui/esm/elements/ons-alert-dialog-button";
 import "onsenui/esm/elements/ons-modal";
 import "onsenui/esm/elements/ons-progress-circular";
@@ -162,6 +163,16 @@ export function hidePopover(id: string): void {
 
 export function popoverShown(id: string): boolean {
   return popover(id)?.visible ?? false;
+}
+
+type Dialog = HTMLElement & { show(options?: object): Promise<unknown>; hide(options?: object): Promise<unknown> };
+
+export function showDialog(id: string): void {
+  void (document.getElementById(id) as Dialog | null)?.show()?.catch(() => undefined);
+}
+
+export function hideDialog(id: string): void {
+  void (document.getElementById(id) as Dialog | null)?.hide()?.catch(() => undefined);
 }
 
 /** A modal alert with a title and a plain-text message. */

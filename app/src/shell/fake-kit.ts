@@ -9,6 +9,7 @@ export const fakeKit = {
   rightMenuRemoved: false,
   popoversShown: new Set<string>(),
   alertShowing: false,
+  dialogsShown: new Set<string>(),
 };
 
 /** A page element as the navigator would hold it. */
@@ -25,6 +26,7 @@ export function resetFakeKit(...stack: string[]): void {
   fakeKit.rightMenuRemoved = false;
   fakeKit.popoversShown = new Set();
   fakeKit.alertShowing = false;
+  fakeKit.dialogsShown = new Set();
   vi.clearAllMocks();
 }
 
@@ -79,3 +81,9 @@ export const hidePopover = vi.fn((id: string) => {
   fakeKit.popoversShown.delete(id);
 });
 export const alertShowing = () => fakeKit.alertShowing;
+export const showDialog = vi.fn((id: string) => {
+  fakeKit.dialogsShown.add(id);
+});
+export const hideDialog = vi.fn((id: string) => {
+  fakeKit.dialogsShown.delete(id);
+});

@@ -2,6 +2,7 @@ import { closeMenu, loadRoot, pushPage } from "../platform/kit";
 import { showFeed } from "../social/feed/feed";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
+import { searchtag } from "../social/search/searchtag";
 import { loadsettings } from "./settings/settings";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
@@ -13,7 +14,10 @@ const entries: Record<string, () => void> = {
   menugroups: () => void pushPage("data"),
   menugallups: () => void pushPage("data"),
   menumessages: () => void pushPage("chats"),
-  menusearch: () => void pushPage("data"),
+  menusearch: () => {
+    void pushPage("data");
+    searchtag();
+  },
   menuchats: () => checkchats(),
   menusettings: () => {
     void pushPage("settings");

@@ -6,7 +6,8 @@ import { closeMenu, loadRoot, onRightMenuOpen, pushPage, removeRightMenu } from 
 import { fakeKit, resetFakeKit } from "./fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
-import { readSession, readyHandler } from "./startup";
+import { provide } from "../social/openers";
+import { onDeviceReady, readSession, readyHandler } from "./startup";
 import { session } from "./state";
 
 vi.mock("../platform/kit", () => import("./fake-kit"));
@@ -151,5 +152,23 @@ describe("the left menu", () => {
     document.getElementById("menulogout")!.click();
     expect(vi.mocked(fetch).mock.calls[0]![0]).toContain("api/logout.php");
     expect(closeMenu).not.toHaveBeenCalled();
+  });
+});
+
+describe("the share intent", () => {
+  it.each<[string, () => Promise<string | null>, string[]]>([
+    ["a shared picture opens the new-picture screen with it", () => Promise.resolve("content://media/IMG_5.jpg"), ["content://media/IMG_5.jpg"]],
+    ["nothing shared opens nothing", () => Promise.resolve(null), []],
+    ["a failed query opens nothing", () => Promise.reject(new Error("no intent")), []],
+  ])("%s", async (_name, sharedItem, opened) => {
+    const addimg = vi.fn();
+    provide("addimg", addimg);
+    setBridge({ ...webBridge, sharedItem });
+    localStorage.setItem("cookie", "t0k");
+    readSession();
+    readyHandler();
+    onDeviceReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addimg.mock.calls.map(([address]) => address)).toEqual(opened);
   });
 });

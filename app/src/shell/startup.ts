@@ -5,6 +5,7 @@ import { settings } from "../platform/settings";
 import { getItem, setItem } from "../platform/storage";
 import { startNotificationCentre } from "../notify/start";
 import { news } from "../social/feed/feed";
+import { opens } from "../social/openers";
 import { listenForActions } from "./actions";
 import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
@@ -47,18 +48,22 @@ function askForRating(): void {
   });
 }
 
+let startScreenShown: () => void = () => undefined;
+/** Settles once the start screen is in place: screens pushed before would go with the stack it replaces. */
+const startScreen = new Promise<void>((resolve) => (startScreenShown = resolve));
+
 /** The first screen and the menu entries follow from the stored token. */
 function openStartScreen(): void {
   const kind = sessionKind(session.cookie);
   showEntriesFor(kind);
   if (kind === "signedout") {
-    void loadRoot("login");
+    void loadRoot("login").then(startScreenShown);
     setTimeout(closeNewAccountBlocks, 500);
   } else if (kind === "guest") {
-    void loadRoot("chatselect2", { closeMenu: true, animate: false });
+    void loadRoot("chatselect2", { closeMenu: true, animate: false }).then(startScreenShown);
     updateonlines();
   } else {
-    void loadRoot("index");
+    void loadRoot("index").then(startScreenShown);
     setTimeout(news, 100);
   }
 }
@@ -91,6 +96,19 @@ export function readyHandler(): void {
 export function onDeviceReady(): void {
   bridge.onPause(onPause);
   bridge.onResume(onResume);
+  openSharedPicture();
   bridge.analyticsStart(settings.trackerId);
   bridge.analyticsView("Dereror");
+}
+
+/** A picture shared into the app by another app opens the new-picture screen; a failed query is ignored. */
+function openSharedPicture(): void {
+  Promise.resolve()
+    .then(() => bridge.sharedItem())
+    .then(
+      (address) => {
+        if (address) void startScreen.then(() => opens.addimg(address));
+      },
+      () => undefined,
+    );
 }

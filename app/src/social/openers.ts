@@ -18,6 +18,12 @@ export interface Openers {
   addimg(shared?: string): void;
   /** Fills a profile tab's area with the user's albums and an album's pictures (album "0": the default album). */
   userimages(user: string, album: string, area: HTMLElement): void;
+  /** Pushes the data screen with one blog entry. */
+  blog(id: string): void;
+  /** Pushes the data screen with one community. */
+  group(id: string): void;
+  /** Pushes the data screen with one poll. */
+  gallup(id: string): void;
   /** Draws a page of a comment thread into the topmost screen's comments area. */
   comments(target: string, page: string, kind: CommentKind, owner?: number): void;
 }

@@ -1,6 +1,8 @@
 import { feedScreens } from "./feed/screens";
+import { uploadScreens } from "./upload/screens";
 
 // The social areas' screen templates, by screen name.
 export const socialScreens: Record<string, string> = {
   ...feedScreens,
+  ...uploadScreens,
 };

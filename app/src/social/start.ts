@@ -1,6 +1,12 @@
+import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
+import { startSearch } from "./search/start";
+import { startUpload } from "./upload/start";
 
 // The social areas' own start-up: their openers and delegated handlers.
 export function startSocial(): void {
   startFeed();
+  startComments();
+  startSearch();
+  startUpload();
 }

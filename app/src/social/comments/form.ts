@@ -1,0 +1,152 @@
+// The form under a thread: a growing text area, the send button and, for a
+// picture, the private box. The reply target lives in the form's `vastaus`
+// until a comment is sent, the answer is cancelled or the thread is redrawn.
+import { serviceText } from "../../platform/http";
+import { topPage } from "../../platform/kit";
+import type { CommentKind } from "../openers";
+import { threadTargetOf, type ThreadTarget } from "./target";
+import { comments } from "./thread";
+
+export const CANCEL_REPLY = "comment-cancelreply";
+
+function formOf(root: ParentNode | null): HTMLFormElement | null {
+  return root?.querySelector<HTMLFormElement>("form.commentform") ?? null;
+}
+
+function field<T extends HTMLElement>(form: HTMLFormElement, name: string): T | null {
+  return form.querySelector<T>(`[name="${name}"]`);
+}
+
+/** The text area grows with its text; the send button stays 2 px lower than it. */
+export function fitTextArea(form: HTMLFormElement): void {
+  const area = field<HTMLTextAreaElement>(form, "comment");
+  const send = form.querySelector<HTMLElement>(".commentsend");
+  if (!area || !send) return;
+  area.style.height = "auto";
+  // The height includes the borders, which the scroll height leaves out.
+  area.style.height = area.scrollHeight + area.offsetHeight - area.clientHeight + "px";
+  send.style.height = Math.max(0, area.offsetHeight - 2) + "px";
+}
+
+/** Enter sends a text that is not empty; Ctrl+Enter adds a line break at the end. */
+export function onCommentKey(form: HTMLFormElement, event: KeyboardEvent): void {
+  if (event.key !== "Enter" || event.isComposing) return;
+  const area = field<HTMLTextAreaElement>(form, "comment");
+  if (!area) return;
+  if (event.ctrlKey) {
+    event.preventDefault();
+    area.value += "\r\n";
+    fitTextArea(form);
+  } else if (area.value !== "") {
+    event.preventDefault();
+    void addcomment(form);
+  }
+}
+
+export function commentForm(kind: CommentKind, sent: boolean): HTMLFormElement {
+  const form = document.createElement("form");
+  form.className = "commentform";
+  const row = document.createElement("div");
+  row.className = "commentinputrow";
+  const area = document.createElement("textarea");
+  area.className = "textarea commentinput";
+  area.name = "comment";
+  area.rows = 1;
+  area.placeholder = sent ? "Kommentti lähetetty" : "Kommentoi...";
+  const send = document.createElement("button");
+  send.type = "submit";
+  send.className = "button commentsend";
+  send.textContent = ">";
+  row.append(area, send);
+  const replyTarget = document.createElement("input");
+  replyTarget.type = "hidden";
+  replyTarget.name = "vastaus";
+  form.append(row, replyTarget);
+  if (kind === "image") {
+    const label = document.createElement("label");
+    label.className = "commentprivate";
+    const box = document.createElement("input");
+    box.type = "checkbox";
+    box.name = "private";
+    box.value = "1";
+    label.append(box, " Yksityinen kommentti");
+    form.append(label);
+  }
+  area.addEventListener("input", () => fitTextArea(form));
+  area.addEventListener("keydown", (event) => onCommentKey(form, event));
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void addcomment(form);
+  });
+  return form;
+}
+
+/** Posts the form's comment; on the reply the text goes and the thread is drawn again from its first page. */
+export async function addcomment(form: HTMLFormElement, thread: ThreadTarget | null = threadTargetOf(form)): Promise<void> {
+  if (!thread) return;
+  const { target, kind, owner } = thread;
+  const area = field<HTMLTextAreaElement>(form, "comment");
+  const box = field<HTMLInputElement>(form, "private");
+  const replyTarget = field<HTMLInputElement>(form, "vastaus");
+  try {
+    await serviceText({
+      method: "POST",
+      path: "api/comments.php",
+      form: [
+        ["comment", area?.value ?? ""],
+        ["private", box?.checked ? "1" : ""],
+        ["vastaus", replyTarget?.value ?? ""],
+        ["addcomment", "true"],
+        [kind, target],
+      ],
+      token: "query-cookie",
+    });
+  } catch {
+    return;
+  }
+  if (area) {
+    area.value = "";
+    area.placeholder = "Kommentti lähetetty";
+  }
+  if (replyTarget) replyTarget.value = "";
+  comments(target, 0, kind, owner, true);
+}
+
+export function commentRowOf(root: ParentNode, commentId: string): HTMLElement | null {
+  return (
+    Array.from(root.querySelectorAll<HTMLElement>(".comment[data-commentid]")).find((row) => row.dataset.commentid === commentId) ?? null
+  );
+}
+
+/** The next comment answers the author of this comment, privately when the comment was private. */
+export function reply(commentId: string, root: ParentNode | null = topPage()): void {
+  const form = formOf(root);
+  const row = root && commentRowOf(root, commentId);
+  if (!form || !row) return;
+  const name = row.querySelector(".commentname")?.textContent ?? "";
+  const box = field<HTMLInputElement>(form, "private");
+  if (box) box.checked = row.dataset.private === "1";
+  const replyTarget = field<HTMLInputElement>(form, "vastaus");
+  if (replyTarget) replyTarget.value = row.dataset.user ?? "";
+  form.parentElement?.querySelector(".replyline")?.remove();
+  const line = document.createElement("div");
+  line.className = "replyline";
+  const cancel = document.createElement("button");
+  cancel.type = "button";
+  cancel.className = "button button--quiet replycancel";
+  cancel.setAttribute("data-action", CANCEL_REPLY);
+  cancel.textContent = "Peruuta";
+  line.append("Vastaat käyttäjälle ", name, " hänen profiiliinsa ", cancel);
+  form.after(line);
+}
+
+/** The next comment is a plain one again. */
+export function cancelreply(root: ParentNode | null = topPage()): void {
+  const form = formOf(root);
+  if (!form) return;
+  const box = field<HTMLInputElement>(form, "private");
+  if (box) box.checked = false;
+  const replyTarget = field<HTMLInputElement>(form, "vastaus");
+  if (replyTarget) replyTarget.value = "";
+  form.parentElement?.querySelector(".replyline")?.remove();
+}

@@ -1,0 +1,37 @@
+// The comment area's taps, its long press and its opener.
+import "./comments.css";
+import { bridge } from "../../platform/bridge";
+import { onGesture } from "../../platform/gestures";
+import { openableAddress } from "../../chat/links";
+import { onAction } from "../../shell/actions";
+import { opens, provide } from "../openers";
+import { CANCEL_REPLY, cancelreply, reply } from "./form";
+import { OPEN_ADDRESS, OPEN_PICTURE } from "./links";
+import { menu, popcomment, REMOVE_COMMENT, rmcomment } from "./menu";
+import { NAME_PROFILE, TAG_SEARCH } from "./tagify";
+import { threadTargetOf } from "./target";
+import { COMMENT_PAGE, COMMENT_PROFILE, COMMENT_REPLY, comments } from "./thread";
+
+export function startComments(): void {
+  provide("comments", comments);
+  onAction(TAG_SEARCH, (link) => opens.tagsearch(link.dataset.tag ?? ""));
+  onAction(NAME_PROFILE, (link) => opens.profile(link.dataset.user ?? ""));
+  onAction(OPEN_PICTURE, (link, event) => {
+    event.preventDefault();
+    opens.image(link.dataset.picture ?? "");
+  });
+  onAction(OPEN_ADDRESS, (link, event) => {
+    event.preventDefault();
+    const address = openableAddress(link.getAttribute("href"));
+    if (address) bridge.openSystemBrowser(address);
+  });
+  onAction(COMMENT_PROFILE, (thumb) => opens.profile(thumb.dataset.user ?? ""));
+  onAction(COMMENT_REPLY, (link) => reply(link.dataset.commentid ?? "", link.closest("ons-page")));
+  onAction(CANCEL_REPLY, (button) => cancelreply(button.closest("ons-page")));
+  onAction(COMMENT_PAGE, (row) => {
+    const target = threadTargetOf(row);
+    if (target) comments(target.target, row.dataset.page ?? "0", target.kind, target.owner);
+  });
+  onAction(REMOVE_COMMENT, () => void rmcomment(menu.commentid));
+  onGesture("hold", ".comment.commentmenu", (_row, event) => popcomment(event.target as Element | null));
+}

@@ -1,0 +1,134 @@
+// `comments` draws one page of a comment thread into the topmost screen:
+// the pager rows, the comments, the service's error text and the form.
+import { serviceJson } from "../../platform/http";
+import { topPage } from "../../platform/kit";
+import type { CommentKind } from "../openers";
+import { commentForm, fitTextArea } from "./form";
+import { markAddressLinks, rewritePictureLink } from "./links";
+import { tagify } from "./tagify";
+import { markThread, type ThreadTarget } from "./target";
+
+export interface Comment {
+  id: string | number;
+  user: string | number;
+  thumb: string;
+  timefrom: string;
+  susername: string;
+  comment: string;
+  private?: string | number;
+  own?: string | number;
+}
+
+export interface Thread {
+  older?: string | number;
+  comments?: Comment[];
+  error?: string;
+  newer?: string | number;
+  propic?: boolean | string | number;
+}
+
+export const COMMENT_PAGE = "comment-page";
+export const COMMENT_PROFILE = "comment-profile";
+export const COMMENT_REPLY = "comment-reply";
+
+/** Where a screen holds its thread: the picture screen its own area, the data screen its second area. */
+export function commentsArea(page: ParentNode, kind: CommentKind): HTMLElement | null {
+  return page.querySelector<HTMLElement>(kind === "image" ? ".comments" : ".datacontent2");
+}
+
+const isOne = (value: unknown) => String(value) === "1";
+const hasPropic = (value: unknown) => value === true || value === "true" || isOne(value);
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function pagerRow(className: string, text: string, page: string | number): HTMLElement {
+  const row = element("div", "commentpager " + className);
+  row.setAttribute("data-action", COMMENT_PAGE);
+  row.setAttribute("data-page", String(page));
+  row.append(element("small", "", text));
+  return row;
+}
+
+/** The markup of a comment's text: its picture link, tags and names made into links. */
+function commentMarkup(comment: string): string {
+  return tagify(rewritePictureLink(String(comment ?? "")));
+}
+
+function commentRow(comment: Comment, target: ThreadTarget): HTMLElement {
+  const id = String(comment.id);
+  const withMenu = target.owner === 1 || isOne(comment.own);
+  const row = element("ons-list-item", "comment");
+  row.classList.toggle("commentprivaterow", isOne(comment.private));
+  row.classList.toggle("commentmenu", withMenu);
+  row.setAttribute("data-commentid", id);
+  row.setAttribute("data-user", String(comment.user));
+  row.setAttribute("data-private", isOne(comment.private) ? "1" : "0");
+
+  const left = element("div", "left");
+  const thumb = document.createElement("img");
+  thumb.className = "list-item__thumbnail commentthumb";
+  thumb.src = String(comment.thumb ?? "");
+  thumb.alt = "";
+  thumb.setAttribute("data-action", COMMENT_PROFILE);
+  thumb.setAttribute("data-user", String(comment.user));
+  left.append(thumb);
+
+  const center = element("div", "center commentbody");
+  center.setAttribute("data-commentid", id);
+  const time = element("span", "commenttime" + (withMenu ? " commenttimedimmed" : ""), String(comment.timefrom ?? ""));
+  center.append(time);
+  if (target.owner === 1) {
+    const answer = element("a", "commentreply", "Vastaa");
+    answer.setAttribute("data-action", COMMENT_REPLY);
+    answer.setAttribute("data-commentid", id);
+    center.append(element("br", ""), element("br", ""), answer);
+  }
+  const text = element("span", "commenttext");
+  text.setAttribute("data-commentid", id);
+  text.innerHTML = commentMarkup(comment.comment);
+  markAddressLinks(text);
+  center.append(element("div", "commentname", String(comment.susername ?? "")), text);
+  row.append(left, center);
+  return row;
+}
+
+/** The thread as drawn for one reply; `sent` keeps the confirmation of a comment just sent in the new form. */
+function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLElement {
+  const drawn = element("div", "commentthread");
+  markThread(drawn, target);
+  const list = element("ons-list", "commentlist");
+  if (thread.older !== undefined && thread.older !== null) list.append(pagerRow("commentolder", "Näytä vanhempia kommentteja...", thread.older));
+  for (const comment of thread.comments ?? []) list.append(commentRow(comment, target));
+  if (thread.error) list.append(element("div", "commenterror", String(thread.error)));
+  if (thread.newer !== undefined && thread.newer !== null) list.append(pagerRow("commentnewer", "Näytä uudempia kommentteja...", thread.newer));
+  drawn.append(list);
+  if (target.kind !== "image" || hasPropic(thread.propic)) drawn.append(commentForm(target.kind, sent));
+  else drawn.append(element("div", "commentnopropic", "Lisää profiilikuva kommentoidaksesi..."));
+  return drawn;
+}
+
+/** Draws a page of the thread into the screen that is on top now, once its reply is in. */
+export function comments(target: string, page: string | number, kind: CommentKind, owner?: number, sent = false): void {
+  const screen = topPage();
+  if (!screen) return;
+  serviceJson<Thread>({
+    method: "GET",
+    path: "api/comments.php",
+    query: [["comments", 1], ["type", 1], [kind, target], ["page", page]],
+    token: "query-cookie",
+  }).then(
+    (thread) => {
+      const area = commentsArea(screen, kind);
+      if (!area) return;
+      area.replaceChildren(drawThread(thread, { target, kind, owner: owner === undefined ? undefined : Number(owner) }, sent));
+      const form = area.querySelector<HTMLFormElement>("form.commentform");
+      if (form) fitTextArea(form);
+    },
+    () => undefined,
+  );
+}

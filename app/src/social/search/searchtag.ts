@@ -1,0 +1,107 @@
+// The site search on the data screen: by a word from its own form, or by a
+// hash tag from a tag link. Every text of a result is set as text.
+import { serviceJson } from "../../platform/http";
+import { whenTopScreen } from "../../shell/screenwait";
+import { opens } from "../openers";
+
+export interface SearchResult {
+  user: string | number;
+  thumb: string;
+  time: string;
+  susername: string;
+  title: string;
+  body?: string;
+  id: string | number;
+  type?: string;
+  type2?: string;
+  src?: string;
+}
+
+const WAIT_MS = 100;
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function picture(className: string, address: string, open: () => void): HTMLImageElement {
+  const image = document.createElement("img");
+  image.className = className;
+  image.src = address;
+  image.alt = "";
+  image.addEventListener("click", open);
+  return image;
+}
+
+/** What tapping a result's message opens. */
+function messageOpener(result: SearchResult): (() => void) | null {
+  const id = String(result.id);
+  if (result.type2 === "user") return () => opens.profile(id);
+  if (result.type === "group") return () => opens.group(id);
+  if (result.type === "gallup") return () => opens.gallup(id);
+  if (result.type === "blog") return () => opens.blog(id);
+  return null;
+}
+
+function resultRow(result: SearchResult): HTMLElement[] {
+  const row = element("ons-list-item", "searchresult");
+  const left = element("div", "left");
+  left.append(picture("list-item__thumbnail searchthumb", String(result.thumb ?? ""), () => opens.profile(String(result.user))));
+  const center = element("div", "center searchbody");
+  const message = element("div", "searchmessage", String(result.title ?? ""));
+  if (result.body !== undefined && result.body !== null) message.append(document.createElement("br"), String(result.body));
+  const open = messageOpener(result);
+  if (open) message.addEventListener("click", open);
+  center.append(element("span", "searchtime", String(result.time ?? "")), element("div", "searchname", String(result.susername ?? "")), message);
+  row.append(left, center);
+  const id = String(result.id);
+  if (result.type2 === "image" && result.src) return [row, picture("searchpicture", result.src, () => opens.image(id))];
+  if (result.type2 === "user" && result.src) return [row, picture("searchuserpicture", result.src, () => opens.profile(id))];
+  return [row];
+}
+
+function searchForm(word: string): HTMLElement[] {
+  const header = element("ons-list-header", "searchheader", "Hae Dererorsta");
+  const form = document.createElement("form");
+  form.className = "searchform";
+  const input = document.createElement("input");
+  input.type = "search";
+  input.className = "text-input searchword";
+  input.value = word;
+  const button = element("button", "button searchbutton", "Hae");
+  form.append(input, button);
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    searchtag(input.value);
+  });
+  return [header, form];
+}
+
+/** Fills the screen; `results` null: the search failed, and only the form (if any) shows. */
+function fill(page: HTMLElement, word: string, resultsOnly: number, results: SearchResult[] | null, title: string): void {
+  if (resultsOnly === 1 && results === null) return;
+  const content: HTMLElement[] = resultsOnly === 1 ? [] : searchForm(word);
+  if (word !== "" && results !== null) {
+    const list = element("ons-list", "searchresults");
+    list.append(element("ons-list-header", "searchresultsheader", "Hakutulokset"));
+    for (const result of Array.isArray(results) ? results : []) list.append(...resultRow(result));
+    content.push(list);
+  }
+  page.querySelector(".datacontent")?.replaceChildren(...content);
+  const heading = page.querySelector(".datatitle");
+  if (heading) heading.textContent = "Haku " + title;
+}
+
+/** Searches for the word, or with the tag flag for the hash tag, and fills the topmost data screen. */
+export function searchtag(word = "", resultsOnly = 0, tagFlag = 0, page = 0): void {
+  const search = tagFlag === 1 ? "#" + word : word;
+  const show = (results: SearchResult[] | null) => whenTopScreen("data", WAIT_MS, (screen) => fill(screen, word, resultsOnly, results, search));
+  serviceJson<SearchResult[]>({
+    method: "GET",
+    path: "api/search.php",
+    query: [["search", search], ["page", page], ["count", 5]],
+    token: "query-cookie",
+  }).then(show, () => show(null));
+}

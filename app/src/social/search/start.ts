@@ -1,0 +1,12 @@
+// The site search's opener: a tag link searches for its tag on a new data screen.
+import "./search.css";
+import { pushPage } from "../../platform/kit";
+import { provide } from "../openers";
+import { searchtag } from "./searchtag";
+
+export function startSearch(): void {
+  provide("tagsearch", (tag) => {
+    void pushPage("data");
+    searchtag(tag, 1, 1);
+  });
+}

@@ -1,0 +1,66 @@
+// Choosing the picture of the new-picture screen: the camera, the gallery,
+// or a picture shared into the app. The preview image holds its address.
+import { bridge } from "../../platform/bridge";
+import { screenName, topPage } from "../../platform/kit";
+
+const QUALITY = 90;
+const WAIT_MS = 500;
+const RECHECK_MS = 1000;
+
+const previewOf = (page: ParentNode) => page.querySelector<HTMLElement>(".addimgpreview");
+
+/** The address of the picture the screen holds, or null. */
+export function chosenAddress(page: ParentNode): string | null {
+  return previewOf(page)?.querySelector("img.addimgpicture")?.getAttribute("src") ?? null;
+}
+
+function showPicture(page: ParentNode, address: string): void {
+  const image = document.createElement("img");
+  image.className = "addimgpicture";
+  image.src = address;
+  image.alt = "";
+  previewOf(page)?.replaceChildren(image);
+}
+
+function topAddimg(): HTMLElement | null {
+  const page = topPage();
+  return page && screenName(page) === "addimg" ? page : null;
+}
+
+/** Shows the chosen picture in place of the two buttons. */
+export function onimgtaken(address: string, page: ParentNode | null = topAddimg()): void {
+  if (page) showPicture(page, address);
+}
+
+function choose(source: "camera" | "library", page: ParentNode | null): void {
+  // A cancelled camera or gallery shows nothing.
+  bridge.takePicture(source, { quality: QUALITY }).then(
+    (address) => onimgtaken(address, page),
+    () => undefined,
+  );
+}
+
+export function takeimg(page: ParentNode | null = topAddimg()): void {
+  choose("camera", page);
+}
+
+export function selectimg(page: ParentNode | null = topAddimg()): void {
+  choose("library", page);
+}
+
+/** Once the screen shows the picture, or one the user chose since, the shared picture is in place. */
+function recheck(page: HTMLElement, address: string): void {
+  if (!page.isConnected || chosenAddress(page) !== null) return;
+  showPicture(page, address);
+  setTimeout(() => recheck(page, address), RECHECK_MS);
+}
+
+/** Puts a picture shared into the app in the preview of the new-picture screen once that screen is in place. */
+export function addprevimg(address: string): void {
+  setTimeout(() => {
+    const page = topAddimg();
+    if (!page || !previewOf(page)) return addprevimg(address);
+    showPicture(page, address);
+    setTimeout(() => recheck(page, address), RECHECK_MS);
+  }, WAIT_MS);
+}

@@ -1,0 +1,82 @@
+// Sending the new picture: the phone's file transfer posts it with its
+// description and type; the reply is the new picture's id, or the service's
+// refusal, a text beginning with 0.
+import { bridge } from "../../platform/bridge";
+import { requestAddress } from "../../platform/http";
+import { replacePage, topPage } from "../../platform/kit";
+import { opens } from "../openers";
+import { chosenAddress } from "./choose";
+
+export const IMG_UPLOAD = "imgupload";
+export const NEW_UPLOAD = "addimg-new";
+
+const sendButtonOf = (page: ParentNode) => page.querySelector<HTMLElement>(".addimgsend");
+const messageOf = (page: ParentNode) => page.querySelector<HTMLElement>(".addimgmessage");
+
+/** The file name the service is sent: the address's last path segment and ".jpg". */
+export function uploadFileName(address: string): string {
+  return (address.split("/").pop() ?? "") + ".jpg";
+}
+
+export function progressText(loaded: number, total: number): string {
+  return "Lähetetään: " + Math.floor((loaded / total) * 100) + "%";
+}
+
+export function imgupload(page: ParentNode | null = topPage()): void {
+  const send = page && sendButtonOf(page);
+  const address = page && chosenAddress(page);
+  if (!page || !send || !address || send.getAttribute("data-action") !== IMG_UPLOAD) return;
+  const title = page.querySelector<HTMLTextAreaElement>(".addimgtitle")?.value ?? "";
+  const imagetype = page.querySelector<HTMLSelectElement>(".addimgtype")?.value ?? "0";
+  // One press sends once.
+  send.removeAttribute("data-action");
+  const url = requestAddress({ method: "POST", path: "api/album.php", query: [["sendimage", 1]], token: "query-cookie" });
+  bridge
+    .uploadFile(
+      address,
+      url,
+      { fileKey: "file", fileName: uploadFileName(address), mimeType: "text/plain", chunkedMode: false, params: { title, imagetype } },
+      (loaded, total) => {
+        if (total > 0) send.textContent = progressText(loaded, total);
+      },
+    )
+    .then(
+      (reply) => winupload(reply, page),
+      (failure) => failupload(failure, page),
+    );
+}
+
+export function winupload(reply: string, page: ParentNode): void {
+  const message = messageOf(page);
+  if (parseInt(reply, 10) === 0) {
+    if (message) message.textContent = reply;
+    return;
+  }
+  const id = reply.trim();
+  for (const part of page.querySelectorAll<HTMLElement>(".addimgpreview, .addimgtitle, .addimgtype")) part.style.display = "none";
+  const send = sendButtonOf(page);
+  if (send) {
+    send.textContent = "Lähetä uusi kuva";
+    send.setAttribute("data-action", NEW_UPLOAD);
+  }
+  const done = document.createElement("div");
+  done.className = "addimgdone";
+  const link = document.createElement("a");
+  link.className = "addimgopen";
+  link.textContent = "Siirry kuvaan tästä!";
+  link.addEventListener("click", () => opens.image(id));
+  done.append("Lähetys onnistui!", document.createElement("br"), link);
+  message?.replaceChildren(done);
+}
+
+/** A failed transfer says so; the screen keeps its inputs and its inert send button. */
+export function failupload(failure: unknown, page: ParentNode): void {
+  console.log("upload: the transfer failed", failure);
+  const message = messageOf(page);
+  if (message) message.textContent = "Lähetys epäonnistui";
+}
+
+/** A fresh, empty new-picture screen in place of this one. */
+export function newupload(): void {
+  void replacePage("addimg");
+}

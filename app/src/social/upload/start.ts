@@ -1,0 +1,17 @@
+// The new-picture screen's buttons and its opener.
+import { pushPage } from "../../platform/kit";
+import { onAction, pageOf } from "../../shell/actions";
+import { provide } from "../openers";
+import { addprevimg, selectimg, takeimg } from "./choose";
+import { IMG_UPLOAD, imgupload, NEW_UPLOAD, newupload } from "./send";
+
+export function startUpload(): void {
+  provide("addimg", (shared) => {
+    void pushPage("addimg");
+    if (shared) addprevimg(shared);
+  });
+  onAction("takeimg", (button) => takeimg(pageOf(button)));
+  onAction("selectimg", (button) => selectimg(pageOf(button)));
+  onAction(IMG_UPLOAD, (button) => imgupload(pageOf(button)));
+  onAction(NEW_UPLOAD, () => newupload());
+}
