@@ -72,9 +72,25 @@ export const onRightMenuOpen = vi.fn();
 export const popoverContent = (id: string) => document.getElementById(id);
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
 export const showPopover = vi.fn((id: string, _anchor: Element) => {
+  document.getElementById(id)?.dispatchEvent(new Event("preshow", { bubbles: true }));
   fakeKit.popoversShown.add(id);
 });
 export const hidePopover = vi.fn((id: string) => {
   fakeKit.popoversShown.delete(id);
 });
 export const alertShowing = () => fakeKit.alertShowing;
+export const beforePopoverShows = (id: string, handler: () => void) =>
+  document.addEventListener("preshow", (event) => {
+    if ((event.target as Element | null)?.id === id) handler();
+  });
+
+// A fake tab bar holds its ons-tab elements and, in the same order, its tab pages as ons-page children.
+const tabHandlers = new WeakMap<Element, ((index: number, page: HTMLElement | null) => void)[]>();
+export const onTabChange = (tabbar: Element, handler: (index: number, page: HTMLElement | null) => void) => {
+  tabHandlers.set(tabbar, [...(tabHandlers.get(tabbar) ?? []), handler]);
+};
+/** A tab change as the tab bar makes it when a tab is tapped or swiped to. */
+export function changeTab(tabbar: Element, index: number): void {
+  const page = tabbar.querySelectorAll<HTMLElement>(":scope > ons-page")[index] ?? null;
+  for (const handler of tabHandlers.get(tabbar) ?? []) handler(index, page);
+}
