@@ -4,7 +4,6 @@ import chatselect from "./screens/chatselect.html?raw";
 import data from "./screens/data.html?raw";
 import index from "./screens/index.html?raw";
 import login from "./screens/login.html?raw";
-import profile from "./screens/profile.html?raw";
 import settings from "./screens/settings.html?raw";
 import users from "./screens/users.html?raw";
 
@@ -23,5 +22,4 @@ export const shellScreens: Record<string, string> = {
   settings,
   chats,
   users,
-  profile,
 };
