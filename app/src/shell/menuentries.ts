@@ -1,4 +1,5 @@
 import { closeMenu, loadRoot, pushPage } from "../platform/kit";
+import { opens } from "../social/openers";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
 import { loadsettings } from "./settings/settings";
@@ -7,7 +8,7 @@ import { loadsettings } from "./settings/settings";
 // "Kirjaudu ulos", which restarts the app anyway.
 const entries: Record<string, () => void> = {
   menuhome: () => void loadRoot("index"),
-  menuprofile: () => void pushPage("profile"),
+  menuprofile: () => opens.profile(),
   menuusers: () => void pushPage("users"),
   menugroups: () => void pushPage("data"),
   menugallups: () => void pushPage("data"),

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import indexPage from "../../index.html?raw";
 import { setBridge, webBridge, type RatingPrompt } from "../platform/bridge";
 import { closeMenu, loadRoot, pushPage, removeRightMenu } from "../platform/kit";
+import { provide } from "../social/openers";
+import { openProfile } from "../social/profile/start";
 import { fakeKit, resetFakeKit } from "./fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
@@ -100,7 +102,10 @@ describe("the ready handler", () => {
 });
 
 describe("the left menu", () => {
-  beforeEach(() => bindMenu());
+  beforeEach(() => {
+    bindMenu();
+    provide("profile", openProfile);
+  });
 
   it.each([
     ["menuhome", "root index"],
