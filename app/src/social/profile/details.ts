@@ -66,7 +66,8 @@ const contactFields = ["url", "ig", "kik", "msn", "pemail"] as const;
 export function fillDetails(page: ParentNode, reply: ProfileReply): void {
   const desc = rowOf(page, "desc");
   showRow(desc, given(reply.desc));
-  if (desc) desc.textContent = given(reply.desc) ? String(reply.desc) : "";
+  const descText = desc?.querySelector(".profile-desctext");
+  if (descText) descText.textContent = given(reply.desc) ? String(reply.desc) : "";
   fillRow(page, "name", given(reply.fname) ? `${reply.fname} ${reply.lname ?? ""}` : null);
   fillRow(page, "birth", given(reply.bday) ? `${reply.bday} (${reply.age ?? ""}v.)` : null);
   fillRow(page, "town", given(reply.cityname) ? String(reply.cityname) : null);

@@ -48,7 +48,10 @@ export async function friends(ref: string | undefined, area: HTMLElement): Promi
   if (!reply.length) {
     const none = document.createElement("ons-list-item");
     none.className = "profile-nofriends";
-    none.textContent = "Ei kavereita";
+    const text = document.createElement("div");
+    text.className = "center";
+    text.textContent = "Ei kavereita";
+    none.append(text);
     list.append(none);
   }
   for (const friend of reply as Friend[]) {

@@ -69,6 +69,10 @@ function menuList(content: HTMLElement): HTMLElement {
       item.setAttribute("tappable", "");
       item.dataset.action = actionOf(entry.key);
     }
+    // The label sits in its own element: the kit lays out a list item's children once.
+    const label = document.createElement("div");
+    label.className = "center popuser-label";
+    item.append(label);
     list.append(item);
   }
   content.append(list);
@@ -76,6 +80,11 @@ function menuList(content: HTMLElement): HTMLElement {
 }
 
 const entryElement = (key: MenuEntry) => popoverContent(USER_MENU)?.querySelector<HTMLElement>(".popuser-" + key) ?? null;
+
+function setLabel(item: HTMLElement, text: string): void {
+  const label = item.querySelector(".popuser-label");
+  if (label) label.textContent = text;
+}
 
 let labelledFor: ProfileReply | null = null;
 
@@ -92,7 +101,7 @@ export function prepareUserMenu(): void {
     const item = list.querySelector<HTMLElement>(".popuser-" + entry.key);
     if (!item) continue;
     if (fresh) {
-      item.textContent = entry.label;
+      setLabel(item, entry.label);
       delete item.dataset.done;
     }
     item.style.display = shown[entry.key] ? "" : "none";
@@ -108,7 +117,7 @@ function sendOnce(key: MenuEntry, doneLabel: string): void {
   const item = entryElement(key);
   if (!item || item.dataset.done) return;
   item.dataset.done = "1";
-  item.textContent = doneLabel;
+  setLabel(item, doneLabel);
   send(key);
 }
 
@@ -120,7 +129,7 @@ export async function report(): Promise<void> {
   const reason = await promptDialog("Ilmoituksen syy", "Anna syy ilmoitukselle");
   if (reason === null) return;
   item.dataset.done = "1";
-  item.textContent = "Ilmoitettu";
+  setLabel(item, "Ilmoitettu");
   void serviceReply({ method: "GET", path: "api/user.php", query: [["report", user], ["reason", reason]], token: "query-cookie" }).catch(() => undefined);
 }
 
