@@ -33,6 +33,8 @@ import "onsenui/esm/elements/ons-speed-dial";
 import "onsenui/esm/elements/ons-speed-dial-item";
 import "onsenui/esm/elements/ons-row";
 import "onsenui/esm/elements/ons-col";
+import "onsenui/esm/elements/ons-tabbar";
+import "onsenui/esm/elements/ons-tab";
 import { htmlencode } from "./markup";
 
 export { ons };
@@ -197,4 +199,20 @@ export function alertShowing(): boolean {
   return Array.from(document.querySelectorAll<HTMLElement & { visible?: boolean }>("ons-alert-dialog")).some(
     (dialog) => dialog.visible === true,
   );
+}
+
+/** Runs the handler before a tab of the tab bar shows, with the tab's index and page. */
+export function onTabChange(tabbar: Element, handler: (index: number, page: HTMLElement | null) => void): void {
+  tabbar.addEventListener("prechange", (event) => {
+    if (event.target !== tabbar) return;
+    const change = event as Event & { index: number; tabItem?: { pageElement?: HTMLElement | null } };
+    handler(change.index, change.tabItem?.pageElement ?? null);
+  });
+}
+
+/** Runs the handler each time the popover is about to show. */
+export function beforePopoverShows(id: string, handler: () => void): void {
+  document.addEventListener("preshow", (event) => {
+    if ((event.target as Element | null)?.id === id) handler();
+  });
 }

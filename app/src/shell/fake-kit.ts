@@ -75,6 +75,7 @@ export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
 export const popoverContent = (id: string) => document.getElementById(id);
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
 export const showPopover = vi.fn((id: string, _anchor: Element) => {
+  document.getElementById(id)?.dispatchEvent(new Event("preshow", { bubbles: true }));
   fakeKit.popoversShown.add(id);
 });
 export const hidePopover = vi.fn((id: string) => {
@@ -87,3 +88,18 @@ export const showDialog = vi.fn((id: string) => {
 export const hideDialog = vi.fn((id: string) => {
   fakeKit.dialogsShown.delete(id);
 });
+export const beforePopoverShows = (id: string, handler: () => void) =>
+  document.addEventListener("preshow", (event) => {
+    if ((event.target as Element | null)?.id === id) handler();
+  });
+
+// A fake tab bar holds its ons-tab elements and, in the same order, its tab pages as ons-page children.
+const tabHandlers = new WeakMap<Element, ((index: number, page: HTMLElement | null) => void)[]>();
+export const onTabChange = (tabbar: Element, handler: (index: number, page: HTMLElement | null) => void) => {
+  tabHandlers.set(tabbar, [...(tabHandlers.get(tabbar) ?? []), handler]);
+};
+/** A tab change as the tab bar makes it when a tab is tapped or swiped to. */
+export function changeTab(tabbar: Element, index: number): void {
+  const page = tabbar.querySelectorAll<HTMLElement>(":scope > ons-page")[index] ?? null;
+  for (const handler of tabHandlers.get(tabbar) ?? []) handler(index, page);
+}

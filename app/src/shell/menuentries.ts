@@ -1,5 +1,6 @@
 import { closeMenu, loadRoot, pushPage } from "../platform/kit";
 import { showFeed } from "../social/feed/feed";
+import { opens } from "../social/openers";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
 import { searchtag } from "../social/search/searchtag";
@@ -9,7 +10,7 @@ import { loadsettings } from "./settings/settings";
 // "Kirjaudu ulos", which restarts the app anyway.
 const entries: Record<string, () => void> = {
   menuhome: () => void loadRoot("index").then(() => setTimeout(showFeed, 200)),
-  menuprofile: () => void pushPage("profile"),
+  menuprofile: () => opens.profile(),
   menuusers: () => void pushPage("users"),
   menugroups: () => void pushPage("data"),
   menugallups: () => void pushPage("data"),

@@ -3,7 +3,6 @@ import chats from "./screens/chats.html?raw";
 import chatselect from "./screens/chatselect.html?raw";
 import data from "./screens/data.html?raw";
 import login from "./screens/login.html?raw";
-import profile from "./screens/profile.html?raw";
 import settings from "./screens/settings.html?raw";
 import users from "./screens/users.html?raw";
 
@@ -21,5 +20,4 @@ export const shellScreens: Record<string, string> = {
   settings,
   chats,
   users,
-  profile,
 };

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import indexPage from "../../index.html?raw";
 import { setBridge, webBridge, type RatingPrompt } from "../platform/bridge";
 import { closeMenu, loadRoot, onRightMenuOpen, pushPage, removeRightMenu } from "../platform/kit";
+import { provide } from "../social/openers";
+import { openProfile } from "../social/profile/start";
 import { fakeKit, resetFakeKit } from "./fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
-import { provide } from "../social/openers";
 import { onDeviceReady, readSession, readyHandler } from "./startup";
 import { session } from "./state";
 
@@ -113,7 +114,10 @@ describe("the ready handler", () => {
 });
 
 describe("the left menu", () => {
-  beforeEach(() => bindMenu());
+  beforeEach(() => {
+    bindMenu();
+    provide("profile", openProfile);
+  });
 
   it.each([
     ["menuhome", "root index"],

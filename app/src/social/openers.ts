@@ -26,6 +26,10 @@ export interface Openers {
   gallup(id: string): void;
   /** Draws a page of a comment thread into the topmost screen's comments area. */
   comments(target: string, page: string, kind: CommentKind, owner?: number): void;
+  /** Pushes the data screen with a community, by its id. */
+  group(id: string): void;
+  /** Pushes the private conversation with a user, by the user id. */
+  conversation(user: string): void;
 }
 
 const provided: Partial<Openers> = {};

@@ -1,8 +1,10 @@
 import { feedScreens } from "./feed/screens";
+import { profileScreens } from "./profile/screens";
 import { uploadScreens } from "./upload/screens";
 
 // The social areas' screen templates, by screen name.
 export const socialScreens: Record<string, string> = {
   ...feedScreens,
   ...uploadScreens,
+  ...profileScreens,
 };

@@ -1,5 +1,6 @@
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
+import { startProfile } from "./profile/start";
 import { startSearch } from "./search/start";
 import { startUpload } from "./upload/start";
 
@@ -9,4 +10,5 @@ export function startSocial(): void {
   startComments();
   startSearch();
   startUpload();
+  startProfile();
 }

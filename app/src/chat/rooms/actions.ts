@@ -1,6 +1,7 @@
 // Taps on the room list, the participant list and the participant menus,
 // delegated from the document by their `data-action`.
-import { hidePopover, pushPage } from "../../platform/kit";
+import { hidePopover } from "../../platform/kit";
+import { opens } from "../../social/openers";
 import { onAction } from "../actions";
 import { isIgnored, mute, unmute } from "../ignore";
 import { giveadmin, givemoderator, kickuser, rmmoderator } from "./moderation";
@@ -24,8 +25,7 @@ export function bindRoomActions(): void {
   onAction(OPEN_USER_MENU, (entry) => openusermenu(entry.dataset.entry ?? ""));
   onAction(CLOSE_USER_MENUS, () => closeUserMenus());
   onAction(OPEN_PROFILE, (item) => {
-    // The profile screen reads whose profile it shows from its page data.
-    void pushPage("profile", { data: { id: item.dataset.entry ?? "" } });
+    opens.profile(item.dataset.entry ?? "");
     hidePopover(USER_LIST);
   });
   onAction(CHANGE_ROLE, (item) => roleChanges[item.dataset.change ?? ""]?.(item.dataset.entry ?? "", item));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { hidePopover, pushPage, showPopover } from "../../platform/kit";
+import { hidePopover, showPopover } from "../../platform/kit";
+import { provide } from "../../social/openers";
 import { listenForActions } from "../actions";
 import { isIgnored } from "../ignore";
 import { fakeService, resetChat } from "../testbed";
@@ -97,14 +98,16 @@ describe("the participant menu", () => {
     expect(menuTexts()).toEqual([]);
   });
 
-  it("Profiili pushes the profile screen with the profile id and closes the popover", async () => {
+  it("Profiili opens the profile of the profile id and closes the popover", async () => {
+    const profile = vi.fn();
+    provide("profile", profile);
     await showList("");
     document.body.insertAdjacentHTML("beforeend", '<ons-toolbar-button data-action="room-userlist"></ons-toolbar-button>');
     document.querySelector<HTMLElement>('[data-action="room-userlist"]')!.click();
     expect(showPopover).toHaveBeenCalledWith("popuserlist", expect.any(HTMLElement));
     entry("11").click();
     menuItem("Profiili").click();
-    expect(vi.mocked(pushPage).mock.calls).toEqual([["profile", { data: { id: "11" } }]]);
+    expect(profile.mock.calls).toEqual([["11"]]);
     expect(hidePopover).toHaveBeenCalledWith("popuserlist");
   });
 });

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { listenForActions } from "../../shell/actions";
+import { changeTab, resetFakeKit } from "../../shell/fake-kit";
+import { provide } from "../openers";
+import { loadprofile } from "./loader";
+import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "./profiletestbed";
+import { startProfile } from "./start";
+
+vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+
+const reply = { username: "matti", id: 9, susername: "Matti", img: { src: "", id: 0 }, desc: "", fname: "", flirt: 0, friend: 0, iamvip: 1, blacklist: 0 };
+const friendsOf9 = [
+  { id: 11, susername: "Liisa", img: { thumb: "https://service.test/media/200/aa200.jpg" } },
+  { id: 12, susername: "Ilman kuvaa" },
+  { id: 13, img: { thumb: "https://service.test/media/200/cc.jpg" } },
+];
+const userimages = vi.fn();
+let asked: string[];
+
+async function profileOf(ref?: string): Promise<{ page: HTMLElement; tabbar: HTMLElement }> {
+  const page = pushProfileScreen();
+  loadprofile(ref);
+  await vi.advanceTimersByTimeAsync(600);
+  return { page, tabbar: page.querySelector<HTMLElement>(".profiletabs")! };
+}
+
+const tabArea = (page: HTMLElement, index: number) => page.querySelectorAll<HTMLElement>(".profiletabs > ons-page")[index].querySelector<HTMLElement>(".datascontent")!;
+
+beforeAll(() => {
+  listenForActions();
+  startProfile();
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetFakeKit("index");
+  document.body.replaceChildren();
+  provide("userimages", userimages);
+  asked = fakeService({
+    [OWN_PROFILE]: reply,
+    [`${OWN_PROFILE}&user=9`]: reply,
+    "api/user.php?friends=1&user=": [],
+    "api/user.php?friends=1&user=9": friendsOf9,
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("the tabs", () => {
+  it("the own profile asks for its friends with an empty user and shows that there are none", async () => {
+    const { page, tabbar } = await profileOf();
+    changeTab(tabbar, 2);
+    expect(tabArea(page, 2).querySelector("ons-progress-circular")).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked.at(-1)).toBe("api/user.php?friends=1&user=&cookie=tok");
+    expect(visibleTexts(tabArea(page, 2), "ons-list-item")).toEqual(["Ei kavereita"]);
+  });
+
+  it("friends with a picture and a name get a row with the small picture; a row opens that profile", async () => {
+    const { page, tabbar } = await profileOf("9");
+    changeTab(tabbar, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    const area = tabArea(page, 2);
+    expect(visibleTexts(area, "ons-list-item")).toEqual(["Liisa"]);
+    expect(area.querySelector<HTMLImageElement>(".profile-friendthumb")!.src).toBe("https://service.test/media/35/aa200.jpg");
+    const profile = vi.fn();
+    provide("profile", profile);
+    area.querySelector<HTMLElement>(".profile-friendrow")!.click();
+    expect(profile).toHaveBeenCalledWith("11");
+  });
+
+  it("pictures go to the albums with the reference and the default album; questions and blogs show an empty area", async () => {
+    const { page, tabbar } = await profileOf();
+    changeTab(tabbar, 1);
+    expect(userimages).toHaveBeenCalledWith("", "0", tabArea(page, 1));
+    expect(tabArea(page, 1).querySelector("ons-progress-circular")).not.toBeNull();
+    tabArea(page, 3).textContent = "vanha";
+    changeTab(tabbar, 3);
+    changeTab(tabbar, 4);
+    expect([tabArea(page, 3).innerHTML, tabArea(page, 4).innerHTML]).toEqual(["", ""]);
+  });
+
+  it("the profile tab reloads the same user without installing the tab handling again", async () => {
+    const { tabbar } = await profileOf("9");
+    changeTab(tabbar, 0);
+    await vi.advanceTimersByTimeAsync(600);
+    changeTab(tabbar, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([
+      "api/user.php?info=1&adinfo=1&groups=1&user=9&cookie=tok",
+      "api/user.php?info=1&adinfo=1&groups=1&user=9&cookie=tok",
+      "api/user.php?friends=1&user=9&cookie=tok",
+    ]);
+  });
+});

@@ -1,0 +1,40 @@
+// The profile's tab bar: every tab loads its content anew before it shows.
+// The bar is swipeable: a swipe steps to the next or previous tab, and one
+// past either end is left to the side menu of that edge, which opens.
+import { onTabChange } from "../../platform/kit";
+import { opens } from "../openers";
+import { friends } from "./friends";
+
+const PROFILE_TAB = 0;
+const PICTURES_TAB = 1;
+const FRIENDS_TAB = 2;
+
+const installed = new WeakSet<Element>();
+
+function showSpinner(area: HTMLElement): void {
+  area.innerHTML = '<div class="spinner"><ons-progress-circular indeterminate></ons-progress-circular></div>';
+}
+
+/** Each screen's tab bar gets its handling once; a screen pushed later has a tab bar of its own. */
+export function installTabs(tabbar: Element, ref: string | undefined, reloadProfile: () => void): void {
+  if (installed.has(tabbar)) return;
+  installed.add(tabbar);
+  onTabChange(tabbar, (index, page) => {
+    if (index === PROFILE_TAB) {
+      reloadProfile();
+      return;
+    }
+    const area = page?.querySelector<HTMLElement>(".datascontent");
+    if (!area) return;
+    if (index === PICTURES_TAB) {
+      showSpinner(area);
+      opens.userimages(ref ?? "", "0", area);
+    } else if (index === FRIENDS_TAB) {
+      showSpinner(area);
+      void friends(ref, area);
+    } else {
+      // Questions and blogs have no content of their own here yet.
+      area.replaceChildren();
+    }
+  });
+}
