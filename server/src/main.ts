@@ -1,9 +1,12 @@
 // What `npm start` runs. Settings come from the environment: PORT (8080),
-// HOST (0.0.0.0), DATA_DIR (./data, created if missing), and those read by
-// config.ts.
+// HOST (0.0.0.0), DATA_DIR (./data, created if missing), DEMO (1: a fresh
+// data folder first gets the demo content of `npm run seed`), and those read
+// by config.ts.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { startServer } from "./app";
+import { seedDemo } from "./demo/seed";
+import { openStore } from "./store/store";
 
 function portOf(text: string | undefined): number {
   if (text === undefined || text === "") return 8080;
@@ -14,6 +17,14 @@ function portOf(text: string | undefined): number {
 
 const dataDir = resolve(process.env.DATA_DIR || "data");
 mkdirSync(dataDir, { recursive: true });
+if (process.env.DEMO === "1") {
+  const store = openStore(dataDir);
+  try {
+    if (await seedDemo(store, dataDir)) console.log("Demo content added");
+  } finally {
+    store.close();
+  }
+}
 const host = process.env.HOST || "0.0.0.0";
 const server = await startServer({ port: portOf(process.env.PORT), host, dataDir });
 // Listening on every interface: the address to open on this machine.

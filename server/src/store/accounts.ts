@@ -37,6 +37,7 @@ export class AccountStore {
   private readonly byId;
   private readonly insert;
   private readonly updatePassword;
+  private readonly anyAccount;
 
   constructor(db: Db) {
     const columns = "id, username, email, password_hash";
@@ -48,6 +49,7 @@ export class AccountStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.updatePassword = db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?");
+    this.anyAccount = db.prepare("SELECT 1 FROM accounts LIMIT 1");
   }
 
   /** The account whose user name, or else whose e-mail, is the given text. */
@@ -58,6 +60,11 @@ export class AccountStore {
 
   findById(id: number): Account | undefined {
     return toAccount(this.byId.get(id) as AccountRow | undefined);
+  }
+
+  /** True while nobody has an account: a fresh data folder. */
+  none(): boolean {
+    return this.anyAccount.get() === undefined;
   }
 
   /** Creates the account; false when the name or the e-mail is already taken. */

@@ -17,14 +17,21 @@ interface Row {
 
 const toAlbum = (row: Row): Album => ({ id: row.id, owner: row.account_id, title: row.title, passwordHash: row.password_hash });
 
-/** The albums besides each account's default album. The service has no way to make one yet: they come with the data. */
+/** The albums besides each account's default album. No screen makes one yet: they come with the data (the demo seed, tests). */
 export class AlbumStore {
   private readonly ofOwner;
   private readonly byId;
+  private readonly insert;
 
   constructor(db: Db) {
+    this.insert = db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?)");
     this.ofOwner = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE account_id = ? ORDER BY id");
     this.byId = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE id = ?");
+  }
+
+  /** A new album; a locked one keeps only the hash of its password. */
+  create(owner: number, title: string, passwordHash: string | null): number {
+    return Number(this.insert.run(owner, title, passwordHash, Date.now()).lastInsertRowid);
   }
 
   list(owner: number): Album[] {

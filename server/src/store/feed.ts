@@ -44,14 +44,21 @@ const entries = `SELECT * FROM (
     AND NOT EXISTS (SELECT 1 FROM blacklist b
       WHERE (b.account_id = @viewer AND b.blocked_account = f.account_id) OR (b.account_id = f.account_id AND b.blocked_account = @viewer))`;
 
-/** The news feed's reads. */
+/** The news feed's reads, and the status texts it shows besides pictures. */
 export class FeedStore {
   private readonly olderThan;
   private readonly newerThan;
+  private readonly insertStatus;
 
   constructor(db: Db) {
+    this.insertStatus = db.prepare("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)");
     this.olderThan = db.prepare(`${entries} AND f.time < @mark ORDER BY f.time DESC LIMIT @limit`);
     this.newerThan = db.prepare(`${entries} AND f.time > @mark ORDER BY f.time ASC LIMIT @limit`);
+  }
+
+  /** A status text as its writer typed it; the feed escapes it. */
+  postStatus(owner: number, body: string, at = Date.now()): number {
+    return Number(this.insertStatus.run(owner, body, at).lastInsertRowid);
   }
 
   /** The entries just below the mark, newest first. */

@@ -1,0 +1,152 @@
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { hashPassword } from "../accounts/passwords";
+import { pictureSizesOf } from "../media/images";
+import { MediaFiles } from "../media/files";
+import { Friendships } from "../social/friendships";
+import type { Store } from "../store/store";
+import { sceneJpeg, scenes } from "./scenes";
+
+// A few demo users with pictures, comments, likes, status texts and
+// friendships, so that a newcomer's first feed is not empty. Nobody signs in
+// as a demo user: their passwords are random and kept nowhere.
+
+interface DemoUser {
+  username: string;
+  sex: number;
+  birthDate: string;
+  fname: string;
+  city: number;
+  rs: number;
+  desc: string;
+  pictures: { scene: number; title: string }[];
+  status: string;
+}
+
+const users: DemoUser[] = [
+  {
+    username: "Aino",
+    sex: 1,
+    birthDate: "1996-05-14",
+    fname: "Aino",
+    city: 35,
+    rs: 1,
+    desc: "Tykkään pitkistä kävelyistä ja hyvistä kirjoista.",
+    pictures: [
+      { scene: 0, title: "Kesäpäivä mökillä #kesä #luonto" },
+      { scene: 3, title: "Järvi aamulla #luonto" },
+    ],
+    status: "Ihana ilma tänään, kuka lähtee ulos?",
+  },
+  {
+    username: "Eetu",
+    sex: 0,
+    birthDate: "1993-11-02",
+    fname: "Eetu",
+    city: 289,
+    rs: 5,
+    desc: "Musiikkia, pelejä ja kahvia.",
+    pictures: [{ scene: 1, title: "Auringonlasku rannalla #kesä" }],
+    status: "Uusi levy soimaan ja kahvia keittimeen.",
+  },
+  {
+    username: "Helmi",
+    sex: 1,
+    birthDate: "1999-02-20",
+    fname: "Helmi",
+    city: 298,
+    rs: 2,
+    desc: "Valokuvaus on intohimoni.",
+    pictures: [
+      { scene: 2, title: "Talvinen metsä #talvi" },
+      { scene: 4, title: "Kevään ensimmäiset kukat" },
+    ],
+    status: "Kuka muu odottaa jo kevättä?",
+  },
+  {
+    username: "Onni",
+    sex: 0,
+    birthDate: "1990-08-09",
+    fname: "Onni",
+    city: 198,
+    rs: 3,
+    desc: "Retkeilijä ja kalastaja.",
+    pictures: [{ scene: 5, title: "Iltaretki metsään #luonto" }],
+    status: "Viikonloppuna taas vesille.",
+  },
+];
+
+const comments: { on: [number, number]; by: number; text: string }[] = [
+  { on: [0, 0], by: 1, text: "Näyttää upealta! Missä tämä on?" },
+  { on: [0, 0], by: 2, text: "Ihana paikka #kesä" },
+  { on: [2, 0], by: 0, text: "Todella kaunis kuva @Helmi" },
+  { on: [1, 0], by: 3, text: "Hienot värit." },
+];
+
+const friendships: [number, number][] = [
+  [0, 1],
+  [0, 2],
+  [1, 3],
+  [2, 3],
+];
+
+/** Fills a data folder that has no accounts yet; false (and nothing written) when it already has some. */
+export async function seedDemo(store: Store, dataDir: string): Promise<boolean> {
+  if (!store.accounts.none()) return false;
+  const media = new MediaFiles(join(dataDir, "media"));
+  const ids: number[] = [];
+  const pictureIds: number[][] = [];
+  const start = Date.now() - 3 * 24 * 3_600_000;
+  for (const [index, user] of users.entries()) {
+    const passwordHash = await hashPassword(randomBytes(24).toString("base64url"));
+    const email = `${user.username.toLowerCase()}@demo.invalid`;
+    store.accounts.create({ username: user.username, email, passwordHash, sex: user.sex, birthDate: user.birthDate });
+    const id = store.accounts.findByNameOrEmail(user.username)!.id;
+    ids.push(id);
+    store.profiles.save(id, {
+      username: user.username,
+      email,
+      sex: user.sex,
+      birthDate: user.birthDate,
+      fname: user.fname,
+      lname: "",
+      city: user.city,
+      rs: user.rs,
+      sexs: 1,
+      pemail: "",
+      msn: "",
+      kik: "",
+      ig: "",
+      url: "",
+      desc: user.desc,
+    });
+    const own: number[] = [];
+    for (const [order, picture] of user.pictures.entries()) {
+      const file = media.newName();
+      await media.writePicture(file, await pictureSizesOf(await sceneJpeg(scenes[picture.scene])));
+      own.push(store.pictures.add({ owner: id, file, video: false, title: picture.title, private: false }, start + (index * 3 + order) * 3_600_000));
+    }
+    pictureIds.push(own);
+    store.profilePictures.set(id, own[0]);
+    store.feed.postStatus(id, user.status, start + (index * 3 + 2) * 3_600_000);
+  }
+  const onni = ids[3];
+  const locked = store.albums.create(onni, "Kalareissut", await hashPassword(randomBytes(24).toString("base64url")));
+  const file = media.newName();
+  await media.writePicture(file, await pictureSizesOf(await sceneJpeg(scenes[3])));
+  store.pictures.add({ owner: onni, file, video: false, title: "Saalis", private: false, albumId: locked });
+
+  for (const comment of comments) {
+    const [owner, order] = comment.on;
+    store.comments.add({ kind: "image", targetId: pictureIds[owner][order], author: ids[comment.by], body: comment.text, private: false, answerTo: null });
+  }
+  for (const [owner, pictures] of pictureIds.entries()) {
+    for (const liker of ids) if (liker !== ids[owner]) store.likes.like(pictures[0], liker);
+  }
+  const people = new Friendships(store);
+  for (const [a, b] of friendships) {
+    people.ask({ id: ids[a], username: users[a].username }, ids[b]);
+    people.ask({ id: ids[b], username: users[b].username }, ids[a]);
+  }
+  return true;
+}
