@@ -107,7 +107,9 @@ export function userimages(user: string, album: string, area: HTMLElement): void
     list.className = "albumlist";
     list.append(...(Array.isArray(albums) ? albums : []).map((entry) => albumRow(entry, album)));
     view.append(list, albumContent(content ?? {}, user === ""));
-    area.replaceChildren(view);
+    // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
+    area.textContent = "";
+    area.append(view);
   })().catch((error: unknown) => console.log("userimages: albums failed", error));
 }
 

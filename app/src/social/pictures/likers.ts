@@ -58,7 +58,11 @@ export function loadlikers(id: string, kind: "image" | "blog"): void {
     if (!page || !likers) return;
     const title = page.querySelector(".datatitle");
     if (title) title.textContent = kind === "blog" ? "Blogista tykkäävät" : "Kuvasta tykkäävät";
-    page.querySelector(".datacontent")?.replaceChildren(likerList(likers));
+    const content = page.querySelector(".datacontent");
+    if (!content) return;
+    // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
+    content.textContent = "";
+    content.append(likerList(likers));
   };
   whenTopScreen("data", WAIT_MS, (shown) => {
     page = shown;

@@ -35,11 +35,14 @@ const changed: Record<PictureChange, string> = {
   public: "Kuva on nyt julkinen",
 };
 
-function menu(): HTMLElement {
+/** Puts the menu into the document, through the insertion calls under which the kit's elements come to life. */
+export function addPictureMenu(): HTMLElement {
   let element = document.getElementById(MENU);
   if (!element) {
-    document.body.insertAdjacentHTML("beforeend", menuMarkup);
-    element = document.getElementById(MENU)!;
+    const holder = document.createElement("div");
+    holder.innerHTML = menuMarkup;
+    element = holder.firstElementChild as HTMLElement;
+    document.body.append(element);
   }
   return element;
 }
@@ -48,7 +51,7 @@ function menu(): HTMLElement {
 export function openPictureMenu(thumb: HTMLElement): void {
   pictures.imageid = thumb.dataset.imageid ?? "";
   const shown = menuVisibility({ profile: thumb.dataset.profile, private: thumb.dataset.private });
-  const element = menu();
+  const element = addPictureMenu();
   for (const [entry, visible] of Object.entries(shown)) {
     const row = element.querySelector<HTMLElement>(".popimage-" + entry);
     if (row) row.style.display = visible ? "" : "none";
@@ -83,6 +86,7 @@ export async function rmimage(id: string): Promise<void> {
 }
 
 export function bindPictureMenuActions(): void {
+  addPictureMenu();
   onAction("changeimage", (entry) => {
     const change = entry.dataset.change as PictureChange | undefined;
     if (change && change in changed) void changeimage(change, pictures.imageid);
