@@ -9,7 +9,6 @@ import { bindLikeActions } from "./likes";
 import { fakeService, pushScreen, settle, usePicturesRequests } from "./testbed";
 
 vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
-vi.mock("../comments/tagify", () => ({ tagify: (text: string) => `<span class="tagified">${text}</span>` }));
 
 const picture = {
   user: "42",
@@ -61,8 +60,9 @@ describe("the picture screen", () => {
     expect(part(page, "imagearea").querySelector("img")!.getAttribute("src")).toBe(picture.src);
     expect(part(page, "imagearea").dataset.imageid).toBe("17");
     const description = part(page, "imagedesc");
-    expect(description.querySelector(".tagified")!.textContent).toBe(picture.title);
+    expect(description.textContent).toBe(picture.title);
     expect(description.querySelector("script")).toBeNull();
+    expect(description.querySelector<HTMLElement>(".taglink")!.dataset.tag).toBe("loma");
     expect(description.classList.contains("owndescription")).toBe(true);
     expect(part(page, "likebox").textContent).toBe("+");
     expect(part(page, "likecount").textContent).toBe("4");

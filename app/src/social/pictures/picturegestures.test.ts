@@ -10,10 +10,8 @@ import { pictures } from "./state";
 import { fakeService, pushScreen, settle, usePicturesRequests } from "./testbed";
 
 vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
-vi.mock("../comments/tagify", () => ({ tagify: (text: string) => `<a class="tag">${text}</a>` }));
-vi.mock("../feed/striptags", () => ({ striptags: (body: string) => body.replace(/<[^>]*>/g, "") }));
 
-const reply = { user: "42", susername: "Anna", src: "https://service.test/media/full/a.jpg", video: 0, title: "Ranta", own: 1, thumbs: 4, like: "1" };
+const reply = { user: "42", susername: "Anna", src: "https://service.test/media/full/a.jpg", video: 0, title: "Ranta & #kesä", own: 1, thumbs: 4, like: "1" };
 
 const image = vi.fn();
 
@@ -115,9 +113,9 @@ describe("the own description's editor", () => {
     const service = fakeService((address) => (address.includes("getimage") ? reply : "true"));
     const page = await loadedScreen();
     vi.mocked(promptDialog).mockResolvedValueOnce("Uusi & #kuvaus");
-    gesture("hold", page.querySelector(".imagedesc .tag")!);
+    gesture("hold", page.querySelector(".imagedesc .taglink")!);
     await settle();
-    expect(promptDialog).toHaveBeenCalledWith("Kuvan kuvaus", "Anna kuvalle kuvaus", { buttonLabel: "Muuta", initial: "Ranta" });
+    expect(promptDialog).toHaveBeenCalledWith("Kuvan kuvaus", "Anna kuvalle kuvaus", { buttonLabel: "Muuta", initial: "Ranta & #kesä" });
     expect(pictures.commentid2).toBe("17");
     expect(service.sent.slice(1)).toEqual([
       { address: "inc/handler.php?x&cookie=tok", body: "image=17&desc=Uusi%20%26%20%23kuvaus&imagetitle=true" },

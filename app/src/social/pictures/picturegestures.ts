@@ -4,7 +4,7 @@
 import { serviceText } from "../../platform/http";
 import { promptDialog } from "../../platform/kit";
 import { onGesture } from "../../platform/gestures";
-import { striptags } from "../feed/striptags";
+import { striptags, type MessagePart } from "../feed/striptags";
 import { opens } from "../openers";
 import { getimage } from "./image";
 import { plusimage } from "./likes";
@@ -61,11 +61,16 @@ function onDoubleTap(element: HTMLElement, event: Event): void {
   showHeart(carrier);
 }
 
+/** The cleaned description as the prompt's plain text. */
+function promptText(parts: MessagePart[]): string {
+  return parts.map((part) => ("lineBreak" in part ? "\n" : part.text)).join("");
+}
+
 async function editDescription(description: HTMLElement): Promise<void> {
   pictures.commentid2 = description.dataset.imageid ?? description.parentElement?.dataset.imageid ?? "";
   const answer = await promptDialog("Kuvan kuvaus", "Anna kuvalle kuvaus", {
     buttonLabel: "Muuta",
-    initial: striptags(description.innerHTML),
+    initial: promptText(striptags(description.innerHTML)),
   });
   const id = pictures.commentid2;
   if (!answer?.trim() || !id) return;

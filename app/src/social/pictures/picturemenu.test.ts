@@ -10,8 +10,6 @@ import { pictures } from "./state";
 import { fakeService, Refused, settle, usePicturesRequests } from "./testbed";
 
 vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
-vi.mock("../comments/tagify", () => ({ tagify: (text: string) => text }));
-vi.mock("../feed/striptags", () => ({ striptags: (body: string) => body }));
 
 function ownThumb(id: string, profile: string, isPrivate: string): HTMLElement {
   const thumb = document.createElement("div");
