@@ -182,12 +182,24 @@ export function alertDialog(title: string, message: string): Promise<unknown> {
   return ons.notification.alert({ title: htmlencode(title), message: htmlencode(message), buttonLabel: "OK", animation: "none" });
 }
 
+export interface PromptOptions {
+  /** The label of the answering button; "OK" when absent. */
+  buttonLabel?: string;
+  /** The text the input starts with. */
+  initial?: string;
+  /** "password" hides what is typed. */
+  inputType?: "text" | "password";
+}
+
 /** A prompt; answers the entered text, or null when cancelled. */
-export async function promptDialog(title: string, message: string): Promise<string | null> {
+export async function promptDialog(title: string, message: string, options: PromptOptions = {}): Promise<string | null> {
   const answer = await ons.notification.prompt({
     title: htmlencode(title),
     message: htmlencode(message),
-    buttonLabels: ["Peruuta", "OK"],
+    buttonLabels: ["Peruuta", htmlencode(options.buttonLabel ?? "OK")],
+    // The kit writes the initial text into the input's markup as it stands.
+    defaultValue: htmlencode(options.initial ?? ""),
+    inputType: options.inputType ?? "text",
     primaryButtonIndex: 1,
     cancelable: true,
     animation: "none",

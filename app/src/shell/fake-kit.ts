@@ -37,7 +37,9 @@ export const ons = {
 
 export const screenName = (page: Element | null | undefined) => page?.getAttribute("data-screen") ?? "";
 export const alertDialog = vi.fn((_title: string, _message: string) => Promise.resolve());
-export const promptDialog = vi.fn((_title: string, _message: string) => Promise.resolve<string | null>(null));
+export const promptDialog = vi.fn((_title: string, _message: string, _options?: { buttonLabel?: string; initial?: string; inputType?: string }) =>
+  Promise.resolve<string | null>(null),
+);
 export const pushPage = vi.fn((name: string, _options?: object) => {
   const page = fakePage(name);
   fakeKit.pages.push(page);

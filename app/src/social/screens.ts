@@ -1,4 +1,5 @@
 import { feedScreens } from "./feed/screens";
+import { picturesScreens } from "./pictures/screens";
 import { profileScreens } from "./profile/screens";
 import { uploadScreens } from "./upload/screens";
 
@@ -7,4 +8,5 @@ export const socialScreens: Record<string, string> = {
   ...feedScreens,
   ...uploadScreens,
   ...profileScreens,
+  ...picturesScreens,
 };

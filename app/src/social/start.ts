@@ -1,5 +1,6 @@
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
+import { startPictures } from "./pictures/start";
 import { startProfile } from "./profile/start";
 import { startSearch } from "./search/start";
 import { startUpload } from "./upload/start";
@@ -11,4 +12,5 @@ export function startSocial(): void {
   startSearch();
   startUpload();
   startProfile();
+  startPictures();
 }

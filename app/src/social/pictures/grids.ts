@@ -1,0 +1,105 @@
+// The users screen's grids of everybody's pictures and videos, two tiles to a
+// row, growing by endless scrolling. There is no end marker: at the end of the
+// data every qualifying scroll asks again.
+import { serviceJson } from "../../platform/http";
+import { onAction } from "../../shell/actions";
+import { throttledBind } from "../../shell/throttle";
+import { opens } from "../openers";
+import { gridState } from "./gridstate";
+import { pictureRequests, type GridKind } from "./requests";
+
+interface GridEntry {
+  id?: unknown;
+  thumb?: unknown;
+  time?: unknown;
+}
+
+interface GridReply {
+  files?: GridEntry[];
+}
+
+const SCROLL_MS = 400;
+const LOAD_AHEAD_PX = 1500;
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+function tiles(reply: GridReply): HTMLElement[] {
+  const files = Array.isArray(reply?.files) ? reply.files : [];
+  return files
+    .filter((entry) => entry?.thumb)
+    .map((entry) => {
+      const tile = document.createElement("div");
+      tile.className = "gridtile";
+      tile.dataset.action = "gridimage";
+      tile.dataset.imageid = text(entry.id);
+      const thumb = document.createElement("img");
+      thumb.src = text(entry.thumb);
+      thumb.alt = "";
+      const time = document.createElement("div");
+      time.className = "gridtime";
+      time.textContent = text(entry.time);
+      tile.append(thumb, time);
+      return tile;
+    });
+}
+
+/** The element that scrolls the tab: the kit's page content around the area. */
+function scroller(area: HTMLElement): HTMLElement {
+  return area.closest<HTMLElement>(".page__content") ?? area;
+}
+
+const watchers = new WeakMap<HTMLElement, () => void>();
+
+function watchScrolling(kind: GridKind, area: HTMLElement): void {
+  const scrolling = scroller(area);
+  watchers.get(scrolling)?.();
+  const unbind = throttledBind(
+    scrolling,
+    "scroll",
+    () => {
+      if (area.getBoundingClientRect().bottom < LOAD_AHEAD_PX && gridState.morenew === 0) moreloadimages(kind, gridState.pageusers, area);
+    },
+    SCROLL_MS,
+  );
+  watchers.set(scrolling, unbind);
+}
+
+/** The first page of a grid replaces the tab's content. */
+export function loadimages(kind: GridKind, area: HTMLElement): void {
+  serviceJson<GridReply>(pictureRequests.grid(kind)).then(
+    (reply) => {
+      gridState.morenew = 0;
+      gridState.pageusers = 1;
+      const grid = document.createElement("div");
+      grid.className = "picturegrid";
+      grid.dataset.kind = kind;
+      grid.append(...tiles(reply));
+      area.replaceChildren(grid);
+      watchScrolling(kind, area);
+    },
+    (error: unknown) => console.log("loadimages: failed", error),
+  );
+}
+
+export function moreloadimages(kind: GridKind, page: number, area: HTMLElement): void {
+  gridState.morenew = 1;
+  serviceJson<GridReply>(pictureRequests.grid(kind, page)).then(
+    (reply) => {
+      gridState.pageusers = page + 1;
+      const grid = area.querySelector(".picturegrid") ?? area;
+      grid.append(...tiles(reply));
+      gridState.morenew = 0;
+    },
+    (error: unknown) => {
+      // A lost page must not stop the list for good: the next scroll asks again.
+      gridState.morenew = 0;
+      console.log("moreloadimages: failed", error);
+    },
+  );
+}
+
+export function bindGridActions(): void {
+  onAction("gridimage", (tile) => {
+    if (tile.dataset.imageid) opens.image(tile.dataset.imageid);
+  });
+}

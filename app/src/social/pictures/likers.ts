@@ -1,0 +1,89 @@
+// The users who like a picture or a blog entry, in the data screen.
+import { serviceJson } from "../../platform/http";
+import { pushPage } from "../../platform/kit";
+import { onAction } from "../../shell/actions";
+import { whenTopScreen } from "../../shell/screenwait";
+import { opens } from "../openers";
+import { pictureRequests } from "./requests";
+
+interface Liker {
+  id?: unknown;
+  susername?: unknown;
+  img?: { thumb?: unknown };
+}
+
+const WAIT_MS = 100;
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+function likerRow(liker: Liker): HTMLElement {
+  const row = document.createElement("ons-list-item");
+  row.setAttribute("tappable", "");
+  row.className = "likerrow";
+  row.dataset.action = "likerprofile";
+  row.dataset.user = text(liker.id);
+  const left = document.createElement("div");
+  left.className = "left";
+  const thumb = document.createElement("img");
+  thumb.className = "list-item__thumbnail likerthumb";
+  thumb.src = text(liker.img?.thumb);
+  thumb.alt = "";
+  left.append(thumb);
+  const name = document.createElement("div");
+  name.className = "center likername";
+  name.textContent = text(liker.susername);
+  row.append(left, name);
+  return row;
+}
+
+function likerList(likers: Liker[]): HTMLElement {
+  const list = document.createElement("ons-list");
+  list.className = "likerlist";
+  if (likers.length === 0) {
+    const row = document.createElement("ons-list-item");
+    row.className = "likerrow likersnone";
+    row.textContent = "Kukaan ei tykkää kuvasta!";
+    list.append(row);
+  } else {
+    list.append(...likers.filter((liker) => liker?.img).map(likerRow));
+  }
+  return list;
+}
+
+/** Fills the data screen on top with the likers of a picture or a blog entry. */
+export function loadlikers(id: string, kind: "image" | "blog"): void {
+  let page: HTMLElement | undefined;
+  let likers: Liker[] | undefined;
+  const fill = () => {
+    if (!page || !likers) return;
+    const title = page.querySelector(".datatitle");
+    if (title) title.textContent = kind === "blog" ? "Blogista tykkäävät" : "Kuvasta tykkäävät";
+    const content = page.querySelector(".datacontent");
+    if (!content) return;
+    // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
+    content.textContent = "";
+    content.append(likerList(likers));
+  };
+  whenTopScreen("data", WAIT_MS, (shown) => {
+    page = shown;
+    fill();
+  });
+  serviceJson<Liker[]>(pictureRequests.likers(id, kind)).then(
+    (reply) => {
+      likers = Array.isArray(reply) ? reply : [];
+      fill();
+    },
+    (error: unknown) => console.log("likers: failed", error),
+  );
+}
+
+export function openLikers(id: string, kind: "image" | "blog"): void {
+  void pushPage("data");
+  loadlikers(id, kind);
+}
+
+export function bindLikerActions(): void {
+  onAction("likerprofile", (row) => {
+    if (row.dataset.user) opens.profile(row.dataset.user);
+  });
+}

@@ -1,0 +1,91 @@
+// Gestures on pictures: a tap on a likeable picture opens it once no second
+// tap follows within 300 ms, a double tap likes it under a fading heart; long
+// presses open the own picture menu and the own description's editor.
+import { serviceText } from "../../platform/http";
+import { promptDialog } from "../../platform/kit";
+import { onGesture } from "../../platform/gestures";
+import { striptags, type MessagePart } from "../feed/striptags";
+import { opens } from "../openers";
+import { getimage } from "./image";
+import { plusimage } from "./likes";
+import { openPictureMenu } from "./picturemenu";
+import { pictureRequests } from "./requests";
+import { pictures } from "./state";
+
+export const TAP_WAIT_MS = 300;
+export const HEART_MS = 600;
+
+let tapTimer: ReturnType<typeof setTimeout> | undefined;
+let tapWaiting = false;
+
+function tapped(event: Event): HTMLElement | null {
+  return event.target instanceof HTMLElement ? event.target : null;
+}
+
+/** Only an element that itself carries a picture id opens: the picture on its own screen does not. */
+function onTap(event: Event): void {
+  clearTimeout(tapTimer);
+  if (tapWaiting) {
+    tapWaiting = false;
+    return;
+  }
+  tapWaiting = true;
+  const id = tapped(event)?.dataset.imageid;
+  tapTimer = setTimeout(() => {
+    tapWaiting = false;
+    if (id) opens.image(id);
+  }, TAP_WAIT_MS);
+}
+
+function showHeart(over: HTMLElement): void {
+  const place = over.getBoundingClientRect();
+  const heart = document.createElement("div");
+  heart.className = "likeheart";
+  heart.style.left = `${place.left + place.width / 2}px`;
+  heart.style.top = `${place.top + place.height / 2}px`;
+  const icon = document.createElement("ons-icon");
+  icon.setAttribute("icon", "md-favorite");
+  heart.append(icon);
+  document.body.append(heart);
+  setTimeout(() => heart.remove(), HEART_MS);
+}
+
+/** Likes also a picture the viewer already likes. */
+function onDoubleTap(element: HTMLElement, event: Event): void {
+  clearTimeout(tapTimer);
+  const target = tapped(event) ?? element;
+  const carrier = target.dataset.imageid ? target : target.parentElement;
+  const id = carrier?.dataset.imageid;
+  if (!carrier || !id) return;
+  plusimage(id);
+  showHeart(carrier);
+}
+
+/** The cleaned description as the prompt's plain text. */
+function promptText(parts: MessagePart[]): string {
+  return parts.map((part) => ("lineBreak" in part ? "\n" : part.text)).join("");
+}
+
+async function editDescription(description: HTMLElement): Promise<void> {
+  pictures.commentid2 = description.dataset.imageid ?? description.parentElement?.dataset.imageid ?? "";
+  const answer = await promptDialog("Kuvan kuvaus", "Anna kuvalle kuvaus", {
+    buttonLabel: "Muuta",
+    initial: promptText(striptags(description.innerHTML)),
+  });
+  const id = pictures.commentid2;
+  if (!answer?.trim() || !id) return;
+  try {
+    await serviceText(pictureRequests.describe(id, answer));
+  } catch (error) {
+    console.log("imagetitle: failed", error);
+    return;
+  }
+  getimage(id);
+}
+
+export function bindPictureGestures(): void {
+  onGesture("tap", ".likeable", (_element, event) => onTap(event));
+  onGesture("doubletap", ".likeable", onDoubleTap);
+  onGesture("hold", ".owndescription", (description) => void editDescription(description));
+  onGesture("hold", ".ownthumb", openPictureMenu);
+}
