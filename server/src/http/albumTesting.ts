@@ -7,7 +7,10 @@ import sharp from "sharp";
 import { hashPassword } from "../accounts/passwords";
 import type { Reply, TestServer } from "../testing";
 
-function withDatabase<T>(server: TestServer, work: (db: Database.Database) => T): T {
+/** Where a running test service is: its address and its data folder (browser tests have the same). */
+type Place = Pick<TestServer, "url" | "dataDir">;
+
+function withDatabase<T>(server: Place, work: (db: Database.Database) => T): T {
   const db = new Database(join(server.dataDir, "dereror.db"));
   db.pragma("busy_timeout = 5000");
   try {
@@ -17,7 +20,7 @@ function withDatabase<T>(server: TestServer, work: (db: Database.Database) => T)
   }
 }
 
-export async function addAlbum(server: TestServer, owner: number, title: string, password?: string): Promise<number> {
+export async function addAlbum(server: Place, owner: number, title: string, password?: string): Promise<number> {
   const hash = password === undefined ? null : await hashPassword(password);
   return withDatabase(server, (db) =>
     Number(db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?)").run(owner, title, hash, Date.now()).lastInsertRowid),
@@ -30,7 +33,7 @@ export interface Row {
 }
 
 /** A picture row (no files) with a chosen creation time. */
-export function addPictureRow(server: TestServer, row: Row & { title?: string; private?: boolean; video?: boolean; album?: number }): { id: number; file: string } {
+export function addPictureRow(server: Place, row: Row & { title?: string; private?: boolean; video?: boolean; album?: number }): { id: number; file: string } {
   const file = randomBytes(12).toString("hex");
   const id = withDatabase(server, (db) =>
     db
@@ -40,7 +43,7 @@ export function addPictureRow(server: TestServer, row: Row & { title?: string; p
   return { id: Number(id), file };
 }
 
-export function addStatus(server: TestServer, row: Row & { body: string }): number {
+export function addStatus(server: Place, row: Row & { body: string }): number {
   return withDatabase(server, (db) =>
     Number(db.prepare("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)").run(row.owner, row.body, row.createdAt ?? Date.now()).lastInsertRowid),
   );
@@ -54,7 +57,7 @@ export function pngOf(width: number, height: number): Promise<Buffer> {
 }
 
 /** The upload as the phone sends it: the file part named "file", declared text/plain, with a ".jpg" added to its name. */
-export async function upload(server: TestServer, token: string, file: Buffer, fields: { title?: string; imagetype?: string } = {}): Promise<Reply> {
+export async function upload(server: Place, token: string, file: Buffer, fields: { title?: string; imagetype?: string } = {}): Promise<Reply> {
   const form = new FormData();
   form.append("file", new Blob([new Uint8Array(file)], { type: "text/plain" }), "IMG_1.png.jpg");
   form.append("title", fields.title ?? "");

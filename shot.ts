@@ -1,0 +1,17 @@
+import { chromium } from "playwright-core";
+const base = "http://127.0.0.1:8091/";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+page.on("console", (m) => console.log("console:", m.text()));
+const login = new URLSearchParams({ username: "katsoja", password: "salasana1", email: "katsoja@example.com", sex: "", day: "", year: "", month: "", login: "true" });
+await fetch(base + "api/login.php?mobile=1", { method: "POST", body: login });
+const token = await (await fetch(base + "api/login.php?mobile=1", { method: "POST", body: new URLSearchParams({ username: "katsoja", password: "salasana1", email: "", sex: "", day: "", year: "", month: "", login: "true" }) })).text();
+await page.goto(base + "settings.json");
+await page.evaluate((t) => { localStorage.clear(); localStorage.setItem("cookie", t); localStorage.setItem("username", "katsoja"); }, token);
+await page.goto(base);
+await page.waitForTimeout(2500);
+await page.screenshot({ path: "/tmp/feed.png" });
+await page.evaluate(() => (document.getElementById("menu2") as any).open());
+await page.waitForTimeout(1500);
+await page.screenshot({ path: "/tmp/centre.png" });
+await browser.close();
