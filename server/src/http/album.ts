@@ -5,13 +5,13 @@ import { AlbumAccess, albumTexts } from "../social/albumAccess";
 import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
 import type { Store } from "../store/store";
-import type { ReferencedUser } from "../store/userReferences";
+import type { Person } from "../store/people";
 import { defaultThumbAddress } from "./defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 
-export type AlbumStores = Pick<Store, "pictures" | "albums" | "likes" | "profilePictures" | "userReferences">;
+export type AlbumStores = Pick<Store, "pictures" | "albums" | "likes" | "profilePictures" | "people">;
 
 /** A whole-number id as requests carry it; undefined for anything else. */
 export function idOf(value: string): number | undefined {
@@ -26,10 +26,10 @@ export function maySee(access: AlbumAccess, picture: StoredPicture, viewer: Acco
 }
 
 /** The picture an id names: a number, or "u" and a user id for that user's profile picture. */
-function namedPicture(store: AlbumStores, reference: string): { picture?: StoredPicture; profileOf?: ReferencedUser } {
+function namedPicture(store: AlbumStores, reference: string): { picture?: StoredPicture; profileOf?: Pick<Person, "id" | "username"> } {
   const profile = /^u(\d{1,15})$/.exec(reference);
   if (profile) {
-    const user = store.userReferences.find(profile[1]);
+    const user = store.people.find(profile[1]);
     if (!user || String(user.id) !== profile[1]) return {};
     const id = store.profilePictures.get(user.id)?.pictureId;
     return { picture: id === undefined ? undefined : store.pictures.find(id), profileOf: user };
@@ -91,9 +91,9 @@ export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: A
 }
 
 /** The user a `user` reference names; an empty one is the caller. */
-function ownerOf(store: AlbumStores, query: Fields, account: Account): ReferencedUser | undefined {
+function ownerOf(store: AlbumStores, query: Fields, account: Account): Pick<Person, "id" | "username"> | undefined {
   const reference = text(query, "user", 64, "");
-  return reference === "" ? { id: account.id, username: account.username } : store.userReferences.find(reference);
+  return reference === "" ? { id: account.id, username: account.username } : store.people.find(reference);
 }
 
 async function albumContent(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, query: Fields, account: Account) {

@@ -10,7 +10,8 @@ import type { Reply, TestServer } from "../testing";
 /** Where a running test service is: its address and its data folder (browser tests have the same). */
 type Place = Pick<TestServer, "url" | "dataDir">;
 
-function withDatabase<T>(server: Place, work: (db: Database.Database) => T): T {
+/** Runs the work on a connection of its own to the service's database. */
+export function withDatabase<T>(server: Place, work: (db: Database.Database) => T): T {
   const db = new Database(join(server.dataDir, "dereror.db"));
   db.pragma("busy_timeout = 5000");
   try {

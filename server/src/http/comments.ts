@@ -5,7 +5,7 @@ import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
 import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
 import { timefrom } from "../social/timefrom";
 import type { Account } from "../store/accounts";
-import type { CommentedPicture } from "../store/commentTargets";
+import type { StoredPicture } from "../store/pictures";
 import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
 import { escapeHtml } from "./escape";
@@ -27,7 +27,7 @@ export const commentTexts = {
   noAnswered: "Vastattavaa kommenttia ei löydy",
 };
 
-type CommentStores = Pick<Store, "comments" | "commentTargets" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
+type CommentStores = Pick<Store, "comments" | "pictures" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
 
 function idOf(value: string): number | undefined {
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
@@ -45,11 +45,11 @@ function targetOf(fields: Fields): { kind: CommentKind; id: string } {
  * polls and communities have no threads yet. A picture id may also be "u" and
  * a user id: that user's profile picture.
  */
-function visiblePicture(store: CommentStores, target: { kind: CommentKind; id: string }, account: Account): CommentedPicture | undefined {
+function visiblePicture(store: CommentStores, target: { kind: CommentKind; id: string }, account: Account): StoredPicture | undefined {
   if (target.kind !== "image") return undefined;
   const profileOf = /^u(\d{1,15})$/.exec(target.id);
   const id = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(target.id);
-  const picture = id === undefined ? undefined : store.commentTargets.picture(id);
+  const picture = id === undefined ? undefined : store.pictures.find(id);
   return picture && (!picture.private || picture.owner === account.id) ? picture : undefined;
 }
 
@@ -121,7 +121,7 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
  * who has commented on the picture. null: a plain comment; false: the answered
  * user has no comment there.
  */
-function answered(store: CommentStores, picture: CommentedPicture, account: Account, vastaus: string): number | null | false {
+function answered(store: CommentStores, picture: StoredPicture, account: Account, vastaus: string): number | null | false {
   if (vastaus === "" || picture.owner !== account.id) return null;
   const user = idOf(vastaus);
   if (user === undefined || user === account.id || !store.comments.hasCommented("image", picture.id, user)) return false;
@@ -137,7 +137,7 @@ function commentShower(request: FastifyRequest, store: CommentStores, viewer: Ac
     return thumbs.get(author)!;
   };
   const linkOf = (address: URL) => {
-    const id = pictureOfAddress(address, origin, (file) => store.commentTargets.pictureIdOfFile(file));
+    const id = pictureOfAddress(address, origin, (file) => store.pictures.idOfFile(file));
     return id === undefined ? undefined : pictureLink(origin, id);
   };
   return (comment: StoredComment) => ({
@@ -165,7 +165,7 @@ export function registerCommentOperations(_apiHandler: FormOperations, incHandle
     const comment = id === undefined ? undefined : store.comments.find(id);
     // The client names the author as well; a mismatch means it acts on another comment than it shows.
     if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return refuse(reply, 403, "false");
-    const ownsTarget = comment.kind === "image" && store.commentTargets.picture(comment.targetId)?.owner === account.id;
+    const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
     if (comment.author !== account.id && !ownsTarget) return refuse(reply, 403, "false");
     store.comments.delete(comment.id);
     return reply.type("text/plain; charset=utf-8").send("true");

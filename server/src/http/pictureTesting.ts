@@ -1,19 +1,7 @@
 // Helpers for service tests that need pictures: rows written straight into
 // the test server's database, as an upload would leave them.
-import Database from "better-sqlite3";
-import { randomBytes } from "node:crypto";
-import { join } from "node:path";
 import type { TestServer } from "../testing";
-
-function withDatabase<T>(server: TestServer, work: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, "dereror.db"));
-  db.pragma("busy_timeout = 5000");
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
+import { addPictureRow, withDatabase } from "./albumTesting";
 
 export interface PictureOptions {
   title?: string;
@@ -25,17 +13,12 @@ export interface PictureOptions {
 
 /** A stored picture of the account: its id and file name. */
 export function addPicture(server: TestServer, owner: number, options: PictureOptions = {}): { id: number; file: string } {
-  const file = randomBytes(12).toString("hex");
-  return withDatabase(server, (db) => {
-    const now = Date.now();
-    const album = options.album
-      ? Number(db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, 'Albumi', ?, ?)").run(owner, options.album.passwordHash, now).lastInsertRowid)
-      : null;
-    const id = db
-      .prepare("INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
-      .run(owner, album, file, options.video ? 1 : 0, options.title ?? "", options.private ? 1 : 0, now).lastInsertRowid;
-    return { id: Number(id), file };
-  });
+  const album = options.album
+    ? withDatabase(server, (db) =>
+        Number(db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, 'Albumi', ?, ?)").run(owner, options.album!.passwordHash, Date.now()).lastInsertRowid),
+      )
+    : undefined;
+  return addPictureRow(server, { owner, title: options.title, private: options.private, video: options.video, album });
 }
 
 /** A new picture of the account that becomes its profile picture. */

@@ -59,6 +59,7 @@ const listed = (row: ListedRow): ListedPicture => ({ id: row.id, file: row.file,
 export class PictureStore {
   private readonly insert;
   private readonly byId;
+  private readonly byFile;
   private readonly ofDefaultAlbum;
   private readonly ofAlbum;
   private readonly updatePrivate;
@@ -73,6 +74,7 @@ export class PictureStore {
     this.insert = db.prepare(
       "INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
+    this.byFile = db.prepare("SELECT id FROM pictures WHERE file = ?");
     this.byId = db.prepare(
       `SELECT p.id, p.account_id, a.username, p.album_id, al.password_hash IS NOT NULL AS locked, p.file, p.video, p.title, p.private, p.created_at
        FROM pictures p JOIN accounts a ON a.id = p.account_id LEFT JOIN albums al ON al.id = p.album_id
@@ -98,6 +100,11 @@ export class PictureStore {
   add(picture: NewPicture, now = Date.now()): number {
     const { owner, albumId, file, video, title } = picture;
     return Number(this.insert.run(owner, albumId ?? null, file, video ? 1 : 0, title, picture.private ? 1 : 0, now).lastInsertRowid);
+  }
+
+  /** The id of the picture stored under the file name, for addresses of stored media. */
+  idOfFile(file: string): number | undefined {
+    return (this.byFile.get(file) as { id: number } | undefined)?.id;
   }
 
   find(id: number): StoredPicture | undefined {

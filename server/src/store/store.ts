@@ -20,7 +20,6 @@ import { BlacklistStore } from "./blacklist";
 import { NotificationStore } from "./notifications";
 import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
-import { CommentTargetStore } from "./commentTargets";
 import { SiteSearchStore } from "./siteSearch";
 import { PeopleStore } from "./people";
 import { ReportStore } from "./reports";
@@ -29,7 +28,6 @@ import { PictureStore } from "./pictures";
 import { AlbumStore } from "./albums";
 import { LikeStore } from "./likes";
 import { FeedStore } from "./feed";
-import { UserReferenceStore } from "./userReferences";
 
 export interface Store {
   accounts: AccountStore;
@@ -54,7 +52,6 @@ export interface Store {
   notifications: NotificationStore;
   profilePictures: ProfilePictureStore;
   comments: CommentStore;
-  commentTargets: CommentTargetStore;
   siteSearch: SiteSearchStore;
   people: PeopleStore;
   reports: ReportStore;
@@ -63,7 +60,6 @@ export interface Store {
   albums: AlbumStore;
   likes: LikeStore;
   feed: FeedStore;
-  userReferences: UserReferenceStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -95,7 +91,6 @@ export function openStore(dataDir: string): Store {
     notifications: new NotificationStore(db),
     profilePictures: new ProfilePictureStore(db),
     comments: new CommentStore(db),
-    commentTargets: new CommentTargetStore(db),
     siteSearch: new SiteSearchStore(db),
     people: new PeopleStore(db),
     reports: new ReportStore(db),
@@ -104,7 +99,6 @@ export function openStore(dataDir: string): Store {
     albums: new AlbumStore(db),
     likes: new LikeStore(db),
     feed: new FeedStore(db),
-    userReferences: new UserReferenceStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
