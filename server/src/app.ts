@@ -34,7 +34,7 @@ import { registerTermsOfUse } from "./http/tos";
 import { registerCommentOperations, registerComments } from "./http/comments";
 import { registerSearch } from "./http/search";
 import { MediaFiles } from "./media/files";
-import { registerMedia } from "./http/media";
+import { registerMedia, registerPictureLinks } from "./http/media";
 import { registerAlbum } from "./http/album";
 import { registerAlbumUpload } from "./http/albumUpload";
 import { registerPictureOperations } from "./http/pictureOperations";
@@ -140,6 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerSearch(app, store);
     const media = new MediaFiles(join(options.dataDir, "media"));
     await registerMedia(app, media);
+    registerPictureLinks(app, store.pictures);
     registerAlbum(app, accounts, store);
     await registerAlbumUpload(app, accounts, store, media);
     registerPictureOperations(apiHandler, incHandler, accounts, store, media);

@@ -223,3 +223,14 @@ it("serves a stored video with its poster, sizes and ranges", async () => {
   const grid = JSON.parse((await viewer.phone.get(`api/users.php?videos=1&cookie=${viewer.token}`)).text);
   expect(grid.files[0]).toEqual({ id, thumb: expect.stringContaining("/media/200/"), time: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/) });
 });
+
+it("leads a picture link opened outside the app to a public picture only", async () => {
+  const who = await member("linkin_kuvaaja");
+  const shown = addPictureRow(server, { owner: who.id });
+  const hidden = addPictureRow(server, { owner: who.id, private: true }).id;
+  const locked = addPictureRow(server, { owner: who.id, album: await addAlbum(server, who.id, "Lukittu", "salainen") }).id;
+  const opened = await fetch(`${server.url}${shown.id}.jpg`, { redirect: "manual" });
+  expect([opened.status, opened.headers.get("location")]).toEqual([302, `${server.url}media/full/${shown.file}.jpg`]);
+  for (const id of [hidden, locked, 999999]) expect((await fetch(`${server.url}${id}.jpg`, { redirect: "manual" })).status).toBe(404);
+  expect((await fetch(`${server.url}settings.json`)).status).toBe(200);
+});

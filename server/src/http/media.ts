@@ -2,8 +2,9 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { pictureSizes } from "../media/addresses";
+import { pictureAddress, pictureSizes } from "../media/addresses";
 import type { MediaFiles } from "../media/files";
+import type { PictureStore } from "../store/pictures";
 
 const pictureName = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
@@ -29,5 +30,17 @@ export async function registerMedia(app: FastifyInstance, media: MediaFiles): Pr
       }
       return reply.code(404).type("text/plain; charset=utf-8").send("not found");
     });
+  });
+}
+
+/**
+ * A picture link (<service><id>.jpg, as comments and notifications carry it)
+ * opened outside the app leads to the picture itself, when anyone may see it.
+ */
+export function registerPictureLinks(app: FastifyInstance, pictures: PictureStore): void {
+  app.get("/:id(^\\d{1,15}).jpg", async (request, reply) => {
+    const picture = pictures.find(Number((request.params as { id: string }).id));
+    if (!picture || picture.private || picture.albumLocked) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    return reply.redirect(pictureAddress(request, picture.file, "full"));
   });
 }
