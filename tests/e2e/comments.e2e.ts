@@ -209,6 +209,23 @@ test("tag and name links in a description and in a comment open the tag search a
   await phone.context.close();
 });
 
+test("a link to one of the service's pictures in a comment opens that picture", async ({ browser, service }) => {
+  const owner = await person(service, "linkittaja");
+  const picture = await uploadPicture(service, owner.token, { title: "Ensimmäinen" });
+  const other = await uploadPicture(service, owner.token, { title: "Toinen kuva" });
+  const commenter = await person(service, "vinkkaaja");
+  const phone = await phoneOf(browser, service, commenter);
+  const image = await openFromFeed(phone, picture);
+  const address = `${service.url}${other}.jpg`;
+  await writeComment(image, `Katso myös ${address} !`);
+  const link = image.locator(".comment .commenttext a");
+  await expect(link).toHaveText(address);
+  await link.click();
+  await expect(screen(phone, "image").locator(".imagedesc")).toHaveText("Toinen kuva");
+  await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(2);
+  await phone.context.close();
+});
+
 test("markup typed into a comment shows as text in the thread and in the owner's notification", async ({ browser, service }) => {
   const owner = await person(service, "merkitsija");
   const picture = await uploadPicture(service, owner.token, { title: "Kukka" });
