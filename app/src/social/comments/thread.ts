@@ -41,7 +41,8 @@ const hasPropic = (value: unknown) => value === true || value === "true" || isOn
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const made = document.createElement(tag);
-  made.className = className;
+  // The kit gives some of its elements their own classes as they are made; those stay.
+  made.classList.add(...className.split(" ").filter(Boolean));
   if (text !== undefined) made.textContent = text;
   return made;
 }

@@ -222,7 +222,10 @@ describe("taps", () => {
     startFeed();
     await firstPage([item(50, { user: "77" })]);
     page.querySelector<HTMLElement>(".newsthumb")!.click();
-    page.querySelector<HTMLElement>(".newsaddimg")!.click();
+    const dialItem = page.querySelector<HTMLElement>(".newsaddimg")!;
+    // As the kit's dial item does.
+    dialItem.addEventListener("click", (event) => event.stopPropagation());
+    dialItem.click();
     expect(profile).toHaveBeenCalledWith("77");
     expect(addimg).toHaveBeenCalledWith();
   });

@@ -55,7 +55,8 @@ function addDial(page: HTMLElement): void {
   fab.append(iconElement("md-plus"));
   const picture = document.createElement("ons-speed-dial-item");
   picture.classList.add("newsaddimg");
-  picture.dataset.action = "newsaddimg";
+  // The kit's dial item keeps its clicks from bubbling, so the document's action listener never sees them.
+  picture.addEventListener("click", () => opens.addimg());
   picture.append(iconElement("md-image"));
   const dial = document.createElement("ons-speed-dial");
   dial.classList.add("newsdial");
@@ -152,5 +153,4 @@ export function showFeed(): void {
 export function startFeed(): void {
   onFeedResume(showFeed);
   onAction("newsprofile", (thumb) => opens.profile(thumb.dataset.user));
-  onAction("newsaddimg", () => opens.addimg());
 }

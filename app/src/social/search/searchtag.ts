@@ -21,7 +21,8 @@ const WAIT_MS = 100;
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const made = document.createElement(tag);
-  made.className = className;
+  // The kit gives some of its elements their own classes as they are made; those stay.
+  made.classList.add(...className.split(" ").filter(Boolean));
   if (text !== undefined) made.textContent = text;
   return made;
 }
