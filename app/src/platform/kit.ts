@@ -108,9 +108,13 @@ export function openMenu(which: "left" | "right"): void {
   void side(which)?.open();
 }
 
-export function closeMenu(which: "left" | "right"): void {
+/** Closes the menu; one still sliding open or shut is closed once its motion ends. */
+export function closeMenu(which: "left" | "right", retries = 10): void {
   const menu = side(which);
-  if (menu?.isOpen) void menu.close();
+  if (!menu) return;
+  Promise.resolve(menu.close()).catch(() => {
+    if (retries > 0) setTimeout(() => closeMenu(which, retries - 1), 100);
+  });
 }
 
 export function toggleMenu(which: "left" | "right"): void {

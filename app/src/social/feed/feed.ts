@@ -51,14 +51,18 @@ function iconElement(name: string): HTMLElement {
 /** The floating "+" that opens upwards into the new-picture button; one per screen. */
 function addDial(page: HTMLElement): void {
   if (page.querySelector(".newsdial")) return;
+  const dial = document.createElement("ons-speed-dial");
   const fab = document.createElement("ons-fab");
   fab.append(iconElement("md-plus"));
   const picture = document.createElement("ons-speed-dial-item");
   picture.classList.add("newsaddimg");
   // The kit's dial item keeps its clicks from bubbling, so the document's action listener never sees them.
-  picture.addEventListener("click", () => opens.addimg());
+  // The dial folds back first, so the feed is found as it was left.
+  picture.addEventListener("click", () => {
+    void (dial as HTMLElement & { hideItems?: () => Promise<unknown> }).hideItems?.();
+    opens.addimg();
+  });
   picture.append(iconElement("md-image"));
-  const dial = document.createElement("ons-speed-dial");
   dial.classList.add("newsdial");
   dial.setAttribute("position", "bottom right");
   dial.setAttribute("direction", "up");
