@@ -40,10 +40,15 @@ test("the start shows what others posted, picture rows below their text, and the
 
   await feed(phone).locator(".newsdial ons-fab").click();
   const addPicture = feed(phone).locator(".newsdial ons-speed-dial-item.newsaddimg");
-  await expect(addPicture).toBeVisible();
+  // Opened all the way: the item has grown to its full size.
+  await expect.poll(async () => (await addPicture.boundingBox())?.width).toBe(40);
   await phone.page.screenshot({ path: "/tmp/e1-feed-dial.png" });
   await addPicture.click();
-  await expect(phone.page.locator('ons-page[data-screen="addimg"]')).toBeVisible();
+  const addimg = phone.page.locator('ons-page[data-screen="addimg"]');
+  await expect(addimg).toBeVisible();
+  await addimg.locator("ons-back-button").click();
+  await expect(addimg).toHaveCount(0);
+  expect(await feed(phone).locator(".newsdial").evaluate((dial) => (dial as unknown as { isOpen(): boolean }).isOpen())).toBe(false);
   await phone.context.close();
 });
 
