@@ -148,7 +148,24 @@ function popover(id: string): Popover | null {
 const showing = new Map<string, Promise<unknown>>();
 
 export function showPopover(id: string, anchor: Element): void {
-  const shown = Promise.resolve(popover(id)?.show(anchor)).catch(() => undefined);
+  const element = popover(id);
+  // A tap beside the popover while it opens would start the kit's hide in the
+  // middle of its show; the two then undo each other and leave the popover
+  // stuck open. Such a tap closes it once it is open.
+  const cancelable = element?.hasAttribute("cancelable") ?? false;
+  const mask = element?.querySelector(".popover-mask");
+  const closeWhenShown = () => hidePopover(id);
+  if (cancelable) {
+    element?.removeAttribute("cancelable");
+    mask?.addEventListener("click", closeWhenShown);
+  }
+  const shown = Promise.resolve(element?.show(anchor))
+    .catch(() => undefined)
+    .then(() => {
+      if (!cancelable) return;
+      element?.setAttribute("cancelable", "");
+      mask?.removeEventListener("click", closeWhenShown);
+    });
   showing.set(id, shown);
   void shown.then(() => {
     if (showing.get(id) === shown) showing.delete(id);

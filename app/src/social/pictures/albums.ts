@@ -43,7 +43,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 function albumRow(album: AlbumEntry, shown: string): HTMLElement {
   const row = document.createElement("ons-list-item");
   row.setAttribute("tappable", "");
-  row.className = "albumrow";
+  row.classList.add("albumrow");
   row.dataset.action = "albumopen";
   row.dataset.album = text(album.id);
   const locked = text(album.public) === LOCKED;
@@ -51,7 +51,7 @@ function albumRow(album: AlbumEntry, shown: string): HTMLElement {
     row.dataset.locked = "1";
     const lock = document.createElement("ons-icon");
     lock.setAttribute("icon", "md-lock");
-    lock.className = "albumlock";
+    lock.classList.add("albumlock");
     row.append(lock, " ");
   }
   const current = text(album.id) === shown;
@@ -104,7 +104,7 @@ export function userimages(user: string, album: string, area: HTMLElement): void
     const view = element("div", "albums");
     view.dataset.user = user;
     const list = document.createElement("ons-list");
-    list.className = "albumlist";
+    list.classList.add("albumlist");
     list.append(...(Array.isArray(albums) ? albums : []).map((entry) => albumRow(entry, album)));
     view.append(list, albumContent(content ?? {}, user === ""));
     // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).

@@ -19,7 +19,7 @@ const text = (value: unknown) => (value === undefined || value === null ? "" : S
 function likerRow(liker: Liker): HTMLElement {
   const row = document.createElement("ons-list-item");
   row.setAttribute("tappable", "");
-  row.className = "likerrow";
+  row.classList.add("likerrow");
   row.dataset.action = "likerprofile";
   row.dataset.user = text(liker.id);
   const left = document.createElement("div");
@@ -38,10 +38,10 @@ function likerRow(liker: Liker): HTMLElement {
 
 function likerList(likers: Liker[]): HTMLElement {
   const list = document.createElement("ons-list");
-  list.className = "likerlist";
+  list.classList.add("likerlist");
   if (likers.length === 0) {
     const row = document.createElement("ons-list-item");
-    row.className = "likerrow likersnone";
+    row.classList.add("likerrow", "likersnone");
     row.textContent = "Kukaan ei tykkää kuvasta!";
     list.append(row);
   } else {

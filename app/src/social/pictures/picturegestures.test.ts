@@ -93,6 +93,19 @@ describe("taps on likeable pictures", () => {
     expect(image).toHaveBeenCalledWith("32");
   });
 
+  it("takes no like from two taps on different elements, as a thumbnail's tap and the first tap on the picture it opened", async () => {
+    const service = fakeService((address) => (address.includes("getimage") ? reply : "true"));
+    const thumbnail = document.createElement("img");
+    document.body.append(thumbnail);
+    const page = await loadedScreen();
+    gesture("tap", thumbnail);
+    gesture("doubletap", page.querySelector(".imagearea img")!);
+    await settle(HEART_MS);
+    expect(service.addresses().slice(1)).toEqual([]);
+    expect(page.querySelector(".likecount")!.textContent).toBe("4");
+    expect(document.querySelector(".likeheart")).toBeNull();
+  });
+
   it("on the picture screen: a tap opens nothing, a double tap likes also a liked picture and raises the count", async () => {
     const service = fakeService((address) => (address.includes("getimage") ? reply : "true"));
     const page = await loadedScreen();

@@ -17,6 +17,8 @@ export const HEART_MS = 600;
 
 let tapTimer: ReturnType<typeof setTimeout> | undefined;
 let tapWaiting = false;
+/** Where the last tap anywhere landed: the first tap of a double tap. */
+let lastTapped: HTMLElement | null = null;
 
 function tapped(event: Event): HTMLElement | null {
   return event.target instanceof HTMLElement ? event.target : null;
@@ -50,8 +52,13 @@ function showHeart(over: HTMLElement): void {
   setTimeout(() => heart.remove(), HEART_MS);
 }
 
-/** Likes also a picture the viewer already likes. */
+/**
+ * Likes also a picture the viewer already likes. The kit pairs any two quick
+ * taps close together, also a tap on a thumbnail with the first tap on the
+ * picture screen it opened: only two taps on this picture are a double tap.
+ */
 function onDoubleTap(element: HTMLElement, event: Event): void {
+  if (!lastTapped || !element.contains(lastTapped)) return;
   clearTimeout(tapTimer);
   const target = tapped(event) ?? element;
   const carrier = target.dataset.imageid ? target : target.parentElement;
@@ -84,6 +91,7 @@ async function editDescription(description: HTMLElement): Promise<void> {
 }
 
 export function bindPictureGestures(): void {
+  onGesture("tap", "*", (_element, event) => (lastTapped = tapped(event)));
   onGesture("tap", ".likeable", (_element, event) => onTap(event));
   onGesture("doubletap", ".likeable", onDoubleTap);
   onGesture("hold", ".owndescription", (description) => void editDescription(description));

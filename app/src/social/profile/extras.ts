@@ -6,7 +6,8 @@ export const OPEN_GROUP = "profile-group";
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const made = document.createElement(tag);
-  made.className = className;
+  // The kit gives its elements their own classes as they are made.
+  made.classList.add(className);
   if (text !== undefined) made.textContent = text;
   return made;
 }

@@ -16,7 +16,7 @@ export function smallThumb(thumb: string): string {
 
 function friendRow(friend: Friend): HTMLElement {
   const row = document.createElement("ons-list-item");
-  row.className = "profile-friendrow";
+  row.classList.add("profile-friendrow");
   row.setAttribute("tappable", "");
   row.dataset.action = OPEN_FRIEND;
   row.dataset.user = String(friend.id ?? "");
@@ -44,10 +44,10 @@ export async function friends(ref: string | undefined, area: HTMLElement): Promi
   }
   if (!Array.isArray(reply)) return;
   const list = document.createElement("ons-list");
-  list.className = "profile-friends";
+  list.classList.add("profile-friends");
   if (!reply.length) {
     const none = document.createElement("ons-list-item");
-    none.className = "profile-nofriends";
+    none.classList.add("profile-nofriends");
     const text = document.createElement("div");
     text.className = "center";
     text.textContent = "Ei kavereita";

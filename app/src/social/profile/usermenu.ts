@@ -58,13 +58,13 @@ function menuList(content: HTMLElement): HTMLElement {
   const existing = content.querySelector<HTMLElement>(".popusermenu");
   if (existing) return existing;
   const list = document.createElement("ons-list");
-  list.className = "popusermenu";
+  list.classList.add("popusermenu");
   const header = document.createElement("ons-list-header");
   header.textContent = "Toiminnot";
   list.append(header);
   for (const entry of entries) {
     const item = document.createElement("ons-list-item");
-    item.className = "popuser-entry popuser-" + entry.key;
+    item.classList.add("popuser-entry", "popuser-" + entry.key);
     if (entry.tappable) {
       item.setAttribute("tappable", "");
       item.dataset.action = actionOf(entry.key);

@@ -1,0 +1,227 @@
+import type { Locator } from "@playwright/test";
+import { withDatabase } from "../../server/src/http/albumTesting";
+import { lockedAlbum, uploadPicture } from "./content";
+import { expect, test, type Phone, type Service } from "./fixtures";
+import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
+
+/** Moves an uploaded picture into one of its owner's albums. */
+function intoAlbum(service: Service, picture: number, album: number): void {
+  withDatabase(service, (db) => db.prepare("UPDATE pictures SET album_id = ? WHERE id = ?").run(album, picture));
+}
+
+const thumbs = (area: Locator) => area.locator(".albumthumb");
+const thumbOf = (area: Locator, picture: number) => area.locator(`.albumthumb[data-imageid="${picture}"]`);
+const prompt = (phone: Phone) => phone.page.locator("ons-alert-dialog:visible");
+
+async function answerPrompt(phone: Phone, answer: string, button = "OK"): Promise<void> {
+  await prompt(phone).locator("input").fill(answer);
+  await prompt(phone).locator("ons-alert-dialog-button", { hasText: button }).click();
+  await expect(prompt(phone)).toHaveCount(0);
+}
+
+/** The picture screen on top, once its picture has arrived. */
+async function pictureScreen(phone: Phone, owner: User): Promise<Locator> {
+  const image = screen(phone, "image");
+  await expect(image.locator(".imagetitle")).toHaveText(owner.name + " - Kuva");
+  // The rows below settle once the picture has its size.
+  await expect.poll(() => image.locator(".imagearea img").evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
+  return image;
+}
+
+/** Presses on the element until the thing the long press opens shows, then lets go. */
+async function longPress(phone: Phone, element: Locator, opens: Locator): Promise<void> {
+  // Hovering waits until the element is still and nothing lies over it.
+  await element.hover();
+  await phone.page.mouse.down();
+  await expect(opens).toBeVisible();
+  await phone.page.mouse.up();
+}
+
+/** The like box and the count beside it. */
+async function expectLikes(image: Locator, box: "+" | "-", count: number): Promise<void> {
+  await expect(image.locator(".likebox")).toHaveText(box);
+  await expect(image.locator(".likecount")).toHaveText(String(count));
+}
+
+test("a locked album opens only with its password", async ({ browser, service }) => {
+  const owner = await newUser(service, "lukko");
+  await uploadPicture(service, owner.token, { title: "julkinen" });
+  const album = await lockedAlbum(service, owner.id, "Salaiset", "avain123");
+  const hidden = await uploadPicture(service, owner.token, { title: "salainen" });
+  intoAlbum(service, hidden, album);
+  const viewer = await newUser(service, "urkkija");
+  const phone = await phoneOf(browser, service, viewer);
+  const profile = await openProfileFromFeed(phone, owner);
+  await tab(profile, "Kuvat").click();
+  const area = tabArea(profile);
+  await expect(thumbs(area)).toHaveCount(1);
+  await expect(area.locator(".albumrow")).toHaveText(["Oletusalbumi", "Salaiset"]);
+  await expect(area.locator(".albumcurrent b")).toHaveText("Oletusalbumi");
+  const locked = area.locator(".albumrow", { hasText: "Salaiset" });
+  await expect(locked.locator(".albumlock")).toBeVisible();
+  await phone.page.screenshot({ path: "/tmp/e2-pictures-albums.png" });
+
+  await locked.click();
+  await expect(prompt(phone).locator(".alert-dialog-title")).toHaveText("Anna salasana");
+  await expect(prompt(phone)).toContainText("Albumi vaatii salasanan");
+  await answerPrompt(phone, "väärä");
+  await expect(area.locator(".albumdesc")).toHaveText("Väärä salasana");
+  await expect(thumbs(area)).toHaveCount(0);
+  expect(phone.requests).toContain(`api/album.php?getalbum=1&user=${owner.id}&album=${album}&albumpass=${encodeURIComponent("väärä")}&cookie=${viewer.token}`);
+
+  await area.locator(".albumrow", { hasText: "Salaiset" }).click();
+  await answerPrompt(phone, "avain123");
+  await expect(thumbOf(area, hidden)).toBeVisible();
+  await expect(thumbs(area)).toHaveCount(1);
+  await expect(area.locator(".albumcurrent b")).toHaveText("Salaiset");
+  await phone.page.screenshot({ path: "/tmp/e2-pictures-unlocked.png" });
+  await phone.context.close();
+});
+
+/** Records, inside the page, when the last click happened and when the picture screen was pushed. */
+async function watchPushes(phone: Phone): Promise<void> {
+  await phone.page.evaluate(() => {
+    const times = ((window as unknown as { pushTimes: { click: number; push: number } }).pushTimes = { click: 0, push: 0 });
+    document.addEventListener("click", () => (times.click = performance.now()), true);
+    document.getElementById("myNavigator")?.addEventListener("prepush", () => (times.push = performance.now()));
+  });
+}
+
+const pushTimes = (phone: Phone) => phone.page.evaluate(() => (window as unknown as { pushTimes: { click: number; push: number } }).pushTimes);
+
+test("on the feed a tap opens a picture after a short wait, and a double tap likes it and opens nothing", async ({ browser, service }) => {
+  const owner = await newUser(service, "syotteessa");
+  const picture = await uploadPicture(service, owner.token, { title: "kesällä" });
+  const viewer = await newUser(service, "tykkaaja");
+  const phone = await phoneOf(browser, service, viewer);
+  const feedPicture = phone.page.locator(`.newsimage[data-imageid="${picture}"]`);
+  await expect(feedPicture).toBeVisible();
+  await watchPushes(phone);
+
+  await feedPicture.click();
+  const image = await pictureScreen(phone, owner);
+  const { click, push } = await pushTimes(phone);
+  expect(push - click).toBeGreaterThanOrEqual(290);
+  await expectLikes(image, "+", 0);
+  await image.locator("ons-back-button").click();
+  await expect(screen(phone, "image")).toHaveCount(0);
+
+  await feedPicture.dblclick();
+  const heart = phone.page.locator(".likeheart");
+  await expect(heart).toBeVisible();
+  await expect.poll(() => phone.requests).toContain(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
+  // The heart outlasts the single tap's wait; by its end no picture screen has come.
+  await expect(heart).toHaveCount(0);
+  await expect(screen(phone, "image")).toHaveCount(0);
+
+  await feedPicture.click();
+  await expectLikes(await pictureScreen(phone, owner), "-", 1);
+  await phone.context.close();
+});
+
+test("on the picture screen a double tap likes, the like box toggles, and the count lists the likers", async ({ browser, service }) => {
+  const owner = await newUser(service, "kuvaaja");
+  const picture = await uploadPicture(service, owner.token, { title: "<b>Kesä</b> & #loma" });
+  const viewer = await newUser(service, "katselija");
+  // Only a user with a profile picture may comment.
+  await uploadPicture(service, viewer.token, { imagetype: "2" });
+  const phone = await phoneOf(browser, service, viewer);
+  const profile = await openProfileFromFeed(phone, owner);
+  await tab(profile, "Kuvat").click();
+  await thumbOf(tabArea(profile), picture).click();
+  const image = await pictureScreen(phone, owner);
+  // The owner's title is text: its markup shows as typed, its tag becomes a link.
+  await expect(image.locator(".imagedesc")).toHaveText("<b>Kesä</b> & #loma");
+  await expect(image.locator(".imagedesc b")).toHaveCount(0);
+  await expect(image.locator(".imagedesc a")).toHaveText("#loma");
+  await expect(image.locator(".owndescription")).toHaveCount(0);
+  await expectLikes(image, "+", 0);
+
+  await image.locator(".imagearea img").dblclick();
+  await expectLikes(image, "-", 1);
+  await expect(phone.page.locator(".likeheart")).toHaveCount(0);
+  await expect.poll(() => phone.requests).toContain(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
+  await image.locator(".likebox").click();
+  await expectLikes(image, "+", 0);
+  await expect.poll(() => phone.requests).toContain(`api/album.php?rmplusimage=1&image=${picture}&cookie=${viewer.token}`);
+  await image.locator(".likebox").click();
+  await expectLikes(image, "-", 1);
+
+  const comment = image.locator("textarea[name=comment]");
+  await comment.fill("Hieno <i>kuva</i>!");
+  await comment.press("Enter");
+  await expect(image.locator(".comments")).toContainText("Hieno <i>kuva</i>!");
+  await phone.page.screenshot({ path: "/tmp/e2-pictures-image.png" });
+
+  await image.locator(".likecount").click();
+  const data = screen(phone, "data");
+  await expect(data.locator(".datatitle")).toHaveText("Kuvasta tykkäävät");
+  await expect(data.locator(".likername")).toHaveText([viewer.name]);
+  await phone.page.screenshot({ path: "/tmp/e2-pictures-likers.png" });
+  await phone.context.close();
+});
+
+test("the own picture menu sets the profile picture and deletes a picture", async ({ browser, service }) => {
+  const owner = await newUser(service, "omistaja");
+  const first = await uploadPicture(service, owner.token, { title: "eka" });
+  const second = await uploadPicture(service, owner.token, { title: "toka" });
+  const phone = await phoneOf(browser, service, owner);
+  const profile = await openOwnProfile(phone, owner);
+  await tab(profile, "Kuvat").click();
+  const area = tabArea(profile);
+  await expect(thumbs(area)).toHaveCount(2);
+  const menu = phone.page.locator("#popimage .popimagelist");
+  const entries = menu.locator("ons-list-item:visible");
+
+  await longPress(phone, thumbOf(area, first), menu);
+  await expect(entries).toHaveText(["Aseta oletuskuvaksi", "Piilota", "Poista"]);
+  await phone.page.screenshot({ path: "/tmp/e2-pictures-menu.png" });
+  await entries.filter({ hasText: "Aseta oletuskuvaksi" }).click();
+  await closeAlert(phone, "Kuva on nyt Oletuskuva");
+  await expect(menu).toBeHidden();
+  expect(phone.posts).toContain(`goo=profile&image=${first}&privchance=true`);
+
+  await longPress(phone, thumbOf(area, second), menu);
+  await entries.filter({ hasText: "Poista" }).click();
+  await expect(menu).toBeHidden();
+  await expect(thumbOf(area, second)).toHaveCount(0);
+  await expect(thumbs(area)).toHaveCount(1);
+
+  // Shown again, the profile picture offers no "Aseta oletuskuvaksi", and the profile shows it.
+  await tab(profile, "Kaverit").click();
+  await tab(profile, "Kuvat").click();
+  await expect(thumbs(area)).toHaveCount(1);
+  await longPress(phone, thumbOf(area, first), menu);
+  await expect(entries).toHaveText(["Piilota", "Poista"]);
+  await phone.page.mouse.click(20, 740);
+  await expect(menu).toBeHidden();
+  await tab(profile, "Profiili").click();
+  await expect(profile.locator(".profile-picture")).toHaveAttribute("data-picture", String(first));
+  await phone.context.close();
+});
+
+test("the owner edits a picture's description by a long press on it", async ({ browser, service }) => {
+  const owner = await newUser(service, "kuvaus");
+  const picture = await uploadPicture(service, owner.token, { title: "Vanha <b>kuvaus</b>" });
+  const phone = await phoneOf(browser, service, owner);
+  const profile = await openOwnProfile(phone, owner);
+  await tab(profile, "Kuvat").click();
+  await thumbOf(tabArea(profile), picture).click();
+  const image = await pictureScreen(phone, owner);
+  const description = image.locator(".imagedesc");
+  await expect(description).toHaveText("Vanha <b>kuvaus</b>");
+
+  await longPress(phone, description, prompt(phone));
+  await expect(prompt(phone).locator(".alert-dialog-title")).toHaveText("Kuvan kuvaus");
+  await expect(prompt(phone)).toContainText("Anna kuvalle kuvaus");
+  await expect(prompt(phone).locator("input")).toHaveValue("Vanha <b>kuvaus</b>");
+  await answerPrompt(phone, "   ", "Muuta");
+  expect(phone.posts.filter((post) => post.includes("imagetitle="))).toEqual([]);
+
+  await longPress(phone, description, prompt(phone));
+  await answerPrompt(phone, "Uusi <i>kuvaus</i> #ranta", "Muuta");
+  await expect(description).toHaveText("Uusi <i>kuvaus</i> #ranta");
+  await expect(description.locator("i")).toHaveCount(0);
+  expect(phone.posts).toContain(`image=${picture}&desc=${encodeURIComponent("Uusi <i>kuvaus</i> #ranta")}&imagetitle=true`);
+  await phone.context.close();
+});
