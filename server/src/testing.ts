@@ -157,6 +157,21 @@ export function settle(ms = 150): Promise<void> {
 }
 
 /** A phone of its own signed in to the account, which is created on first use; with its session token. */
+/** A signed-in account as the social tests use it. */
+export interface Member {
+  phone: Phone;
+  token: string;
+  id: number;
+  name: string;
+}
+
+/** Creates and signs in an account, and reads its id. */
+export async function member(server: TestServer, name: string): Promise<Member> {
+  const { phone, token } = await signIn(server, name);
+  const info = JSON.parse((await phone.get(`api/user.php?info=1&cookie=${token}`)).text) as { id: number };
+  return { phone, token, id: info.id, name };
+}
+
 export async function signIn(server: TestServer, name: string): Promise<{ phone: Phone; token: string }> {
   const phone = new Phone(server.url);
   const form = (fields: [string, string][]) => phone.post("api/login.php?mobile=1", [...fields, ["login", "true"]]);

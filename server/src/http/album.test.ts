@@ -6,25 +6,14 @@ import { MediaFiles } from "../media/files";
 import { addVideo } from "../media/videos";
 import { albumTexts } from "../social/albumAccess";
 import { openStore } from "../store/store";
-import { signIn, useTestServer, type Phone, type TestServer } from "../testing";
+import { member as signedIn, useTestServer, type Member, type TestServer } from "../testing";
 import { addAlbum, addPictureRow, pngOf } from "./albumTesting";
 import { addProfilePicture } from "./pictureTesting";
-import { accountIdOf } from "./roomTesting";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
 
-interface Member {
-  phone: Phone;
-  token: string;
-  id: number;
-  name: string;
-}
-
-async function member(name: string): Promise<Member> {
-  const { phone, token } = await signIn(server, name);
-  return { phone, token, id: Number(await accountIdOf(phone, token)), name };
-}
+const member = (name: string) => signedIn(server, name);
 
 async function json(who: Member, query: string, status = 200) {
   const reply = await who.phone.get(`api/album.php?${query}&cookie=${who.token}`);

@@ -1,18 +1,11 @@
 import { expect, it } from "vitest";
-import { Phone, signIn, useTestServer, type TestServer } from "../testing";
+import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing";
 import { commentTexts } from "./comments";
 import { addPicture, addProfilePicture, addToBlacklist, notificationsOf } from "./pictureTesting";
-import { accountIdOf } from "./roomTesting";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
 
-interface Member {
-  phone: Phone;
-  token: string;
-  id: number;
-  name: string;
-}
 
 interface Thread {
   older?: number;
@@ -23,10 +16,9 @@ interface Thread {
 }
 
 async function member(name: string, withPicture = true): Promise<Member> {
-  const { phone, token } = await signIn(server, name);
-  const id = Number(await accountIdOf(phone, token));
-  if (withPicture) addProfilePicture(server, id);
-  return { phone, token, id, name };
+  const who = await signedIn(server, name);
+  if (withPicture) addProfilePicture(server, who.id);
+  return who;
 }
 
 async function thread(who: Member, target: number | string, page: number | string = 0, kind = "image"): Promise<Thread> {

@@ -2,22 +2,13 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { finnishDate } from "../social/timefrom";
-import { Phone, signIn, useTestServer, type TestServer } from "../testing";
+import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
 
-interface User {
-  phone: Phone;
-  token: string;
-  id: number;
-}
-
-async function user(name: string): Promise<User> {
-  const { phone, token } = await signIn(server, name);
-  const info = JSON.parse((await phone.get(`api/user.php?info=1&cookie=${token}`)).text) as { id: number };
-  return { phone, token, id: info.id };
-}
+type User = Member;
+const user = (name: string) => signedIn(server, name);
 
 async function json(from: User, query: string) {
   const reply = await from.phone.get(`api/user.php?${query}&cookie=${from.token}`);
