@@ -5,6 +5,7 @@ import { onAction } from "../../shell/actions";
 import { whenTopScreen } from "../../shell/screenwait";
 import { opens } from "../openers";
 import { pictureRequests } from "./requests";
+import { personRow } from "../personrow";
 
 interface Liker {
   id?: unknown;
@@ -17,23 +18,11 @@ const WAIT_MS = 100;
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 function likerRow(liker: Liker): HTMLElement {
-  const row = document.createElement("ons-list-item");
-  row.setAttribute("tappable", "");
-  row.classList.add("likerrow");
-  row.dataset.action = "likerprofile";
-  row.dataset.user = text(liker.id);
-  const left = document.createElement("div");
-  left.className = "left";
-  const thumb = document.createElement("img");
-  thumb.className = "list-item__thumbnail likerthumb";
-  thumb.src = text(liker.img?.thumb);
-  thumb.alt = "";
-  left.append(thumb);
-  const name = document.createElement("div");
-  name.className = "center likername";
-  name.textContent = text(liker.susername);
-  row.append(left, name);
-  return row;
+  return personRow(
+    { row: "likerrow", thumb: "likerthumb", name: "likername" },
+    { id: text(liker.id), picture: text(liker.img?.thumb), name: text(liker.susername) },
+    "likerprofile",
+  );
 }
 
 function likerList(likers: Liker[]): HTMLElement {

@@ -1,5 +1,6 @@
 // The "Kaverit" tab: the user's friends, each row opening that friend's profile.
 import { serviceJson } from "../../platform/http";
+import { personRow } from "../personrow";
 
 export const OPEN_FRIEND = "profile-friend";
 
@@ -15,23 +16,12 @@ export function smallThumb(thumb: string): string {
 }
 
 function friendRow(friend: Friend): HTMLElement {
-  const row = document.createElement("ons-list-item");
-  row.classList.add("profile-friendrow");
-  row.setAttribute("tappable", "");
-  row.dataset.action = OPEN_FRIEND;
-  row.dataset.user = String(friend.id ?? "");
-  const left = document.createElement("div");
-  left.className = "left";
-  const picture = document.createElement("img");
-  picture.className = "list-item__thumbnail profile-friendthumb";
-  picture.alt = "";
-  if (typeof friend.img?.thumb === "string") picture.src = smallThumb(friend.img.thumb);
-  left.append(picture);
-  const center = document.createElement("div");
-  center.className = "center profile-friendname";
-  center.textContent = String(friend.susername);
-  row.append(left, center);
-  return row;
+  const thumb = typeof friend.img?.thumb === "string" ? smallThumb(friend.img.thumb) : "";
+  return personRow(
+    { row: "profile-friendrow", thumb: "profile-friendthumb", name: "profile-friendname" },
+    { id: String(friend.id ?? ""), picture: thumb, name: String(friend.susername) },
+    OPEN_FRIEND,
+  );
 }
 
 /** Fills the tab's area; a failed request leaves its spinner. */
