@@ -240,7 +240,8 @@ test("markup typed into a comment shows as text in the thread and in the owner's
   const ownerPhone = await phoneOf(browser, service, owner);
   await screen(ownerPhone, "index").locator(".notifbutton").click();
   const entry = ownerPhone.page.locator("#notiflist .notifentry--notification", { hasText: "kommentoi kuvaasi" });
-  await expect(entry.locator(".notifbody")).toContainText(`${commenter.name} kommentoi kuvaasi: ${typed}`);
+  await expect(entry.locator(".notifname")).toHaveText(commenter.name);
+  await expect(entry.locator(".notifbody")).toContainText(`kommentoi kuvaasi: ${typed}`);
   await expect(entry.locator(".notifbody img")).toHaveCount(0);
   await snap(ownerPhone, "notification");
   expect(await ownerPhone.page.title()).not.toBe("x");

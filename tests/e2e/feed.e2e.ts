@@ -24,7 +24,7 @@ test("the start shows what others posted, picture rows below their text, and the
   const picture = rowOf(phone, "Järvi");
   await expect(picture).toBeVisible();
   await expect(picture.locator(".newsname")).toHaveText(poster);
-  await expect(picture.locator(".newsmessage")).toHaveText(`${poster} lisäsi uuden kuvan:<i>Järvi</i> illalla`);
+  await expect(picture.locator(".newsmessage")).toHaveText("lisäsi uuden kuvan:<i>Järvi</i> illalla");
   await expect(picture.locator(".newsmessage br")).toHaveCount(1);
   // The picture row lies directly below its text row.
   const below = picture.locator("xpath=following-sibling::*[1]");

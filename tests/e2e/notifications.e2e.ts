@@ -76,7 +76,7 @@ test("the badge counts notifications, new likes and unread messages on every too
   await expect(notices.nth(0).locator(".notifname")).toHaveText(likerName);
   await expect(notices.nth(0).locator(".notifbody")).toContainText('kommentoi kuvaasi: <img src=x onerror="alert(1)"> <b>hieno</b>');
   await expect(notices.nth(1).locator(".notifname")).toHaveText(askerName);
-  await expect(notices.nth(1).locator(".notifbody")).toContainText(`${askerName} haluaa kaveriksesi`);
+  await expect(notices.nth(1).locator(".notifbody")).toContainText("haluaa kaveriksesi");
   await expect(sections.nth(1).locator(".notifentry .notifname")).toHaveText([likerName]);
   await expect(sections.nth(2).locator(".notifentry .notifname")).toHaveText([writerName]);
   await expect(sections.nth(2).locator(".notifentry .notifbody")).toHaveText("<i>moi</i> & tervetuloa");

@@ -33,7 +33,7 @@ const notice = (extra: object) => ({
 });
 const friendRequest = notice({
   type: "friend",
-  body: '<b>Veera</b> haluaa kaveriksesi <ons-button modifier="quiet" data-action="friendAccept" data-user="5">Hyväksy</ons-button>',
+  body: 'haluaa kaveriksesi <ons-button modifier="quiet" data-action="friendAccept" data-user="5">Hyväksy</ons-button>',
 });
 
 function serve(notif: unknown[], likes: unknown[], messages: unknown[], number = notif.length): void {

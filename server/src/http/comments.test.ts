@@ -108,11 +108,11 @@ it("notifies the picture's owner of a comment and the answered user of an answer
 
   await posted(writer, picture, "Hieno <kuva> & maisema");
   expect(notificationsOf(server, owner.id)).toEqual([
-    { type: "comment", subtype: 1, iddata: picture, from_account: writer.id, link, body: "<b>ilmo_kirjoittaja</b> kommentoi kuvaasi: Hieno &lt;kuva&gt; &amp; maisema" },
+    { type: "comment", subtype: 1, iddata: picture, from_account: writer.id, link, body: "kommentoi kuvaasi: Hieno &lt;kuva&gt; &amp; maisema" },
   ]);
   await posted(owner, picture, "Kiitos!", { vastaus: writer.id });
   expect(notificationsOf(server, writer.id)).toEqual([
-    { type: "commentanswer", subtype: 1, iddata: picture, from_account: owner.id, link, body: "<b>ilmo_omistaja</b> vastasi kommenttiisi: Kiitos!" },
+    { type: "commentanswer", subtype: 1, iddata: picture, from_account: owner.id, link, body: "vastasi kommenttiisi: Kiitos!" },
   ]);
   expect(notificationsOf(server, owner.id)).toHaveLength(1);
 

@@ -8,7 +8,6 @@ import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
 import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
-import { escapeHtml } from "./escape";
 import { RequestError } from "./errors";
 import type { FormOperations } from "./formOperations";
 import { formOf, queryOf, text, type Fields } from "./fields";
@@ -101,15 +100,14 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
     if (answerTo === false) return refuse(reply, 400, commentTexts.noAnswered);
 
     const link = pictureLink(serviceOrigin(request), picture.id);
-    const name = `<b>${escapeHtml(account.username)}</b>`;
     store.inTransaction(() => {
       store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body, private: form.private === "1", answerTo });
       const about = { subtype: 1, iddata: picture.id, from: account.id, link };
       if (picture.owner !== account.id) {
-        store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `${name} kommentoi kuvaasi: ${commentExcerpt(body)}` });
+        store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `kommentoi kuvaasi: ${commentExcerpt(body)}` });
       }
       if (answerTo !== null) {
-        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `${name} vastasi kommenttiisi: ${commentExcerpt(body)}` });
+        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
       }
     });
     return reply.type("text/plain; charset=utf-8").send("true");

@@ -90,7 +90,7 @@ it("gives each entry its fields: a picture with its address, a status text escap
   const [shownPicture, shownStatus] = await feed(reader);
   expect(shownPicture).toEqual({
     time: expect.any(Number), thumb: `${server.url}img/nopic.svg`, user: who.id, timefrom: "juuri nyt", susername: "kirjoittaja_x",
-    body: "<b>kirjoittaja_x</b> lisäsi uuden kuvan:<br>Auringonlasku &amp; meri",
+    body: "lisäsi uuden kuvan:<br>Auringonlasku &amp; meri",
     type: "image", id: picture.id, img: `${server.url}media/full/${picture.file}.jpg`, imgid: picture.id,
   });
   expect(shownStatus).toMatchObject({ type: "status", id: status, body: "Hei &quot;kaikki&quot; &lt;script&gt;<br>rivi" });
@@ -119,9 +119,9 @@ it("answers a guest with nothing", async () => {
 });
 
 it.each([
-  [{ kind: "image", authorName: "A&B", text: "", video: false }, "<b>A&amp;B</b> lisäsi uuden kuvan"],
-  [{ kind: "image", authorName: "Aino", text: "Leffa", video: true }, "<b>Aino</b> lisäsi uuden videon:<br>Leffa"],
-  [{ kind: "status", authorName: "Aino", text: "a\r\nb\nc", video: false }, "a<br>b<br>c"],
+  [{ kind: "image", text: "", video: false }, "lisäsi uuden kuvan"],
+  [{ kind: "image", text: "Leffa", video: true }, "lisäsi uuden videon:<br>Leffa"],
+  [{ kind: "status", text: "a\r\nb\nc", video: false }, "a<br>b<br>c"],
 ] as const)("feed body %#", (entry, body) => {
   expect(feedBody(entry)).toBe(body);
 });

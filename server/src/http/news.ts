@@ -15,10 +15,10 @@ export const feedPageSize = 10;
 type NewsStores = Pick<Store, "feed" | "profilePictures">;
 
 /** An entry's text as markup: every text a person wrote escaped, line breaks kept. */
-export function feedBody(entry: Pick<FeedEntry, "kind" | "authorName" | "text" | "video">): string {
+export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video">): string {
   const written = escapeHtml(entry.text.trim()).replace(/\r?\n/g, "<br>");
   if (entry.kind === "status") return written;
-  const added = `<b>${escapeHtml(entry.authorName)}</b> lisäsi uuden ${entry.video ? "videon" : "kuvan"}`;
+  const added = `lisäsi uuden ${entry.video ? "videon" : "kuvan"}`;
   return written === "" ? added : `${added}:<br>${written}`;
 }
 

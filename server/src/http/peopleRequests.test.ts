@@ -107,7 +107,7 @@ it("turns a friend request into a notification, an accepted friendship with a re
   const accepted = (await notifications(asker)).notif;
   expect(accepted).toMatchObject([{ type: "friendaccept", from: String(other.id), susername: "vastaaja" }]);
   expect(accepted[0].body).toBe(
-    `<b>vastaaja</b> hyväksyi kaveripyyntösi <ons-button modifier="quiet" data-action="rmnotification" data-id="${accepted[0].id}" data-kind="friendaccept">Poista</ons-button>`,
+    `hyväksyi kaveripyyntösi <ons-button modifier="quiet" data-action="rmnotification" data-id="${accepted[0].id}" data-kind="friendaccept">Poista</ons-button>`,
   );
 
   // The friendship's relay room is granted to the two, and taken back when it ends.

@@ -26,19 +26,19 @@ function account(username: string): Actor {
   return { id: person.id, username };
 }
 
-it("escapes the asker's name in the request and the acceptance", () => {
+it("leaves the names out of the request's and the acceptance's markup: the centre shows them as text beside it", () => {
   const asker = account("<b>a&b</b>");
   const other = account("toinen");
   expect(friendships.ask(asker, other.id)).toBe(true);
   const [request] = store.notifications.list(other.id);
   expect(request.body).toBe(
-    '<b>&lt;b&gt;a&amp;b&lt;/b&gt;</b> haluaa kaveriksesi <ons-button modifier="quiet" data-action="friendAccept" data-user="' +
+    'haluaa kaveriksesi <ons-button modifier="quiet" data-action="friendAccept" data-user="' +
       `${asker.id}">Hyväksy</ons-button> <ons-button modifier="quiet" data-action="friendDecline" data-user="${asker.id}">Hylkää</ons-button>`,
   );
   const sneaky = account("x<i>y");
   friendships.ask(sneaky, asker.id);
   friendships.answer(asker, sneaky.id, true);
-  expect(store.notifications.list(sneaky.id)[0]).toMatchObject({ type: "friendaccept", from: asker.id, body: "<b>&lt;b&gt;a&amp;b&lt;/b&gt;</b> hyväksyi kaveripyyntösi" });
+  expect(store.notifications.list(sneaky.id)[0]).toMatchObject({ type: "friendaccept", from: asker.id, body: "hyväksyi kaveripyyntösi" });
 });
 
 it("makes both one's friends once when each asks the other, with a relay room for the two", () => {

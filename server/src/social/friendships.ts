@@ -1,5 +1,4 @@
 import { newRelayId } from "../chat/ids";
-import { escapeHtml } from "../http/escape";
 import type { Store } from "../store/store";
 
 /** How a viewer stands with another account: 0 nothing, 1 friends, 2 the viewer asked and has no answer yet. */
@@ -19,7 +18,7 @@ export const FRIEND_REQUEST = "friend";
 function requestBody(from: Actor): string {
   const button = (action: string, label: string) =>
     `<ons-button modifier="quiet" data-action="${action}" data-user="${from.id}">${label}</ons-button>`;
-  return `<b>${escapeHtml(from.username)}</b> haluaa kaveriksesi ${button("friendAccept", "Hyväksy")} ${button("friendDecline", "Hylkää")}`;
+  return `haluaa kaveriksesi ${button("friendAccept", "Hyväksy")} ${button("friendDecline", "Hylkää")}`;
 }
 
 /**
@@ -97,7 +96,7 @@ export class Friendships {
         to: requester,
         type: "friendaccept",
         from: caller.id,
-        body: `<b>${escapeHtml(caller.username)}</b> hyväksyi kaveripyyntösi`,
+        body: "hyväksyi kaveripyyntösi",
       });
     });
   }
