@@ -160,12 +160,20 @@ test("a comment removed from its long-press menu is gone, also when the thread i
   await writeComment(image, "Kadun tätä");
   const regretted = image.locator(".comment", { hasText: "Kadun tätä" });
 
-  const place = await regretted.locator(".commenttext").boundingBox();
-  await phone.page.mouse.move(place!.x + 5, place!.y + 5);
-  await phone.page.mouse.down();
   const menu = phone.page.locator("#popcomment");
-  await expect(menu).toBeVisible();
-  await phone.page.mouse.up();
+  const holdOnRegretted = async () => {
+    const place = await regretted.locator(".commenttext").boundingBox();
+    await phone.page.mouse.move(place!.x + 5, place!.y + 5);
+    await phone.page.mouse.down();
+    await expect(menu).toBeVisible();
+    await phone.page.mouse.up();
+  };
+  // Back closes the menu and leaves the picture screen in place.
+  await holdOnRegretted();
+  await phone.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect(menu).toBeHidden();
+  await expect(image).toBeVisible();
+  await holdOnRegretted();
   await menu.getByText("Poista").click();
   await expect(regretted).toHaveCount(0);
   await expect(menu).toBeHidden();

@@ -194,6 +194,10 @@ export function showDialog(id: string): void {
   void (document.getElementById(id) as Dialog | null)?.show()?.catch(() => undefined);
 }
 
+export function dialogShown(id: string): boolean {
+  return (document.getElementById(id) as (Dialog & { visible?: boolean }) | null)?.visible === true;
+}
+
 export function hideDialog(id: string): void {
   void (document.getElementById(id) as Dialog | null)?.hide()?.catch(() => undefined);
 }

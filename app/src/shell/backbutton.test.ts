@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { chat } from "../chat/state";
 import { setBridge, webBridge } from "../platform/bridge";
-import { closeMenu, hidePopover, popPage } from "../platform/kit";
+import { closeMenu, hideDialog, hidePopover, popPage } from "../platform/kit";
 import { backbtnfn } from "./backbutton";
 import { fakeKit, resetFakeKit } from "./fake-kit";
 
@@ -14,6 +14,7 @@ interface State {
   left?: boolean;
   right?: boolean;
   popovers?: string[];
+  dialogs?: string[];
   searchon?: number;
   chaton?: number;
 }
@@ -26,6 +27,7 @@ function what(): string {
   const calls = [
     ...vi.mocked(closeMenu).mock.calls.map(([side]) => "close " + side),
     ...vi.mocked(hidePopover).mock.calls.map(([id]) => "hide " + id),
+    ...vi.mocked(hideDialog).mock.calls.map(([id]) => "hide " + id),
     ...vi.mocked(popPage).mock.calls.map(() => "pop"),
     ...goHome.mock.calls.map(() => "home"),
     ...exitApp.mock.calls.map(() => "exit"),
@@ -47,6 +49,8 @@ describe("backbtnfn", () => {
     ["popmedia before popuserlist and popsearch", { popovers: ["popsearch", "popuserlist", "popmedia"] }, "hide popmedia"],
     ["popuserlist before popsearch", { popovers: ["popsearch", "popuserlist"] }, "hide popuserlist"],
     ["popsearch last", { popovers: ["popsearch"], stack: ["index", "data"] }, "hide popsearch"],
+    ["then the picture or comment menu, not the screen under it", { popovers: [], dialogs: ["popcomment"], stack: ["index", "image"] }, "hide popcomment"],
+    ["a popover before a menu dialog", { popovers: ["popuser"], dialogs: ["popimage"], stack: ["index", "profile"] }, "hide popuser"],
     ["a deeper stack pops", { stack: ["index", "chatselect", "chat"], chaton: 1 }, "pop"],
     ["a root screen with a search running goes home", { stack: ["chatselect2"], searchon: 1 }, "home"],
     ["a root screen with a chat running goes home", { stack: ["index"], chaton: 1 }, "home"],
@@ -56,6 +60,7 @@ describe("backbtnfn", () => {
     fakeKit.alertShowing = state.alert ?? false;
     fakeKit.menus = { left: state.left ?? false, right: state.right ?? false };
     fakeKit.popoversShown = new Set(state.popovers ?? []);
+    fakeKit.dialogsShown = new Set(state.dialogs ?? []);
     chat.searchon = state.searchon ?? 0;
     chat.chaton = state.chaton ?? 0;
     backbtnfn();

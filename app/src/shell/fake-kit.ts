@@ -76,6 +76,7 @@ export const onRightMenuOpen = vi.fn();
 export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
 export const popoverContent = (id: string) => document.getElementById(id);
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
+export const dialogShown = (id: string) => fakeKit.dialogsShown.has(id);
 export const showPopover = vi.fn((id: string, _anchor: Element) => {
   document.getElementById(id)?.dispatchEvent(new Event("preshow", { bubbles: true }));
   fakeKit.popoversShown.add(id);
