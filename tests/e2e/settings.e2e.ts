@@ -126,3 +126,14 @@ test("the password is changed end to end", async ({ browser, service }) => {
   expect(await signIn("uusi1234")).toMatch(/^[0-9a-f]{64}$/);
   await phone.context.close();
 });
+
+test("an entry tapped while the menu is still sliding open closes the menu once it is open", async ({ browser, service }) => {
+  const phone = await openPhone(browser, service, "skip");
+  await phone.page.evaluate(() => {
+    void (document.getElementById("menu") as unknown as { open(): Promise<unknown> }).open();
+    document.getElementById("menusettings")!.click();
+  });
+  await expect(screen(phone, "settings").locator(".settings-body")).toBeVisible();
+  await expect.poll(() => phone.page.evaluate(() => (document.getElementById("menu") as unknown as { isOpen: boolean }).isOpen)).toBe(false);
+  await phone.context.close();
+});
