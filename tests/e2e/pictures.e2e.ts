@@ -106,6 +106,8 @@ test("on the feed a tap opens a picture after a short wait, and a double tap lik
   await image.locator("ons-back-button").click();
   await expect(screen(phone, "image")).toHaveCount(0);
 
+  // The kit pairs any two taps within 300 ms into a double tap, the back button's too.
+  await phone.page.waitForTimeout(350);
   await feedPicture.dblclick();
   const heart = phone.page.locator(".likeheart");
   await expect(heart).toBeVisible();
