@@ -1,7 +1,13 @@
 // Social content made through the service for the browser tests: pictures
 // uploaded as a phone uploads them, locked albums written into the data
 // folder (no screen makes albums), friendships asked and answered.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { addAlbum, pngOf, upload } from "../../server/src/http/albumTesting";
+import { MediaFiles } from "../../server/src/media/files";
+import { addVideo } from "../../server/src/media/videos";
+import { openStore } from "../../server/src/store/store";
 import type { Service } from "./fixtures";
 
 async function userGet(service: Service, token: string, query: string): Promise<string> {
@@ -31,4 +37,26 @@ export function lockedAlbum(service: Service, owner: number, title: string, pass
 export async function befriend(service: Service, first: string, second: string): Promise<void> {
   await userGet(service, first, `addfriend=${await accountId(service, second)}`);
   await userGet(service, second, `addfriend=${await accountId(service, first)}`);
+}
+
+/** A video of the account, from a poster picture and stand-in video files (the phone cannot upload videos). */
+export async function storedVideo(service: Service, owner: number, title: string): Promise<number> {
+  const folder = mkdtempSync(join(tmpdir(), "dereror-video-"));
+  const store = openStore(service.dataDir);
+  try {
+    const poster = join(folder, "poster.png");
+    writeFileSync(poster, await pngOf(320, 180));
+    writeFileSync(join(folder, "video.mp4"), "mp4");
+    writeFileSync(join(folder, "video.webm"), "webm");
+    return await addVideo(new MediaFiles(join(service.dataDir, "media")), store.pictures, {
+      owner,
+      mp4: join(folder, "video.mp4"),
+      webm: join(folder, "video.webm"),
+      poster,
+      title,
+    });
+  } finally {
+    store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { withDatabase } from "../../server/src/http/albumTesting";
-import { lockedAlbum, uploadPicture } from "./content";
+import { lockedAlbum, storedVideo, uploadPicture } from "./content";
 import { expect, test, type Phone, type Service } from "./fixtures";
 import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
 
@@ -225,5 +225,30 @@ test("the owner edits a picture's description by a long press on it", async ({ b
   await expect(description).toHaveText("Uusi <i>kuvaus</i> #ranta");
   await expect(description.locator("i")).toHaveCount(0);
   expect(phone.posts).toContain(`image=${picture}&desc=${encodeURIComponent("Uusi <i>kuvaus</i> #ranta")}&imagetitle=true`);
+  await phone.context.close();
+});
+
+test("a video opens from the feed in a player with its poster and both sources", async ({ browser, service }) => {
+  const owner = await newUser(service, "videoija");
+  const video = await storedVideo(service, owner.id, "Laskettelua");
+  const viewer = await newUser(service, "videon_katsoja");
+  const phone = await phoneOf(browser, service, viewer);
+  const feedPicture = phone.page.locator(`.newsimage[data-imageid="${video}"]`);
+  await expect(feedPicture).toBeVisible();
+  await feedPicture.click();
+
+  const image = screen(phone, "image");
+  await expect(image.locator(".imagetitle")).toHaveText(owner.name + " - Video");
+  const player = image.locator("video.imagevideo");
+  await expect(player).toHaveAttribute("controls", "");
+  const videosrc = (await player.getAttribute("poster"))!.replace(/\.jpg$/, "");
+  expect(videosrc).toMatch(/\/media\/video\/[A-Za-z0-9_-]+$/);
+  await expect(player.locator("source")).toHaveCount(2);
+  expect(await player.locator("source").evaluateAll((sources) => sources.map((source) => [source.getAttribute("src"), source.getAttribute("type")]))).toEqual([
+    [videosrc + ".mp4", "video/mp4"],
+    [videosrc + ".webm", "video/webm"],
+  ]);
+  expect((await fetch(videosrc + ".jpg")).headers.get("content-type")).toBe("image/jpeg");
+  await expect(image.locator(".imagedesc")).toHaveText("Laskettelua");
   await phone.context.close();
 });
