@@ -33,6 +33,7 @@ import { registerPush } from "./http/push";
 import { registerTermsOfUse } from "./http/tos";
 import { registerCommentOperations, registerComments } from "./http/comments";
 import { registerSearch } from "./http/search";
+import { AlbumAccess } from "./social/albumAccess";
 import { MediaFiles } from "./media/files";
 import { registerMedia, registerPictureLinks } from "./http/media";
 import { registerAlbum } from "./http/album";
@@ -135,13 +136,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerLogout(app, accounts);
     registerSocialLogin(app, config.abortDomain);
     registerChatHandler(app, chat, accounts, social);
-    registerComments(app, accounts, store);
+    // Who opened which locked album: the album and the comment threads both ask.
+    const albumAccess = new AlbumAccess();
+    app.addHook("onClose", async () => albumAccess.stop());
+    registerComments(app, accounts, store, albumAccess);
     registerCommentOperations(apiHandler, incHandler, accounts, store);
     registerSearch(app, store);
     const media = new MediaFiles(join(options.dataDir, "media"));
     await registerMedia(app, media);
     registerPictureLinks(app, store.pictures);
-    registerAlbum(app, accounts, store);
+    registerAlbum(app, accounts, store, albumAccess);
     await registerAlbumUpload(app, accounts, store, media);
     registerPictureOperations(apiHandler, incHandler, accounts, store, media);
     registerUsers(app, accounts, store);

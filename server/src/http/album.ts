@@ -44,8 +44,7 @@ const plain = (reply: FastifyReply, status: number, body: string) => reply.code(
  * api/album.php reads and likes: album lists and contents, single pictures,
  * likes and likers. Every request needs a signed-in account.
  */
-export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: AlbumStores, access = new AlbumAccess()): void {
-  app.addHook("onClose", async () => access.stop());
+export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: AlbumStores, access: AlbumAccess): void {
 
   app.get("/api/album.php", async (request, reply) => {
     const query = queryOf(request);

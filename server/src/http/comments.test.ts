@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing";
+import { hashPassword } from "../accounts/passwords";
 import { commentTexts } from "./comments";
 import { addPicture, addProfilePicture, addToBlacklist, notificationsOf } from "./pictureTesting";
 
@@ -202,4 +203,17 @@ it("reads a user's profile picture as u and the user id", async () => {
   expect((await comment(writer, `u${owner.id}`, "komea kuva")).text).toBe("true");
   expect(await texts(owner, (notificationsOf(server, owner.id)[0].iddata)!)).toEqual(["komea kuva"]);
   expect((await thread(writer, `u${writer.id + 1000}`)).error).toBe(commentTexts.notFound);
+});
+
+it("keeps a locked album's threads for those who opened the album with its password", async () => {
+  const owner = await member("lukon_omistaja");
+  const viewer = await member("lukon_katsoja");
+  const picture = addPicture(server, owner.id, { album: { passwordHash: await hashPassword("avain") } });
+  await posted(owner, picture.id, "Oma kommentti");
+  expect(await thread(viewer, picture.id)).toMatchObject({ comments: [], error: commentTexts.notFound });
+  expect((await comment(viewer, picture.id, "Pääsenkö?")).status).toBe(404);
+
+  const album = JSON.parse((await owner.phone.get(`api/album.php?getalbums=1&user=&cookie=${owner.token}`)).text)[1].id;
+  await viewer.phone.get(`api/album.php?getalbum=1&user=${owner.id}&album=${album}&albumpass=avain&cookie=${viewer.token}`);
+  expect(await texts(viewer, picture.id)).toEqual(["Oma kommentti"]);
 });

@@ -12,6 +12,8 @@ import { RequestError } from "./errors";
 import type { FormOperations } from "./formOperations";
 import { formOf, queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
+import type { AlbumAccess } from "../social/albumAccess";
+import { maySee } from "./album";
 
 const pageSize = 10;
 const maxCommentLength = 2000;
@@ -44,12 +46,12 @@ function targetOf(fields: Fields): { kind: CommentKind; id: string } {
  * polls and communities have no threads yet. A picture id may also be "u" and
  * a user id: that user's profile picture.
  */
-function visiblePicture(store: CommentStores, target: { kind: CommentKind; id: string }, account: Account): StoredPicture | undefined {
+function visiblePicture(store: CommentStores, access: AlbumAccess, target: { kind: CommentKind; id: string }, account: Account): StoredPicture | undefined {
   if (target.kind !== "image") return undefined;
   const profileOf = /^u(\d{1,15})$/.exec(target.id);
   const id = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(target.id);
   const picture = id === undefined ? undefined : store.pictures.find(id);
-  return picture && (!picture.private || picture.owner === account.id) ? picture : undefined;
+  return picture && maySee(access, picture, account) ? picture : undefined;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -61,7 +63,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
  * are answered with a 4xx status and a short Finnish text, so the phone keeps
  * the text in its form; "true" means the comment is stored.
  */
-export function registerComments(app: FastifyInstance, accounts: Accounts, store: CommentStores): void {
+export function registerComments(app: FastifyInstance, accounts: Accounts, store: CommentStores, access: AlbumAccess): void {
   app.get("/api/comments.php", async (request, reply) => {
     const query = queryOf(request);
     if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
@@ -71,7 +73,7 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
     const { account } = callerOf(request, accounts);
     if (!account) return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
     const propic = store.profilePictures.get(account.id) !== undefined;
-    const picture = visiblePicture(store, target, account);
+    const picture = visiblePicture(store, access, target, account);
     if (!picture) return { comments: [], error: commentTexts.notFound, propic };
     const reader = { accountId: account.id, ownsTarget: picture.owner === account.id };
     const shown = store.comments.page("image", picture.id, reader, page, pageSize);
@@ -88,7 +90,7 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
     if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
     const { account } = callerOf(request, accounts);
     if (!account) return refuse(reply, 401, NOT_SIGNED_IN);
-    const picture = visiblePicture(store, targetOf(form), account);
+    const picture = visiblePicture(store, access, targetOf(form), account);
     if (!picture) return refuse(reply, 404, commentTexts.notFound);
     if (!store.profilePictures.get(account.id)) return refuse(reply, 403, commentTexts.noProfilePicture);
     if (store.blacklist.has(picture.owner, account.id)) return refuse(reply, 403, commentTexts.blacklisted);
