@@ -139,6 +139,8 @@ test("on the picture screen a double tap likes, the like box toggles, and the co
   await expect(image.locator(".owndescription")).toHaveCount(0);
   await expectLikes(image, "+", 0);
 
+  // The kit pairs any two taps within 300 ms into a double tap, the thumbnail's too.
+  await phone.page.waitForTimeout(350);
   await image.locator(".imagearea img").dblclick();
   await expectLikes(image, "-", 1);
   await expect(phone.page.locator(".likeheart")).toHaveCount(0);
