@@ -98,7 +98,9 @@ test("the own profile from the menu hides the action menu and lists the friends 
   const thumb = rows.first().locator("img");
   await expect(thumb).toHaveAttribute("src", /\/media\/35\/[\w-]+\.jpg$/);
   await expect.poll(() => thumb.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-  expect(await thumb.boundingBox()).toMatchObject({ width: 35, height: 35 });
+  // Measured to the pixel: the screen may still be settling by a fraction of one.
+  const box = await thumb.boundingBox();
+  expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([35, 35]);
   await phone.page.screenshot({ path: "/tmp/e2-profile-friends.png" });
 
   await rows.first().click();
