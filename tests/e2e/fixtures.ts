@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { startServer } from "../../server/src/app";
 
 export interface Service {
@@ -88,4 +88,24 @@ export async function openMenu(phone: Phone): Promise<void> {
     )
     .toBe(true);
   await expect(phone.page.locator("#menu")).toBeVisible();
+}
+
+/**
+ * A double tap. The kit times taps by when it handles them and pairs two that
+ * come over 0 and under 300 ms apart; sent one by one from here, a busy test
+ * machine can stretch them apart, so both go from inside the page, 60 ms apart.
+ */
+export async function doubleTap(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await target.evaluate(async (element) => {
+    const place = element.getBoundingClientRect();
+    const at = { bubbles: true, cancelable: true, composed: true, clientX: place.left + place.width / 2, clientY: place.top + place.height / 2, button: 0 };
+    for (let tap = 1; tap <= 2; tap++) {
+      if (tap === 2) await new Promise((resolve) => setTimeout(resolve, 60));
+      element.dispatchEvent(new MouseEvent("mousedown", { ...at, buttons: 1, detail: tap }));
+      element.dispatchEvent(new MouseEvent("mouseup", { ...at, detail: tap }));
+      element.dispatchEvent(new MouseEvent("click", { ...at, detail: tap }));
+    }
+    element.dispatchEvent(new MouseEvent("dblclick", { ...at, detail: 2 }));
+  });
 }

@@ -1,7 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { withDatabase } from "../../server/src/http/albumTesting";
 import { lockedAlbum, storedVideo, uploadPicture } from "./content";
-import { expect, test, type Phone, type Service } from "./fixtures";
+import { doubleTap, expect, test, type Phone, type Service } from "./fixtures";
 import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
 
 /** Moves an uploaded picture into one of its owner's albums. */
@@ -108,7 +108,7 @@ test("on the feed a tap opens a picture after a short wait, and a double tap lik
 
   // The kit pairs any two taps within 300 ms into a double tap, the back button's too.
   await phone.page.waitForTimeout(350);
-  await feedPicture.dblclick();
+  await doubleTap(feedPicture);
   const heart = phone.page.locator(".likeheart");
   await expect(heart).toBeVisible();
   await expect.poll(() => phone.requests).toContain(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
@@ -141,7 +141,7 @@ test("on the picture screen a double tap likes, the like box toggles, and the co
 
   // The kit pairs any two taps within 300 ms into a double tap, the thumbnail's too.
   await phone.page.waitForTimeout(350);
-  await image.locator(".imagearea img").dblclick();
+  await doubleTap(image.locator(".imagearea img"));
   await expectLikes(image, "-", 1);
   await expect(phone.page.locator(".likeheart")).toHaveCount(0);
   await expect.poll(() => phone.requests).toContain(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);

@@ -93,6 +93,25 @@ describe("taps on likeable pictures", () => {
     expect(image).toHaveBeenCalledWith("32");
   });
 
+  it("likes a feed picture whose row the feed drew again between the two taps, but not another picture", async () => {
+    const service = fakeService();
+    const feed = document.createElement("ons-page");
+    document.body.append(feed);
+    const first = feedPicture("31");
+    feed.append(first);
+    gesture("tap", first);
+    const drawnAgain = feedPicture("31");
+    first.replaceWith(drawnAgain);
+    gesture("doubletap", drawnAgain);
+    gesture("tap", drawnAgain);
+    const other = feedPicture("32");
+    feed.append(other);
+    gesture("doubletap", other);
+    await settle(TAP_WAIT_MS);
+    expect(image).not.toHaveBeenCalled();
+    expect(service.addresses()).toEqual(["api/album.php?plusimage=1&image=31&cookie=tok"]);
+  });
+
   it("takes no like from two taps on different elements, as a thumbnail's tap and the first tap on the picture it opened", async () => {
     const service = fakeService((address) => (address.includes("getimage") ? reply : "true"));
     const thumbnail = document.createElement("img");

@@ -17,11 +17,27 @@ export const HEART_MS = 600;
 
 let tapTimer: ReturnType<typeof setTimeout> | undefined;
 let tapWaiting = false;
-/** Where the last tap anywhere landed: the first tap of a double tap. */
-let lastTapped: HTMLElement | null = null;
+/** Where the last tap anywhere landed (the first tap of a double tap), with its picture and screen. */
+let lastTap: { element: HTMLElement | null; picture?: string; page: Element | null } = { element: null, page: null };
 
 function tapped(event: Event): HTMLElement | null {
   return event.target instanceof HTMLElement ? event.target : null;
+}
+
+/** The element carrying the picture id: the picture itself, or on the picture screen its frame. */
+function carrierOf(target: HTMLElement): HTMLElement | null {
+  return target.dataset.imageid ? target : target.parentElement;
+}
+
+function noteTap(event: Event): void {
+  const element = tapped(event);
+  lastTap = { element, picture: element ? carrierOf(element)?.dataset.imageid : undefined, page: element?.closest("ons-page") ?? null };
+}
+
+/** The first tap hit this element, or the same picture on the same screen drawn again in between (a feed reload). */
+function firstTapHit(element: HTMLElement, picture: string): boolean {
+  if (lastTap.element && element.contains(lastTap.element)) return true;
+  return lastTap.picture === picture && lastTap.page !== null && lastTap.page === element.closest("ons-page");
 }
 
 /** Only an element that itself carries a picture id opens: the picture on its own screen does not. */
@@ -58,12 +74,10 @@ function showHeart(over: HTMLElement): void {
  * picture screen it opened: only two taps on this picture are a double tap.
  */
 function onDoubleTap(element: HTMLElement, event: Event): void {
-  if (!lastTapped || !element.contains(lastTapped)) return;
-  clearTimeout(tapTimer);
-  const target = tapped(event) ?? element;
-  const carrier = target.dataset.imageid ? target : target.parentElement;
+  const carrier = carrierOf(tapped(event) ?? element);
   const id = carrier?.dataset.imageid;
-  if (!carrier || !id) return;
+  if (!carrier || !id || !firstTapHit(element, id)) return;
+  clearTimeout(tapTimer);
   plusimage(id);
   showHeart(carrier);
 }
@@ -91,7 +105,7 @@ async function editDescription(description: HTMLElement): Promise<void> {
 }
 
 export function bindPictureGestures(): void {
-  onGesture("tap", "*", (_element, event) => (lastTapped = tapped(event)));
+  onGesture("tap", "*", (_element, event) => noteTap(event));
   onGesture("tap", ".likeable", (_element, event) => onTap(event));
   onGesture("doubletap", ".likeable", onDoubleTap);
   onGesture("hold", ".owndescription", (description) => void editDescription(description));
