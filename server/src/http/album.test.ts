@@ -168,7 +168,7 @@ it("shows the profile picture to everyone: making one makes it public, hiding it
   expect(await json(viewer, `getimage=1&image=u${who.id}`)).toMatchObject({ src: expect.stringContaining("/img/nopic.svg") });
 });
 
-it("deletes a picture with its likes, comments and profile link", async () => {
+it("deletes a picture with its likes, comments, profile link and the notifications that lead to it", async () => {
   const who = await member("poistaja");
   addProfilePicture(server, viewer.id);
   const picture = addPictureRow(server, { owner: who.id }).id;
@@ -176,6 +176,9 @@ it("deletes a picture with its likes, comments and profile link", async () => {
   await viewer.phone.get(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
   const comment = await viewer.phone.post(`api/comments.php?cookie=${viewer.token}`, [["comment", "hieno"], ["private", ""], ["vastaus", ""], ["addcomment", "true"], ["image", String(picture)]]);
   expect(comment.text).toBe("true");
+  const notified = openStore(server.dataDir);
+  expect(notified.notifications.list(who.id)).toHaveLength(1);
+  notified.close();
 
   const removed = await who.phone.post(`api/handler.php?x&cookie=${who.token}`, [["del", String(picture)], ["deleteimage", "true"]]);
   expect(removed.text).toBe("true");
@@ -185,6 +188,7 @@ it("deletes a picture with its likes, comments and profile link", async () => {
   try {
     expect(store.comments.hasCommented("image", picture, viewer.id)).toBe(false);
     expect(store.likes.count(picture)).toBe(0);
+    expect(store.notifications.list(who.id)).toEqual([]);
   } finally {
     store.close();
   }

@@ -67,6 +67,7 @@ export class PictureStore {
   private readonly updateTitle;
   private readonly removeComments;
   private readonly remove;
+  private readonly removeNotifications;
   private readonly browsable;
   private readonly transaction;
 
@@ -88,6 +89,7 @@ export class PictureStore {
     this.updateTitle = db.prepare("UPDATE pictures SET title = ? WHERE id = ?");
     this.removeComments = db.prepare("DELETE FROM comments WHERE kind = 'image' AND target_id = ?");
     this.remove = db.prepare("DELETE FROM pictures WHERE id = ?");
+    this.removeNotifications = db.prepare("DELETE FROM notifications WHERE subtype = 1 AND iddata = ?");
     // What anyone may come across: public, and not in an album behind a password.
     this.browsable = db.prepare(
       `SELECT p.id, p.file, p.private, p.created_at FROM pictures p LEFT JOIN albums al ON al.id = p.album_id
@@ -144,10 +146,14 @@ export class PictureStore {
     this.updateTitle.run(title, id);
   }
 
-  /** Removes the picture with its comments; its likes and profile picture link go with the row. */
+  /**
+   * Removes the picture with its comments and the notifications that lead to
+   * it; its likes and profile picture link go with the row.
+   */
   delete(id: number): void {
     this.transaction(() => {
       this.removeComments.run(id);
+      this.removeNotifications.run(id);
       this.remove.run(id);
     });
   }
