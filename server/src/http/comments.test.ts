@@ -156,7 +156,7 @@ it("refuses comments it cannot take, with the reason and a failing status", asyn
   expect((await guest.phone.get(`api/comments.php?comments=1&type=1&image=${picture}&page=0&cookie=skip`)).status).toBe(401);
 });
 
-it("removes a comment for its author and for the picture's owner only", async () => {
+it("removes a comment, with the notification it made, for its author and for the picture's owner only", async () => {
   const owner = await member("pois_omistaja");
   const writer = await member("pois_kirjoittaja");
   const other = await member("pois_muu");
@@ -177,11 +177,14 @@ it("removes a comment for its author and for the picture's owner only", async ()
   }
   expect((await remove({ ...writer, phone: new Phone(server.url), token: "skip" }, first, writer.id)).status).toBe(401);
   expect(await texts(owner, picture)).toEqual(["eka", "toka", "kolmas"]);
+  expect(notificationsOf(server, owner.id).map((made) => made.body)).toEqual(["kommentoi kuvaasi: eka", "kommentoi kuvaasi: toka", "kommentoi kuvaasi: kolmas"]);
 
   expect((await remove(writer, first, writer.id)).text).toBe("true");
+  expect(notificationsOf(server, owner.id).map((made) => made.body)).toEqual(["kommentoi kuvaasi: toka", "kommentoi kuvaasi: kolmas"]);
   expect((await remove(owner, second, writer.id)).text).toBe("true");
   expect((await remove(other, third, other.id)).text).toBe("true");
   expect(await texts(owner, picture)).toEqual([]);
+  expect(notificationsOf(server, owner.id)).toEqual([]);
 });
 
 it("escapes what the writer typed and links addresses, a picture of the service by its picture link", async () => {

@@ -103,8 +103,8 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
 
     const link = pictureLink(serviceOrigin(request), picture.id);
     store.inTransaction(() => {
-      store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body, private: form.private === "1", answerTo });
-      const about = { subtype: 1, iddata: picture.id, from: account.id, link };
+      const commentId = store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body, private: form.private === "1", answerTo });
+      const about = { subtype: 1, iddata: picture.id, from: account.id, link, commentId };
       if (picture.owner !== account.id) {
         store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `kommentoi kuvaasi: ${commentExcerpt(body)}` });
       }

@@ -10,6 +10,8 @@ export interface NewNotification {
   from?: number;
   link?: string;
   body: string;
+  /** The comment that made it: removing the comment removes the notification. */
+  commentId?: number;
 }
 
 export interface StoredNotification {
@@ -47,7 +49,7 @@ export class NotificationStore {
 
   constructor(db: Db) {
     this.insert = db.prepare(
-      "INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, comment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     this.listOf = db.prepare("SELECT * FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT ?");
     this.markSeen = db.prepare("UPDATE notifications SET seen = 1 WHERE account_id = ? AND seen = 0");
@@ -57,8 +59,10 @@ export class NotificationStore {
   }
 
   add(notification: NewNotification): number {
-    const { to, type, subtype, iddata, from, link, body } = notification;
-    return Number(this.insert.run(to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, Date.now()).lastInsertRowid);
+    const { to, type, subtype, iddata, from, link, body, commentId } = notification;
+    return Number(
+      this.insert.run(to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, commentId ?? null, Date.now()).lastInsertRowid,
+    );
   }
 
   /** The account's latest notifications, newest first. */
