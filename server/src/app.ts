@@ -81,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   presence.onExpire((uid) => elevator.expire(uid));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
   const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
-  const activity = new AccountActivity();
+  const activity = new AccountActivity(store.accounts);
   const rooms = new RoomChat(store, presence);
   const social = { rooms, moderation: new RoomModeration(store), friends: new Friends(store, activity), activity };
 

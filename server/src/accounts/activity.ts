@@ -1,24 +1,42 @@
+/** Where the last-seen times outlive a restart. */
+export interface StoredSeenTimes {
+  lastSeenAt(accountId: number): number | undefined;
+  setLastSeenAt(accountId: number, at: number): void;
+}
+
+/** A busy account's time is written at most this often; in memory it is always exact. */
+export const STORE_EVERY_MS = 60_000;
+
 /**
- * When each account last used the service, for the online status of
- * friends. Kept in memory: after a restart everyone counts as offline until
- * they are seen again.
+ * When each account last used the service, for the online status of friends
+ * and profiles and the profile's last-seen time. Times are exact in memory
+ * and stored often enough to outlive a restart.
  */
 export class AccountActivity {
   private readonly lastSeen = new Map<number, number>();
+  private readonly lastStored = new Map<number, number>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly stored: StoredSeenTimes,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   touch(accountId: number): void {
-    this.lastSeen.set(accountId, this.now());
+    const now = this.now();
+    this.lastSeen.set(accountId, now);
+    const storedAt = this.lastStored.get(accountId);
+    if (storedAt !== undefined && now - storedAt < STORE_EVERY_MS) return;
+    this.lastStored.set(accountId, now);
+    this.stored.setLastSeenAt(accountId, now);
   }
 
   seenWithin(accountId: number, ms: number): boolean {
-    const at = this.lastSeen.get(accountId);
+    const at = this.lastSeenAt(accountId);
     return at !== undefined && this.now() - at <= ms;
   }
 
-  /** When the account was last seen, if since the start. */
+  /** When the account was last seen; undefined for one never seen. */
   lastSeenAt(accountId: number): number | undefined {
-    return this.lastSeen.get(accountId);
+    return this.lastSeen.get(accountId) ?? this.stored.lastSeenAt(accountId);
   }
 }

@@ -38,6 +38,8 @@ export class AccountStore {
   private readonly insert;
   private readonly updatePassword;
   private readonly anyAccount;
+  private readonly seenAt;
+  private readonly updateSeen;
 
   constructor(db: Db) {
     const columns = "id, username, email, password_hash";
@@ -50,6 +52,8 @@ export class AccountStore {
     );
     this.updatePassword = db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?");
     this.anyAccount = db.prepare("SELECT 1 FROM accounts LIMIT 1");
+    this.seenAt = db.prepare("SELECT last_seen_at FROM accounts WHERE id = ?");
+    this.updateSeen = db.prepare("UPDATE accounts SET last_seen_at = ? WHERE id = ?");
   }
 
   /** The account whose user name, or else whose e-mail, is the given text. */
@@ -89,5 +93,15 @@ export class AccountStore {
 
   setPasswordHash(id: number, passwordHash: string): void {
     this.updatePassword.run(passwordHash, id);
+  }
+
+  /** When the account last used the service, as last stored. */
+  lastSeenAt(id: number): number | undefined {
+    const row = this.seenAt.get(id) as { last_seen_at: number | null } | undefined;
+    return row?.last_seen_at ?? undefined;
+  }
+
+  setLastSeenAt(id: number, at: number): void {
+    this.updateSeen.run(at, id);
   }
 }
