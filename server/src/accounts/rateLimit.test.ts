@@ -32,3 +32,14 @@ it("forgets a key's failures when cleared", () => {
   limits.clear("a");
   expect(limits.isLimited("a")).toBe(false);
 });
+
+it("counts held tries against the limit until released, keeping only the failed ones", () => {
+  const limits = limiter(2, 1000);
+  expect([limits.hold("a"), limits.hold("a"), limits.hold("a")]).toEqual([true, true, false]);
+  limits.release("a", false);
+  expect(limits.isLimited("a")).toBe(false);
+  limits.release("a", true);
+  expect(limits.hold("a")).toBe(true);
+  limits.release("a", true);
+  expect(limits.isLimited("a")).toBe(true);
+});

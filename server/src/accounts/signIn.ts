@@ -23,12 +23,20 @@ export class Accounts {
     const name = form.username.trim();
     const { byName, byAddress } = this.limits;
     const nameKeyed = nameKey(name);
-    if (byName.isLimited(nameKeyed) || byAddress.isLimited(clientAddress)) return "limited";
-    const outcome = await this.attempt({ ...form, username: name });
-    if (outcome === "false") {
-      byName.fail(nameKeyed);
-      byAddress.fail(clientAddress);
-    } else byName.clear(nameKeyed);
+    if (!byName.hold(nameKeyed)) return "limited";
+    if (!byAddress.hold(clientAddress)) {
+      byName.release(nameKeyed, false);
+      return "limited";
+    }
+    let outcome: SignInOutcome | undefined;
+    try {
+      outcome = await this.attempt({ ...form, username: name });
+    } finally {
+      const failed = outcome === "false";
+      byName.release(nameKeyed, failed);
+      byAddress.release(clientAddress, failed);
+      if (outcome !== undefined && !failed) byName.clear(nameKeyed);
+    }
     return outcome;
   }
 

@@ -87,11 +87,13 @@ it("opens a locked album with its password only, and then its pictures for that 
   expect(await json(other, `getimage=1&image=${inside}`, 404)).toEqual({});
 });
 
-it("stops trying passwords after ten wrong ones, even the right one", async () => {
+it("stops trying passwords after ten wrong ones, also of a burst sent all at once, and then even the right one", async () => {
   const who = await member("lukko_kaksi");
   const album = await addAlbum(server, who.id, "Lukko", "avain");
   const guesser = await member("arvaaja");
-  for (let n = 0; n < 10; n++) expect(await json(guesser, `getalbum=1&user=${who.id}&album=${album}&albumpass=arvaus${n}`)).toEqual({ desc: albumTexts.wrongPassword });
+  const burst = await Promise.all(Array.from({ length: 25 }, (_, n) => json(guesser, `getalbum=1&user=${who.id}&album=${album}&albumpass=arvaus${n}`)));
+  expect(burst.filter((reply) => reply.desc === albumTexts.wrongPassword)).toHaveLength(10);
+  expect(burst.filter((reply) => reply.desc === albumTexts.tooManyTries)).toHaveLength(15);
   expect(await json(guesser, `getalbum=1&user=${who.id}&album=${album}&albumpass=avain`)).toEqual({ desc: albumTexts.tooManyTries });
   expect(ids(await json(viewer, `getalbum=1&user=${who.id}&album=${album}&albumpass=avain`))).toEqual([]);
 });

@@ -82,6 +82,14 @@ describe("sign-in and account creation", () => {
     expect(limited.status).toBe(429);
     expect(limited.headers.get("retry-after")).toBe("900");
   });
+
+  it("checks no more than ten passwords of a burst sent all at once", async () => {
+    const phone = new Phone(server.url);
+    await signIn(phone, { username: "Ryöppy", password: "oikea", email: "ryoppy@example.fi" });
+    const burst = await Promise.all(Array.from({ length: 30 }, () => signIn(new Phone(server.url), { username: "Ryöppy", password: "väärä" })));
+    expect(burst.filter((reply) => reply.text === "false")).toHaveLength(10);
+    expect(burst.filter((reply) => reply.status === 429)).toHaveLength(20);
+  });
 });
 
 describe("sign-in failures per client address", () => {

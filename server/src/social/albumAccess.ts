@@ -36,10 +36,14 @@ export class AlbumAccess {
     const key = String(viewer);
     if (this.failures.isLimited(key)) return "limited";
     if (password === undefined || password === "undefined") return "wrong";
-    if (!(await verifyPassword(password, album.passwordHash))) {
-      this.failures.fail(key);
-      return "wrong";
+    if (!this.failures.hold(key)) return "limited";
+    let right = false;
+    try {
+      right = await verifyPassword(password, album.passwordHash);
+    } finally {
+      this.failures.release(key, !right);
     }
+    if (!right) return "wrong";
     this.unlock(viewer, album.id);
     return "open";
   }
