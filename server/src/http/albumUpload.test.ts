@@ -57,6 +57,7 @@ it("refuses what is no picture, too large, unsigned or of an unknown type, stori
     ["oversize", () => upload(server, token, Buffer.alloc(maxUploadBytes + 1, 1)), uploadTexts.tooLarge],
     ["guest", () => upload(server, "skip", Buffer.alloc(4 * 1024 * 1024, 1)), uploadTexts.notSignedIn],
     ["unknown type", async () => upload(server, token, await pngOf(10, 10), { imagetype: "7" }), uploadTexts.unknownType],
+    ["a name every object has", async () => upload(server, token, await pngOf(10, 10), { imagetype: "toString" }), uploadTexts.unknownType],
     ["long title", async () => upload(server, token, await pngOf(10, 10), { title: "ä".repeat(1001) }), uploadTexts.titleTooLong],
   ];
   const before = await albumIds();
@@ -66,6 +67,20 @@ it("refuses what is no picture, too large, unsigned or of an unknown type, stori
     expect(reply.text.startsWith("0"), name).toBe(true);
   }
   expect(await albumIds()).toEqual(before);
+});
+
+it("answers a form it cannot read with a 400, not as a failure of its own", async () => {
+  const address = `${server.url}api/album.php?sendimage=1&cookie=${token}`;
+  const part = '--raja\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: text/plain\r\n\r\nkesken';
+  const forms: [string, string, string][] = [
+    ["no boundary", "multipart/form-data", part],
+    ["cut off mid-part", "multipart/form-data; boundary=raja", part],
+    ["garbage", "multipart/form-data; boundary=raja", "\u0000\u0001 ei lomake"],
+  ];
+  for (const [name, type, body] of forms) {
+    const reply = await fetch(address, { method: "POST", headers: { "content-type": type }, body });
+    expect(reply.status, name).toBe(400);
+  }
 });
 
 async function albumIds(): Promise<number[]> {

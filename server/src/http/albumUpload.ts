@@ -25,12 +25,12 @@ export const uploadTexts = {
 };
 
 /** imagetype: 0 a normal picture, 1 a hidden one, 2 and 3 the new profile picture. */
-const pictureTypes: Record<string, { hidden: boolean; profile: boolean }> = {
-  "0": { hidden: false, profile: false },
-  "1": { hidden: true, profile: false },
-  "2": { hidden: false, profile: true },
-  "3": { hidden: false, profile: true },
-};
+const pictureTypes = new Map<string, { hidden: boolean; profile: boolean }>([
+  ["0", { hidden: false, profile: false }],
+  ["1", { hidden: true, profile: false }],
+  ["2", { hidden: false, profile: true }],
+  ["3", { hidden: false, profile: true }],
+]);
 
 type UploadStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
 
@@ -41,8 +41,23 @@ interface Upload {
   truncatedField: boolean;
 }
 
-/** Reads the form: the one file part "file" and the text fields; other files are passed over. */
+/**
+ * Reads the form: the one file part "file" and the text fields; other files are
+ * passed over. A form that cannot be read is the sender's fault, not a service
+ * failure: the parser's own refusals (such as too many parts) keep their
+ * status, anything else is a 400.
+ */
 async function readUpload(request: FastifyRequest): Promise<Upload> {
+  try {
+    return await readParts(request);
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) throw error;
+    throw new RequestError(400, "malformed multipart form");
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<Upload> {
   const upload: Upload = { tooLarge: false, fields: {}, truncatedField: false };
   for await (const part of request.parts()) {
     if (part.type === "field") {
@@ -86,7 +101,7 @@ export async function registerAlbumUpload(app: FastifyInstance, accounts: Accoun
       if (upload.file === undefined || upload.file.length === 0) return answer(reply, uploadTexts.noFile);
       const title = (upload.fields.title ?? "").trim();
       if (upload.truncatedField || [...title].length > maxTitleLength) return answer(reply, uploadTexts.titleTooLong);
-      const type = pictureTypes[upload.fields.imagetype ?? "0"];
+      const type = pictureTypes.get(upload.fields.imagetype ?? "0");
       if (!type) return answer(reply, uploadTexts.unknownType);
 
       let sizes;

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
 
-// Session tokens travel in query strings (`cookie`, `cook`) and must never
-// reach the log.
-const secretKeys = /([?&](?:cookie|cook|fb_access_token)=)[^&#]*/gi;
+// Session tokens (`cookie`, `cook`) and album passwords travel in query
+// strings and must never reach the log.
+const secretKeys = /([?&](?:cookie|cook|fb_access_token|albumpass)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(secretKeys, "$1***");
