@@ -16,7 +16,7 @@ export interface FriendEntry {
 
 const onlineWithinMs = 5 * 60_000;
 
-type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans" | "blacklist" | "notifications" | "people" | "inTransaction">;
+type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans" | "blacklist" | "notifications" | "people" | "privacy" | "inTransaction">;
 
 /**
  * Friend requests made inside a one-to-one chat, friendships between
@@ -71,6 +71,11 @@ export class Friends {
     return actor !== undefined && this.friendships.answer(actor, partner, true);
   }
 
+  /** A friend who chose not to show when they are around counts as offline, as on the profile. */
+  private shownOnline(accountId: number): boolean {
+    return this.activity.seenWithin(accountId, onlineWithinMs) && !this.store.privacy.ticked(accountId).has("hideonline");
+  }
+
   /** The friends of the account; the asking device may then enter their rooms under the account's ids. */
   list(accountId: number, deviceId: string): FriendEntry[] {
     this.store.bans.noteAccountDevice(accountId, deviceId);
@@ -79,7 +84,7 @@ export class Friends {
       askroom: friend.room,
       userid: friend.ownUid,
       username: friend.username,
-      status: this.activity.seenWithin(friend.accountId, onlineWithinMs) ? "online" : "offline",
+      status: this.shownOnline(friend.accountId) ? "online" : "offline",
       unread: 0,
       img: "",
     }));

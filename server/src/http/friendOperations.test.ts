@@ -60,6 +60,9 @@ describe("friends", () => {
     expect(secondList[0].userid).not.toBe(firstList[0].userid);
     // Stable: asked again, the same room and ids.
     expect(await friendlist(first)).toEqual(firstList);
+    // A friend who hides when they are around shows as offline, as on the profile.
+    await second.phone.post(`api/user.php?&cookie=${second.token}`, [["hideonline", "1"], ["saveprivsettings", "true"]]);
+    expect((await friendlist(first))[0].status).toBe("offline");
 
     // Only the two may enter their room, each under its own id.
     const askroom = firstList[0].askroom as string;
