@@ -95,6 +95,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const relay = attachRelay(app.server, store.relayGrants, rooms);
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
+  store.sessions.onEnd((ended) => {
+    for (const lost of social.friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);
+  });
 
   // Held searches are answered and relay connections closed first, so the
   // HTTP server can close without waiting on them. The relay drops its

@@ -2,6 +2,7 @@ import type { AccountActivity } from "../accounts/activity";
 import type { ChatUser } from "../store/chatUsers";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
+import type { EndedDevice } from "../store/sessions";
 
 /** One friend as the friend list answers it. */
 export interface FriendEntry {
@@ -16,7 +17,7 @@ export interface FriendEntry {
 
 const onlineWithinMs = 5 * 60_000;
 
-type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans" | "blacklist" | "notifications" | "people" | "privacy" | "inTransaction">;
+type FriendStores = Pick<Store, "chatUsers" | "friends" | "bans" | "blacklist" | "notifications" | "people" | "privacy" | "sessions" | "relayGrants" | "inTransaction">;
 
 /**
  * Friend requests made inside a one-to-one chat, friendships between
@@ -71,14 +72,25 @@ export class Friends {
     return actor !== undefined && this.friendships.answer(actor, partner, true);
   }
 
+  /** The friend rooms that the devices of ended sessions may no longer speak in: those no open session still gives them. */
+  roomsLostBy(ended: EndedDevice[]): { room: string; uid: string; device: string }[] {
+    return ended.flatMap(({ accountId, deviceId }) =>
+      this.store.friends
+        .list(accountId)
+        .filter((friend) => !this.store.relayGrants.ownedBy(friend.ownUid, deviceId))
+        .map((friend) => ({ room: friend.room, uid: friend.ownUid, device: deviceId })),
+    );
+  }
+
   /** A friend who chose not to show when they are around counts as offline, as on the profile. */
   private shownOnline(accountId: number): boolean {
     return this.activity.seenWithin(accountId, onlineWithinMs) && !this.store.privacy.ticked(accountId).has("hideonline");
   }
 
-  /** The friends of the account; the asking device may then enter their rooms under the account's ids. */
-  list(accountId: number, deviceId: string): FriendEntry[] {
+  /** The friends of the account; the asking device may then enter their rooms under the account's ids while the session lasts. */
+  list(accountId: number, deviceId: string, sessionTokenHash: string): FriendEntry[] {
     this.store.bans.noteAccountDevice(accountId, deviceId);
+    this.store.sessions.noteDevice(sessionTokenHash, deviceId);
     return this.store.friends.list(accountId).map((friend) => ({
       uid: String(friend.accountId),
       askroom: friend.room,

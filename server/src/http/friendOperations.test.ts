@@ -12,11 +12,13 @@ interface Side {
   phone: Phone;
   token: string;
   uid: string;
+  name?: string;
 }
 
 let people = 0;
 async function person(signedIn: boolean): Promise<Omit<Side, "uid">> {
-  return signedIn ? signIn(server, `Kaveri${++people}`) : { phone: new Phone(server.url), token: "skip" };
+  const name = `Kaveri${++people}`;
+  return signedIn ? { ...(await signIn(server, name)), name } : { phone: new Phone(server.url), token: "skip" };
 }
 
 /** Two people paired into a one-to-one chat, each with its uid, and the room. */
@@ -80,6 +82,35 @@ describe("friends", () => {
     sockets.push(intruder);
     expect(await emitAck(intruder, "join", { room: askroom, user: third.first.uid })).toBe(relayErrors.notGranted);
     expect(await emitAck(intruder, "join", { room: third.room, user: firstList[0].userid })).toBe(relayErrors.notGranted);
+  });
+
+  it("let a device into the friend room only while the session that fetched the list lasts", async () => {
+    const { first, second, room } = await chatting();
+    expect(await addfriend(first, room)).toBe("true");
+    expect(await acceptfriend(second, room)).toBe("true");
+    const [{ askroom, userid }] = (await friendlist(first)) as { askroom: string; userid: string }[];
+    const [{ userid: secondId }] = (await friendlist(second)) as { userid: string }[];
+    const [firstSocket, secondSocket] = [await connectRelay(server, first.phone), await connectRelay(server, second.phone)];
+    sockets.push(firstSocket, secondSocket);
+    expect(await emitAck(firstSocket, "join", { room: askroom, user: userid })).toBeUndefined();
+    expect(await emitAck(secondSocket, "join", { room: askroom, user: secondId })).toBeUndefined();
+    const line = (user: string) => ({ room: askroom, user, message: "hei", name: "", time: 1 });
+    expect(await emitAck(firstSocket, "message", line(userid))).toBeUndefined();
+
+    expect((await first.phone.post(`api/logout.php?cookie=${first.token}`, [])).status).toBe(200);
+    // The connection already in the room falls silent, and the device cannot enter again.
+    expect(await emitAck(firstSocket, "message", line(userid))).toBe(relayErrors.notMember);
+    const again = await connectRelay(server, first.phone);
+    sockets.push(again);
+    expect(await emitAck(again, "join", { room: askroom, user: userid })).toBe(relayErrors.notGranted);
+    // The friend, whose session goes on, still speaks there.
+    expect(await emitAck(secondSocket, "message", line(secondId))).toBeUndefined();
+
+    // Signed in anew and asking for the list, the device is let in again.
+    const renewed = { phone: first.phone, token: (await first.phone.post("api/login.php?mobile=1", [["username", first.name!], ["password", "salasana"], ["login", "true"]])).text };
+    expect(await friendlist(renewed)).toHaveLength(1);
+    expect(await emitAck(again, "join", { room: askroom, user: userid })).toBeUndefined();
+    expect(await emitAck(again, "message", line(userid))).toBeUndefined();
   });
 
   it("tell of a request and of its acceptance in the notification centre", async () => {

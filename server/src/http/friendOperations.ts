@@ -1,3 +1,4 @@
+import { tokenHash } from "../accounts/tokens";
 import type { Friends } from "../chat/friends";
 import { chatModes } from "../chat/modes";
 import { fieldMax, sendJson, type Callers } from "./callers";
@@ -27,8 +28,9 @@ export function friendOperations(friends: Friends, callers: Callers): Record<str
     friendlist: (fields, request, reply) => {
       oneOf(fields, "friendlist", ["true"]);
       const active = oneOf(fields, "active", ["0", "1"]) === "1";
-      const account = callers.accountOf(text(fields, "cook", fieldMax.token, ""), active);
-      const list = account ? friends.list(account.id, request.deviceId) : [];
+      const token = text(fields, "cook", fieldMax.token, "");
+      const account = callers.accountOf(token, active);
+      const list = account ? friends.list(account.id, request.deviceId, tokenHash(token)) : [];
       return list.length > 0 ? sendJson(reply, list) : "";
     },
   };

@@ -10,6 +10,8 @@ type Ack = (error?: string) => void;
 export interface Relay {
   /** The service took the user's grant for the room back: it may still read there, but no longer speak. */
   revoked(room: string, user: string): void;
+  /** The device may no longer speak in the room as the user (its session ended); other devices still may. */
+  revokedOnDevice(room: string, user: string, device: string): void;
   /** Drops every connection without telling the members of each other's loss, and stops the relay. */
   close(): Promise<void>;
 }
@@ -86,9 +88,19 @@ export function attachRelay(
   // Kept in memory, so that a line costs no lookup in the store: the pairs whose
   // grant was taken back since they joined, and the rooms the service reads.
   const silenced = new Set<string>();
+  const silencedOnDevice = new Set<string>();
   const observed = new Set<string>();
   const pair = (room: string, user: string) => room + "\n" + user;
-  const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && !silenced.has(pair(room, user));
+  const onDevice = (room: string, user: string, device: string) => pair(room, user) + "\n" + device;
+  const speaks = (connection: string, device: string | undefined, room: string, user: string) =>
+    members.has(connection, room, user) &&
+    !silenced.has(pair(room, user)) &&
+    !(device !== undefined && silencedOnDevice.has(onDevice(room, user, device)));
+  /** Once no connection holds the pair, its silences have nothing left to silence. */
+  const forget = (room: string, user: string, device: string | undefined) => {
+    silenced.delete(pair(room, user));
+    if (device !== undefined) silencedOnDevice.delete(onDevice(room, user, device));
+  };
   const told = (what: string, notify: () => boolean) => {
     try {
       return notify();
@@ -108,6 +120,7 @@ export function attachRelay(
         return ack(relayErrors.notGranted);
       }
       silenced.delete(pair(target.room, target.user));
+      silencedOnDevice.delete(onDevice(target.room, target.user, device));
       if (members.add(socket.id, target.room, target.user)) {
         void socket.join(target.room);
         socket.to(target.room).emit("join", { room: target.room, user: target.user });
@@ -125,7 +138,7 @@ export function attachRelay(
         if (!members.inRoom(socket.id, target.room)) void socket.leave(target.room);
         socket.to(target.room).emit("part", { room: target.room, user: target.user });
         if (!members.held(target.room, target.user)) {
-          silenced.delete(pair(target.room, target.user));
+          forget(target.room, target.user, device);
           tell("part", () => observer.left(target.room, target.user));
         }
       }
@@ -136,7 +149,7 @@ export function attachRelay(
       const message = messagePayload(payload);
       if (message === "malformed") return ack(relayErrors.malformed);
       if (message === "too long") return ack(relayErrors.tooLong);
-      if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
+      if (!speaks(socket.id, device, message.room, message.user)) return ack(relayErrors.notMember);
       socket.to(message.room).emit("message", message);
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
@@ -145,7 +158,7 @@ export function attachRelay(
     on(socket, "meta", (payload, ack) => {
       const meta = metaPayload(payload);
       if (!meta) return ack(relayErrors.malformed);
-      if (!speaks(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
+      if (!speaks(socket.id, device, meta.room, meta.user)) return ack(relayErrors.notMember);
       socket.to(meta.room).emit("meta", meta);
       ack();
     });
@@ -156,7 +169,7 @@ export function attachRelay(
         if (closing) continue;
         socket.to(room).emit("part", { room, user, reason: "disconnected" });
         if (!members.held(room, user)) {
-          silenced.delete(pair(room, user));
+          forget(room, user, device);
           tell("drop", () => observer.left(room, user));
         }
       }
@@ -167,6 +180,9 @@ export function attachRelay(
     revoked: (room, user) => {
       // Only a pair some connection still holds can speak; the others are refused at their next join.
       if (members.held(room, user)) silenced.add(pair(room, user));
+    },
+    revokedOnDevice: (room, user, device) => {
+      if (members.held(room, user)) silencedOnDevice.add(onDevice(room, user, device));
     },
     close: async () => {
       closing = true;

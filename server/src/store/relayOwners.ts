@@ -2,9 +2,10 @@ import type { Db } from "./database";
 
 /**
  * Whose phone may enter the relay under a relay user id: the device that got
- * it from the chat handler, or for a friend room's id a device that the
- * friend's account has used. Room members see each other's ids, so an id
- * alone must not let anyone speak as its owner.
+ * it from the chat handler, or for a friend room's id a device that fetched
+ * the friend list in a session of the friend's account that is still open.
+ * Room members see each other's ids, so an id alone must not let anyone speak
+ * as its owner.
  */
 export class RelayOwners {
   private readonly find;
@@ -13,11 +14,13 @@ export class RelayOwners {
     this.find = db.prepare(
       `SELECT 1 FROM chat_users WHERE uid = ? AND device_id = ?
        UNION ALL
-       SELECT 1 FROM friendships JOIN account_devices ON account_devices.account_id = friendships.first_account
-       WHERE friendships.first_uid = ? AND account_devices.device_id = ?
+       SELECT 1 FROM friendships JOIN sessions ON sessions.account_id = friendships.first_account
+       JOIN session_devices ON session_devices.token_hash = sessions.token_hash
+       WHERE friendships.first_uid = ? AND session_devices.device_id = ?
        UNION ALL
-       SELECT 1 FROM friendships JOIN account_devices ON account_devices.account_id = friendships.second_account
-       WHERE friendships.second_uid = ? AND account_devices.device_id = ?
+       SELECT 1 FROM friendships JOIN sessions ON sessions.account_id = friendships.second_account
+       JOIN session_devices ON session_devices.token_hash = sessions.token_hash
+       WHERE friendships.second_uid = ? AND session_devices.device_id = ?
        LIMIT 1`,
     );
   }
