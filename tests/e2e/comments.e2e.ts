@@ -180,6 +180,7 @@ test("a comment removed from its long-press menu is gone, also when the thread i
   expect(phone.posts.filter((body) => body.includes("rmcomment"))).toEqual([expect.stringMatching(new RegExp(`^comment=\\d+&profiili=${commenter.id}&rmcomment=true$`))]);
 
   await image.locator("ons-back-button").click();
+  await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(0);
   image = await openFromFeed(phone, picture);
   await expect(image.locator(".comment .commenttext")).toHaveText(["Jää"]);
   await phone.context.close();
@@ -205,12 +206,17 @@ test("tag and name links in a description and in a comment open the tag search a
   await snap(phone, "tagsearch");
   await search.locator(".searchpicture").click();
   await expect(screen(phone, "image").locator(".imagedesc")).toHaveText(`Huipulla #${tag}, vihdoin`);
+  // Each back waits for its screen to be gone: the kit takes no pop while another runs.
+  const shown = (name: string) => phone.page.locator(`ons-page[data-screen="${name}"]`);
   await screen(phone, "image").locator("ons-back-button").click();
+  await expect(shown("image")).toHaveCount(1);
   await search.locator("ons-back-button").click();
+  await expect(shown("data")).toHaveCount(0);
 
   await image.locator(".imagedesc .namelink, .imagedesc .taglink").first().click();
   await expect(screen(phone, "data").locator(".datatitle")).toHaveText(`Haku #${tag}`);
   await screen(phone, "data").locator("ons-back-button").click();
+  await expect(shown("data")).toHaveCount(0);
 
   await text.locator(".namelink").click();
   await expect(screen(phone, "profile").locator(".profiletitle")).toHaveText(owner.name);

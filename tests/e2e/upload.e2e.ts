@@ -106,6 +106,7 @@ test("a picture chosen from the gallery goes up with its description and type, s
   await expect(image.locator("form.commentform")).toBeVisible();
   await snap(phone, "upload-picture");
   await image.locator("ons-back-button").click();
+  await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(0);
 
   await send.click();
   await expect(phone.page.locator('ons-page[data-screen="addimg"]')).toHaveCount(1);
