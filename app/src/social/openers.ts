@@ -24,8 +24,8 @@ export interface Openers {
   group(id: string): void;
   /** Pushes the data screen with one poll. */
   gallup(id: string): void;
-  /** Draws a page of a comment thread into the topmost screen's comments area. */
-  comments(target: string, page: string, kind: CommentKind, owner?: number): void;
+  /** Draws a page of a comment thread into the screen's comments area (by default the topmost screen's). */
+  comments(target: string, page: string, kind: CommentKind, owner?: number, screen?: HTMLElement): void;
   /** Pushes the data screen with a community, by its id. */
   group(id: string): void;
   /** Pushes the private conversation with a user, by the user id. */

@@ -109,7 +109,7 @@ export async function addcomment(form: HTMLFormElement, thread: ThreadTarget | n
     area.placeholder = "Kommentti lähetetty";
   }
   if (replyTarget) replyTarget.value = "";
-  comments(target, 0, kind, owner, true);
+  comments(target, 0, kind, owner, true, form.closest<HTMLElement>("ons-page"));
 }
 
 export function commentRowOf(root: ParentNode, commentId: string): HTMLElement | null {

@@ -13,7 +13,7 @@ import { threadTargetOf } from "./target";
 import { COMMENT_PAGE, COMMENT_PROFILE, COMMENT_REPLY, comments } from "./thread";
 
 export function startComments(): void {
-  provide("comments", comments);
+  provide("comments", (target, page, kind, owner, screen) => comments(target, page, kind, owner, false, screen));
   onAction(TAG_SEARCH, (link) => opens.tagsearch(link.dataset.tag ?? ""));
   onAction(NAME_PROFILE, (link) => opens.profile(link.dataset.user ?? ""));
   onAction(OPEN_PICTURE, (link, event) => {
@@ -30,7 +30,7 @@ export function startComments(): void {
   onAction(CANCEL_REPLY, (button) => cancelreply(button.closest("ons-page")));
   onAction(COMMENT_PAGE, (row) => {
     const target = threadTargetOf(row);
-    if (target) comments(target.target, row.dataset.page ?? "0", target.kind, target.owner);
+    if (target) comments(target.target, row.dataset.page ?? "0", target.kind, target.owner, false, row.closest<HTMLElement>("ons-page"));
   });
   onAction(REMOVE_COMMENT, () => void rmcomment(menu.commentid));
   onGesture("hold", ".comment.commentmenu", (_row, event) => popcomment(event.target as Element | null));

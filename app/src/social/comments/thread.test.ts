@@ -145,6 +145,29 @@ it("sends on Enter only with text, adds a line break on Ctrl+Enter, and redraws 
   expect(textarea(area).value).toBe("");
 });
 
+it("draws the thread after a sent comment only into the screen it was sent from, and not once that screen is gone", async () => {
+  const under = fakePage("image", '<div class="comments"></div>');
+  const page = fakePage("image", '<div class="comments"></div>');
+  fakeKit.pages = [fakePage("index"), under, page];
+  document.body.replaceChildren(under, page);
+  comments("8", "0", "image", undefined, false, under);
+  await vi.waitFor(() => expect(under.querySelector<HTMLElement>(".commentthread")?.dataset.target).toBe("8"));
+  const area = await draw(page);
+  let release: (reply: Response) => void = () => undefined;
+  fetch.mockImplementationOnce(() => new Promise<Response>((resolve) => (release = resolve)));
+  textarea(area).value = "seitsemälle";
+  area.querySelector<HTMLButtonElement>(".commentsend")!.click();
+  await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(3));
+  // Back is pressed before the reply: the picture below is on top again.
+  fakeKit.pages.pop();
+  page.remove();
+  release(new Response("true"));
+  await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(under.querySelectorAll(".commentthread")).toHaveLength(1);
+  expect(under.querySelector<HTMLElement>(".commentthread")!.dataset.target).toBe("8");
+});
+
 it("leaves the text in the form when sending fails", async () => {
   const area = await draw(openScreen("data"), "blog");
   fetch.mockImplementationOnce(async () => new Response("", { status: 500 }));

@@ -113,9 +113,18 @@ function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLEle
   return drawn;
 }
 
-/** Draws a page of the thread into the screen that is on top now, once its reply is in. */
-export function comments(target: string, page: string | number, kind: CommentKind, owner?: number, sent = false): void {
-  const screen = topPage();
+/**
+ * Draws a page of the thread, once its reply is in, into the screen it was
+ * asked for (by default the one on top now); a screen popped meanwhile gets nothing.
+ */
+export function comments(
+  target: string,
+  page: string | number,
+  kind: CommentKind,
+  owner?: number,
+  sent = false,
+  screen: HTMLElement | null = topPage(),
+): void {
   if (!screen) return;
   serviceJson<Thread>({
     method: "GET",
@@ -124,6 +133,7 @@ export function comments(target: string, page: string | number, kind: CommentKin
     token: "query-cookie",
   }).then(
     (thread) => {
+      if (!screen.isConnected) return;
       const area = commentsArea(screen, kind);
       if (!area) return;
       area.replaceChildren(drawThread(thread, { target, kind, owner: owner === undefined ? undefined : Number(owner) }, sent));

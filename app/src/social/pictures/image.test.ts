@@ -66,7 +66,7 @@ describe("the picture screen", () => {
     expect(description.classList.contains("owndescription")).toBe(true);
     expect(part(page, "likebox").textContent).toBe("+");
     expect(part(page, "likecount").textContent).toBe("4");
-    expect(openers.comments).toHaveBeenCalledWith("17", "0", "image", 1);
+    expect(openers.comments).toHaveBeenCalledWith("17", "0", "image", 1, page);
   });
 
   it("plays a video with its poster and both sources", async () => {
@@ -84,7 +84,7 @@ describe("the picture screen", () => {
     ]);
     expect(part(page, "imagetitle").textContent).toBe("Anna <3 - Video");
     expect(part(page, "imagedesc").classList.contains("owndescription")).toBe(false);
-    expect(openers.comments).toHaveBeenCalledWith("18", "0", "image", 0);
+    expect(openers.comments).toHaveBeenCalledWith("18", "0", "image", 0, page);
   });
 
   it("fills the pushed screen, not the picture screen it covers", async () => {

@@ -72,7 +72,7 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
     description.classList.toggle("owndescription", own === 1);
   }
   showLikes(page, text(reply.like) === "1", Number(reply.thumbs) || 0);
-  opens.comments(id, "0", "image", own);
+  opens.comments(id, "0", "image", own, page);
 }
 
 /**
@@ -84,7 +84,7 @@ export function getimage(id: string, covered: HTMLElement | null = null): void {
   let page: HTMLElement | undefined;
   let reply: PictureReply | undefined;
   const fill = () => {
-    if (page && reply) fillImage(page, id, reply);
+    if (page && reply && page.isConnected) fillImage(page, id, reply);
   };
   whenTopScreen(
     "image",
