@@ -8,7 +8,7 @@ import { whenTopScreen } from "../../shell/screenwait";
 import { fillDetails } from "./details";
 import { fillGroups, fillOtherInfo } from "./extras";
 import { given, type ProfileReply } from "./reply";
-import { profileState } from "./state";
+import { setProfileReply } from "./state";
 import { installTabs } from "./tabs";
 
 const WAIT_MS = 400;
@@ -65,8 +65,7 @@ async function request(page: HTMLElement, ref: string | undefined, reload: boole
   if (menuButton) menuButton.style.display = own ? "none" : "";
   const tabbar = part(page, "profiletabs");
   if (!reload && tabbar) installTabs(tabbar, ref, () => loadprofile(ref, 1));
-  profileState.activeuser = reply.id ?? 0;
-  profileState.reply = reply;
+  setProfileReply(page, reply);
   fill(page, reply);
 }
 

@@ -2,13 +2,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hidePopover, promptDialog, showPopover } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../shell/fake-kit";
 import { bindToolbarActions } from "../../shell/toolbar";
 import { provide } from "../openers";
 import { fakeService } from "./profiletestbed";
 import type { ProfileReply } from "./reply";
 import { startProfile } from "./start";
-import { profileState } from "./state";
+import { profileState, setProfileReply } from "./state";
 import { menuVisibility, type MenuEntry } from "./usermenu";
 
 vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
@@ -95,6 +95,18 @@ describe("the menu", () => {
     await vi.waitFor(() => expect(asked).toHaveLength(4));
     expect(asked.slice(2)).toEqual(["api/user.php?rmfriend=10&cookie=tok", "api/user.php?rmblacklist=10&cookie=tok"]);
     expect([entry("rmfriend").textContent, entry("rmblacklist").textContent]).toEqual(["Kaveri poistettu", "Poistettu listalta"]);
+  });
+
+  it("acts on the profile its screen shows, also after back from another profile loaded later", async () => {
+    const [first, second] = [fakePage("profile"), fakePage("profile")];
+    fakeKit.pages = [fakePage("index"), first, second];
+    setProfileReply(first, { ...base, id: 7, friend: 1 });
+    setProfileReply(second, { ...base, id: 8 });
+    fakeKit.pages.pop();
+    button().click();
+    expect(visibleEntries()).toEqual(["Poista kavereista", "Chattaa", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
+    entry("rmfriend").click();
+    await vi.waitFor(() => expect(asked).toEqual(["api/user.php?rmfriend=7&cookie=tok"]));
   });
 
   it("cancelling a request keeps its text and may be sent again; Chattaa opens the conversation", async () => {

@@ -3,11 +3,11 @@
 // on every showing; an entry a tap has changed keeps its new text and does
 // nothing more until a new profile reply arrives, when the menu starts fresh.
 import { serviceReply, type Field } from "../../platform/http";
-import { hidePopover, popoverContent, promptDialog } from "../../platform/kit";
+import { hidePopover, popoverContent, promptDialog, topPage } from "../../platform/kit";
 import { onAction } from "../../shell/actions";
 import { opens } from "../openers";
 import { isZero, type ProfileReply } from "./reply";
-import { profileState } from "./state";
+import { activateProfileOf, profileState } from "./state";
 
 export const USER_MENU = "popuser";
 
@@ -88,8 +88,9 @@ function setLabel(item: HTMLElement, text: string): void {
 
 let labelledFor: ProfileReply | null = null;
 
-/** Sets the entries from the last loaded profile; runs each time the menu is about to show. */
+/** Sets the entries from the profile on the top screen; runs each time the menu is about to show. */
 export function prepareUserMenu(): void {
+  activateProfileOf(topPage());
   const content = popoverContent(USER_MENU);
   const reply = profileState.reply;
   if (!content || !reply) return;
