@@ -15,10 +15,7 @@ const entries: Record<string, () => void> = {
   menugroups: () => void pushPage("data"),
   menugallups: () => void pushPage("data"),
   menumessages: () => void pushPage("chats"),
-  menusearch: () => {
-    void pushPage("data");
-    searchtag();
-  },
+  menusearch: () => searchtag("", 0, 0, 0, pushPage("data")),
   menuchats: () => checkchats(),
   menusettings: () => {
     void pushPage("settings");

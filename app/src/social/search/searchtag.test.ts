@@ -70,13 +70,28 @@ it("searches with the form's word on the same screen", async () => {
 
 it("a tag link searches for the tag on a new data screen, results only", async () => {
   const page = openData();
+  vi.mocked(pushPage).mockImplementationOnce(async () => page);
   opens.tagsearch("kesä");
   expect(pushPage).toHaveBeenCalledWith("data");
-  fakeKit.pages = [page];
   await vi.waitFor(() => expect(title(page)).toBe("Haku #kesä"));
   expect(addresses()).toEqual([`${base}api/search.php?search=%23kes%C3%A4&page=0&count=5&cookie=t0k3n`]);
   expect(page.querySelector(".searchform")).toBeNull();
   expect(page.querySelector(".searchresultsheader")).not.toBeNull();
+});
+
+it("fills nothing when its screen was left before the reply, not even a data screen opened later", async () => {
+  const left = openData();
+  let answer: (reply: Response) => void = () => undefined;
+  fetch.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+  vi.mocked(pushPage).mockImplementationOnce(async () => left);
+  opens.tagsearch("kesä");
+  await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+  left.remove();
+  const later = openData();
+  answer(new Response(JSON.stringify([result({ type2: "user" })])));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(title(later)).not.toBe("Haku #kesä");
+  expect(later.querySelector(".searchresults")).toBeNull();
 });
 
 it("draws each result's texts as text, and each tap opens what the result is", async () => {

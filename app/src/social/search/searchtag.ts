@@ -1,7 +1,7 @@
 // The site search on the data screen: by a word from its own form, or by a
 // hash tag from a tag link. Every text of a result is set as text.
 import { serviceJson } from "../../platform/http";
-import { whenTopScreen } from "../../shell/screenwait";
+import { topPage } from "../../platform/kit";
 import { opens } from "../openers";
 
 export interface SearchResult {
@@ -17,7 +17,6 @@ export interface SearchResult {
   src?: string;
 }
 
-const WAIT_MS = 100;
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const made = document.createElement(tag);
@@ -75,7 +74,7 @@ function searchForm(word: string): HTMLElement[] {
   form.append(input, button);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    searchtag(input.value);
+    searchtag(input.value, 0, 0, 0, form.closest<HTMLElement>("ons-page"));
   });
   return [header, form];
 }
@@ -95,10 +94,24 @@ function fill(page: HTMLElement, word: string, resultsOnly: number, results: Sea
   if (heading) heading.textContent = "Haku " + title;
 }
 
-/** Searches for the word, or with the tag flag for the hash tag, and fills the topmost data screen. */
-export function searchtag(word = "", resultsOnly = 0, tagFlag = 0, page = 0): void {
+/**
+ * Searches for the word, or with the tag flag for the hash tag, and fills the
+ * data screen it was asked for (the one on top now, or one being pushed) once
+ * both the reply and the screen are there; a screen gone by then gets nothing.
+ */
+export function searchtag(
+  word = "",
+  resultsOnly = 0,
+  tagFlag = 0,
+  page = 0,
+  into: HTMLElement | null | Promise<HTMLElement | null> = topPage(),
+): void {
   const search = tagFlag === 1 ? "#" + word : word;
-  const show = (results: SearchResult[] | null) => whenTopScreen("data", WAIT_MS, (screen) => fill(screen, word, resultsOnly, results, search));
+  const screen = Promise.resolve(into).catch(() => null);
+  const show = (results: SearchResult[] | null) =>
+    void screen.then((shown) => {
+      if (shown?.isConnected) fill(shown, word, resultsOnly, results, search);
+    });
   serviceJson<SearchResult[]>({
     method: "GET",
     path: "api/search.php",

@@ -5,8 +5,5 @@ import { provide } from "../openers";
 import { searchtag } from "./searchtag";
 
 export function startSearch(): void {
-  provide("tagsearch", (tag) => {
-    void pushPage("data");
-    searchtag(tag, 1, 1);
-  });
+  provide("tagsearch", (tag) => searchtag(tag, 1, 1, 0, pushPage("data")));
 }
