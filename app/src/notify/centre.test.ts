@@ -97,7 +97,7 @@ describe("loading the centre", () => {
     expect(list().querySelector<HTMLImageElement>(".notifentry--like .notifthumb")!.src).toBe(`${base}media/200/6.jpg`);
   });
 
-  it("sends each request after the previous reply, and a failed one keeps the list and the badge", async () => {
+  it("sends each request after the previous reply, and a failed one keeps the list and the badge but ends the pull", async () => {
     await loaded();
     const before = list().innerHTML;
     let fail!: () => void;
@@ -112,7 +112,8 @@ describe("loading the centre", () => {
     expect(requested().length).toBe(5);
     expect(list().innerHTML).toBe(before);
     expect(badges()).toEqual([" 0", " 0"]);
-    expect(done).not.toHaveBeenCalled();
+    // A spinner left running would keep the centre from being pulled again.
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it("waits for the centre's list area", async () => {

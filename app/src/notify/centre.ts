@@ -52,7 +52,7 @@ function messageEntry(item: MessageItem): HTMLElement {
   return tappable(entry("message", item), messageRules, item);
 }
 
-/** Loads and draws the centre; `done` ends the pull-to-refresh control. A failed request keeps the previous list. */
+/** Loads and draws the centre; `done` ends the pull-to-refresh control, also after a failure, which keeps the previous list. */
 export function notifications(_kind?: unknown, done?: () => void): void {
   if (!listArea()) {
     setTimeout(() => notifications(_kind, done), RETRY_MS);
@@ -68,6 +68,7 @@ export function notifications(_kind?: unknown, done?: () => void): void {
     const unread = section("message", "Uudet viestit", "Ei lukemattomia viestejä", messages.map(messageEntry));
     setDatanumber(reply.number + messages.length + likes.length);
     listArea()?.replaceChildren(notices, liked, unread);
-    done?.();
-  })().catch(() => undefined);
+  })()
+    .catch(() => undefined)
+    .finally(() => done?.());
 }
