@@ -184,8 +184,5 @@ export function bindLoginScreen(): void {
   onAction("fblogin", () => fblogin());
   onAction("googlelogin", () => loginnow("Google"));
   onAction("lostpass", () => bridge.openSystemBrowser(settings.webUrl + "?s=lostPass"));
-  onAction("tos", () => {
-    void pushPage("data");
-    gettos();
-  });
+  onAction("tos", () => gettos(pushPage("data")));
 }

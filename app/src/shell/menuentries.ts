@@ -17,10 +17,7 @@ const entries: Record<string, () => void> = {
   menumessages: () => void pushPage("chats"),
   menusearch: () => searchtag("", 0, 0, 0, pushPage("data")),
   menuchats: () => checkchats(),
-  menusettings: () => {
-    void pushPage("settings");
-    loadsettings();
-  },
+  menusettings: () => loadsettings(pushPage("settings")),
   menulogin: () => void pushPage("login"),
 };
 

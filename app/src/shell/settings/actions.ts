@@ -5,18 +5,9 @@ import { changepass, getprivacy, gettos, savepass, saveprivacy } from "./subscre
 
 /** The settings screen's links and save buttons, and the editor's submit. */
 export function bindSettingsActions(): void {
-  onAction("getprivacy", () => {
-    void pushPage("data");
-    getprivacy();
-  });
-  onAction("changepass", () => {
-    void pushPage("data");
-    changepass();
-  });
-  onAction("gettos", () => {
-    void pushPage("data");
-    gettos();
-  });
+  onAction("getprivacy", () => getprivacy(pushPage("data")));
+  onAction("changepass", () => changepass(pushPage("data")));
+  onAction("gettos", () => gettos(pushPage("data")));
   onAction("savesettings", (button) => {
     const form = pageOf(button)?.querySelector<HTMLFormElement>("form.settingsform");
     if (form) void savesettings(form);

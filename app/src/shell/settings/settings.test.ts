@@ -19,7 +19,7 @@ const signedInInfo = {
 };
 
 let fetch: ReturnType<typeof vi.fn>;
-let replies: Record<string, () => Response>;
+let replies: Record<string, () => Response | Promise<Response>>;
 
 function openSettings(): HTMLElement {
   const page = fakePage("settings", settingsScreen.replace(/^\s*<ons-page[^>]*>/, "").replace(/<\/ons-page>\s*$/, ""));
@@ -125,21 +125,30 @@ it.each(["skip", ""])("the token %j sees only the guest rows", async (cookie) =>
   expect(page.querySelector("ons-fab")).toBeNull();
 });
 
-it("waits for its screen, retrying every 300 ms", async () => {
-  vi.useFakeTimers();
-  try {
-    localStorage.setItem("cookie", token);
-    configureRequests(base, token);
-    loadsettings();
-    expect(fetch).not.toHaveBeenCalled();
-    openSettings();
-    await vi.advanceTimersByTimeAsync(299);
-    expect(fetch).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fetch).toHaveBeenCalledTimes(1);
-  } finally {
-    vi.useRealTimers();
-  }
+it("fills the screen being pushed once it is there, not the settings screen still on top, and nothing once it is gone", async () => {
+  const below = await loaded(token);
+  const saveButtons = () => below.querySelectorAll("ons-fab").length;
+  expect(saveButtons()).toBe(1);
+  fetch.mockClear();
+  let shown: (page: HTMLElement) => void = () => undefined;
+  loadsettings(new Promise<HTMLElement>((resolve) => (shown = resolve)));
+  const pushed = fakePage("settings", settingsScreen.replace(/^\s*<ons-page[^>]*>/, "").replace(/<\/ons-page>\s*$/, ""));
+  document.body.append(pushed);
+  shown(pushed);
+  await vi.waitFor(() => expect(pushed.querySelector<HTMLElement>(".settings-body")!.style.display).toBe(""));
+  expect(saveButtons()).toBe(1);
+  expect(fetch).toHaveBeenCalledTimes(1);
+
+  let answer: (reply: Response) => void = () => undefined;
+  replies["api/user.php?info=1"] = () => new Promise<Response>((resolve) => (answer = resolve));
+  const left = fakePage("settings", settingsScreen.replace(/^\s*<ons-page[^>]*>/, "").replace(/<\/ons-page>\s*$/, ""));
+  document.body.append(left);
+  loadsettings(left);
+  await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+  left.remove();
+  answer(Response.json(signedInInfo));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(left.querySelector("ons-fab")).toBeNull();
 });
 
 describe("the profile editor", () => {

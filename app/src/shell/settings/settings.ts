@@ -1,16 +1,14 @@
 import "./settings.css";
 import { serviceReply } from "../../platform/http";
-import { alertDialog } from "../../platform/kit";
+import { alertDialog, topPage } from "../../platform/kit";
 import { getItem } from "../../platform/storage";
-import { whenTopScreen } from "../screenwait";
+import { whenShown, type ScreenTarget } from "../screenwait";
 import { sessionKind } from "../state";
 import { buildEditor, editorValues, type UserInfo } from "./profileeditor";
 import { bindSwitches, setStartingPositions } from "./switches";
 
 // The settings screen: the local switches for everybody, the profile row and
 // editor for a signed-in user. Every visit reloads the user info.
-
-const RETRY_MS = 300;
 
 const part = <T extends HTMLElement = HTMLElement>(page: ParentNode, className: string) => page.querySelector<T>("." + className);
 
@@ -56,18 +54,19 @@ function fill(page: HTMLElement, info: UserInfo): void {
   page.append(saveButton("savesettings"));
 }
 
-export function loadsettings(): void {
-  whenTopScreen(
-    "settings",
-    RETRY_MS,
-    (page) => {
-      part(page, "settings-spinner")?.style.removeProperty("display");
-      part(page, "settings-body")?.style.setProperty("display", "none");
-      // A failed request leaves the spinner and the switches unbound.
-      userInfo().then((info) => fill(page, info), () => undefined);
-    },
-    (page) => page.querySelector("[data-switch]") !== null && part(page, "settings-editor") !== null,
-  );
+/** Fills the settings screen it was opened on (the one on top, or the one being pushed), and no other. */
+export function loadsettings(into: ScreenTarget = topPage()): void {
+  whenShown(into, (page) => {
+    part(page, "settings-spinner")?.style.removeProperty("display");
+    part(page, "settings-body")?.style.setProperty("display", "none");
+    // A failed request leaves the spinner and the switches unbound.
+    userInfo().then(
+      (info) => {
+        if (page.isConnected) fill(page, info);
+      },
+      () => undefined,
+    );
+  });
 }
 
 /** The service's messages, each followed by ". ", in one text. */

@@ -49,6 +49,28 @@ it("lists the privacy items as tick boxes and posts exactly the ticked ones", as
   expect(alertDialog).toHaveBeenLastCalledWith("Tallennettu", "Muutokset tallennettu onnistuneesti.");
 });
 
+it("fills only the screen it was opened on: one left before the reply gets nothing, nor does a data screen opened later", async () => {
+  let answer: (reply: Response) => void = () => undefined;
+  fetch.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const left = openData();
+  getprivacy(Promise.resolve(left));
+  left.remove();
+  const later = openData();
+  answer(new Response(JSON.stringify([{ id: "hideage", desc: "Piilota ikäni", checked: "" }])));
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(later.querySelector(".privacyform")).toBeNull();
+  expect(later.querySelector("[data-action=saveprivacy]")).toBeNull();
+  expect(later.querySelector(".datatitle")!.textContent).not.toBe("Yksityisyys");
+});
+
+it("sends a save tapped twice once, and closes its screen once", async () => {
+  reply = "true";
+  const page = openData();
+  await Promise.all([saveprivacy(page), saveprivacy(page)]);
+  expect(fetch).toHaveBeenCalledTimes(1);
+  expect(popPage).toHaveBeenCalledTimes(1);
+});
+
 it("shows the password form after 200 ms and posts its three fields", async () => {
   vi.useFakeTimers();
   const page = openData();

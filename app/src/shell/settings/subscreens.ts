@@ -1,12 +1,11 @@
 import { serviceReply } from "../../platform/http";
-import { alertDialog, popPage } from "../../platform/kit";
-import { whenTopScreen } from "../screenwait";
+import { alertDialog, popPage, topPage } from "../../platform/kit";
+import { whenShown, type ScreenTarget } from "../screenwait";
 import { saveButton } from "./settings";
 
 // The settings' three sub-screens on the generic data screen: privacy,
-// password change and the terms of use.
-
-const WAIT_MS = 100;
+// password change and the terms of use. Each fills the data screen it was
+// opened on (the one on top, or the one being pushed) and no other.
 
 interface PrivacyItem {
   id: string;
@@ -30,11 +29,11 @@ export function isErrorText(reply: string): boolean {
   return reply.length > 10;
 }
 
-export function getprivacy(): void {
+export function getprivacy(into: ScreenTarget = topPage()): void {
   replyText({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }).then(
     (text) => {
       const items = JSON.parse(text) as PrivacyItem[];
-      whenTopScreen("data", WAIT_MS, (page) => fillPrivacy(page, items));
+      whenShown(into, (page) => fillPrivacy(page, items));
     },
     () => undefined,
   );
@@ -70,27 +69,36 @@ export async function saveprivacy(page: ParentNode): Promise<void> {
   const ticked = Array.from(page.querySelectorAll<HTMLInputElement>(".privacyform input[type=checkbox]:checked")).map(
     (box): [string, string] => [box.name, "1"],
   );
-  await postAndConfirm([...ticked, ["saveprivsettings", "true"]], "Muutokset tallennettu onnistuneesti.");
+  await postAndConfirm(page, [...ticked, ["saveprivsettings", "true"]], "Muutokset tallennettu onnistuneesti.");
 }
+
+/** The sub-screens whose save is on its way: a second tap meanwhile sends nothing and closes nothing. */
+const saving = new WeakSet<ParentNode>();
 
 /**
  * Posts a sub-screen's form. A reply longer than 10 characters is the
  * service's error text; any other closes the screen and confirms. A failed
  * post shows nothing.
  */
-async function postAndConfirm(form: [string, string][], confirmation: string): Promise<void> {
-  let reply: string;
+async function postAndConfirm(page: ParentNode, form: [string, string][], confirmation: string): Promise<void> {
+  if (saving.has(page)) return;
+  saving.add(page);
   try {
-    reply = await replyText({ method: "POST", path: "api/user.php", form, token: "query-cookie" });
-  } catch {
-    return;
+    let reply: string;
+    try {
+      reply = await replyText({ method: "POST", path: "api/user.php", form, token: "query-cookie" });
+    } catch {
+      return;
+    }
+    if (isErrorText(reply)) {
+      void alertDialog("Virhe", reply);
+      return;
+    }
+    await popPage();
+    void alertDialog("Tallennettu", confirmation);
+  } finally {
+    saving.delete(page);
   }
-  if (isErrorText(reply)) {
-    void alertDialog("Virhe", reply);
-    return;
-  }
-  await popPage();
-  void alertDialog("Tallennettu", confirmation);
 }
 
 const passwordFields: [string, string][] = [
@@ -99,8 +107,8 @@ const passwordFields: [string, string][] = [
   ["Salasana uudelleen", "rpassword"],
 ];
 
-export function changepass(): void {
-  setTimeout(() => whenTopScreen("data", WAIT_MS, fillPassword), 200);
+export function changepass(into: ScreenTarget = topPage()): void {
+  setTimeout(() => whenShown(into, fillPassword), 200);
 }
 
 function fillPassword(page: HTMLElement): void {
@@ -124,16 +132,17 @@ function fillPassword(page: HTMLElement): void {
 export async function savepass(page: ParentNode): Promise<void> {
   const value = (name: string) => page.querySelector<HTMLInputElement>(`.passwordform [name=${name}]`)?.value ?? "";
   await postAndConfirm(
+    page,
     [["cpassword", value("cpassword")], ["npassword", value("npassword")], ["rpassword", value("rpassword")], ["changepass", "true"]],
     "Salasana vaihdettu onnistuneesti.",
   );
 }
 
-export function gettos(): void {
+export function gettos(into: ScreenTarget = topPage()): void {
   setTimeout(() => {
     replyText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }).then(
       (markup) =>
-        whenTopScreen("data", WAIT_MS, (page) => {
+        whenShown(into, (page) => {
           setTitle(page, "Käyttöehdot");
           area(page, "datacontent")?.replaceChildren();
           const box = document.createElement("div");

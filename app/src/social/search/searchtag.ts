@@ -2,6 +2,7 @@
 // hash tag from a tag link. Every text of a result is set as text.
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
+import { whenShown, type ScreenTarget } from "../../shell/screenwait";
 import { opens } from "../openers";
 
 export interface SearchResult {
@@ -104,14 +105,10 @@ export function searchtag(
   resultsOnly = 0,
   tagFlag = 0,
   page = 0,
-  into: HTMLElement | null | Promise<HTMLElement | null> = topPage(),
+  into: ScreenTarget = topPage(),
 ): void {
   const search = tagFlag === 1 ? "#" + word : word;
-  const screen = Promise.resolve(into).catch(() => null);
-  const show = (results: SearchResult[] | null) =>
-    void screen.then((shown) => {
-      if (shown?.isConnected) fill(shown, word, resultsOnly, results, search);
-    });
+  const show = (results: SearchResult[] | null) => whenShown(into, (screen) => fill(screen, word, resultsOnly, results, search));
   serviceJson<SearchResult[]>({
     method: "GET",
     path: "api/search.php",
