@@ -10,7 +10,7 @@ type Ack = (error?: string) => void;
 export interface Relay {
   /** The service took the user's grant for the room back: it may still read there, but no longer speak. */
   revoked(room: string, user: string): void;
-  /** The device may no longer speak in the room as the user (its session ended); other devices still may. */
+  /** The device's connections leave the room as the user (its session ended); other devices stay. */
   revokedOnDevice(room: string, user: string, device: string): void;
   /** Drops every connection without telling the members of each other's loss, and stops the relay. */
   close(): Promise<void>;
@@ -88,18 +88,17 @@ export function attachRelay(
   // Kept in memory, so that a line costs no lookup in the store: the pairs whose
   // grant was taken back since they joined, and the rooms the service reads.
   const silenced = new Set<string>();
-  const silencedOnDevice = new Set<string>();
   const observed = new Set<string>();
   const pair = (room: string, user: string) => room + "\n" + user;
-  const onDevice = (room: string, user: string, device: string) => pair(room, user) + "\n" + device;
-  const speaks = (connection: string, device: string | undefined, room: string, user: string) =>
-    members.has(connection, room, user) &&
-    !silenced.has(pair(room, user)) &&
-    !(device !== undefined && silencedOnDevice.has(onDevice(room, user, device)));
-  /** Once no connection holds the pair, its silences have nothing left to silence. */
-  const forget = (room: string, user: string, device: string | undefined) => {
-    silenced.delete(pair(room, user));
-    if (device !== undefined) silencedOnDevice.delete(onDevice(room, user, device));
+  const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && !silenced.has(pair(room, user));
+  /** A connection's member has been taken out of the room: by its own part, or by its device losing the right. */
+  const parted = (socket: Socket, room: string, user: string) => {
+    if (!members.inRoom(socket.id, room)) void socket.leave(room);
+    socket.to(room).emit("part", { room, user });
+    if (!members.held(room, user)) {
+      silenced.delete(pair(room, user));
+      tell("part", () => observer.left(room, user));
+    }
   };
   const told = (what: string, notify: () => boolean) => {
     try {
@@ -113,6 +112,7 @@ export function attachRelay(
   io.on("connection", (socket) => {
     // The phone's device cookie comes with the connection; a user id is entered only from its own device.
     const device = deviceFromCookies(socket.handshake.headers.cookie);
+    socket.data.device = device;
     on(socket, "join", (payload, ack) => {
       const target = roomUser(payload);
       if (!target) return ack(relayErrors.malformed);
@@ -120,7 +120,6 @@ export function attachRelay(
         return ack(relayErrors.notGranted);
       }
       silenced.delete(pair(target.room, target.user));
-      silencedOnDevice.delete(onDevice(target.room, target.user, device));
       if (members.add(socket.id, target.room, target.user)) {
         void socket.join(target.room);
         socket.to(target.room).emit("join", { room: target.room, user: target.user });
@@ -134,14 +133,7 @@ export function attachRelay(
     on(socket, "part", (payload, ack) => {
       const target = roomUser(payload);
       if (!target) return ack(relayErrors.malformed);
-      if (members.remove(socket.id, target.room, target.user)) {
-        if (!members.inRoom(socket.id, target.room)) void socket.leave(target.room);
-        socket.to(target.room).emit("part", { room: target.room, user: target.user });
-        if (!members.held(target.room, target.user)) {
-          forget(target.room, target.user, device);
-          tell("part", () => observer.left(target.room, target.user));
-        }
-      }
+      if (members.remove(socket.id, target.room, target.user)) parted(socket, target.room, target.user);
       ack();
     });
 
@@ -149,7 +141,7 @@ export function attachRelay(
       const message = messagePayload(payload);
       if (message === "malformed") return ack(relayErrors.malformed);
       if (message === "too long") return ack(relayErrors.tooLong);
-      if (!speaks(socket.id, device, message.room, message.user)) return ack(relayErrors.notMember);
+      if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
       socket.to(message.room).emit("message", message);
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
@@ -158,7 +150,7 @@ export function attachRelay(
     on(socket, "meta", (payload, ack) => {
       const meta = metaPayload(payload);
       if (!meta) return ack(relayErrors.malformed);
-      if (!speaks(socket.id, device, meta.room, meta.user)) return ack(relayErrors.notMember);
+      if (!speaks(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
       socket.to(meta.room).emit("meta", meta);
       ack();
     });
@@ -169,7 +161,7 @@ export function attachRelay(
         if (closing) continue;
         socket.to(room).emit("part", { room, user, reason: "disconnected" });
         if (!members.held(room, user)) {
-          forget(room, user, device);
+          silenced.delete(pair(room, user));
           tell("drop", () => observer.left(room, user));
         }
       }
@@ -182,7 +174,11 @@ export function attachRelay(
       if (members.held(room, user)) silenced.add(pair(room, user));
     },
     revokedOnDevice: (room, user, device) => {
-      if (members.held(room, user)) silencedOnDevice.add(onDevice(room, user, device));
+      // The device's connections leave the pair at once; a later join is refused.
+      for (const id of [...(io.sockets.adapter.rooms.get(room) ?? [])]) {
+        const socket = io.sockets.sockets.get(id);
+        if (socket?.data.device === device && members.remove(id, room, user)) parted(socket, room, user);
+      }
     },
     close: async () => {
       closing = true;
