@@ -50,9 +50,14 @@ export class RandomChat {
     return { uid };
   }
 
-  /** A new search ends the uid's previous chat: the client only searches again once that chat is over. */
+  /**
+   * A new search ends the uid's previous chat: the client only searches again
+   * once that chat is over. A ban made since the uid was handed out stops the
+   * search ("left"), so a banned phone meets nobody new with an old uid.
+   */
   search(user: ChatUser, gone: AbortSignal): Promise<string> {
     this.users.leaveChat(user);
+    if (this.bans.activeBan(ownerOf(user))) return Promise.resolve("left");
     this.presence.touch(user.uid, user.type);
     const seeker: Seeker = { uid: user.uid, type: user.type, owner: ownerOf(user) };
     if (user.type === "match") seeker.criteria = this.criteria.get(user.uid);

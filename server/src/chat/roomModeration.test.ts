@@ -133,6 +133,22 @@ describe("kicking", () => {
     expect(await kickedUid(new Phone(server.url), moderator.room, target.uid, bystander.uid)).toBe("");
   });
 
+  it("also shuts out an earlier id of the banned guest that dropped without leaving", async () => {
+    const { roomName, moderator } = await moderatedRoom();
+    const phone = new Phone(server.url);
+    const earlier = await entered(phone, "Vanha", roomName);
+    const dropped = await connectRelay(server, phone);
+    await emitAck(dropped, "join", { room: earlier.room, user: earlier.uid });
+    dropped.disconnect();
+    await settle();
+    const later = await entered(phone, "Uusi", roomName);
+
+    expect(await kick(moderator, later.uid, "525600")).toBe("true");
+    const comeback = await connectRelay(server, phone);
+    sockets.push(comeback);
+    expect(await emitAck(comeback, "join", { room: earlier.room, user: earlier.uid })).toBe(relayErrors.notGranted);
+  });
+
   it("bans a signed-in participant by account, on any phone", async () => {
     const { roomName, admin } = await moderatedRoom();
     const target = await member(roomName);

@@ -63,7 +63,8 @@ export class RoomModeration {
   /**
    * Bans the participant behind the entry from the room for the minutes: an
    * account by account, a guest by device. Every participant of theirs present
-   * is taken out and can no longer enter the relay room. False when the caller
+   * is taken out, and every earlier id of theirs that went away without leaving
+   * (and so could come back) loses its way in too. False when the caller
    * may not, or the entry names nobody present.
    */
   kick(room: Room, callerAccountId: number | null, entryText: string, minutes: number): boolean {
@@ -89,7 +90,7 @@ export class RoomModeration {
         { roomId: room.id, target, entryId: entryText, targetUid: named.uid, byAccountId: callerAccountId, reason: kickReason, endsAt },
         now,
       );
-      for (const participant of present.filter(theirs)) this.store.participants.end(participant, now);
+      for (const participant of this.store.participants.presentOrLeftSince(room.id, 0).filter(theirs)) this.store.participants.end(participant, now);
     });
     return true;
   }

@@ -143,11 +143,17 @@ describe("bans", () => {
     expect(await phone.add("normal", token)).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it("bans a guest by device id", async () => {
+  it("bans a guest by device id, and a search with a uid handed out before the ban meets nobody", async () => {
     const phone = new Phone(server.url);
-    await phone.add();
+    const uid = await phone.add();
     runAdmin(["ban-device", phone.cookies.get("device")!, "5", "Häirintä"], server.dataDir);
     expect(JSON.parse(await phone.add())).toMatchObject({ reason: "Häirintä" });
+    const stranger = new Phone(server.url);
+    const strangerUid = await stranger.add();
+    const waiting = stranger.search(strangerUid);
+    expect(await phone.search(uid)).toBe("left");
+    await stranger.handler([["leave", "normal"], ["lang", "fi"], ["uid", strangerUid]]);
+    expect(await waiting).not.toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
