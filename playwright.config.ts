@@ -13,8 +13,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     launchOptions: { executablePath: chromiumPath() },
-    viewport: { width: 390, height: 780 },
-    hasTouch: false,
-    locale: "fi-FI",
+    // A tap that cannot happen fails naming itself, not the whole test's time.
+    actionTimeout: 15_000,
   },
 });

@@ -9,7 +9,7 @@ import { chatWindow, control, count, input, say } from "./chatscreen";
 /** Two guests tap "Teksti" and are paired with each other. */
 async function pairedGuests(browser: Browser, service: Service): Promise<[Phone, Phone]> {
   const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")] as [Phone, Phone];
-  for (const phone of phones) await phone.page.getByText("Teksti", { exact: true }).click();
+  for (const phone of phones) await phone.page.getByText("Teksti", { exact: true }).tap();
   for (const phone of phones) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
   // The disconnect control takes its tap rule 500 ms after the room is entered.
   await phones[1].page.waitForTimeout(600);
@@ -34,8 +34,8 @@ test("two guests chat, see each other typing, end with two taps and wait again w
   await say(partner, "Hei vaan");
   await expect(chatWindow(me).locator(".line-partner").last()).toContainText("Hei vaan");
 
-  await control(me).click();
-  await control(me).click();
+  await control(me).tap();
+  await control(me).tap();
   await expect(chatWindow(me)).toContainText("Lopetit keskustelun dererorn kanssa.");
   await expect(chatWindow(partner)).toContainText("Dereror lähti");
   for (const phone of [me, partner]) {
@@ -45,13 +45,13 @@ test("two guests chat, see each other typing, end with two taps and wait again w
 
   const adds = count(me, "add");
   const searches = count(me, "search");
-  await control(me).click();
+  await control(me).tap();
   await expect(chatWindow(me)).toContainText("Etsitään dererora");
   await expect.poll(() => count(me, "search")).toBeGreaterThan(searches);
   expect(count(me, "add")).toBe(adds);
 
   // The partner waits again too; they meet once more and this time Escape ends the chat.
-  await control(partner).click();
+  await control(partner).tap();
   for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
   await input(me).press("Escape");
   await input(me).press("Escape");
@@ -68,13 +68,13 @@ test("returning to a running chat from the side menu restores the transcript and
   await expect(chatWindow(partner)).toContainText("Ensimmäinen");
 
   await openMenu(me);
-  await me.page.locator("#menusettings").click();
+  await me.page.locator("#menusettings").tap();
   await expect(me.page.locator('ons-page[data-screen="settings"]')).toBeVisible();
   await say(partner, "Oletko siellä?");
   await expect(me.page.locator("#menuchatslabel")).toHaveText("Chat käynnissä (1)");
 
   await openMenu(me);
-  await me.page.locator("#menuchats").click();
+  await me.page.locator("#menuchats").tap();
   await expect(chatWindow(me)).toContainText("Ensimmäinen");
   await expect(chatWindow(me)).toContainText("Oletko siellä?");
   await say(me, "Olen");
@@ -117,19 +117,19 @@ test("a relay restart mid-chat shows the lost and back notices once and the chat
 
 test("a blocked partner is not paired with the blocker again", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
-  await control(me).click();
-  await control(me).click();
+  await control(me).tap();
+  await control(me).tap();
   const block = chatWindow(me).locator('[data-action="chat-rejectuser"]');
-  await block.click();
+  await block.tap();
   await expect(block).toHaveText("Dereror estetty");
 
-  for (const phone of [me, partner]) await control(phone).click();
+  for (const phone of [me, partner]) await control(phone).tap();
   // Both wait through a whole hold of the service without meeting.
   await me.page.waitForTimeout(6000);
   for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Etsitään dererora");
 
   const third = await openPhone(browser, service, "skip");
-  await third.page.getByText("Teksti", { exact: true }).click();
+  await third.page.getByText("Teksti", { exact: true }).tap();
   await expect(chatWindow(third)).toContainText("Dereror löytyi, sano moi!");
   for (const phone of [me, partner, third]) await phone.context.close();
 });
@@ -140,8 +140,8 @@ test("a banned user sees the ban panel instead of a wait", async ({ browser, ser
   runAdmin(["ban", name, "60", "Häiriköinti <chatissa>"], service.dataDir);
   const phone = await openPhone(browser, service, token);
   await openMenu(phone);
-  await phone.page.locator("#menuchats").click();
-  await phone.page.getByText("Teksti", { exact: true }).click();
+  await phone.page.locator("#menuchats").tap();
+  await phone.page.getByText("Teksti", { exact: true }).tap();
   const panel = chatWindow(phone).locator(".banpanel");
   await expect(panel).toContainText("Olet saanut porttikiellon");
   await expect(panel).toContainText("Syy: Häiriköinti <chatissa>");

@@ -20,20 +20,20 @@ export async function say(phone: Phone, text: string): Promise<void> {
 export async function endChat(phone: Phone): Promise<void> {
   // The control takes its tap rule 500 ms after the room is entered.
   await phone.page.waitForTimeout(600);
-  await control(phone).click();
-  await control(phone).click();
+  await control(phone).tap();
+  await control(phone).tap();
   await expect(chatWindow(phone).locator(".endbuttons")).toBeVisible();
 }
 
 /** Taps a chat-mode button and waits for the room. */
 export async function startChat(phone: Phone, mode: "Teksti" | "Hissi"): Promise<void> {
-  await phone.page.getByText(mode, { exact: true }).click();
+  await phone.page.getByText(mode, { exact: true }).tap();
   await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
 }
 
 /** Two phones tap the same chat-mode button, the first waiting for the second, and meet. */
 export async function startTogether(first: Phone, second: Phone, mode: "Teksti" | "Hissi"): Promise<void> {
-  await first.page.getByText(mode, { exact: true }).click();
+  await first.page.getByText(mode, { exact: true }).tap();
   await startChat(second, mode);
   await expect(chatWindow(first)).toContainText("Dereror löytyi, sano moi!");
 }

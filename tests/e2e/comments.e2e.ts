@@ -1,7 +1,8 @@
 import type { Browser } from "@playwright/test";
 import { createAccount } from "./accounts";
 import { accountId, uploadPicture } from "./content";
-import { expect, openPhone, test, type Phone, type Service } from "./fixtures";
+import { expect, settled, snap, openPhone, test, type Phone, type Service } from "./fixtures";
+import { longPress } from "./touch";
 
 interface Person {
   name: string;
@@ -27,28 +28,19 @@ const screen = (phone: Phone, name: string) => phone.page.locator(`ons-page[data
 
 /** Opens a picture of someone else the way a user does: a tap on it in the feed. */
 async function openFromFeed(phone: Phone, picture: number) {
-  await phone.page.locator(`.newsimage[data-imageid="${picture}"]`).click();
+  await phone.page.locator(`.newsimage[data-imageid="${picture}"]`).tap();
   const image = screen(phone, "image");
   await expect(image.locator(".commentthread")).toBeVisible();
   return image;
 }
 
-/** Waits until no screen or menu is moving. */
-const settled = (phone: Phone) => phone.page.waitForFunction(() => document.getAnimations().length === 0);
-
-/** A screenshot for looking at, once the screens have stopped moving. */
-async function snap(phone: Phone, name: string) {
-  await settled(phone);
-  await phone.page.screenshot({ path: `/tmp/e3shots/${name}.png` });
-}
-
 /** Opens the notification centre and taps the entry holding the text. */
 async function tapNotification(phone: Phone, containing: string) {
-  await screen(phone, "index").locator(".notifbutton").click();
+  await screen(phone, "index").locator(".notifbutton").tap();
   const entry = phone.page.locator("#notiflist .notifentry--notification", { hasText: containing });
   await expect(entry).toBeVisible();
   await settled(phone);
-  await entry.click();
+  await entry.tap();
   await expect.poll(() => phone.page.evaluate(() => (document.getElementById("menu2") as unknown as { isOpen: boolean }).isOpen)).toBe(false);
 }
 
@@ -125,17 +117,17 @@ test("the owner answers a private comment; cancelling makes the next comment a p
   const box = image.locator("input[name=private]");
   const line = image.locator(".replyline");
 
-  await row.locator(".commentreply").click();
+  await row.locator(".commentreply").tap();
   await expect(box).toBeChecked();
   await expect(line).toHaveText(`Vastaat käyttäjälle ${commenter.name} hänen profiiliinsa Peruuta`);
   await snap(phone, "thread-answer");
-  await line.getByText("Peruuta").click();
+  await line.getByText("Peruuta").tap();
   await expect(box).not.toBeChecked();
   await expect(line).toHaveCount(0);
   await writeComment(image, "Kiitos kaikille");
   expect(commentPosts(phone).at(-1)).toBe(`comment=${encodeURIComponent("Kiitos kaikille")}&private=&vastaus=&addcomment=true&image=${picture}`);
 
-  await image.locator(".comment", { hasText: "Saanko kysyä jotain" }).locator(".commentreply").click();
+  await image.locator(".comment", { hasText: "Saanko kysyä jotain" }).locator(".commentreply").tap();
   await expect(box).toBeChecked();
   await writeComment(image, "Kysy vain");
   expect(commentPosts(phone).at(-1)).toBe(`comment=${encodeURIComponent("Kysy vain")}&private=1&vastaus=${commenter.id}&addcomment=true&image=${picture}`);
@@ -161,25 +153,19 @@ test("a comment removed from its long-press menu is gone, also when the thread i
   const regretted = image.locator(".comment", { hasText: "Kadun tätä" });
 
   const menu = phone.page.locator("#popcomment");
-  const holdOnRegretted = async () => {
-    const place = await regretted.locator(".commenttext").boundingBox();
-    await phone.page.mouse.move(place!.x + 5, place!.y + 5);
-    await phone.page.mouse.down();
-    await expect(menu).toBeVisible();
-    await phone.page.mouse.up();
-  };
+  const holdOnRegretted = () => longPress(regretted.locator(".commenttext"), menu);
   // Back closes the menu and leaves the picture screen in place.
   await holdOnRegretted();
   await phone.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
   await expect(menu).toBeHidden();
   await expect(image).toBeVisible();
   await holdOnRegretted();
-  await menu.getByText("Poista").click();
+  await menu.getByText("Poista").tap();
   await expect(regretted).toHaveCount(0);
   await expect(menu).toBeHidden();
   expect(phone.posts.filter((body) => body.includes("rmcomment"))).toEqual([expect.stringMatching(new RegExp(`^comment=\\d+&profiili=${commenter.id}&rmcomment=true$`))]);
 
-  await image.locator("ons-back-button").click();
+  await image.locator("ons-back-button").tap();
   await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(0);
   image = await openFromFeed(phone, picture);
   await expect(image.locator(".comment .commenttext")).toHaveText(["Jää"]);
@@ -198,27 +184,29 @@ test("tag and name links in a description and in a comment open the tag search a
   await writeComment(image, `Upea #${tag}. Kiitos @${owner.name}`);
   const text = image.locator(".comment .commenttext");
 
-  await text.locator(".taglink").click();
+  await text.locator(".taglink").tap();
   const search = screen(phone, "data");
   await expect(search.locator(".datatitle")).toHaveText(`Haku #${tag}`);
   await expect(search.locator(`.searchpicture`)).toHaveCount(1);
   await expect(search.locator(".searchresult .searchname")).toHaveText([owner.name]);
   await snap(phone, "tagsearch");
-  await search.locator(".searchpicture").click();
-  await expect(screen(phone, "image").locator(".imagedesc")).toHaveText(`Huipulla #${tag}, vihdoin`);
   // Each back waits for its screen to be gone: the kit takes no pop while another runs.
   const shown = (name: string) => phone.page.locator(`ons-page[data-screen="${name}"]`);
-  await screen(phone, "image").locator("ons-back-button").click();
+  await search.locator(".searchpicture").tap();
+  // The same picture a second time, over the search.
+  await expect(shown("image")).toHaveCount(2);
+  await expect(screen(phone, "image").locator(".imagedesc")).toHaveText(`Huipulla #${tag}, vihdoin`);
+  await screen(phone, "image").locator("ons-back-button").tap();
   await expect(shown("image")).toHaveCount(1);
-  await search.locator("ons-back-button").click();
+  await search.locator("ons-back-button").tap();
   await expect(shown("data")).toHaveCount(0);
 
-  await image.locator(".imagedesc .namelink, .imagedesc .taglink").first().click();
+  await image.locator(".imagedesc .namelink, .imagedesc .taglink").first().tap();
   await expect(screen(phone, "data").locator(".datatitle")).toHaveText(`Haku #${tag}`);
-  await screen(phone, "data").locator("ons-back-button").click();
+  await screen(phone, "data").locator("ons-back-button").tap();
   await expect(shown("data")).toHaveCount(0);
 
-  await text.locator(".namelink").click();
+  await text.locator(".namelink").tap();
   await expect(screen(phone, "profile").locator(".profiletitle")).toHaveText(owner.name);
   await phone.context.close();
 });
@@ -234,7 +222,7 @@ test("a link to one of the service's pictures in a comment opens that picture", 
   await writeComment(image, `Katso myös ${address} !`);
   const link = image.locator(".comment .commenttext a");
   await expect(link).toHaveText(address);
-  await link.click();
+  await link.tap();
   await expect(screen(phone, "image").locator(".imagedesc")).toHaveText("Toinen kuva");
   await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(2);
   await phone.context.close();
@@ -252,7 +240,7 @@ test("markup typed into a comment shows as text in the thread and in the owner's
   await expect(image.locator(".comment .commenttext b, .comment .commenttext img")).toHaveCount(0);
 
   const ownerPhone = await phoneOf(browser, service, owner);
-  await screen(ownerPhone, "index").locator(".notifbutton").click();
+  await screen(ownerPhone, "index").locator(".notifbutton").tap();
   const entry = ownerPhone.page.locator("#notiflist .notifentry--notification", { hasText: "kommentoi kuvaasi" });
   await expect(entry.locator(".notifname")).toHaveText(commenter.name);
   await expect(entry.locator(".notifbody")).toContainText(`kommentoi kuvaasi: ${typed}`);

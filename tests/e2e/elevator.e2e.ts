@@ -33,8 +33,8 @@ async function recordRelaySends(phone: Phone): Promise<Array<[string, { room?: s
 test("three guests share an elevator: labels, join and leave lines, muting from the list and from a line", async ({ browser, service }) => {
   const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")];
   const [first, second, third] = phones;
-  await first.page.getByText("Hissi", { exact: true }).click();
-  await second.page.getByText("Hissi", { exact: true }).click();
+  await first.page.getByText("Hissi", { exact: true }).tap();
+  await second.page.getByText("Hissi", { exact: true }).tap();
   for (const phone of [first, second]) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
   await startChat(third, "Hissi");
   for (const phone of phones) await expect(elevatorBar(phone)).toContainText("Tupsuleita hississä 3");
@@ -46,12 +46,13 @@ test("three guests share an elevator: labels, join and leave lines, muting from 
   await expect(lineOf(first, "kolmas tässä").locator(".label")).toHaveText(labels[2]);
 
   // The first mutes the third from the elevator's list.
-  await elevatorBar(first).locator(".elevatorheading").click();
+  await elevatorBar(first).locator(".elevatorheading").tap();
   const rows = elevatorBar(first).locator(".elevatorrow");
   await expect(rows).toHaveCount(3);
-  await rows.filter({ hasText: labels[2] }).locator(".mutetoggle").click();
+  await rows.filter({ hasText: labels[2] }).locator(".mutetoggle").tap();
   await expect(rows.filter({ hasText: labels[2] }).locator(".mutetoggle")).toHaveAttribute("icon", "md-mic-off");
-  await input(third).pressSequentially("kuul");
+  // Typing is signalled once a second: typed slowly, this outlasts the quiet after the third's last line.
+  await input(third).pressSequentially("kuul", { delay: 400 });
   await expect(statusLine(second)).toContainText(`(${labels[2]}) kirjoittaa`);
   await expect(statusLine(first)).toBeHidden();
   await input(third).press("Enter");
@@ -60,9 +61,9 @@ test("three guests share an elevator: labels, join and leave lines, muting from 
 
   // The second mutes the first from one of its lines: two taps.
   const ignore = lineOf(second, "eka tässä").locator(".ignorecontrol");
-  await ignore.click();
+  await ignore.tap();
   await expect(ignore).toHaveText("Varmasti?");
-  await ignore.click();
+  await ignore.tap();
   await expect(ignore).toHaveText("Dereror estetty");
   await say(first, "näetkö minut");
   await expect(lineOf(third, "näetkö minut")).toBeVisible();

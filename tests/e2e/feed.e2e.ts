@@ -1,7 +1,8 @@
 import { addStatus } from "../../server/src/http/albumTesting";
 import { createAccount } from "./accounts";
 import { accountId, befriend, uploadPicture } from "./content";
-import { expect, openPhone, test, type Phone } from "./fixtures";
+import { expect, snap, openPhone, test, type Phone } from "./fixtures";
+import { drag, scrollBy } from "./touch";
 
 // The news feed of a signed-in user, on the real service: what others posted,
 // newer items at the top (the 12 s refresh and the pull-down) and older ones
@@ -36,17 +37,17 @@ test("the start shows what others posted, picture rows below their text, and the
   await expect(status.locator(".newsmessage")).toHaveText('Tänään “hieno” päivä <b>lihavoitu</b> & <script>alert(1)</script>');
   await expect(status.locator(".newsmessage i")).toHaveText("“hieno”");
   await expect(feed(phone).locator(".newsmessage b, .newsmessage script")).toHaveCount(0);
-  await phone.page.screenshot({ path: "/tmp/e1-feed-rows.png" });
+  await snap(phone, "feed-rows");
 
-  await feed(phone).locator(".newsdial ons-fab").click();
+  await feed(phone).locator(".newsdial ons-fab").tap();
   const addPicture = feed(phone).locator(".newsdial ons-speed-dial-item.newsaddimg");
   // Opened all the way: the item has grown to its full size.
   await expect.poll(async () => (await addPicture.boundingBox())?.width).toBe(40);
-  await phone.page.screenshot({ path: "/tmp/e1-feed-dial.png" });
-  await addPicture.click();
+  await snap(phone, "feed-dial");
+  await addPicture.tap();
   const addimg = phone.page.locator('ons-page[data-screen="addimg"]');
   await expect(addimg).toBeVisible();
-  await addimg.locator("ons-back-button").click();
+  await addimg.locator("ons-back-button").tap();
   await expect(addimg).toHaveCount(0);
   expect(await feed(phone).locator(".newsdial").evaluate((dial) => (dial as unknown as { isOpen(): boolean }).isOpen())).toBe(false);
   await phone.context.close();
@@ -55,12 +56,9 @@ test("the start shows what others posted, picture rows below their text, and the
 /** Drags the feed down as a finger would: past the hook's height, short of where it lets go by itself. */
 async function pullDown(phone: Phone): Promise<void> {
   const hook = feed(phone).locator(".newspull");
-  await phone.page.mouse.move(195, 150);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(195, 230, { steps: 8 });
-  await expect(hook).toHaveText("Vapauta päivittääksesi");
-  await phone.page.screenshot({ path: "/tmp/e1-feed-pull.png" });
-  await phone.page.mouse.up();
+  await drag(phone, { x: 195, y: 150 }, { x: 195, y: 230 }, async () => {
+    await expect(hook).toHaveText("Vapauta päivittääksesi");
+  });
 }
 
 test("a friend's new picture comes in at the top on the 12 s refresh, and the next one on a pull-down", async ({ browser, service }) => {
@@ -108,19 +106,18 @@ test("scrolling to the end loads the older items below, one request per load", a
   });
   const oldest = feed(phone).locator(".newsitem", { hasText: `${mark} 0` });
   await expect(feed(phone).locator(".newsitem").first()).toBeVisible();
-  await phone.page.mouse.move(195, 400);
   await expect
     .poll(
       async () => {
-        // At the very end a wheel scrolls nothing, so a user backs up a little and goes on.
-        await phone.page.mouse.wheel(0, -150);
-        await phone.page.mouse.wheel(0, 900);
+        // At the very end a flick scrolls nothing, so a user backs up a little and goes on.
+        await scrollBy(phone, { x: 195, y: 400 }, -150);
+        await scrollBy(phone, { x: 195, y: 400 }, 900);
         return oldest.isVisible();
       },
       { timeout: 40_000 },
     )
     .toBe(true);
-  await phone.page.screenshot({ path: "/tmp/e1-feed-end.png" });
+  await snap(phone, "feed-end");
 
   const mine = (await feed(phone).locator(".newsmessage").allTextContents()).filter((text) => text.startsWith(mark + " "));
   expect(mine).toEqual(Array.from({ length: 25 }, (_, index) => `${mark} ${24 - index}`));

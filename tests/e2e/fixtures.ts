@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { startServer } from "../../server/src/app";
 
 export interface Service {
@@ -50,12 +50,15 @@ export const test = base.extend<{ service: Service }, { workerService: Service }
 
 export { expect };
 
+/** A touch phone: every browser test taps as a finger does. */
+export const phoneContext = { viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: "fi-FI" } as const;
+
 /**
  * Opens the app in a phone of its own (a fresh browser context) with the given
  * stored session token: undefined for a signed-out phone, "skip" for a guest.
  */
 export async function openPhone(browser: Browser, service: Service, token?: string): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: "fi-FI" });
+  const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   const phone: Phone = { context, page, requests: [], posts: [], log: [] };
   page.on("request", (request) => {
@@ -75,6 +78,18 @@ export async function openPhone(browser: Browser, service: Service, token?: stri
   return phone;
 }
 
+/** Waits until no screen or menu is moving. */
+export const settled = (phone: Phone) => phone.page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** Where the tests leave their screenshots for a person to look at; git ignores it. */
+export const SCREENSHOTS = join(import.meta.dirname, "..", "..", "screenshots");
+
+/** A screenshot of what the phone shows, once the screens have stopped moving. */
+export async function snap(phone: Phone, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await settled(phone);
+  await phone.page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), ...options });
+}
+
 /** Opens the left menu as a swipe would, once no other menu animation is running. */
 export async function openMenu(phone: Phone): Promise<void> {
   await expect
@@ -88,24 +103,4 @@ export async function openMenu(phone: Phone): Promise<void> {
     )
     .toBe(true);
   await expect(phone.page.locator("#menu")).toBeVisible();
-}
-
-/**
- * A double tap. The kit times taps by when it handles them and pairs two that
- * come over 0 and under 300 ms apart; sent one by one from here, a busy test
- * machine can stretch them apart, so both go from inside the page, 60 ms apart.
- */
-export async function doubleTap(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  await target.evaluate(async (element) => {
-    const place = element.getBoundingClientRect();
-    const at = { bubbles: true, cancelable: true, composed: true, clientX: place.left + place.width / 2, clientY: place.top + place.height / 2, button: 0 };
-    for (let tap = 1; tap <= 2; tap++) {
-      if (tap === 2) await new Promise((resolve) => setTimeout(resolve, 60));
-      element.dispatchEvent(new MouseEvent("mousedown", { ...at, buttons: 1, detail: tap }));
-      element.dispatchEvent(new MouseEvent("mouseup", { ...at, detail: tap }));
-      element.dispatchEvent(new MouseEvent("click", { ...at, detail: tap }));
-    }
-    element.dispatchEvent(new MouseEvent("dblclick", { ...at, detail: 2 }));
-  });
 }

@@ -24,7 +24,7 @@ async function signedInPhone(browser: Browser, service: Service, name: string): 
   await phone.page.reload();
   await expect(phone.page.locator("#loading")).toBeHidden();
   await openMenu(phone);
-  await phone.page.locator("#menuchats").click();
+  await phone.page.locator("#menuchats").tap();
   await expect(phone.page.getByText("Teksti", { exact: true })).toBeVisible();
   return phone;
 }
@@ -32,8 +32,8 @@ async function signedInPhone(browser: Browser, service: Service, name: string): 
 async function askFriend(phone: Phone): Promise<void> {
   const button = phone.page.locator('ons-page[data-screen="chat"]:visible .mediabutton');
   await expect(button).toBeVisible();
-  await button.click();
-  await phone.page.locator("#popmedia").getByText("Lisää kaveriksi").click();
+  await button.tap();
+  await phone.page.locator("#popmedia").getByText("Lisää kaveriksi").tap();
 }
 
 const requestButtons = (phone: Phone) => chatWindow(phone).locator(".friendrequestbuttons");
@@ -46,14 +46,14 @@ test("two signed-in users become friends inside a chat, and after an elevator ch
   await askFriend(asker);
   await expect(chatWindow(asker)).toContainText("Sinä pyysit käyttäjää kaveriksi.");
   await expect(chatWindow(friend)).toContainText("Dereror pyytää sinua kaverikseen.");
-  await requestButtons(friend).getByText("Hyväksy").click();
+  await requestButtons(friend).getByText("Hyväksy").tap();
   for (const phone of [asker, friend]) await expect(chatWindow(phone)).toContainText("Olette nyt kavereita");
   await expect(requestButtons(friend)).toHaveCount(0);
 
   // An elevator chat of the two; its end fetches the friend list and enters the friend room.
   // Ending a one-to-one chat ends it for the partner too.
   await endChat(asker);
-  for (const phone of [asker, friend]) await chatWindow(phone).getByText("Vaihda keskustelutyyppiä").click();
+  for (const phone of [asker, friend]) await chatWindow(phone).getByText("Vaihda keskustelutyyppiä").tap();
   await startTogether(asker, friend, "Hissi");
   for (const phone of [asker, friend]) await endChat(phone);
 
@@ -78,7 +78,7 @@ test("a rejected friend request loses its buttons, and the asker reads the rejec
 
   await askFriend(asker);
   await expect(requestButtons(other)).toBeVisible();
-  await requestButtons(other).getByText("Hylkää").click();
+  await requestButtons(other).getByText("Hylkää").tap();
   await expect(chatWindow(other)).toContainText("Sinä hylkäsit kaveripyynnön");
   await expect(requestButtons(other)).toHaveCount(0);
   await expect(chatWindow(asker)).toContainText("Dereror hylkäsi kaveripyynnön");

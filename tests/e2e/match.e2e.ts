@@ -15,19 +15,19 @@ async function ready(phone: Phone): Promise<void> {
 }
 
 async function pick(phone: Phone, name: "regions" | "cities", entries: string[]): Promise<void> {
-  await dropdown(phone, name).locator(".ts-control").click();
-  for (const entry of entries) await dropdown(phone, name).getByRole("option", { name: entry, exact: true }).click();
+  await dropdown(phone, name).locator(".ts-control").tap();
+  for (const entry of entries) await dropdown(phone, name).getByRole("option", { name: entry, exact: true }).tap();
   await phone.page.keyboard.press("Escape");
 }
 
 test("the criteria are checked, kept and sent, and a later visit goes straight to the wanted partner", async ({ browser, service }) => {
   const phone = await openPhone(browser, service, "skip");
-  await phone.page.getByText("Täsmä", { exact: true }).click();
+  await phone.page.getByText("Täsmä", { exact: true }).tap();
   await expect(screen(phone).getByRole("heading", { name: "Omat tietosi" })).toBeVisible();
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeHidden();
   await ready(phone);
 
-  await screen(phone).getByText("Jatka >>").click();
+  await screen(phone).getByText("Jatka >>").tap();
   expect(await borderOf(phone, "age")).toBe("rgb(255, 0, 0)");
   expect(await borderOf(phone, "region")).toBe("rgb(255, 0, 0)");
   expect(await borderOf(phone, "sex")).toBe("rgb(204, 204, 204)");
@@ -38,7 +38,7 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await field(phone, "region").selectOption({ label: "Uusimaa" });
   await expect(field(phone, "city")).toHaveValue("07590");
   await field(phone, "city").selectOption({ label: "Helsinki" });
-  await screen(phone).getByText("Jatka >>").click();
+  await screen(phone).getByText("Jatka >>").tap();
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
 
   await field(phone, "lowestage").fill("20");
@@ -49,7 +49,7 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await pick(phone, "cities", ["Rovaniemi", "Askola"]);
   expect(await label(phone, "cities").textContent()).toBe("Rovaniemi, Askola ");
 
-  await screen(phone).getByText("Hae >>").click();
+  await screen(phone).getByText("Hae >>").tap();
   await expect(phone.page.locator('ons-page[data-screen="chat"]')).toBeVisible();
   await expect(screen(phone)).toHaveCount(0);
   await expect
@@ -59,17 +59,17 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   // The criteria outlive the app run.
   await phone.page.reload();
   await expect(phone.page.locator("#loading")).toBeHidden();
-  await phone.page.getByText("Täsmä", { exact: true }).click();
+  await phone.page.getByText("Täsmä", { exact: true }).tap();
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
   await expect(field(phone, "lowestage")).toHaveValue("20");
   await expect(field(phone, "highestage")).toHaveValue("30");
   expect(await label(phone, "cities").textContent()).toBe("Rovaniemi, Askola ");
-  await screen(phone).getByText("<< Omat tietosi").click();
+  await screen(phone).getByText("<< Omat tietosi").tap();
   await expect(field(phone, "age")).toHaveValue("25");
   await expect(field(phone, "region")).toHaveValue("00900");
   await expect(field(phone, "city")).toHaveValue("00900");
 
-  await screen(phone).getByText("<< Takaisin").click();
+  await screen(phone).getByText("<< Takaisin").tap();
   await expect(screen(phone)).toHaveCount(0);
   await expect(phone.page.locator('ons-page[data-screen="chatselect2"]')).toBeVisible();
   await phone.context.close();
@@ -81,9 +81,9 @@ async function matcher(browser: Parameters<typeof openPhone>[0], service: Parame
   await phone.page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, criteria);
-  await phone.page.getByText("Täsmä", { exact: true }).click();
+  await phone.page.getByText("Täsmä", { exact: true }).tap();
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
-  await screen(phone).getByText("Hae >>").click();
+  await screen(phone).getByText("Hae >>").tap();
   await expect(phone.page.locator('ons-page[data-screen="chat"]')).toBeVisible();
   return phone;
 }
@@ -112,9 +112,9 @@ test("a match chat pairs only two who fit each other, and each sees the other's 
   // After the end, the criteria can be changed from the end buttons. The
   // disconnect control takes its tap rule 500 ms after the room is entered.
   await man.page.waitForTimeout(600);
-  await chatOf(man).locator(".disconnectbutton").click();
-  await chatOf(man).locator(".disconnectbutton").click();
-  await chatOf(man).getByText("Vaihda hakukriteereitä").click();
+  await chatOf(man).locator(".disconnectbutton").tap();
+  await chatOf(man).locator(".disconnectbutton").tap();
+  await chatOf(man).getByText("Vaihda hakukriteereitä").tap();
   await expect(screen(man).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
 
   for (const phone of [older, woman, man]) await phone.context.close();

@@ -1,7 +1,7 @@
 import { addStatus, withDatabase } from "../../server/src/http/albumTesting";
 import { createAccount } from "./accounts";
 import { accountId, uploadPicture } from "./content";
-import { expect, openPhone, test, type Phone, type Service } from "./fixtures";
+import { expect, snap, openPhone, test, type Phone, type Service } from "./fixtures";
 
 // The notification centre, the badge every toolbar shows and the end of a
 // session, on the real service: the content is made as other users make it.
@@ -31,7 +31,7 @@ async function comment(service: Service, token: string, picture: number, text: s
 }
 
 async function openCentre(phone: Phone): Promise<void> {
-  await screen(phone, "index").locator(".notifbutton").click();
+  await screen(phone, "index").locator(".notifbutton").tap();
   await expect(centre(phone)).toHaveJSProperty("isOpen", true);
 }
 
@@ -60,11 +60,11 @@ test("the badge counts notifications, new likes and unread messages on every too
   // Two notifications (the friend request and the comment), one new like, one unread message.
   await expect.poll(() => badges(phone)).toEqual([" 4"]);
 
-  await screen(phone, "index").locator(".newsitem", { hasText: greeting }).locator(".newsthumb").click();
+  await screen(phone, "index").locator(".newsitem", { hasText: greeting }).locator(".newsthumb").tap();
   const profile = screen(phone, "profile");
   await expect(profile.locator(".ncount")).toBeVisible();
   await expect.poll(() => badges(phone)).toEqual([" 4", " 4"]);
-  await profile.locator("ons-back-button").click();
+  await profile.locator("ons-back-button").tap();
   await expect(profile).toHaveCount(0);
   await expect.poll(() => badges(phone)).toEqual([" 4"]);
 
@@ -86,7 +86,7 @@ test("the badge counts notifications, new likes and unread messages on every too
     await expect(entry.locator("img.notifthumb")).toHaveJSProperty("complete", true);
     expect(await entry.locator("img.notifthumb").evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
   }
-  await phone.page.screenshot({ path: "/tmp/e1-centre.png" });
+  await snap(phone, "centre");
   await phone.context.close();
 });
 
@@ -110,7 +110,7 @@ test("accepting a friend request in the centre shows the answer at once and make
     await held;
     await route.continue();
   });
-  await request.getByText("Hyväksy").click();
+  await request.getByText("Hyväksy").tap();
   await expect(centre(phone).locator(".notifentry", { hasText: "Kaveri hyväksytty" })).toHaveCount(1);
   expect(phone.posts).toContain(`friend=${askerId}&friendAccept=true`);
   release();

@@ -1,7 +1,8 @@
 import type { Locator } from "@playwright/test";
 import { withDatabase } from "../../server/src/http/albumTesting";
 import { lockedAlbum, storedVideo, uploadPicture } from "./content";
-import { doubleTap, expect, test, type Phone, type Service } from "./fixtures";
+import { expect, snap, test, type Phone, type Service } from "./fixtures";
+import { doubleTap, longPress, tapAt } from "./touch";
 import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
 
 /** Moves an uploaded picture into one of its owner's albums. */
@@ -15,7 +16,7 @@ const prompt = (phone: Phone) => phone.page.locator("ons-alert-dialog:visible");
 
 async function answerPrompt(phone: Phone, answer: string, button = "OK"): Promise<void> {
   await prompt(phone).locator("input").fill(answer);
-  await prompt(phone).locator("ons-alert-dialog-button", { hasText: button }).click();
+  await prompt(phone).locator("ons-alert-dialog-button", { hasText: button }).tap();
   await expect(prompt(phone)).toHaveCount(0);
 }
 
@@ -26,15 +27,6 @@ async function pictureScreen(phone: Phone, owner: User): Promise<Locator> {
   // The rows below settle once the picture has its size.
   await expect.poll(() => image.locator(".imagearea img").evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
   return image;
-}
-
-/** Presses on the element until the thing the long press opens shows, then lets go. */
-async function longPress(phone: Phone, element: Locator, opens: Locator): Promise<void> {
-  // Hovering waits until the element is still and nothing lies over it.
-  await element.hover();
-  await phone.page.mouse.down();
-  await expect(opens).toBeVisible();
-  await phone.page.mouse.up();
 }
 
 /** The like box and the count beside it. */
@@ -52,16 +44,16 @@ test("a locked album opens only with its password", async ({ browser, service })
   const viewer = await newUser(service, "urkkija");
   const phone = await phoneOf(browser, service, viewer);
   const profile = await openProfileFromFeed(phone, owner);
-  await tab(profile, "Kuvat").click();
+  await tab(profile, "Kuvat").tap();
   const area = tabArea(profile);
   await expect(thumbs(area)).toHaveCount(1);
   await expect(area.locator(".albumrow")).toHaveText(["Oletusalbumi", "Salaiset"]);
   await expect(area.locator(".albumcurrent b")).toHaveText("Oletusalbumi");
   const locked = area.locator(".albumrow", { hasText: "Salaiset" });
   await expect(locked.locator(".albumlock")).toBeVisible();
-  await phone.page.screenshot({ path: "/tmp/e2-pictures-albums.png" });
+  await snap(phone, "pictures-albums");
 
-  await locked.click();
+  await locked.tap();
   await expect(prompt(phone).locator(".alert-dialog-title")).toHaveText("Anna salasana");
   await expect(prompt(phone)).toContainText("Albumi vaatii salasanan");
   await answerPrompt(phone, "väärä");
@@ -69,12 +61,12 @@ test("a locked album opens only with its password", async ({ browser, service })
   await expect(thumbs(area)).toHaveCount(0);
   expect(phone.requests).toContain(`api/album.php?getalbum=1&user=${owner.id}&album=${album}&albumpass=${encodeURIComponent("väärä")}&cookie=${viewer.token}`);
 
-  await area.locator(".albumrow", { hasText: "Salaiset" }).click();
+  await area.locator(".albumrow", { hasText: "Salaiset" }).tap();
   await answerPrompt(phone, "avain123");
   await expect(thumbOf(area, hidden)).toBeVisible();
   await expect(thumbs(area)).toHaveCount(1);
   await expect(area.locator(".albumcurrent b")).toHaveText("Salaiset");
-  await phone.page.screenshot({ path: "/tmp/e2-pictures-unlocked.png" });
+  await snap(phone, "pictures-unlocked");
   await phone.context.close();
 });
 
@@ -98,12 +90,14 @@ test("on the feed a tap opens a picture after a short wait, and a double tap lik
   await expect(feedPicture).toBeVisible();
   await watchPushes(phone);
 
-  await feedPicture.click();
+  await feedPicture.tap();
   const image = await pictureScreen(phone, owner);
   const { click, push } = await pushTimes(phone);
   expect(push - click).toBeGreaterThanOrEqual(290);
   await expectLikes(image, "+", 0);
-  await image.locator("ons-back-button").click();
+  // The browser follows the touch with mouse events of its own: still one tap, no like.
+  expect(phone.requests.filter((request) => request.includes("plusimage"))).toEqual([]);
+  await image.locator("ons-back-button").tap();
   await expect(screen(phone, "image")).toHaveCount(0);
 
   // The kit pairs any two taps within 300 ms into a double tap, the back button's too.
@@ -116,7 +110,7 @@ test("on the feed a tap opens a picture after a short wait, and a double tap lik
   await expect(heart).toHaveCount(0);
   await expect(screen(phone, "image")).toHaveCount(0);
 
-  await feedPicture.click();
+  await feedPicture.tap();
   await expectLikes(await pictureScreen(phone, owner), "-", 1);
   await phone.context.close();
 });
@@ -129,8 +123,8 @@ test("on the picture screen a double tap likes, the like box toggles, and the co
   await uploadPicture(service, viewer.token, { imagetype: "2" });
   const phone = await phoneOf(browser, service, viewer);
   const profile = await openProfileFromFeed(phone, owner);
-  await tab(profile, "Kuvat").click();
-  await thumbOf(tabArea(profile), picture).click();
+  await tab(profile, "Kuvat").tap();
+  await thumbOf(tabArea(profile), picture).tap();
   const image = await pictureScreen(phone, owner);
   // The owner's title is text: its markup shows as typed, its tag becomes a link.
   await expect(image.locator(".imagedesc")).toHaveText("<b>Kesä</b> & #loma");
@@ -145,23 +139,23 @@ test("on the picture screen a double tap likes, the like box toggles, and the co
   await expectLikes(image, "-", 1);
   await expect(phone.page.locator(".likeheart")).toHaveCount(0);
   await expect.poll(() => phone.requests).toContain(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
-  await image.locator(".likebox").click();
+  await image.locator(".likebox").tap();
   await expectLikes(image, "+", 0);
   await expect.poll(() => phone.requests).toContain(`api/album.php?rmplusimage=1&image=${picture}&cookie=${viewer.token}`);
-  await image.locator(".likebox").click();
+  await image.locator(".likebox").tap();
   await expectLikes(image, "-", 1);
 
   const comment = image.locator("textarea[name=comment]");
   await comment.fill("Hieno <i>kuva</i>!");
   await comment.press("Enter");
   await expect(image.locator(".comments")).toContainText("Hieno <i>kuva</i>!");
-  await phone.page.screenshot({ path: "/tmp/e2-pictures-image.png" });
+  await snap(phone, "pictures-image");
 
-  await image.locator(".likecount").click();
+  await image.locator(".likecount").tap();
   const data = screen(phone, "data");
   await expect(data.locator(".datatitle")).toHaveText("Kuvasta tykkäävät");
   await expect(data.locator(".likername")).toHaveText([viewer.name]);
-  await phone.page.screenshot({ path: "/tmp/e2-pictures-likers.png" });
+  await snap(phone, "pictures-likers");
   await phone.context.close();
 });
 
@@ -171,35 +165,35 @@ test("the own picture menu sets the profile picture and deletes a picture", asyn
   const second = await uploadPicture(service, owner.token, { title: "toka" });
   const phone = await phoneOf(browser, service, owner);
   const profile = await openOwnProfile(phone, owner);
-  await tab(profile, "Kuvat").click();
+  await tab(profile, "Kuvat").tap();
   const area = tabArea(profile);
   await expect(thumbs(area)).toHaveCount(2);
   const menu = phone.page.locator("#popimage .popimagelist");
   const entries = menu.locator("ons-list-item:visible");
 
-  await longPress(phone, thumbOf(area, first), menu);
+  await longPress(thumbOf(area, first), menu);
   await expect(entries).toHaveText(["Aseta oletuskuvaksi", "Piilota", "Poista"]);
-  await phone.page.screenshot({ path: "/tmp/e2-pictures-menu.png" });
-  await entries.filter({ hasText: "Aseta oletuskuvaksi" }).click();
+  await snap(phone, "pictures-menu");
+  await entries.filter({ hasText: "Aseta oletuskuvaksi" }).tap();
   await closeAlert(phone, "Kuva on nyt Oletuskuva");
   await expect(menu).toBeHidden();
   expect(phone.posts).toContain(`goo=profile&image=${first}&privchance=true`);
 
-  await longPress(phone, thumbOf(area, second), menu);
-  await entries.filter({ hasText: "Poista" }).click();
+  await longPress(thumbOf(area, second), menu);
+  await entries.filter({ hasText: "Poista" }).tap();
   await expect(menu).toBeHidden();
   await expect(thumbOf(area, second)).toHaveCount(0);
   await expect(thumbs(area)).toHaveCount(1);
 
   // Shown again, the profile picture offers no "Aseta oletuskuvaksi", and the profile shows it.
-  await tab(profile, "Kaverit").click();
-  await tab(profile, "Kuvat").click();
+  await tab(profile, "Kaverit").tap();
+  await tab(profile, "Kuvat").tap();
   await expect(thumbs(area)).toHaveCount(1);
-  await longPress(phone, thumbOf(area, first), menu);
+  await longPress(thumbOf(area, first), menu);
   await expect(entries).toHaveText(["Piilota", "Poista"]);
-  await phone.page.mouse.click(20, 740);
+  await tapAt(phone, 20, 740);
   await expect(menu).toBeHidden();
-  await tab(profile, "Profiili").click();
+  await tab(profile, "Profiili").tap();
   await expect(profile.locator(".profile-picture")).toHaveAttribute("data-picture", String(first));
   await phone.context.close();
 });
@@ -209,20 +203,20 @@ test("the owner edits a picture's description by a long press on it", async ({ b
   const picture = await uploadPicture(service, owner.token, { title: "Vanha <b>kuvaus</b>" });
   const phone = await phoneOf(browser, service, owner);
   const profile = await openOwnProfile(phone, owner);
-  await tab(profile, "Kuvat").click();
-  await thumbOf(tabArea(profile), picture).click();
+  await tab(profile, "Kuvat").tap();
+  await thumbOf(tabArea(profile), picture).tap();
   const image = await pictureScreen(phone, owner);
   const description = image.locator(".imagedesc");
   await expect(description).toHaveText("Vanha <b>kuvaus</b>");
 
-  await longPress(phone, description, prompt(phone));
+  await longPress(description, prompt(phone));
   await expect(prompt(phone).locator(".alert-dialog-title")).toHaveText("Kuvan kuvaus");
   await expect(prompt(phone)).toContainText("Anna kuvalle kuvaus");
   await expect(prompt(phone).locator("input")).toHaveValue("Vanha <b>kuvaus</b>");
   await answerPrompt(phone, "   ", "Muuta");
   expect(phone.posts.filter((post) => post.includes("imagetitle="))).toEqual([]);
 
-  await longPress(phone, description, prompt(phone));
+  await longPress(description, prompt(phone));
   await answerPrompt(phone, "Uusi <i>kuvaus</i> #ranta", "Muuta");
   await expect(description).toHaveText("Uusi <i>kuvaus</i> #ranta");
   await expect(description.locator("i")).toHaveCount(0);
@@ -237,7 +231,7 @@ test("a video opens from the feed in a player with its poster and both sources",
   const phone = await phoneOf(browser, service, viewer);
   const feedPicture = phone.page.locator(`.newsimage[data-imageid="${video}"]`);
   await expect(feedPicture).toBeVisible();
-  await feedPicture.click();
+  await feedPicture.tap();
 
   const image = screen(phone, "image");
   await expect(image.locator(".imagetitle")).toHaveText(owner.name + " - Video");

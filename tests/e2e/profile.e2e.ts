@@ -1,7 +1,8 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/http/albumTesting";
 import { befriend, uploadPicture } from "./content";
-import { expect, test, type Phone } from "./fixtures";
+import { expect, snap, test, type Phone } from "./fixtures";
+import { swipe, tapAt } from "./touch";
 import { newUser, openOwnProfile, openProfileFromFeed, phoneOf, profileScreen, saveProfile, tab, tabArea, type User } from "./profilescreen";
 
 /** The visible rows of the "Profiili" tab, each as label and value. */
@@ -21,13 +22,13 @@ const menu = (phone: Phone) => phone.page.locator("#popuser .popusermenu");
 const entry = (phone: Phone, text: string) => menu(phone).locator(".popuser-entry", { hasText: text });
 
 async function openUserMenu(phone: Phone, profile: Locator): Promise<void> {
-  await profile.locator(".profileuser").click();
+  await profile.locator(".profileuser").tap();
   await expect(menu(phone)).toBeVisible();
 }
 
 /** A tap beside the menu closes it. */
 async function closeUserMenu(phone: Phone): Promise<void> {
-  await phone.page.mouse.click(20, 740);
+  await tapAt(phone, 20, 740);
   await expect(menu(phone)).toBeHidden();
 }
 
@@ -38,8 +39,8 @@ const shownEntries = (phone: Phone) => menu(phone).locator(".popuser-entry:visib
 async function reloadProfile(phone: Phone, profile: Locator, user: User): Promise<void> {
   const loads = phone.requests.length;
   const asked = (request: string) => request.startsWith(`api/user.php?info=1&adinfo=1&groups=1&user=${user.id}&cookie=`);
-  await tab(profile, "Kaverit").click();
-  await tab(profile, "Profiili").click();
+  await tab(profile, "Kaverit").tap();
+  await tab(profile, "Profiili").tap();
   await expect.poll(() => phone.requests.slice(loads).some(asked)).toBe(true);
   await expect(profile.locator(".profiletitle")).toHaveText(user.name);
 }
@@ -65,7 +66,7 @@ test("a profile shows its filled rows and hides the empty ones, and typed markup
   await expect(profile.locator(".profile-adinfoheader")).toHaveClass(/\blist-header\b/);
   await expect(profile.locator(".profile-adinfolist")).toHaveClass(/\blist\b/);
   await expect(profile.locator(".profileuser")).toBeVisible();
-  await phone.page.screenshot({ path: "/tmp/e2-profile-rows.png", fullPage: true });
+  await snap(phone, "profile-rows", { fullPage: true });
 
   // Contact details bring their header; the empty ones stay hidden.
   await saveProfile(service, shown, { kik: "liisak", url: "https://liisa.example/", desc: "" });
@@ -90,7 +91,7 @@ test("the own profile from the menu hides the action menu and lists the friends 
   expect(phone.requests).toContain(`api/user.php?info=1&adinfo=1&groups=1&cookie=${owner.token}`);
   await expect(profile.locator(".profileuser")).toBeHidden();
 
-  await tab(profile, "Kaverit").click();
+  await tab(profile, "Kaverit").tap();
   const rows = tabArea(profile).locator(".profile-friendrow");
   await expect(rows).toHaveCount(2);
   expect(phone.requests).toContain(`api/user.php?friends=1&user=&cookie=${owner.token}`);
@@ -101,9 +102,9 @@ test("the own profile from the menu hides the action menu and lists the friends 
   // Measured to the pixel: the screen may still be settling by a fraction of one.
   const box = await thumb.boundingBox();
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([35, 35]);
-  await phone.page.screenshot({ path: "/tmp/e2-profile-friends.png" });
+  await snap(phone, "profile-friends");
 
-  await rows.first().click();
+  await rows.first().tap();
   const friendProfile = await profileScreen(phone, friends[0].name);
   await expect(friendProfile.locator(".profileuser")).toBeVisible();
   await phone.context.close();
@@ -119,8 +120,8 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   await expect(menu(phone).locator("ons-list-header")).toHaveText("Toiminnot");
   await expect(shownEntries(phone)).toHaveText(["Lisää kaveriksi", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
   await expect(entry(phone, "Halaa")).toBeHidden();
-  await phone.page.screenshot({ path: "/tmp/e2-profile-menu.png" });
-  await entry(phone, "Lisää kaveriksi").click();
+  await snap(phone, "profile-menu");
+  await entry(phone, "Lisää kaveriksi").tap();
   await expect(entry(phone, "Kaveripyyntö lähetty")).toBeVisible();
   await expect(menu(phone)).toBeVisible();
   await expect.poll(() => phone.requests).toContain(`api/user.php?addfriend=${other.id}&cookie=${viewer.token}`);
@@ -130,7 +131,7 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   await reloadProfile(phone, profile, other);
   await openUserMenu(phone, profile);
   await expect(shownEntries(phone)).toHaveText(["Pyydetty kaveriksi", "Peruuta kaveripyyntö", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
-  await entry(phone, "Peruuta kaveripyyntö").click();
+  await entry(phone, "Peruuta kaveripyyntö").tap();
   await expect.poll(() => phone.requests).toContain(`api/user.php?rmfriend=${other.id}&cookie=${viewer.token}`);
   await expect(entry(phone, "Peruuta kaveripyyntö")).toBeVisible();
   await closeUserMenu(phone);
@@ -139,7 +140,7 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   await reloadProfile(phone, profile, other);
   await openUserMenu(phone, profile);
   await expect(shownEntries(phone)).toHaveText(["Poista kavereista", "Chattaa", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
-  await entry(phone, "Aseta mustalle listalle").click();
+  await entry(phone, "Aseta mustalle listalle").tap();
   await expect(entry(phone, "Lisätty listalle")).toBeVisible();
   await expect.poll(() => phone.requests).toContain(`api/user.php?blacklist=${other.id}&cookie=${viewer.token}`);
   await closeUserMenu(phone);
@@ -148,7 +149,7 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   await openUserMenu(phone, profile);
   await expect(entry(phone, "Poista mustalta listalta")).toBeVisible();
   await expect(entry(phone, "Aseta mustalle listalle")).toBeHidden();
-  await entry(phone, "Poista mustalta listalta").click();
+  await entry(phone, "Poista mustalta listalta").tap();
   await expect(entry(phone, "Poistettu listalta")).toBeVisible();
   await expect.poll(() => phone.requests).toContain(`api/user.php?rmblacklist=${other.id}&cookie=${viewer.token}`);
   await phone.context.close();
@@ -162,21 +163,21 @@ test("a cancelled report sends nothing; an answered one sends the reason", async
   const prompt = phone.page.locator("ons-alert-dialog:visible");
 
   await openUserMenu(phone, profile);
-  await entry(phone, "Ilmoita käyttäjä").click();
+  await entry(phone, "Ilmoita käyttäjä").tap();
   await expect(menu(phone)).toBeHidden();
   await expect(prompt.locator(".alert-dialog-title")).toHaveText("Ilmoituksen syy");
   await expect(prompt).toContainText("Anna syy ilmoitukselle");
   await prompt.locator("input").fill("ei lähetetä");
-  await prompt.locator("ons-alert-dialog-button", { hasText: "Peruuta" }).click();
+  await prompt.locator("ons-alert-dialog-button", { hasText: "Peruuta" }).tap();
   await expect(prompt).toHaveCount(0);
   await openUserMenu(phone, profile);
   await expect(entry(phone, "Ilmoita käyttäjä")).toBeVisible();
   expect(phone.requests.filter((request) => request.includes("report="))).toEqual([]);
 
   const reason = "Häiriköi <b>chatissa</b> & muualla";
-  await entry(phone, "Ilmoita käyttäjä").click();
+  await entry(phone, "Ilmoita käyttäjä").tap();
   await prompt.locator("input").fill(reason);
-  await prompt.locator("ons-alert-dialog-button", { hasText: "OK" }).click();
+  await prompt.locator("ons-alert-dialog-button", { hasText: "OK" }).tap();
   await expect.poll(() => phone.requests.filter((request) => request.includes("report="))).toEqual([
     `api/user.php?report=${other.id}&reason=${encodeURIComponent(reason)}&cookie=${viewer.token}`,
   ]);
@@ -184,15 +185,6 @@ test("a cancelled report sends nothing; an answered one sends the reason", async
   await expect(entry(phone, "Ilmoitettu")).toBeVisible();
   await phone.context.close();
 });
-
-/** A drag across the middle of the screen, as a finger swipes. */
-async function swipe(phone: Phone, direction: "left" | "right"): Promise<void> {
-  const [from, to] = direction === "left" ? [320, 60] : [60, 320];
-  await phone.page.mouse.move(from, 400);
-  await phone.page.mouse.down();
-  for (let step = 1; step <= 8; step++) await phone.page.mouse.move(from + ((to - from) * step) / 8, 400);
-  await phone.page.mouse.up();
-}
 
 const activeTab = (profile: Locator) => profile.locator("ons-tab[active]");
 const sideMenuOpen = (phone: Phone, id: string) => phone.page.evaluate((menuId) => (document.getElementById(menuId) as unknown as { isOpen: boolean }).isOpen, id);
@@ -233,7 +225,7 @@ test("swiping steps through the tabs and past either end opens that side's menu"
   await expect(phone.page.locator("#menu2")).toBeInViewport();
   await closeSideMenu(phone, "menu2");
 
-  await tab(profile, "Kuvat").click();
+  await tab(profile, "Kuvat").tap();
   await expect(tabArea(profile).locator(".albumthumb")).toHaveCount(1);
   await swipe(phone, "right");
   await expect(activeTab(profile)).toHaveAttribute("label", "Profiili");
@@ -248,6 +240,6 @@ test("swiping steps through the tabs and past either end opens that side's menu"
   expect(await phone.page.evaluate(() => document.getElementById("menu3")?.scrollLeft)).toBe(0);
   await expect(profile.locator("ons-toolbar")).toBeInViewport({ ratio: 1 });
   await expect(phone.page.locator("#menu2 ons-toolbar")).not.toBeInViewport();
-  await phone.page.screenshot({ path: "/tmp/e2-profile-after-swipes.png" });
+  await snap(phone, "profile-after-swipes");
   await phone.context.close();
 });

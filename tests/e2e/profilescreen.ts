@@ -51,7 +51,7 @@ export async function profileScreen(phone: Phone, title: string): Promise<Locato
 /** The own profile, from the left menu's "Oma profiili". */
 export async function openOwnProfile(phone: Phone, user: User): Promise<Locator> {
   await openMenu(phone);
-  await phone.page.locator("#menuprofile").click();
+  await phone.page.locator("#menuprofile").tap();
   return profileScreen(phone, user.name);
 }
 
@@ -59,7 +59,7 @@ export async function openOwnProfile(phone: Phone, user: User): Promise<Locator>
 export async function openProfileFromFeed(phone: Phone, user: User): Promise<Locator> {
   const thumb = phone.page.locator(`.newsthumb[data-user="${user.id}"]`).first();
   await expect(thumb).toBeVisible();
-  await thumb.click();
+  await thumb.tap();
   return profileScreen(phone, user.name);
 }
 
@@ -73,6 +73,6 @@ export const tabArea = (profile: Locator): Locator => profile.locator('ons-page[
 export async function closeAlert(phone: Phone, text: string): Promise<void> {
   const dialog = phone.page.locator("ons-alert-dialog:visible");
   await expect(dialog).toContainText(text);
-  await dialog.locator("ons-alert-dialog-button").last().click();
+  await dialog.locator("ons-alert-dialog-button").last().tap();
   await expect(dialog).toHaveCount(0);
 }

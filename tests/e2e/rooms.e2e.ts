@@ -19,7 +19,7 @@ async function chatModes(browser: Browser, service: Service, account?: string): 
     // Signing in stores the name, which rooms take as the nickname.
     await phone.page.evaluate((name) => localStorage.setItem("username", name), account);
     await openMenu(phone);
-    await phone.page.locator("#menuchats").click();
+    await phone.page.locator("#menuchats").tap();
   }
   await expect(phone.page.getByText("Huoneet", { exact: true })).toBeVisible();
   return phone;
@@ -28,13 +28,13 @@ async function chatModes(browser: Browser, service: Service, account?: string): 
 async function answerPrompt(phone: Phone, message: string, answer: string): Promise<void> {
   await expect(dialog(phone)).toContainText(message);
   await dialog(phone).locator("input").fill(answer);
-  await dialog(phone).getByText("OK", { exact: true }).click();
+  await dialog(phone).getByText("OK", { exact: true }).tap();
 }
 
 /** Opens the room list and taps the room; a guest is asked for a nickname. */
 async function enterRoom(phone: Phone): Promise<void> {
-  await phone.page.getByText("Huoneet", { exact: true }).click();
-  await phone.page.locator(".roombox", { hasText: ROOM }).click();
+  await phone.page.getByText("Huoneet", { exact: true }).tap();
+  await phone.page.locator(".roombox", { hasText: ROOM }).tap();
 }
 
 async function entered(phone: Phone): Promise<void> {
@@ -44,8 +44,8 @@ async function entered(phone: Phone): Promise<void> {
 
 /** Opens the participant list and the menu of one participant. */
 async function openMenuOf(phone: Phone, nickname: string): Promise<void> {
-  if (!(await list(phone).isVisible())) await phone.page.locator('ons-page[data-screen="chat"]:visible .userlistbutton').click();
-  await list(phone).locator(".userentry", { hasText: nickname }).click();
+  if (!(await list(phone).isVisible())) await phone.page.locator('ons-page[data-screen="chat"]:visible .userlistbutton').tap();
+  await list(phone).locator(".userentry", { hasText: nickname }).tap();
 }
 
 test("a room: nicknames, history, an administrator's moderator, a ban that sends the banned away, and a false ban signal", async ({ browser, service }) => {
@@ -80,9 +80,9 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   await openMenuOf(admin, moderatorName);
   await expect(list(admin).locator(".usermenuitem")).toHaveText(["Profiili", "Anna moderaattori", "Anna ylläpitäjä", "potki", "Hiljennä"]);
   const give = list(admin).locator('[data-change="givemoderator"]');
-  await give.click();
+  await give.tap();
   await expect(give).toHaveText("Varmasti?");
-  await give.click();
+  await give.tap();
   await expect(list(admin).locator(".userentry", { hasText: moderatorName })).toContainText("+");
 
   // A ban signal from a participant without rights (the guest, from its own phone) bans nobody.
@@ -99,7 +99,7 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   // The moderator bans the guest for five minutes.
   await openMenuOf(moderator, "Vieras" + stamp);
   await expect(list(moderator).locator(".usermenuitem")).toHaveText(["potki", "Hiljennä"]);
-  await list(moderator).locator(".usermenuitem", { hasText: "potki" }).click();
+  await list(moderator).locator(".usermenuitem", { hasText: "potki" }).tap();
   await answerPrompt(moderator, "Porttikielto minuutteina?", "5");
   for (const phone of [admin, moderator]) await expect(lineOf(phone, "Vieras" + stamp + " poistettu")).toBeVisible();
   // The banned guest leaves the room and its app starts again, then finds the room closed to it.

@@ -1,11 +1,12 @@
 import { createAccount } from "./accounts";
 import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
+import { tapAt } from "./touch";
 
 const screen = (phone: Phone, name: string) => phone.page.locator(`ons-page[data-screen="${name}"]`).last();
 
 async function openSettings(phone: Phone) {
   await openMenu(phone);
-  await phone.page.locator("#menusettings").click();
+  await phone.page.locator("#menusettings").tap();
   const settings = screen(phone, "settings");
   await expect(settings.locator(".settings-body")).toBeVisible();
   return settings;
@@ -26,14 +27,14 @@ test("the switches store their keys and tell the service of the push choices", a
   await expect(toggle(settings, "notnot")).toHaveJSProperty("checked", true);
   await expect(toggle(settings, "dark")).toHaveJSProperty("checked", false);
 
-  await toggle(settings, "notnot").click();
+  await toggle(settings, "notnot").tap();
   await expect.poll(() => stored(phone, "notnot")).toBe("1");
   await expect.poll(() => phone.requests).toContain(`api/push.php?notnot=1&cookie=${token}`);
-  await toggle(settings, "notnot").click();
+  await toggle(settings, "notnot").tap();
   await expect.poll(() => phone.requests).toContain(`api/push.php?notnot=0&cookie=${token}`);
-  await toggle(settings, "notmsg").click();
+  await toggle(settings, "notmsg").tap();
   await expect.poll(() => phone.requests).toContain(`api/push.php?notmsg=1&cookie=${token}`);
-  await toggle(settings, "pics").click();
+  await toggle(settings, "pics").tap();
   await expect.poll(() => stored(phone, "pics")).toBe("1");
   expect([await stored(phone, "notnot"), await stored(phone, "notmsg")]).toEqual(["0", "1"]);
   await phone.context.close();
@@ -46,7 +47,7 @@ test("a guest sees only the guest rows, and the terms of use", async ({ browser,
   await expect(rows).toHaveText(["Viestiääni & värinä", "Näytä kuvat chatissa", "Tumma teema", "Käyttöehdot"]);
   await expect(settings.locator(".settingsform")).toHaveCount(0);
 
-  await settings.getByText("Käyttöehdot").click();
+  await settings.getByText("Käyttöehdot").tap();
   const data = screen(phone, "data");
   await expect(data.locator(".datatitle")).toHaveText("Käyttöehdot");
   await expect(data.locator(".tosbox p").first()).toBeVisible();
@@ -65,9 +66,9 @@ test("a signed-in user saves a profile field and finds it again; markup typed in
   await form.locator("[name=day]").selectOption("05");
   await form.locator("[name=month]").selectOption("11");
   await form.locator("[name=year]").selectOption("1990");
-  await settings.locator("ons-fab[data-action=savesettings]").click();
+  await settings.locator("ons-fab[data-action=savesettings]").tap();
   await expect(phone.page.locator("ons-alert-dialog")).toContainText("Tallennettu onnistuneesti!");
-  await phone.page.locator("ons-alert-dialog-button").click();
+  await phone.page.locator("ons-alert-dialog-button").tap();
 
   await reopen(phone);
   settings = await openSettings(phone);
@@ -79,7 +80,7 @@ test("a signed-in user saves a profile field and finds it again; markup typed in
   await expect(settings.locator("[name=year]")).toHaveValue("1990");
 
   await settings.locator("[name=email]").fill("ei-kelpaa");
-  await settings.locator("ons-fab[data-action=savesettings]").click();
+  await settings.locator("ons-fab[data-action=savesettings]").tap();
   await expect(phone.page.locator("ons-alert-dialog")).toContainText("Sähköposti ei kelpaa. ");
   await phone.context.close();
 });
@@ -87,14 +88,14 @@ test("a signed-in user saves a profile field and finds it again; markup typed in
 test("the dark theme survives a restart and switching it off brings back the base look", async ({ browser, service }) => {
   const phone = await openPhone(browser, service, "skip");
   let settings = await openSettings(phone);
-  await toggle(settings, "dark").click();
+  await toggle(settings, "dark").tap();
   await expect(phone.page.locator("html")).toHaveClass(/dark/);
   await reopen(phone);
   await expect(phone.page.locator("html")).toHaveClass(/dark/);
   expect(await phone.page.evaluate(() => (document.getElementById("style-dark") as HTMLLinkElement).disabled)).toBe(false);
   settings = await openSettings(phone);
   await expect(toggle(settings, "dark")).toHaveJSProperty("checked", true);
-  await toggle(settings, "dark").click();
+  await toggle(settings, "dark").tap();
   expect(await stored(phone, "dark")).toBe("");
   await reopen(phone);
   await expect(phone.page.locator("html")).not.toHaveClass(/dark/);
@@ -106,18 +107,18 @@ test("the password is changed end to end", async ({ browser, service }) => {
   const token = await createAccount(service, name, "vanha123");
   const phone = await openPhone(browser, service, token);
   const settings = await openSettings(phone);
-  await settings.getByText("Vaihda salasana").click();
+  await settings.getByText("Vaihda salasana").tap();
   const data = screen(phone, "data");
   await expect(data.locator(".datatitle")).toHaveText("Vaihda salasana");
   await data.locator("[name=cpassword]").fill("väärä");
   await data.locator("[name=npassword]").fill("uusi1234");
   await data.locator("[name=rpassword]").fill("uusi1234");
-  await data.locator("ons-fab[data-action=savepass]").click();
+  await data.locator("ons-fab[data-action=savepass]").tap();
   await expect(phone.page.locator("ons-alert-dialog")).toContainText("Nykyinen salasana on väärä");
-  await phone.page.locator("ons-alert-dialog-button").click();
+  await phone.page.locator("ons-alert-dialog-button").tap();
 
   await data.locator("[name=cpassword]").fill("vanha123");
-  await data.locator("ons-fab[data-action=savepass]").click();
+  await data.locator("ons-fab[data-action=savepass]").tap();
   await expect(phone.page.locator("ons-alert-dialog")).toContainText("Salasana vaihdettu onnistuneesti.");
   await expect(screen(phone, "settings")).toBeVisible();
   const signIn = (password: string) =>
@@ -129,10 +130,16 @@ test("the password is changed end to end", async ({ browser, service }) => {
 
 test("an entry tapped while the menu is still sliding open closes the menu once it is open", async ({ browser, service }) => {
   const phone = await openPhone(browser, service, "skip");
-  await phone.page.evaluate(() => {
-    void (document.getElementById("menu") as unknown as { open(): Promise<unknown> }).open();
-    document.getElementById("menusettings")!.click();
-  });
+  await phone.page.evaluate(() => void (document.getElementById("menu") as unknown as { open(): Promise<unknown> }).open());
+  // Tapped as soon as the sliding menu brings the entry into view.
+  const entry = phone.page.locator("#menusettings");
+  const rightEdge = async () => {
+    const place = await entry.boundingBox();
+    return place ? place.x + place.width : 0;
+  };
+  await expect.poll(rightEdge, { intervals: [5] }).toBeGreaterThan(60);
+  const place = (await entry.boundingBox())!;
+  await tapAt(phone, place.x + place.width - 30, place.y + place.height / 2);
   await expect(screen(phone, "settings").locator(".settings-body")).toBeVisible();
   await expect.poll(() => phone.page.evaluate(() => (document.getElementById("menu") as unknown as { isOpen: boolean }).isOpen)).toBe(false);
   await phone.context.close();

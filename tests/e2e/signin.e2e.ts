@@ -50,7 +50,7 @@ test.describe("signing in and out", () => {
     const phone = await openPhone(browser, service);
     const { page: screen } = phone;
 
-    await screen.locator(".login-addacc").click();
+    await screen.locator(".login-addacc").tap();
     await expect(screen.locator(".login-submit")).toHaveText("Hyväksyn ehdot ja rekisteröidyn");
     await screen.locator(".login-username").fill(name);
     await screen.locator(".login-password").fill("salasana1");
@@ -59,7 +59,7 @@ test.describe("signing in and out", () => {
     await screen.locator(".login-month").selectOption("6");
     await screen.locator(".login-year").selectOption("1990");
     await screen.locator(".login-email").fill(name + "@example.com");
-    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").click()]);
+    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").tap()]);
     // "newaccount" restarts without a token: signed out again.
     await expect(page(phone, "login")).toBeVisible();
     expect(await screen.evaluate(() => localStorage.getItem("cookie") ?? "")).toBe("");
@@ -69,12 +69,12 @@ test.describe("signing in and out", () => {
 
     await screen.locator(".login-username").fill(name);
     await screen.locator(".login-password").fill("salasana1");
-    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").click()]);
+    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").tap()]);
     await expect(page(phone, "index")).toBeVisible();
     expect(await screen.evaluate(() => localStorage.getItem("username"))).toBe(name);
 
     await openMenu(phone);
-    await Promise.all([screen.waitForEvent("load"), screen.locator("#menulogout").click()]);
+    await Promise.all([screen.waitForEvent("load"), screen.locator("#menulogout").tap()]);
     await expect(page(phone, "login")).toBeVisible();
     expect(await screen.evaluate(() => [localStorage.getItem("cookie"), localStorage.getItem("username")])).toEqual(["", ""]);
     await phone.context.close();
@@ -88,14 +88,14 @@ test.describe("signing in and out", () => {
 
     await screen.locator(".login-username").fill(name);
     const signIns = () => phone.posts.filter((body) => body.endsWith("login=true")).length;
-    await screen.locator(".login-submit").click();
+    await screen.locator(".login-submit").tap();
     await expect(screen.locator("ons-alert-dialog")).toContainText("Et syöttänyt tarvittavia tietoja");
     await expect(screen.locator("ons-alert-dialog")).toContainText("Virhe");
     expect(signIns()).toBe(0);
-    await screen.locator("ons-alert-dialog .alert-dialog-button").click();
+    await screen.locator("ons-alert-dialog .alert-dialog-button").tap();
 
     await screen.locator(".login-password").fill("vaarin");
-    await screen.locator(".login-submit").click();
+    await screen.locator(".login-submit").tap();
     await expect(screen.locator("ons-alert-dialog")).toContainText("Käyttäjätunnus tai salasana väärä");
     await expect(screen.locator(".login-username")).toHaveValue(name);
     await phone.context.close();
@@ -104,7 +104,7 @@ test.describe("signing in and out", () => {
   test("Ohita moves to the guest chat modes without a restart", async ({ browser, service }) => {
     const phone = await openPhone(browser, service);
     await phone.page.evaluate(() => ((window as unknown as { notRestarted: boolean }).notRestarted = true));
-    await phone.page.locator(".login-skip").click();
+    await phone.page.locator(".login-skip").tap();
     await expect(page(phone, "chatselect2")).toBeVisible();
     expect(await phone.page.evaluate(() => (window as unknown as { notRestarted?: boolean }).notRestarted)).toBe(true);
     expect(await phone.page.evaluate(() => localStorage.getItem("cookie"))).toBe("skip");

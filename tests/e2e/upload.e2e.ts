@@ -2,17 +2,9 @@ import type { Browser } from "@playwright/test";
 import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { createAccount } from "./accounts";
-import { expect, openPhone, test, type Phone, type Service } from "./fixtures";
+import { expect, settled, snap, openPhone, test, type Phone, type Service } from "./fixtures";
 
 const screen = (phone: Phone, name: string) => phone.page.locator(`ons-page[data-screen="${name}"]`).last();
-
-/** Waits until no screen or menu is moving. */
-const settled = (phone: Phone) => phone.page.waitForFunction(() => document.getAnimations().length === 0);
-
-async function snap(phone: Phone, name: string) {
-  await settled(phone);
-  await phone.page.screenshot({ path: `/tmp/e3shots/${name}.png` });
-}
 
 /** A photo-sized picture of noise, which does not compress: its upload takes long enough to report progress along the way. */
 function noisyPhoto(width: number, height: number): Promise<Buffer> {
@@ -30,9 +22,9 @@ async function signedIn(browser: Browser, service: Service, name: string): Promi
 /** The "+" of the feed, then its picture button. */
 async function openNewPicture(phone: Phone) {
   const feed = screen(phone, "index");
-  await feed.locator(".newsdial ons-fab").click();
+  await feed.locator(".newsdial ons-fab").tap();
   await settled(phone);
-  await feed.locator(".newsaddimg").click();
+  await feed.locator(".newsaddimg").tap();
   const addimg = screen(phone, "addimg");
   await expect(addimg.locator(".addimgpreview .selectimg")).toBeVisible();
   return addimg;
@@ -40,7 +32,7 @@ async function openNewPicture(phone: Phone) {
 
 async function choose(phone: Phone, addimg: ReturnType<typeof screen>, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = phone.page.waitForEvent("filechooser");
-  await addimg.locator(".selectimg").click();
+  await addimg.locator(".selectimg").tap();
   await (await chooser).setFiles(file);
   await expect(addimg.locator(".addimgpreview img.addimgpicture")).toHaveCount(1);
 }
@@ -77,7 +69,7 @@ test("a picture chosen from the gallery goes up with its description and type, s
   await line.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
   const sendTexts = await recordSendTexts(phone);
   const send = addimg.locator(".addimgsend");
-  await send.click();
+  await send.tap();
   await expect(send).toHaveText(/^Lähetetään: \d+%$/);
   await snap(phone, "upload-progress");
   const message = addimg.locator(".addimgmessage");
@@ -97,7 +89,7 @@ test("a picture chosen from the gallery goes up with its description and type, s
   await expect(addimg.locator(".addimgtype")).toBeHidden();
   await snap(phone, "upload-done");
 
-  await message.getByText("Siirry kuvaan tästä!").click();
+  await message.getByText("Siirry kuvaan tästä!").tap();
   const image = screen(phone, "image");
   await expect(image.locator(".imagedesc")).toHaveText(description);
   await expect(image.locator(".imagedesc b")).toHaveCount(0);
@@ -105,10 +97,10 @@ test("a picture chosen from the gallery goes up with its description and type, s
   // The type made it the profile picture, so its owner may comment on it.
   await expect(image.locator("form.commentform")).toBeVisible();
   await snap(phone, "upload-picture");
-  await image.locator("ons-back-button").click();
+  await image.locator("ons-back-button").tap();
   await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(0);
 
-  await send.click();
+  await send.tap();
   await expect(phone.page.locator('ons-page[data-screen="addimg"]')).toHaveCount(1);
   addimg = screen(phone, "addimg");
   await expect(addimg.locator(".addimgpreview .selectimg")).toBeVisible();
@@ -124,7 +116,7 @@ test("a file that is not a picture is refused with the service's text, and the s
   const addimg = await openNewPicture(phone);
   await choose(phone, addimg, { name: "muistio.txt", mimeType: "text/plain", buffer: Buffer.from("ei kuva vaan tekstiä\n") });
   await addimg.locator(".addimgtitle").fill("Muistio");
-  await addimg.locator(".addimgsend").click();
+  await addimg.locator(".addimgsend").tap();
   const message = addimg.locator(".addimgmessage");
   await expect(message).toHaveText("0 Kuvan lähetys epäonnistui: tiedosto ei ole kuva");
   await expect(addimg.locator(".addimgtitle")).toHaveValue("Muistio");
@@ -132,7 +124,7 @@ test("a file that is not a picture is refused with the service's text, and the s
   // The button has done its one send.
   const uploads = () => phone.requests.filter((path) => path.startsWith("api/album.php?sendimage=1")).length;
   expect(uploads()).toBe(1);
-  await addimg.locator(".addimgsend").click();
+  await addimg.locator(".addimgsend").tap();
   await snap(phone, "upload-refused");
   expect(uploads()).toBe(1);
   await phone.context.close();
@@ -144,7 +136,7 @@ test("an uploaded description typed with markup shows as text in another user's 
   await choose(phone, addimg, { name: "IMG_2.png", mimeType: "image/png", buffer: await noisyPhoto(240, 160) });
   const description = "<i>kursiivi</i> <img src=x onerror=document.title=1> & loppu";
   await addimg.locator(".addimgtitle").fill(description);
-  await addimg.locator(".addimgsend").click();
+  await addimg.locator(".addimgsend").tap();
   await expect(addimg.locator(".addimgmessage")).toContainText("Lähetys onnistui!");
   await phone.context.close();
 

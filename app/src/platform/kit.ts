@@ -36,8 +36,13 @@ import "onsenui/esm/elements/ons-col";
 import "onsenui/esm/elements/ons-tabbar";
 import "onsenui/esm/elements/ons-tab";
 import { htmlencode } from "./markup";
+import { guardTouchMouse } from "./touchmouse";
 
 export { ons };
+
+// Before the kit makes its first detector, at its ready time.
+const detectorState = (ons as unknown as { GestureDetector?: { event?: { preventMouseEvents: boolean } } }).GestureDetector?.event;
+if (detectorState) guardTouchMouse(detectorState);
 
 type Navigator = HTMLElement & {
   pushPage(page: string, options?: object): Promise<HTMLElement>;
