@@ -67,7 +67,13 @@ test.describe("signing in and out", () => {
       `username=${name}&password=salasana1&email=${encodeURIComponent(name + "@example.com")}&sex=1&day=5&year=1990&month=6&login=true`,
     );
 
-    await screen.locator(".login-username").fill(name);
+    // The restart says that the account exists, with its name ready.
+    const notice = screen.locator("ons-alert-dialog:visible");
+    await expect(notice).toContainText("Tili luotu, kirjaudu sisään");
+    await expect(screen.locator(".login-username")).toHaveValue(name);
+    await notice.getByText("OK").tap();
+    await expect(notice).toHaveCount(0);
+    await expect(screen.locator(".login-password")).toBeFocused();
     await screen.locator(".login-password").fill("salasana1");
     await Promise.all([screen.waitForEvent("load"), screen.locator(".login-submit").tap()]);
     await expect(page(phone, "index")).toBeVisible();
@@ -77,6 +83,9 @@ test.describe("signing in and out", () => {
     await Promise.all([screen.waitForEvent("load"), screen.locator("#menulogout").tap()]);
     await expect(page(phone, "login")).toBeVisible();
     expect(await screen.evaluate(() => [localStorage.getItem("cookie"), localStorage.getItem("username")])).toEqual(["", ""]);
+    // The notice was for the restart after the account was made only.
+    await expect(screen.locator(".login-username")).toHaveValue("");
+    await expect(notice).toHaveCount(0);
     await phone.context.close();
   });
 

@@ -7,6 +7,7 @@ import { alert } from "./alert";
 import { onAction, pageOf } from "./actions";
 import { showEntriesFor } from "./menu";
 import { updateonlines } from "./onlines";
+import { rememberNewAccount } from "./newaccount";
 import { restart } from "./restart";
 import { session } from "./state";
 import { completeSignIn } from "./signin";
@@ -89,7 +90,10 @@ export function login(page: ParentNode): void {
   serviceText(loginRequest(fields)).then(
     (reply) => {
       const answer = reply.trim();
-      if (answer === "newaccount") restart();
+      if (answer === "newaccount") {
+        rememberNewAccount(fields.username);
+        restart();
+      }
       else if (answer === "" || answer === "false") alert("Käyttäjätunnus tai salasana väärä");
       else void completeSignIn(answer);
     },

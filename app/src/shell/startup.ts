@@ -13,6 +13,7 @@ import { adaptToPlatform } from "./device";
 import { onPause, onResume } from "./foreground";
 import { bindLoginScreen, closeNewAccountBlocks } from "./login";
 import { showEntriesFor } from "./menu";
+import { greetNewAccount } from "./newaccount";
 import { bindMenu } from "./menuentries";
 import { updateonlines } from "./onlines";
 import { session, sessionKind } from "./state";
@@ -57,7 +58,10 @@ function openStartScreen(): void {
   const kind = sessionKind(session.cookie);
   showEntriesFor(kind);
   if (kind === "signedout") {
-    void loadRoot("login").then(startScreenShown);
+    void loadRoot("login").then((page) => {
+      startScreenShown();
+      greetNewAccount(page);
+    });
     setTimeout(closeNewAccountBlocks, 500);
   } else if (kind === "guest") {
     void loadRoot("chatselect2", { closeMenu: true, animate: false }).then(startScreenShown);
