@@ -1,9 +1,9 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/http/albumTesting";
 import { befriend, uploadPicture } from "./content";
-import { expect, snap, test, type Phone } from "./fixtures";
+import { expect, openMenu, snap, test, type Phone } from "./fixtures";
 import { swipe, tapAt } from "./touch";
-import { newUser, openOwnProfile, openProfileFromFeed, phoneOf, profileScreen, saveProfile, tab, tabArea, type User } from "./profilescreen";
+import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, profileScreen, saveProfile, screen, tab, tabArea, type User } from "./profilescreen";
 
 /** The visible rows of the "Profiili" tab, each as label and value. */
 async function shownRows(profile: Locator): Promise<string[]> {
@@ -107,6 +107,23 @@ test("the own profile from the menu hides the action menu and lists the friends 
   await rows.first().tap();
   const friendProfile = await profileScreen(phone, friends[0].name);
   await expect(friendProfile.locator(".profileuser")).toBeVisible();
+  await phone.context.close();
+});
+
+test("after a rename in the settings the own profile is still the own one", async ({ browser, service }) => {
+  const owner = await newUser(service, "vanhanimi");
+  const phone = await phoneOf(browser, service, owner);
+  await openMenu(phone);
+  await phone.page.locator("#menusettings").tap();
+  const form = screen(phone, "settings").locator("form.settingsform");
+  const renamed = { ...owner, name: "uusi" + owner.name.slice(9) };
+  await form.locator("[name=username]").fill(renamed.name);
+  await screen(phone, "settings").locator("ons-fab[data-action=savesettings]").tap();
+  await closeAlert(phone, "Tallennettu onnistuneesti!");
+  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem("username"))).toBe(renamed.name);
+
+  const profile = await openOwnProfile(phone, renamed);
+  await expect(profile.locator(".profileuser")).toBeHidden();
   await phone.context.close();
 });
 

@@ -190,7 +190,24 @@ describe("the profile editor", () => {
         "username=Veera&fname=Vee%20%26%20Vee&lname=Virta&city=35&rs=2&sexs=1&sex=1&day=05&month=11&year=1990" +
           "&pemail=v%40posti.fi&email=veera%40example.fi&msn=&kik=&ig=&url=&desc=%3Cb%3Emoi%3C%2Fb%3E",
       ],
+      // The name as the service now has it.
+      [`${base}api/user.php?info=1&cookie=${token}`, undefined],
     ]);
+  });
+
+  it.each([
+    ["a saved rename", "true", { username: "Uusinimi" }, "Uusinimi"],
+    ["a refused save", '["Käyttäjätunnus on jo käytössä"]', { username: "Uusinimi" }, "Veera"],
+    ["a saved form whose info reply has no name", "true", {}, "Veera"],
+  ])("stores the user name after %s as the service has it", async (_case, reply, infoAfter, stored) => {
+    const page = await loaded(token);
+    localStorage.setItem("username", "Veera");
+    replies["api/user.php?savesettings=1"] = () => new Response(reply);
+    replies["api/user.php?info=1"] = () => Response.json(infoAfter);
+    await savesettings(form(page));
+    // The name is asked for after the save's alert.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(localStorage.getItem("username")).toBe(stored);
   });
 
   it.each([

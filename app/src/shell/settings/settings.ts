@@ -1,7 +1,7 @@
 import "./settings.css";
 import { serviceReply } from "../../platform/http";
 import { alertDialog, topPage } from "../../platform/kit";
-import { getItem } from "../../platform/storage";
+import { getItem, setItem } from "../../platform/storage";
 import { whenShown, type ScreenTarget } from "../screenwait";
 import { sessionKind } from "../state";
 import { buildEditor, editorValues, type UserInfo } from "./profileeditor";
@@ -16,6 +16,21 @@ const part = <T extends HTMLElement = HTMLElement>(page: ParentNode, className: 
 async function userInfo(): Promise<UserInfo> {
   const reply = await serviceReply({ method: "GET", path: "api/user.php", query: [["info", 1]], token: "query-cookie" });
   return JSON.parse(await reply.text()) as UserInfo;
+}
+
+/**
+ * The app knows its user by the stored name (the own profile, the room
+ * nickname): after a save it takes the name again as the service now has it,
+ * so that a rename counts at once and not only from the next sign-in.
+ */
+async function rememberSavedName(): Promise<void> {
+  let info: UserInfo;
+  try {
+    info = await userInfo();
+  } catch {
+    return; // the old name stays until the next sign-in
+  }
+  if (typeof info.username === "string" && info.username) setItem("username", info.username);
 }
 
 /** A floating circular button with a disk icon. */
@@ -87,6 +102,7 @@ export async function savesettings(form: HTMLFormElement): Promise<void> {
     const errors = form.querySelector(".settings-errors");
     if (errors) errors.textContent = "";
     void alertDialog("Ilmoitus", "Tallennettu onnistuneesti!");
+    void rememberSavedName();
     return;
   }
   let messages: unknown;
