@@ -33,8 +33,11 @@ async function rememberSavedName(): Promise<void> {
   if (typeof info.username === "string" && info.username) setItem("username", info.username);
 }
 
-/** A floating circular button with a disk icon. */
-export function saveButton(action: string): HTMLElement {
+/**
+ * Puts a floating circular button with a disk icon on the page. The page's
+ * scrolling area ends above it, so that it never covers a field.
+ */
+export function addSaveButton(page: HTMLElement, action: string): void {
   const fab = document.createElement("ons-fab");
   fab.setAttribute("position", "bottom right");
   fab.dataset.action = action;
@@ -42,7 +45,8 @@ export function saveButton(action: string): HTMLElement {
   const icon = document.createElement("ons-icon");
   icon.setAttribute("icon", "md-floppy");
   fab.append(icon);
-  return fab;
+  page.classList.add("withsavebutton");
+  page.append(fab);
 }
 
 function fillProfileRow(page: HTMLElement, info: UserInfo): void {
@@ -66,7 +70,7 @@ function fill(page: HTMLElement, info: UserInfo): void {
   fillProfileRow(page, info);
   const area = part(page, "settings-editor");
   if (area) buildEditor(area, info);
-  page.append(saveButton("savesettings"));
+  addSaveButton(page, "savesettings");
 }
 
 /** Fills the settings screen it was opened on (the one on top, or the one being pushed), and no other. */

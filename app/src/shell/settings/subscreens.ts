@@ -1,7 +1,7 @@
 import { serviceReply } from "../../platform/http";
 import { alertDialog, popPage, topPage } from "../../platform/kit";
 import { whenShown, type ScreenTarget } from "../screenwait";
-import { saveButton } from "./settings";
+import { addSaveButton } from "./settings";
 
 // The settings' three sub-screens on the generic data screen: privacy,
 // password change and the terms of use. Each fills the data screen it was
@@ -61,7 +61,7 @@ function fillPrivacy(page: HTMLElement, items: PrivacyItem[]): void {
   }
   form.append(list);
   area(page, "datacontent")?.replaceChildren(form);
-  page.append(saveButton("saveprivacy"));
+  addSaveButton(page, "saveprivacy");
   setTitle(page, "Yksityisyys");
 }
 
@@ -125,7 +125,7 @@ function fillPassword(page: HTMLElement): void {
     form.append(header, input);
   }
   area(page, "datacontent")?.replaceChildren(form);
-  page.append(saveButton("savepass"));
+  addSaveButton(page, "savepass");
   setTitle(page, "Vaihda salasana");
 }
 
