@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import type { Browser } from "@playwright/test";
 import { createAccount } from "./accounts";
 import { accountId, uploadPicture } from "./content";
@@ -98,6 +99,19 @@ test("without a profile picture the thread shows its comments and asks for one i
   await expect(image.locator(".comment .commenttext")).toHaveText(["Ensimmäinen"]);
   await expect(image.locator(".commentnopropic")).toHaveText("Lisää profiilikuva kommentoidaksesi...");
   await expect(image.locator("form.commentform")).toHaveCount(0);
+
+  // The prompt leads to the new-picture screen with a profile picture chosen; back from it, the form is there.
+  await image.locator(".commentnopropic a").tap();
+  const addimg = screen(phone, "addimg");
+  await expect(addimg.locator(".addimgtype")).toHaveValue("2");
+  const chooser = phone.page.waitForEvent("filechooser");
+  await addimg.locator(".selectimg").tap();
+  await (await chooser).setFiles({ name: "minä.png", mimeType: "image/png", buffer: await sharp({ create: { width: 80, height: 80, channels: 3, background: "#5a8" } }).png().toBuffer() });
+  await addimg.locator(".addimgsend").tap();
+  await expect(addimg.locator(".addimgmessage")).toContainText("Lähetys onnistui!");
+  await addimg.locator("ons-back-button").tap();
+  await expect(image.locator("form.commentform")).toBeVisible();
+  await expect(image.locator(".commentnopropic")).toHaveCount(0);
   await phone.context.close();
 });
 

@@ -139,6 +139,11 @@ export function onRightMenuOpen(handler: () => void): void {
   side("right")?.addEventListener("preopen", handler);
 }
 
+/** Runs the handler after every pop of the navigator, once the screen below is back on top. */
+export function afterPop(handler: () => void): void {
+  navigator().addEventListener("postpop", handler);
+}
+
 /** Runs the handler after every push and every pop of the navigator. */
 export function onNavigatorChange(handler: () => void): void {
   navigator().addEventListener("postpush", handler);

@@ -74,6 +74,7 @@ export const removeRightMenu = vi.fn(() => {
 });
 export const onRightMenuOpen = vi.fn();
 export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
+export const afterPop = vi.fn((_handler: () => void) => undefined);
 export const popoverContent = (id: string) => document.getElementById(id);
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
 export const dialogShown = (id: string) => fakeKit.dialogsShown.has(id);

@@ -5,6 +5,9 @@
 
 export type CommentKind = "image" | "blog" | "gallup" | "group";
 
+/** The new-picture screen's types: normal, hidden, a profile picture of oneself, a profile picture of something else. */
+export type PictureType = "0" | "1" | "2" | "3";
+
 export interface Openers {
   /** Pushes the profile screen; no reference: the own profile. A reference is a user id or a user name. */
   profile(user?: string): void;
@@ -14,8 +17,8 @@ export interface Openers {
   likers(id: string, kind: "image" | "blog"): void;
   /** Pushes the data screen with the site search for a hash tag (without the "#"). */
   tagsearch(tag: string): void;
-  /** Pushes the new-picture screen; with an address, that shared picture becomes its preview. */
-  addimg(shared?: string): void;
+  /** Pushes the new-picture screen; with an address, that shared picture becomes its preview; with a type, that type is chosen. */
+  addimg(shared?: string, imagetype?: PictureType): void;
   /** Fills a profile tab's area with the user's albums and an album's pictures (album "0": the default album). */
   userimages(user: string, album: string, area: HTMLElement): void;
   /** Pushes the data screen with one blog entry. */

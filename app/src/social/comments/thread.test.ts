@@ -19,7 +19,7 @@ let thread: Thread = {};
 const fetch = vi.fn(async (address: string, _init?: RequestInit) =>
   new Response(address.includes("comments=1") ? JSON.stringify(thread) : "true"),
 );
-const opened = { profile: vi.fn(), tagsearch: vi.fn(), image: vi.fn() };
+const opened = { profile: vi.fn(), tagsearch: vi.fn(), image: vi.fn(), addimg: vi.fn() };
 
 const comment = (id: number, extra: object = {}) => ({
   id,
@@ -57,6 +57,7 @@ beforeAll(() => {
   provide("profile", opened.profile);
   provide("tagsearch", opened.tagsearch);
   provide("image", opened.image);
+  provide("addimg", opened.addimg);
 });
 beforeEach(() => {
   resetFakeKit();
@@ -118,6 +119,24 @@ it.each<[string, string, "image" | "blog", boolean]>([
   expect(area.querySelector(".comment")).not.toBeNull();
   expect(area.querySelector(".commentnopropic")?.textContent ?? null).toBe(form ? null : "Lisää profiilikuva kommentoidaksesi...");
   if (form) expect(textarea(area).placeholder).toBe("Kommentoi...");
+});
+
+it.each([
+  ["with a profile picture answers from the form", true, 1],
+  ["without one has no form to answer in, so no answer links", false, 0],
+])("a picture's owner %s", async (_case, propic, answers) => {
+  thread = { comments: [comment(1), comment(2)], propic };
+  const area = await draw(openScreen("image"), "image", 1);
+  expect(area.querySelectorAll(".commentreply")).toHaveLength(answers * 2);
+});
+
+it("the profile picture prompt opens the new-picture screen with a profile picture of oneself chosen", async () => {
+  thread = { comments: [], propic: false };
+  const area = await draw(openScreen("image"));
+  const prompt = area.querySelector<HTMLElement>(".commentnopropic [data-action]")!;
+  expect(prompt.getAttribute("role")).toBe("button");
+  prompt.click();
+  expect(opened.addimg).toHaveBeenCalledWith(undefined, "2");
 });
 
 it("sends on Enter only with text, adds a line break on Ctrl+Enter, and redraws from page 0 after sending", async () => {

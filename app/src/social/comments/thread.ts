@@ -30,6 +30,8 @@ export interface Thread {
 export const COMMENT_PAGE = "comment-page";
 export const COMMENT_PROFILE = "comment-profile";
 export const COMMENT_REPLY = "comment-reply";
+export const ADD_PROFILE_PICTURE = "comment-addpropic";
+export const NO_PROFILE_PICTURE = "Lisää profiilikuva kommentoidaksesi...";
 
 /** Where a screen holds its thread: the picture screen its own area, the data screen its second area. */
 export function commentsArea(page: ParentNode, kind: CommentKind): HTMLElement | null {
@@ -60,7 +62,8 @@ function commentMarkup(comment: string): string {
   return tagify(rewritePictureLink(String(comment ?? "")));
 }
 
-function commentRow(comment: Comment, target: ThreadTarget): HTMLElement {
+/** `answerable`: the thread has its form, which an answer is written in. */
+function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean): HTMLElement {
   const id = String(comment.id);
   const withMenu = target.owner === 1 || isOne(comment.own);
   const row = element("ons-list-item", "comment");
@@ -83,7 +86,7 @@ function commentRow(comment: Comment, target: ThreadTarget): HTMLElement {
   center.setAttribute("data-commentid", id);
   const time = element("span", "commenttime" + (withMenu ? " commenttimedimmed" : ""), String(comment.timefrom ?? ""));
   center.append(time);
-  if (target.owner === 1) {
+  if (target.owner === 1 && answerable) {
     const answer = element("a", "commentreply", "Vastaa");
     answer.setAttribute("data-action", COMMENT_REPLY);
     answer.setAttribute("data-commentid", id);
@@ -98,18 +101,30 @@ function commentRow(comment: Comment, target: ThreadTarget): HTMLElement {
   return row;
 }
 
+function profilePicturePrompt(): HTMLElement {
+  const row = element("div", "commentnopropic");
+  const link = element("a", "commentaddpropic", NO_PROFILE_PICTURE);
+  link.setAttribute("role", "button");
+  link.setAttribute("tabindex", "0");
+  link.setAttribute("data-action", ADD_PROFILE_PICTURE);
+  row.append(link);
+  return row;
+}
+
 /** The thread as drawn for one reply; `sent` keeps the confirmation of a comment just sent in the new form. */
 function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLElement {
   const drawn = element("div", "commentthread");
   markThread(drawn, target);
   const list = element("ons-list", "commentlist");
   if (thread.older !== undefined && thread.older !== null) list.append(pagerRow("commentolder", "Näytä vanhempia kommentteja...", thread.older));
-  for (const comment of thread.comments ?? []) list.append(commentRow(comment, target));
+  // A picture's commenter needs a profile picture; the prompt leads to adding one.
+  const withForm = target.kind !== "image" || hasPropic(thread.propic);
+  for (const comment of thread.comments ?? []) list.append(commentRow(comment, target, withForm));
   if (thread.error) list.append(element("div", "commenterror", String(thread.error)));
   if (thread.newer !== undefined && thread.newer !== null) list.append(pagerRow("commentnewer", "Näytä uudempia kommentteja...", thread.newer));
   drawn.append(list);
-  if (target.kind !== "image" || hasPropic(thread.propic)) drawn.append(commentForm(target.kind, sent));
-  else drawn.append(element("div", "commentnopropic", "Lisää profiilikuva kommentoidaksesi..."));
+  if (withForm) drawn.append(commentForm(target.kind, sent));
+  else drawn.append(profilePicturePrompt());
   return drawn;
 }
 

@@ -6,8 +6,11 @@ import { addprevimg, selectimg, takeimg } from "./choose";
 import { IMG_UPLOAD, imgupload, NEW_UPLOAD, newupload } from "./send";
 
 export function startUpload(): void {
-  provide("addimg", (shared) => {
-    void pushPage("addimg");
+  provide("addimg", (shared, imagetype) => {
+    void pushPage("addimg").then((page) => {
+      const type = page.querySelector<HTMLSelectElement>(".addimgtype");
+      if (type && imagetype) type.value = imagetype;
+    });
     if (shared) addprevimg(shared);
   });
   onAction("takeimg", (button) => takeimg(pageOf(button)));
