@@ -115,18 +115,27 @@ test("a file that is not a picture is refused with the service's text, and the s
   const { phone } = await signedIn(browser, service, "virheilija");
   const addimg = await openNewPicture(phone);
   await choose(phone, addimg, { name: "muistio.txt", mimeType: "text/plain", buffer: Buffer.from("ei kuva vaan tekstiä\n") });
+  // What cannot be shown is said so, and another file may be chosen in its place.
+  await expect(addimg.locator(".addimgnote")).toHaveText("Tiedostoa ei voi näyttää. Jos se ei ole kuva, valitse toinen.");
+  await expect(addimg.locator(".addimgpreview .selectimg")).toBeVisible();
   await addimg.locator(".addimgtitle").fill("Muistio");
-  await addimg.locator(".addimgsend").tap();
+  const send = addimg.locator(".addimgsend");
+  await send.tap();
   const message = addimg.locator(".addimgmessage");
-  await expect(message).toHaveText("0 Kuvan lähetys epäonnistui: tiedosto ei ole kuva");
+  await expect(message).toHaveText("Kuvan lähetys epäonnistui: tiedosto ei ole kuva");
+  await expect(send).toHaveText("Lähetä!");
   await expect(addimg.locator(".addimgtitle")).toHaveValue("Muistio");
   await expect(addimg.locator(".addimgtitle")).toBeVisible();
-  // The button has done its one send.
+  await snap(phone, "upload-refused");
+  // The refused file is no longer chosen: a press sends nothing until another is.
   const uploads = () => phone.requests.filter((path) => path.startsWith("api/album.php?sendimage=1")).length;
   expect(uploads()).toBe(1);
-  await addimg.locator(".addimgsend").tap();
-  await snap(phone, "upload-refused");
+  await send.tap();
   expect(uploads()).toBe(1);
+  await choose(phone, addimg, { name: "IMG_2.png", mimeType: "image/png", buffer: await noisyPhoto(60, 50) });
+  await send.tap();
+  await expect(message).toContainText("Lähetys onnistui!");
+  expect(uploads()).toBe(2);
   await phone.context.close();
 });
 

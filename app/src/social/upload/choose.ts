@@ -14,12 +14,36 @@ export function chosenAddress(page: ParentNode): string | null {
   return previewOf(page)?.querySelector("img.addimgpicture")?.getAttribute("src") ?? null;
 }
 
+/** The camera and gallery buttons that a chosen picture stands in place of, by preview. */
+const choosers = new WeakMap<Element, Element[]>();
+
 function showPicture(page: ParentNode, address: string): void {
+  const preview = previewOf(page);
+  if (!preview) return;
+  if (!choosers.has(preview)) choosers.set(preview, Array.from(preview.querySelectorAll(".takeimg, .selectimg")));
   const image = document.createElement("img");
   image.className = "addimgpicture";
   image.src = address;
   image.alt = "";
-  previewOf(page)?.replaceChildren(image);
+  // A file the web view cannot show may still be a picture the service takes
+  // (a phone's HEIF photo): it stays chosen, and the user may choose another.
+  image.addEventListener("error", () => {
+    image.hidden = true;
+    const note = document.createElement("p");
+    note.className = "addimgnote";
+    note.textContent = UNVIEWABLE;
+    preview.append(note, ...(choosers.get(preview) ?? []));
+  });
+  preview.replaceChildren(image);
+}
+
+export const UNVIEWABLE = "Tiedostoa ei voi näyttää. Jos se ei ole kuva, valitse toinen.";
+
+/** The preview as it was before a picture was chosen: its two buttons. */
+export function forgetChoice(page: ParentNode): void {
+  const preview = previewOf(page);
+  const buttons = preview && choosers.get(preview);
+  if (buttons) preview.replaceChildren(...buttons);
 }
 
 function topAddimg(): HTMLElement | null {

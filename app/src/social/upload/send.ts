@@ -1,11 +1,12 @@
 // Sending the new picture: the phone's file transfer posts it with its
 // description and type; the reply is the new picture's id, or the service's
-// refusal, a text beginning with 0.
+// refusal, a text beginning with 0. After a refusal or a failed transfer the
+// button sends again.
 import { bridge } from "../../platform/bridge";
 import { requestAddress } from "../../platform/http";
 import { replacePage, topPage } from "../../platform/kit";
 import { opens } from "../openers";
-import { chosenAddress } from "./choose";
+import { chosenAddress, forgetChoice } from "./choose";
 
 export const IMG_UPLOAD = "imgupload";
 export const NEW_UPLOAD = "addimg-new";
@@ -30,6 +31,8 @@ export function imgupload(page: ParentNode | null = topPage()): void {
   const imagetype = page.querySelector<HTMLSelectElement>(".addimgtype")?.value ?? "0";
   // One press sends once.
   send.removeAttribute("data-action");
+  const message = messageOf(page);
+  if (message) message.textContent = "";
   const url = requestAddress({ method: "POST", path: "api/album.php", query: [["sendimage", 1]], token: "query-cookie" });
   bridge
     .uploadFile(
@@ -46,10 +49,26 @@ export function imgupload(page: ParentNode | null = topPage()): void {
     );
 }
 
+/** The service's refusal without its leading 0, which is no word for the user. */
+export function refusalText(reply: string): string {
+  return reply.replace(/^\s*0+\s*/, "") || "Kuvan lähetys epäonnistui";
+}
+
+/** The send button as before the press, for another try. */
+function sendAgain(page: ParentNode): void {
+  const send = sendButtonOf(page);
+  if (!send) return;
+  send.textContent = "Lähetä!";
+  send.setAttribute("data-action", IMG_UPLOAD);
+}
+
 export function winupload(reply: string, page: ParentNode): void {
   const message = messageOf(page);
   if (parseInt(reply, 10) === 0) {
-    if (message) message.textContent = reply;
+    // The service will not take this file: the user chooses another, the description and type stay.
+    if (message) message.textContent = refusalText(reply);
+    forgetChoice(page);
+    sendAgain(page);
     return;
   }
   const id = reply.trim();
@@ -69,11 +88,12 @@ export function winupload(reply: string, page: ParentNode): void {
   message?.replaceChildren(done);
 }
 
-/** A failed transfer says so; the screen keeps its inputs and its inert send button. */
+/** A failed transfer says so; the screen keeps its inputs, and the same picture can be sent again. */
 export function failupload(failure: unknown, page: ParentNode): void {
   console.log("upload: the transfer failed", failure);
   const message = messageOf(page);
   if (message) message.textContent = "Lähetys epäonnistui";
+  sendAgain(page);
 }
 
 /** A fresh, empty new-picture screen in place of this one. */

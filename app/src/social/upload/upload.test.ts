@@ -92,20 +92,28 @@ it("the camera asks for quality 90, and a cancelled camera shows nothing", async
 });
 
 it.each([
-  ["0", "0"],
-  ["0 Kuva on liian suuri <b>", "0 Kuva on liian suuri <b>"],
-])("shows the refusal %j as it stands and changes nothing else", async (reply, shown) => {
+  ["0", "Kuvan lähetys epäonnistui"],
+  ["0 Kuva on liian suuri <b>", "Kuva on liian suuri <b>"],
+])("shows the refusal %j without its 0 and lets another picture be chosen and sent", async (reply, shown) => {
   const page = openAddimg();
   await chosen(page);
+  $<HTMLTextAreaElement>(page, ".addimgtitle").value = "Kuvaus";
   $(page, ".addimgsend").click();
   finish.progress(3, 3);
   finish.resolve(reply);
   await settle();
   expect($(page, ".addimgmessage").textContent).toBe(shown);
   expect($(page, ".addimgmessage").children).toHaveLength(0);
-  expect([$(page, ".addimgpreview").style.display, $(page, ".addimgtitle").style.display]).toEqual(["", ""]);
-  expect($(page, ".addimgsend").textContent).toBe("Lähetetään: 100%");
-  expect($(page, ".addimgsend").dataset.action).toBeUndefined();
+  // The refused file is gone from the preview; the camera and gallery are back, the description stays.
+  expect(page.querySelector(".addimgpicture")).toBeNull();
+  expect(Array.from($(page, ".addimgpreview").querySelectorAll("ons-button"), (button) => button.className)).toEqual(["takeimg", "selectimg"]);
+  expect($<HTMLTextAreaElement>(page, ".addimgtitle").value).toBe("Kuvaus");
+  const send = $(page, ".addimgsend");
+  expect(send.textContent).toBe("Lähetä!");
+  await chosen(page);
+  send.click();
+  expect(uploadFile).toHaveBeenCalledTimes(2);
+  expect($(page, ".addimgmessage").textContent).toBe("");
 });
 
 it.each([
@@ -127,14 +135,19 @@ it.each([
   expect(replacePage).toHaveBeenCalledWith("addimg");
 });
 
-it("a failed transfer says so", async () => {
+it("a failed transfer says so, and the same picture can be sent again", async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   const page = openAddimg();
   await chosen(page);
   $(page, ".addimgsend").click();
+  finish.progress(1, 3);
   finish.reject(new Error("network"));
   await settle();
   expect($(page, ".addimgmessage").textContent).toBe("Lähetys epäonnistui");
+  expect($(page, ".addimgsend").textContent).toBe("Lähetä!");
+  $(page, ".addimgsend").click();
+  expect(uploadFile).toHaveBeenCalledTimes(2);
+  expect(uploadFile.mock.calls[1][0]).toBe("file:///storage/DCIM/IMG_1.png");
 });
 
 it("places a shared picture once the screen is in place and does not override a picture chosen after it", async () => {
