@@ -189,8 +189,9 @@ export function hidePopover(id: string): void {
     .catch(() => undefined);
 }
 
+/** Shown or opening: the kit marks a popover visible only once its opening animation ends. */
 export function popoverShown(id: string): boolean {
-  return popover(id)?.visible ?? false;
+  return showing.has(id) || (popover(id)?.visible ?? false);
 }
 
 type Dialog = HTMLElement & { show(options?: object): Promise<unknown>; hide(options?: object): Promise<unknown> };
