@@ -194,6 +194,14 @@ export function popoverShown(id: string): boolean {
   return showing.has(id) || (popover(id)?.visible ?? false);
 }
 
+/** Some popover, dialog or alert is showing, or a popover is opening. */
+export function overlayShown(): boolean {
+  if (showing.size > 0) return true;
+  return Array.from(document.querySelectorAll<HTMLElement & { visible?: boolean }>("ons-popover, ons-dialog, ons-alert-dialog")).some(
+    (element) => element.visible === true,
+  );
+}
+
 type Dialog = HTMLElement & { show(options?: object): Promise<unknown>; hide(options?: object): Promise<unknown> };
 
 export function showDialog(id: string): void {

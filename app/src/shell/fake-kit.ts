@@ -88,6 +88,7 @@ export const hidePopover = vi.fn((id: string) => {
   fakeKit.popoversShown.delete(id);
 });
 export const alertShowing = () => fakeKit.alertShowing;
+export const overlayShown = () => fakeKit.alertShowing || fakeKit.popoversShown.size > 0 || fakeKit.dialogsShown.size > 0;
 export const showDialog = vi.fn((id: string) => {
   fakeKit.dialogsShown.add(id);
 });
