@@ -1,10 +1,11 @@
-import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
+import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
 import type { Browser } from "@playwright/test";
 import { runAdmin } from "../../server/src/adminCommands";
 import { createAccount } from "./accounts";
 import type { Service } from "./fixtures";
 
 import { chatWindow, control, count, input, say } from "./chatscreen";
+import { tapAt } from "./touch";
 
 /** Two guests tap "Teksti" and are paired with each other. */
 async function pairedGuests(browser: Browser, service: Service): Promise<[Phone, Phone]> {
@@ -79,6 +80,54 @@ test("returning to a running chat from the side menu restores the transcript and
   await expect(chatWindow(me)).toContainText("Oletko siellä?");
   await say(me, "Olen");
   await expect(chatWindow(partner)).toContainText("Olen");
+
+  await me.context.close();
+  await partner.context.close();
+});
+
+const mediaMenu = (phone: Phone) => phone.page.locator("#popmedia");
+
+/** The picture-icon button opens the menu in the kit's frame, over its mask. */
+async function openMediaMenu(phone: Phone): Promise<void> {
+  await phone.page.locator('ons-page[data-screen="chat"]:visible .mediabutton').tap();
+  await expect(mediaMenu(phone).locator(".popover__content .mediamenu")).toBeVisible();
+  await expect(mediaMenu(phone).locator(".popover-mask")).toBeVisible();
+}
+
+/** Nothing of the menu stays on screen: neither its frame nor its mask. */
+async function expectMediaMenuGone(phone: Phone): Promise<void> {
+  await expect(mediaMenu(phone)).toBeHidden();
+  await expect(mediaMenu(phone).locator(".popover-mask")).toBeHidden();
+}
+
+test("the media menu opens in its frame and closes by a tap beside it, by back and by its item", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  // The menu is set up two seconds after the room is entered.
+  await expect(me.page.locator('ons-page[data-screen="chat"]:visible .mediabutton')).toBeVisible();
+
+  await openMediaMenu(me);
+  await expect(mediaMenu(me).locator("ons-list-header")).toHaveText("Toiminnot");
+  await expect(mediaMenu(me).locator(".mediaitem")).toHaveText(["Lisää kaveriksi"]);
+  await snap(me, "chat-mediamenu");
+  await tapAt(me, 20, 120);
+  await expectMediaMenuGone(me);
+
+  await openMediaMenu(me);
+  await me.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expectMediaMenuGone(me);
+  await expect(chatWindow(me)).toBeVisible();
+
+  await openMediaMenu(me);
+  await mediaMenu(me).getByText("Lisää kaveriksi").tap();
+  await expectMediaMenuGone(me);
+  await expect.poll(() => count(me, "addfriend")).toBe(1);
+
+  // Another screen shows without the menu over it.
+  await openMenu(me);
+  await me.page.locator("#menusettings").tap();
+  await expect(me.page.locator('ons-page[data-screen="settings"]')).toBeVisible();
+  await expectMediaMenuGone(me);
+  await snap(me, "chat-mediamenu-gone");
 
   await me.context.close();
   await partner.context.close();

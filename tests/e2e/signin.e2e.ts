@@ -1,5 +1,6 @@
 import { createAccount } from "./accounts";
-import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
+import { chatWindow, control, count } from "./chatscreen";
+import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
 
 async function visibleMenuEntries(phone: Phone): Promise<string[]> {
   await openMenu(phone);
@@ -117,6 +118,46 @@ test.describe("signing in and out", () => {
     await expect(page(phone, "chatselect2")).toBeVisible();
     expect(await phone.page.evaluate(() => (window as unknown as { notRestarted?: boolean }).notRestarted)).toBe(true);
     expect(await phone.page.evaluate(() => localStorage.getItem("cookie"))).toBe("skip");
+    await phone.context.close();
+  });
+
+  test("a guest's first chat screen, the root, offers the menu button in place of back, and the search runs on behind the menu", async ({ browser, service }) => {
+    const phone = await openPhone(browser, service);
+    await phone.page.locator(".login-skip").tap();
+    await page(phone, "chatselect2").getByText("Teksti", { exact: true }).tap();
+    await expect(chatWindow(phone)).toContainText("Etsitään dererora");
+    const toolbar = page(phone, "chat").locator("ons-toolbar");
+    await expect(toolbar.locator("ons-back-button")).toBeHidden();
+    await expect(toolbar.locator(".menubutton")).toBeVisible();
+
+    // Away to another screen and back: the search goes on meanwhile.
+    await toolbar.locator(".menubutton").tap();
+    await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", true);
+    await expect(phone.page.locator("#menuchatslabel")).toHaveText("Chat käynnissä (0)");
+    await phone.page.locator("#menusettings").tap();
+    await expect(page(phone, "settings")).toBeVisible();
+    await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", false);
+    await phone.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await expect(page(phone, "settings")).toHaveCount(0);
+    await expect(chatWindow(phone)).toContainText("Etsitään dererora");
+    await expect(toolbar.locator(".menubutton")).toBeVisible();
+    expect(count(phone, "add")).toBe(1);
+
+    // Once the search is ended, the menu leads to the chat modes.
+    await control(phone).tap();
+    await control(phone).tap();
+    await expect(phone.page.locator("#menuchatslabel")).toHaveText("Chatit");
+    await snap(phone, "chat-root-menubutton");
+    await toolbar.locator(".menubutton").tap();
+    await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", true);
+    await phone.page.locator("#menuchats").tap();
+    await expect(page(phone, "chatselect").getByText("Teksti", { exact: true })).toBeVisible();
+
+    // Reached from there, the chat screen has its back button and no menu button.
+    await page(phone, "chatselect").getByText("Teksti", { exact: true }).tap();
+    const pushed = phone.page.locator('ons-page[data-screen="chat"]:visible ons-toolbar');
+    await expect(pushed.locator("ons-back-button")).toBeVisible();
+    await expect(pushed.locator(".menubutton")).toBeHidden();
     await phone.context.close();
   });
 });

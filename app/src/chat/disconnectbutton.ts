@@ -1,14 +1,12 @@
 // The disconnect control's looks and its arming: an end icon while a chat can
 // be ended, a question mark for 2000 ms after a first tap, and a refresh icon
 // after the end. What a tap does is the session's tap rule.
-import { getItem } from "../platform/storage";
-import { chatScreen, chatVisible } from "./window";
+import { chatScreen } from "./window";
 
 export type ControlState = "end" | "armed" | "refresh";
 
 const ICONS: Record<ControlState, string> = { end: "md-close", armed: "md-help", refresh: "md-refresh" };
 const ARMED_FOR = 2000;
-const ESCAPE = 27;
 
 let disarmTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -37,13 +35,4 @@ export function cancelDisarm(): void {
 export function disarmControl(): void {
   cancelDisarm();
   showControl("end");
-}
-
-/** With `shortcuts` "1" the Escape key taps the control of the chat on screen. */
-export function listenForEscape(): void {
-  document.addEventListener("keydown", (event) => {
-    if (event.keyCode !== ESCAPE && event.key !== "Escape") return;
-    if (getItem("shortcuts") !== "1" || !chatVisible()) return;
-    chatScreen()?.disconnect?.click();
-  });
 }

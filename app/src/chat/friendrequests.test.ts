@@ -98,12 +98,19 @@ describe("asking the partner", () => {
     ["false", [], 0],
   ])("on the reply %s draws %j and sends %i notices", async (reply, lines, notices) => {
     answer = reply;
-    document.body.insertAdjacentHTML("beforeend", '<div id="popmedia"></div>');
+    // The popover as the kit builds it: its mask and its frame around the content.
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="popmedia"><div class="popover-mask"></div><div class="popover__container"><div class="popover__content"></div></div></div>',
+    );
     popmediacr2();
     screen.page.querySelector<HTMLElement>(".mediabutton")!.click();
     expect(fakeKit.popoversShown.has("popmedia")).toBe(true);
     expect(document.getElementById("popmedia")!.textContent).toBe("ToiminnotLisää kaveriksi");
+    expect(document.querySelector("#popmedia > .popover-mask")).not.toBeNull();
+    expect(document.querySelector("#popmedia > .popover__container > .popover__content .mediamenu")).not.toBeNull();
     tapAction("chat-addfriend");
+    expect(fakeKit.popoversShown.has("popmedia")).toBe(false);
     await settle();
     expect(service.posted("addfriend")).toEqual(["addfriend=me&rid=R1&cook=tok"]);
     expect(contents()).toEqual(lines);

@@ -2,7 +2,7 @@
 // actions on the chat. Asking the partner to become a friend is offered only
 // in one-to-one chats; the button shows only while the menu has something to
 // offer.
-import { hidePopover, showPopover } from "../platform/kit";
+import { hidePopover, popoverContent, showPopover } from "../platform/kit";
 import { chat } from "./state";
 import { chatScreen } from "./window";
 
@@ -25,11 +25,12 @@ export function popmediacr2(): void {
 }
 
 export function openMediaMenu(button: HTMLElement): void {
-  const menu = document.getElementById(MENU);
-  if (!menu) return;
+  // Filled inside the kit's frame, which holds the popover's look and its mask.
+  const content = popoverContent(MENU);
+  if (!content) return;
   const entries = items();
   if (entries.length === 0) return;
-  menu.innerHTML = `<ons-list class="mediamenu"><ons-list-header>Toiminnot</ons-list-header>${entries.join("")}</ons-list>`;
+  content.innerHTML = `<ons-list class="mediamenu"><ons-list-header>Toiminnot</ons-list-header>${entries.join("")}</ons-list>`;
   showPopover(MENU, button);
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { listenForEscape } from "./disconnectbutton";
 import { rejectuser } from "./end";
+import { listenForEscape } from "./escapekey";
 import { continuechat, search } from "./session";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, openOtherScreen, resetChat, type FakeRelay } from "./testbed";

@@ -6,10 +6,11 @@ import { replacePage } from "../platform/kit";
 import { getItem, setItem } from "../platform/storage";
 import { loadTexts, translate } from "../platform/texts";
 import { updateonlines } from "../shell/onlines";
+import { menuButtonInPlaceOfBack } from "../shell/toolbar";
 import { listenForActions, onAction } from "./actions";
-import { listenForEscape } from "./disconnectbutton";
 import { gonline, OPEN_LIST, TOGGLE_MUTE, togglemute } from "./elevator";
 import { CHANGE_TYPE, REJECT_USER, rejectuser } from "./end";
+import { listenForEscape } from "./escapekey";
 import { acceptfriend, addtofriend, rejectfriend } from "./friendrequests";
 import { ignoreuser, removeignore } from "./ignore";
 import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines";
@@ -33,11 +34,12 @@ function defaultToggle(key: string, value: string): void {
   if (getItem(key) === null) setItem(key, value);
 }
 
-/** A chat screen has been put in place: its texts and size. */
+/** A chat screen has been put in place: its texts, its way out when it is the root, and its size. */
 function prepareScreen(event: Event): void {
   const page = event.target;
   if (!(page instanceof HTMLElement) || page.dataset.screen !== "chat") return;
   page.querySelectorAll(".searchingad").forEach((line) => (line.textContent = translate("searchingad")));
+  menuButtonInPlaceOfBack(page);
   sizeWindow();
 }
 

@@ -194,8 +194,17 @@ export function hidePopover(id: string): void {
     .catch(() => undefined);
 }
 
+/** Shown or opening: the kit marks a popover visible only once its opening animation ends. */
 export function popoverShown(id: string): boolean {
-  return popover(id)?.visible ?? false;
+  return showing.has(id) || (popover(id)?.visible ?? false);
+}
+
+/** Some popover, dialog or alert is showing, or a popover is opening. */
+export function overlayShown(): boolean {
+  if (showing.size > 0) return true;
+  return Array.from(document.querySelectorAll<HTMLElement & { visible?: boolean }>("ons-popover, ons-dialog, ons-alert-dialog")).some(
+    (element) => element.visible === true,
+  );
 }
 
 type Dialog = HTMLElement & { show(options?: object): Promise<unknown>; hide(options?: object): Promise<unknown> };

@@ -75,7 +75,10 @@ export const removeRightMenu = vi.fn(() => {
 export const onRightMenuOpen = vi.fn();
 export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
 export const afterPop = vi.fn((_handler: () => void) => undefined);
-export const popoverContent = (id: string) => document.getElementById(id);
+export const popoverContent = (id: string) => {
+  const element = document.getElementById(id);
+  return element?.querySelector<HTMLElement>(".popover__content") ?? element;
+};
 export const popoverShown = (id: string) => fakeKit.popoversShown.has(id);
 export const dialogShown = (id: string) => fakeKit.dialogsShown.has(id);
 export const showPopover = vi.fn((id: string, _anchor: Element) => {
@@ -86,6 +89,7 @@ export const hidePopover = vi.fn((id: string) => {
   fakeKit.popoversShown.delete(id);
 });
 export const alertShowing = () => fakeKit.alertShowing;
+export const overlayShown = () => fakeKit.alertShowing || fakeKit.popoversShown.size > 0 || fakeKit.dialogsShown.size > 0;
 export const showDialog = vi.fn((id: string) => {
   fakeKit.dialogsShown.add(id);
 });
