@@ -1,8 +1,8 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Locator } from "@playwright/test";
 import { checkScreen } from "./axe";
-import { chatWindow, elevatorBar, endChat, input, say, startTogether, statusLine } from "./chatscreen";
+import { chatWindow, control, elevatorBar, endChat, input, say, startTogether, statusLine } from "./chatscreen";
 import { uploadPicture } from "./content";
-import { expect, openMenu, openPhone, test, type Phone, type Service } from "./fixtures";
+import { expect, openMenu, openPhone, settled, test, type Phone, type Service } from "./fixtures";
 import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from "./profilescreen";
 
 // Every main screen, reached by taps as a user reaches it, checked by axe-core
@@ -78,7 +78,18 @@ for (const theme of themes) {
     await input(me).pressSequentially("Kivaa", { delay: 400 });
     await expect(statusLine(partner)).toContainText("Dereror kirjoittaa");
     await checkScreen(partner, name("chat"));
-    for (const phone of [me, partner]) await endChat(phone);
+    await expect(chatWindow(partner)).toHaveAttribute("role", "log");
+    await expect(chatWindow(partner)).toHaveAttribute("aria-live", "polite");
+    await expect(statusLine(partner)).toHaveAttribute("aria-live", "polite");
+
+    // The end control is named for what a tap on it does now.
+    await expect(control(me)).toHaveAccessibleName("Lopeta chat");
+    await control(me).tap();
+    await expect(control(me)).toHaveAccessibleName("Varmasti? Napauta uudelleen lopettaaksesi");
+    await control(me).tap();
+    await expect(chatWindow(me).locator(".endbuttons")).toBeVisible();
+    await expect(control(me)).toHaveAccessibleName("Uusi chat");
+    await expect(chatWindow(partner).locator(".endbuttons")).toBeVisible();
     await me.context.close();
     await partner.context.close();
   });
@@ -177,3 +188,114 @@ for (const theme of themes) {
     await phone.context.close();
   });
 }
+
+test("the sign-in screen is used by keyboard, the kit's icon buttons are named and closed menus are hidden", async ({ browser, service }) => {
+  const phone = await openPhone(browser, service);
+  const { page } = phone;
+  expect(await page.locator('meta[name="viewport"]').getAttribute("content")).not.toMatch(/user-scalable|maximum-scale/);
+  await page.locator(".login-username").focus();
+  const reached: string[] = [];
+  for (let step = 0; step < 12; step++) {
+    await page.keyboard.press("Tab");
+    reached.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ""));
+  }
+  for (const name of ["Kirjaudu", "Ohita", "Facebook", "Google", "Luo uusi tili"]) expect(reached).toContain(name);
+  expect(reached.indexOf("Kirjaudu")).toBeLessThan(reached.indexOf("Ohita"));
+
+  await expect(page.locator("#menu")).toHaveAttribute("aria-hidden", "true");
+  await expect(page.locator("#menu")).toHaveAttribute("inert", "");
+  await page.locator(".login-skip").focus();
+  await page.keyboard.press("Enter");
+  await expect(screen(phone, "chatselect2")).toBeVisible();
+  const menuButton = screen(phone, "chatselect2").getByRole("button", { name: "Valikko", exact: true });
+  await menuButton.focus();
+  await page.keyboard.press(" ");
+  await expect(page.locator("#menu")).toHaveJSProperty("isOpen", true);
+  await expect(page.locator("#menu")).not.toHaveAttribute("aria-hidden", "true");
+  await expect(page.locator("#menu")).not.toHaveAttribute("inert");
+  await expect(page.locator("#menu").getByRole("button", { name: "Asetukset" })).toBeVisible();
+  await settled(phone);
+  await page.locator("#menu").evaluate((menu) => (menu as unknown as { close(): Promise<unknown> }).close());
+  await expect(page.locator("#menu")).toHaveAttribute("aria-hidden", "true");
+  await phone.context.close();
+});
+
+test("the feed's toolbar, floating buttons and the profile's tabs have roles and Finnish names", async ({ browser, service }) => {
+  const owner = await newUser(service, "nimetty");
+  await uploadPicture(service, owner.token, { title: "Nimetty" });
+  const viewer = await newUser(service, "lukija");
+  const phone = await phoneOf(browser, service, viewer);
+  const feed = screen(phone, "index");
+  for (const name of ["Valikko", "Ilmoitukset 0", "Lisää"]) await expect(feed.getByRole("button", { name, exact: true })).toBeVisible();
+  await expect(phone.page.locator("#menu2").getByRole("button", { name: "Päivitä", includeHidden: true })).toHaveCount(1);
+  const dial = feed.getByRole("button", { name: "Lisää", exact: true });
+  await dial.focus();
+  await phone.page.keyboard.press("Enter");
+  await expect(feed.getByRole("button", { name: "Lisää kuva" })).toBeVisible();
+  await feed.getByRole("button", { name: "Lisää kuva" }).press("Enter");
+  await expect(screen(phone, "addimg")).toBeVisible();
+  // The navigator takes no back while the screen is still sliding in.
+  await settled(phone);
+  await screen(phone, "addimg").getByRole("button", { name: "Takaisin" }).press("Enter");
+  await expect(screen(phone, "addimg")).toHaveCount(0);
+
+  const profile = await openProfileFromFeed(phone, owner);
+  await expect(profile.getByRole("tablist")).toBeVisible();
+  await expect(profile.getByRole("tab", { name: "Profiili" })).toHaveAttribute("aria-selected", "true");
+  await profile.getByRole("tab", { name: "Kuvat" }).press("Enter");
+  await expect(profile.getByRole("tab", { name: "Kuvat" })).toHaveAttribute("aria-selected", "true");
+  await expect(profile.getByRole("tab", { name: "Profiili" })).toHaveAttribute("aria-selected", "false");
+  await phone.context.close();
+});
+
+/** A signed-in phone inside the room "Nuoret". */
+async function inRoom(browser: Browser, service: Service, user: User): Promise<Phone> {
+  const phone = await phoneOf(browser, service, user);
+  await fromMenu(phone, "#menuchats");
+  await phone.page.getByText("Huoneet", { exact: true }).filter({ visible: true }).tap();
+  await phone.page.locator(".roombox", { hasText: "Nuoret" }).tap();
+  await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+  return phone;
+}
+
+test("the controls a thumb uses are at least 44 × 44 px", async ({ browser, service }) => {
+  const targets: [string, () => Promise<{ phones: Phone[]; target: Locator }>][] = [
+    ["the sign-in links", async () => {
+      const phone = await openPhone(browser, service);
+      return { phones: [phone], target: phone.page.locator(".login-links a") };
+    }],
+    ["the settings switches with their labels", async () => {
+      const phone = await openPhone(browser, service, "skip");
+      await fromMenu(phone, "#menusettings");
+      return { phones: [phone], target: screen(phone, "settings").locator("ons-list-item:has(ons-switch):visible") };
+    }],
+    ["the like box", async () => {
+      const owner = await newUser(service, "peukalo");
+      const picture = await uploadPicture(service, owner.token, { title: "Peukalo" });
+      const phone = await phoneOf(browser, service, await newUser(service, "tykkaaja"));
+      await phone.page.locator(`.newsimage[data-imageid="${picture}"]`).tap();
+      await expect(screen(phone, "image").locator(".likebox")).toHaveText("+");
+      return { phones: [phone], target: screen(phone, "image").locator(".likebox") };
+    }],
+    ["the elevator list's mute toggles", async () => {
+      const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")];
+      await startTogether(phones[0], phones[1], "Hissi");
+      await elevatorBar(phones[0]).locator(".elevatorheading").tap();
+      return { phones, target: elevatorBar(phones[0]).locator(".mutetoggle") };
+    }],
+    ["a room participant's mute entry", async () => {
+      const [first, second] = [await newUser(service, "huone"), await newUser(service, "toinen")];
+      const phones = [await inRoom(browser, service, first), await inRoom(browser, service, second)];
+      await phones[0].page.locator('ons-page[data-screen="chat"]:visible .userlistbutton').tap();
+      await phones[0].page.locator("#popuserlist .userentry", { hasText: second.name }).tap();
+      return { phones, target: phones[0].page.locator('#popuserlist .usermenuitem[data-action="room-mute"]') };
+    }],
+  ];
+  for (const [what, reach] of targets) {
+    const { phones, target } = await reach();
+    await expect(target.first()).toBeVisible();
+    const sizes = await target.evaluateAll((all) => all.map((element) => element.getBoundingClientRect()).map(({ width, height }) => Math.min(width, height)));
+    for (const size of sizes) expect.soft(size, what).toBeGreaterThanOrEqual(44);
+    for (const phone of phones) await phone.context.close();
+  }
+});

@@ -18,7 +18,9 @@ export const controlNames: readonly [selector: string, name: string][] = [
   [".savebutton", "Tallenna"],
 ];
 
-const BUTTONS = "ons-toolbar-button, ons-back-button, ons-fab, ons-speed-dial-item, ons-button, ons-alert-dialog-button, ons-list-item[tappable]";
+// In the material look the kit trades a list item's `tappable` for `ripple` as it builds the item.
+const BUTTONS =
+  "ons-toolbar-button, ons-back-button, ons-fab, ons-speed-dial-item, ons-button, ons-alert-dialog-button, ons-list-item[tappable], ons-list-item[ripple]";
 /** Elements a tap works on that are not controls of the browser's own. */
 const TAPPABLE = `${BUTTONS}, [data-action]:not(button, a[href], input, select, textarea, form, ons-tab)`;
 const NATIVE = "button, a[href], input, select, textarea";
