@@ -5,6 +5,7 @@ import "./shell/shell.css";
 import { connectRelay } from "./chat/connection";
 import { chatScreens } from "./chat/screens";
 import { startChatModule } from "./chat/start";
+import { wireControls } from "./platform/access";
 import { setEmojiPath } from "./platform/emoji";
 import { loadSettings, settings } from "./platform/settings";
 import { registerTemplates } from "./platform/templates";
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   readSession();
   registerTemplates({ ...shellScreens, ...chatScreens, ...socialScreens });
   applyTheme();
+  wireControls();
   setEmojiPath(settings.baseUrl + settings.emojiPath);
   connectRelay(settings.relayUrl);
   startChatModule();

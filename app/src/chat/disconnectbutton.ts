@@ -6,6 +6,12 @@ import { chatScreen } from "./window";
 export type ControlState = "end" | "armed" | "refresh";
 
 const ICONS: Record<ControlState, string> = { end: "md-close", armed: "md-help", refresh: "md-refresh" };
+/** What a tap in each state does, for a screen reader. */
+export const CONTROL_NAMES: Record<ControlState, string> = {
+  end: "Lopeta chat",
+  armed: "Varmasti? Napauta uudelleen lopettaaksesi",
+  refresh: "Uusi chat",
+};
 const ARMED_FOR = 2000;
 
 let disarmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -14,6 +20,7 @@ export function showControl(state: ControlState, button = chatScreen()?.disconne
   if (!button) return;
   button.dataset.state = state;
   button.querySelector("ons-icon")?.setAttribute("icon", ICONS[state]);
+  button.setAttribute("aria-label", CONTROL_NAMES[state]);
 }
 
 export function isArmed(button: HTMLElement): boolean {

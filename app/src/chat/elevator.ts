@@ -3,7 +3,7 @@
 // list with a mute toggle per participant.
 import { serviceText } from "../platform/http";
 import { htmlencode } from "../platform/markup";
-import { ignoreuser, isIgnored, removeignore } from "./ignore";
+import { ignoreuser, isIgnored, muteToggleName, removeignore } from "./ignore";
 import { ignoreKey } from "./participants";
 import { readObject } from "./replies";
 import { chatRequests } from "./requests";
@@ -66,7 +66,7 @@ function fillList(list: HTMLElement): void {
     const muted = isIgnored(ignoreKey(text));
     return (
       `<div class="elevatorrow"><span class="elevatorlabel">${htmlencode(text)}</span>` +
-      `<ons-icon class="mutetoggle" icon="${muted ? "md-mic-off" : "md-volume-up"}" data-action="${TOGGLE_MUTE}" data-label="${htmlencode(text)}" data-muted="${muted ? 1 : 0}"></ons-icon></div>`
+      `<ons-icon class="mutetoggle" icon="${muted ? "md-mic-off" : "md-volume-up"}" data-action="${TOGGLE_MUTE}" data-label="${htmlencode(text)}" data-muted="${muted ? 1 : 0}" aria-label="${htmlencode(muteToggleName(text, muted))}"></ons-icon></div>`
     );
   });
   list.innerHTML = "<b>chatissa</b>" + rows.join("");

@@ -19,6 +19,11 @@ const ARMED_FOR = 2000;
 const SPEAKER = "md-volume-up";
 const MUTED_MICROPHONE = "md-mic-off";
 
+/** The list toggle's name: what a tap on it does. */
+export function muteToggleName(label: string, muted: boolean): string {
+  return (muted ? "Poista hiljennys: " : "Hiljennä ") + label;
+}
+
 /**
  * Mutes a participant from a control. Forced (the elevator list's toggle) it
  * mutes at once and shows the muted microphone; otherwise (the × on a line)
@@ -29,6 +34,7 @@ export function ignoreuser(control: HTMLElement, participant: string, force: boo
     mute(participant);
     control.dataset.muted = "1";
     control.setAttribute("icon", MUTED_MICROPHONE);
+    control.setAttribute("aria-label", muteToggleName(control.dataset.label ?? "", true));
     return;
   }
   const armed = control.dataset.armed;
@@ -57,4 +63,5 @@ export function removeignore(control: HTMLElement, participant: string, force: b
   }
   control.dataset.muted = "0";
   control.setAttribute("icon", SPEAKER);
+  control.setAttribute("aria-label", muteToggleName(control.dataset.label ?? "", false));
 }

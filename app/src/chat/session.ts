@@ -25,7 +25,7 @@ import { downscroll, scrolldown } from "./scroll";
 import { join, part } from "./socket";
 import { chat, runningRoom } from "./state";
 import { clearLog, logEmpty, logMarkup } from "./transcript";
-import { chatScreen, chatWindows, onTop, sizeWindow } from "./window";
+import { chatScreen, chatWindows, onTop, restoreQuietly, sizeWindow } from "./window";
 
 export { disconnect, endbuttons } from "./end";
 
@@ -259,7 +259,7 @@ function resume(type: string): void {
     popmediacr2();
     scrolldown(2, "0");
   }, MEDIA_MENU_AFTER);
-  if (!logEmpty()) screen.window.innerHTML = logMarkup();
+  if (!logEmpty()) restoreQuietly(screen.window, logMarkup());
   else if (waiting && chat.disconnected === 0) screen.window.innerHTML = searchingPanel();
   sizeWindow();
   chat.chaton = 1;

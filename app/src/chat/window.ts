@@ -100,3 +100,13 @@ export function sizeWindow(): void {
     screen.window.scrollTop = screen.window.scrollHeight;
   }
 }
+
+/** How long a restored transcript stays out of the window's announcements: past the next frames, in which the browser takes it in. */
+const QUIET_RESTORE_MS = 300;
+
+/** Puts a restored transcript into the window without a screen reader reading it all out again as new lines. */
+export function restoreQuietly(window: HTMLElement, markup: string): void {
+  window.setAttribute("aria-live", "off");
+  window.innerHTML = markup;
+  setTimeout(() => window.setAttribute("aria-live", "polite"), QUIET_RESTORE_MS);
+}

@@ -41,7 +41,7 @@ export const editorFields = ["username", "fname", "lname", "city", "rs", "sexs",
 
 type Row =
   | { header: string; kind: "text"; name: string }
-  | { header: string; kind: "select"; names: { name: string; options: Options }[] }
+  | { header: string; kind: "select"; names: { name: string; options: Options; part?: string }[] }
   | { header: string; kind: "textarea"; name: string };
 
 const rows: Row[] = [
@@ -52,7 +52,7 @@ const rows: Row[] = [
   { header: "Siviilisääty", kind: "select", names: [{ name: "rs", options: relationship }] },
   { header: "Suuntautuminen", kind: "select", names: [{ name: "sexs", options: orientation }] },
   { header: "Sukupuoli", kind: "select", names: [{ name: "sex", options: sexes }] },
-  { header: "Syntymäpäivä", kind: "select", names: [{ name: "day", options: days }, { name: "month", options: months }, { name: "year", options: years }] },
+  { header: "Syntymäpäivä", kind: "select", names: [{ name: "day", options: days, part: "päivä" }, { name: "month", options: months, part: "kuukausi" }, { name: "year", options: years, part: "vuosi" }] },
   { header: "Email", kind: "text", name: "pemail" },
   { header: "Palautusemail", kind: "text", name: "email" },
   { header: "Skype", kind: "text", name: "msn" },
@@ -104,16 +104,22 @@ export function buildEditor(area: HTMLElement, info: UserInfo): HTMLFormElement 
       input.type = "text";
       input.name = row.name;
       input.value = textOf(values[row.name]);
+      input.setAttribute("aria-label", row.header);
       block.append(input);
     } else if (row.kind === "textarea") {
       const input = element("textarea", "textarea settings-textarea");
       input.name = row.name;
       input.style.height = "100px";
       input.value = textOf(values[row.name]);
+      input.setAttribute("aria-label", row.header);
       block.append(input);
     } else {
       const line = element("div", row.names.length > 1 ? "settings-selects" : "");
-      for (const { name, options } of row.names) line.append(select(name, options));
+      for (const { name, options, part } of row.names) {
+        const field = select(name, options);
+        field.setAttribute("aria-label", part ? `${row.header}: ${part}` : row.header);
+        line.append(field);
+      }
       block.append(line);
     }
     form.append(block);

@@ -121,6 +121,7 @@ function fillPassword(page: HTMLElement): void {
     input.type = "password";
     input.name = name;
     input.className = "text-input settings-input";
+    input.setAttribute("aria-label", label);
     input.autocomplete = name === "cpassword" ? "current-password" : "new-password";
     form.append(header, input);
   }

@@ -53,10 +53,12 @@ export function commentForm(kind: CommentKind, sent: boolean): HTMLFormElement {
   area.name = "comment";
   area.rows = 1;
   area.placeholder = sent ? "Kommentti lähetetty" : "Kommentoi...";
+  area.setAttribute("aria-label", "Kommentti");
   const send = document.createElement("button");
   send.type = "submit";
   send.className = "button commentsend";
   send.textContent = ">";
+  send.setAttribute("aria-label", "Lähetä");
   row.append(area, send);
   const replyTarget = document.createElement("input");
   replyTarget.type = "hidden";

@@ -68,7 +68,7 @@ function thumbnail(file: AlbumFile, own: boolean): HTMLElement {
   tile.dataset.private = text(file.private);
   const image = document.createElement("img");
   image.src = text(file.thumb);
-  image.alt = "";
+  image.alt = "Kuva";
   tile.append(image);
   return tile;
 }

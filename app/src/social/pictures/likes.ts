@@ -11,9 +11,13 @@ export function showLikes(page: HTMLElement, liked: boolean, count: number): voi
   if (box) {
     box.textContent = liked ? "-" : "+";
     box.dataset.like = liked ? "1" : "0";
+    box.setAttribute("aria-label", liked ? "Peru tykkäys" : "Tykkää");
   }
   const shown = page.querySelector<HTMLElement>(".likecount");
-  if (shown) shown.textContent = String(count);
+  if (shown) {
+    shown.textContent = String(count);
+    shown.setAttribute("aria-label", `Tykkääjät: ${count}`);
+  }
 }
 
 function send(request: ReturnType<typeof pictureRequests.like>): void {
