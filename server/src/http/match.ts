@@ -1,6 +1,6 @@
 // The match chat's own fields: the criteria of `add` = "match", and the
 // partner's details that `getinfo` answers.
-import { cities, regions } from "../../../app/src/chat/match/regions";
+import { cities, regions } from "../../../protocol/places/regions";
 import type { MatchCriteria } from "../chat/matchCriteria";
 import { RequestError } from "./errors";
 import { oneOf, text, type Fields } from "./fields";

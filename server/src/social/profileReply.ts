@@ -1,4 +1,4 @@
-import { cityNames } from "../../../app/src/shell/settings/cities";
+import { cityNames } from "../../../protocol/places/cities";
 import type { Person } from "../store/people";
 import type { Profile } from "../store/profiles";
 import type { FriendState } from "./friendships";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cities, regions } from "./regions";
+import { cities, regions } from "../../../../protocol/places/regions";
 import { cityTable, collationKey, compareNames, regionTable } from "./order";
 
 describe("the collation", () => {

@@ -1,6 +1,6 @@
 // The match screen lists its places alphabetically, with Å, Ä and Ö sorted as
 // A, A and O, so "Äänekoski" comes before "Akaa".
-import { cities, regions, type City, type Region } from "./regions";
+import { cities, regions, type City, type Region } from "../../../../protocol/places/regions";
 
 export function collationKey(name: string): string {
   return name.toLowerCase().replace(/[åä]/g, "a").replace(/ö/g, "o");

@@ -1,4 +1,4 @@
-import { cities } from "./cities";
+import { cities } from "../../../../protocol/places/cities";
 
 // The profile editor `settingsform`: a header above each field, in the order
 // the service's form expects. Values are set as properties, never as markup.

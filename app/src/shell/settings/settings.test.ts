@@ -4,7 +4,6 @@ import { configureRequests } from "../../platform/http";
 import { alertDialog } from "../../platform/kit";
 import { fakeKit, fakePage, resetFakeKit } from "../fake-kit";
 import settingsScreen from "../screens/settings.html?raw";
-import { cityNames } from "./cities";
 import { loadsettings, savesettings } from "./settings";
 
 vi.mock("../../platform/kit", () => import("../fake-kit"));
@@ -221,11 +220,4 @@ describe("the profile editor", () => {
     expect(alertDialog).toHaveBeenLastCalledWith(title, message);
     expect(form(page).querySelector(".settings-errors")!.textContent).toBe(reply === "true" ? "" : "vanha");
   });
-});
-
-it("holds the 338 cities in id order", () => {
-  expect(cityNames).toHaveLength(338);
-  expect([cityNames[0], cityNames[11], cityNames[34], cityNames[115], cityNames[336], cityNames[337]]).toEqual([
-    "Akaa", "Espoo", "Helsinki", "Koski Tl", "Ulkomaa", "Internet",
-  ]);
 });
