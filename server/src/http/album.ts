@@ -6,7 +6,7 @@ import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
 import type { Store } from "../store/store";
 import type { Person } from "../store/people";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";

@@ -5,7 +5,7 @@ import { feedMark } from "../social/feedTime";
 import { timefrom } from "../social/timefrom";
 import type { FeedEntry } from "../store/feed";
 import type { Store } from "../store/store";
-import { escapeHtml } from "./escape";
+import { escapeHtml } from "../common/escape";
 import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
 import { callerOf } from "./session";

@@ -7,7 +7,7 @@ import { profileReply } from "../social/profileReply";
 import type { Account } from "../store/accounts";
 import type { Person } from "../store/people";
 import type { Store } from "../store/store";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
 

@@ -3,7 +3,7 @@ import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
 import type { FoundPicture, FoundUser } from "../store/siteSearch";
 import type { Store } from "../store/store";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
 

@@ -5,7 +5,7 @@ import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { formOf, queryOf, text, type Fields } from "./fields";
 import { peopleRequests } from "./peopleRequests";

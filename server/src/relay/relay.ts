@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
-import { deviceFromCookies } from "../http/device";
+import { deviceFromCookies } from "../common/deviceCookie";
 import type { RelayGrants } from "../store/grants";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
 import { messagePayload, metaPayload, roomUser, type MessagePayload } from "./payloads";
