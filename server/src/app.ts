@@ -1,3 +1,4 @@
+import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 import { dirname, join } from "node:path";
@@ -15,6 +16,7 @@ import { pairingRecords, RandomChat } from "./chat/randomChat";
 import { appointRoomAdmin } from "./chat/roomAdmins";
 import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
+import { deviceIn } from "./common/deviceCookie";
 import { readConfig } from "./config";
 import { registerClientSettings } from "./http/clientSettings";
 import { registerErrorReplies } from "./http/errors";
@@ -93,7 +95,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // spare connection that never sent a request would hold the close for a minute) is cut.
     forceCloseConnections: true,
   });
-  const relay = attachRelay(app.server, store.relayGrants, rooms);
+  // The cookie parser is the plugin's, registered before the server listens.
+  const relay = attachRelay(app.server, store.relayGrants, (header) => deviceIn(app.parseCookie(header ?? "")), rooms);
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
   store.sessions.onEnd((ended) => {
     for (const lost of social.friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);
@@ -123,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerErrorReplies(app);
     const apiHandler = new FormOperations();
     const incHandler = new FormOperations();
+    await app.register(cookie);
     await app.register(formbody);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("x-content-type-options", "nosniff");

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { deviceCookieName, deviceCookieSeconds, deviceFromCookies } from "../common/deviceCookie";
+import { deviceCookieName, deviceCookieSeconds, deviceIn } from "../common/deviceCookie";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -11,12 +11,13 @@ declare module "fastify" {
 
 /** Hook: reads the device id, handing out a new one (and its cookie) when the caller has none. */
 export async function ensureDevice(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const known = deviceFromCookies(request.headers.cookie);
+  const known = deviceIn(request.cookies);
   if (known) {
     request.deviceId = known;
     return;
   }
   request.deviceId = randomBytes(16).toString("hex");
+  // Written out rather than by the cookie plugin, whose attribute order differs from what phones have been given so far.
   const secure = request.protocol === "https" ? "; Secure" : "";
   reply.header("set-cookie", `${deviceCookieName}=${request.deviceId}; Path=/; Max-Age=${deviceCookieSeconds}; HttpOnly; SameSite=Lax${secure}`);
 }
