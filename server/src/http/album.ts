@@ -10,6 +10,7 @@ import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
+import { sendText } from "./replies";
 
 export type AlbumStores = Pick<Store, "pictures" | "albums" | "likes" | "profilePictures" | "people">;
 
@@ -37,8 +38,6 @@ function namedPicture(store: AlbumStores, reference: string): { picture?: Stored
   const id = idOf(reference);
   return { picture: id === undefined ? undefined : store.pictures.find(id) };
 }
-
-const plain = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("text/plain; charset=utf-8").send(body);
 
 /**
  * api/album.php reads and likes: album lists and contents, single pictures,
@@ -68,12 +67,12 @@ export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: A
       return pictureReply(request, reply, store, access, image, account);
     }
     if (query.plusimage === "1" || query.rmplusimage === "1") {
-      if (!account) return plain(reply, 401, "false");
+      if (!account) return sendText(reply, "false", 401);
       const { picture } = namedPicture(store, image);
-      if (!picture || !maySee(access, picture, account)) return plain(reply, 404, "false");
+      if (!picture || !maySee(access, picture, account)) return sendText(reply, "false", 404);
       if (query.plusimage === "1") store.likes.like(picture.id, account.id);
       else store.likes.unlike(picture.id, account.id);
-      return plain(reply, 200, "true");
+      return sendText(reply, "true", 200);
     }
     if (query.likers !== undefined) {
       if (!account) return reply.code(401).send([]);

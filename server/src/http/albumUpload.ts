@@ -1,5 +1,5 @@
 import multipart, { type MultipartFile, type MultipartValue } from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Accounts } from "../accounts/signIn";
 import type { MediaFiles } from "../media/files";
 import { NotAnImage, pictureSizesOf } from "../media/images";
@@ -7,6 +7,7 @@ import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { queryOf } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
+import { sendText } from "./replies";
 
 export const maxUploadBytes = 15 * 1024 * 1024;
 const maxTitleLength = 1000;
@@ -94,21 +95,21 @@ export async function registerAlbumUpload(app: FastifyInstance, accounts: Accoun
     scope.post("/api/album.php", async (request, reply) => {
       if (queryOf(request).sendimage !== "1") throw new RequestError(400, "unsupported request: expected sendimage=1");
       const { account } = callerOf(request, accounts);
-      if (!account) return answer(reply, uploadTexts.notSignedIn);
+      if (!account) return sendText(reply, uploadTexts.notSignedIn);
       if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
       const upload = await readUpload(request);
-      if (upload.tooLarge) return answer(reply, uploadTexts.tooLarge);
-      if (upload.file === undefined || upload.file.length === 0) return answer(reply, uploadTexts.noFile);
+      if (upload.tooLarge) return sendText(reply, uploadTexts.tooLarge);
+      if (upload.file === undefined || upload.file.length === 0) return sendText(reply, uploadTexts.noFile);
       const title = (upload.fields.title ?? "").trim();
-      if (upload.truncatedField || [...title].length > maxTitleLength) return answer(reply, uploadTexts.titleTooLong);
+      if (upload.truncatedField || [...title].length > maxTitleLength) return sendText(reply, uploadTexts.titleTooLong);
       const type = pictureTypes.get(upload.fields.imagetype ?? "0");
-      if (!type) return answer(reply, uploadTexts.unknownType);
+      if (!type) return sendText(reply, uploadTexts.unknownType);
 
       let sizes;
       try {
         sizes = await pictureSizesOf(upload.file);
       } catch (error) {
-        if (error instanceof NotAnImage) return answer(reply, uploadTexts.notAnImage);
+        if (error instanceof NotAnImage) return sendText(reply, uploadTexts.notAnImage);
         throw error;
       }
       // The row is made only once the files are in place, so no picture ever points at missing files.
@@ -124,13 +125,9 @@ export async function registerAlbumUpload(app: FastifyInstance, accounts: Accoun
       } catch (error) {
         await media.remove(file);
         request.log.error(error);
-        return answer(reply, uploadTexts.failed);
+        return sendText(reply, uploadTexts.failed);
       }
-      return answer(reply, String(id));
+      return sendText(reply, String(id));
     });
   });
-}
-
-function answer(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type("text/plain; charset=utf-8").send(body);
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Accounts } from "../accounts/signIn";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
@@ -14,6 +14,7 @@ import { formOf, queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import type { AlbumAccess } from "../social/albumAccess";
 import { maySee } from "./album";
+import { sendText } from "./replies";
 
 const pageSize = 10;
 const maxCommentLength = 2000;
@@ -54,10 +55,6 @@ function visiblePicture(store: CommentStores, access: AlbumAccess, target: { kin
   return picture && maySee(access, picture, account) ? picture : undefined;
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type("text/plain; charset=utf-8").send(message);
-}
-
 /**
  * api/comments.php: the comment threads and new comments. Refused comments
  * are answered with a 4xx status and a short Finnish text, so the phone keeps
@@ -89,17 +86,17 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
     const form = formOf(request);
     if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
     const { account } = callerOf(request, accounts);
-    if (!account) return refuse(reply, 401, NOT_SIGNED_IN);
+    if (!account) return sendText(reply, NOT_SIGNED_IN, 401);
     const picture = visiblePicture(store, access, targetOf(form), account);
-    if (!picture) return refuse(reply, 404, commentTexts.notFound);
-    if (!store.profilePictures.get(account.id)) return refuse(reply, 403, commentTexts.noProfilePicture);
-    if (store.blacklist.has(picture.owner, account.id)) return refuse(reply, 403, commentTexts.blacklisted);
+    if (!picture) return sendText(reply, commentTexts.notFound, 404);
+    if (!store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
+    if (store.blacklist.has(picture.owner, account.id)) return sendText(reply, commentTexts.blacklisted, 403);
     // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
     const body = text(form, "comment", 16 * 1024, "").trim();
-    if (body === "") return refuse(reply, 400, commentTexts.empty);
-    if ([...body].length > maxCommentLength) return refuse(reply, 400, commentTexts.tooLong);
+    if (body === "") return sendText(reply, commentTexts.empty, 400);
+    if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
     const answerTo = answered(store, picture, account, text(form, "vastaus", 32, ""));
-    if (answerTo === false) return refuse(reply, 400, commentTexts.noAnswered);
+    if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
 
     const link = pictureLink(serviceOrigin(request), picture.id);
     store.inTransaction(() => {
@@ -112,7 +109,7 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
         store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
       }
     });
-    return reply.type("text/plain; charset=utf-8").send("true");
+    return sendText(reply, "true");
   });
 }
 
@@ -160,14 +157,14 @@ function commentShower(request: FastifyRequest, store: CommentStores, viewer: Ac
 export function registerCommentOperations(_apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: CommentStores): void {
   incHandler.add("rmcomment", (request, reply, form) => {
     const { account } = callerOf(request, accounts);
-    if (!account) return refuse(reply, 401, "false");
+    if (!account) return sendText(reply, "false", 401);
     const id = idOf(text(form, "comment", 32));
     const comment = id === undefined ? undefined : store.comments.find(id);
     // The client names the author as well; a mismatch means it acts on another comment than it shows.
-    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return refuse(reply, 403, "false");
+    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
     const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
-    if (comment.author !== account.id && !ownsTarget) return refuse(reply, 403, "false");
+    if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
     store.comments.delete(comment.id);
-    return reply.type("text/plain; charset=utf-8").send("true");
+    return sendText(reply, "true");
   });
 }

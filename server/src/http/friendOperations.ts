@@ -1,7 +1,8 @@
 import { tokenHash } from "../accounts/tokens";
 import type { Friends } from "../chat/friends";
 import { chatModes } from "../chat/modes";
-import { fieldMax, sendJson, type Callers } from "./callers";
+import { fieldMax, type Callers } from "./callers";
+import { sendJson } from "./replies";
 import { oneOf, text, type Fields } from "./fields";
 import type { Operation } from "./handler";
 

@@ -14,6 +14,7 @@ import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
 import { matchCriteriaOf, partnerInfo } from "./match";
 import { friendOperations } from "./friendOperations";
 import { roomOperations } from "./roomOperations";
+import { sendJson } from "./replies";
 
 const uidMax = 64;
 const roomMax = 64;
@@ -38,10 +39,6 @@ function addOperations(operations: Record<string, Operation>, more: Record<strin
   }
 }
 
-function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
-}
-
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
 export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts, social: RoomsAndFriends): void {
   const callers = new Callers(accounts, (uid) => chat.user(uid), social.activity);
@@ -63,7 +60,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       const cook = text(fields, "cook", tokenMax, "");
       const account = cook === "" || cook === "skip" ? undefined : accounts.accountOf(cook);
       const added = chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null }, criteria);
-      if ("ban" in added) return reply.type("application/json; charset=utf-8").send(JSON.stringify(added.ban));
+      if ("ban" in added) return sendJson(reply, added.ban);
       return added.uid;
     },
 
@@ -119,7 +116,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
         if (!/^\d{0,6}$/.test(text(fields, name, 6, ""))) throw new RequestError(400, `field ${name} must be a number`);
       }
       text(fields, "cook", tokenMax, "");
-      return reply.type("application/json; charset=utf-8").send("[]");
+      return sendJson(reply, []);
     },
 
     rejectuser: (fields, request) => {
@@ -140,7 +137,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
     if (query.getonline === undefined) throw new RequestError(400, "unknown request");
     oneOf(query, "getonline", ["1"]);
     text(query, "lang", langMax, "");
-    return reply.type("application/json; charset=utf-8").send(JSON.stringify(chat.online()));
+    return sendJson(reply, chat.online());
   });
 
   app.post("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {

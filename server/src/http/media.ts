@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { pictureAddress, pictureSizes } from "../media/addresses";
 import type { MediaFiles } from "../media/files";
 import type { PictureStore } from "../store/pictures";
+import { sendText } from "./replies";
 
 const pictureName = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
@@ -28,7 +29,7 @@ export async function registerMedia(app: FastifyInstance, media: MediaFiles): Pr
         const picture = pictureName.exec(name);
         if (picture) return reply.sendFile(`${size}/${picture[1]}.jpg`);
       }
-      return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+      return sendText(reply, "not found", 404);
     });
   });
 }
@@ -40,7 +41,7 @@ export async function registerMedia(app: FastifyInstance, media: MediaFiles): Pr
 export function registerPictureLinks(app: FastifyInstance, pictures: PictureStore): void {
   app.get("/:id(^\\d{1,15}).jpg", async (request, reply) => {
     const picture = pictures.find(Number((request.params as { id: string }).id));
-    if (!picture || picture.private || picture.albumLocked) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    if (!picture || picture.private || picture.albumLocked) return sendText(reply, "not found", 404);
     return reply.redirect(pictureAddress(request, picture.file, "full"));
   });
 }

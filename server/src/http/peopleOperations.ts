@@ -8,9 +8,10 @@ import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
 import type { FormOperations } from "./formOperations";
 import { callerOf } from "./session";
+import { sendText } from "./replies";
 
 function plain(reply: FastifyReply, done: boolean, status = 200): FastifyReply {
-  return reply.code(status).type("text/plain; charset=utf-8").send(done ? "true" : "false");
+  return sendText(reply, done ? "true" : "false", status);
 }
 
 /** The requester a `friend` field names. */

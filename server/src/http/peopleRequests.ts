@@ -10,6 +10,7 @@ import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
+import { sendText } from "./replies";
 
 type PeopleRequest = (request: FastifyRequest, reply: FastifyReply, query: Fields, account: Account | undefined) => unknown;
 
@@ -25,7 +26,7 @@ function accountIdIn(query: Fields, key: string): number {
 
 /** The answer to a change: plain "true" or "false"; a guest changes nothing. */
 function changed(reply: FastifyReply, done: boolean): FastifyReply {
-  return reply.type("text/plain; charset=utf-8").send(done ? "true" : "false");
+  return sendText(reply, done ? "true" : "false");
 }
 
 function notSignedIn(reply: FastifyReply, body: unknown): FastifyReply {

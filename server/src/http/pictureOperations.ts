@@ -7,12 +7,11 @@ import { idOf } from "./album";
 import type { FormOperations } from "./formOperations";
 import { oneOf, text, type Fields } from "./fields";
 import { callerOf } from "./session";
+import { sendText } from "./replies";
 
 const maxTitleLength = 1000;
 
 type OperationStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
-
-const plain = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("text/plain; charset=utf-8").send(body);
 
 /**
  * The owner's changes to a picture on the shared post addresses:
@@ -23,11 +22,11 @@ export function registerPictureOperations(apiHandler: FormOperations, incHandler
   /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
   function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
     const { account } = callerOf(request, accounts);
-    if (!account) return void plain(reply, 401, "false");
+    if (!account) return void sendText(reply, "false", 401);
     const id = idOf(text(form, field, 32));
     const picture = id === undefined ? undefined : store.pictures.find(id);
-    if (!picture) return void plain(reply, 404, "false");
-    if (picture.owner !== account.id) return void plain(reply, 403, "false");
+    if (!picture) return void sendText(reply, "false", 404);
+    if (picture.owner !== account.id) return void sendText(reply, "false", 403);
     return picture;
   }
 
@@ -44,7 +43,7 @@ export function registerPictureOperations(apiHandler: FormOperations, incHandler
     } else {
       store.pictures.setPrivate(picture.id, change === "private");
     }
-    return plain(reply, 200, "true");
+    return sendText(reply, "true", 200);
   });
 
   apiHandler.add("deleteimage", async (request, reply, form) => {
@@ -57,15 +56,15 @@ export function registerPictureOperations(apiHandler: FormOperations, incHandler
       // The picture is gone for everyone; a file left over only takes space.
       request.log.error(error);
     }
-    return plain(reply, 200, "true");
+    return sendText(reply, "true", 200);
   });
 
   incHandler.add("imagetitle", (request, reply, form) => {
     const title = text(form, "desc", 16 * 1024, "").trim();
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;
-    if ([...title].length > maxTitleLength) return plain(reply, 400, "false");
+    if ([...title].length > maxTitleLength) return sendText(reply, "false", 400);
     store.pictures.setTitle(picture.id, title);
-    return plain(reply, 200, "true");
+    return sendText(reply, "true", 200);
   });
 }

@@ -4,6 +4,7 @@ import type { PushKind, PushPreferenceStore } from "../store/pushPreferences";
 import { RequestError } from "./errors";
 import { queryOf } from "./fields";
 import { callerOf } from "./session";
+import { sendText } from "./replies";
 
 // The phone's switch keys, "1" meaning the notices are switched off.
 const kinds: Record<string, PushKind> = { notnot: "notifications", notmsg: "messages" };
@@ -17,7 +18,7 @@ export function registerPush(app: FastifyInstance, accounts: Accounts, preferenc
       throw new RequestError(400, "expected one of notnot or notmsg, 0 or 1");
     }
     const { account } = callerOf(request, accounts);
-    if (!account) return reply.code(401).type("text/plain; charset=utf-8").send("false");
+    if (!account) return sendText(reply, "false", 401);
     preferences.set(account.id, kinds[keys[0]], query[keys[0]] === "0");
     return "true";
   });

@@ -1,6 +1,7 @@
 import type { RoomChat } from "../chat/rooms";
 import { entryIdOf, longestKickMinutes, type RoleChange, type RoomModeration } from "../chat/roomModeration";
-import { fieldMax, sendJson, type Callers } from "./callers";
+import { fieldMax, type Callers } from "./callers";
+import { sendJson } from "./replies";
 import { RequestError } from "./errors";
 import { oneOf, text, type Fields } from "./fields";
 import type { Operation } from "./handler";

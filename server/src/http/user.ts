@@ -12,6 +12,7 @@ import { peopleRequests } from "./peopleRequests";
 import { privacySettings, savePrivacySettings } from "./privacySettings";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import { userInfo } from "./userInfo";
+import { sendText } from "./replies";
 
 const profileFields: (keyof ProfileForm)[] = [
   "username", "fname", "lname", "city", "rs", "sexs", "sex", "day", "month", "year", "pemail", "email", "msn", "kik", "ig", "url", "desc",
@@ -54,13 +55,13 @@ export function registerUser(app: FastifyInstance, accounts: Accounts, store: St
     if (query.savesettings === "1") return saveSettings(request, reply, accounts, store, form);
     if (form.saveprivsettings === "true") {
       const { account } = callerOf(request, accounts);
-      if (!account) return reply.code(401).type("text/plain; charset=utf-8").send(NOT_SIGNED_IN);
+      if (!account) return sendText(reply, NOT_SIGNED_IN, 401);
       savePrivacySettings(store.privacy, account.id, form);
       return "true";
     }
     if (form.changepass === "true") {
       const { account, token } = callerOf(request, accounts);
-      if (!account) return reply.code(401).type("text/plain; charset=utf-8").send(NOT_SIGNED_IN);
+      if (!account) return sendText(reply, NOT_SIGNED_IN, 401);
       const refusal = await changePassword(store, account, token, {
         current: text(form, "cpassword", 1024, ""),
         next: text(form, "npassword", 1024, ""),
@@ -82,5 +83,5 @@ function saveSettings(request: FastifyRequest, reply: FastifyReply, accounts: Ac
   if (conflicts.length) {
     return reply.send(conflicts.map((conflict) => (conflict === "username" ? "Käyttäjätunnus on jo käytössä" : "Sähköposti on jo käytössä")));
   }
-  return reply.type("text/plain; charset=utf-8").send("true");
+  return sendText(reply, "true");
 }
