@@ -20,9 +20,9 @@ import { deviceIn } from "./common/deviceCookie";
 import { readConfig } from "./config";
 import { registerClientSettings } from "./http/clientSettings";
 import { registerErrorReplies } from "./http/errors";
-import { FormOperations } from "./http/formOperations";
 import { registerChatHandler } from "./http/handler";
 import { registerLogin } from "./http/login";
+import { OperationTable } from "./http/operations";
 import { registerLogout } from "./http/logout";
 import { requestSerializer } from "./http/logging";
 import { registerSocialLogin } from "./http/socialLogin";
@@ -124,8 +124,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
     }
     registerErrorReplies(app);
-    const apiHandler = new FormOperations();
-    const incHandler = new FormOperations();
+    const apiHandler = OperationTable.byTrueFlag();
+    const incHandler = OperationTable.byTrueFlag();
     await app.register(cookie);
     await app.register(formbody);
     app.addHook("onSend", async (_request, reply) => {
@@ -157,8 +157,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerPictureOperations(apiHandler, incHandler, accounts, store, media);
     registerUsers(app, accounts, store);
     registerNews(app, accounts, store);
-    apiHandler.register(app, "/api/handler.php");
-    incHandler.register(app, "/inc/handler.php");
+    apiHandler.route(app, "/api/handler.php");
+    incHandler.route(app, "/inc/handler.php");
     await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

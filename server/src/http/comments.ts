@@ -9,7 +9,7 @@ import type { StoredPicture } from "../store/pictures";
 import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import type { FormOperations } from "./formOperations";
+import type { OperationTable } from "./operations";
 import { formOf, queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import type { AlbumAccess } from "../social/albumAccess";
@@ -154,8 +154,8 @@ function commentShower(request: FastifyRequest, store: CommentStores, viewer: Ac
  * inc/handler.php removes a comment for its author or for the owner of the
  * commented picture. Comments have no operation at api/handler.php.
  */
-export function registerCommentOperations(_apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: CommentStores): void {
-  incHandler.add("rmcomment", (request, reply, form) => {
+export function registerCommentOperations(_apiHandler: OperationTable, incHandler: OperationTable, accounts: Accounts, store: CommentStores): void {
+  incHandler.add("rmcomment", (form, request, reply) => {
     const { account } = callerOf(request, accounts);
     if (!account) return sendText(reply, "false", 401);
     const id = idOf(text(form, "comment", 32));

@@ -4,7 +4,7 @@ import { chatModes } from "../chat/modes";
 import { fieldMax, type Callers } from "./callers";
 import { sendJson } from "./replies";
 import { oneOf, text, type Fields } from "./fields";
-import type { Operation } from "./handler";
+import type { Operation } from "./operations";
 
 /** The chat handler's friend operations: requests inside a chat, and the friend rooms. */
 export function friendOperations(friends: Friends, callers: Callers): Record<string, Operation> {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
 import type { Friends } from "../chat/friends";
@@ -10,10 +10,11 @@ import type { ChatUser } from "../store/chatUsers";
 import { Callers } from "./callers";
 import { ensureDevice } from "./device";
 import { RequestError } from "./errors";
-import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
+import { oneOf, queryOf, text, type Fields } from "./fields";
 import { matchCriteriaOf, partnerInfo } from "./match";
 import { friendOperations } from "./friendOperations";
 import { roomOperations } from "./roomOperations";
+import { OperationTable, type Operation } from "./operations";
 import { sendJson } from "./replies";
 
 const uidMax = 64;
@@ -21,22 +22,12 @@ const roomMax = 64;
 const tokenMax = 128;
 const langMax = 16;
 
-export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
-
 /** The rooms and friends, served by the chat handler beside the random chat. */
 export interface RoomsAndFriends {
   rooms: RoomChat;
   moderation: RoomModeration;
   friends: Friends;
   activity: AccountActivity;
-}
-
-/** Adds operations of another module; two modules never claim one name. */
-function addOperations(operations: Record<string, Operation>, more: Record<string, Operation>): void {
-  for (const [name, operation] of Object.entries(more)) {
-    if (Object.hasOwn(operations, name)) throw new Error(`the chat handler operation ${name} is defined twice`);
-    operations[name] = operation;
-  }
 }
 
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
@@ -129,8 +120,10 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
   const { users: roomUsers, ...roomRest } = rooms.operations;
   const groupUsers = operations.users;
   operations.users = (fields, request, reply) => (fields.users === "chatroom" ? roomUsers : groupUsers)(fields, request, reply);
-  addOperations(operations, roomRest);
-  addOperations(operations, friendOperations(social.friends, callers));
+  const table = OperationTable.byFirstField();
+  table.addAll(operations);
+  table.addAll(roomRest);
+  table.addAll(friendOperations(social.friends, callers));
 
   app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
     const query = queryOf(request);
@@ -140,12 +133,5 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
     return sendJson(reply, chat.online());
   });
 
-  app.post("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
-    const fields = formOf(request);
-    const name = Object.keys(fields)[0];
-    const operation = name === undefined ? undefined : Object.hasOwn(operations, name) ? operations[name] : undefined;
-    if (!operation) throw new RequestError(400, name === undefined ? "empty form" : `unknown operation ${name.slice(0, 32)}`);
-    const answer = await operation(fields, request, reply);
-    return reply.sent ? reply : answer;
-  });
+  table.route(app, "/handler.php", { onRequest: ensureDevice });
 }

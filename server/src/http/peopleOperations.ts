@@ -6,7 +6,7 @@ import type { Account } from "../store/accounts";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import type { FormOperations } from "./formOperations";
+import type { OperationTable } from "./operations";
 import { callerOf } from "./session";
 import { sendText } from "./replies";
 
@@ -26,9 +26,9 @@ function userIn(form: Fields): number {
  * relationship requests and the deletion of one item. The token comes in the
  * query; without a signed-in account nothing changes and the answer is "false".
  */
-export function registerPeopleOperations(apiHandler: FormOperations, accounts: Accounts, store: Store): void {
+export function registerPeopleOperations(apiHandler: OperationTable, accounts: Accounts, store: Store): void {
   const friendships = new Friendships(store);
-  const signedIn = (operation: (account: Account, form: Fields) => boolean) => (request: FastifyRequest, reply: FastifyReply, form: Fields) => {
+  const signedIn = (operation: (account: Account, form: Fields) => boolean) => (form: Fields, request: FastifyRequest, reply: FastifyReply) => {
     const { account } = callerOf(request, accounts);
     return account ? plain(reply, operation(account, form)) : plain(reply, false, 401);
   };

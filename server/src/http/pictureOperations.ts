@@ -4,7 +4,7 @@ import type { MediaFiles } from "../media/files";
 import type { StoredPicture } from "../store/pictures";
 import type { Store } from "../store/store";
 import { idOf } from "./album";
-import type { FormOperations } from "./formOperations";
+import type { OperationTable } from "./operations";
 import { oneOf, text, type Fields } from "./fields";
 import { callerOf } from "./session";
 import { sendText } from "./replies";
@@ -18,7 +18,7 @@ type OperationStores = Pick<Store, "pictures" | "profilePictures" | "inTransacti
  * api/handler.php privchance (profile, private, public) and deleteimage,
  * inc/handler.php imagetitle. Anyone but the owner is refused with "false".
  */
-export function registerPictureOperations(apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: OperationStores, media: MediaFiles): void {
+export function registerPictureOperations(apiHandler: OperationTable, incHandler: OperationTable, accounts: Accounts, store: OperationStores, media: MediaFiles): void {
   /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
   function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
     const { account } = callerOf(request, accounts);
@@ -30,7 +30,7 @@ export function registerPictureOperations(apiHandler: FormOperations, incHandler
     return picture;
   }
 
-  apiHandler.add("privchance", (request, reply, form) => {
+  apiHandler.add("privchance", (form, request, reply) => {
     const change = oneOf(form, "goo", ["profile", "private", "public"] as const);
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;
@@ -46,7 +46,7 @@ export function registerPictureOperations(apiHandler: FormOperations, incHandler
     return sendText(reply, "true", 200);
   });
 
-  apiHandler.add("deleteimage", async (request, reply, form) => {
+  apiHandler.add("deleteimage", async (form, request, reply) => {
     const picture = owned(request, reply, form, "del");
     if (!picture) return reply;
     store.pictures.delete(picture.id);
@@ -59,7 +59,7 @@ export function registerPictureOperations(apiHandler: FormOperations, incHandler
     return sendText(reply, "true", 200);
   });
 
-  incHandler.add("imagetitle", (request, reply, form) => {
+  incHandler.add("imagetitle", (form, request, reply) => {
     const title = text(form, "desc", 16 * 1024, "").trim();
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;

@@ -4,7 +4,7 @@ import { fieldMax, type Callers } from "./callers";
 import { sendJson } from "./replies";
 import { RequestError } from "./errors";
 import { oneOf, text, type Fields } from "./fields";
-import type { Operation } from "./handler";
+import type { Operation } from "./operations";
 
 /** The client keeps a room's name percent-encoded and sends it so. */
 function roomNameOf(fields: Fields, name: string): string {
