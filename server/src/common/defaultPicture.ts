@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 
 // The picture a user without one of their own is shown with: a plain figure
 // in the app's colours.
-export const defaultPicture = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+export const defaultPictureSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
 <rect width="100" height="100" fill="#d6e1ea"/>
 <circle cx="50" cy="38" r="18" fill="#43739b"/>
 <path d="M16 92c4-20 18-30 34-30s30 10 34 30z" fill="#43739b"/>

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { AlbumAccess, albumTexts } from "../social/albumAccess";
 import type { Account } from "../store/accounts";
@@ -11,6 +10,7 @@ import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 export type AlbumStores = Pick<Store, "pictures" | "albums" | "likes" | "profilePictures" | "people">;
 
@@ -43,8 +43,7 @@ function namedPicture(store: AlbumStores, reference: string): { picture?: Stored
  * api/album.php reads and likes: album lists and contents, single pictures,
  * likes and likers. Every request needs a signed-in account.
  */
-export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: AlbumStores, access: AlbumAccess): void {
-
+export const album: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access }) => {
   app.get("/api/album.php", async (request, reply) => {
     const query = queryOf(request);
     const { account } = callerOf(request, accounts);
@@ -86,7 +85,7 @@ export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: A
     }
     throw new RequestError(400, "unsupported request: expected getalbums, getalbum, getimage, plusimage, rmplusimage or likers");
   });
-}
+};
 
 /** The user a `user` reference names; an empty one is the caller. */
 function ownerOf(store: AlbumStores, query: Fields, account: Account): Pick<Person, "id" | "username"> | undefined {

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
 import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
@@ -9,10 +8,10 @@ import type { StoredPicture } from "../store/pictures";
 import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import type { OperationTable } from "./operations";
 import { formOf, queryOf, text, type Fields } from "./fields";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import type { AlbumAccess } from "../social/albumAccess";
+import type { Dependencies } from "./dependencies";
 import { maySee } from "./album";
 import { sendText } from "./replies";
 
@@ -59,8 +58,12 @@ function visiblePicture(store: CommentStores, access: AlbumAccess, target: { kin
  * api/comments.php: the comment threads and new comments. Refused comments
  * are answered with a 4xx status and a short Finnish text, so the phone keeps
  * the text in its form; "true" means the comment is stored.
+ *
+ * And the comment operation of the shared post addresses: rmcomment at
+ * inc/handler.php removes a comment for its author or for the owner of the
+ * commented picture. Comments have no operation at api/handler.php.
  */
-export function registerComments(app: FastifyInstance, accounts: Accounts, store: CommentStores, access: AlbumAccess): void {
+export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access, operations }) => {
   app.get("/api/comments.php", async (request, reply) => {
     const query = queryOf(request);
     if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
@@ -111,7 +114,20 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
     });
     return sendText(reply, "true");
   });
-}
+
+  operations.inc.add("rmcomment", (form, request, reply) => {
+    const { account } = callerOf(request, accounts);
+    if (!account) return sendText(reply, "false", 401);
+    const id = idOf(text(form, "comment", 32));
+    const comment = id === undefined ? undefined : store.comments.find(id);
+    // The client names the author as well; a mismatch means it acts on another comment than it shows.
+    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
+    const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
+    if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
+    store.comments.delete(comment.id);
+    return sendText(reply, "true");
+  });
+};
 
 /**
  * Whom a comment answers: only the picture's owner answers, and only someone
@@ -149,22 +165,3 @@ function commentShower(request: FastifyRequest, store: CommentStores, viewer: Ac
   });
 }
 
-/**
- * The comment operations of the shared post addresses: rmcomment at
- * inc/handler.php removes a comment for its author or for the owner of the
- * commented picture. Comments have no operation at api/handler.php.
- */
-export function registerCommentOperations(_apiHandler: OperationTable, incHandler: OperationTable, accounts: Accounts, store: CommentStores): void {
-  incHandler.add("rmcomment", (form, request, reply) => {
-    const { account } = callerOf(request, accounts);
-    if (!account) return sendText(reply, "false", 401);
-    const id = idOf(text(form, "comment", 32));
-    const comment = id === undefined ? undefined : store.comments.find(id);
-    // The client names the author as well; a mismatch means it acts on another comment than it shows.
-    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
-    const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
-    if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
-    store.comments.delete(comment.id);
-    return sendText(reply, "true");
-  });
-}

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from "fastify";
-import { defaultPicture, defaultPicturePath } from "../common/defaultPicture";
+import type { FastifyPluginAsync } from "fastify";
+import { defaultPictureSvg, defaultPicturePath } from "../common/defaultPicture";
+import type { Dependencies } from "./dependencies";
 
-export function registerDefaultPicture(app: FastifyInstance): void {
-  app.get(defaultPicturePath, async (_request, reply) => reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(defaultPicture));
-}
+export const defaultPicture: FastifyPluginAsync<Dependencies> = async (app) => {
+  app.get(defaultPicturePath, async (_request, reply) => reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(defaultPictureSvg));
+};

@@ -1,13 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { AccountActivity } from "../accounts/activity";
-import type { Accounts } from "../accounts/signIn";
-import type { Friends } from "../chat/friends";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { chatModes, pairedModes } from "../chat/modes";
-import type { RandomChat } from "../chat/randomChat";
-import type { RoomModeration } from "../chat/roomModeration";
-import type { RoomChat } from "../chat/rooms";
 import type { ChatUser } from "../store/chatUsers";
 import { Callers } from "./callers";
+import type { Dependencies } from "./dependencies";
 import { ensureDevice } from "./device";
 import { RequestError } from "./errors";
 import { oneOf, queryOf, text, type Fields } from "./fields";
@@ -22,18 +17,10 @@ const roomMax = 64;
 const tokenMax = 128;
 const langMax = 16;
 
-/** The rooms and friends, served by the chat handler beside the random chat. */
-export interface RoomsAndFriends {
-  rooms: RoomChat;
-  moderation: RoomModeration;
-  friends: Friends;
-  activity: AccountActivity;
-}
-
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
-export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts, social: RoomsAndFriends): void {
-  const callers = new Callers(accounts, (uid) => chat.user(uid), social.activity);
-  const rooms = roomOperations(social.rooms, social.moderation, callers);
+export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat, accounts, activity, rooms: roomChat, moderation, friends }) => {
+  const callers = new Callers(accounts, (uid) => chat.user(uid), activity);
+  const rooms = roomOperations(roomChat, moderation, callers);
 
   /** The uid's record, refused when it belongs to another device; undefined when unknown. */
   const ownUser = (fields: Fields, name: string, request: FastifyRequest): ChatUser | undefined => {
@@ -87,7 +74,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       text(fields, "lang", langMax, "");
       const user = ownUser(fields, "uid", request);
       if (user) chat.leave(user);
-      if (user) social.rooms.leave(user);
+      if (user) roomChat.leave(user);
       return "";
     },
 
@@ -123,7 +110,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
   const table = OperationTable.byFirstField();
   table.addAll(operations);
   table.addAll(roomRest);
-  table.addAll(friendOperations(social.friends, callers));
+  table.addAll(friendOperations(friends, callers));
 
   app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
     const query = queryOf(request);
@@ -134,4 +121,4 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
   });
 
   table.route(app, "/handler.php", { onRequest: ensureDevice });
-}
+};

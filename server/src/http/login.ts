@@ -1,9 +1,10 @@
-import type { FastifyInstance } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync } from "fastify";
 import { formOf, oneOf, text } from "./fields";
+import type { Dependencies } from "./dependencies";
 
 /** api/login.php: password sign-in, and account creation for an unknown name that comes with an e-mail. */
-export function registerLogin(app: FastifyInstance, accounts: Accounts, retryAfterSeconds: number): void {
+export const login: FastifyPluginAsync<Dependencies> = async (app, { accounts, config }) => {
+  const retryAfterSeconds = Math.ceil(config.loginWindowMs / 1000);
   app.post("/api/login.php", async (request, reply) => {
     const form = formOf(request);
     oneOf(form, "login", ["true"]);
@@ -24,4 +25,4 @@ export function registerLogin(app: FastifyInstance, accounts: Accounts, retryAft
     }
     return typeof outcome === "string" ? outcome : outcome.token;
   });
-}
+};

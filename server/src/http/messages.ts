@@ -1,14 +1,12 @@
-import type { FastifyInstance } from "fastify";
-import type { AccountActivity } from "../accounts/activity";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync } from "fastify";
 import { unreadMessagesReply } from "../social/centreReplies";
-import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { queryOf } from "./fields";
 import { callerOf } from "./session";
+import type { Dependencies } from "./dependencies";
 
 /** api/messages.php: the unread private messages the notification centre lists. */
-export function registerMessages(app: FastifyInstance, accounts: Accounts, store: Store, activity: AccountActivity): void {
+export const messages: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity }) => {
   app.get("/api/messages.php", async (request, reply) => {
     const query = queryOf(request);
     const { account } = callerOf(request, accounts);
@@ -19,4 +17,4 @@ export function registerMessages(app: FastifyInstance, accounts: Accounts, store
     }
     throw new RequestError(400, "unsupported request: expected messages=1");
   });
-}
+};

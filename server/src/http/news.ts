@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress } from "../media/addresses";
 import { feedMark } from "../social/feedTime";
 import { timefrom } from "../social/timefrom";
@@ -9,6 +8,7 @@ import { escapeHtml } from "../common/escape";
 import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
 import { callerOf } from "./session";
+import type { Dependencies } from "./dependencies";
 
 export const feedPageSize = 10;
 
@@ -28,7 +28,7 @@ export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video">): str
  * (the phone puts each in front of the list, so the newest ends on top);
  * otherwise the entries just below `time`, newest first.
  */
-export function registerNews(app: FastifyInstance, accounts: Accounts, store: NewsStores): void {
+export const news: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   app.get("/api/news.php", async (request, reply) => {
     const query = queryOf(request);
     if (query.news !== "1") throw new RequestError(400, "unsupported request: expected news=1");
@@ -44,7 +44,7 @@ export function registerNews(app: FastifyInstance, accounts: Accounts, store: Ne
     }
     return entries.map(feedItem(request, store));
   });
-}
+};
 
 function feedItem(request: FastifyRequest, store: NewsStores) {
   const thumbs = new Map<number, string>();

@@ -1,14 +1,12 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parseLikeId } from "../social/centreReplies";
 import { Friendships } from "../social/friendships";
 import type { Account } from "../store/accounts";
-import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import type { OperationTable } from "./operations";
 import { callerOf } from "./session";
 import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 function plain(reply: FastifyReply, done: boolean, status = 200): FastifyReply {
   return sendText(reply, done ? "true" : "false", status);
@@ -26,20 +24,20 @@ function userIn(form: Fields): number {
  * relationship requests and the deletion of one item. The token comes in the
  * query; without a signed-in account nothing changes and the answer is "false".
  */
-export function registerPeopleOperations(apiHandler: OperationTable, accounts: Accounts, store: Store): void {
+export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store }) => {
   const friendships = new Friendships(store);
   const signedIn = (operation: (account: Account, form: Fields) => boolean) => (form: Fields, request: FastifyRequest, reply: FastifyReply) => {
     const { account } = callerOf(request, accounts);
     return account ? plain(reply, operation(account, form)) : plain(reply, false, 401);
   };
 
-  apiHandler.add("friendAccept", signedIn((account, form) => friendships.answer(account, userIn(form), true)));
-  apiHandler.add("friendDecline", signedIn((account, form) => friendships.answer(account, userIn(form), false)));
+  operations.api.add("friendAccept", signedIn((account, form) => friendships.answer(account, userIn(form), true)));
+  operations.api.add("friendDecline", signedIn((account, form) => friendships.answer(account, userIn(form), false)));
   // Nothing makes relationship requests yet, so there is never one to answer.
-  apiHandler.add("rsAccept", signedIn(() => false));
-  apiHandler.add("rsDecline", signedIn(() => false));
+  operations.api.add("rsAccept", signedIn(() => false));
+  operations.api.add("rsDecline", signedIn(() => false));
 
-  apiHandler.add(
+  operations.api.add(
     "rmnotification",
     signedIn((account, form) => {
       const id = text(form, "del", 64);
@@ -53,4 +51,4 @@ export function registerPeopleOperations(apiHandler: OperationTable, accounts: A
       return store.notifications.remove(Number(id), account.id);
     }),
   );
-}
+};

@@ -1,24 +1,19 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
-import type { MediaFiles } from "../media/files";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { StoredPicture } from "../store/pictures";
-import type { Store } from "../store/store";
 import { idOf } from "./album";
-import type { OperationTable } from "./operations";
 import { oneOf, text, type Fields } from "./fields";
 import { callerOf } from "./session";
 import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 const maxTitleLength = 1000;
-
-type OperationStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
 
 /**
  * The owner's changes to a picture on the shared post addresses:
  * api/handler.php privchance (profile, private, public) and deleteimage,
  * inc/handler.php imagetitle. Anyone but the owner is refused with "false".
  */
-export function registerPictureOperations(apiHandler: OperationTable, incHandler: OperationTable, accounts: Accounts, store: OperationStores, media: MediaFiles): void {
+export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store, media }) => {
   /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
   function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
     const { account } = callerOf(request, accounts);
@@ -30,7 +25,7 @@ export function registerPictureOperations(apiHandler: OperationTable, incHandler
     return picture;
   }
 
-  apiHandler.add("privchance", (form, request, reply) => {
+  operations.api.add("privchance", (form, request, reply) => {
     const change = oneOf(form, "goo", ["profile", "private", "public"] as const);
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;
@@ -46,7 +41,7 @@ export function registerPictureOperations(apiHandler: OperationTable, incHandler
     return sendText(reply, "true", 200);
   });
 
-  apiHandler.add("deleteimage", async (form, request, reply) => {
+  operations.api.add("deleteimage", async (form, request, reply) => {
     const picture = owned(request, reply, form, "del");
     if (!picture) return reply;
     store.pictures.delete(picture.id);
@@ -59,7 +54,7 @@ export function registerPictureOperations(apiHandler: OperationTable, incHandler
     return sendText(reply, "true", 200);
   });
 
-  incHandler.add("imagetitle", (form, request, reply) => {
+  operations.inc.add("imagetitle", (form, request, reply) => {
     const title = text(form, "desc", 16 * 1024, "").trim();
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;
@@ -67,4 +62,4 @@ export function registerPictureOperations(apiHandler: OperationTable, incHandler
     store.pictures.setTitle(picture.id, title);
     return sendText(reply, "true", 200);
   });
-}
+};

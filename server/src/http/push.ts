@@ -1,16 +1,17 @@
-import type { FastifyInstance } from "fastify";
-import type { Accounts } from "../accounts/signIn";
-import type { PushKind, PushPreferenceStore } from "../store/pushPreferences";
+import type { FastifyPluginAsync } from "fastify";
+import type { PushKind } from "../store/pushPreferences";
 import { RequestError } from "./errors";
 import { queryOf } from "./fields";
 import { callerOf } from "./session";
 import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 // The phone's switch keys, "1" meaning the notices are switched off.
 const kinds: Record<string, PushKind> = { notnot: "notifications", notmsg: "messages" };
 
 /** api/push.php?notnot=1|0 or ?notmsg=1|0: the account's push preferences. */
-export function registerPush(app: FastifyInstance, accounts: Accounts, preferences: PushPreferenceStore): void {
+export const push: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+  const preferences = store.pushPreferences;
   app.get("/api/push.php", async (request, reply) => {
     const query = queryOf(request);
     const keys = Object.keys(kinds).filter((key) => query[key] !== undefined);
@@ -22,4 +23,4 @@ export function registerPush(app: FastifyInstance, accounts: Accounts, preferenc
     preferences.set(account.id, kinds[keys[0]], query[keys[0]] === "0");
     return "true";
   });
-}
+};

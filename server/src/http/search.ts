@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
 import type { FoundPicture, FoundUser } from "../store/siteSearch";
@@ -6,6 +6,7 @@ import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
+import type { Dependencies } from "./dependencies";
 
 const maxCount = 20;
 const maxPage = 100;
@@ -23,7 +24,7 @@ function whole(fields: Fields, name: string, fallback: number, max: number): num
  * and public pictures by title; "#" and a tag finds the pictures tagged so.
  * Every field is plain text: the phone sets names and titles as text.
  */
-export function registerSearch(app: FastifyInstance, store: SearchStores): void {
+export const search: FastifyPluginAsync<Dependencies> = async (app, { store }) => {
   app.get("/api/search.php", async (request) => {
     const query = queryOf(request);
     const word = text(query, "search", 200, "").trim();
@@ -39,7 +40,7 @@ export function registerSearch(app: FastifyInstance, store: SearchStores): void 
         ];
     return found.slice(page * count, end);
   });
-}
+};
 
 function userResult(request: FastifyRequest, store: SearchStores, user: FoundUser) {
   return {

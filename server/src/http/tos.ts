@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { oneOf, queryOf } from "./fields";
+import type { Dependencies } from "./dependencies";
 
 // The terms of use, as the phone shows them.
 const terms = `<h3>Dererorn käyttöehdot</h3>
@@ -10,9 +11,9 @@ const terms = `<h3>Dererorn käyttöehdot</h3>
 <p>Palvelu tarjotaan sellaisenaan. Ehtoja voidaan päivittää; uusimmat ehdot ovat aina luettavissa tästä.</p>`;
 
 /** api/tos.php?x=1: the terms of use as markup, the same for everybody. */
-export function registerTermsOfUse(app: FastifyInstance): void {
+export const termsOfUse: FastifyPluginAsync<Dependencies> = async (app) => {
   app.get("/api/tos.php", async (request, reply) => {
     oneOf(queryOf(request), "x", ["1"]);
     return reply.type("text/html; charset=utf-8").send(terms);
   });
-}
+};

@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { changePassword } from "../accounts/passwordChange";
 import { validateProfile, type ProfileForm } from "../accounts/profileValidation";
-import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
@@ -13,6 +12,7 @@ import { privacySettings, savePrivacySettings } from "./privacySettings";
 import { callerOf, NOT_SIGNED_IN } from "./session";
 import { userInfo } from "./userInfo";
 import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 const profileFields: (keyof ProfileForm)[] = [
   "username", "fname", "lname", "city", "rs", "sexs", "sex", "day", "month", "year", "pemail", "email", "msn", "kik", "ig", "url", "desc",
@@ -29,7 +29,7 @@ function profileForm(form: Fields): ProfileForm {
  * request is checked against the token's account; without one nothing is
  * read or changed. Each request notes its account as active.
  */
-export function registerUser(app: FastifyInstance, accounts: Accounts, store: Store, activity: AccountActivity): void {
+export const user: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity }) => {
   const people = peopleRequests(store, new Friendships(store), activity);
   app.get("/api/user.php", async (request, reply) => {
     const query = queryOf(request);
@@ -71,7 +71,7 @@ export function registerUser(app: FastifyInstance, accounts: Accounts, store: St
     }
     throw new RequestError(400, "unsupported request: expected savesettings, saveprivsettings or changepass");
   });
-}
+};
 
 /** savesettings: "true", or the list of messages saying what to correct. */
 function saveSettings(request: FastifyRequest, reply: FastifyReply, accounts: Accounts, store: Store, form: Fields) {

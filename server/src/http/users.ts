@@ -1,22 +1,19 @@
-import type { FastifyInstance } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync } from "fastify";
 import { pictureAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
-import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
 import { callerOf } from "./session";
+import type { Dependencies } from "./dependencies";
 
 export const browsePageSize = 20;
-
-type UsersStores = Pick<Store, "pictures">;
 
 /**
  * api/users.php: the browsing grids of everyone's public pictures
  * (`images`=1) and videos (`videos`=1), newest first. The first request has
  * no `page`; page n is the (n+1)th page of the list.
  */
-export function registerUsers(app: FastifyInstance, accounts: Accounts, store: UsersStores): void {
+export const users: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   app.get("/api/users.php", async (request, reply) => {
     const query = queryOf(request);
     if (query.images === "1" || query.videos === "1") {
@@ -30,4 +27,4 @@ export function registerUsers(app: FastifyInstance, accounts: Accounts, store: U
     }
     throw new RequestError(400, "unsupported request: expected images=1 or videos=1");
   });
-}
+};
