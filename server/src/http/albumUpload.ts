@@ -3,8 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { NotAnImage, pictureSizesOf } from "../media/images";
 import type { Dependencies } from "./dependencies";
 import { RequestError } from "./errors";
-import { queryOf } from "./fields";
-import { callerOf, NOT_SIGNED_IN } from "./session";
+import { checkedQuery, choiceField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
 import { sendText } from "./replies";
 
 export const maxUploadBytes = 15 * 1024 * 1024;
@@ -87,10 +87,12 @@ export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { accou
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
-  app.post("/api/album.php", async (request, reply) => {
-    if (queryOf(request).sendimage !== "1") throw new RequestError(400, "unsupported request: expected sendimage=1");
-    const { account } = callerOf(request, accounts);
-    if (!account) return sendText(reply, uploadTexts.notSignedIn);
+  const options = {
+    ...checkedQuery({ properties: { sendimage: choiceField(["1"]) }, required: ["sendimage"] }, "unsupported request: expected sendimage=1"),
+    preHandler: signedIn(accounts, refuseWith(uploadTexts.notSignedIn, 200)),
+  };
+  app.post("/api/album.php", options, async (request, reply) => {
+    const { account } = request;
     if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
     const upload = await readUpload(request);
     if (upload.tooLarge) return sendText(reply, uploadTexts.tooLarge);

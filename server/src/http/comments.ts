@@ -9,7 +9,7 @@ import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { formOf, queryOf, text, type Fields } from "./fields";
-import { callerOf, NOT_SIGNED_IN } from "./session";
+import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
 import type { AlbumAccess } from "../social/albumAccess";
 import type { Dependencies } from "./dependencies";
 import { maySee } from "./album";
@@ -41,6 +41,23 @@ function targetOf(fields: Fields): { kind: CommentKind; id: string } {
   return { kind, id: text(fields, kind, 32) };
 }
 
+/** A thread request: comments=1, the target, and the page (0 the newest). */
+function threadOf(request: FastifyRequest): { target: { kind: CommentKind; id: string }; page: number } {
+  const query = queryOf(request);
+  if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
+  const target = targetOf(query);
+  const page = idOf(text(query, "page", 16, "0"));
+  if (page === undefined) throw new RequestError(400, "malformed page");
+  return { target, page };
+}
+
+/** A post of a new comment: a URL-encoded form with addcomment=true. */
+function newCommentOf(request: FastifyRequest): Fields {
+  const form = formOf(request);
+  if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
+  return form;
+}
+
 /**
  * The picture a thread belongs to, when the account may see it. Blog entries,
  * polls and communities have no threads yet. A picture id may also be "u" and
@@ -64,14 +81,14 @@ function visiblePicture(store: CommentStores, access: AlbumAccess, target: { kin
  * commented picture. Comments have no operation at api/handler.php.
  */
 export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access, operations }) => {
-  app.get("/api/comments.php", async (request, reply) => {
-    const query = queryOf(request);
-    if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
-    const target = targetOf(query);
-    const page = idOf(text(query, "page", 16, "0"));
-    if (page === undefined) throw new RequestError(400, "malformed page");
-    const { account } = callerOf(request, accounts);
-    if (!account) return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+  // Without a session a request is still checked first, so a malformed one hears why.
+  const threadReader = signedIn(accounts, (request, reply) => {
+    threadOf(request);
+    return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+  });
+  app.get("/api/comments.php", { preHandler: threadReader }, async (request) => {
+    const { target, page } = threadOf(request);
+    const { account } = request;
     const propic = store.profilePictures.get(account.id) !== undefined;
     const picture = visiblePicture(store, access, target, account);
     if (!picture) return { comments: [], error: commentTexts.notFound, propic };
@@ -85,11 +102,13 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
     };
   });
 
-  app.post("/api/comments.php", async (request, reply) => {
-    const form = formOf(request);
-    if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
-    const { account } = callerOf(request, accounts);
-    if (!account) return sendText(reply, NOT_SIGNED_IN, 401);
+  const commenter = signedIn(accounts, (request, reply) => {
+    newCommentOf(request);
+    return sendText(reply, NOT_SIGNED_IN, 401);
+  });
+  app.post("/api/comments.php", { preHandler: commenter }, async (request, reply) => {
+    const form = newCommentOf(request);
+    const { account } = request;
     const picture = visiblePicture(store, access, targetOf(form), account);
     if (!picture) return sendText(reply, commentTexts.notFound, 404);
     if (!store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
@@ -115,18 +134,21 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
     return sendText(reply, "true");
   });
 
-  operations.inc.add("rmcomment", (form, request, reply) => {
-    const { account } = callerOf(request, accounts);
-    if (!account) return sendText(reply, "false", 401);
-    const id = idOf(text(form, "comment", 32));
-    const comment = id === undefined ? undefined : store.comments.find(id);
-    // The client names the author as well; a mismatch means it acts on another comment than it shows.
-    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
-    const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
-    if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
-    store.comments.delete(comment.id);
-    return sendText(reply, "true");
-  });
+  operations.inc.add(
+    "rmcomment",
+    (form, request, reply) => {
+      const { account } = request;
+      const id = idOf(text(form, "comment", 32));
+      const comment = id === undefined ? undefined : store.comments.find(id);
+      // The client names the author as well; a mismatch means it acts on another comment than it shows.
+      if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
+      const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
+      if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
+      store.comments.delete(comment.id);
+      return sendText(reply, "true");
+    },
+    signedIn(accounts, refuseWith("false")),
+  );
 };
 
 /**

@@ -7,7 +7,8 @@ import type { Store } from "../store/store";
 import { escapeHtml } from "../common/escape";
 import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
-import { callerOf } from "./session";
+import { checkedQuery, choiceField } from "./schemas";
+import { refuseWith, signedIn } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 export const feedPageSize = 10;
@@ -29,11 +30,13 @@ export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video">): str
  * otherwise the entries just below `time`, newest first.
  */
 export const news: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
-  app.get("/api/news.php", async (request, reply) => {
+  const options = {
+    ...checkedQuery({ properties: { news: choiceField(["1"]) }, required: ["news"] }, "unsupported request: expected news=1"),
+    preHandler: signedIn(accounts, refuseWith([])),
+  };
+  app.get("/api/news.php", options, async (request) => {
     const query = queryOf(request);
-    if (query.news !== "1") throw new RequestError(400, "unsupported request: expected news=1");
-    const { account } = callerOf(request, accounts);
-    if (!account) return reply.code(401).send([]);
+    const { account } = request;
     let entries: FeedEntry[];
     if (query.time === undefined) {
       entries = store.feed.older(account.id, 2 ** 53, feedPageSize);

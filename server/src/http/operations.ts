@@ -1,11 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteShorthandOptions } from "fastify";
 import { RequestError } from "./errors";
 import { formOf, type Fields } from "./fields";
 
 /** One operation of a post address: the form first, as it names and carries the operation. */
 export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
 
-type Choice = (fields: Fields, operations: ReadonlyMap<string, Operation>) => Operation;
+interface Entry {
+  operation: Operation;
+  /** Runs first, like a route's pre-handler (the sign-in check); a reply it sends ends the request. */
+  preHandler?: preHandlerAsyncHookHandler;
+}
+
+type Choice = (fields: Fields, operations: ReadonlyMap<string, Entry>) => Entry;
 
 const firstField: Choice = (fields, operations) => {
   const name = Object.keys(fields)[0];
@@ -29,7 +35,7 @@ const trueFlag: Choice = (fields, operations) => {
  * inc/handler.php) by a flag set to "true", the first added winning.
  */
 export class OperationTable {
-  private readonly operations = new Map<string, Operation>();
+  private readonly operations = new Map<string, Entry>();
 
   private constructor(private readonly choose: Choice) {}
 
@@ -41,9 +47,9 @@ export class OperationTable {
     return new OperationTable(trueFlag);
   }
 
-  add(name: string, operation: Operation): void {
+  add(name: string, operation: Operation, preHandler?: preHandlerAsyncHookHandler): void {
     if (this.operations.has(name)) throw new Error(`the operation ${name} is added twice`);
-    this.operations.set(name, operation);
+    this.operations.set(name, { operation, preHandler });
   }
 
   addAll(operations: Record<string, Operation>): void {
@@ -54,7 +60,10 @@ export class OperationTable {
   route(app: FastifyInstance, path: string, options: RouteShorthandOptions = {}): void {
     app.post(path, options, async (request, reply) => {
       const fields = formOf(request);
-      const answer = await this.choose(fields, this.operations)(fields, request, reply);
+      const { operation, preHandler } = this.choose(fields, this.operations);
+      await preHandler?.call(app, request, reply);
+      if (reply.sent) return reply;
+      const answer = await operation(fields, request, reply);
       return reply.sent ? reply : answer;
     });
   }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { StoredPicture } from "../store/pictures";
 import { idOf } from "./album";
-import { oneOf, text, type Fields } from "./fields";
-import { callerOf } from "./session";
+import { formOf, oneOf, text, type Fields } from "./fields";
+import { signedIn } from "./signedIn";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
@@ -14,10 +14,18 @@ const maxTitleLength = 1000;
  * inc/handler.php imagetitle. Anyone but the owner is refused with "false".
  */
 export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store, media }) => {
+  const changeOf = (form: Fields) => oneOf(form, "goo", ["profile", "private", "public"] as const);
+  const titleOf = (form: Fields) => text(form, "desc", 16 * 1024, "").trim();
+  /** Only a signed-in caller gets further than the form's own checks. */
+  const callerOnly = (check: (form: Fields) => unknown = () => undefined) =>
+    signedIn(accounts, (request, reply) => {
+      check(formOf(request));
+      return sendText(reply, "false", 401);
+    });
+
   /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
   function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
-    const { account } = callerOf(request, accounts);
-    if (!account) return void sendText(reply, "false", 401);
+    const { account } = request;
     const id = idOf(text(form, field, 32));
     const picture = id === undefined ? undefined : store.pictures.find(id);
     if (!picture) return void sendText(reply, "false", 404);
@@ -26,7 +34,7 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
   }
 
   operations.api.add("privchance", (form, request, reply) => {
-    const change = oneOf(form, "goo", ["profile", "private", "public"] as const);
+    const change = changeOf(form);
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;
     if (change === "profile") {
@@ -38,8 +46,8 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
     } else {
       store.pictures.setPrivate(picture.id, change === "private");
     }
-    return sendText(reply, "true", 200);
-  });
+    return sendText(reply, "true");
+  }, callerOnly(changeOf));
 
   operations.api.add("deleteimage", async (form, request, reply) => {
     const picture = owned(request, reply, form, "del");
@@ -51,15 +59,15 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
       // The picture is gone for everyone; a file left over only takes space.
       request.log.error(error);
     }
-    return sendText(reply, "true", 200);
-  });
+    return sendText(reply, "true");
+  }, callerOnly());
 
   operations.inc.add("imagetitle", (form, request, reply) => {
-    const title = text(form, "desc", 16 * 1024, "").trim();
+    const title = titleOf(form);
     const picture = owned(request, reply, form, "image");
     if (!picture) return reply;
     if ([...title].length > maxTitleLength) return sendText(reply, "false", 400);
     store.pictures.setTitle(picture.id, title);
-    return sendText(reply, "true", 200);
-  });
+    return sendText(reply, "true");
+  }, callerOnly(titleOf));
 };
