@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { loginPage, loginPageSecurity } from "./loginPage";
-import { queryOf, text } from "./fields";
+import { queryOf } from "./fields";
+import { checkedQuery, textField } from "./schemas";
 import type { Dependencies } from "./dependencies";
 
 /**
@@ -9,9 +10,8 @@ import type { Dependencies } from "./dependencies";
  * app would store a 200 reply of the provider SDK form as a token.
  */
 export const socialLogin: FastifyPluginAsync<Dependencies> = async (app, { config }) => {
-  app.get("/inc/login.php", async (request, reply) => {
-    const query = queryOf(request);
-    if (text(query, "mobilesdk", 8, "") === "1") {
+  app.get("/inc/login.php", checkedQuery({ properties: { mobilesdk: textField(8) } }), async (request, reply) => {
+    if (queryOf(request).mobilesdk === "1") {
       return reply.code(503).send("sign-in provider not configured");
     }
     const page = loginPage(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { oneOf, queryOf } from "./fields";
+import { checkedQuery, choiceField } from "./schemas";
 import type { Dependencies } from "./dependencies";
 
 // The terms of use, as the phone shows them.
@@ -12,8 +12,7 @@ const terms = `<h3>Dererorn käyttöehdot</h3>
 
 /** api/tos.php?x=1: the terms of use as markup, the same for everybody. */
 export const termsOfUse: FastifyPluginAsync<Dependencies> = async (app) => {
-  app.get("/api/tos.php", async (request, reply) => {
-    oneOf(queryOf(request), "x", ["1"]);
+  app.get("/api/tos.php", checkedQuery({ properties: { x: choiceField(["1"]) }, required: ["x"] }), async (_request, reply) => {
     return reply.type("text/html; charset=utf-8").send(terms);
   });
 };
