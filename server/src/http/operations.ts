@@ -16,14 +16,14 @@ type Choice = (fields: Fields, operations: ReadonlyMap<string, Entry>) => Entry;
 const firstField: Choice = (fields, operations) => {
   const name = Object.keys(fields)[0];
   if (name === undefined) throw new RequestError(400, "empty form");
-  const operation = operations.get(name);
-  if (!operation) throw new RequestError(400, `unknown operation ${name.slice(0, 32)}`);
-  return operation;
+  const entry = operations.get(name);
+  if (!entry) throw new RequestError(400, `unknown operation ${name.slice(0, 32)}`);
+  return entry;
 };
 
 const trueFlag: Choice = (fields, operations) => {
-  for (const [flag, operation] of operations) {
-    if (fields[flag] === "true") return operation;
+  for (const [flag, entry] of operations) {
+    if (fields[flag] === "true") return entry;
   }
   throw new RequestError(400, `unsupported request: expected one of ${[...operations.keys()].join(", ")}`);
 };

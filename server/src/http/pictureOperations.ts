@@ -33,41 +33,53 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
     return picture;
   }
 
-  operations.api.add("privchance", (form, request, reply) => {
-    const change = changeOf(form);
-    const picture = owned(request, reply, form, "image");
-    if (!picture) return reply;
-    if (change === "profile") {
-      // The profile picture is shown to everyone, so it becomes public.
-      store.inTransaction(() => {
-        store.pictures.setPrivate(picture.id, false);
-        store.profilePictures.set(picture.owner, picture.id);
-      });
-    } else {
-      store.pictures.setPrivate(picture.id, change === "private");
-    }
-    return sendText(reply, "true");
-  }, callerOnly(changeOf));
+  operations.api.add(
+    "privchance",
+    (form, request, reply) => {
+      const change = changeOf(form);
+      const picture = owned(request, reply, form, "image");
+      if (!picture) return reply;
+      if (change === "profile") {
+        // The profile picture is shown to everyone, so it becomes public.
+        store.inTransaction(() => {
+          store.pictures.setPrivate(picture.id, false);
+          store.profilePictures.set(picture.owner, picture.id);
+        });
+      } else {
+        store.pictures.setPrivate(picture.id, change === "private");
+      }
+      return sendText(reply, "true");
+    },
+    callerOnly(changeOf),
+  );
 
-  operations.api.add("deleteimage", async (form, request, reply) => {
-    const picture = owned(request, reply, form, "del");
-    if (!picture) return reply;
-    store.pictures.delete(picture.id);
-    try {
-      await media.remove(picture.file);
-    } catch (error) {
-      // The picture is gone for everyone; a file left over only takes space.
-      request.log.error(error);
-    }
-    return sendText(reply, "true");
-  }, callerOnly());
+  operations.api.add(
+    "deleteimage",
+    async (form, request, reply) => {
+      const picture = owned(request, reply, form, "del");
+      if (!picture) return reply;
+      store.pictures.delete(picture.id);
+      try {
+        await media.remove(picture.file);
+      } catch (error) {
+        // The picture is gone for everyone; a file left over only takes space.
+        request.log.error(error);
+      }
+      return sendText(reply, "true");
+    },
+    callerOnly(),
+  );
 
-  operations.inc.add("imagetitle", (form, request, reply) => {
-    const title = titleOf(form);
-    const picture = owned(request, reply, form, "image");
-    if (!picture) return reply;
-    if ([...title].length > maxTitleLength) return sendText(reply, "false", 400);
-    store.pictures.setTitle(picture.id, title);
-    return sendText(reply, "true");
-  }, callerOnly(titleOf));
+  operations.inc.add(
+    "imagetitle",
+    (form, request, reply) => {
+      const title = titleOf(form);
+      const picture = owned(request, reply, form, "image");
+      if (!picture) return reply;
+      if ([...title].length > maxTitleLength) return sendText(reply, "false", 400);
+      store.pictures.setTitle(picture.id, title);
+      return sendText(reply, "true");
+    },
+    callerOnly(titleOf),
+  );
 };
