@@ -1,3 +1,4 @@
+import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 import { dirname, join } from "node:path";
@@ -15,32 +16,35 @@ import { pairingRecords, RandomChat } from "./chat/randomChat";
 import { appointRoomAdmin } from "./chat/roomAdmins";
 import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
+import { deviceIn } from "./common/deviceCookie";
 import { readConfig } from "./config";
-import { registerClientSettings } from "./http/clientSettings";
+import { album } from "./http/album";
+import { albumUpload } from "./http/albumUpload";
+import { clientSettings } from "./http/clientSettings";
+import { comments } from "./http/comments";
+import { defaultPicture } from "./http/defaultPicture";
+import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
-import { FormOperations } from "./http/formOperations";
-import { registerChatHandler } from "./http/handler";
-import { registerLogin } from "./http/login";
-import { registerLogout } from "./http/logout";
+import { chatHandler } from "./http/handler";
 import { requestSerializer } from "./http/logging";
-import { registerSocialLogin } from "./http/socialLogin";
-import { registerStaticFiles } from "./http/staticFiles";
-import { registerUser } from "./http/user";
-import { registerMessages } from "./http/messages";
-import { registerPeopleOperations } from "./http/peopleOperations";
-import { registerDefaultPicture } from "./http/defaultPicture";
-import { registerPush } from "./http/push";
-import { registerTermsOfUse } from "./http/tos";
-import { registerCommentOperations, registerComments } from "./http/comments";
-import { registerSearch } from "./http/search";
-import { AlbumAccess } from "./social/albumAccess";
+import { login } from "./http/login";
+import { logout } from "./http/logout";
+import { media } from "./http/media";
+import { messages } from "./http/messages";
+import { news } from "./http/news";
+import { OperationTable } from "./http/operations";
+import { peopleOperations } from "./http/peopleOperations";
+import { pictureOperations } from "./http/pictureOperations";
+import { push } from "./http/push";
+import { search } from "./http/search";
+import { sharedPosts } from "./http/sharedPosts";
+import { socialLogin } from "./http/socialLogin";
+import { staticFiles } from "./http/staticFiles";
+import { termsOfUse } from "./http/tos";
+import { user } from "./http/user";
+import { users } from "./http/users";
 import { MediaFiles } from "./media/files";
-import { registerMedia, registerPictureLinks } from "./http/media";
-import { registerAlbum } from "./http/album";
-import { registerAlbumUpload } from "./http/albumUpload";
-import { registerPictureOperations } from "./http/pictureOperations";
-import { registerUsers } from "./http/users";
-import { registerNews } from "./http/news";
+import { AlbumAccess } from "./social/albumAccess";
 import { attachRelay } from "./relay/relay";
 import { openStore } from "./store/store";
 
@@ -83,7 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
   const activity = new AccountActivity(store.accounts);
   const rooms = new RoomChat(store, presence);
-  const social = { rooms, moderation: new RoomModeration(store), friends: new Friends(store, activity), activity };
+  const friends = new Friends(store, activity);
 
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
@@ -93,10 +97,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // spare connection that never sent a request would hold the close for a minute) is cut.
     forceCloseConnections: true,
   });
-  const relay = attachRelay(app.server, store.relayGrants, rooms);
+  // The cookie parser is the plugin's, registered before the server listens.
+  const relay = attachRelay(app.server, store.relayGrants, (header) => deviceIn(app.parseCookie(header ?? "")), rooms);
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
   store.sessions.onEnd((ended) => {
-    for (const lost of social.friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);
+    for (const lost of friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);
   });
 
   // Held searches are answered and relay connections closed first, so the
@@ -121,41 +126,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
     }
     registerErrorReplies(app);
-    const apiHandler = new FormOperations();
-    const incHandler = new FormOperations();
+    await app.register(cookie);
     await app.register(formbody);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("x-content-type-options", "nosniff");
       if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
     });
-    registerClientSettings(app, config);
-    registerLogin(app, accounts, Math.ceil(config.loginWindowMs / 1000));
-    registerUser(app, accounts, store, activity);
-    registerMessages(app, accounts, store, activity);
-    registerPeopleOperations(apiHandler, accounts, store);
-    registerPush(app, accounts, store.pushPreferences);
-    registerTermsOfUse(app);
-    registerDefaultPicture(app);
-    registerLogout(app, accounts);
-    registerSocialLogin(app, config.abortDomain);
-    registerChatHandler(app, chat, accounts, social);
-    // Who opened which locked album: the album and the comment threads both ask.
     const albumAccess = new AlbumAccess();
     app.addHook("onClose", async () => albumAccess.stop());
-    registerComments(app, accounts, store, albumAccess);
-    registerCommentOperations(apiHandler, incHandler, accounts, store);
-    registerSearch(app, store);
-    const media = new MediaFiles(join(options.dataDir, "media"));
-    await registerMedia(app, media);
-    registerPictureLinks(app, store.pictures);
-    registerAlbum(app, accounts, store, albumAccess);
-    await registerAlbumUpload(app, accounts, store, media);
-    registerPictureOperations(apiHandler, incHandler, accounts, store, media);
-    registerUsers(app, accounts, store);
-    registerNews(app, accounts, store);
-    apiHandler.register(app, "/api/handler.php");
-    incHandler.register(app, "/inc/handler.php");
-    await registerStaticFiles(app, options.staticDir ?? join(repositoryRoot, "dist", "app"));
+    const dependencies: Dependencies = {
+      config,
+      store,
+      accounts,
+      activity,
+      chat,
+      rooms,
+      moderation: new RoomModeration(store),
+      friends,
+      albumAccess,
+      media: new MediaFiles(join(options.dataDir, "media")),
+      operations: { api: OperationTable.byTrueFlag(), inc: OperationTable.byTrueFlag() },
+      staticDir: options.staticDir ?? join(repositoryRoot, "dist", "app"),
+    };
+    const endpoints = [
+      clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
+      comments, search, media, album, albumUpload, pictureOperations, users, news, sharedPosts, staticFiles,
+    ];
+    for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

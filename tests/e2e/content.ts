@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { addAlbum, pngOf, upload } from "../../server/src/http/albumTesting";
+import { addAlbum, pngOf, upload } from "../../server/src/testing/albums";
 import { MediaFiles } from "../../server/src/media/files";
 import { addVideo } from "../../server/src/media/videos";
 import { openStore } from "../../server/src/store/store";

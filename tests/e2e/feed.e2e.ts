@@ -1,4 +1,4 @@
-import { addStatus } from "../../server/src/http/albumTesting";
+import { addStatus } from "../../server/src/testing/albums";
 import { createAccount } from "./accounts";
 import { accountId, befriend, uploadPicture } from "./content";
 import { expect, snap, openPhone, test, type Phone } from "./fixtures";

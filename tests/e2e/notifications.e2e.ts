@@ -1,4 +1,4 @@
-import { addStatus, withDatabase } from "../../server/src/http/albumTesting";
+import { addStatus, withDatabase } from "../../server/src/testing/albums";
 import { createAccount } from "./accounts";
 import { accountId, uploadPicture } from "./content";
 import { expect, snap, openPhone, test, type Phone, type Service } from "./fixtures";

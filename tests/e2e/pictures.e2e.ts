@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { withDatabase } from "../../server/src/http/albumTesting";
+import { withDatabase } from "../../server/src/testing/albums";
 import { lockedAlbum, storedVideo, uploadPicture } from "./content";
 import { expect, snap, test, type Phone, type Service } from "./fixtures";
 import { doubleTap, longPress, tapAt } from "./touch";

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { addStatus } from "../../server/src/http/albumTesting";
+import { addStatus } from "../../server/src/testing/albums";
 import { befriend, uploadPicture } from "./content";
 import { expect, openMenu, snap, test, type Phone } from "./fixtures";
 import { swipe, tapAt } from "./touch";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openStore } from "../store/store";
-import { connectRelay, emitAck, Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing";
+import { connectRelay, emitAck, Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
 import { Elevator, elevatorRecords } from "./elevator";
 import { MemoryElevatorRooms } from "./elevatorRooms";
 import { Presence } from "./presence";

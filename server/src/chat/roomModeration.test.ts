@@ -1,9 +1,9 @@
 import type { Socket } from "socket.io-client";
 import { describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
-import { accountIdOf, entered, enterRoom, newRoom, participants } from "../http/roomTesting";
+import { accountIdOf, entered, enterRoom, newRoom, participants } from "../testing/rooms";
 import { relayErrors } from "../relay/relay";
-import { connectRelay, emitAck, Phone, settle, signIn, type TestServer, useTestServer } from "../testing";
+import { connectRelay, emitAck, Phone, settle, signIn, type TestServer, useTestServer } from "../testing/service";
 
 let server: TestServer;
 const sockets: Socket[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "../store/store";
-import { signIn, startTestServer, type TestServer } from "../testing";
+import { signIn, startTestServer, type TestServer } from "../testing/service";
 import { seedDemo } from "./seed";
 
 let server: TestServer;

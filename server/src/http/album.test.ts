@@ -6,9 +6,9 @@ import { MediaFiles } from "../media/files";
 import { addVideo } from "../media/videos";
 import { albumTexts } from "../social/albumAccess";
 import { openStore } from "../store/store";
-import { member as signedIn, useTestServer, type Member, type TestServer } from "../testing";
-import { addAlbum, addPictureRow, pngOf } from "./albumTesting";
-import { addProfilePicture } from "./pictureTesting";
+import { member as signedIn, useTestServer, type Member, type TestServer } from "../testing/service";
+import { addAlbum, addPictureRow, pngOf } from "../testing/albums";
+import { addProfilePicture } from "../testing/pictures";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

@@ -1,15 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { AlbumAccess, albumTexts } from "../social/albumAccess";
 import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
 import type { Store } from "../store/store";
 import type { Person } from "../store/people";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
-import { callerOf, NOT_SIGNED_IN } from "./session";
+import { NOT_SIGNED_IN, signedIn, type Refusal } from "./signedIn";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 export type AlbumStores = Pick<Store, "pictures" | "albums" | "likes" | "profilePictures" | "people">;
 
@@ -38,19 +39,29 @@ function namedPicture(store: AlbumStores, reference: string): { picture?: Stored
   return { picture: id === undefined ? undefined : store.pictures.find(id) };
 }
 
-const plain = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("text/plain; charset=utf-8").send(body);
+const unsupported = () => new RequestError(400, "unsupported request: expected getalbums, getalbum, getimage, plusimage, rmplusimage or likers");
+
+/** What a caller without a session is told, by the request it made. */
+const notSignedIn: Refusal = (request, reply) => {
+  const query = queryOf(request);
+  if (query.getalbums === "1") return reply.code(401).send([]);
+  if (query.getalbum === "1") return reply.code(401).send({ desc: NOT_SIGNED_IN });
+  text(query, "image", 32, "");
+  if (query.getimage === "1") return reply.code(401).send({});
+  if (query.plusimage === "1" || query.rmplusimage === "1") return sendText(reply, "false", 401);
+  if (query.likers !== undefined) return reply.code(401).send([]);
+  throw unsupported();
+};
 
 /**
  * api/album.php reads and likes: album lists and contents, single pictures,
  * likes and likers. Every request needs a signed-in account.
  */
-export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: AlbumStores, access: AlbumAccess): void {
-
-  app.get("/api/album.php", async (request, reply) => {
+export const album: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access }) => {
+  app.get("/api/album.php", { preHandler: signedIn(accounts, notSignedIn) }, async (request, reply) => {
     const query = queryOf(request);
-    const { account } = callerOf(request, accounts);
+    const { account } = request;
     if (query.getalbums === "1") {
-      if (!account) return reply.code(401).send([]);
       const user = ownerOf(store, query, account);
       if (!user) return reply.code(404).send([]);
       return [
@@ -58,25 +69,17 @@ export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: A
         ...store.albums.list(user.id).map((album) => ({ id: album.id, title: album.title, public: album.passwordHash === null ? "1" : "3" })),
       ];
     }
-    if (query.getalbum === "1") {
-      if (!account) return reply.code(401).send({ desc: NOT_SIGNED_IN });
-      return albumContent(request, reply, store, access, query, account);
-    }
+    if (query.getalbum === "1") return albumContent(request, reply, store, access, query, account);
     const image = text(query, "image", 32, "");
-    if (query.getimage === "1") {
-      if (!account) return reply.code(401).send({});
-      return pictureReply(request, reply, store, access, image, account);
-    }
+    if (query.getimage === "1") return pictureReply(request, reply, store, access, image, account);
     if (query.plusimage === "1" || query.rmplusimage === "1") {
-      if (!account) return plain(reply, 401, "false");
       const { picture } = namedPicture(store, image);
-      if (!picture || !maySee(access, picture, account)) return plain(reply, 404, "false");
+      if (!picture || !maySee(access, picture, account)) return sendText(reply, "false", 404);
       if (query.plusimage === "1") store.likes.like(picture.id, account.id);
       else store.likes.unlike(picture.id, account.id);
-      return plain(reply, 200, "true");
+      return sendText(reply, "true");
     }
     if (query.likers !== undefined) {
-      if (!account) return reply.code(401).send([]);
       const { picture } = namedPicture(store, text(query, "likers", 32));
       if (!picture || !maySee(access, picture, account)) return reply.code(404).send([]);
       return store.likes.likers(picture.id).map((liker) => ({
@@ -85,9 +88,9 @@ export function registerAlbum(app: FastifyInstance, accounts: Accounts, store: A
         img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
       }));
     }
-    throw new RequestError(400, "unsupported request: expected getalbums, getalbum, getimage, plusimage, rmplusimage or likers");
+    throw unsupported();
   });
-}
+};
 
 /** The user a `user` reference names; an empty one is the caller. */
 function ownerOf(store: AlbumStores, query: Fields, account: Account): Pick<Person, "id" | "username"> | undefined {

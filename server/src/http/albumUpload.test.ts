@@ -2,10 +2,10 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, expect, it } from "vitest";
-import { signIn, useTestServer, type Phone, type TestServer } from "../testing";
-import { pngOf, upload } from "./albumTesting";
+import { signIn, useTestServer, type Phone, type TestServer } from "../testing/service";
+import { pngOf, upload } from "../testing/albums";
 import { maxUploadBytes, uploadTexts } from "./albumUpload";
-import { accountIdOf } from "./roomTesting";
+import { accountIdOf } from "../testing/rooms";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

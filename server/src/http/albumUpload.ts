@@ -1,12 +1,11 @@
 import multipart, { type MultipartFile, type MultipartValue } from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
-import type { MediaFiles } from "../media/files";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { NotAnImage, pictureSizesOf } from "../media/images";
-import type { Store } from "../store/store";
+import type { Dependencies } from "./dependencies";
 import { RequestError } from "./errors";
-import { queryOf } from "./fields";
-import { callerOf, NOT_SIGNED_IN } from "./session";
+import { checkedQuery, choiceField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
+import { sendText } from "./replies";
 
 export const maxUploadBytes = 15 * 1024 * 1024;
 const maxTitleLength = 1000;
@@ -31,8 +30,6 @@ const pictureTypes = new Map<string, { hidden: boolean; profile: boolean }>([
   ["2", { hidden: false, profile: true }],
   ["3", { hidden: false, profile: true }],
 ]);
-
-type UploadStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
 
 interface Upload {
   file?: Buffer;
@@ -85,52 +82,48 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
  * the bytes must decode as a picture, and the stored files are the service's
  * own re-encoded sizes under a name of its own.
  */
-export async function registerAlbumUpload(app: FastifyInstance, accounts: Accounts, store: UploadStores, media: MediaFiles): Promise<void> {
-  await app.register(async (scope) => {
-    await scope.register(multipart, {
-      throwFileSizeLimit: false,
-      limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 16 * 1024, parts: 12 },
-    });
-    scope.post("/api/album.php", async (request, reply) => {
-      if (queryOf(request).sendimage !== "1") throw new RequestError(400, "unsupported request: expected sendimage=1");
-      const { account } = callerOf(request, accounts);
-      if (!account) return answer(reply, uploadTexts.notSignedIn);
-      if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
-      const upload = await readUpload(request);
-      if (upload.tooLarge) return answer(reply, uploadTexts.tooLarge);
-      if (upload.file === undefined || upload.file.length === 0) return answer(reply, uploadTexts.noFile);
-      const title = (upload.fields.title ?? "").trim();
-      if (upload.truncatedField || [...title].length > maxTitleLength) return answer(reply, uploadTexts.titleTooLong);
-      const type = pictureTypes.get(upload.fields.imagetype ?? "0");
-      if (!type) return answer(reply, uploadTexts.unknownType);
-
-      let sizes;
-      try {
-        sizes = await pictureSizesOf(upload.file);
-      } catch (error) {
-        if (error instanceof NotAnImage) return answer(reply, uploadTexts.notAnImage);
-        throw error;
-      }
-      // The row is made only once the files are in place, so no picture ever points at missing files.
-      const file = media.newName();
-      let id: number;
-      try {
-        await media.writePicture(file, sizes);
-        id = store.inTransaction(() => {
-          const added = store.pictures.add({ owner: account.id, file, video: false, title, private: type.hidden });
-          if (type.profile) store.profilePictures.set(account.id, added);
-          return added;
-        });
-      } catch (error) {
-        await media.remove(file);
-        request.log.error(error);
-        return answer(reply, uploadTexts.failed);
-      }
-      return answer(reply, String(id));
-    });
+export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, media }) => {
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
-}
+  const options = {
+    ...checkedQuery({ properties: { sendimage: choiceField(["1"]) }, required: ["sendimage"] }, "unsupported request: expected sendimage=1"),
+    preHandler: signedIn(accounts, refuseWith(uploadTexts.notSignedIn, 200)),
+  };
+  app.post("/api/album.php", options, async (request, reply) => {
+    const { account } = request;
+    if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
+    const upload = await readUpload(request);
+    if (upload.tooLarge) return sendText(reply, uploadTexts.tooLarge);
+    if (upload.file === undefined || upload.file.length === 0) return sendText(reply, uploadTexts.noFile);
+    const title = (upload.fields.title ?? "").trim();
+    if (upload.truncatedField || [...title].length > maxTitleLength) return sendText(reply, uploadTexts.titleTooLong);
+    const type = pictureTypes.get(upload.fields.imagetype ?? "0");
+    if (!type) return sendText(reply, uploadTexts.unknownType);
 
-function answer(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type("text/plain; charset=utf-8").send(body);
-}
+    let sizes;
+    try {
+      sizes = await pictureSizesOf(upload.file);
+    } catch (error) {
+      if (error instanceof NotAnImage) return sendText(reply, uploadTexts.notAnImage);
+      throw error;
+    }
+    // The row is made only once the files are in place, so no picture ever points at missing files.
+    const file = media.newName();
+    let id: number;
+    try {
+      await media.writePicture(file, sizes);
+      id = store.inTransaction(() => {
+        const added = store.pictures.add({ owner: account.id, file, video: false, title, private: type.hidden });
+        if (type.profile) store.profilePictures.set(account.id, added);
+        return added;
+      });
+    } catch (error) {
+      await media.remove(file);
+      request.log.error(error);
+      return sendText(reply, uploadTexts.failed);
+    }
+    return sendText(reply, String(id));
+  });
+};

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { AccountActivity } from "../accounts/activity";
 import type { Accounts } from "../accounts/signIn";
 import type { Account } from "../store/accounts";
@@ -29,8 +29,4 @@ export class Callers {
     if (user && user.deviceId !== request.deviceId) throw new RequestError(403, "this uid belongs to another device");
     return user;
   }
-}
-
-export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from "fastify";
-import type { ServiceConfig } from "../config";
+import type { FastifyPluginAsync } from "fastify";
 import { RequestError } from "./errors";
+import type { Dependencies } from "./dependencies";
 
 const hostShape = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** settings.json: the client's addresses, pointing at this service as the request reached it. */
-export function registerClientSettings(app: FastifyInstance, config: ServiceConfig): void {
+export const clientSettings: FastifyPluginAsync<Dependencies> = async (app, { config }) => {
   app.get("/settings.json", async (request) => {
     const host: unknown = request.host;
     if (typeof host !== "string" || !hostShape.test(host)) throw new RequestError(400, "malformed Host header");
@@ -26,4 +26,4 @@ export function registerClientSettings(app: FastifyInstance, config: ServiceConf
       abortDomain: config.abortDomain,
     };
   });
-}
+};

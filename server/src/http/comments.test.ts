@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
-import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing";
+import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing/service";
 import { hashPassword } from "../accounts/passwords";
 import { commentTexts } from "./comments";
-import { addPicture, addProfilePicture, addToBlacklist, notificationsOf } from "./pictureTesting";
+import { addPicture, addProfilePicture, addToBlacklist, notificationsOf } from "../testing/pictures";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

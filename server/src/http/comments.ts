@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
 import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
@@ -9,11 +8,12 @@ import type { StoredPicture } from "../store/pictures";
 import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import type { FormOperations } from "./formOperations";
 import { formOf, queryOf, text, type Fields } from "./fields";
-import { callerOf, NOT_SIGNED_IN } from "./session";
+import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
 import type { AlbumAccess } from "../social/albumAccess";
+import type { Dependencies } from "./dependencies";
 import { maySee } from "./album";
+import { sendText } from "./replies";
 
 const pageSize = 10;
 const maxCommentLength = 2000;
@@ -41,6 +41,23 @@ function targetOf(fields: Fields): { kind: CommentKind; id: string } {
   return { kind, id: text(fields, kind, 32) };
 }
 
+/** A thread request: comments=1, the target, and the page (0 the newest). */
+function threadOf(request: FastifyRequest): { target: { kind: CommentKind; id: string }; page: number } {
+  const query = queryOf(request);
+  if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
+  const target = targetOf(query);
+  const page = idOf(text(query, "page", 16, "0"));
+  if (page === undefined) throw new RequestError(400, "malformed page");
+  return { target, page };
+}
+
+/** A post of a new comment: a URL-encoded form with addcomment=true. */
+function newCommentOf(request: FastifyRequest): Fields {
+  const form = formOf(request);
+  if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
+  return form;
+}
+
 /**
  * The picture a thread belongs to, when the account may see it. Blog entries,
  * polls and communities have no threads yet. A picture id may also be "u" and
@@ -54,24 +71,24 @@ function visiblePicture(store: CommentStores, access: AlbumAccess, target: { kin
   return picture && maySee(access, picture, account) ? picture : undefined;
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type("text/plain; charset=utf-8").send(message);
-}
-
 /**
  * api/comments.php: the comment threads and new comments. Refused comments
  * are answered with a 4xx status and a short Finnish text, so the phone keeps
  * the text in its form; "true" means the comment is stored.
+ *
+ * And the comment operation of the shared post addresses: rmcomment at
+ * inc/handler.php removes a comment for its author or for the owner of the
+ * commented picture. Comments have no operation at api/handler.php.
  */
-export function registerComments(app: FastifyInstance, accounts: Accounts, store: CommentStores, access: AlbumAccess): void {
-  app.get("/api/comments.php", async (request, reply) => {
-    const query = queryOf(request);
-    if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
-    const target = targetOf(query);
-    const page = idOf(text(query, "page", 16, "0"));
-    if (page === undefined) throw new RequestError(400, "malformed page");
-    const { account } = callerOf(request, accounts);
-    if (!account) return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access, operations }) => {
+  // Without a session a request is still checked first, so a malformed one hears why.
+  const threadReader = signedIn(accounts, (request, reply) => {
+    threadOf(request);
+    return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+  });
+  app.get("/api/comments.php", { preHandler: threadReader }, async (request) => {
+    const { target, page } = threadOf(request);
+    const { account } = request;
     const propic = store.profilePictures.get(account.id) !== undefined;
     const picture = visiblePicture(store, access, target, account);
     if (!picture) return { comments: [], error: commentTexts.notFound, propic };
@@ -85,21 +102,23 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
     };
   });
 
-  app.post("/api/comments.php", async (request, reply) => {
-    const form = formOf(request);
-    if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
-    const { account } = callerOf(request, accounts);
-    if (!account) return refuse(reply, 401, NOT_SIGNED_IN);
+  const commenter = signedIn(accounts, (request, reply) => {
+    newCommentOf(request);
+    return sendText(reply, NOT_SIGNED_IN, 401);
+  });
+  app.post("/api/comments.php", { preHandler: commenter }, async (request, reply) => {
+    const form = newCommentOf(request);
+    const { account } = request;
     const picture = visiblePicture(store, access, targetOf(form), account);
-    if (!picture) return refuse(reply, 404, commentTexts.notFound);
-    if (!store.profilePictures.get(account.id)) return refuse(reply, 403, commentTexts.noProfilePicture);
-    if (store.blacklist.has(picture.owner, account.id)) return refuse(reply, 403, commentTexts.blacklisted);
+    if (!picture) return sendText(reply, commentTexts.notFound, 404);
+    if (!store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
+    if (store.blacklist.has(picture.owner, account.id)) return sendText(reply, commentTexts.blacklisted, 403);
     // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
     const body = text(form, "comment", 16 * 1024, "").trim();
-    if (body === "") return refuse(reply, 400, commentTexts.empty);
-    if ([...body].length > maxCommentLength) return refuse(reply, 400, commentTexts.tooLong);
+    if (body === "") return sendText(reply, commentTexts.empty, 400);
+    if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
     const answerTo = answered(store, picture, account, text(form, "vastaus", 32, ""));
-    if (answerTo === false) return refuse(reply, 400, commentTexts.noAnswered);
+    if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
 
     const link = pictureLink(serviceOrigin(request), picture.id);
     store.inTransaction(() => {
@@ -112,9 +131,25 @@ export function registerComments(app: FastifyInstance, accounts: Accounts, store
         store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
       }
     });
-    return reply.type("text/plain; charset=utf-8").send("true");
+    return sendText(reply, "true");
   });
-}
+
+  operations.inc.add(
+    "rmcomment",
+    (form, request, reply) => {
+      const { account } = request;
+      const id = idOf(text(form, "comment", 32));
+      const comment = id === undefined ? undefined : store.comments.find(id);
+      // The client names the author as well; a mismatch means it acts on another comment than it shows.
+      if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
+      const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
+      if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
+      store.comments.delete(comment.id);
+      return sendText(reply, "true");
+    },
+    signedIn(accounts, refuseWith("false")),
+  );
+};
 
 /**
  * Whom a comment answers: only the picture's owner answers, and only someone
@@ -152,22 +187,3 @@ function commentShower(request: FastifyRequest, store: CommentStores, viewer: Ac
   });
 }
 
-/**
- * The comment operations of the shared post addresses: rmcomment at
- * inc/handler.php removes a comment for its author or for the owner of the
- * commented picture. Comments have no operation at api/handler.php.
- */
-export function registerCommentOperations(_apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: CommentStores): void {
-  incHandler.add("rmcomment", (request, reply, form) => {
-    const { account } = callerOf(request, accounts);
-    if (!account) return refuse(reply, 401, "false");
-    const id = idOf(text(form, "comment", 32));
-    const comment = id === undefined ? undefined : store.comments.find(id);
-    // The client names the author as well; a mismatch means it acts on another comment than it shows.
-    if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return refuse(reply, 403, "false");
-    const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
-    if (comment.author !== account.id && !ownsTarget) return refuse(reply, 403, "false");
-    store.comments.delete(comment.id);
-    return reply.type("text/plain; charset=utf-8").send("true");
-  });
-}

@@ -1,20 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { defaultPictureSvg, defaultPicturePath } from "../common/defaultPicture";
+import type { Dependencies } from "./dependencies";
 
-// The picture a user without one of their own is shown with: a plain figure
-// in the app's colours.
-const picture = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-<rect width="100" height="100" fill="#d6e1ea"/>
-<circle cx="50" cy="38" r="18" fill="#43739b"/>
-<path d="M16 92c4-20 18-30 34-30s30 10 34 30z" fill="#43739b"/>
-</svg>`;
-
-const path = "/img/nopic.svg";
-
-/** The default thumbnail's full address at this service, as the phone is to load it. */
-export function defaultThumbAddress(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}${path}`;
-}
-
-export function registerDefaultPicture(app: FastifyInstance): void {
-  app.get(path, async (_request, reply) => reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(picture));
-}
+export const defaultPicture: FastifyPluginAsync<Dependencies> = async (app) => {
+  app.get(defaultPicturePath, async (_request, reply) => reply.type("image/svg+xml").header("cache-control", "public, max-age=86400").send(defaultPictureSvg));
+};

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { sendText } from "./replies";
 
 /** A refusal of the request, answered with its status and this short text. */
 export class RequestError extends Error {
@@ -22,11 +23,10 @@ const statusTexts: Record<number, string> = {
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     const status = error.statusCode ?? 500;
-    reply.type("text/plain; charset=utf-8");
-    if (error instanceof RequestError) return reply.code(status).send(error.message);
-    if (status >= 400 && status < 500) return reply.code(status).send(statusTexts[status] ?? "bad request");
+    if (error instanceof RequestError) return sendText(reply, error.message, status);
+    if (status >= 400 && status < 500) return sendText(reply, statusTexts[status] ?? "bad request", status);
     request.log.error(error);
-    return reply.code(500).send("internal error");
+    return sendText(reply, "internal error", 500);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type("text/plain; charset=utf-8").send("not found"));
+  app.setNotFoundHandler((_request, reply) => sendText(reply, "not found", 404));
 }

@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io-client";
 import { describe, expect, it } from "vitest";
 import { relayErrors } from "../relay/relay";
-import { connectRelay, emitAck, Phone, signIn, type TestServer, useTestServer } from "../testing";
-import { accountIdOf } from "./roomTesting";
+import { connectRelay, emitAck, Phone, signIn, type TestServer, useTestServer } from "../testing/service";
+import { accountIdOf } from "../testing/rooms";
 
 let server: TestServer;
 const sockets: Socket[] = [];

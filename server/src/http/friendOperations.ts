@@ -1,9 +1,10 @@
 import { tokenHash } from "../accounts/tokens";
 import type { Friends } from "../chat/friends";
 import { chatModes } from "../chat/modes";
-import { fieldMax, sendJson, type Callers } from "./callers";
+import { fieldMax, type Callers } from "./callers";
+import { sendJson } from "./replies";
 import { oneOf, text, type Fields } from "./fields";
-import type { Operation } from "./handler";
+import type { Operation } from "./operations";
 
 /** The chat handler's friend operations: requests inside a chat, and the friend rooms. */
 export function friendOperations(friends: Friends, callers: Callers): Record<string, Operation> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
-import { Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing";
+import { Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
 
 const holdMs = 400;
 let server: TestServer;

@@ -1,51 +1,26 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AccountActivity } from "../accounts/activity";
-import type { Accounts } from "../accounts/signIn";
-import type { Friends } from "../chat/friends";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { chatModes, pairedModes } from "../chat/modes";
-import type { RandomChat } from "../chat/randomChat";
-import type { RoomModeration } from "../chat/roomModeration";
-import type { RoomChat } from "../chat/rooms";
 import type { ChatUser } from "../store/chatUsers";
 import { Callers } from "./callers";
+import type { Dependencies } from "./dependencies";
 import { ensureDevice } from "./device";
 import { RequestError } from "./errors";
-import { formOf, oneOf, queryOf, text, type Fields } from "./fields";
+import { oneOf, queryOf, text, type Fields } from "./fields";
 import { matchCriteriaOf, partnerInfo } from "./match";
 import { friendOperations } from "./friendOperations";
 import { roomOperations } from "./roomOperations";
+import { OperationTable, type Operation } from "./operations";
+import { sendJson } from "./replies";
 
 const uidMax = 64;
 const roomMax = 64;
 const tokenMax = 128;
 const langMax = 16;
 
-export type Operation = (fields: Fields, request: FastifyRequest, reply: FastifyReply) => unknown;
-
-/** The rooms and friends, served by the chat handler beside the random chat. */
-export interface RoomsAndFriends {
-  rooms: RoomChat;
-  moderation: RoomModeration;
-  friends: Friends;
-  activity: AccountActivity;
-}
-
-/** Adds operations of another module; two modules never claim one name. */
-function addOperations(operations: Record<string, Operation>, more: Record<string, Operation>): void {
-  for (const [name, operation] of Object.entries(more)) {
-    if (Object.hasOwn(operations, name)) throw new Error(`the chat handler operation ${name} is defined twice`);
-    operations[name] = operation;
-  }
-}
-
-function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
-}
-
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
-export function registerChatHandler(app: FastifyInstance, chat: RandomChat, accounts: Accounts, social: RoomsAndFriends): void {
-  const callers = new Callers(accounts, (uid) => chat.user(uid), social.activity);
-  const rooms = roomOperations(social.rooms, social.moderation, callers);
+export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat, accounts, activity, rooms: roomChat, moderation, friends }) => {
+  const callers = new Callers(accounts, (uid) => chat.user(uid), activity);
+  const rooms = roomOperations(roomChat, moderation, callers);
 
   /** The uid's record, refused when it belongs to another device; undefined when unknown. */
   const ownUser = (fields: Fields, name: string, request: FastifyRequest): ChatUser | undefined => {
@@ -63,7 +38,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       const cook = text(fields, "cook", tokenMax, "");
       const account = cook === "" || cook === "skip" ? undefined : accounts.accountOf(cook);
       const added = chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null }, criteria);
-      if ("ban" in added) return reply.type("application/json; charset=utf-8").send(JSON.stringify(added.ban));
+      if ("ban" in added) return sendJson(reply, added.ban);
       return added.uid;
     },
 
@@ -99,7 +74,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
       text(fields, "lang", langMax, "");
       const user = ownUser(fields, "uid", request);
       if (user) chat.leave(user);
-      if (user) social.rooms.leave(user);
+      if (user) roomChat.leave(user);
       return "";
     },
 
@@ -119,7 +94,7 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
         if (!/^\d{0,6}$/.test(text(fields, name, 6, ""))) throw new RequestError(400, `field ${name} must be a number`);
       }
       text(fields, "cook", tokenMax, "");
-      return reply.type("application/json; charset=utf-8").send("[]");
+      return sendJson(reply, []);
     },
 
     rejectuser: (fields, request) => {
@@ -132,23 +107,18 @@ export function registerChatHandler(app: FastifyInstance, chat: RandomChat, acco
   const { users: roomUsers, ...roomRest } = rooms.operations;
   const groupUsers = operations.users;
   operations.users = (fields, request, reply) => (fields.users === "chatroom" ? roomUsers : groupUsers)(fields, request, reply);
-  addOperations(operations, roomRest);
-  addOperations(operations, friendOperations(social.friends, callers));
+  const table = OperationTable.byFirstField();
+  table.addAll(operations);
+  table.addAll(roomRest);
+  table.addAll(friendOperations(friends, callers));
 
   app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
     const query = queryOf(request);
     if (query.getonline === undefined) throw new RequestError(400, "unknown request");
     oneOf(query, "getonline", ["1"]);
     text(query, "lang", langMax, "");
-    return reply.type("application/json; charset=utf-8").send(JSON.stringify(chat.online()));
+    return sendJson(reply, chat.online());
   });
 
-  app.post("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
-    const fields = formOf(request);
-    const name = Object.keys(fields)[0];
-    const operation = name === undefined ? undefined : Object.hasOwn(operations, name) ? operations[name] : undefined;
-    if (!operation) throw new RequestError(400, name === undefined ? "empty form" : `unknown operation ${name.slice(0, 32)}`);
-    const answer = await operation(fields, request, reply);
-    return reply.sent ? reply : answer;
-  });
-}
+  table.route(app, "/handler.php", { onRequest: ensureDevice });
+};

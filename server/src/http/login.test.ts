@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, startTestServer, type TestServer } from "../testing";
+import { Phone, startTestServer, type TestServer } from "../testing/service";
 
 let server: TestServer;
 beforeAll(async () => {

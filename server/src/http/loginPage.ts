@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { escapeHtml } from "./escape";
+import { escapeHtml } from "../common/escape";
 
 // The app's browser build opens these pages in a window of its own and learns
 // where the window goes from this script: the page's own address when it

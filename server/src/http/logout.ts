@@ -1,11 +1,12 @@
-import type { FastifyInstance } from "fastify";
-import type { Accounts } from "../accounts/signIn";
-import { queryOf, text } from "./fields";
+import type { FastifyPluginAsync } from "fastify";
+import type { Dependencies } from "./dependencies";
+import { checkedQuery, textField } from "./schemas";
+import { tokenOf } from "./signedIn";
 
 /** api/logout.php: ends the session of the token; "true" also when there was none. */
-export function registerLogout(app: FastifyInstance, accounts: Accounts): void {
-  app.post("/api/logout.php", async (request) => {
-    accounts.signOut(text(queryOf(request), "cookie", 128, ""));
+export const logout: FastifyPluginAsync<Dependencies> = async (app, { accounts }) => {
+  app.post("/api/logout.php", checkedQuery({ properties: { cookie: textField(128) } }), async (request) => {
+    accounts.signOut(tokenOf(request));
     return "true";
   });
-}
+};

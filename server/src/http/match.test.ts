@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Phone, settle, startTestServer, type TestServer } from "../testing";
+import { Phone, settle, startTestServer, type TestServer } from "../testing/service";
 
 const holdMs = 600;
 let server: TestServer;

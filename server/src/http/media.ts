@@ -1,10 +1,10 @@
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { pictureAddress, pictureSizes } from "../media/addresses";
-import type { MediaFiles } from "../media/files";
-import type { PictureStore } from "../store/pictures";
+import type { Dependencies } from "./dependencies";
+import { sendText } from "./replies";
 
 const pictureName = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
@@ -14,33 +14,28 @@ const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
  * /media/video/<file>.<mp4|webm|jpg>. Only names of the service's own shape
  * reach the file system. The names are random and never reused, so the files
  * are cached for good; videos answer range requests, which phones need to play them.
- */
-export async function registerMedia(app: FastifyInstance, media: MediaFiles): Promise<void> {
-  for (const size of [...pictureSizes, "video"]) mkdirSync(join(media.root, size), { recursive: true });
-  await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root: media.root, serve: false, maxAge: "365d", immutable: true, index: false, dotfiles: "deny" });
-    scope.get("/media/:size/:name", async (request, reply) => {
-      const { size, name } = request.params as { size: string; name: string };
-      if (size === "video") {
-        const video = videoName.exec(name);
-        if (video) return reply.sendFile(`video/${video[1]}.${video[2]}`);
-      } else if ((pictureSizes as readonly string[]).includes(size)) {
-        const picture = pictureName.exec(name);
-        if (picture) return reply.sendFile(`${size}/${picture[1]}.jpg`);
-      }
-      return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    });
-  });
-}
-
-/**
+ *
  * A picture link (<service><id>.jpg, as comments and notifications carry it)
  * opened outside the app leads to the picture itself, when anyone may see it.
  */
-export function registerPictureLinks(app: FastifyInstance, pictures: PictureStore): void {
+export const media: FastifyPluginAsync<Dependencies> = async (app, { media: files, store }) => {
+  for (const size of [...pictureSizes, "video"]) mkdirSync(join(files.root, size), { recursive: true });
+  await app.register(fastifyStatic, { root: files.root, serve: false, maxAge: "365d", immutable: true, index: false, dotfiles: "deny" });
+  app.get("/media/:size/:name", async (request, reply) => {
+    const { size, name } = request.params as { size: string; name: string };
+    if (size === "video") {
+      const video = videoName.exec(name);
+      if (video) return reply.sendFile(`video/${video[1]}.${video[2]}`);
+    } else if ((pictureSizes as readonly string[]).includes(size)) {
+      const picture = pictureName.exec(name);
+      if (picture) return reply.sendFile(`${size}/${picture[1]}.jpg`);
+    }
+    return sendText(reply, "not found", 404);
+  });
+
   app.get("/:id(^\\d{1,15}).jpg", async (request, reply) => {
-    const picture = pictures.find(Number((request.params as { id: string }).id));
-    if (!picture || picture.private || picture.albumLocked) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    const picture = store.pictures.find(Number((request.params as { id: string }).id));
+    if (!picture || picture.private || picture.albumLocked) return sendText(reply, "not found", 404);
     return reply.redirect(pictureAddress(request, picture.file, "full"));
   });
-}
+};

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { Phone, signIn, useTestServer, type TestServer } from "../testing";
+import { Phone, signIn, useTestServer, type TestServer } from "../testing/service";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

@@ -1,10 +1,10 @@
 import { beforeAll, expect, it } from "vitest";
 import { feedTime } from "../social/feedTime";
-import { signIn, useTestServer, type Phone, type TestServer } from "../testing";
-import { addAlbum, addPictureRow, addStatus } from "./albumTesting";
+import { signIn, useTestServer, type Phone, type TestServer } from "../testing/service";
+import { addAlbum, addPictureRow, addStatus } from "../testing/albums";
 import { feedBody, feedPageSize } from "./news";
-import { addToBlacklist } from "./pictureTesting";
-import { accountIdOf } from "./roomTesting";
+import { addToBlacklist } from "../testing/pictures";
+import { accountIdOf } from "../testing/rooms";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

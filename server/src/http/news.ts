@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress } from "../media/addresses";
 import { feedMark } from "../social/feedTime";
 import { timefrom } from "../social/timefrom";
 import type { FeedEntry } from "../store/feed";
 import type { Store } from "../store/store";
-import { escapeHtml } from "./escape";
+import { escapeHtml } from "../common/escape";
 import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
-import { callerOf } from "./session";
+import { checkedQuery, choiceField } from "./schemas";
+import { refuseWith, signedIn } from "./signedIn";
+import type { Dependencies } from "./dependencies";
 
 export const feedPageSize = 10;
 
@@ -28,12 +29,14 @@ export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video">): str
  * (the phone puts each in front of the list, so the newest ends on top);
  * otherwise the entries just below `time`, newest first.
  */
-export function registerNews(app: FastifyInstance, accounts: Accounts, store: NewsStores): void {
-  app.get("/api/news.php", async (request, reply) => {
+export const news: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+  const options = {
+    ...checkedQuery({ properties: { news: choiceField(["1"]) }, required: ["news"] }, "unsupported request: expected news=1"),
+    preHandler: signedIn(accounts, refuseWith([])),
+  };
+  app.get("/api/news.php", options, async (request) => {
     const query = queryOf(request);
-    if (query.news !== "1") throw new RequestError(400, "unsupported request: expected news=1");
-    const { account } = callerOf(request, accounts);
-    if (!account) return reply.code(401).send([]);
+    const { account } = request;
     let entries: FeedEntry[];
     if (query.time === undefined) {
       entries = store.feed.older(account.id, 2 ** 53, feedPageSize);
@@ -44,7 +47,7 @@ export function registerNews(app: FastifyInstance, accounts: Accounts, store: Ne
     }
     return entries.map(feedItem(request, store));
   });
-}
+};
 
 function feedItem(request: FastifyRequest, store: NewsStores) {
   const thumbs = new Map<number, string>();

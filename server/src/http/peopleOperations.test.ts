@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing";
+import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing/service";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

@@ -1,17 +1,12 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
+import type { FastifyPluginAsync } from "fastify";
 import { parseLikeId } from "../social/centreReplies";
 import { Friendships } from "../social/friendships";
 import type { Account } from "../store/accounts";
-import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import type { FormOperations } from "./formOperations";
-import { callerOf } from "./session";
-
-function plain(reply: FastifyReply, done: boolean, status = 200): FastifyReply {
-  return reply.code(status).type("text/plain; charset=utf-8").send(done ? "true" : "false");
-}
+import { refuseWith, signedIn } from "./signedIn";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 /** The requester a `friend` field names. */
 function userIn(form: Fields): number {
@@ -25,31 +20,27 @@ function userIn(form: Fields): number {
  * relationship requests and the deletion of one item. The token comes in the
  * query; without a signed-in account nothing changes and the answer is "false".
  */
-export function registerPeopleOperations(apiHandler: FormOperations, accounts: Accounts, store: Store): void {
+export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store }) => {
   const friendships = new Friendships(store);
-  const signedIn = (operation: (account: Account, form: Fields) => boolean) => (request: FastifyRequest, reply: FastifyReply, form: Fields) => {
-    const { account } = callerOf(request, accounts);
-    return account ? plain(reply, operation(account, form)) : plain(reply, false, 401);
-  };
+  const callerOnly = signedIn(accounts, refuseWith("false"));
+  const change = (name: string, operation: (account: Account, form: Fields) => boolean) =>
+    operations.api.add(name, (form, request, reply) => sendText(reply, operation(request.account, form) ? "true" : "false"), callerOnly);
 
-  apiHandler.add("friendAccept", signedIn((account, form) => friendships.answer(account, userIn(form), true)));
-  apiHandler.add("friendDecline", signedIn((account, form) => friendships.answer(account, userIn(form), false)));
+  change("friendAccept", (account, form) => friendships.answer(account, userIn(form), true));
+  change("friendDecline", (account, form) => friendships.answer(account, userIn(form), false));
   // Nothing makes relationship requests yet, so there is never one to answer.
-  apiHandler.add("rsAccept", signedIn(() => false));
-  apiHandler.add("rsDecline", signedIn(() => false));
+  change("rsAccept", () => false);
+  change("rsDecline", () => false);
 
-  apiHandler.add(
-    "rmnotification",
-    signedIn((account, form) => {
-      const id = text(form, "del", 64);
-      const kind = text(form, "type", 32, "");
-      if (kind === "plussa") {
-        const like = parseLikeId(id);
-        return like !== undefined && store.centreItems.dismissLike(account.id, like.pictureId, like.likerId);
-      }
-      // Blog posts cannot be liked yet; their ids are no notification ids.
-      if (kind === "bplussa" || !/^\d{1,15}$/.test(id)) return false;
-      return store.notifications.remove(Number(id), account.id);
-    }),
-  );
-}
+  change("rmnotification", (account, form) => {
+    const id = text(form, "del", 64);
+    const kind = text(form, "type", 32, "");
+    if (kind === "plussa") {
+      const like = parseLikeId(id);
+      return like !== undefined && store.centreItems.dismissLike(account.id, like.pictureId, like.likerId);
+    }
+    // Blog posts cannot be liked yet; their ids are no notification ids.
+    if (kind === "bplussa" || !/^\d{1,15}$/.test(id)) return false;
+    return store.notifications.remove(Number(id), account.id);
+  });
+};

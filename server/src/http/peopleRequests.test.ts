@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { finnishDate } from "../social/timefrom";
-import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing";
+import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing/service";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

@@ -7,11 +7,17 @@ import { profileReply } from "../social/profileReply";
 import type { Account } from "../store/accounts";
 import type { Person } from "../store/people";
 import type { Store } from "../store/store";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
+import { sendText } from "./replies";
+import { refuseWith, type Refusal } from "./signedIn";
 
-type PeopleRequest = (request: FastifyRequest, reply: FastifyReply, query: Fields, account: Account | undefined) => unknown;
+/** A people request: what a caller without a session is told, and the handling for a signed-in one. */
+interface PeopleRequest {
+  refusal: Refusal;
+  handle: (request: FastifyRequest, reply: FastifyReply, query: Fields, account: Account) => unknown;
+}
 
 const onlineWithinMs = 5 * 60_000;
 const reasonMax = 1000;
@@ -23,13 +29,12 @@ function accountIdIn(query: Fields, key: string): number {
   return Number(value);
 }
 
-/** The answer to a change: plain "true" or "false"; a guest changes nothing. */
-function changed(reply: FastifyReply, done: boolean): FastifyReply {
-  return reply.type("text/plain; charset=utf-8").send(done ? "true" : "false");
-}
-
-function notSignedIn(reply: FastifyReply, body: unknown): FastifyReply {
-  return reply.code(401).send(body);
+/** A change, answered plain "true" or "false"; a guest changes nothing and is told "false". */
+function change(done: (query: Fields, account: Account) => boolean): PeopleRequest {
+  return {
+    refusal: refuseWith("false"),
+    handle: (_request, reply, query, account) => sendText(reply, done(query, account) ? "true" : "false"),
+  };
 }
 
 /**
@@ -67,53 +72,52 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
   };
 
   const requests: Record<string, PeopleRequest> = {
-    notifications: (request, reply, _query, account) =>
+    notifications: {
       // The phone signs out on "not_logged_in", so it is an ordinary reply.
-      account ? reply.send(notificationsReply(store, request, account.id)) : reply.send({ number: 0, notif: "not_logged_in" }),
-
-    thumbs: (request, reply, _query, account) => (account ? reply.send(likesReply(store, request, account.id)) : notSignedIn(reply, [])),
-
-    friends: (request, reply, query, account) => {
-      if (!account) return notSignedIn(reply, []);
-      const person = personOf(query, account);
-      // A friends-only profile keeps its friends from strangers too.
-      const hidden =
-        !person || (person.id !== account.id && store.privacy.ticked(person.id).has("friendsonly") && !store.friends.areFriends(account.id, person.id));
-      if (hidden) return reply.send([]);
-      return reply.send(
-        store.friends.list(person.id).map((friend) => ({
-          id: friend.accountId,
-          susername: friend.username,
-          img: { thumb: accountThumb(request, store.profilePictures, friend.accountId) },
-        })),
-      );
+      refusal: refuseWith({ number: 0, notif: "not_logged_in" }, 200),
+      handle: (request, reply, _query, account) => reply.send(notificationsReply(store, request, account.id)),
     },
 
-    addfriend: (_request, reply, query, account) =>
-      account ? changed(reply, friendships.ask(account, accountIdIn(query, "addfriend"))) : notSignedIn(reply, "false"),
+    thumbs: {
+      refusal: refuseWith([]),
+      handle: (request, reply, _query, account) => reply.send(likesReply(store, request, account.id)),
+    },
 
-    rmfriend: (_request, reply, query, account) =>
-      account ? changed(reply, friendships.remove(account.id, accountIdIn(query, "rmfriend"))) : notSignedIn(reply, "false"),
+    friends: {
+      refusal: refuseWith([]),
+      handle: (request, reply, query, account) => {
+        const person = personOf(query, account);
+        // A friends-only profile keeps its friends from strangers too.
+        const hidden =
+          !person || (person.id !== account.id && store.privacy.ticked(person.id).has("friendsonly") && !store.friends.areFriends(account.id, person.id));
+        if (hidden) return reply.send([]);
+        return reply.send(
+          store.friends.list(person.id).map((friend) => ({
+            id: friend.accountId,
+            susername: friend.username,
+            img: { thumb: accountThumb(request, store.profilePictures, friend.accountId) },
+          })),
+        );
+      },
+    },
 
-    blacklist: (_request, reply, query, account) =>
-      account ? changed(reply, friendships.blacklist(account.id, accountIdIn(query, "blacklist"))) : notSignedIn(reply, "false"),
+    addfriend: change((query, account) => friendships.ask(account, accountIdIn(query, "addfriend"))),
+    rmfriend: change((query, account) => friendships.remove(account.id, accountIdIn(query, "rmfriend"))),
+    blacklist: change((query, account) => friendships.blacklist(account.id, accountIdIn(query, "blacklist"))),
+    rmblacklist: change((query, account) => friendships.unblacklist(account.id, accountIdIn(query, "rmblacklist"))),
 
-    rmblacklist: (_request, reply, query, account) =>
-      account ? changed(reply, friendships.unblacklist(account.id, accountIdIn(query, "rmblacklist"))) : notSignedIn(reply, "false"),
-
-    report: (_request, reply, query, account) => {
-      if (!account) return notSignedIn(reply, "false");
+    report: change((query, account) => {
       const reported = accountIdIn(query, "report");
       // The reason is what the user typed into a prompt; an overlong one is kept in part rather than lost.
       const reason = text(query, "reason", 100_000, "").trim().slice(0, reasonMax);
-      if (reported === account.id || !store.people.byAccountId(reported)) return changed(reply, false);
+      if (reported === account.id || !store.people.byAccountId(reported)) return false;
       store.reports.add(account.id, reported, reason);
-      return changed(reply, true);
-    },
+      return true;
+    }),
   };
 
   return {
-    /** The handler of the first people key in the query, if any. */
+    /** The request of the first people key in the query, if any. */
     find(query: Fields): PeopleRequest | undefined {
       const key = Object.keys(requests).find((name) => query[name] !== undefined);
       return key === undefined ? undefined : requests[key];

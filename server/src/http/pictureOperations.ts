@@ -1,71 +1,85 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Accounts } from "../accounts/signIn";
-import type { MediaFiles } from "../media/files";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { StoredPicture } from "../store/pictures";
-import type { Store } from "../store/store";
 import { idOf } from "./album";
-import type { FormOperations } from "./formOperations";
-import { oneOf, text, type Fields } from "./fields";
-import { callerOf } from "./session";
+import { formOf, oneOf, text, type Fields } from "./fields";
+import { signedIn } from "./signedIn";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 const maxTitleLength = 1000;
-
-type OperationStores = Pick<Store, "pictures" | "profilePictures" | "inTransaction">;
-
-const plain = (reply: FastifyReply, status: number, body: string) => reply.code(status).type("text/plain; charset=utf-8").send(body);
 
 /**
  * The owner's changes to a picture on the shared post addresses:
  * api/handler.php privchance (profile, private, public) and deleteimage,
  * inc/handler.php imagetitle. Anyone but the owner is refused with "false".
  */
-export function registerPictureOperations(apiHandler: FormOperations, incHandler: FormOperations, accounts: Accounts, store: OperationStores, media: MediaFiles): void {
+export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store, media }) => {
+  const changeOf = (form: Fields) => oneOf(form, "goo", ["profile", "private", "public"] as const);
+  const titleOf = (form: Fields) => text(form, "desc", 16 * 1024, "").trim();
+  /** Only a signed-in caller gets further than the form's own checks. */
+  const callerOnly = (check: (form: Fields) => unknown = () => undefined) =>
+    signedIn(accounts, (request, reply) => {
+      check(formOf(request));
+      return sendText(reply, "false", 401);
+    });
+
   /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
   function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
-    const { account } = callerOf(request, accounts);
-    if (!account) return void plain(reply, 401, "false");
+    const { account } = request;
     const id = idOf(text(form, field, 32));
     const picture = id === undefined ? undefined : store.pictures.find(id);
-    if (!picture) return void plain(reply, 404, "false");
-    if (picture.owner !== account.id) return void plain(reply, 403, "false");
+    if (!picture) return void sendText(reply, "false", 404);
+    if (picture.owner !== account.id) return void sendText(reply, "false", 403);
     return picture;
   }
 
-  apiHandler.add("privchance", (request, reply, form) => {
-    const change = oneOf(form, "goo", ["profile", "private", "public"] as const);
-    const picture = owned(request, reply, form, "image");
-    if (!picture) return reply;
-    if (change === "profile") {
-      // The profile picture is shown to everyone, so it becomes public.
-      store.inTransaction(() => {
-        store.pictures.setPrivate(picture.id, false);
-        store.profilePictures.set(picture.owner, picture.id);
-      });
-    } else {
-      store.pictures.setPrivate(picture.id, change === "private");
-    }
-    return plain(reply, 200, "true");
-  });
+  operations.api.add(
+    "privchance",
+    (form, request, reply) => {
+      const change = changeOf(form);
+      const picture = owned(request, reply, form, "image");
+      if (!picture) return reply;
+      if (change === "profile") {
+        // The profile picture is shown to everyone, so it becomes public.
+        store.inTransaction(() => {
+          store.pictures.setPrivate(picture.id, false);
+          store.profilePictures.set(picture.owner, picture.id);
+        });
+      } else {
+        store.pictures.setPrivate(picture.id, change === "private");
+      }
+      return sendText(reply, "true");
+    },
+    callerOnly(changeOf),
+  );
 
-  apiHandler.add("deleteimage", async (request, reply, form) => {
-    const picture = owned(request, reply, form, "del");
-    if (!picture) return reply;
-    store.pictures.delete(picture.id);
-    try {
-      await media.remove(picture.file);
-    } catch (error) {
-      // The picture is gone for everyone; a file left over only takes space.
-      request.log.error(error);
-    }
-    return plain(reply, 200, "true");
-  });
+  operations.api.add(
+    "deleteimage",
+    async (form, request, reply) => {
+      const picture = owned(request, reply, form, "del");
+      if (!picture) return reply;
+      store.pictures.delete(picture.id);
+      try {
+        await media.remove(picture.file);
+      } catch (error) {
+        // The picture is gone for everyone; a file left over only takes space.
+        request.log.error(error);
+      }
+      return sendText(reply, "true");
+    },
+    callerOnly(),
+  );
 
-  incHandler.add("imagetitle", (request, reply, form) => {
-    const title = text(form, "desc", 16 * 1024, "").trim();
-    const picture = owned(request, reply, form, "image");
-    if (!picture) return reply;
-    if ([...title].length > maxTitleLength) return plain(reply, 400, "false");
-    store.pictures.setTitle(picture.id, title);
-    return plain(reply, 200, "true");
-  });
-}
+  operations.inc.add(
+    "imagetitle",
+    (form, request, reply) => {
+      const title = titleOf(form);
+      const picture = owned(request, reply, form, "image");
+      if (!picture) return reply;
+      if ([...title].length > maxTitleLength) return sendText(reply, "false", 400);
+      store.pictures.setTitle(picture.id, title);
+      return sendText(reply, "true");
+    },
+    callerOnly(titleOf),
+  );
+};

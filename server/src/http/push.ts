@@ -1,24 +1,31 @@
-import type { FastifyInstance } from "fastify";
-import type { Accounts } from "../accounts/signIn";
-import type { PushKind, PushPreferenceStore } from "../store/pushPreferences";
-import { RequestError } from "./errors";
+import type { FastifyPluginAsync } from "fastify";
+import type { PushKind } from "../store/pushPreferences";
 import { queryOf } from "./fields";
-import { callerOf } from "./session";
+import { checkedQuery, choiceField } from "./schemas";
+import { refuseWith, signedIn } from "./signedIn";
+import type { Dependencies } from "./dependencies";
 
 // The phone's switch keys, "1" meaning the notices are switched off.
 const kinds: Record<string, PushKind> = { notnot: "notifications", notmsg: "messages" };
 
 /** api/push.php?notnot=1|0 or ?notmsg=1|0: the account's push preferences. */
-export function registerPush(app: FastifyInstance, accounts: Accounts, preferences: PushPreferenceStore): void {
-  app.get("/api/push.php", async (request, reply) => {
+export const push: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+  const preferences = store.pushPreferences;
+  const switches = Object.keys(kinds);
+  const options = {
+    ...checkedQuery(
+      {
+        properties: Object.fromEntries(switches.map((key) => [key, choiceField(["0", "1"])])),
+        oneOf: switches.map((key) => ({ required: [key] })),
+      },
+      "expected one of notnot or notmsg, 0 or 1",
+    ),
+    preHandler: signedIn(accounts, refuseWith("false")),
+  };
+  app.get("/api/push.php", options, async (request) => {
     const query = queryOf(request);
-    const keys = Object.keys(kinds).filter((key) => query[key] !== undefined);
-    if (keys.length !== 1 || !["0", "1"].includes(String(query[keys[0]]))) {
-      throw new RequestError(400, "expected one of notnot or notmsg, 0 or 1");
-    }
-    const { account } = callerOf(request, accounts);
-    if (!account) return reply.code(401).type("text/plain; charset=utf-8").send("false");
-    preferences.set(account.id, kinds[keys[0]], query[keys[0]] === "0");
+    const key = switches.find((name) => query[name] !== undefined)!;
+    preferences.set(request.account.id, kinds[key], query[key] === "0");
     return "true";
   });
-}
+};

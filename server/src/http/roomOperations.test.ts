@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io-client";
 import { describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
-import { connectRelay, emitAck, nextEvent, Phone, settle, signIn, startTestServer, type TestServer, useTestServer } from "../testing";
-import { accountIdOf, entered, enterRoom, newRoom, participants } from "./roomTesting";
+import { connectRelay, emitAck, nextEvent, Phone, settle, signIn, startTestServer, type TestServer, useTestServer } from "../testing/service";
+import { accountIdOf, entered, enterRoom, newRoom, participants } from "../testing/rooms";
 
 let server: TestServer;
 const sockets: Socket[] = [];

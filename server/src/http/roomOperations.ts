@@ -1,9 +1,10 @@
 import type { RoomChat } from "../chat/rooms";
 import { entryIdOf, longestKickMinutes, type RoleChange, type RoomModeration } from "../chat/roomModeration";
-import { fieldMax, sendJson, type Callers } from "./callers";
+import { fieldMax, type Callers } from "./callers";
+import { sendJson } from "./replies";
 import { RequestError } from "./errors";
 import { oneOf, text, type Fields } from "./fields";
-import type { Operation } from "./handler";
+import type { Operation } from "./operations";
 
 /** The client keeps a room's name percent-encoded and sends it so. */
 function roomNameOf(fields: Fields, name: string): string {

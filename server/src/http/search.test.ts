@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from "vitest";
-import { Phone, signIn, useTestServer, type TestServer } from "../testing";
-import { addPicture, addProfilePicture } from "./pictureTesting";
-import { accountIdOf } from "./roomTesting";
+import { Phone, signIn, useTestServer, type TestServer } from "../testing/service";
+import { addPicture, addProfilePicture } from "../testing/pictures";
+import { accountIdOf } from "../testing/rooms";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

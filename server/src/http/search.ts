@@ -1,19 +1,26 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
 import type { FoundPicture, FoundUser } from "../store/siteSearch";
 import type { Store } from "../store/store";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
-import { queryOf, text, type Fields } from "./fields";
+import { checkedQuery, textField } from "./schemas";
+import type { Dependencies } from "./dependencies";
 
 const maxCount = 20;
 const maxPage = 100;
 
 type SearchStores = Pick<Store, "siteSearch" | "profilePictures">;
 
-function whole(fields: Fields, name: string, fallback: number, max: number): number {
-  const value = text(fields, name, 8, String(fallback));
+interface SearchQuery {
+  search?: string;
+  count?: string;
+  page?: string;
+}
+
+function whole(query: SearchQuery, name: "count" | "page", fallback: number, max: number): number {
+  const value = query[name] ?? String(fallback);
   if (!/^\d+$/.test(value)) throw new RequestError(400, `malformed ${name}`);
   return Math.min(Number(value), max);
 }
@@ -23,10 +30,11 @@ function whole(fields: Fields, name: string, fallback: number, max: number): num
  * and public pictures by title; "#" and a tag finds the pictures tagged so.
  * Every field is plain text: the phone sets names and titles as text.
  */
-export function registerSearch(app: FastifyInstance, store: SearchStores): void {
-  app.get("/api/search.php", async (request) => {
-    const query = queryOf(request);
-    const word = text(query, "search", 200, "").trim();
+export const search: FastifyPluginAsync<Dependencies> = async (app, { store }) => {
+  const fields = checkedQuery({ properties: { search: textField(200), count: textField(8), page: textField(8) } });
+  app.get<{ Querystring: SearchQuery }>("/api/search.php", fields, async (request) => {
+    const query = request.query;
+    const word = (query.search ?? "").trim();
     const count = whole(query, "count", 5, maxCount);
     const page = whole(query, "page", 0, maxPage);
     const end = (page + 1) * count;
@@ -39,7 +47,7 @@ export function registerSearch(app: FastifyInstance, store: SearchStores): void 
         ];
     return found.slice(page * count, end);
   });
-}
+};
 
 function userResult(request: FastifyRequest, store: SearchStores, user: FoundUser) {
   return {

@@ -1,20 +1,22 @@
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { createReadStream, existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { ensureDevice } from "./device";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 const emojiDir = join(dirname(createRequire(import.meta.url).resolve("emoji-datasource-twitter/package.json")), "img", "twitter", "64");
 // Image names of the emoji set are code points in hex joined by "-"; nothing else is looked up.
 const emojiName = /^[0-9a-f]{1,6}(?:-[0-9a-f]{1,6})*\.png$/;
 
 /** The built client at "/", and the emoji images under the emoji path. */
-export async function registerStaticFiles(app: FastifyInstance, staticDir: string): Promise<void> {
+export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { staticDir }) => {
   app.get("/emoji/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
     const path = join(emojiDir, file);
-    if (!emojiName.test(file) || !existsSync(path)) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    if (!emojiName.test(file) || !existsSync(path)) return sendText(reply, "not found", 404);
     return reply.type("image/png").header("cache-control", "public, max-age=604800").send(createReadStream(path));
   });
 
@@ -22,11 +24,11 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
   // The page hands out the device cookie, so the relay connection the app opens at start carries it.
   app.get("/", { onRequest: ensureDevice }, async (_request, reply) => {
     if (!existsSync(index)) {
-      return reply.type("text/plain; charset=utf-8").send("The client is not built yet: run `npm run build`, then reload this page.\n");
+      return sendText(reply, "The client is not built yet: run `npm run build`, then reload this page.\n");
     }
     return reply.header("cache-control", "no-cache").sendFile("index.html", resolve(staticDir));
   });
 
   // Registered even before the first build, so files built later are served too.
   await app.register(fastifyStatic, { root: resolve(staticDir), index: false, wildcard: true, suppressWarning: true });
-}
+};

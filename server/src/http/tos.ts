@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
-import { oneOf, queryOf } from "./fields";
+import type { FastifyPluginAsync } from "fastify";
+import { checkedQuery, choiceField } from "./schemas";
+import type { Dependencies } from "./dependencies";
 
 // The terms of use, as the phone shows them.
 const terms = `<h3>Dererorn käyttöehdot</h3>
@@ -10,9 +11,8 @@ const terms = `<h3>Dererorn käyttöehdot</h3>
 <p>Palvelu tarjotaan sellaisenaan. Ehtoja voidaan päivittää; uusimmat ehdot ovat aina luettavissa tästä.</p>`;
 
 /** api/tos.php?x=1: the terms of use as markup, the same for everybody. */
-export function registerTermsOfUse(app: FastifyInstance): void {
-  app.get("/api/tos.php", async (request, reply) => {
-    oneOf(queryOf(request), "x", ["1"]);
+export const termsOfUse: FastifyPluginAsync<Dependencies> = async (app) => {
+  app.get("/api/tos.php", checkedQuery({ properties: { x: choiceField(["1"]) }, required: ["x"] }), async (_request, reply) => {
     return reply.type("text/html; charset=utf-8").send(terms);
   });
-}
+};

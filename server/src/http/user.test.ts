@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { Phone, signIn, useTestServer, type TestServer } from "../testing";
+import { Phone, signIn, useTestServer, type TestServer } from "../testing/service";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));

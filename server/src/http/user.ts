@@ -1,17 +1,18 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { changePassword } from "../accounts/passwordChange";
 import { validateProfile, type ProfileForm } from "../accounts/profileValidation";
-import type { AccountActivity } from "../accounts/activity";
-import type { Accounts } from "../accounts/signIn";
+import type { Account } from "../store/accounts";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
-import { defaultThumbAddress } from "./defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { formOf, queryOf, text, type Fields } from "./fields";
 import { peopleRequests } from "./peopleRequests";
 import { privacySettings, savePrivacySettings } from "./privacySettings";
-import { callerOf, NOT_SIGNED_IN } from "./session";
+import { NOT_SIGNED_IN, signedIn, tokenOf, type Refusal } from "./signedIn";
 import { userInfo } from "./userInfo";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
 
 const profileFields: (keyof ProfileForm)[] = [
   "username", "fname", "lname", "city", "rs", "sexs", "sex", "day", "month", "year", "pemail", "email", "msn", "kik", "ig", "url", "desc",
@@ -28,59 +29,71 @@ function profileForm(form: Fields): ProfileForm {
  * request is checked against the token's account; without one nothing is
  * read or changed. Each request notes its account as active.
  */
-export function registerUser(app: FastifyInstance, accounts: Accounts, store: Store, activity: AccountActivity): void {
+export const user: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity }) => {
   const people = peopleRequests(store, new Friendships(store), activity);
-  app.get("/api/user.php", async (request, reply) => {
+  const unsupportedRead = () => new RequestError(400, "unsupported request: no known key of api/user.php");
+  const unsupportedChange = () => new RequestError(400, "unsupported request: expected savesettings, saveprivsettings or changepass");
+
+  /** What a caller without a session is told, by the request it made. */
+  const notSignedIn: Refusal = (request, reply) => {
     const query = queryOf(request);
-    const { account } = callerOf(request, accounts);
-    if (account) activity.touch(account.id);
+    if (query.info === "1") return reply.code(401).send({ username: "" });
+    if (query.privsettings === "1") return reply.code(401).send([]);
+    const asked = people.find(query);
+    if (asked) return asked.refusal(request, reply);
+    throw unsupportedRead();
+  };
+
+  app.get("/api/user.php", { preHandler: signedIn(accounts, notSignedIn) }, async (request, reply) => {
+    const query = queryOf(request);
+    const { account } = request;
+    activity.touch(account.id);
     if (query.info === "1") {
-      if (!account) return reply.code(401).send({ username: "" });
       if (people.isProfile(query)) return people.profile(request, reply, query, account);
       return userInfo(store.profiles, account, defaultThumbAddress(request));
     }
-    if (query.privsettings === "1") {
-      if (!account) return reply.code(401).send([]);
-      return privacySettings(store.privacy, account.id);
-    }
-    const handle = people.find(query);
-    if (handle) return handle(request, reply, query, account);
-    throw new RequestError(400, "unsupported request: no known key of api/user.php");
+    if (query.privsettings === "1") return privacySettings(store.privacy, account.id);
+    const asked = people.find(query);
+    if (asked) return asked.handle(request, reply, query, account);
+    throw unsupportedRead();
   });
 
-  app.post("/api/user.php", async (request, reply) => {
+  /** The same for the changes; a body that is no URL-encoded form is refused first. */
+  const notSignedInToChange: Refusal = (request, reply) => {
+    const form = formOf(request);
+    if (queryOf(request).savesettings === "1") return reply.code(401).send([NOT_SIGNED_IN]);
+    if (form.saveprivsettings === "true" || form.changepass === "true") return sendText(reply, NOT_SIGNED_IN, 401);
+    throw unsupportedChange();
+  };
+
+  app.post("/api/user.php", { preHandler: signedIn(accounts, notSignedInToChange) }, async (request, reply) => {
     const query = queryOf(request);
     const form = formOf(request);
-    if (query.savesettings === "1") return saveSettings(request, reply, accounts, store, form);
+    const { account } = request;
+    if (query.savesettings === "1") return saveSettings(reply, store, account, form);
     if (form.saveprivsettings === "true") {
-      const { account } = callerOf(request, accounts);
-      if (!account) return reply.code(401).type("text/plain; charset=utf-8").send(NOT_SIGNED_IN);
       savePrivacySettings(store.privacy, account.id, form);
       return "true";
     }
     if (form.changepass === "true") {
-      const { account, token } = callerOf(request, accounts);
-      if (!account) return reply.code(401).type("text/plain; charset=utf-8").send(NOT_SIGNED_IN);
-      const refusal = await changePassword(store, account, token, {
+      const refusal = await changePassword(store, account, tokenOf(request), {
         current: text(form, "cpassword", 1024, ""),
         next: text(form, "npassword", 1024, ""),
         repeat: text(form, "rpassword", 1024, ""),
       });
       return refusal ?? "true";
     }
-    throw new RequestError(400, "unsupported request: expected savesettings, saveprivsettings or changepass");
+    throw unsupportedChange();
   });
-}
+};
 
 /** savesettings: "true", or the list of messages saying what to correct. */
-function saveSettings(request: FastifyRequest, reply: FastifyReply, accounts: Accounts, store: Store, form: Fields) {
-  const { account } = callerOf(request, accounts);
-  if (!account) return reply.code(401).send([NOT_SIGNED_IN]);
+function saveSettings(reply: FastifyReply, store: Store, account: Account, form: Fields) {
   const valid = validateProfile(profileForm(form));
   if ("messages" in valid) return reply.send(valid.messages);
   const conflicts = store.profiles.save(account.id, valid);
   if (conflicts.length) {
     return reply.send(conflicts.map((conflict) => (conflict === "username" ? "Käyttäjätunnus on jo käytössä" : "Sähköposti on jo käytössä")));
   }
-  return reply.type("text/plain; charset=utf-8").send("true");
+  return sendText(reply, "true");
 }

@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from "vitest";
-import { signIn, useTestServer, type Phone, type TestServer } from "../testing";
-import { addAlbum, addPictureRow } from "./albumTesting";
-import { accountIdOf } from "./roomTesting";
+import { signIn, useTestServer, type Phone, type TestServer } from "../testing/service";
+import { addAlbum, addPictureRow } from "../testing/albums";
+import { accountIdOf } from "../testing/rooms";
 import { browsePageSize } from "./users";
 
 let server: TestServer;

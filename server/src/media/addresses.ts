@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { defaultThumbAddress } from "../http/defaultPicture";
+import { defaultThumbAddress } from "../common/defaultPicture";
 import type { ProfilePictureStore } from "../store/profilePictures";
 
 // Where the phone loads stored pictures: <service>/media/<size>/<file>.jpg,

@@ -1,6 +1,6 @@
 import { io, type Socket } from "socket.io-client";
 import { describe, expect, it } from "vitest";
-import { collect, connectRelay, cookieHeader, emitAck, nextEvent, pairGuests, Phone, settle, type TestServer, useTestServer } from "../testing";
+import { collect, connectRelay, cookieHeader, emitAck, nextEvent, pairGuests, Phone, settle, type TestServer, useTestServer } from "../testing/service";
 import { relayErrors } from "./relay";
 
 let server: TestServer;

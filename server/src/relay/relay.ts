@@ -1,6 +1,5 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
-import { deviceFromCookies } from "../http/device";
 import type { RelayGrants } from "../store/grants";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
 import { messagePayload, metaPayload, roomUser, type MessagePayload } from "./payloads";
@@ -28,6 +27,9 @@ export interface RelayObserver {
   /** A message was passed on to a room whose messages the service wants. */
   message(message: MessagePayload): void;
 }
+
+/** The device a connection's cookie header names; the service owns the cookie and its shape. */
+export type DeviceOf = (cookieHeader: string | undefined) => string | undefined;
 
 const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {} };
 
@@ -71,6 +73,7 @@ function on(socket: Socket, event: string, handle: (payload: unknown, ack: Ack) 
 export function attachRelay(
   httpServer: HttpServer,
   grants: RelayGrants,
+  deviceOf: DeviceOf,
   observer: RelayObserver = observesNothing,
   members: MembershipRegistry = new MemoryMembership(),
 ): Relay {
@@ -111,7 +114,7 @@ export function attachRelay(
 
   io.on("connection", (socket) => {
     // The phone's device cookie comes with the connection; a user id is entered only from its own device.
-    const device = deviceFromCookies(socket.handshake.headers.cookie);
+    const device = deviceOf(socket.handshake.headers.cookie);
     socket.data.device = device;
     on(socket, "join", (payload, ack) => {
       const target = roomUser(payload);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
-import { defaultThumbAddress } from "../http/defaultPicture";
-import { escapeHtml } from "../http/escape";
+import { defaultThumbAddress } from "../common/defaultPicture";
+import { escapeHtml } from "../common/escape";
 import { accountThumb } from "../media/addresses";
 import type { Store } from "../store/store";
 import { FRIEND_REQUEST } from "./friendships";

@@ -1,4 +1,4 @@
-import { escapeHtml } from "../http/escape";
+import { escapeHtml } from "../common/escape";
 
 // A comment's text as the phone shows it: escaped, its line breaks as <br>,
 // and the web addresses in it made into links. An address of one of this

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { startServer, type ServerOptions } from "./app";
+import { startServer, type ServerOptions } from "../app";
 
 export interface TestServer {
   url: string;
@@ -156,7 +156,6 @@ export function settle(ms = 150): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A phone of its own signed in to the account, which is created on first use; with its session token. */
 /** A signed-in account as the social tests use it. */
 export interface Member {
   phone: Phone;
@@ -172,6 +171,7 @@ export async function member(server: TestServer, name: string): Promise<Member> 
   return { phone, token, id: info.id, name };
 }
 
+/** A phone of its own signed in to the account, which is created on first use; with its session token. */
 export async function signIn(server: TestServer, name: string): Promise<{ phone: Phone; token: string }> {
   const phone = new Phone(server.url);
   const form = (fields: [string, string][]) => phone.post("api/login.php?mobile=1", [...fields, ["login", "true"]]);

@@ -2,7 +2,7 @@
 // requests posted the way the client posts them.
 import { randomBytes } from "node:crypto";
 import { runAdmin } from "../adminCommands";
-import { Phone, type TestServer } from "../testing";
+import { Phone, type TestServer } from "./service";
 
 /** A new room for one test, so tests do not meet each other's participants. */
 export function newRoom(server: TestServer): string {

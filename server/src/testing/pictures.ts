@@ -1,7 +1,7 @@
 // Helpers for service tests that need pictures: rows written straight into
 // the test server's database, as an upload would leave them.
-import type { TestServer } from "../testing";
-import { addPictureRow, withDatabase } from "./albumTesting";
+import type { TestServer } from "./service";
+import { addPictureRow, withDatabase } from "./albums";
 
 export interface PictureOptions {
   title?: string;

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import sharp from "sharp";
 import { hashPassword } from "../accounts/passwords";
-import type { Reply, TestServer } from "../testing";
+import type { Reply, TestServer } from "./service";
 
 /** Where a running test service is: its address and its data folder (browser tests have the same). */
 type Place = Pick<TestServer, "url" | "dataDir">;

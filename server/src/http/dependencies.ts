@@ -1,0 +1,30 @@
+import type { AccountActivity } from "../accounts/activity";
+import type { Accounts } from "../accounts/signIn";
+import type { Friends } from "../chat/friends";
+import type { RandomChat } from "../chat/randomChat";
+import type { RoomModeration } from "../chat/roomModeration";
+import type { RoomChat } from "../chat/rooms";
+import type { ServiceConfig } from "../config";
+import type { MediaFiles } from "../media/files";
+import type { AlbumAccess } from "../social/albumAccess";
+import type { Store } from "../store/store";
+import type { OperationTable } from "./operations";
+
+/** What the endpoint plugins are registered with: every one takes what it needs of it. */
+export interface Dependencies {
+  config: ServiceConfig;
+  store: Store;
+  accounts: Accounts;
+  activity: AccountActivity;
+  chat: RandomChat;
+  rooms: RoomChat;
+  moderation: RoomModeration;
+  friends: Friends;
+  /** Who opened which locked album: the album and the comment threads both ask. */
+  albumAccess: AlbumAccess;
+  media: MediaFiles;
+  /** The shared post addresses api/handler.php and inc/handler.php, to which several areas add operations. */
+  operations: { api: OperationTable; inc: OperationTable };
+  /** The built client. */
+  staticDir: string;
+}
