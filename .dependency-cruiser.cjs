@@ -1,0 +1,42 @@
+// The import rules the test command holds the tree to: no import cycles, and
+// the client and the service meet only in protocol/, which imports neither.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: "no-cycle",
+      comment: "Modules that import each other, directly or around a circle, cannot be read or changed one at a time.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "client-not-into-service",
+      comment: "The client runs on a phone; the service's code is not part of it. Shared things live in protocol/.",
+      severity: "error",
+      from: { path: "^app/" },
+      to: { path: "^server/" },
+    },
+    {
+      name: "service-not-into-client",
+      comment: "The service does not reach into the client. Shared things live in protocol/.",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: "^app/" },
+    },
+    {
+      name: "protocol-stands-alone",
+      comment: "protocol/ is what both ends share, so it imports neither end.",
+      severity: "error",
+      from: { path: "^protocol/" },
+      to: { path: "^(app|server)/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)(node_modules|dist)/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default"] },
+  },
+};
