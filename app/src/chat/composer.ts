@@ -5,7 +5,7 @@
 import { isWindowsPhone } from "../platform/bridge";
 import { newmsg } from "./lines";
 import { shortLabel } from "./participants";
-import { sendLine, typingSignal } from "./socket";
+import { sendLine, typingSignal } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 import { chatScreen, sizeWindow, type ChatScreen } from "./window";
 

@@ -15,7 +15,7 @@ import { phrases } from "./phrases";
 import { stopPresence } from "./presence";
 import { chatRequests, post } from "./requests";
 import { scrolldown } from "./scroll";
-import { part } from "./socket";
+import { part } from "./relay/socket";
 import { chat } from "./state";
 import { appendLog } from "./transcript";
 import { chatScreen } from "./window";

@@ -5,7 +5,7 @@ import { serviceText } from "../platform/http";
 import { translate } from "../platform/texts";
 import { newmsg, removePendingRequestButtons } from "./lines";
 import { chatRequests } from "./requests";
-import { sendNotice } from "./socket";
+import { sendNotice } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 
 const FRIEND_REQUEST = 6;

@@ -4,7 +4,7 @@
 import { serviceText } from "../platform/http";
 import { htmlencode } from "../platform/markup";
 import { newmsg, type LineOptions } from "./lines";
-import { messageKind } from "./payloads";
+import { messageKind } from "./relay/payloads";
 import { objectsOf, readList } from "./replies";
 import { chatRequests } from "./requests";
 import { chat } from "./state";

@@ -22,7 +22,7 @@ import { roomRequests } from "./rooms/requests";
 import { intervalTrigger } from "./presence";
 import { chatRequests } from "./requests";
 import { downscroll, scrolldown } from "./scroll";
-import { join, part } from "./socket";
+import { join, part } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 import { clearLog, logEmpty, logMarkup } from "./transcript";
 import { chatScreen, chatWindows, onTop, restoreQuietly, sizeWindow } from "./window";

@@ -16,7 +16,7 @@ import { ignoreuser, removeignore } from "./ignore";
 import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines";
 import { ADD_FRIEND, closeMediaMenu, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
 import { ignoreKey } from "./participants";
-import { part } from "./socket";
+import { part } from "./relay/socket";
 import { chat } from "./state";
 import { loadHistory } from "./history";
 import { OPEN_LINK, openableAddress } from "./links";

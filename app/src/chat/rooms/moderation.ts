@@ -8,7 +8,7 @@ import { restart } from "../../shell/restart";
 import { mute } from "../ignore";
 import { newmsg } from "../lines";
 import { isRecord } from "../participants";
-import { kickedSignal, part } from "../socket";
+import { kickedSignal, part } from "../relay/socket";
 import { chat } from "../state";
 import { confirmTap } from "./confirm";
 import { roomRequests, type RoleChange } from "./requests";

@@ -1,6 +1,6 @@
 // The relay connection: opened once at start and never closed by the client;
 // the socket client reconnects by itself and its manager tells when.
-import { openRelay } from "../platform/relay";
+import { openRelay } from "../../platform/relay";
 import { onclose, onerror, onjoin, onmessage, onmeta, onpart, onreconnect, onreconnecting } from "./events";
 import { setSocket, type RelaySocket } from "./socket";
 
