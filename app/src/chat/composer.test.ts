@@ -4,7 +4,7 @@ vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { bindComposer, setComposerEnabled } from "./composer";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

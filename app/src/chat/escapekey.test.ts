@@ -4,7 +4,7 @@ vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { fakeKit, resetFakeKit } from "../shell/fake-kit";
 import { escapeTapsControl, listenForEscape, type EscapeScene } from "./escapekey";
 import { openChatScreen, openOtherScreen, resetChat } from "./testbed";
-import type { ChatScreen } from "./window";
+import type { ChatScreen } from "./lines/window";
 
 const clear: EscapeScene = { shortcuts: "1", chatOnTop: true, menuOpen: false, overlayShown: false };
 

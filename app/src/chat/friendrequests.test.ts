@@ -7,8 +7,8 @@ import { popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
-import { logMarkup } from "./transcript";
-import type { ChatScreen } from "./window";
+import { logMarkup } from "./lines/transcript";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

@@ -3,7 +3,7 @@
 // friendships; the partner hears of them through notices on the relay.
 import { serviceText } from "../platform/http";
 import { translate } from "../platform/texts";
-import { newmsg, removePendingRequestButtons } from "./lines";
+import { newmsg, removePendingRequestButtons } from "./lines/lines";
 import { chatRequests } from "./requests";
 import { sendNotice } from "./relay/socket";
 import { chat, runningRoom } from "./state";

@@ -4,7 +4,7 @@ vi.mock("../platform/kit", () => import("../shell/fake-kit"));
 import { disconnect } from "./end";
 import { search } from "./session";
 import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import type { ChatScreen } from "./lines/window";
 
 type Info = Record<string, unknown>;
 

@@ -9,7 +9,7 @@ import { search } from "./session";
 import { startChatModule } from "./start";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

@@ -6,7 +6,7 @@ import { listenForEscape } from "./escapekey";
 import { continuechat, search } from "./session";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, openOtherScreen, resetChat, type FakeRelay } from "./testbed";
-import { chatScreen, type ChatScreen } from "./window";
+import { chatScreen, type ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

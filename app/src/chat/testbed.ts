@@ -9,9 +9,9 @@ import { useRelay } from "./relay/connection";
 import chatMarkup from "./screens/chat.html?raw";
 import type { RelaySocket } from "./relay/socket";
 import { chat } from "./state";
-import { clearLog, writeLog } from "./transcript";
-import { hideStatus } from "./typing";
-import { screenOf, type ChatScreen } from "./window";
+import { clearLog, writeLog } from "./lines/transcript";
+import { hideStatus } from "./lines/typing";
+import { screenOf, type ChatScreen } from "./lines/window";
 
 const initialState = structuredClone(chat);
 

@@ -8,14 +8,14 @@ import { translate } from "../../platform/texts";
 import { gusers } from "../elevator";
 import { disconnect } from "../end";
 import { isIgnored } from "../ignore";
-import { newmsg } from "../lines";
+import { newmsg } from "../lines/lines";
 import { ignoreKey, isRecord, shortLabel } from "../participants";
 import { isNotice, messageKind, metaData, readMessage, readRoomEvent } from "./payloads";
-import { phrases } from "../phrases";
+import { phrases } from "../lines/phrases";
 import { addusertokicked, roomusers } from "../rooms";
 import { join, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
-import { addWriter, newstatus } from "../typing";
+import { addWriter, newstatus } from "../lines/typing";
 
 const JOIN_RETRIES = [1000, 3000];
 

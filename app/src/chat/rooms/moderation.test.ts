@@ -6,7 +6,7 @@ import { isIgnored } from "../ignore";
 import { parseRecord } from "../participants";
 import { chat } from "../state";
 import { fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testbed";
-import type { ChatScreen } from "../window";
+import type { ChatScreen } from "../lines/window";
 import { addusertokicked, kickuser } from "./moderation";
 import { enterRoom, guestUid, OWN_UID, recordText, ROOM } from "./roomtestbed";
 

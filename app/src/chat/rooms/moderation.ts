@@ -6,7 +6,7 @@ import { serviceText } from "../../platform/http";
 import { htmlencode } from "../../platform/markup";
 import { restart } from "../../shell/restart";
 import { mute } from "../ignore";
-import { newmsg } from "../lines";
+import { newmsg } from "../lines/lines";
 import { isRecord } from "../participants";
 import { kickedSignal, part } from "../relay/socket";
 import { chat } from "../state";

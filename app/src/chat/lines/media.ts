@@ -1,9 +1,9 @@
 // The content of media lines: pictures, drawings and voice messages. The line
 // text is the escaped file name on the upload server; it goes into addresses
 // URL-encoded and into attributes escaped.
-import { htmlencode } from "../platform/markup";
-import { settings } from "../platform/settings";
-import { getItem } from "../platform/storage";
+import { htmlencode } from "../../platform/markup";
+import { settings } from "../../platform/settings";
+import { getItem } from "../../platform/storage";
 import { OPEN_LINK } from "./links";
 import { htmldecode } from "./plaintext";
 

@@ -2,19 +2,19 @@
 // sides, media, notices and the chat's own system lines. Each accepted line
 // also goes to the chat log, may raise the unread count, scrolls, and may
 // raise a phone notice and a vibration.
-import { clockText, dateText } from "../platform/dates";
-import { emojify } from "../platform/emoji";
-import { htmlencode } from "../platform/markup";
-import { getItem } from "../platform/storage";
-import { setChatsLabel } from "../shell/menu";
+import { clockText, dateText } from "../../platform/dates";
+import { emojify } from "../../platform/emoji";
+import { htmlencode } from "../../platform/markup";
+import { getItem } from "../../platform/storage";
+import { setChatsLabel } from "../../shell/menu";
 import { alertLine } from "./alerts";
 import { linkify } from "./links";
 import { isMediaKind, mediaContent } from "./media";
 import { htmldecode } from "./plaintext";
 import { scrolldown } from "./scroll";
-import { isIgnored } from "./ignore";
-import { ignoreKey, isRecord, type Participant } from "./participants";
-import { chat, slotOf } from "./state";
+import { isIgnored } from "../ignore";
+import { ignoreKey, isRecord, type Participant } from "../participants";
+import { chat, slotOf } from "../state";
 import { appendLog, removeFromLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";

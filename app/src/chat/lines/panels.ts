@@ -1,7 +1,7 @@
 // Panels that take the place of the chat window's lines: the wait for a
 // partner and the ban notice. The connecting panel is the window's content
 // as the chat screen is created.
-import { htmlencode } from "../platform/markup";
+import { htmlencode } from "../../platform/markup";
 import { chatScreen } from "./window";
 
 /** Three dots that the style sheet animates. */

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { settings } from "../platform/settings";
-import { session } from "../shell/state";
+vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+import { settings } from "../../platform/settings";
+import { session } from "../../shell/state";
 import { LINES_PER_BLOCK, newmsg, type SenderKind } from "./lines";
 import { phrases } from "./phrases";
-import { chat } from "./state";
-import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "./testbed";
+import { chat } from "../state";
+import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "../testbed";
 import { logMarkup } from "./transcript";
 import { newstatus } from "./typing";
 import type { ChatScreen } from "./window";
