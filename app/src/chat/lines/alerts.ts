@@ -5,9 +5,9 @@
 import { bridge, osMajorVersion } from "../../platform/bridge";
 import { getItem, setItem } from "../../platform/storage";
 import { session } from "../../shell/state";
-import type { SenderKind } from "./lines";
 import { phrases } from "./phrases";
 import { plainText } from "./plaintext";
+import type { SenderKind } from "./sender";
 import { chat } from "../state";
 
 const VIBRATION = 200;

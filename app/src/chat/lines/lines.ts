@@ -15,14 +15,12 @@ import { scrolldown } from "./scroll";
 import { isIgnored } from "../ignore";
 import { ignoreKey, isRecord, type Participant } from "../participants";
 import { chat, slotOf } from "../state";
+import type { SenderKind } from "./sender";
 import { appendLog, removeFromLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";
 
 export { htmlencode, linkify };
-
-/** 0 system line, 1 own line, 2 partner line; none: a line drawn like a system line. */
-export type SenderKind = 0 | 1 | 2;
 
 export interface LineOptions {
   /** 1: no time; above 1: the line's time in ms since 1970; 0 or none: now. */
