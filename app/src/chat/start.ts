@@ -20,7 +20,7 @@ import { part } from "./relay/socket";
 import { chat } from "./state";
 import { loadHistory } from "./lines/history";
 import { OPEN_LINK, openableAddress } from "./lines/links";
-import { bindRoomActions } from "./rooms";
+import { bindRoomActions } from "./rooms/actions";
 import { bindMatchActions } from "./match/screen";
 import { downscroll, watchUserScrolling } from "./lines/scroll";
 import { writeLog } from "./lines/transcript";
