@@ -28,8 +28,6 @@ import { chat, runningRoom } from "./state";
 import { clearLog, logEmpty, logMarkup } from "./lines/transcript";
 import { chatScreen, chatWindows, onTop, restoreQuietly, sizeWindow } from "./lines/window";
 
-export { disconnect, endbuttons } from "./end";
-
 const RETRY_ATTACH = 200;
 /** The elevator's participants present are taken from its table this long after entering. */
 const PRESENT_AFTER = 3000;

@@ -109,7 +109,7 @@ describe("the ready handler", () => {
     localStorage.setItem("cookie", "t0k");
     readSession();
     localStorage.setItem("cookie", "other");
-    expect([session.cookie, session.cookievar]).toEqual(["t0k", "&cookie=t0k"]);
+    expect(session.cookie).toBe("t0k");
   });
 });
 

@@ -20,8 +20,6 @@ import { appendLog, removeFromLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";
 
-export { htmlencode, linkify };
-
 export interface LineOptions {
   /** 1: no time; above 1: the line's time in ms since 1970; 0 or none: now. */
   time?: number;
@@ -34,7 +32,7 @@ export interface LineOptions {
 }
 
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
-export const LONGEST_LINE = 449;
+const LONGEST_LINE = 449;
 
 const FRIEND_REQUEST = 6;
 const FRIEND_REQUEST_REJECTED = 7;

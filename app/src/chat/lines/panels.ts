@@ -7,8 +7,8 @@ import { chatScreen } from "./window";
 /** Three dots that the style sheet animates. */
 export const DOTS = '<span class="dots"><span>.</span><span>.</span><span>.</span></span>';
 
-export const CONNECTING_PANEL = "connectingpanel";
-export const SEARCHING_PANEL = "searchingpanel";
+const CONNECTING_PANEL = "connectingpanel";
+const SEARCHING_PANEL = "searchingpanel";
 
 export function searchingPanel(): string {
   return (

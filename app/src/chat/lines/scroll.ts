@@ -65,10 +65,6 @@ export function downscroll(slot: string): void {
   hideHint(screen.info);
 }
 
-export function hideInfoLine(): void {
-  hideHint(chatScreen()?.info ?? null);
-}
-
 /** Scroll events of a chat window that the app did not cause mark the user as scrolling for 400 ms. */
 export function watchUserScrolling(): void {
   if (watching) return;

@@ -4,8 +4,6 @@ import { openRelay } from "../../platform/relay";
 import { onclose, onerror, onjoin, onmessage, onmeta, onpart, onreconnect, onreconnecting } from "./events";
 import { setSocket, type RelaySocket } from "./socket";
 
-export { socket } from "./socket";
-
 /** Makes the given connection the relay of the chat and binds every handler to it. */
 export function useRelay(relay: RelaySocket): void {
   setSocket(relay);
