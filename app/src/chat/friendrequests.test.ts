@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { fakeKit } from "../shell/fake-kit";
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
+import { fakeKit } from "../testing/fake-kit";
 import { listenForActions } from "./actions";
 import { popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
+import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
 import { logMarkup } from "./lines/transcript";
 import type { ChatScreen } from "./lines/window";
 
