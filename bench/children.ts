@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ReadyMessage, ServerKind } from "./server-process";
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -136,19 +135,6 @@ export async function stopChildren(): Promise<void> {
 export function cleanUpAtExit(): void {
   for (const child of running) child.kill();
   for (const folder of scratch) removeScratch(folder);
-}
-
-/** The service (fresh data folder, the built client) or the bare relay, in a process of its own. */
-export async function startServerProcess(kind: ServerKind): Promise<{ server: Child; url: string }> {
-  const dataDir = kind === "service" ? scratchFolder("dereror-bench-data-") : "";
-  const server = new Child(kind === "service" ? "service" : "bare relay", "server-process.ts", [kind, dataDir], dataDir || undefined);
-  try {
-    const ready = await server.waitFor<ReadyMessage>("ready", 30_000);
-    return { server, url: `http://127.0.0.1:${ready.port}/` };
-  } catch (error) {
-    await server.stop();
-    throw error;
-  }
 }
 
 /** Inside a child: the channel to the bench. */

@@ -10,7 +10,8 @@ import { chromium, type Browser } from "@playwright/test";
 import { build } from "vite";
 import { emojiMap } from "../emoji-map-plugin";
 import { chromiumPath } from "../tests/e2e/chromium";
-import { removeScratch, repoRoot, scratchFolder, startServerProcess } from "./children";
+import { removeScratch, repoRoot, scratchFolder } from "./children";
+import { startServerProcess } from "./servers";
 import type { LineTimings } from "./client/entry";
 import { median, sum } from "./stats";
 

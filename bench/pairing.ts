@@ -1,6 +1,6 @@
 // Pairing under a rush: users `add`ed one after another, then all of them
 // searching at once with held requests, until every one has a partner.
-import { startServerProcess } from "./children";
+import { startServerProcess } from "./servers";
 import { createAgent, Device, inBatches } from "./handler-client";
 
 export interface PairingFigures {

@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { io, type Socket } from "socket.io-client";
 import { fromBench, toBench, type Message } from "./children";
 import { createAgent, Device, inBatches } from "./handler-client";
-import type { ServerKind } from "./server-process";
+import type { ServerKind } from "./servers";
 
 export interface PairedMessage extends Message {
   type: "paired";

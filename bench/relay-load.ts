@@ -1,9 +1,9 @@
 // The relay under a chat load: a server process, and client processes that
 // each hold a share of the pairs. The service's pairs are made one client
 // process at a time, so that every pair's two sides share a process and a clock.
-import { Child, startServerProcess } from "./children";
+import { Child } from "./children";
 import type { PairedMessage, ResultMessage } from "./relay-clients";
-import type { CpuMessage, ServerKind } from "./server-process";
+import { startServerProcess, type CpuMessage, type ServerKind } from "./servers";
 import { percentile, sum } from "./stats";
 
 export interface RelayLoad {

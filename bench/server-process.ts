@@ -5,22 +5,8 @@
 import { createServer } from "node:http";
 import { Server } from "socket.io";
 import { startServer } from "../server/src/app";
-import { fromBench, toBench, type Message } from "./children";
-
-export type ServerKind = "service" | "bare";
-
-export interface ReadyMessage extends Message {
-  type: "ready";
-  port: number;
-}
-
-export interface CpuMessage extends Message {
-  type: "cpu";
-  /** User plus system CPU time, microseconds. */
-  cpuMicros: number;
-  /** Monotonic wall time, microseconds. */
-  wallMicros: number;
-}
+import { fromBench, toBench } from "./children";
+import type { CpuMessage, ReadyMessage, ServerKind } from "./servers";
 
 interface Running {
   port: number;

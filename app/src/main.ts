@@ -2,7 +2,7 @@
 import "./shell/look";
 import "onsenui/css/onsenui.css";
 import "./shell/shell.css";
-import { connectRelay } from "./chat/connection";
+import { connectRelay } from "./chat/relay/connection";
 import { chatScreens } from "./chat/screens";
 import { startChatModule } from "./chat/start";
 import { wireControls } from "./platform/access";

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { bindComposer, setComposerEnabled } from "./composer";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

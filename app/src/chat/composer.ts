@@ -3,11 +3,11 @@
 // buttons and the window follow its height. The same text is not sent twice
 // in a row.
 import { isWindowsPhone } from "../platform/bridge";
-import { newmsg } from "./lines";
+import { newmsg } from "./lines/lines";
 import { shortLabel } from "./participants";
-import { sendLine, typingSignal } from "./socket";
+import { sendLine, typingSignal } from "./relay/socket";
 import { chat, runningRoom } from "./state";
-import { chatScreen, sizeWindow, type ChatScreen } from "./window";
+import { chatScreen, sizeWindow, type ChatScreen } from "./lines/window";
 
 export const LONGEST_INPUT = 400;
 const INPUT_HEIGHT = 44;

@@ -1,7 +1,7 @@
 // The disconnect control's looks and its arming: an end icon while a chat can
 // be ended, a question mark for 2000 ms after a first tap, and a refresh icon
 // after the end. What a tap does is the session's tap rule.
-import { chatScreen } from "./window";
+import { chatScreen } from "./lines/window";
 
 export type ControlState = "end" | "armed" | "refresh";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../shell/restart", () => ({ restart: vi.fn() }));
 import { restart } from "../shell/restart";
 import { session } from "../shell/state";
@@ -8,8 +8,8 @@ import { listenForActions } from "./actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testing/chat";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

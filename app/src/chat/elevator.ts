@@ -8,7 +8,7 @@ import { ignoreKey } from "./participants";
 import { readObject } from "./replies";
 import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
-import { chatScreen } from "./window";
+import { chatScreen } from "./lines/window";
 
 export const OPEN_LIST = "chat-gonline";
 export const TOGGLE_MUTE = "chat-togglemute";

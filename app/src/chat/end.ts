@@ -9,16 +9,16 @@ import { setComposerEnabled } from "./composer";
 import { cancelDisarm, showControl } from "./disconnectbutton";
 import { hideElevatorBar } from "./elevator";
 import { friendmenu } from "./friendrooms";
-import { newmsg } from "./lines";
-import { removeWaitPanels } from "./panels";
-import { phrases } from "./phrases";
+import { newmsg } from "./lines/lines";
+import { removeWaitPanels } from "./lines/panels";
+import { phrases } from "./lines/phrases";
 import { stopPresence } from "./presence";
 import { chatRequests, post } from "./requests";
-import { scrolldown } from "./scroll";
-import { part } from "./socket";
+import { scrolldown } from "./lines/scroll";
+import { part } from "./relay/socket";
 import { chat } from "./state";
-import { appendLog } from "./transcript";
-import { chatScreen } from "./window";
+import { appendLog } from "./lines/transcript";
+import { chatScreen } from "./lines/window";
 
 /** 0 the user ended the chat, 1 the partner left, 2 entering the room failed. */
 export type EndCause = 0 | 1 | 2;

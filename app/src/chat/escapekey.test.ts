@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { fakeKit, resetFakeKit } from "../shell/fake-kit";
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
+import { fakeKit, resetFakeKit } from "../testing/fake-kit";
 import { escapeTapsControl, listenForEscape, type EscapeScene } from "./escapekey";
-import { openChatScreen, openOtherScreen, resetChat } from "./testbed";
-import type { ChatScreen } from "./window";
+import { openChatScreen, openOtherScreen, resetChat } from "../testing/chat";
+import type { ChatScreen } from "./lines/window";
 
 const clear: EscapeScene = { shortcuts: "1", chatOnTop: true, menuOpen: false, overlayShown: false };
 

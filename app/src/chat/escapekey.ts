@@ -5,7 +5,7 @@
 // dialog over the screen still closes on Escape as on back.
 import { menuOpen, overlayShown } from "../platform/kit";
 import { getItem } from "../platform/storage";
-import { chatScreen, chatVisible } from "./window";
+import { chatScreen, chatVisible } from "./lines/window";
 
 const ESCAPE = 27;
 

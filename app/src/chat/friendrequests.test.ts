@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { fakeKit } from "../shell/fake-kit";
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
+import { fakeKit } from "../testing/fake-kit";
 import { listenForActions } from "./actions";
 import { popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
-import { logMarkup } from "./transcript";
-import type { ChatScreen } from "./window";
+import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
+import { logMarkup } from "./lines/transcript";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

@@ -3,9 +3,9 @@
 // friendships; the partner hears of them through notices on the relay.
 import { serviceText } from "../platform/http";
 import { translate } from "../platform/texts";
-import { newmsg, removePendingRequestButtons } from "./lines";
+import { newmsg, removePendingRequestButtons } from "./lines/lines";
 import { chatRequests } from "./requests";
-import { sendNotice } from "./socket";
+import { sendNotice } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 
 const FRIEND_REQUEST = 6;

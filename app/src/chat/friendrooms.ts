@@ -5,7 +5,7 @@ import { serviceText } from "../platform/http";
 import { session } from "../shell/state";
 import { objectsOf, readList } from "./replies";
 import { chatRequests } from "./requests";
-import { join } from "./socket";
+import { join } from "./relay/socket";
 import { chat } from "./state";
 
 interface FriendEntry {

@@ -4,7 +4,7 @@
 // offer.
 import { hidePopover, popoverContent, showPopover } from "../platform/kit";
 import { chat } from "./state";
-import { chatScreen } from "./window";
+import { chatScreen } from "./lines/window";
 
 export const OPEN_MEDIA_MENU = "chat-media";
 export const ADD_FRIEND = "chat-addfriend";

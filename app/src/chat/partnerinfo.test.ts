@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { disconnect } from "./end";
 import { search } from "./session";
-import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, type FakeRelay } from "../testing/chat";
+import type { ChatScreen } from "./lines/window";
 
 type Info = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
 import { serviceJson } from "../platform/http";
 import { chatRequests } from "./requests";
 import { chat } from "./state";
-import { chatScreen } from "./window";
+import { chatScreen } from "./lines/window";
 
 const RETRY_DELAY = 1000;
 const NO_INFO = "Virhe 344!";

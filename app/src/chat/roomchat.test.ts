@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { popPage, promptDialog } from "../platform/kit";
-import { fakeKit, fakePage } from "../shell/fake-kit";
+import { fakeKit, fakePage } from "../testing/fake-kit";
 import { listenForActions } from "./actions";
-import { recordText } from "./rooms/roomtestbed";
+import { recordText } from "../testing/rooms";
 import { search } from "./session";
 import { startChatModule } from "./start";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testing/chat";
+import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

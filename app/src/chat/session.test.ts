@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { rejectuser } from "./end";
 import { listenForEscape } from "./escapekey";
 import { continuechat, search } from "./session";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, openOtherScreen, resetChat, type FakeRelay } from "./testbed";
-import { chatScreen, type ChatScreen } from "./window";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, openOtherScreen, resetChat, type FakeRelay } from "../testing/chat";
+import { chatScreen, type ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

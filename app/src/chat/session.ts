@@ -13,21 +13,20 @@ import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from ".
 import { gusers } from "./elevator";
 import { disconnect } from "./end";
 import { popmediacr2 } from "./mediamenu";
-import { newmsg } from "./lines";
-import { banPanel, searchingPanel, showPanel } from "./panels";
+import { newmsg } from "./lines/lines";
+import { banPanel, searchingPanel, showPanel } from "./lines/panels";
 import { getinfo } from "./partnerinfo";
-import { phrases } from "./phrases";
-import { getroommessages, roomusers, showParticipantButton } from "./rooms";
+import { phrases } from "./lines/phrases";
+import { getroommessages } from "./rooms/history";
 import { roomRequests } from "./rooms/requests";
+import { roomusers, showParticipantButton } from "./rooms/userlist";
 import { intervalTrigger } from "./presence";
 import { chatRequests } from "./requests";
-import { downscroll, scrolldown } from "./scroll";
-import { join, part } from "./socket";
+import { downscroll, scrolldown } from "./lines/scroll";
+import { join, part } from "./relay/socket";
 import { chat, runningRoom } from "./state";
-import { clearLog, logEmpty, logMarkup } from "./transcript";
-import { chatScreen, chatWindows, onTop, restoreQuietly, sizeWindow } from "./window";
-
-export { disconnect, endbuttons } from "./end";
+import { clearLog, logEmpty, logMarkup } from "./lines/transcript";
+import { chatScreen, chatWindows, onTop, restoreQuietly, sizeWindow } from "./lines/window";
 
 const RETRY_ATTACH = 200;
 /** The elevator's participants present are taken from its table this long after entering. */

@@ -13,18 +13,18 @@ import { CHANGE_TYPE, REJECT_USER, rejectuser } from "./end";
 import { listenForEscape } from "./escapekey";
 import { acceptfriend, addtofriend, rejectfriend } from "./friendrequests";
 import { ignoreuser, removeignore } from "./ignore";
-import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines";
+import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines/lines";
 import { ADD_FRIEND, closeMediaMenu, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
 import { ignoreKey } from "./participants";
-import { part } from "./socket";
+import { part } from "./relay/socket";
 import { chat } from "./state";
-import { loadHistory } from "./history";
-import { OPEN_LINK, openableAddress } from "./links";
-import { bindRoomActions } from "./rooms";
+import { loadHistory } from "./lines/history";
+import { OPEN_LINK, openableAddress } from "./lines/links";
+import { bindRoomActions } from "./rooms/actions";
 import { bindMatchActions } from "./match/screen";
-import { downscroll, watchUserScrolling } from "./scroll";
-import { writeLog } from "./transcript";
-import { chatScreen, sizeWindow } from "./window";
+import { downscroll, watchUserScrolling } from "./lines/scroll";
+import { writeLog } from "./lines/transcript";
+import { chatScreen, sizeWindow } from "./lines/window";
 
 export const DOWN_SCROLL = "chat-downscroll";
 

@@ -4,8 +4,6 @@
 
 import type { Participant, ParticipantRecord } from "./participants";
 
-export type Timer = ReturnType<typeof setTimeout>;
-
 /** A friend of the friend table: its relay room, the own relay user id there, its name and presence. */
 export interface Friend {
   askroom: string;

@@ -5,13 +5,13 @@ import { setBridge, webBridge } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { closeMenu, onRightMenuOpen } from "../platform/kit";
 import { listenForActions } from "../shell/actions";
-import { resetFakeKit } from "../shell/fake-kit";
+import { resetFakeKit } from "../testing/fake-kit";
 import { provide } from "../social/openers";
 import { notifications } from "./centre";
 import { startNotificationCentre } from "./start";
 import { notifyState } from "./state";
 
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
 const base = "https://service.example/";
 const token = "t0k";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { closeMenu } from "../platform/kit";
-import { resetFakeKit } from "../shell/fake-kit";
+import { resetFakeKit } from "../testing/fake-kit";
 import { provide } from "../social/openers";
 import type { LikeItem, NotificationItem } from "./replies";
 import { firstRule, followTap, likeRules, notificationRules } from "./taprules";
 
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
 describe("where a notification leads", () => {
   it.each<[string, NotificationItem, string | undefined]>([

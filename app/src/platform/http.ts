@@ -1,7 +1,7 @@
 // The one place that builds requests in the service's form: a path under the
 // base address, query keys in their fixed order, then the session token in the
-// form the request names. Values are URL-encoded; the token fragment
-// `cookievar` is appended as it stands.
+// form the request names. Values are URL-encoded; the token is appended as it
+// stands.
 
 export type Field = readonly [string, string | number];
 

@@ -3,7 +3,7 @@ import { expect, it, vi } from "vitest";
 import { alertDialog } from "../platform/kit";
 import { replaceAlert } from "./alert";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
 it("turns every plain alert into the Virhe dialog and a log line", () => {
   const log = vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -4,9 +4,9 @@ import { chat } from "../chat/state";
 import { setBridge, webBridge } from "../platform/bridge";
 import { closeMenu, hideDialog, hidePopover, popPage } from "../platform/kit";
 import { backbtnfn } from "./backbutton";
-import { fakeKit, resetFakeKit } from "./fake-kit";
+import { fakeKit, resetFakeKit } from "../testing/fake-kit";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
 interface State {
   stack?: string[];

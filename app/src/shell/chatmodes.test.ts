@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { rooms } from "../chat/rooms";
+import { rooms } from "../chat/rooms/roomlist";
 import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage } from "../platform/kit";
 import { listenForActions } from "./actions";
 import { bindChatModeActions, checkchats } from "./chatmodes";
-import { fakeKit, fakePage, resetFakeKit } from "./fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../testing/fake-kit";
 import { updateonlines } from "./onlines";
 import chatselect from "./screens/chatselect.html?raw";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
-vi.mock("../chat/rooms", () => ({ rooms: vi.fn() }));
+vi.mock("../chat/rooms/roomlist", () => ({ rooms: vi.fn() }));
 vi.mock("../chat/match/screen", () => ({ openmatch: vi.fn() }));
 vi.mock("./onlines", () => ({ updateonlines: vi.fn() }));
 

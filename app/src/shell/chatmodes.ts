@@ -1,4 +1,4 @@
-import { rooms } from "../chat/rooms";
+import { rooms } from "../chat/rooms/roomlist";
 import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";

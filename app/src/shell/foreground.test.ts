@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetFakeKit } from "./fake-kit";
+import { resetFakeKit } from "../testing/fake-kit";
 import { onFeedResume, onPause, onResume } from "./foreground";
 import { session } from "./state";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
 describe("foreground tracking", () => {
   const feedReload = vi.fn();

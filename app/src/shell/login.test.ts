@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureRequests, requestBody } from "../platform/http";
 import { alertDialog, closeMenu, replacePage } from "../platform/kit";
 import indexPage from "../../index.html?raw";
-import { resetFakeKit } from "./fake-kit";
+import { resetFakeKit } from "../testing/fake-kit";
 import { addacc, login, loginRequest, prepareLoginScreen, readLoginFields, skiplogin } from "./login";
 import { restart } from "./restart";
 import loginScreen from "./screens/login.html?raw";
 import { session } from "./state";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("./restart", () => ({ restart: vi.fn() }));
 
 let page: HTMLElement;

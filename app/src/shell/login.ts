@@ -130,7 +130,6 @@ export function closeNewAccountBlocks(): void {
 export function skiplogin(): void {
   setItem("cookie", "skip");
   session.cookie = "skip";
-  session.cookievar = "&cookie=skip";
   configureRequests(session.baseUrl, "skip");
   closeMenu("left");
   void replacePage("chatselect2");

@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.mocked(restart).mockClear();
   localStorage.setItem("cookie", "t0k");
   localStorage.setItem("username", "Maija");
-  Object.assign(session, { cookie: "t0k", cookievar: "&cookie=t0k", baseUrl: "https://service.example/" });
+  Object.assign(session, { cookie: "t0k", baseUrl: "https://service.example/" });
   configureRequests(session.baseUrl, session.cookie);
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -24,7 +24,7 @@ it.each([200, 401, 500])("signs out on a reply with status %i", async (status) =
   expect(fetch.mock.calls[0]![0]).toBe("https://service.example/api/logout.php?cookie=t0k");
   expect(fetch.mock.calls[0]![1]).toMatchObject({ method: "POST", body: "" });
   expect([localStorage.getItem("cookie"), localStorage.getItem("username")]).toEqual(["", ""]);
-  expect([session.cookie, session.cookievar]).toEqual(["", ""]);
+  expect(session.cookie).toBe("");
 });
 
 it("stays signed in when the service cannot be reached", async () => {

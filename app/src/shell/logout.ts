@@ -10,7 +10,6 @@ export function logout(): void {
       setItem("cookie", "");
       setItem("username", "");
       session.cookie = "";
-      session.cookievar = "";
       configureRequests(session.baseUrl, "");
       restart();
     },

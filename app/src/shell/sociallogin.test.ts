@@ -7,7 +7,7 @@ import { settings } from "../platform/settings";
 import { restart } from "./restart";
 import { fblogin, loginnow, tokenFromAddress } from "./sociallogin";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("./restart", () => ({ restart: vi.fn() }));
 
 describe("tokenFromAddress", () => {

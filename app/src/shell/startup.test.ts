@@ -5,13 +5,13 @@ import { setBridge, webBridge, type RatingPrompt } from "../platform/bridge";
 import { closeMenu, loadRoot, onRightMenuOpen, pushPage, removeRightMenu } from "../platform/kit";
 import { provide } from "../social/openers";
 import { openProfile } from "../social/profile/start";
-import { fakeKit, resetFakeKit } from "./fake-kit";
+import { fakeKit, resetFakeKit } from "../testing/fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
 import { onDeviceReady, readSession, readyHandler } from "./startup";
 import { session } from "./state";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
 
 const exitApp = vi.fn();
@@ -109,7 +109,7 @@ describe("the ready handler", () => {
     localStorage.setItem("cookie", "t0k");
     readSession();
     localStorage.setItem("cookie", "other");
-    expect([session.cookie, session.cookievar]).toEqual(["t0k", "&cookie=t0k"]);
+    expect(session.cookie).toBe("t0k");
   });
 });
 

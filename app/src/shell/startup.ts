@@ -23,7 +23,6 @@ import { bindToolbarActions } from "./toolbar";
 /** The stored token and the base address, read once per run. */
 export function readSession(): void {
   session.cookie = getItem("cookie") ?? "";
-  session.cookievar = "&cookie=" + session.cookie;
   session.baseUrl = settings.baseUrl;
   configureRequests(session.baseUrl, session.cookie);
 }

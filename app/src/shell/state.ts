@@ -1,6 +1,6 @@
 // The session values every area reads, filled once at start from storage and
 // settings. `activewin` is 1 while the app is in the foreground.
-export const session = { cookie: "", cookievar: "", baseUrl: "", activewin: 1 };
+export const session = { cookie: "", baseUrl: "", activewin: 1 };
 
 export type SessionKind = "signedout" | "guest" | "signedin";
 

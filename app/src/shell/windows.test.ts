@@ -2,11 +2,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge, webBridge } from "../platform/bridge";
 import { popPage } from "../platform/kit";
-import { resetFakeKit } from "./fake-kit";
+import { resetFakeKit } from "../testing/fake-kit";
 import { session } from "./state";
 import { installWindowsAdaptations, windowsfix } from "./windows";
 
-vi.mock("../platform/kit", () => import("./fake-kit"));
+vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
 describe("windowsfix", () => {
   it("turns the x- attributes into live handler attributes", () => {

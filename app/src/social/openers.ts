@@ -23,8 +23,6 @@ export interface Openers {
   userimages(user: string, album: string, area: HTMLElement): void;
   /** Pushes the data screen with one blog entry. */
   blog(id: string): void;
-  /** Pushes the data screen with one community. */
-  group(id: string): void;
   /** Pushes the data screen with one poll. */
   gallup(id: string): void;
   /** Draws a page of a comment thread into the screen's comments area (by default the topmost screen's). */

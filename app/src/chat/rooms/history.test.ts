@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { getItem, setItem } from "../../platform/storage";
-import { newmsg } from "../lines";
+import { newmsg } from "../lines/lines";
 import { parseRecord } from "../participants";
 import { chat } from "../state";
-import { fakeBridge, fakeService, linesOf, openChatScreen, resetChat } from "../testbed";
-import { logMarkup } from "../transcript";
-import type { ChatScreen } from "../window";
+import { fakeBridge, fakeService, linesOf, openChatScreen, resetChat } from "../../testing/chat";
+import { logMarkup } from "../lines/transcript";
+import type { ChatScreen } from "../lines/window";
 import { getroommessages } from "./history";
-import { enterRoom, OWN_UID, recordText } from "./roomtestbed";
+import { enterRoom, OWN_UID, recordText } from "../../testing/rooms";
 
-vi.mock("../lines", async (importOriginal) => {
-  const lines = await importOriginal<typeof import("../lines")>();
+vi.mock("../lines/lines", async (importOriginal) => {
+  const lines = await importOriginal<typeof import("../lines/lines")>();
   return { ...lines, newmsg: vi.fn(lines.newmsg) };
 });
 

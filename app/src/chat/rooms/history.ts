@@ -3,13 +3,13 @@
 // each with its writer's participant record.
 import { serviceText } from "../../platform/http";
 import { getItem, setItem } from "../../platform/storage";
-import { historyLine, historyRecords } from "../history";
-import { newmsg } from "../lines";
+import { historyLine, historyRecords } from "../lines/history";
+import { newmsg } from "../lines/lines";
 import { isRecord } from "../participants";
-import { downscroll } from "../scroll";
+import { downscroll } from "../lines/scroll";
 import { chat } from "../state";
-import { clearLog } from "../transcript";
-import { chatScreen } from "../window";
+import { clearLog } from "../lines/transcript";
+import { chatScreen } from "../lines/window";
 import { roomRequests } from "./requests";
 
 function drawRecords(reply: string): void {

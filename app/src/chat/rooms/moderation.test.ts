@@ -5,12 +5,12 @@ import { restart } from "../../shell/restart";
 import { isIgnored } from "../ignore";
 import { parseRecord } from "../participants";
 import { chat } from "../state";
-import { fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testbed";
-import type { ChatScreen } from "../window";
+import { fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../../testing/chat";
+import type { ChatScreen } from "../lines/window";
 import { addusertokicked, kickuser } from "./moderation";
-import { enterRoom, guestUid, OWN_UID, recordText, ROOM } from "./roomtestbed";
+import { enterRoom, guestUid, OWN_UID, recordText, ROOM } from "../../testing/rooms";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 vi.mock("../../shell/restart", () => ({ restart: vi.fn() }));
 
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);

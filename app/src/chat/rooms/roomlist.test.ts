@@ -2,15 +2,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { popPage, replacePage } from "../../platform/kit";
 import { getItem } from "../../platform/storage";
-import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import dataMarkup from "../../shell/screens/data.html?raw";
 import { listenForActions } from "../actions";
 import { search } from "../session";
-import { fakeService, resetChat } from "../testbed";
+import { fakeService, resetChat } from "../../testing/chat";
 import { bindRoomActions } from "./actions";
 import { rooms } from "./roomlist";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 vi.mock("../session", () => ({ search: vi.fn() }));
 
 function dataPage(): HTMLElement {

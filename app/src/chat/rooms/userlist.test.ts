@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chat } from "../state";
-import { fakeService, openChatScreen, resetChat } from "../testbed";
-import { enterRoom, guestUid, listTexts, OWN_UID, recordText } from "./roomtestbed";
+import { fakeService, openChatScreen, resetChat } from "../../testing/chat";
+import { enterRoom, guestUid, listTexts, OWN_UID, recordText } from "../../testing/rooms";
 import { roomusers, showParticipantButton } from "./userlist";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 

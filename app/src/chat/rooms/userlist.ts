@@ -8,7 +8,7 @@ import { session } from "../../shell/state";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
 import { readObject } from "../replies";
 import { chat } from "../state";
-import { chatScreen } from "../window";
+import { chatScreen } from "../lines/window";
 import { roomRequests } from "./requests";
 
 export const USER_LIST = "popuserlist";

@@ -4,12 +4,12 @@ import { hidePopover, showPopover } from "../../platform/kit";
 import { provide } from "../../social/openers";
 import { listenForActions } from "../actions";
 import { isIgnored } from "../ignore";
-import { fakeService, resetChat } from "../testbed";
+import { fakeService, resetChat } from "../../testing/chat";
 import { bindRoomActions } from "./actions";
-import { entry, enterRoom, guestUid, menuItem, menuTexts, OWN_UID, recordText } from "./roomtestbed";
+import { entry, enterRoom, guestUid, menuItem, menuTexts, OWN_UID, recordText } from "../../testing/rooms";
 import { roomusers } from "./userlist";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 vi.mock("../session", () => ({ search: vi.fn() }));
 
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);

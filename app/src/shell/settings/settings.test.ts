@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureRequests } from "../../platform/http";
 import { alertDialog } from "../../platform/kit";
-import { fakeKit, fakePage, resetFakeKit } from "../fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import settingsScreen from "../screens/settings.html?raw";
 import { loadsettings, savesettings } from "./settings";
 
-vi.mock("../../platform/kit", () => import("../fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const base = "https://service.example/";
 const token = "t0k3n";

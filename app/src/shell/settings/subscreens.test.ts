@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { configureRequests } from "../../platform/http";
 import { alertDialog, popPage } from "../../platform/kit";
-import { fakeKit, fakePage, resetFakeKit } from "../fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import dataScreen from "../screens/data.html?raw";
 import { changepass, getprivacy, gettos, savepass, saveprivacy } from "./subscreens";
 
-vi.mock("../../platform/kit", () => import("../fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const base = "https://service.example/";
 let reply = "true";

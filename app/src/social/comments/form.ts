@@ -5,9 +5,11 @@ import { serviceText } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import type { CommentKind } from "../openers";
 import { threadTargetOf, type ThreadTarget } from "./target";
-import { comments } from "./thread";
 
 export const CANCEL_REPLY = "comment-cancelreply";
+
+/** Called once a comment is in; the thread draws itself again. */
+export type OnSent = (thread: ThreadTarget, form: HTMLFormElement) => void;
 
 function formOf(root: ParentNode | null): HTMLFormElement | null {
   return root?.querySelector<HTMLFormElement>("form.commentform") ?? null;
@@ -29,7 +31,7 @@ export function fitTextArea(form: HTMLFormElement): void {
 }
 
 /** Enter sends a text that is not empty; Ctrl+Enter adds a line break at the end. */
-export function onCommentKey(form: HTMLFormElement, event: KeyboardEvent): void {
+function onCommentKey(form: HTMLFormElement, event: KeyboardEvent, onSent: OnSent): void {
   if (event.key !== "Enter" || event.isComposing) return;
   const area = field<HTMLTextAreaElement>(form, "comment");
   if (!area) return;
@@ -39,11 +41,11 @@ export function onCommentKey(form: HTMLFormElement, event: KeyboardEvent): void 
     fitTextArea(form);
   } else if (area.value !== "") {
     event.preventDefault();
-    void addcomment(form);
+    void addcomment(form, onSent);
   }
 }
 
-export function commentForm(kind: CommentKind, sent: boolean): HTMLFormElement {
+export function commentForm(kind: CommentKind, sent: boolean, onSent: OnSent): HTMLFormElement {
   const form = document.createElement("form");
   form.className = "commentform";
   const row = document.createElement("div");
@@ -75,18 +77,19 @@ export function commentForm(kind: CommentKind, sent: boolean): HTMLFormElement {
     form.append(label);
   }
   area.addEventListener("input", () => fitTextArea(form));
-  area.addEventListener("keydown", (event) => onCommentKey(form, event));
+  area.addEventListener("keydown", (event) => onCommentKey(form, event, onSent));
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    void addcomment(form);
+    void addcomment(form, onSent);
   });
   return form;
 }
 
-/** Posts the form's comment; on the reply the text goes and the thread is drawn again from its first page. */
-export async function addcomment(form: HTMLFormElement, thread: ThreadTarget | null = threadTargetOf(form)): Promise<void> {
+/** Posts the form's comment; on the reply the text goes and `onSent` is told. */
+async function addcomment(form: HTMLFormElement, onSent: OnSent): Promise<void> {
+  const thread = threadTargetOf(form);
   if (!thread) return;
-  const { target, kind, owner } = thread;
+  const { target, kind } = thread;
   const area = field<HTMLTextAreaElement>(form, "comment");
   const box = field<HTMLInputElement>(form, "private");
   const replyTarget = field<HTMLInputElement>(form, "vastaus");
@@ -111,7 +114,7 @@ export async function addcomment(form: HTMLFormElement, thread: ThreadTarget | n
     area.placeholder = "Kommentti lähetetty";
   }
   if (replyTarget) replyTarget.value = "";
-  comments(target, 0, kind, owner, true, form.closest<HTMLElement>("ons-page"));
+  onSent(thread, form);
 }
 
 export function commentRowOf(root: ParentNode, commentId: string): HTMLElement | null {

@@ -3,7 +3,7 @@ import "./comments.css";
 import { bridge } from "../../platform/bridge";
 import { onGesture } from "../../platform/gestures";
 import { afterPop, topPage } from "../../platform/kit";
-import { openableAddress } from "../../chat/links";
+import { openableAddress } from "../../chat/lines/links";
 import { onAction } from "../../shell/actions";
 import { opens, provide } from "../openers";
 import { CANCEL_REPLY, cancelreply, reply } from "./form";

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { dispatchGesture } from "../../platform/gestures";
 import { configureRequests } from "../../platform/http";
 import { hideDialog, showDialog } from "../../platform/kit";
-import { fakeKit, fakePage, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { listenForActions } from "../../shell/actions";
 import { provide } from "../openers";
 import { cancelreply, reply } from "./form";
@@ -12,7 +12,7 @@ import { startComments } from "./start";
 import type { Thread } from "./thread";
 import { comments } from "./thread";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const base = "https://service.example/";
 let thread: Thread = {};

@@ -3,7 +3,7 @@
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import type { CommentKind } from "../openers";
-import { commentForm, fitTextArea } from "./form";
+import { commentForm, fitTextArea, type OnSent } from "./form";
 import { markAddressLinks, rewritePictureLink } from "./links";
 import { tagify } from "./tagify";
 import { markThread, type ThreadTarget } from "./target";
@@ -111,6 +111,9 @@ function profilePicturePrompt(): HTMLElement {
   return row;
 }
 
+/** A comment just sent shows as the thread is drawn again from its first page, on the screen of its form. */
+const redrawSent: OnSent = ({ target, kind, owner }, form) => comments(target, 0, kind, owner, true, form.closest<HTMLElement>("ons-page"));
+
 /** The thread as drawn for one reply; `sent` keeps the confirmation of a comment just sent in the new form. */
 function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLElement {
   const drawn = element("div", "commentthread");
@@ -123,7 +126,7 @@ function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLEle
   if (thread.error) list.append(element("div", "commenterror", String(thread.error)));
   if (thread.newer !== undefined && thread.newer !== null) list.append(pagerRow("commentnewer", "Näytä uudempia kommentteja...", thread.newer));
   drawn.append(list);
-  if (withForm) drawn.append(commentForm(target.kind, sent));
+  if (withForm) drawn.append(commentForm(target.kind, sent, redrawSent));
   else drawn.append(profilePicturePrompt());
   return drawn;
 }

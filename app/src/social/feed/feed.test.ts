@@ -6,14 +6,14 @@ import { onNavigatorChange, popPage, pushPage } from "../../platform/kit";
 import { checknotifications } from "../../notify/check";
 import { notifyState } from "../../notify/state";
 import { listenForActions } from "../../shell/actions";
-import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { session } from "../../shell/state";
 import { provide } from "../openers";
 import { morenews, news, startFeed } from "./feed";
 import { feedScreens } from "./screens";
 import { feedState } from "./state";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 vi.mock("../../notify/check", () => ({ checknotifications: vi.fn() }));
 
 const base = "https://service.example/";

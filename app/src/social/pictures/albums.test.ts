@@ -2,13 +2,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { promptDialog } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { resetFakeKit } from "../../shell/fake-kit";
+import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { bindAlbumActions, userimages } from "./albums";
 import { pictures } from "./state";
-import { fakeService, heldReply, settle, usePicturesRequests } from "./testbed";
+import { fakeService, heldReply, settle, usePicturesRequests } from "../../testing/pictures";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const albums = [
   { id: 0, title: "Oletusalbumi", public: "1" },

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../shell/actions";
-import { resetFakeKit } from "../../shell/fake-kit";
+import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { gridState } from "./gridstate";
 import { bindGridActions, loadimages } from "./grids";
-import { fakeService, heldReply, settle, usePicturesRequests } from "./testbed";
+import { fakeService, heldReply, settle, usePicturesRequests } from "../../testing/pictures";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const image = vi.fn();
 let scrolling: HTMLElement;

@@ -2,13 +2,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { bindImageActions, getimage, openImage } from "./image";
 import { bindLikeActions } from "./likes";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "./testbed";
+import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const picture = {
   user: "42",

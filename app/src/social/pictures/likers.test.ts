@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../shell/actions";
-import { resetFakeKit } from "../../shell/fake-kit";
+import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { bindLikerActions, loadlikers } from "./likers";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "./testbed";
+import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const profile = vi.fn();
 

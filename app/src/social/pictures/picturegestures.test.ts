@@ -2,14 +2,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchGesture, type Gesture } from "../../platform/gestures";
 import { promptDialog } from "../../platform/kit";
-import { resetFakeKit } from "../../shell/fake-kit";
+import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { getimage } from "./image";
 import { bindPictureGestures, HEART_MS, TAP_WAIT_MS } from "./picturegestures";
 import { pictures } from "./state";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "./testbed";
+import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const reply = { user: "42", susername: "Anna", src: "https://service.test/media/full/a.jpg", video: 0, title: "Ranta & #kesä", own: 1, thumbs: 4, like: "1" };
 

@@ -3,13 +3,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { dispatchGesture } from "../../platform/gestures";
 import { alertDialog, hideDialog } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { bindPictureGestures } from "./picturegestures";
 import { bindPictureMenuActions, menuVisibility } from "./picturemenu";
 import { pictures } from "./state";
-import { fakeService, Refused, settle, usePicturesRequests } from "./testbed";
+import { fakeService, Refused, settle, usePicturesRequests } from "../../testing/pictures";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 function ownThumb(id: string, profile: string, isPrivate: string): HTMLElement {
   const thumb = document.createElement("div");

@@ -3,15 +3,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { bridge } from "../../platform/bridge";
 import { alertDialog, popPage, pushPage } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { opens, provide } from "../openers";
 import { loadprofile } from "./loader";
-import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "./profiletestbed";
+import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "../../testing/profile";
 import type { ProfileReply } from "./reply";
 import { openProfile, startProfile } from "./start";
 import { profileState } from "./state";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const veera: ProfileReply = {
   username: "veera",

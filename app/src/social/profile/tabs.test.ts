@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../shell/actions";
-import { changeTab, resetFakeKit } from "../../shell/fake-kit";
+import { changeTab, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { loadprofile } from "./loader";
-import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "./profiletestbed";
+import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "../../testing/profile";
 import { startProfile } from "./start";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const reply = { username: "matti", id: 9, susername: "Matti", img: { src: "", id: 0 }, desc: "", fname: "", flirt: 0, friend: 0, iamvip: 1, blacklist: 0 };
 const friendsOf9 = [

@@ -2,16 +2,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hidePopover, promptDialog, showPopover } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { fakeKit, fakePage, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { bindToolbarActions } from "../../shell/toolbar";
 import { provide } from "../openers";
-import { fakeService } from "./profiletestbed";
+import { fakeService } from "../../testing/profile";
 import type { ProfileReply } from "./reply";
 import { startProfile } from "./start";
 import { profileState, setProfileReply } from "./state";
 import { menuVisibility, type MenuEntry } from "./usermenu";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const base: ProfileReply = { username: "matti", id: 9, flirt: 0, friend: 0, iamvip: 1, blacklist: 0 };
 

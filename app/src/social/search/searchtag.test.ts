@@ -2,13 +2,13 @@
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { configureRequests } from "../../platform/http";
 import { pushPage } from "../../platform/kit";
-import { fakeKit, fakePage, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import dataScreen from "../../shell/screens/data.html?raw";
 import { opens, provide } from "../openers";
 import { searchtag, type SearchResult } from "./searchtag";
 import { startSearch } from "./start";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const base = "https://service.example/";
 let results: SearchResult[] = [];

@@ -4,13 +4,13 @@ import { setBridge, webBridge, type UploadOptions } from "../../platform/bridge"
 import { configureRequests } from "../../platform/http";
 import { replacePage } from "../../platform/kit";
 import { listenForActions } from "../../shell/actions";
-import { fakeKit, fakePage, resetFakeKit } from "../../shell/fake-kit";
+import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { addprevimg, onimgtaken } from "./choose";
 import addimgScreen from "./screens/addimg.html?raw";
 import { startUpload } from "./start";
 
-vi.mock("../../platform/kit", () => import("../../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
 const base = "https://service.example/";
 const openImage = vi.fn();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { loadHistory } from "./history";
-import { fakeBridge, fakeService, resetChat } from "./testbed";
+import { fakeBridge, fakeService, resetChat } from "../../testing/chat";
 import { logMarkup } from "./transcript";
 
 let bridge: ReturnType<typeof fakeBridge>;

@@ -1,13 +1,13 @@
 // The history the service keeps for the random chat, asked for once as the
 // chat module starts. No chat screen exists then, so the lines only reach the
 // chat log (which the first search empties), silently and with their times.
-import { serviceText } from "../platform/http";
-import { htmlencode } from "../platform/markup";
+import { serviceText } from "../../platform/http";
+import { htmlencode } from "../../platform/markup";
 import { newmsg, type LineOptions } from "./lines";
-import { messageKind } from "./payloads";
-import { objectsOf, readList } from "./replies";
-import { chatRequests } from "./requests";
-import { chat } from "./state";
+import { messageKind } from "../relay/payloads";
+import { objectsOf, readList } from "../replies";
+import { chatRequests } from "../requests";
+import { chat } from "../state";
 
 /** Call and friend-request notices from history are plain lines: their buttons are long past. */
 const PLAIN_IN_HISTORY = [3, 4, 5, 6];

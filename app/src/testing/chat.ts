@@ -5,13 +5,13 @@ import { vi } from "vitest";
 import { configureRequests } from "../platform/http";
 import { setBridge, webBridge, type PhoneBridge } from "../platform/bridge";
 import { loadTexts } from "../platform/texts";
-import { useRelay } from "./connection";
-import chatMarkup from "./screens/chat.html?raw";
-import type { RelaySocket } from "./socket";
-import { chat } from "./state";
-import { clearLog, writeLog } from "./transcript";
-import { hideStatus } from "./typing";
-import { screenOf, type ChatScreen } from "./window";
+import { useRelay } from "../chat/relay/connection";
+import chatMarkup from "../chat/screens/chat.html?raw";
+import type { RelaySocket } from "../chat/relay/socket";
+import { chat } from "../chat/state";
+import { clearLog, writeLog } from "../chat/lines/transcript";
+import { hideStatus } from "../chat/lines/typing";
+import { screenOf, type ChatScreen } from "../chat/lines/window";
 
 const initialState = structuredClone(chat);
 

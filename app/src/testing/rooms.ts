@@ -1,7 +1,7 @@
 // Test fixtures for rooms: participant record texts, a room chat entered in
 // slot 0, and the participant-list popover as index.html holds it.
-import { session } from "../../shell/state";
-import { chat } from "../state";
+import { session } from "../shell/state";
+import { chat } from "../chat/state";
 
 export const ROOM = "ROOM1";
 export const OWN_UID = "own-relay-user-id-0000001";

@@ -2,27 +2,23 @@
 // sides, media, notices and the chat's own system lines. Each accepted line
 // also goes to the chat log, may raise the unread count, scrolls, and may
 // raise a phone notice and a vibration.
-import { clockText, dateText } from "../platform/dates";
-import { emojify } from "../platform/emoji";
-import { htmlencode } from "../platform/markup";
-import { getItem } from "../platform/storage";
-import { setChatsLabel } from "../shell/menu";
+import { clockText, dateText } from "../../platform/dates";
+import { emojify } from "../../platform/emoji";
+import { htmlencode } from "../../platform/markup";
+import { getItem } from "../../platform/storage";
+import { setChatsLabel } from "../../shell/menu";
 import { alertLine } from "./alerts";
 import { linkify } from "./links";
 import { isMediaKind, mediaContent } from "./media";
 import { htmldecode } from "./plaintext";
 import { scrolldown } from "./scroll";
-import { isIgnored } from "./ignore";
-import { ignoreKey, isRecord, type Participant } from "./participants";
-import { chat, slotOf } from "./state";
+import { isIgnored } from "../ignore";
+import { ignoreKey, isRecord, type Participant } from "../participants";
+import { chat, slotOf } from "../state";
+import type { SenderKind } from "./sender";
 import { appendLog, removeFromLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";
-
-export { htmlencode, linkify };
-
-/** 0 system line, 1 own line, 2 partner line; none: a line drawn like a system line. */
-export type SenderKind = 0 | 1 | 2;
 
 export interface LineOptions {
   /** 1: no time; above 1: the line's time in ms since 1970; 0 or none: now. */
@@ -36,7 +32,7 @@ export interface LineOptions {
 }
 
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
-export const LONGEST_LINE = 449;
+const LONGEST_LINE = 449;
 
 const FRIEND_REQUEST = 6;
 const FRIEND_REQUEST_REJECTED = 7;

@@ -1,7 +1,7 @@
 // Scrolling of the random chat window. A new line scrolls it to the end only
 // when the reader is near the end and not scrolling; otherwise the info line
 // offers "uusi viesti", and a tap on it scrolls down.
-import { chat } from "./state";
+import { chat } from "../state";
 import { chatScreen } from "./window";
 
 /** 0 typing status, 1 a new incoming line, 2 always to the end, 3 only when right at the end. */
@@ -63,10 +63,6 @@ export function downscroll(slot: string): void {
   if (!screen) return;
   toEnd(screen.window);
   hideHint(screen.info);
-}
-
-export function hideInfoLine(): void {
-  hideHint(chatScreen()?.info ?? null);
 }
 
 /** Scroll events of a chat window that the app did not cause mark the user as scrolling for 400 ms. */

@@ -2,11 +2,11 @@
 // templates the way the fake kit's tab bar holds it, and a service that
 // answers by request address and records every address asked.
 import { vi } from "vitest";
-import { configureRequests } from "../../platform/http";
-import { fakeKit } from "../../shell/fake-kit";
-import datas from "./screens/datas.html?raw";
-import profile from "./screens/profile.html?raw";
-import profiledata from "./screens/profiledata.html?raw";
+import { configureRequests } from "../platform/http";
+import { fakeKit } from "./fake-kit";
+import datas from "../social/profile/screens/datas.html?raw";
+import profile from "../social/profile/screens/profile.html?raw";
+import profiledata from "../social/profile/screens/profiledata.html?raw";
 
 export const BASE = "https://service.test/";
 export const TOKEN = "tok";

@@ -1,10 +1,10 @@
 // Test fixtures of the pictures area: a recorded service answering by
 // address, and screens made from the real templates.
 import { vi } from "vitest";
-import { configureRequests } from "../../platform/http";
-import { fakeKit } from "../../shell/fake-kit";
-import dataMarkup from "../../shell/screens/data.html?raw";
-import imageMarkup from "./screens/image.html?raw";
+import { configureRequests } from "../platform/http";
+import { fakeKit } from "./fake-kit";
+import dataMarkup from "../shell/screens/data.html?raw";
+import imageMarkup from "../social/pictures/screens/image.html?raw";
 
 export const BASE = "https://service.test/";
 

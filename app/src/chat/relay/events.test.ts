@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { chat } from "./state";
-import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "./testbed";
-import type { ChatScreen } from "./window";
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
+import { chat } from "../state";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
+import type { ChatScreen } from "../lines/window";
 
 let relay: FakeRelay;
 let screen: ChatScreen;

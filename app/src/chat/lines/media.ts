@@ -1,15 +1,15 @@
 // The content of media lines: pictures, drawings and voice messages. The line
 // text is the escaped file name on the upload server; it goes into addresses
 // URL-encoded and into attributes escaped.
-import { htmlencode } from "../platform/markup";
-import { settings } from "../platform/settings";
-import { getItem } from "../platform/storage";
+import { htmlencode } from "../../platform/markup";
+import { settings } from "../../platform/settings";
+import { getItem } from "../../platform/storage";
 import { OPEN_LINK } from "./links";
 import { htmldecode } from "./plaintext";
 
-export const PICTURE = 1;
-export const DRAWING = 2;
-export const VOICE = 9;
+const PICTURE = 1;
+const DRAWING = 2;
+const VOICE = 9;
 
 export type MediaKind = typeof PICTURE | typeof DRAWING | typeof VOICE;
 
@@ -23,7 +23,7 @@ function pageLink(name: string, inner: string): string {
 }
 
 /** Inline media unless the user chose links (`pics` "1"). */
-export function inlineMedia(): boolean {
+function inlineMedia(): boolean {
   return getItem("pics") !== "1";
 }
 

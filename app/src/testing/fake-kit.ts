@@ -1,6 +1,6 @@
 // A stand-in for platform/kit in unit tests: the screen kit itself needs a real
-// browser. Tests replace the kit with it through
-// `vi.mock("../platform/kit", () => import("./fake-kit"))` and set the state.
+// browser. Tests replace the kit with it through, from a folder under app/src,
+// `vi.mock("../platform/kit", () => import("../testing/fake-kit"))` and set the state.
 import { vi } from "vitest";
 
 export const fakeKit = {

@@ -33,7 +33,7 @@ export function chatWindows(): HTMLElement[] {
   return windows;
 }
 
-export function chatWindow(): HTMLElement | null {
+function chatWindow(): HTMLElement | null {
   const windows = chatWindows();
   return windows[windows.length - 1] ?? null;
 }

@@ -4,7 +4,7 @@
 // after its last signal or as soon as a line of it is drawn.
 import { DOTS } from "./panels";
 import { scrolldown } from "./scroll";
-import { slotOf } from "./state";
+import { slotOf } from "../state";
 import { chatScreen } from "./window";
 
 const SHOWN_FOR = 1500;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { htmlencode, linkify } from "./lines";
-import { openableAddress } from "./links";
+import { htmlencode } from "../../platform/markup";
+import { linkify, openableAddress } from "./links";
 
 function link(href: string, shown: string): string {
   return `<a class="link" href="${href}" target="_blank" rel="noopener noreferrer" data-action="chat-openlink">${shown}</a>`;

@@ -1,14 +1,14 @@
 // Panels that take the place of the chat window's lines: the wait for a
 // partner and the ban notice. The connecting panel is the window's content
 // as the chat screen is created.
-import { htmlencode } from "../platform/markup";
+import { htmlencode } from "../../platform/markup";
 import { chatScreen } from "./window";
 
 /** Three dots that the style sheet animates. */
 export const DOTS = '<span class="dots"><span>.</span><span>.</span><span>.</span></span>';
 
-export const CONNECTING_PANEL = "connectingpanel";
-export const SEARCHING_PANEL = "searchingpanel";
+const CONNECTING_PANEL = "connectingpanel";
+const SEARCHING_PANEL = "searchingpanel";
 
 export function searchingPanel(): string {
   return (

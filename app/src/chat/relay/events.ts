@@ -3,19 +3,20 @@
 // partner's lost connection shows a notice, and a partner who leaves ends the
 // chat; in the elevator and in rooms participants come and go with a line
 // each, and in rooms a moderator's ban reaches every client.
-import { htmlencode } from "../platform/markup";
-import { translate } from "../platform/texts";
-import { gusers } from "./elevator";
-import { disconnect } from "./end";
-import { isIgnored } from "./ignore";
-import { newmsg } from "./lines";
-import { ignoreKey, isRecord, shortLabel } from "./participants";
+import { htmlencode } from "../../platform/markup";
+import { translate } from "../../platform/texts";
+import { gusers } from "../elevator";
+import { disconnect } from "../end";
+import { isIgnored } from "../ignore";
+import { newmsg } from "../lines/lines";
+import { ignoreKey, isRecord, shortLabel } from "../participants";
 import { isNotice, messageKind, metaData, readMessage, readRoomEvent } from "./payloads";
-import { phrases } from "./phrases";
-import { addusertokicked, roomusers } from "./rooms";
+import { phrases } from "../lines/phrases";
+import { addusertokicked } from "../rooms/moderation";
+import { roomusers } from "../rooms/userlist";
 import { join, part } from "./socket";
-import { chat, holdsRoom, isOwnUser, slotOf } from "./state";
-import { addWriter, newstatus } from "./typing";
+import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
+import { addWriter, newstatus } from "../lines/typing";
 
 const JOIN_RETRIES = [1000, 3000];
 

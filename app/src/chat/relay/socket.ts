@@ -37,7 +37,7 @@ function isError(reply: unknown): boolean {
 }
 
 /** Sends an acknowledged event; `onError` replaces the logging when given. */
-export function sendAcked(event: "join" | "part" | "message", payload: object, onError?: (error: unknown) => void, onSuccess?: () => void): void {
+function sendAcked(event: "join" | "part" | "message", payload: object, onError?: (error: unknown) => void, onSuccess?: () => void): void {
   send(event, payload, (reply?: unknown) => {
     if (!isError(reply)) {
       onSuccess?.();

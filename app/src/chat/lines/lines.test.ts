@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-vi.mock("../platform/kit", () => import("../shell/fake-kit"));
-import { settings } from "../platform/settings";
-import { session } from "../shell/state";
-import { LINES_PER_BLOCK, newmsg, type SenderKind } from "./lines";
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
+import { settings } from "../../platform/settings";
+import { session } from "../../shell/state";
+import { LINES_PER_BLOCK, newmsg } from "./lines";
+import type { SenderKind } from "./sender";
 import { phrases } from "./phrases";
-import { chat } from "./state";
-import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "./testbed";
+import { chat } from "../state";
+import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "../../testing/chat";
 import { logMarkup } from "./transcript";
 import { newstatus } from "./typing";
 import type { ChatScreen } from "./window";

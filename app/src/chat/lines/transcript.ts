@@ -4,7 +4,7 @@
 // only the newest lines, so a long chat neither fills the storage nor makes
 // every write costlier than the last; a refused write costs nothing but the
 // stored copy.
-import { setItem } from "../platform/storage";
+import { setItem } from "../../platform/storage";
 
 export const LOG_MAX_LINES = 300;
 export const LOG_MAX_CHARACTERS = 200_000;

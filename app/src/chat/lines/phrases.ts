@@ -1,5 +1,5 @@
 // System lines composed from the key-to-text table.
-import { translate } from "../platform/texts";
+import { translate } from "../../platform/texts";
 
 export const phrases = {
   connectionLost: () => translate("connectionlost"),

@@ -2,13 +2,13 @@
 // in the background, and a short vibration. `notnew` "1" silences both; the
 // chat also sets it for a second after each vibration, so that vibrations
 // come at least that far apart.
-import { bridge, osMajorVersion } from "../platform/bridge";
-import { getItem, setItem } from "../platform/storage";
-import { session } from "../shell/state";
-import type { SenderKind } from "./lines";
+import { bridge, osMajorVersion } from "../../platform/bridge";
+import { getItem, setItem } from "../../platform/storage";
+import { session } from "../../shell/state";
 import { phrases } from "./phrases";
 import { plainText } from "./plaintext";
-import { chat } from "./state";
+import type { SenderKind } from "./sender";
+import { chat } from "../state";
 
 const VIBRATION = 200;
 const QUIET_PERIOD = 1000;

@@ -1,10 +1,8 @@
 // The relay connection: opened once at start and never closed by the client;
 // the socket client reconnects by itself and its manager tells when.
-import { openRelay } from "../platform/relay";
+import { openRelay } from "../../platform/relay";
 import { onclose, onerror, onjoin, onmessage, onmeta, onpart, onreconnect, onreconnecting } from "./events";
 import { setSocket, type RelaySocket } from "./socket";
-
-export { socket } from "./socket";
 
 /** Makes the given connection the relay of the chat and binds every handler to it. */
 export function useRelay(relay: RelaySocket): void {

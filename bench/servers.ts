@@ -1,0 +1,31 @@
+// The server under load as the bench sees it: which one, the messages its
+// process sends, and starting that process (server-process.ts).
+import { Child, scratchFolder, type Message } from "./children";
+
+export type ServerKind = "service" | "bare";
+
+export interface ReadyMessage extends Message {
+  type: "ready";
+  port: number;
+}
+
+export interface CpuMessage extends Message {
+  type: "cpu";
+  /** User plus system CPU time, microseconds. */
+  cpuMicros: number;
+  /** Monotonic wall time, microseconds. */
+  wallMicros: number;
+}
+
+/** The service (fresh data folder, the built client) or the bare relay, in a process of its own. */
+export async function startServerProcess(kind: ServerKind): Promise<{ server: Child; url: string }> {
+  const dataDir = kind === "service" ? scratchFolder("dereror-bench-data-") : "";
+  const server = new Child(kind === "service" ? "service" : "bare relay", "server-process.ts", [kind, dataDir], dataDir || undefined);
+  try {
+    const ready = await server.waitFor<ReadyMessage>("ready", 30_000);
+    return { server, url: `http://127.0.0.1:${ready.port}/` };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
