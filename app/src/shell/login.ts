@@ -1,6 +1,7 @@
 import { bridge } from "../platform/bridge";
 import { configureRequests, serviceText, type ServiceRequest } from "../platform/http";
-import { closeMenu, pushPage, replacePage, screenName } from "../platform/kit";
+import { closeMenu, replacePage, screenName } from "../platform/kit";
+import { pushScreen } from "../platform/screens";
 import { settings } from "../platform/settings";
 import { setItem } from "../platform/storage";
 import { alert } from "./alert";
@@ -188,5 +189,5 @@ export function bindLoginScreen(): void {
   onAction("fblogin", () => fblogin());
   onAction("googlelogin", () => loginnow("Google"));
   onAction("lostpass", () => bridge.openSystemBrowser(settings.webUrl + "?s=lostPass"));
-  onAction("tos", () => gettos(pushPage("data")));
+  onAction("tos", () => gettos(pushScreen("data")));
 }

@@ -1,6 +1,7 @@
 // The profile area's start-up: its opener and its delegated taps.
 import { bridge } from "../../platform/bridge";
-import { beforePopoverShows, pushPage } from "../../platform/kit";
+import { beforePopoverShows } from "../../platform/kit";
+import { pushScreen } from "../../platform/screens";
 import { onAction } from "../../shell/actions";
 import { opens, provide } from "../openers";
 import { OPEN_ADDRESS, OPEN_LINKED_PROFILE, webAddress } from "./details";
@@ -11,8 +12,7 @@ import { bindUserMenuActions, prepareUserMenu, USER_MENU } from "./usermenu";
 
 /** Pushes the profile screen; no reference: the own profile. */
 export function openProfile(user?: string): void {
-  void pushPage("profile");
-  loadprofile(user);
+  loadprofile(user, undefined, pushScreen("profile"));
 }
 
 export function startProfile(): void {

@@ -2,7 +2,7 @@
 // hash tag from a tag link. Every text of a result is set as text.
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
-import { whenShown, type ScreenTarget } from "../../shell/screenwait";
+import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { opens } from "../openers";
 
 export interface SearchResult {
@@ -108,11 +108,11 @@ export function searchtag(
   into: ScreenTarget = topPage(),
 ): void {
   const search = tagFlag === 1 ? "#" + word : word;
-  const show = (results: SearchResult[] | null) => whenShown(into, (screen) => fill(screen, word, resultsOnly, results, search));
-  serviceJson<SearchResult[]>({
+  const results = serviceJson<SearchResult[]>({
     method: "GET",
     path: "api/search.php",
     query: [["search", search], ["page", page], ["count", 5]],
     token: "query-cookie",
-  }).then(show, () => show(null));
+  }).catch(() => null);
+  loadScreen(into, results, (screen, found) => fill(screen, word, resultsOnly, found, search));
 }

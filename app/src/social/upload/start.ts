@@ -1,5 +1,5 @@
 // The new-picture screen's buttons and its opener.
-import { pushPage } from "../../platform/kit";
+import { onScreen, pushScreen } from "../../platform/screens";
 import { onAction, pageOf } from "../../shell/actions";
 import { provide } from "../openers";
 import { addprevimg, selectimg, takeimg } from "./choose";
@@ -7,7 +7,7 @@ import { IMG_UPLOAD, imgupload, NEW_UPLOAD, newupload } from "./send";
 
 export function startUpload(): void {
   provide("addimg", (shared, imagetype) => {
-    void pushPage("addimg").then((page) => {
+    onScreen(pushScreen("addimg"), (page) => {
       const type = page.querySelector<HTMLSelectElement>(".addimgtype");
       if (type && imagetype) type.value = imagetype;
     });
