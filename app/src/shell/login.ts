@@ -1,7 +1,8 @@
 import { bridge } from "../platform/bridge";
-import { configureRequests, serviceText, type ServiceRequest } from "../platform/http";
+import { serviceText, type ServiceRequest } from "../platform/http";
 import { closeMenu, replacePage, screenName } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
+import { useSessionToken } from "../platform/session";
 import { settings } from "../platform/settings";
 import { setItem } from "../platform/storage";
 import { alert } from "./alert";
@@ -10,7 +11,6 @@ import { showEntriesFor } from "./menu";
 import { updateonlines } from "./onlines";
 import { rememberNewAccount } from "./newaccount";
 import { restart } from "./restart";
-import { session } from "./state";
 import { completeSignIn } from "./signin";
 import { fblogin, loginnow } from "./sociallogin";
 import { gettos } from "./settings/subscreens";
@@ -130,9 +130,7 @@ export function closeNewAccountBlocks(): void {
 /** Continue as a guest, without a restart. */
 export function skiplogin(): void {
   setItem("cookie", "skip");
-  session.cookie = "skip";
-  session.cookievar = "&cookie=skip";
-  configureRequests(session.baseUrl, "skip");
+  useSessionToken("skip");
   closeMenu("left");
   void replacePage("chatselect2");
   updateonlines();

@@ -1,9 +1,9 @@
 import "./settings.css";
 import { serviceReply } from "../../platform/http";
 import { alertDialog, topPage } from "../../platform/kit";
-import { getItem, setItem } from "../../platform/storage";
+import { setItem } from "../../platform/storage";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
-import { sessionKind } from "../state";
+import { sessionKind } from "../../platform/session";
 import { buildEditor, editorValues, type UserInfo } from "./profileeditor";
 import { bindSwitches, setStartingPositions } from "./switches";
 
@@ -63,7 +63,7 @@ function fill(page: HTMLElement, info: UserInfo): void {
   part(page, "settings-body")?.style.removeProperty("display");
   bindSwitches(page);
   setStartingPositions(page);
-  if (sessionKind(getItem("cookie")) !== "signedin") {
+  if (sessionKind() !== "signedin") {
     for (const row of Array.from(page.querySelectorAll<HTMLElement>("[data-signedin]"))) row.style.display = "none";
     return;
   }
