@@ -3,7 +3,7 @@
 // data every qualifying scroll asks again.
 import { serviceJson } from "../../platform/http";
 import { onAction } from "../../shell/actions";
-import { throttledBind } from "../../shell/throttle";
+import { throttledBind } from "../../platform/throttle";
 import { opens } from "../openers";
 import { gridState } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
