@@ -4,7 +4,7 @@ import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage, topName, topPage } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
-import { onAction } from "./actions";
+import { onAction } from "../platform/actions";
 import { updateonlines } from "./onlines";
 
 // The chat-mode screen's buttons. A search starts at the tap, while its screen

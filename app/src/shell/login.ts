@@ -6,7 +6,7 @@ import { useSessionToken } from "../platform/session";
 import { settings } from "../platform/settings";
 import { setItem } from "../platform/storage";
 import { alert } from "./alert";
-import { onAction, pageOf } from "./actions";
+import { onAction, pageOf } from "../platform/actions";
 import { showEntriesFor } from "./menu";
 import { updateonlines } from "./onlines";
 import { rememberNewAccount } from "./newaccount";

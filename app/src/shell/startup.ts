@@ -7,7 +7,7 @@ import { setItem } from "../platform/storage";
 import { startNotificationCentre } from "../notify/start";
 import { news } from "../social/feed/feed";
 import { opens } from "../social/openers";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
 import { adaptToPlatform } from "./device";

@@ -1,5 +1,5 @@
 import { pushScreen } from "../../platform/screens";
-import { onAction, pageOf } from "../actions";
+import { onAction, pageOf } from "../../platform/actions";
 import { savesettings } from "./settings";
 import { changepass, getprivacy, gettos, savepass, saveprivacy } from "./subscreens";
 

@@ -4,7 +4,7 @@ import { serviceJson, type Field } from "../../platform/http";
 import { onNavigatorChange, topName } from "../../platform/kit";
 import { checknotifications } from "../../notify/check";
 import { showBadges } from "../../notify/badge";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { onFeedResume } from "../../shell/foreground";
 import { bindPullHook, disablePullHook } from "../../platform/pullhook";
 import { session } from "../../shell/state";

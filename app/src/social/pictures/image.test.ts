@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
 import { provide } from "../openers";
 import { bindImageActions, getimage, openImage } from "./image";

@@ -4,7 +4,7 @@ import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
-import { onAction, pageOf } from "../../shell/actions";
+import { onAction, pageOf } from "../../platform/actions";
 import { tagify } from "../comments/tagify";
 import { opens } from "../openers";
 import { showLikes } from "./likes";

@@ -2,7 +2,7 @@
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { personRow } from "../personrow";

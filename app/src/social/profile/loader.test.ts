@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridge } from "../../platform/bridge";
 import { alertDialog, popPage, pushPage } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../shell/fake-kit";
 import { opens, provide } from "../openers";
 import { loadprofile } from "./loader";

@@ -2,7 +2,7 @@
 import { bridge } from "../../platform/bridge";
 import { beforePopoverShows } from "../../platform/kit";
 import { pushScreen } from "../../platform/screens";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { opens, provide } from "../openers";
 import { OPEN_ADDRESS, OPEN_LINKED_PROFILE, webAddress } from "./details";
 import { OPEN_GROUP } from "./extras";

@@ -1,6 +1,6 @@
 // The new-picture screen's buttons and its opener.
 import { onScreen, pushScreen } from "../../platform/screens";
-import { onAction, pageOf } from "../../shell/actions";
+import { onAction, pageOf } from "../../platform/actions";
 import { provide } from "../openers";
 import { addprevimg, selectimg, takeimg } from "./choose";
 import { IMG_UPLOAD, imgupload, NEW_UPLOAD, newupload } from "./send";
