@@ -4,6 +4,7 @@ import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { opens } from "../openers";
+import { element } from "../../platform/elements";
 
 export interface SearchResult {
   user: string | number;
@@ -16,15 +17,6 @@ export interface SearchResult {
   type?: string;
   type2?: string;
   src?: string;
-}
-
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const made = document.createElement(tag);
-  // The kit gives some of its elements their own classes as they are made; those stay.
-  made.classList.add(...className.split(" ").filter(Boolean));
-  if (text !== undefined) made.textContent = text;
-  return made;
 }
 
 function picture(className: string, address: string, open: () => void): HTMLImageElement {
