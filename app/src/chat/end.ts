@@ -4,7 +4,7 @@ import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { setChatsLabel } from "../shell/menu";
 import { popPage, stackSize } from "../platform/kit";
-import { getItem } from "../platform/storage";
+import { sessionToken } from "../platform/session";
 import { setComposerEnabled } from "./composer";
 import { cancelDisarm, showControl } from "./disconnectbutton";
 import { hideElevatorBar } from "./elevator";
@@ -84,8 +84,8 @@ export function disconnect(cause: EndCause): void {
   if (chat.type === "group") {
     // Friends' rooms are forgotten with the elevator and entered afresh.
     chat.roomid = { 0: "null" };
-    const token = getItem("cookie");
-    if (token !== null && token !== "0") friendmenu(1);
+    const token = sessionToken();
+    if (token !== "" && token !== "0") friendmenu(1);
   }
   chat.roomid[0] = "null";
   setTimeout(() => scrolldown(2, "0"), 500);

@@ -40,6 +40,13 @@ afterEach(() => {
 
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 
+/** A navigation to a chat screen that ends when the test puts the screen in place. */
+function navigation() {
+  let release!: (screen: ChatScreen) => void;
+  const shown = new Promise<HTMLElement>((resolve) => (release = (screen) => resolve(screen.page)));
+  return { shown, release };
+}
+
 /** Searches, is paired into `room` and enters it. */
 async function startChat(room = "R1"): Promise<void> {
   searchReplies.push(room);
@@ -271,9 +278,11 @@ describe("continuechat", () => {
     tap();
     tap();
     openOtherScreen();
-    continuechat("normal");
+    const push = navigation();
+    continuechat("normal", push.shown);
     await settle(200);
     const fresh = openChatScreen();
+    push.release(fresh);
     await settle(200);
     expect(linesOf(fresh)).toEqual(linesOf(screen));
     expect(fresh.window.querySelector(".endbuttons")).not.toBeNull();
@@ -295,8 +304,10 @@ describe("continuechat", () => {
     await settle(500);
     relay.deliver("message", { room: "R2", user: "Q", message: "uusi" });
     openOtherScreen();
-    continuechat("normal");
+    const push = navigation();
+    continuechat("normal", push.shown);
     const fresh = openChatScreen();
+    push.release(fresh);
     await settle(200);
     const restored = linesOf(fresh).join(" ");
     expect(restored).toContain("uusi");
@@ -307,8 +318,10 @@ describe("continuechat", () => {
     search("normal");
     await settle();
     openOtherScreen();
-    continuechat("normal");
+    const push = navigation();
+    continuechat("normal", push.shown);
     const fresh = openChatScreen();
+    push.release(fresh);
     await settle(200);
     expect(fresh.window.querySelector(".searchingpanel")).not.toBeNull();
     expect(fresh.input!.disabled).toBe(true);
@@ -318,7 +331,7 @@ describe("continuechat", () => {
     await startChat();
     openOtherScreen();
     const fresh = openChatScreen();
-    continuechat("normal");
+    continuechat("normal", fresh.page);
     fresh.input!.value = "hei";
     fresh.composer!.requestSubmit();
     expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "R1", user: "U1", message: "hei" }]);

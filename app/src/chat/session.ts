@@ -4,6 +4,7 @@
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { promptDialog } from "../platform/kit";
+import { onScreen, type ScreenTarget } from "../platform/screens";
 import { getItem, setItem } from "../platform/storage";
 import { setChatsLabel } from "../shell/menu";
 import { restart } from "../shell/restart";
@@ -26,13 +27,11 @@ import { downscroll, scrolldown } from "./lines/scroll";
 import { join, part } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 import { clearLog, logEmpty, logMarkup } from "./lines/transcript";
-import { chatScreen, chatWindows, onTop, restoreQuietly, sizeWindow } from "./lines/window";
+import { chatScreen, restoreQuietly, sizeWindow } from "./lines/window";
 
-const RETRY_ATTACH = 200;
 /** The elevator's participants present are taken from its table this long after entering. */
 const PRESENT_AFTER = 3000;
 const MEDIA_MENU_AFTER = 2000;
-const ATTACH_ATTEMPTS = 50;
 
 /** Failed `search` requests are sent again after a growing delay, never in a busy loop. */
 const searchRetry = createBackoff(1000, 30_000);
@@ -278,16 +277,7 @@ function resume(type: string): void {
   intervalTrigger();
 }
 
-/** Attaches a newly pushed chat screen to the running chat or wait. */
-export function continuechat(type: string): void {
-  // The side menu pushes the new screen just before; it may already be in place on top.
-  const earlier = new Set(chatWindows().filter((window) => !onTop(window)));
-  let attempts = 0;
-  const attach = () => {
-    const fresh = chatWindows().some((window) => !earlier.has(window));
-    if (fresh) resume(type);
-    else if (++attempts < ATTACH_ATTEMPTS) setTimeout(attach, RETRY_ATTACH);
-    else console.log("chat: no chat screen to return to");
-  };
-  attach();
+/** Attaches the chat screen it was asked for (the one on top, or the one being pushed) to the running chat or wait. */
+export function continuechat(type: string, into: ScreenTarget): void {
+  onScreen(into, () => resume(type));
 }

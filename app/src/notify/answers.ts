@@ -1,5 +1,5 @@
 import { serviceReply, serviceText } from "../platform/http";
-import { onAction } from "../shell/actions";
+import { onAction } from "../platform/actions";
 import { firstBadgeNumber, setDatanumber } from "./badge";
 import { entriesFrom, markedWith } from "./entries";
 import { notifyState } from "./state";

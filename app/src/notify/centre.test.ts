@@ -4,7 +4,7 @@ import indexPage from "../../index.html?raw";
 import { setBridge, webBridge } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { closeMenu, onRightMenuOpen } from "../platform/kit";
-import { listenForActions } from "../shell/actions";
+import { listenForActions } from "../platform/actions";
 import { resetFakeKit } from "../testing/fake-kit";
 import { provide } from "../social/openers";
 import { notifications } from "./centre";

@@ -1,6 +1,6 @@
 import "./notify.css";
 import { isWindowsPhone } from "../platform/bridge";
-import { disablePullHook } from "../shell/pullhook";
+import { disablePullHook } from "../platform/pullhook";
 import { setDatanumber } from "./badge";
 import { entry, markEntry, section } from "./entries";
 import {

@@ -1,4 +1,4 @@
-import { getItem } from "../platform/storage";
+import { sessionToken } from "../platform/session";
 import { logout } from "../shell/logout";
 import { setDatanumber } from "./badge";
 import { requestLikes, requestMessages, requestNotifications } from "./replies";
@@ -11,7 +11,7 @@ import { requestLikes, requestMessages, requestNotifications } from "./replies";
 export function checknotifications(_flag?: unknown): void {
   void (async () => {
     const reply = await requestNotifications();
-    if (reply.notif === "not_logged_in" && getItem("cookie")) {
+    if (reply.notif === "not_logged_in" && sessionToken()) {
       // Signing out restarts the app; the rest of the check would count for nobody.
       logout();
       return;

@@ -1,5 +1,5 @@
 import { onRightMenuOpen } from "../platform/kit";
-import { bindPullHook } from "../shell/pullhook";
+import { bindPullHook } from "../platform/pullhook";
 import { bindAnswerOperations } from "./answers";
 import { notifications } from "./centre";
 

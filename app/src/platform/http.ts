@@ -2,6 +2,7 @@
 // base address, query keys in their fixed order, then the session token in the
 // form the request names. Values are URL-encoded; the token is appended as it
 // stands.
+import { sessionToken, useSessionToken } from "./session";
 
 export type Field = readonly [string, string | number];
 
@@ -25,11 +26,12 @@ export interface ServiceRequest {
   tokenAt?: number;
 }
 
-const connection = { baseUrl: "/", token: "" };
+const connection = { baseUrl: "/" };
 
-export function configureRequests(baseUrl: string, token: string): void {
+/** The service's base address; a token given is the session's from now on. */
+export function configureRequests(baseUrl: string, token?: string): void {
   connection.baseUrl = baseUrl;
-  connection.token = token;
+  if (token !== undefined) useSessionToken(token);
 }
 
 export function encodeFields(fields: readonly Field[]): string {
@@ -40,10 +42,10 @@ export function requestAddress(request: ServiceRequest): string {
   const parts: string[] = [];
   if (request.bareX) parts.push("x");
   const query = [...(request.query ?? [])];
-  if (request.token === "query-cook") query.push(["cook", connection.token]);
+  if (request.token === "query-cook") query.push(["cook", sessionToken()]);
   if (query.length) parts.push(encodeFields(query));
   let search = parts.join("&");
-  if (request.token === "query-cookie") search += "&cookie=" + connection.token;
+  if (request.token === "query-cookie") search += "&cookie=" + sessionToken();
   if (search.startsWith("&")) search = search.slice(1);
   return connection.baseUrl + request.path + (search ? "?" + search : "");
 }
@@ -52,8 +54,8 @@ export function requestBody(request: ServiceRequest): string | undefined {
   if (request.method === "GET") return undefined;
   const form: Field[] = [...(request.form ?? [])];
   const at = request.tokenAt ?? form.length;
-  if (request.token === "form-cook") form.splice(at, 0, ["cook", connection.token]);
-  if (request.token === "form-cookie") form.splice(at, 0, ["cookie", connection.token]);
+  if (request.token === "form-cook") form.splice(at, 0, ["cook", sessionToken()]);
+  if (request.token === "form-cookie") form.splice(at, 0, ["cookie", sessionToken()]);
   return encodeFields(form);
 }
 

@@ -5,7 +5,7 @@ import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage } from "../platform/kit";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { bindChatModeActions, checkchats } from "./chatmodes";
 import { fakeKit, fakePage, resetFakeKit } from "../testing/fake-kit";
 import { updateonlines } from "./onlines";

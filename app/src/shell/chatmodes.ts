@@ -3,7 +3,8 @@ import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
 import { chat } from "../chat/state";
 import { pushPage, replacePage, topName, topPage } from "../platform/kit";
-import { onAction } from "./actions";
+import { pushScreen } from "../platform/screens";
+import { onAction } from "../platform/actions";
 import { updateonlines } from "./onlines";
 
 // The chat-mode screen's buttons. A search starts at the tap, while its screen
@@ -16,12 +17,10 @@ function startChatMode(mode: string): void {
       search(mode);
       break;
     case "match":
-      void pushPage("match");
-      openmatch();
+      openmatch(pushScreen("match"));
       break;
     case "chatroom":
-      void pushPage("data");
-      rooms();
+      rooms(pushScreen("data"));
       break;
   }
 }
@@ -36,8 +35,7 @@ function randomChatOnTop(): boolean {
 export function checkchats(): void {
   if (chat.chaton === 1 || chat.searchon === 1) {
     if (randomChatOnTop()) return;
-    void pushPage("chat");
-    continuechat(chat.type);
+    continuechat(chat.type, pushScreen("chat"));
     return;
   }
   void pushPage("chatselect");

@@ -1,15 +1,16 @@
 import { bridge } from "../platform/bridge";
-import { configureRequests, serviceText, type ServiceRequest } from "../platform/http";
-import { closeMenu, pushPage, replacePage, screenName } from "../platform/kit";
+import { serviceText, type ServiceRequest } from "../platform/http";
+import { closeMenu, replacePage, screenName } from "../platform/kit";
+import { pushScreen } from "../platform/screens";
+import { useSessionToken } from "../platform/session";
 import { settings } from "../platform/settings";
 import { setItem } from "../platform/storage";
 import { alert } from "./alert";
-import { onAction, pageOf } from "./actions";
+import { onAction, pageOf } from "../platform/actions";
 import { showEntriesFor } from "./menu";
 import { updateonlines } from "./onlines";
 import { rememberNewAccount } from "./newaccount";
 import { restart } from "./restart";
-import { session } from "./state";
 import { completeSignIn } from "./signin";
 import { fblogin, loginnow } from "./sociallogin";
 import { gettos } from "./settings/subscreens";
@@ -129,8 +130,7 @@ export function closeNewAccountBlocks(): void {
 /** Continue as a guest, without a restart. */
 export function skiplogin(): void {
   setItem("cookie", "skip");
-  session.cookie = "skip";
-  configureRequests(session.baseUrl, "skip");
+  useSessionToken("skip");
   closeMenu("left");
   void replacePage("chatselect2");
   updateonlines();
@@ -187,5 +187,5 @@ export function bindLoginScreen(): void {
   onAction("fblogin", () => fblogin());
   onAction("googlelogin", () => loginnow("Google"));
   onAction("lostpass", () => bridge.openSystemBrowser(settings.webUrl + "?s=lostPass"));
-  onAction("tos", () => gettos(pushPage("data")));
+  onAction("tos", () => gettos(pushScreen("data")));
 }

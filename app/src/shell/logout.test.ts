@@ -11,8 +11,8 @@ beforeEach(() => {
   vi.mocked(restart).mockClear();
   localStorage.setItem("cookie", "t0k");
   localStorage.setItem("username", "Maija");
-  Object.assign(session, { cookie: "t0k", baseUrl: "https://service.example/" });
-  configureRequests(session.baseUrl, session.cookie);
+  session.baseUrl = "https://service.example/";
+  configureRequests(session.baseUrl, "t0k");
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,7 +1,7 @@
-import { configureRequests, serviceReply } from "../platform/http";
+import { serviceReply } from "../platform/http";
+import { useSessionToken } from "../platform/session";
 import { setItem } from "../platform/storage";
 import { restart } from "./restart";
-import { session } from "./state";
 
 /** Signs out once the service has answered, whatever it answers; unreachable, nothing changes. */
 export function logout(): void {
@@ -9,8 +9,7 @@ export function logout(): void {
     () => {
       setItem("cookie", "");
       setItem("username", "");
-      session.cookie = "";
-      configureRequests(session.baseUrl, "");
+      useSessionToken("");
       restart();
     },
     () => undefined,

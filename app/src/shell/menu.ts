@@ -1,4 +1,4 @@
-import type { SessionKind } from "./state";
+import type { SessionKind } from "../platform/session";
 
 // The left side menu's state. Entries marked data-session="in" are for
 // signed-in users only, those marked "out" for everybody else.

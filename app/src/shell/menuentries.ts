@@ -1,4 +1,5 @@
 import { closeMenu, loadRoot, pushPage } from "../platform/kit";
+import { pushScreen } from "../platform/screens";
 import { showFeed } from "../social/feed/feed";
 import { opens } from "../social/openers";
 import { checkchats } from "./chatmodes";
@@ -15,9 +16,9 @@ const entries: Record<string, () => void> = {
   menugroups: () => void pushPage("data"),
   menugallups: () => void pushPage("data"),
   menumessages: () => void pushPage("chats"),
-  menusearch: () => searchtag("", 0, 0, 0, pushPage("data")),
+  menusearch: () => searchtag("", 0, 0, 0, pushScreen("data")),
   menuchats: () => checkchats(),
-  menusettings: () => loadsettings(pushPage("settings")),
+  menusettings: () => loadsettings(pushScreen("settings")),
   menulogin: () => void pushPage("login"),
 };
 

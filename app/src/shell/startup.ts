@@ -1,12 +1,13 @@
 import { bridge } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { loadRoot, ons, removeRightMenu } from "../platform/kit";
+import { readSessionToken, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
-import { getItem, setItem } from "../platform/storage";
+import { setItem } from "../platform/storage";
 import { startNotificationCentre } from "../notify/start";
 import { news } from "../social/feed/feed";
 import { opens } from "../social/openers";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
 import { adaptToPlatform } from "./device";
@@ -16,15 +17,15 @@ import { showEntriesFor } from "./menu";
 import { greetNewAccount } from "./newaccount";
 import { bindMenu } from "./menuentries";
 import { updateonlines } from "./onlines";
-import { session, sessionKind } from "./state";
+import { session } from "./state";
 import { bindSettingsActions } from "./settings/actions";
 import { bindToolbarActions } from "./toolbar";
 
 /** The stored token and the base address, read once per run. */
 export function readSession(): void {
-  session.cookie = getItem("cookie") ?? "";
+  readSessionToken();
   session.baseUrl = settings.baseUrl;
-  configureRequests(session.baseUrl, session.cookie);
+  configureRequests(session.baseUrl);
 }
 
 /** The shell's own part of the start-up; its handlers run once the document and the phone are ready. */
@@ -54,7 +55,7 @@ const startScreen = new Promise<void>((resolve) => (startScreenShown = resolve))
 
 /** The first screen and the menu entries follow from the stored token. */
 function openStartScreen(): void {
-  const kind = sessionKind(session.cookie);
+  const kind = sessionKind();
   showEntriesFor(kind);
   if (kind === "signedout") {
     void loadRoot("login").then((page) => {
@@ -86,7 +87,7 @@ export function readyHandler(): void {
   ons.disableDeviceBackButtonHandler();
   adaptToPlatform();
   // The notification centre is for signed-in users only.
-  if (sessionKind(session.cookie) !== "signedin") removeRightMenu();
+  if (sessionKind() !== "signedin") removeRightMenu();
   else startNotificationCentre();
   document.addEventListener("backbutton", backbtnfn);
   bindControls();

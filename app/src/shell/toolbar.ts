@@ -1,5 +1,5 @@
 import { openMenu, showPopover, toggleMenu } from "../platform/kit";
-import { onAction } from "./actions";
+import { onAction } from "../platform/actions";
 
 /** Shows the user-actions popover at the tapped toolbar button, when the popover exists. */
 export function popuserbtn(button: Element): void {

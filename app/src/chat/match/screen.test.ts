@@ -259,11 +259,14 @@ describe("the end buttons", () => {
     store({ msex: "0", mage: "22", mstate: "00900", statename: "Uusimaa", mcity: "00900" });
     document.body.innerHTML = `<div id="myNavigator"><ons-page data-screen="index"></ons-page><ons-page data-screen="chat"><div class="chatwindow" data-id="0"></div></ons-page></div>`;
     document.querySelector(".chatwindow")!.innerHTML = endbuttons();
+    let inPlace!: (page: HTMLElement) => void;
+    vi.mocked(replacePage).mockImplementationOnce(() => new Promise<HTMLElement>((resolve) => (inPlace = resolve)));
     document.querySelector<HTMLElement>('[data-action="chat-changecriteria"]')!.click();
     expect(replacePage).toHaveBeenCalledWith("match");
     // The navigator puts the new screen where the chat was.
     document.querySelector('ons-page[data-screen="chat"]')!.outerHTML = matchMarkup;
     page = document.querySelector('ons-page[data-screen="match"]')!;
+    inPlace(page);
     await vi.advanceTimersByTimeAsync(600);
     expect(field("city").value).toBe("00900");
     expect(shownStage()).toBe("wanted");

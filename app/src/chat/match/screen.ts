@@ -2,8 +2,9 @@
 // in the local keys; its last step starts a search of a match chat. Every
 // operation acts on the topmost match screen. The screen is opened by a tap
 // that pushes it (or puts it in place of an ended chat) and calls `openmatch`
-// at the same time, so the screen is prepared once it is in place.
+// with that navigation, so the screen is prepared once it is in place.
 import { popPage, replacePage } from "../../platform/kit";
+import { onScreen, replaceScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction } from "../actions";
 import { CHANGE_CRITERIA } from "../end";
 import { search } from "../session";
@@ -64,9 +65,8 @@ function restore(form: MatchForm): void {
   showWantedCities(form);
 }
 
-function prepare(): void {
-  const page = topMatchPage();
-  if (!page || forms.has(page)) return;
+function prepare(page: HTMLElement): void {
+  if (forms.has(page)) return;
   const form = buildForm(page, pstatechange);
   forms.set(page, form);
   showOwnCities(form, storedRegionName());
@@ -81,8 +81,8 @@ function prepare(): void {
 }
 
 /** Prepares the match screen being put in place, restores stored criteria and may skip the own stage. */
-export function openmatch(): void {
-  setTimeout(prepare, OPEN_DELAY);
+export function openmatch(into: ScreenTarget = topMatchPage()): void {
+  setTimeout(() => onScreen(into, prepare), OPEN_DELAY);
 }
 
 /** The own region changed: its name is kept and the own city list follows it. */
@@ -147,7 +147,6 @@ export function bindMatchActions(): void {
   onAction("match-backkii", backkii);
   onAction("match-search", match);
   onAction(CHANGE_CRITERIA, () => {
-    void replacePage("match");
-    openmatch();
+    openmatch(replaceScreen("match"));
   });
 }

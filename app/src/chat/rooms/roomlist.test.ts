@@ -50,11 +50,13 @@ describe("the room list", () => {
       { name: "Upotettu", desc: "ei sovellukseen", count: 9, iframe: 1 },
     ];
     const service = fakeService(() => JSON.stringify(reply));
-    rooms();
+    let inPlace!: (page: HTMLElement) => void;
+    rooms(new Promise<HTMLElement>((resolve) => (inPlace = resolve)));
     await settle(0);
     // The navigator shows the screen only a moment after the request has gone.
     const page = dataPage();
     fakeKit.pages.push(page);
+    inPlace(page);
     await settle(100);
     expect(service.bodies).toEqual(["getrooms=true&cookie=tok&lang=fi"]);
     expect(page.querySelector(".datatitle")!.textContent).toBe("Huoneet");

@@ -1,13 +1,13 @@
 // The room list in the data screen, and entering the room the user taps.
 import "./rooms.css";
 import { serviceText } from "../../platform/http";
-import { popPage, replacePage } from "../../platform/kit";
+import { popPage, replacePage, topPage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
+import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { setItem } from "../../platform/storage";
 import { readList } from "../replies";
 import { search } from "../session";
 import { roomRequests } from "./requests";
-import { whenOnTop } from "./screenwait";
 
 export const ENTER_ROOM = "room-enter";
 
@@ -49,23 +49,19 @@ export function roomListMarkup(reply: string): string | undefined {
   return boxes.length ? `<div class="roomlist">${boxes.join("")}</div>` : NO_ROOMS;
 }
 
-export function rooms(): void {
-  let page: HTMLElement | undefined;
-  let markup: string | undefined;
-  const show = () => {
-    const content = page?.querySelector(".datacontent");
-    if (content && markup !== undefined) content.innerHTML = markup;
-  };
-  whenOnTop("data", (shown) => {
-    page = shown;
+/** Lists the rooms in the data screen it was asked for: the one on top, or the one being pushed. */
+export function rooms(into: ScreenTarget = topPage()): void {
+  onScreen(into, (page) => {
     const title = page.querySelector(".datatitle");
     if (title) title.textContent = "Huoneet";
-    show();
   });
-  serviceText(roomRequests.getrooms()).then(
-    (reply) => {
-      markup = roomListMarkup(reply);
-      show();
+  loadScreen(
+    into,
+    serviceText(roomRequests.getrooms()),
+    (page, reply) => {
+      const markup = roomListMarkup(reply);
+      const content = page.querySelector(".datacontent");
+      if (content && markup !== undefined) content.innerHTML = markup;
     },
     (error: unknown) => console.log("rooms: room list failed", error),
   );

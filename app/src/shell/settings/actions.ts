@@ -1,13 +1,13 @@
-import { pushPage } from "../../platform/kit";
-import { onAction, pageOf } from "../actions";
+import { pushScreen } from "../../platform/screens";
+import { onAction, pageOf } from "../../platform/actions";
 import { savesettings } from "./settings";
 import { changepass, getprivacy, gettos, savepass, saveprivacy } from "./subscreens";
 
 /** The settings screen's links and save buttons, and the editor's submit. */
 export function bindSettingsActions(): void {
-  onAction("getprivacy", () => getprivacy(pushPage("data")));
-  onAction("changepass", () => changepass(pushPage("data")));
-  onAction("gettos", () => gettos(pushPage("data")));
+  onAction("getprivacy", () => getprivacy(pushScreen("data")));
+  onAction("changepass", () => changepass(pushScreen("data")));
+  onAction("gettos", () => gettos(pushScreen("data")));
   onAction("savesettings", (button) => {
     const form = pageOf(button)?.querySelector<HTMLFormElement>("form.settingsform");
     if (form) void savesettings(form);

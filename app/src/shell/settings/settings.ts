@@ -1,9 +1,9 @@
 import "./settings.css";
 import { serviceReply } from "../../platform/http";
 import { alertDialog, topPage } from "../../platform/kit";
-import { getItem, setItem } from "../../platform/storage";
-import { whenShown, type ScreenTarget } from "../screenwait";
-import { sessionKind } from "../state";
+import { setItem } from "../../platform/storage";
+import { loadScreen, type ScreenTarget } from "../../platform/screens";
+import { sessionKind } from "../../platform/session";
 import { buildEditor, editorValues, type UserInfo } from "./profileeditor";
 import { bindSwitches, setStartingPositions } from "./switches";
 
@@ -63,7 +63,7 @@ function fill(page: HTMLElement, info: UserInfo): void {
   part(page, "settings-body")?.style.removeProperty("display");
   bindSwitches(page);
   setStartingPositions(page);
-  if (sessionKind(getItem("cookie")) !== "signedin") {
+  if (sessionKind() !== "signedin") {
     for (const row of Array.from(page.querySelectorAll<HTMLElement>("[data-signedin]"))) row.style.display = "none";
     return;
   }
@@ -75,17 +75,16 @@ function fill(page: HTMLElement, info: UserInfo): void {
 
 /** Fills the settings screen it was opened on (the one on top, or the one being pushed), and no other. */
 export function loadsettings(into: ScreenTarget = topPage()): void {
-  whenShown(into, (page) => {
-    part(page, "settings-spinner")?.style.removeProperty("display");
-    part(page, "settings-body")?.style.setProperty("display", "none");
-    // A failed request leaves the spinner and the switches unbound.
-    userInfo().then(
-      (info) => {
-        if (page.isConnected) fill(page, info);
-      },
-      () => undefined,
-    );
-  });
+  // A failed request leaves the spinner and the switches unbound.
+  loadScreen(
+    into,
+    (page) => {
+      part(page, "settings-spinner")?.style.removeProperty("display");
+      part(page, "settings-body")?.style.setProperty("display", "none");
+      return userInfo();
+    },
+    fill,
+  );
 }
 
 /** The service's messages, each followed by ". ", in one text. */

@@ -1,6 +1,6 @@
 import { serviceReply } from "../../platform/http";
 import { alertDialog, popPage, topPage } from "../../platform/kit";
-import { whenShown, type ScreenTarget } from "../screenwait";
+import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { addSaveButton } from "./settings";
 
 // The settings' three sub-screens on the generic data screen: privacy,
@@ -30,13 +30,10 @@ export function isErrorText(reply: string): boolean {
 }
 
 export function getprivacy(into: ScreenTarget = topPage()): void {
-  replyText({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }).then(
-    (text) => {
-      const items = JSON.parse(text) as PrivacyItem[];
-      whenShown(into, (page) => fillPrivacy(page, items));
-    },
-    () => undefined,
+  const items = replyText({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }).then(
+    (text) => JSON.parse(text) as PrivacyItem[],
   );
+  loadScreen(into, items, fillPrivacy);
 }
 
 function fillPrivacy(page: HTMLElement, items: PrivacyItem[]): void {
@@ -108,7 +105,7 @@ const passwordFields: [string, string][] = [
 ];
 
 export function changepass(into: ScreenTarget = topPage()): void {
-  setTimeout(() => whenShown(into, fillPassword), 200);
+  setTimeout(() => onScreen(into, fillPassword), 200);
 }
 
 function fillPassword(page: HTMLElement): void {
@@ -141,18 +138,14 @@ export async function savepass(page: ParentNode): Promise<void> {
 
 export function gettos(into: ScreenTarget = topPage()): void {
   setTimeout(() => {
-    replyText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }).then(
-      (markup) =>
-        whenShown(into, (page) => {
-          setTitle(page, "Käyttöehdot");
-          area(page, "datacontent")?.replaceChildren();
-          const box = document.createElement("div");
-          box.className = "tosbox";
-          // The terms are the service's own markup.
-          box.innerHTML = markup;
-          area(page, "datacontent2")?.replaceChildren(box);
-        }),
-      () => undefined,
-    );
+    loadScreen(into, replyText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }), (page, markup) => {
+      setTitle(page, "Käyttöehdot");
+      area(page, "datacontent")?.replaceChildren();
+      const box = document.createElement("div");
+      box.className = "tosbox";
+      // The terms are the service's own markup.
+      box.innerHTML = markup;
+      area(page, "datacontent2")?.replaceChildren(box);
+    });
   }, 100);
 }

@@ -4,7 +4,7 @@ import { bridge } from "../../platform/bridge";
 import { onGesture } from "../../platform/gestures";
 import { afterPop, topPage } from "../../platform/kit";
 import { openableAddress } from "../../chat/lines/links";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { opens, provide } from "../openers";
 import { CANCEL_REPLY, cancelreply, reply } from "./form";
 import { OPEN_ADDRESS, OPEN_PICTURE } from "./links";

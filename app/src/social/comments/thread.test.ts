@@ -4,7 +4,7 @@ import { dispatchGesture } from "../../platform/gestures";
 import { configureRequests } from "../../platform/http";
 import { hideDialog, showDialog } from "../../platform/kit";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { provide } from "../openers";
 import { cancelreply, reply } from "./form";
 import { commentIdOf } from "./menu";

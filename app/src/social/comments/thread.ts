@@ -7,6 +7,7 @@ import { commentForm, fitTextArea, type OnSent } from "./form";
 import { markAddressLinks, rewritePictureLink } from "./links";
 import { tagify } from "./tagify";
 import { markThread, type ThreadTarget } from "./target";
+import { element } from "../../platform/elements";
 
 export interface Comment {
   id: string | number;
@@ -40,14 +41,6 @@ export function commentsArea(page: ParentNode, kind: CommentKind): HTMLElement |
 
 const isOne = (value: unknown) => String(value) === "1";
 const hasPropic = (value: unknown) => value === true || value === "true" || isOne(value);
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const made = document.createElement(tag);
-  // The kit gives some of its elements their own classes as they are made; those stay.
-  made.classList.add(...className.split(" ").filter(Boolean));
-  if (text !== undefined) made.textContent = text;
-  return made;
-}
 
 function pagerRow(className: string, text: string, page: string | number): HTMLElement {
   const row = element("div", "commentpager " + className);

@@ -5,7 +5,7 @@ import { configureRequests } from "../../platform/http";
 import { onNavigatorChange, popPage, pushPage } from "../../platform/kit";
 import { checknotifications } from "../../notify/check";
 import { notifyState } from "../../notify/state";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { session } from "../../shell/state";
 import { provide } from "../openers";

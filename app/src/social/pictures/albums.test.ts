@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { promptDialog } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { bindAlbumActions, userimages } from "./albums";

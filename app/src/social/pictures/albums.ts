@@ -2,7 +2,7 @@
 // pictures. The own profile's thumbnails open the own picture menu on a long press.
 import { serviceJson } from "../../platform/http";
 import { promptDialog } from "../../platform/kit";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { pictures } from "./state";

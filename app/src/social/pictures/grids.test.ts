@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { gridState } from "./gridstate";

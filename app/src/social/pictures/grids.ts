@@ -2,8 +2,8 @@
 // row, growing by endless scrolling. There is no end marker: at the end of the
 // data every qualifying scroll asks again.
 import { serviceJson } from "../../platform/http";
-import { onAction } from "../../shell/actions";
-import { throttledBind } from "../../shell/throttle";
+import { onAction } from "../../platform/actions";
+import { throttledBind } from "../../platform/throttle";
 import { opens } from "../openers";
 import { gridState } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { pushPage } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { bindImageActions, getimage, openImage } from "./image";
 import { bindLikeActions } from "./likes";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
+import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
@@ -90,11 +90,13 @@ describe("the picture screen", () => {
   it("fills the pushed screen, not the picture screen it covers", async () => {
     fakeService(() => picture);
     const covered = pushScreen("image");
-    vi.mocked(pushPage).mockImplementationOnce(() => Promise.resolve(document.createElement("div")));
+    const navigation = heldReply<HTMLElement>();
+    vi.mocked(pushPage).mockImplementationOnce(() => navigation.reply);
     openImage("19");
     await settle(300);
     expect(covered.dataset.imageid).toBeUndefined();
     const pushed = pushScreen("image");
+    navigation.release(pushed);
     await settle(100);
     expect(pushed.dataset.imageid).toBe("19");
     expect(covered.dataset.imageid).toBeUndefined();

@@ -1,10 +1,10 @@
 // The picture screen `image`: one picture or video with its description, its
 // like box and count, and its comments.
 import { serviceJson } from "../../platform/http";
-import { pushPage, topPage } from "../../platform/kit";
+import { topPage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
-import { onAction, pageOf } from "../../shell/actions";
-import { whenTopScreen } from "../../shell/screenwait";
+import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
+import { onAction, pageOf } from "../../platform/actions";
 import { tagify } from "../comments/tagify";
 import { opens } from "../openers";
 import { showLikes } from "./likes";
@@ -21,8 +21,6 @@ export interface PictureReply {
   thumbs?: unknown;
   like?: unknown;
 }
-
-const WAIT_MS = 100;
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
@@ -75,39 +73,18 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
   opens.comments(id, "0", "image", own, page);
 }
 
-/**
- * Loads a picture into the topmost picture screen once both the screen and the
- * reply are there. A screen being pushed is not on top yet: `covered`, the screen
- * that was on top before the push, is not the one to fill.
- */
-export function getimage(id: string, covered: HTMLElement | null = null): void {
-  let page: HTMLElement | undefined;
-  let reply: PictureReply | undefined;
-  const fill = () => {
-    if (page && reply && page.isConnected) fillImage(page, id, reply);
-  };
-  whenTopScreen(
-    "image",
-    WAIT_MS,
-    (shown) => {
-      page = shown;
-      fill();
-    },
-    (shown) => shown !== covered,
-  );
-  serviceJson<PictureReply>(pictureRequests.image(id)).then(
-    (answer) => {
-      reply = answer ?? {};
-      fill();
-    },
+/** Loads a picture into the picture screen it was asked for: the one on top, or the one being pushed. */
+export function getimage(id: string, into: ScreenTarget = topPage()): void {
+  loadScreen(
+    into,
+    serviceJson<PictureReply>(pictureRequests.image(id)),
+    (page, reply) => fillImage(page, id, reply ?? {}),
     (error: unknown) => console.log("getimage: failed", error),
   );
 }
 
 export function openImage(id: string): void {
-  const covered = topPage();
-  void pushPage("image");
-  getimage(id, covered);
+  getimage(id, pushScreen("image"));
 }
 
 export function bindImageActions(): void {

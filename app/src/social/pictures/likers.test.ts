@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { bindLikerActions, loadlikers } from "./likers";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
+import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
@@ -37,10 +37,12 @@ describe("the likers", () => {
       { id: 3, susername: "Anna <i>", img: { thumb: "https://service.test/media/200/a.jpg" } },
       { id: 4, susername: "Ei kuvaa" },
     ]);
-    loadlikers("17", "image");
+    const navigation = heldReply<HTMLElement>();
+    loadlikers("17", "image", navigation.reply);
     await settle();
     // The screen comes a moment after the request has gone.
     const page = pushScreen("data");
+    navigation.release(page);
     await settle(100);
     expect(service.addresses()).toEqual(["api/album.php?likers=17&cookie=tok"]);
     expect(page.querySelector(".datatitle")!.textContent).toBe("Kuvasta tykkäävät");

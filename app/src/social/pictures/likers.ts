@@ -1,8 +1,8 @@
 // The users who like a picture or a blog entry, in the data screen.
 import { serviceJson } from "../../platform/http";
-import { pushPage } from "../../platform/kit";
-import { onAction } from "../../shell/actions";
-import { whenTopScreen } from "../../shell/screenwait";
+import { topPage } from "../../platform/kit";
+import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
+import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { personRow } from "../personrow";
@@ -12,8 +12,6 @@ interface Liker {
   susername?: unknown;
   img?: { thumb?: unknown };
 }
-
-const WAIT_MS = 100;
 
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
@@ -39,12 +37,9 @@ function likerList(likers: Liker[]): HTMLElement {
   return list;
 }
 
-/** Fills the data screen on top with the likers of a picture or a blog entry. */
-export function loadlikers(id: string, kind: "image" | "blog"): void {
-  let page: HTMLElement | undefined;
-  let likers: Liker[] | undefined;
-  const fill = () => {
-    if (!page || !likers) return;
+/** Fills the data screen it was asked for with the likers of a picture or a blog entry. */
+export function loadlikers(id: string, kind: "image" | "blog", into: ScreenTarget = topPage()): void {
+  const fill = (page: HTMLElement, likers: Liker[]) => {
     const title = page.querySelector(".datatitle");
     if (title) title.textContent = kind === "blog" ? "Blogista tykkäävät" : "Kuvasta tykkäävät";
     const content = page.querySelector(".datacontent");
@@ -53,22 +48,16 @@ export function loadlikers(id: string, kind: "image" | "blog"): void {
     content.textContent = "";
     content.append(likerList(likers));
   };
-  whenTopScreen("data", WAIT_MS, (shown) => {
-    page = shown;
-    fill();
-  });
-  serviceJson<Liker[]>(pictureRequests.likers(id, kind)).then(
-    (reply) => {
-      likers = Array.isArray(reply) ? reply : [];
-      fill();
-    },
+  loadScreen(
+    into,
+    serviceJson<Liker[]>(pictureRequests.likers(id, kind)),
+    (page, reply) => fill(page, Array.isArray(reply) ? reply : []),
     (error: unknown) => console.log("likers: failed", error),
   );
 }
 
 export function openLikers(id: string, kind: "image" | "blog"): void {
-  void pushPage("data");
-  loadlikers(id, kind);
+  loadlikers(id, kind, pushScreen("data"));
 }
 
 export function bindLikerActions(): void {

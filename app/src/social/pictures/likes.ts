@@ -2,7 +2,7 @@
 // answers, and stays as it is if the request fails.
 import { serviceText } from "../../platform/http";
 import { screenName, topPage } from "../../platform/kit";
-import { onAction, pageOf } from "../../shell/actions";
+import { onAction, pageOf } from "../../platform/actions";
 import { pictureRequests } from "./requests";
 
 /** Shows a picture screen's like box and count: "-" removes the viewer's like, "+" adds one. */

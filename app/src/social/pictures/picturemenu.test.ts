@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchGesture } from "../../platform/gestures";
 import { alertDialog, hideDialog } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { bindPictureGestures } from "./picturegestures";
 import { bindPictureMenuActions, menuVisibility } from "./picturemenu";

@@ -2,7 +2,7 @@
 // it, make it public, or delete it.
 import { serviceText } from "../../platform/http";
 import { alertDialog, hideDialog, showDialog } from "../../platform/kit";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { pictureRequests, type PictureChange } from "./requests";
 import menuMarkup from "./screens/popimage.html?raw";
 import { pictures } from "./state";

@@ -1,16 +1,9 @@
 // Below the details: the user's communities and the other information the
 // user chose to show. Names and values are the users' own texts, set as text.
 import type { ProfileReply } from "./reply";
+import { element } from "../../platform/elements";
 
 export const OPEN_GROUP = "profile-group";
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const made = document.createElement(tag);
-  // The kit gives its elements their own classes as they are made.
-  made.classList.add(className);
-  if (text !== undefined) made.textContent = text;
-  return made;
-}
 
 /** A map with entries; the service may send empty text (or an empty list) for none. */
 function entriesOf(value: unknown): [string, unknown][] {

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bridge } from "../../platform/bridge";
 import { alertDialog, popPage, pushPage } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { opens, provide } from "../openers";
 import { loadprofile } from "./loader";
@@ -39,6 +39,13 @@ const settle = async () => {
 };
 
 const image = vi.fn();
+
+/** A navigation to a profile screen that ends when the test puts the screen in place. */
+function navigation() {
+  let release!: (page: HTMLElement) => void;
+  const shown = new Promise<HTMLElement>((resolve) => (release = resolve));
+  return { shown, release };
+}
 
 beforeAll(() => {
   listenForActions();
@@ -103,15 +110,18 @@ describe("loading a profile", () => {
 
   it("waits for its screen, and a profile pushed over another fills the new screen only", async () => {
     const asked = fakeService({ [OWN_PROFILE]: veera, [`${OWN_PROFILE}&user=9`]: { ...veera, username: "matti", id: 9, susername: "Matti" } });
-    loadprofile();
+    const pushes = [navigation(), navigation()];
+    loadprofile(undefined, undefined, pushes[0].shown);
     await vi.advanceTimersByTimeAsync(1000);
     expect(asked).toEqual([]);
     const first = pushProfileScreen();
+    pushes[0].release(first);
     await settle();
-    loadprofile("9");
+    loadprofile("9", undefined, pushes[1].shown);
     await vi.advanceTimersByTimeAsync(1000);
     expect(asked).toHaveLength(1);
     const second = pushProfileScreen();
+    pushes[1].release(second);
     await settle();
     expect(asked).toHaveLength(2);
     expect(first.querySelector(".profiletitle")!.textContent).toBe("Veera V");

@@ -1,28 +1,20 @@
 // `loadprofile`: fills the profile screen that is being pushed, or, as a
-// reload from its "Profiili" tab, the profile screen on top.
+// reload from its "Profiili" tab, that very screen.
 import { serviceJson, type Field } from "../../platform/http";
 import { popPage, topPage } from "../../platform/kit";
+import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { getItem } from "../../platform/storage";
 import { alert } from "../../shell/alert";
-import { whenTopScreen } from "../../shell/screenwait";
 import { fillDetails } from "./details";
 import { fillGroups, fillOtherInfo } from "./extras";
 import { given, type ProfileReply } from "./reply";
 import { setProfileReply } from "./state";
 import { installTabs } from "./tabs";
 
-const WAIT_MS = 400;
+/** The request goes a moment after the screen is in place. */
 const SETTLE_MS = 200;
 
-// A profile screen pushed over another one looks just like it until its
-// loader has claimed it, so a new load waits for an unclaimed screen.
-const claimed = new WeakSet<HTMLElement>();
-
 const part = <T extends HTMLElement = HTMLElement>(page: ParentNode, className: string) => page.querySelector<T>("." + className);
-
-function inPlace(page: HTMLElement, reload: boolean): boolean {
-  return part(page, "profiletitle") !== null && part(page, "profile-desc") !== null && (reload || !claimed.has(page));
-}
 
 function pictureId(reply: ProfileReply): string {
   const id = reply.img?.id;
@@ -44,15 +36,14 @@ function fill(page: HTMLElement, reply: ProfileReply): void {
   fillDetails(page, reply);
 }
 
-async function request(page: HTMLElement, ref: string | undefined, reload: boolean): Promise<void> {
+async function request(ref: string | undefined): Promise<ProfileReply | null> {
+  await new Promise((settled) => setTimeout(settled, SETTLE_MS));
   const query: Field[] = [["info", 1], ["adinfo", 1], ["groups", 1]];
   if (ref) query.push(["user", ref]);
-  let reply: ProfileReply | null;
-  try {
-    reply = await serviceJson<ProfileReply | null>({ method: "GET", path: "api/user.php", query, token: "query-cookie" });
-  } catch {
-    return; // the title keeps "Ladataan..."
-  }
+  return serviceJson<ProfileReply | null>({ method: "GET", path: "api/user.php", query, token: "query-cookie" });
+}
+
+function show(page: HTMLElement, reply: ProfileReply | null, ref: string | undefined, reload: boolean): void {
   if (!reply || typeof reply !== "object") return;
   if (reply.username === null || reply.username === undefined) {
     // Only this profile screen goes; whatever the user opened meanwhile stays.
@@ -64,21 +55,19 @@ async function request(page: HTMLElement, ref: string | undefined, reload: boole
   const menuButton = part(page, "profileuser");
   if (menuButton) menuButton.style.display = own ? "none" : "";
   const tabbar = part(page, "profiletabs");
-  if (!reload && tabbar) installTabs(tabbar, ref, () => loadprofile(ref, 1));
+  if (!reload && tabbar) installTabs(tabbar, ref, () => loadprofile(ref, 1, page));
   setProfileReply(page, reply);
   fill(page, reply);
 }
 
-/** No reference: the own profile. A reload comes from the screen's own "Profiili" tab. */
-export function loadprofile(ref?: string, reload?: number): void {
-  const again = reload === 1;
-  whenTopScreen(
-    "profile",
-    WAIT_MS,
-    (page) => {
-      claimed.add(page);
-      setTimeout(() => void request(page, ref, again), SETTLE_MS);
-    },
-    (page) => inPlace(page, again),
+/**
+ * No reference: the own profile. A reload comes from the screen's own
+ * "Profiili" tab. A failed request keeps the title "Ladataan...".
+ */
+export function loadprofile(ref?: string, reload?: number, into: ScreenTarget = topPage()): void {
+  loadScreen(
+    into,
+    () => request(ref),
+    (page, reply) => show(page, reply, ref, reload === 1),
   );
 }

@@ -1,7 +1,8 @@
 // The profile area's start-up: its opener and its delegated taps.
 import { bridge } from "../../platform/bridge";
-import { beforePopoverShows, pushPage } from "../../platform/kit";
-import { onAction } from "../../shell/actions";
+import { beforePopoverShows } from "../../platform/kit";
+import { pushScreen } from "../../platform/screens";
+import { onAction } from "../../platform/actions";
 import { opens, provide } from "../openers";
 import { OPEN_ADDRESS, OPEN_LINKED_PROFILE, webAddress } from "./details";
 import { OPEN_GROUP } from "./extras";
@@ -11,8 +12,7 @@ import { bindUserMenuActions, prepareUserMenu, USER_MENU } from "./usermenu";
 
 /** Pushes the profile screen; no reference: the own profile. */
 export function openProfile(user?: string): void {
-  void pushPage("profile");
-  loadprofile(user);
+  loadprofile(user, undefined, pushScreen("profile"));
 }
 
 export function startProfile(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { changeTab, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { loadprofile } from "./loader";

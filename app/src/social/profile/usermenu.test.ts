@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hidePopover, promptDialog, showPopover } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { bindToolbarActions } from "../../shell/toolbar";
 import { provide } from "../openers";

@@ -4,7 +4,7 @@
 // nothing more until a new profile reply arrives, when the menu starts fresh.
 import { serviceReply, type Field } from "../../platform/http";
 import { hidePopover, popoverContent, promptDialog, topPage } from "../../platform/kit";
-import { onAction } from "../../shell/actions";
+import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { isZero, type ProfileReply } from "./reply";
 import { activateProfileOf, profileState } from "./state";

@@ -2,8 +2,9 @@
 // hash tag from a tag link. Every text of a result is set as text.
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
-import { whenShown, type ScreenTarget } from "../../shell/screenwait";
+import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { opens } from "../openers";
+import { element } from "../../platform/elements";
 
 export interface SearchResult {
   user: string | number;
@@ -16,15 +17,6 @@ export interface SearchResult {
   type?: string;
   type2?: string;
   src?: string;
-}
-
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const made = document.createElement(tag);
-  // The kit gives some of its elements their own classes as they are made; those stay.
-  made.classList.add(...className.split(" ").filter(Boolean));
-  if (text !== undefined) made.textContent = text;
-  return made;
 }
 
 function picture(className: string, address: string, open: () => void): HTMLImageElement {
@@ -108,11 +100,11 @@ export function searchtag(
   into: ScreenTarget = topPage(),
 ): void {
   const search = tagFlag === 1 ? "#" + word : word;
-  const show = (results: SearchResult[] | null) => whenShown(into, (screen) => fill(screen, word, resultsOnly, results, search));
-  serviceJson<SearchResult[]>({
+  const results = serviceJson<SearchResult[]>({
     method: "GET",
     path: "api/search.php",
     query: [["search", search], ["page", page], ["count", 5]],
     token: "query-cookie",
-  }).then(show, () => show(null));
+  }).catch(() => null);
+  loadScreen(into, results, (screen, found) => fill(screen, word, resultsOnly, found, search));
 }

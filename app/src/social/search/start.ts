@@ -1,9 +1,9 @@
 // The site search's opener: a tag link searches for its tag on a new data screen.
 import "./search.css";
-import { pushPage } from "../../platform/kit";
+import { pushScreen } from "../../platform/screens";
 import { provide } from "../openers";
 import { searchtag } from "./searchtag";
 
 export function startSearch(): void {
-  provide("tagsearch", (tag) => searchtag(tag, 1, 1, 0, pushPage("data")));
+  provide("tagsearch", (tag) => searchtag(tag, 1, 1, 0, pushScreen("data")));
 }

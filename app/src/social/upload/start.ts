@@ -1,13 +1,13 @@
 // The new-picture screen's buttons and its opener.
-import { pushPage } from "../../platform/kit";
-import { onAction, pageOf } from "../../shell/actions";
+import { onScreen, pushScreen } from "../../platform/screens";
+import { onAction, pageOf } from "../../platform/actions";
 import { provide } from "../openers";
 import { addprevimg, selectimg, takeimg } from "./choose";
 import { IMG_UPLOAD, imgupload, NEW_UPLOAD, newupload } from "./send";
 
 export function startUpload(): void {
   provide("addimg", (shared, imagetype) => {
-    void pushPage("addimg").then((page) => {
+    onScreen(pushScreen("addimg"), (page) => {
       const type = page.querySelector<HTMLSelectElement>(".addimgtype");
       if (type && imagetype) type.value = imagetype;
     });

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { setBridge, webBridge, type UploadOptions } from "../../platform/bridge";
 import { configureRequests } from "../../platform/http";
 import { replacePage } from "../../platform/kit";
-import { listenForActions } from "../../shell/actions";
+import { listenForActions } from "../../platform/actions";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { addprevimg, onimgtaken } from "./choose";
