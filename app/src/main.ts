@@ -9,7 +9,7 @@ import { wireControls } from "./platform/access";
 import { setEmojiPath } from "./platform/emoji";
 import { loadSettings, settings } from "./platform/settings";
 import { registerTemplates } from "./platform/templates";
-import { replaceAlert } from "./shell/alert";
+import { replaceAlert } from "./platform/alert";
 import { shellScreens } from "./shell/screens";
 import { socialScreens } from "./social/screens";
 import { startSocial } from "./social/start";

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
-vi.mock("../shell/restart", () => ({ restart: vi.fn() }));
-import { restart } from "../shell/restart";
-import { session } from "../shell/state";
+vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
+import { restart } from "../platform/restart";
+import { session } from "../platform/session";
 import { listenForActions } from "./actions";
 import { startChatModule } from "./start";
 import { search } from "./session";

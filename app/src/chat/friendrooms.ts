@@ -2,7 +2,7 @@
 // elevator chat the friend list is fetched and each friend's room joined, so
 // that what friends send there reaches this client's notices.
 import { serviceText } from "../platform/http";
-import { session } from "../shell/state";
+import { session } from "../platform/session";
 import { objectsOf, readList } from "./replies";
 import { chatRequests } from "./requests";
 import { join } from "./relay/socket";

@@ -7,7 +7,7 @@ import { promptDialog } from "../platform/kit";
 import { onScreen, type ScreenTarget } from "../platform/screens";
 import { getItem, setItem } from "../platform/storage";
 import { setChatsLabel } from "../shell/menu";
-import { restart } from "../shell/restart";
+import { restart } from "../platform/restart";
 import { createBackoff } from "./backoff";
 import { bindComposer, setComposerEnabled } from "./composer";
 import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from "./disconnectbutton";

@@ -28,3 +28,14 @@ export function sessionKind(token: string | null = held.token): SessionKind {
   if (!token) return "signedout";
   return token === "skip" ? "guest" : "signedin";
 }
+
+// The session values every area reads, filled once at start from settings.
+// `activewin` is 1 while the app is in the foreground. `cookie` shows the
+// held token.
+export const session = {
+  get cookie(): string {
+    return sessionToken();
+  },
+  baseUrl: "",
+  activewin: 1,
+};

@@ -5,12 +5,12 @@ import { alertDialog, closeMenu, replacePage } from "../platform/kit";
 import indexPage from "../../index.html?raw";
 import { resetFakeKit } from "../testing/fake-kit";
 import { addacc, login, loginRequest, prepareLoginScreen, readLoginFields, skiplogin } from "./login";
-import { restart } from "./restart";
+import { restart } from "../platform/restart";
 import loginScreen from "./screens/login.html?raw";
-import { session } from "./state";
+import { session } from "../platform/session";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
-vi.mock("./restart", () => ({ restart: vi.fn() }));
+vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 
 let page: HTMLElement;
 let fetch: ReturnType<typeof vi.fn>;

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { configureRequests } from "../platform/http";
 import { logout } from "./logout";
-import { restart } from "./restart";
-import { session } from "./state";
+import { restart } from "../platform/restart";
+import { session } from "../platform/session";
 
-vi.mock("./restart", () => ({ restart: vi.fn() }));
+vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 
 beforeEach(() => {
   vi.mocked(restart).mockClear();

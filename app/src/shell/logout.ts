@@ -1,7 +1,7 @@
 import { serviceReply } from "../platform/http";
 import { useSessionToken } from "../platform/session";
 import { setItem } from "../platform/storage";
-import { restart } from "./restart";
+import { restart } from "../platform/restart";
 
 /** Signs out once the service has answered, whatever it answers; unreachable, nothing changes. */
 export function logout(): void {

@@ -1,6 +1,6 @@
 import { serviceJson } from "../platform/http";
 import { setItem } from "../platform/storage";
-import { restart } from "./restart";
+import { restart } from "../platform/restart";
 
 /**
  * Stores the token a sign-in gave, then the user's name as the service knows

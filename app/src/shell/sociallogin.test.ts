@@ -4,11 +4,11 @@ import { setBridge, webBridge, type PhoneBridge } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { alertDialog } from "../platform/kit";
 import { settings } from "../platform/settings";
-import { restart } from "./restart";
+import { restart } from "../platform/restart";
 import { fblogin, loginnow, tokenFromAddress } from "./sociallogin";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
-vi.mock("./restart", () => ({ restart: vi.fn() }));
+vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 
 describe("tokenFromAddress", () => {
   it.each<[string, string | null]>([

@@ -1,7 +1,7 @@
 import { bridge, isWindowsPhone, type InAppBrowser } from "../platform/bridge";
 import { requestAddress, serviceText } from "../platform/http";
 import { settings } from "../platform/settings";
-import { alert } from "./alert";
+import { alert } from "../platform/alert";
 import { completeSignIn } from "./signin";
 
 // Sign-in through a social provider: the phone's own facility for Facebook,

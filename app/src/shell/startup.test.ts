@@ -9,7 +9,7 @@ import { fakeKit, resetFakeKit } from "../testing/fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
 import { onDeviceReady, readSession, readyHandler } from "./startup";
-import { session } from "./state";
+import { session } from "../platform/session";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));

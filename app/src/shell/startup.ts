@@ -1,7 +1,8 @@
 import { bridge } from "../platform/bridge";
+import { onPause, onResume } from "../platform/foreground";
 import { configureRequests } from "../platform/http";
 import { loadRoot, ons, removeRightMenu } from "../platform/kit";
-import { readSessionToken, sessionKind } from "../platform/session";
+import { readSessionToken, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
 import { setItem } from "../platform/storage";
 import { startNotificationCentre } from "../notify/start";
@@ -11,13 +12,11 @@ import { listenForActions } from "../platform/actions";
 import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
 import { adaptToPlatform } from "./device";
-import { onPause, onResume } from "./foreground";
 import { bindLoginScreen, closeNewAccountBlocks } from "./login";
 import { showEntriesFor } from "./menu";
 import { greetNewAccount } from "./newaccount";
 import { bindMenu } from "./menuentries";
 import { updateonlines } from "./onlines";
-import { session } from "./state";
 import { bindSettingsActions } from "./settings/actions";
 import { bindToolbarActions } from "./toolbar";
 

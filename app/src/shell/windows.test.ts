@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setBridge, webBridge } from "../platform/bridge";
 import { popPage } from "../platform/kit";
 import { resetFakeKit } from "../testing/fake-kit";
-import { session } from "./state";
+import { session } from "../platform/session";
 import { installWindowsAdaptations, windowsfix } from "./windows";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));

@@ -1,6 +1,6 @@
 import { bridge } from "../platform/bridge";
 import { popPage, stackSize } from "../platform/kit";
-import { onPause, onResume } from "./foreground";
+import { onPause, onResume } from "../platform/foreground";
 
 // Windows Phone's web view does not run inline handlers of inserted markup, so
 // markup meant for it carries them under x- names until they are put back.

@@ -1,6 +1,6 @@
 // Test fixtures for rooms: participant record texts, a room chat entered in
 // slot 0, and the participant-list popover as index.html holds it.
-import { session } from "../shell/state";
+import { session } from "../platform/session";
 import { chat } from "../chat/state";
 
 export const ROOM = "ROOM1";

@@ -4,7 +4,7 @@
 // come at least that far apart.
 import { bridge, osMajorVersion } from "../../platform/bridge";
 import { getItem, setItem } from "../../platform/storage";
-import { session } from "../../shell/state";
+import { session } from "../../platform/session";
 import { phrases } from "./phrases";
 import { plainText } from "./plaintext";
 import type { SenderKind } from "./sender";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { settings } from "../../platform/settings";
-import { session } from "../../shell/state";
+import { session } from "../../platform/session";
 import { LINES_PER_BLOCK, newmsg } from "./lines";
 import type { SenderKind } from "./sender";
 import { phrases } from "./phrases";

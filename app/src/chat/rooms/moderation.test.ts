@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { promptDialog } from "../../platform/kit";
-import { restart } from "../../shell/restart";
+import { restart } from "../../platform/restart";
 import { isIgnored } from "../ignore";
 import { parseRecord } from "../participants";
 import { chat } from "../state";
@@ -11,7 +11,7 @@ import { addusertokicked, kickuser } from "./moderation";
 import { enterRoom, guestUid, OWN_UID, recordText, ROOM } from "../../testing/rooms";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
-vi.mock("../../shell/restart", () => ({ restart: vi.fn() }));
+vi.mock("../../platform/restart", () => ({ restart: vi.fn() }));
 
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 

@@ -4,7 +4,7 @@
 import { promptDialog } from "../../platform/kit";
 import { serviceText } from "../../platform/http";
 import { htmlencode } from "../../platform/markup";
-import { restart } from "../../shell/restart";
+import { restart } from "../../platform/restart";
 import { mute } from "../ignore";
 import { newmsg } from "../lines/lines";
 import { isRecord } from "../participants";

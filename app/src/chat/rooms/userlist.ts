@@ -4,7 +4,7 @@
 import { serviceText, type ServiceRequest } from "../../platform/http";
 import { popoverContent, showPopover } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
-import { session } from "../../shell/state";
+import { session } from "../../platform/session";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
 import { readObject } from "../replies";
 import { chat } from "../state";

@@ -7,7 +7,7 @@ import { checknotifications } from "../../notify/check";
 import { notifyState } from "../../notify/state";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
-import { session } from "../../shell/state";
+import { session } from "../../platform/session";
 import { provide } from "../openers";
 import { morenews, news, startFeed } from "./feed";
 import { feedScreens } from "./screens";

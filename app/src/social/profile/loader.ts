@@ -4,7 +4,7 @@ import { serviceJson, type Field } from "../../platform/http";
 import { popPage, topPage } from "../../platform/kit";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { getItem } from "../../platform/storage";
-import { alert } from "../../shell/alert";
+import { alert } from "../../platform/alert";
 import { fillDetails } from "./details";
 import { fillGroups, fillOtherInfo } from "./extras";
 import { given, type ProfileReply } from "./reply";

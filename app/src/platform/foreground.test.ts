@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFakeKit } from "../testing/fake-kit";
 import { onFeedResume, onPause, onResume } from "./foreground";
-import { session } from "./state";
+import { session } from "./session";
 
-vi.mock("../platform/kit", () => import("../testing/fake-kit"));
+vi.mock("./kit", () => import("../testing/fake-kit"));
 
 describe("foreground tracking", () => {
   const feedReload = vi.fn();

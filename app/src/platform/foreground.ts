@@ -1,5 +1,5 @@
-import { topName } from "../platform/kit";
-import { session } from "./state";
+import { topName } from "./kit";
+import { session } from "./session";
 
 // Whether the app is in the foreground. The flag changes on a 0 ms timer so
 // that handlers already queued for the old state still see it.

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { expect, it, vi } from "vitest";
-import { alertDialog } from "../platform/kit";
+import { alertDialog } from "./kit";
 import { replaceAlert } from "./alert";
 
-vi.mock("../platform/kit", () => import("../testing/fake-kit"));
+vi.mock("./kit", () => import("../testing/fake-kit"));
 
 it("turns every plain alert into the Virhe dialog and a log line", () => {
   const log = vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { alertDialog } from "../platform/kit";
+import { alertDialog } from "./kit";
 
 // Every plain alert of the app becomes the screen kit's modal "Virhe" dialog
 // and leaves a line in the log.
