@@ -2,7 +2,7 @@
 // buttons, and blocking the last partner.
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
-import { setChatsLabel } from "../shell/menu";
+import { setChatsLabel } from "./menulabel";
 import { popPage, stackSize } from "../platform/kit";
 import { sessionToken } from "../platform/session";
 import { setComposerEnabled } from "./composer";

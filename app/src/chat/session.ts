@@ -6,7 +6,7 @@ import { serviceText } from "../platform/http";
 import { promptDialog } from "../platform/kit";
 import { onScreen, type ScreenTarget } from "../platform/screens";
 import { getItem, setItem } from "../platform/storage";
-import { setChatsLabel } from "../shell/menu";
+import { setChatsLabel } from "./menulabel";
 import { restart } from "../platform/restart";
 import { createBackoff } from "./backoff";
 import { bindComposer, setComposerEnabled } from "./composer";

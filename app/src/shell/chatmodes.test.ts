@@ -8,14 +8,14 @@ import { pushPage, replacePage } from "../platform/kit";
 import { listenForActions } from "../platform/actions";
 import { bindChatModeActions, checkchats } from "./chatmodes";
 import { fakeKit, fakePage, resetFakeKit } from "../testing/fake-kit";
-import { updateonlines } from "./onlines";
+import { updateonlines } from "../chat/onlines";
 import chatselect from "./screens/chatselect.html?raw";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
 vi.mock("../chat/rooms/roomlist", () => ({ rooms: vi.fn() }));
 vi.mock("../chat/match/screen", () => ({ openmatch: vi.fn() }));
-vi.mock("./onlines", () => ({ updateonlines: vi.fn() }));
+vi.mock("../chat/onlines", () => ({ updateonlines: vi.fn() }));
 
 function calls(): string[] {
   return [

@@ -5,7 +5,7 @@ import { chat } from "../chat/state";
 import { pushPage, replacePage, topName, topPage } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
 import { onAction } from "../platform/actions";
-import { updateonlines } from "./onlines";
+import { updateonlines } from "../chat/onlines";
 
 // The chat-mode screen's buttons. A search starts at the tap, while its screen
 // is still being shown.

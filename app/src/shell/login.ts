@@ -8,7 +8,7 @@ import { setItem } from "../platform/storage";
 import { alert } from "../platform/alert";
 import { onAction, pageOf } from "../platform/actions";
 import { showEntriesFor } from "./menu";
-import { updateonlines } from "./onlines";
+import { updateonlines } from "../chat/onlines";
 import { rememberNewAccount } from "./newaccount";
 import { restart } from "../platform/restart";
 import { completeSignIn } from "./signin";

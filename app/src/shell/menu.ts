@@ -10,9 +10,3 @@ export function showEntriesFor(kind: SessionKind): void {
     entry.style.display = entry.dataset.session === hidden ? "none" : "";
   }
 }
-
-/** The chat entry's label: "Chatit", or "Chat käynnissä (n)" while a chat runs. */
-export function setChatsLabel(text: string): void {
-  const label = document.getElementById("menuchatslabel");
-  if (label) label.textContent = text;
-}

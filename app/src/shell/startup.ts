@@ -16,7 +16,7 @@ import { bindLoginScreen, closeNewAccountBlocks } from "./login";
 import { showEntriesFor } from "./menu";
 import { greetNewAccount } from "./newaccount";
 import { bindMenu } from "./menuentries";
-import { updateonlines } from "./onlines";
+import { updateonlines } from "../chat/onlines";
 import { bindSettingsActions } from "./settings/actions";
 import { bindToolbarActions } from "./toolbar";
 

@@ -6,7 +6,7 @@ import { clockText, dateText } from "../../platform/dates";
 import { emojify } from "../../platform/emoji";
 import { htmlencode } from "../../platform/markup";
 import { getItem } from "../../platform/storage";
-import { setChatsLabel } from "../../shell/menu";
+import { setChatsLabel } from "../menulabel";
 import { alertLine } from "./alerts";
 import { linkify } from "./links";
 import { isMediaKind, mediaContent } from "./media";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureRequests } from "../platform/http";
 import { updateonlines } from "./onlines";
-import { shellScreens } from "./screens";
+import { shellScreens } from "../shell/screens";
 
 function counts(): Record<string, string[]> {
   const found: Record<string, string[]> = {};
