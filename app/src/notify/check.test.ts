@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureRequests } from "../platform/http";
-import { logout } from "../shell/logout";
+import { logout } from "../platform/signout";
 import { checknotifications } from "./check";
 import { notifyState } from "./state";
 
-vi.mock("../shell/logout", () => ({ logout: vi.fn() }));
+vi.mock("../platform/signout", () => ({ logout: vi.fn() }));
 
 const base = "https://service.example/";
 let replies: Record<string, unknown>;

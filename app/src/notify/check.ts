@@ -1,5 +1,5 @@
 import { sessionToken } from "../platform/session";
-import { logout } from "../shell/logout";
+import { logout } from "../platform/signout";
 import { setDatanumber } from "./badge";
 import { requestLikes, requestMessages, requestNotifications } from "./replies";
 

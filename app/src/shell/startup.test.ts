@@ -8,8 +8,9 @@ import { openProfile } from "../social/profile/start";
 import { fakeKit, resetFakeKit } from "../testing/fake-kit";
 import { bindMenu } from "./menuentries";
 import loginScreen from "./screens/login.html?raw";
-import { onDeviceReady, readSession, readyHandler } from "./startup";
+import { onDeviceReady, readSession, readyHandler, startShell } from "./startup";
 import { session } from "../platform/session";
+import { logout } from "../platform/signout";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
@@ -110,6 +111,15 @@ describe("the ready handler", () => {
     readSession();
     localStorage.setItem("cookie", "other");
     expect(session.cookie).toBe("t0k");
+  });
+
+  it("gives the areas its sign-out as it starts", () => {
+    localStorage.setItem("cookie", "t0k");
+    readSession();
+    setBridge({ ...webBridge, onReady: () => undefined });
+    startShell();
+    logout();
+    expect(vi.mocked(fetch).mock.calls.map(([address]) => String(address))).toEqual(["/api/logout.php?cookie=t0k"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { configureRequests } from "../platform/http";
 import { loadRoot, ons, removeRightMenu } from "../platform/kit";
 import { readSessionToken, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
+import { provideSignOut } from "../platform/signout";
 import { setItem } from "../platform/storage";
 import { startNotificationCentre } from "../notify/start";
 import { news } from "../social/feed/feed";
@@ -13,6 +14,7 @@ import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
 import { adaptToPlatform } from "./device";
 import { bindLoginScreen, closeNewAccountBlocks } from "./login";
+import { logout } from "./logout";
 import { showEntriesFor } from "./menu";
 import { greetNewAccount } from "./newaccount";
 import { bindMenu } from "./menuentries";
@@ -29,6 +31,7 @@ export function readSession(): void {
 
 /** The shell's own part of the start-up; its handlers run once the document and the phone are ready. */
 export function startShell(): void {
+  provideSignOut(logout);
   setItem("lang", "fi");
   setItem("chatlog", "");
   ons.ready(() => bridge.onReady(readyHandler));
