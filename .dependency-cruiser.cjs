@@ -1,5 +1,6 @@
-// The import rules the test command holds the tree to: no import cycles, and
-// the client and the service meet only in protocol/, which imports neither.
+// The import rules the test command holds the tree to: no import cycles, the
+// client and the service meet only in protocol/, which imports neither, and
+// the client's shell/ sits only on top of the areas and platform/.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -30,6 +31,14 @@ module.exports = {
       severity: "error",
       from: { path: "^protocol/" },
       to: { path: "^(app|server)/" },
+    },
+    {
+      name: "shell-only-on-top",
+      comment:
+        "shell/ is the top of the app: start-up, menus, sign-in, settings. The areas and platform/ beneath it reach what they share through platform/; a test may use shell screens or actions it runs together with the area.",
+      severity: "error",
+      from: { path: "^app/src/(chat|social|notify|platform)/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^app/src/shell/" },
     },
   ],
   options: {
