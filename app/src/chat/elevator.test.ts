@@ -4,7 +4,7 @@ vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../shell/restart", () => ({ restart: vi.fn() }));
 import { restart } from "../shell/restart";
 import { session } from "../shell/state";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
 import { chat } from "./state";
