@@ -4,7 +4,7 @@ vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 import { restart } from "../platform/restart";
 import { session } from "../platform/session";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
 import { chat } from "./state";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { fakeKit } from "../testing/fake-kit";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
 import { chat } from "./state";

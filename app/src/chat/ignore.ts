@@ -1,6 +1,7 @@
 // The ignore list of the running chat: muted elevator labels (as numbers) and
 // muted room participants (by relay user id). Lines and typing of a muted
 // participant are not shown; the list is emptied when the chat ends.
+import { arming } from "../platform/armed";
 import { chat } from "./state";
 
 export function isIgnored(key: string): boolean {
@@ -18,6 +19,15 @@ export function unmute(key: string): void {
 const ARMED_FOR = 2000;
 const SPEAKER = "md-volume-up";
 const MUTED_MICROPHONE = "md-mic-off";
+
+/** The × on a line: "Varmasti?" while armed. */
+const lineControls = arming(
+  {
+    armed: (control) => (control.textContent = "Varmasti?"),
+    disarmed: (control) => (control.textContent = "×"),
+  },
+  ARMED_FOR,
+);
 
 /** The list toggle's name: what a tap on it does. */
 export function muteToggleName(label: string, muted: boolean): string {
@@ -37,21 +47,11 @@ export function ignoreuser(control: HTMLElement, participant: string, force: boo
     control.setAttribute("aria-label", muteToggleName(control.dataset.label ?? "", true));
     return;
   }
-  const armed = control.dataset.armed;
-  if (armed) {
-    clearTimeout(Number(armed));
-    delete control.dataset.armed;
+  lineControls.tap(control, () => {
     mute(participant);
     control.dataset.muted = "1";
     control.textContent = "Dereror estetty";
-    return;
-  }
-  control.textContent = "Varmasti?";
-  const timer = setTimeout(() => {
-    delete control.dataset.armed;
-    control.textContent = "×";
-  }, ARMED_FOR);
-  control.dataset.armed = String(timer);
+  });
 }
 
 /** Unmutes: the list's toggle turns back into a speaker, a line's control goes away. */

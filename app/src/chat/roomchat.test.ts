@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { popPage, promptDialog } from "../platform/kit";
 import { fakeKit, fakePage } from "../testing/fake-kit";
-import { listenForActions } from "./actions";
+import { listenForActions } from "../platform/actions";
 import { recordText } from "../testing/rooms";
 import { search } from "./session";
 import { startChatModule } from "./start";

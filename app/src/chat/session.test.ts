@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
-import { rejectuser } from "./end";
+import { disconnect, rejectuser } from "./end";
 import { listenForEscape } from "./escapekey";
 import { continuechat, search } from "./session";
 import { chat } from "./state";
@@ -204,6 +204,15 @@ describe("the disconnect control", () => {
     expect(service.posted("leave")).toEqual(["leave=normal&lang=fi&uid=U1"]);
     expect(document.getElementById("menuchatslabel")!.textContent).toBe("Chatit");
     expect(chat).toMatchObject({ disconnected: 1, chaton: 0, searchon: 0 });
+  });
+
+  it("keeps the refresh icon when the chat ends while it is armed", async () => {
+    await startChat();
+    tap();
+    disconnect(1);
+    await settle(2000);
+    expect(chatScreen()!.disconnect!.dataset.state).toBe("refresh");
+    expect(chatScreen()!.disconnect!.getAttribute("aria-label")).toBe("Uusi chat");
   });
 
   it("starts a new wait with the same relay user id and no new add after the end", async () => {

@@ -7,7 +7,7 @@ import { getItem, setItem } from "../platform/storage";
 import { loadTexts, translate } from "../platform/texts";
 import { updateonlines } from "./onlines";
 import { menuButtonInPlaceOfBack } from "../platform/menubutton";
-import { listenForActions, onAction } from "./actions";
+import { listenForActions, onAction } from "../platform/actions";
 import { gonline, OPEN_LIST, TOGGLE_MUTE, togglemute } from "./elevator";
 import { CHANGE_TYPE, REJECT_USER, rejectuser } from "./end";
 import { listenForEscape } from "./escapekey";
@@ -43,32 +43,34 @@ function prepareScreen(event: Event): void {
   sizeWindow();
 }
 
+// The chat's taps only do what their handlers do: links in lines are opened
+// by the handler, never followed.
 function bindActions(): void {
   onAction(OPEN_LINK, (link) => {
     const address = openableAddress(link.getAttribute("href"));
     if (address) bridge.openSystemBrowser(address);
-  });
-  onAction(DOWN_SCROLL, () => downscroll("0"));
+  }, { preventDefault: true });
+  onAction(DOWN_SCROLL, () => downscroll("0"), { preventDefault: true });
   onAction(CHANGE_TYPE, () => {
     void replacePage("chatselect");
     updateonlines();
-  });
-  onAction(REJECT_USER, (button) => rejectuser(button));
-  onAction(OPEN_LIST, gonline);
-  onAction(TOGGLE_MUTE, (control) => togglemute(control));
+  }, { preventDefault: true });
+  onAction(REJECT_USER, (button) => rejectuser(button), { preventDefault: true });
+  onAction(OPEN_LIST, gonline, { preventDefault: true });
+  onAction(TOGGLE_MUTE, (control) => togglemute(control), { preventDefault: true });
   onAction(IGNORE_PARTICIPANT, (control) => {
     const key = ignoreKey(control.dataset.label ?? "");
     if (control.dataset.muted === "1") removeignore(control, key, false);
     else ignoreuser(control, key, false);
-  });
-  onAction(ACCEPT_FRIEND, acceptfriend);
-  onAction(REJECT_FRIEND, rejectfriend);
-  onAction(OPEN_MEDIA_MENU, (button) => openMediaMenu(button));
+  }, { preventDefault: true });
+  onAction(ACCEPT_FRIEND, acceptfriend, { preventDefault: true });
+  onAction(REJECT_FRIEND, rejectfriend, { preventDefault: true });
+  onAction(OPEN_MEDIA_MENU, (button) => openMediaMenu(button), { preventDefault: true });
   onAction(ADD_FRIEND, () => {
     closeMediaMenu();
     addtofriend();
-  });
-  onAction(MENTION, (label) => mention(label.dataset.nick ?? ""));
+  }, { preventDefault: true });
+  onAction(MENTION, (label) => mention(label.dataset.nick ?? ""), { preventDefault: true });
   bindRoomActions();
   bindMatchActions();
   listenForActions();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { popPage, replacePage } from "../../platform/kit";
-import { listenForActions } from "../actions";
+import { listenForActions } from "../../platform/actions";
 import { endbuttons } from "../end";
 import { search } from "../session";
 import { chat } from "../state";

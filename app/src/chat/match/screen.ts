@@ -5,7 +5,7 @@
 // with that navigation, so the screen is prepared once it is in place.
 import { popPage, replacePage } from "../../platform/kit";
 import { onScreen, replaceScreen, type ScreenTarget } from "../../platform/screens";
-import { onAction } from "../actions";
+import { onAction } from "../../platform/actions";
 import { CHANGE_CRITERIA } from "../end";
 import { search } from "../session";
 import { selectValues } from "./choicelist";
@@ -142,11 +142,11 @@ export function match(): void {
 }
 
 export function bindMatchActions(): void {
-  onAction("match-close", () => void popPage());
-  onAction("match-continue", continuu);
-  onAction("match-backkii", backkii);
-  onAction("match-search", match);
+  onAction("match-close", () => void popPage(), { preventDefault: true });
+  onAction("match-continue", continuu, { preventDefault: true });
+  onAction("match-backkii", backkii, { preventDefault: true });
+  onAction("match-search", match, { preventDefault: true });
   onAction(CHANGE_CRITERIA, () => {
     openmatch(replaceScreen("match"));
-  });
+  }, { preventDefault: true });
 }

@@ -2,7 +2,7 @@
 // delegated from the document by their `data-action`.
 import { hidePopover } from "../../platform/kit";
 import { opens } from "../../social/openers";
-import { onAction } from "../actions";
+import { onAction } from "../../platform/actions";
 import { isIgnored, mute, unmute } from "../ignore";
 import { giveadmin, givemoderator, kickuser, rmmoderator } from "./moderation";
 import { ENTER_ROOM, startroom } from "./roomlist";
@@ -20,19 +20,19 @@ function toggleMute(item: HTMLElement): void {
 }
 
 export function bindRoomActions(): void {
-  onAction(ENTER_ROOM, (box) => startroom(box.dataset.room ?? ""));
-  onAction(OPEN_USER_LIST, (button) => openParticipantList(button));
-  onAction(OPEN_USER_MENU, (entry) => openusermenu(entry.dataset.entry ?? ""));
-  onAction(CLOSE_USER_MENUS, () => closeUserMenus());
+  onAction(ENTER_ROOM, (box) => startroom(box.dataset.room ?? ""), { preventDefault: true });
+  onAction(OPEN_USER_LIST, (button) => openParticipantList(button), { preventDefault: true });
+  onAction(OPEN_USER_MENU, (entry) => openusermenu(entry.dataset.entry ?? ""), { preventDefault: true });
+  onAction(CLOSE_USER_MENUS, () => closeUserMenus(), { preventDefault: true });
   onAction(OPEN_PROFILE, (item) => {
     opens.profile(item.dataset.entry ?? "");
     hidePopover(USER_LIST);
-  });
-  onAction(CHANGE_ROLE, (item) => roleChanges[item.dataset.change ?? ""]?.(item.dataset.entry ?? "", item));
+  }, { preventDefault: true });
+  onAction(CHANGE_ROLE, (item) => roleChanges[item.dataset.change ?? ""]?.(item.dataset.entry ?? "", item), { preventDefault: true });
   onAction(KICK_USER, (item) => {
     // The list's popover would cover the prompt for the minutes.
     hidePopover(USER_LIST);
     void kickuser(item.dataset.entry ?? "");
-  });
-  onAction(TOGGLE_MUTE, (item) => toggleMute(item));
+  }, { preventDefault: true });
+  onAction(TOGGLE_MUTE, (item) => toggleMute(item), { preventDefault: true });
 }

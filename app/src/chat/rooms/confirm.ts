@@ -1,26 +1,20 @@
 // Weighty menu items take a second tap: the first shows "Varmasti?", which
 // turns back into the item's label after 2000 ms.
+import { arming } from "../../platform/armed";
+
 const ARMED_FOR = 2000;
 const ARMED_TEXT = "Varmasti?";
 
-const disarmTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+function showLabel(item: HTMLElement): void {
+  item.textContent = item.dataset.label ?? "";
+}
+
+const items = arming({ armed: (item) => (item.textContent = ARMED_TEXT), disarmed: showLabel }, ARMED_FOR);
 
 /** Runs `action` on a tap while the item is armed; any other tap arms it. */
 export function confirmTap(item: HTMLElement, action: () => void): void {
-  clearTimeout(disarmTimers.get(item));
-  if (item.dataset.armed === "1") {
-    delete item.dataset.armed;
-    item.textContent = item.dataset.label ?? "";
+  items.tap(item, () => {
+    showLabel(item);
     action();
-    return;
-  }
-  item.dataset.armed = "1";
-  item.textContent = ARMED_TEXT;
-  disarmTimers.set(
-    item,
-    setTimeout(() => {
-      delete item.dataset.armed;
-      item.textContent = item.dataset.label ?? "";
-    }, ARMED_FOR),
-  );
+  });
 }

@@ -4,7 +4,7 @@ import { popPage, replacePage } from "../../platform/kit";
 import { getItem } from "../../platform/storage";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import dataMarkup from "../../shell/screens/data.html?raw";
-import { listenForActions } from "../actions";
+import { listenForActions } from "../../platform/actions";
 import { search } from "../session";
 import { fakeService, resetChat } from "../../testing/chat";
 import { bindRoomActions } from "./actions";

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hidePopover, showPopover } from "../../platform/kit";
 import { provide } from "../../social/openers";
-import { listenForActions } from "../actions";
+import { listenForActions } from "../../platform/actions";
 import { isIgnored } from "../ignore";
 import { fakeService, resetChat } from "../../testing/chat";
 import { bindRoomActions } from "./actions";
