@@ -5,9 +5,12 @@
 // interval, stamped with its send time, and the receiver notes the delay.
 import { performance } from "node:perf_hooks";
 import { io, type Socket } from "socket.io-client";
+import type { ClientToServerEvents, ServerToClientEvents } from "../protocol/relay";
 import { fromBench, toBench, type Message } from "./children";
 import { createAgent, Device, inBatches } from "./handler-client";
 import type { ServerKind } from "./servers";
+
+type RelaySocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 export interface PairedMessage extends Message {
   type: "paired";
@@ -34,7 +37,7 @@ interface Side {
   uid: string;
   room: string;
   partner: string;
-  socket: Socket;
+  socket: RelaySocket;
   offset: number;
 }
 
@@ -57,7 +60,7 @@ let firstSend = 0;
 let lastReceive = 0;
 
 /** A relay connection carrying the phone's cookies: the relay lets a user id in only from its own device. */
-async function connect(cookie: string): Promise<Socket> {
+async function connect(cookie: string): Promise<RelaySocket> {
   const extraHeaders: Record<string, string> = cookie ? { cookie } : {};
   const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false, timeout: 10_000, extraHeaders });
   await new Promise<void>((resolve, reject) => {
@@ -100,7 +103,7 @@ async function makePairs(): Promise<Made[]> {
   return paired;
 }
 
-function join(socket: Socket, room: string, user: string): Promise<void> {
+function join(socket: RelaySocket, room: string, user: string): Promise<void> {
   return new Promise((resolve, reject) => {
     socket.timeout(10_000).emit("join", { room, user }, (timeout: Error | null, error?: unknown) => {
       if (timeout) reject(new Error("join not acknowledged"));

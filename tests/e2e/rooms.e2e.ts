@@ -1,4 +1,5 @@
-import { io } from "socket.io-client";
+import { io, type Socket } from "socket.io-client";
+import type { ClientToServerEvents, ServerToClientEvents } from "../../protocol/relay";
 import { runAdmin } from "../../server/src/adminCommands";
 import { createAccount } from "./accounts";
 import { chatWindow, say } from "./chatscreen";
@@ -88,7 +89,7 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   // A ban signal from a participant without rights (the guest, from its own phone) bans nobody.
   const [guestUid, relayRoom] = guestAdd.at(-1)!.split(",");
   const device = (await guest.context.cookies()).find((cookie) => cookie.name === "device")!;
-  const forger = io(service.url, { transports: ["websocket"], extraHeaders: { cookie: "device=" + device.value } });
+  const forger: Socket<ServerToClientEvents, ClientToServerEvents> = io(service.url, { transports: ["websocket"], extraHeaders: { cookie: "device=" + device.value } });
   expect(await forger.emitWithAck("join", { room: relayRoom, user: guestUid })).toBeFalsy();
   forger.emit("meta", { room: relayRoom, user: guestUid, data: { kicked: moderatorName } });
   await say(moderator, "vielä täällä");

@@ -8,6 +8,7 @@ import { loadTexts } from "../platform/texts";
 import { useRelay } from "../chat/relay/connection";
 import chatMarkup from "../chat/screens/chat.html?raw";
 import type { RelaySocket } from "../chat/relay/socket";
+import type { Ack } from "../../../protocol/relay";
 import { chat } from "../chat/state";
 import { clearLog, writeLog } from "../chat/lines/transcript";
 import { hideStatus } from "../chat/lines/typing";
@@ -51,7 +52,7 @@ export function openOtherScreen(name = "settings"): void {
 export interface Sent {
   event: string;
   payload: any;
-  ack?: (reply?: unknown) => void;
+  ack?: Ack;
 }
 
 export interface FakeRelay extends RelaySocket {
@@ -71,7 +72,7 @@ export function fakeRelay(): FakeRelay {
     on(event, listener) {
       handlers.set(event, listener);
     },
-    emit(event: string, payload?: unknown, ack?: (reply?: unknown) => void) {
+    emit(event: string, payload?: unknown, ack?: Ack) {
       relay.sent.push({ event, payload, ack });
     },
     io: {

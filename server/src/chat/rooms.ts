@@ -1,4 +1,4 @@
-import type { MessagePayload } from "../relay/payloads";
+import type { MessagePayload } from "../../../protocol/relay";
 import type { RelayObserver } from "../relay/relay";
 import { nameKey } from "../store/accounts";
 import type { ChatUser } from "../store/chatUsers";

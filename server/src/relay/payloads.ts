@@ -1,19 +1,7 @@
-// Shapes of the relay events. Anything else is refused without touching
-// the rooms; nothing a client sends can make the relay throw.
-
-export interface RoomUser {
-  room: string;
-  user: string;
-}
-
-export interface MessagePayload extends RoomUser {
-  message: string;
-  meta?: Record<string, unknown>;
-}
-
-export interface MetaPayload extends RoomUser {
-  data: Record<string, unknown>;
-}
+// Checks of what clients send: only the shapes of the relay events pass, and
+// anything else is refused without touching the rooms; nothing a client sends
+// can make the relay throw.
+import type { MessagePayload, MetaPayload, RoomUser } from "../../../protocol/relay";
 
 /** The longest line the client ever sends (its input stops at 400; notices and file names are shorter). */
 export const maxMessageLength = 449;

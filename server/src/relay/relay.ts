@@ -1,10 +1,17 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
+import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
-import { messagePayload, metaPayload, roomUser, type MessagePayload } from "./payloads";
+import { messagePayload, metaPayload, roomUser } from "./payloads";
 
-type Ack = (error?: string) => void;
+/** What the relay keeps on each connection. */
+interface ConnectionData {
+  device: string | undefined;
+}
+
+type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>;
+type Connection = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>;
 
 export interface Relay {
   /** The service took the user's grant for the room back: it may still read there, but no longer speak. */
@@ -44,9 +51,10 @@ export const relayErrors = {
 
 /**
  * Binds an event handler that finds the acknowledgement among the arguments,
- * so a payload of any shape (or none) is answered instead of throwing.
+ * so a payload of any shape (or none) is answered instead of throwing: what a
+ * client sends is checked, never trusted to match the event's type.
  */
-function on(socket: Socket, event: string, handle: (payload: unknown, ack: Ack) => void): void {
+function on(socket: Connection, event: keyof ClientToServerEvents, handle: (payload: unknown, ack: Ack) => void): void {
   socket.on(event, (...args: unknown[]) => {
     const last = args[args.length - 1];
     const callback = typeof last === "function" ? (last as (...values: unknown[]) => void) : undefined;
@@ -77,7 +85,7 @@ export function attachRelay(
   observer: RelayObserver = observesNothing,
   members: MembershipRegistry = new MemoryMembership(),
 ): Relay {
-  const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   let closing = false;
 
   // What the service does with an event must never cost the members their chat.
@@ -95,7 +103,7 @@ export function attachRelay(
   const pair = (room: string, user: string) => room + "\n" + user;
   const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && !silenced.has(pair(room, user));
   /** A connection's member has been taken out of the room: by its own part, or by its device losing the right. */
-  const parted = (socket: Socket, room: string, user: string) => {
+  const parted = (socket: Connection, room: string, user: string) => {
     if (!members.inRoom(socket.id, room)) void socket.leave(room);
     socket.to(room).emit("part", { room, user });
     if (!members.held(room, user)) {

@@ -10,7 +10,7 @@ import { disconnect } from "../end";
 import { isIgnored } from "../ignore";
 import { newmsg } from "../lines/lines";
 import { ignoreKey, isRecord, shortLabel } from "../participants";
-import { isNotice, messageKind, metaData, readMessage, readRoomEvent } from "./payloads";
+import { isNotice, messageKind, metaData, readMessage, readPart, readRoomEvent } from "./payloads";
 import { phrases } from "../lines/phrases";
 import { addusertokicked } from "../rooms/moderation";
 import { roomusers } from "../rooms/userlist";
@@ -98,7 +98,7 @@ export function onmeta(value: unknown): void {
 }
 
 export function onpart(value: unknown): void {
-  const event = readRoomEvent(value);
+  const event = readPart(value);
   if (!event || slotOf(event.room) !== "0") return;
   if (groupChat()) {
     const present = chat.gids[event.user];

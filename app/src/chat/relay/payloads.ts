@@ -1,36 +1,35 @@
 // Reading relay payloads. They come from other clients through the relay
 // unchanged, so their fields are checked before use.
-
-export interface RoomEvent {
-  room: string;
-  user: string;
-}
-
-export interface RelayMessage extends RoomEvent {
-  message: string;
-  meta?: Record<string, unknown>;
-}
+import { messageKinds, type MessagePayload, type PartPayload, type RoomUser } from "../../../../protocol/relay";
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
-export function readRoomEvent(value: unknown): (RoomEvent & Record<string, unknown>) | undefined {
+export function readRoomEvent(value: unknown): RoomUser | undefined {
   const event = record(value);
   if (!event || typeof event.room !== "string" || typeof event.user !== "string") return undefined;
-  return event as RoomEvent & Record<string, unknown>;
+  return { room: event.room, user: event.user };
 }
 
-export function readMessage(value: unknown): RelayMessage | undefined {
+/** A `part`; any reason but a lost connection counts as leaving. */
+export function readPart(value: unknown): PartPayload | undefined {
   const event = readRoomEvent(value);
-  if (!event || typeof event.message !== "string") return undefined;
-  return { room: event.room, user: event.user, message: event.message, meta: record(event.meta) };
+  if (!event) return undefined;
+  return record(value)?.reason === "disconnected" ? { ...event, reason: "disconnected" } : event;
 }
 
-/** The message kind of a `meta`: a whole number from 1 to 9, else none. */
+export function readMessage(value: unknown): MessagePayload | undefined {
+  const event = readRoomEvent(value);
+  const fields = record(value);
+  if (!event || typeof fields?.message !== "string") return undefined;
+  return { ...event, message: fields.message, meta: record(fields.meta) };
+}
+
+/** The message kind of a `meta`: a whole number in the range of kinds, else none. */
 export function messageKind(meta: Record<string, unknown> | undefined): number | undefined {
   const kind = Number(meta?.type);
-  return Number.isInteger(kind) && kind >= 1 && kind <= 9 ? kind : undefined;
+  return Number.isInteger(kind) && kind >= messageKinds.first && kind <= messageKinds.last ? kind : undefined;
 }
 
 /** A `meta` with the `time` flag marks a notice. */

@@ -1,20 +1,14 @@
 // The relay socket of the app and the sends the chat makes on it. Every
 // `join` and `part` is acknowledged; an acknowledged error is written to the
 // log unless the caller handles it.
+import type { Ack, ClientToServerEvents, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
 
-type Listener = (...args: any[]) => void;
-
-/** What the chat needs of a relay connection. */
+/** What the chat needs of a relay connection: the relay's events both ways. */
 export interface RelaySocket {
-  on(event: string, listener: Listener): unknown;
-  emit(event: string, ...args: any[]): unknown;
+  on<Event extends keyof ServerToClientEvents>(event: Event, listener: ServerToClientEvents[Event]): unknown;
+  emit<Event extends keyof ClientToServerEvents>(event: Event, ...args: Parameters<ClientToServerEvents[Event]>): unknown;
   /** The connection manager, which tells about reconnection. */
-  io: { on(event: string, listener: Listener): unknown };
-}
-
-export interface RoomUser {
-  room: string;
-  user: string;
+  io: { on(event: "reconnect_attempt" | "reconnect", listener: () => void): unknown };
 }
 
 export let socket: RelaySocket | undefined;
@@ -23,7 +17,7 @@ export function setSocket(next: RelaySocket): void {
   socket = next;
 }
 
-function send(event: string, ...args: unknown[]): void {
+function send<Event extends keyof ClientToServerEvents>(event: Event, ...args: Parameters<ClientToServerEvents[Event]>): void {
   if (!socket) {
     console.log("relay: not connected, " + event + " not sent");
     return;
@@ -36,24 +30,24 @@ function isError(reply: unknown): boolean {
   return reply !== undefined && reply !== null && reply !== false && reply !== "";
 }
 
-/** Sends an acknowledged event; `onError` replaces the logging when given. */
-function sendAcked(event: "join" | "part" | "message", payload: object, onError?: (error: unknown) => void, onSuccess?: () => void): void {
-  send(event, payload, (reply?: unknown) => {
+/** The acknowledgement of an event; `onError` replaces the logging when given. */
+function acked(event: "join" | "part" | "message", onError?: (error: unknown) => void, onSuccess?: () => void): Ack {
+  return (reply) => {
     if (!isError(reply)) {
       onSuccess?.();
       return;
     }
     if (onError) onError(reply);
     else console.log("relay: " + event + " refused", reply);
-  });
+  };
 }
 
 export function join(target: RoomUser, onError?: (error: unknown) => void, onSuccess?: () => void): void {
-  sendAcked("join", { room: target.room, user: target.user }, onError, onSuccess);
+  send("join", { room: target.room, user: target.user }, acked("join", onError, onSuccess));
 }
 
 export function part(target: RoomUser): void {
-  sendAcked("part", { room: target.room, user: target.user });
+  send("part", { room: target.room, user: target.user }, acked("part"));
 }
 
 export function typingSignal(target: RoomUser): void {
@@ -62,7 +56,7 @@ export function typingSignal(target: RoomUser): void {
 
 /** Sends a notice of the given kind: the receiver draws it as a system line. */
 export function sendNotice(target: RoomUser, text: string, kind: number): void {
-  sendAcked("message", { room: target.room, user: target.user, message: text, meta: { type: kind, time: 1 } });
+  send("message", { room: target.room, user: target.user, message: text, meta: { type: kind, time: 1 } }, acked("message"));
 }
 
 /** Tells the room that a participant was banned, so every client removes it. */
@@ -73,9 +67,10 @@ export function kickedSignal(target: RoomUser, participant: string): void {
 /** Sends a typed line; a refused line is sent once more after entering the room again. */
 export function sendLine(target: RoomUser, text: string): void {
   const payload = { room: target.room, user: target.user, message: text };
-  sendAcked("message", payload, (error) => {
+  const resend = (error: unknown) => {
     console.log("relay: message refused", error);
     join(target);
-    sendAcked("message", payload);
-  });
+    send("message", payload, acked("message"));
+  };
+  send("message", payload, acked("message", resend));
 }

@@ -1,0 +1,54 @@
+// The chat relay's events, as the phone and the relay both see them: what a
+// phone sends, what the relay sends it, and the payload of each (always one
+// object). These are the shapes when all is well; the relay still checks what a
+// phone sends, and a phone checks what the relay passes on from other phones.
+
+/** A member of a room: the room, and the relay user id it is known by there. */
+export interface RoomUser {
+  room: string;
+  user: string;
+}
+
+/** A line: typed text, a notice, or the file name of a picture, drawing or recording. */
+export interface MessagePayload extends RoomUser {
+  message: string;
+  /** The line's kind (`type`), the notice flag (`time`) and what else the sender adds; none for a typed line. */
+  meta?: Record<string, unknown>;
+}
+
+/** A signal that is no line: typing, read, or a participant banned from the room. */
+export interface MetaPayload extends RoomUser {
+  data: Record<string, unknown>;
+}
+
+/** A member left the room; "disconnected" when its connection was lost rather than parted. */
+export interface PartPayload extends RoomUser {
+  reason?: "disconnected";
+}
+
+/** The relay acknowledges with nothing on success, or with an error value. */
+export type Ack = (error?: string) => void;
+
+/** The kinds a line's `meta` may name as its `type`: the whole numbers in this range. */
+export const messageKinds = { first: 1, last: 9 } as const;
+
+export interface ClientToServerEvents {
+  /** Enters the room under the user id; the other members get a `join`. */
+  join: (payload: RoomUser, ack: Ack) => void;
+  /** Leaves the room as the user; the other members get a `part`. */
+  part: (payload: RoomUser, ack: Ack) => void;
+  message: (payload: MessagePayload, ack: Ack) => void;
+  meta: (payload: MetaPayload, ack?: Ack) => void;
+}
+
+export interface ServerToClientEvents {
+  join: (payload: RoomUser) => void;
+  part: (payload: PartPayload) => void;
+  /** Passed on unchanged from the member who sent it. */
+  message: (payload: MessagePayload) => void;
+  /** Passed on unchanged from the member who sent it. */
+  meta: (payload: MetaPayload) => void;
+  /** The relay ends the member's chat, as if the partner had left. */
+  close: () => void;
+  error: (error: unknown) => void;
+}
