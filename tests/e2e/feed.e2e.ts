@@ -104,6 +104,10 @@ test("scrolling to the end loads the older items below, one request per load", a
     const query = /api\/news\.php\?(news=1&[^&]+(?:&bigger=\w+)?)&/.exec(response.url())?.[1];
     if (query) replies.set(query, ((await response.json()) as { time: number }[]).map((item) => item.time));
   });
+  // The first page came before anything here listened: it is asked for again, and its reply kept as it comes.
+  const firstPage = phone.page.waitForResponse((response) => /api\/news\.php\?news=1&appversion=2&/.test(response.url()));
+  await phone.page.reload();
+  const firstTimes = ((await (await firstPage).json()) as { time: number }[]).map((item) => item.time);
   const oldest = feed(phone).locator(".newsitem", { hasText: `${mark} 0` });
   await expect(feed(phone).locator(".newsitem").first()).toBeVisible();
   await expect
@@ -124,7 +128,7 @@ test("scrolling to the end loads the older items below, one request per load", a
   // Each load asks below the oldest item of the reply before it: one request per load, none repeated.
   const loads = olderRequests(phone).map((request) => /^api\/news\.php\?(news=1&time=(\d+)&bigger=undefined)&/.exec(request)!);
   expect(loads.length).toBeGreaterThanOrEqual(2);
-  let before = replies.get("news=1&appversion=2")!;
+  let before = firstTimes;
   for (const [, query, time] of loads) {
     expect(time).toBe(String(Math.min(...before)));
     await expect.poll(() => replies.has(query)).toBe(true);
