@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { anything, constant, fields, flag, listOf, number, oneOf, optional, readJson, recordOf, text, type Reader } from "./reader";
+import { anything, constant, fields, flag, listOf, number, oneOf, optional, readJson, recordOf, text, textOrNumber, type Reader } from "./reader";
 
 const picture = fields({ id: text, thumb: optional(text, ""), own: optional(flag, false) });
 
@@ -7,6 +7,7 @@ describe("reply readers", () => {
   it.each<[string, Reader<unknown>, unknown, unknown]>([
     ["text as it is", text, "Äiti", "Äiti"],
     ["a number as text", text, 12, "12"],
+    ["a number as it came", textOrNumber, 7, 7],
     ["a number", number, 3, 3],
     ["a text holding a number", number, "42", 42],
     ["flag 1", flag, 1, true],
@@ -32,6 +33,7 @@ describe("reply readers", () => {
     ["an object as text", text, {}, "expected text, got object"],
     ["null as text", text, null, "expected text, got null"],
     ["a word as number", number, "abc", "expected number, got string"],
+    ["a flag as text or number", textOrNumber, true, "expected text or number, got boolean"],
     ["an empty text as number", number, "", "expected number, got string"],
     ["a word as flag", flag, "yes", "expected flag, got string"],
     ["an object as list", listOf(text), {}, "expected list, got object"],

@@ -35,6 +35,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export const text: Reader<string> = (value) =>
   typeof value === "string" ? read(value) : typeof value === "number" ? read(String(value)) : expected("text", value);
 
+/** A text or a number, kept as it came: for ids passed back to the service. */
+export const textOrNumber: Reader<string | number> = (value) =>
+  typeof value === "string" || typeof value === "number" ? read(value) : expected("text or number", value);
+
 /** A number, or a text holding one. */
 export const number: Reader<number> = (value) => {
   if (typeof value === "number" && Number.isFinite(value)) return read(value);
