@@ -1,3 +1,4 @@
+import { recordOf, textOrNumber } from "../../../protocol/reader";
 import { serviceJson } from "../platform/http";
 import { getItem } from "../platform/storage";
 
@@ -5,11 +6,9 @@ import { getItem } from "../platform/storage";
 // chat-mode screen. Fetched when that screen opens, not polled.
 
 /** Fills every count label marked with a key of the reply; other labels keep their text. */
-export function fillOnlineCounts(counts: unknown, root: ParentNode = document): void {
-  if (!counts || typeof counts !== "object" || Array.isArray(counts)) return;
+export function fillOnlineCounts(counts: Record<string, string | number>, root: ParentNode = document): void {
   const labels = Array.from(root.querySelectorAll<HTMLElement>("[data-online]"));
   for (const [key, count] of Object.entries(counts)) {
-    if (typeof count !== "number" && typeof count !== "string") continue;
     for (const label of labels) {
       if (label.dataset.online === key) label.textContent = "(" + count + ")";
     }
@@ -19,15 +18,18 @@ export function fillOnlineCounts(counts: unknown, root: ParentNode = document): 
 export function updateonlines(): void {
   // Waits for the chat-mode screen that is being shown to be in place.
   setTimeout(() => {
-    serviceJson<unknown>({
-      method: "GET",
-      path: "handler.php",
-      query: [
-        ["getonline", 1],
-        ["lang", getItem("lang") ?? "fi"],
-      ],
-      token: "none",
-    }).then(
+    serviceJson(
+      {
+        method: "GET",
+        path: "handler.php",
+        query: [
+          ["getonline", 1],
+          ["lang", getItem("lang") ?? "fi"],
+        ],
+        token: "none",
+      },
+      recordOf(textOrNumber),
+    ).then(
       (counts) => fillOnlineCounts(counts),
       () => undefined, // the labels keep their previous counts
     );

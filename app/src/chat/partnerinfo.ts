@@ -1,6 +1,7 @@
 // The partner's details in a match chat, shown in the bar above the chat
 // window. The service may not have them the moment the room is entered, so a
 // reply without an age is asked once more a second later.
+import { constant, fields, oneOf, optional, text, type Shape } from "../../../protocol/reader";
 import { serviceJson } from "../platform/http";
 import { chatRequests } from "./requests";
 import { chat } from "./state";
@@ -9,13 +10,13 @@ import { chatScreen } from "./lines/window";
 const RETRY_DELAY = 1000;
 const NO_INFO = "Virhe 344!";
 
-interface PartnerInfo {
-  age?: unknown;
-  sex?: unknown;
-  state?: unknown;
-  city?: unknown;
-  disabled?: unknown;
-}
+/** Null, or no age: the service has not got the details yet. */
+const partnerReply = oneOf(
+  constant(null),
+  fields({ age: optional(text), sex: optional(text, ""), state: optional(text, ""), city: optional(text, ""), disabled: optional(text, "") }),
+);
+
+type PartnerInfo = NonNullable<Shape<typeof partnerReply>>;
 
 function showInBar(text: string): void {
   const bar = chatScreen()?.elevator;
@@ -25,10 +26,8 @@ function showInBar(text: string): void {
   bar.hidden = false;
 }
 
-const shown = (value: unknown) => String(value ?? "");
-
 function partnerLine(info: PartnerInfo): string {
-  return shown(info.age) + "v " + shown(info.sex) + " " + shown(info.state) + ", " + shown(info.city);
+  return (info.age ?? "") + "v " + info.sex + " " + info.state + ", " + info.city;
 }
 
 /** Asks for the partner's details in the room just entered and shows them, unless the partner hides them. */
@@ -36,7 +35,7 @@ export function getinfo(room: string, user: string): void {
   // A reply that comes after the chat ended, or in a later chat, is not shown.
   const inRoom = () => chat.roomid[0] === room && chat.disconnected === 0;
   const ask = (again: boolean) => {
-    serviceJson<PartnerInfo | null>(chatRequests.getinfo(user, room)).then(
+    serviceJson(chatRequests.getinfo(user, room), partnerReply).then(
       (info) => {
         if (!inRoom()) return;
         if (info?.age == null) {
@@ -47,7 +46,7 @@ export function getinfo(room: string, user: string): void {
             }, RETRY_DELAY);
           return;
         }
-        if (String(info.disabled) !== "1") showInBar(partnerLine(info));
+        if (info.disabled !== "1") showInBar(partnerLine(info));
       },
       (error: unknown) => console.log("chat: getinfo failed", error),
     );

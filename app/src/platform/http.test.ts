@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { configureRequests, requestAddress, requestBody, type ServiceRequest } from "./http";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fields, text } from "../../../protocol/reader";
+import { configureRequests, requestAddress, requestBody, serviceJson, serviceReplyJson, type ServiceRequest } from "./http";
 
 describe("service requests", () => {
   configureRequests("https://service.example/", "abc123");
@@ -44,5 +45,33 @@ describe("service requests", () => {
   it.each(cases)("%s", (_name, request, address, body) => {
     expect(requestAddress(request)).toBe(address);
     expect(requestBody(request)).toBe(body);
+  });
+});
+
+describe("checked replies", () => {
+  const request: ServiceRequest = { method: "GET", path: "api/user.php", query: [["info", 1]] };
+  const reader = fields({ username: text });
+  const replying = (status: number, body: string) =>
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(body, { status })));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("answers the reply read by the reader, whatever its status for the second form", async () => {
+    replying(200, '{"username":7,"other":1}');
+    await expect(serviceJson(request, reader)).resolves.toEqual({ username: "7" });
+    replying(500, '{"username":"anna"}');
+    await expect(serviceReplyJson(request, reader)).resolves.toEqual({ username: "anna" });
+    await expect(serviceJson(request, reader)).rejects.toThrow("api/user.php: 500");
+  });
+
+  it.each([
+    ["another shape", "[]", "api/user.php: unexpected reply expected object, got list"],
+    ["a field of another kind", '{"username":{}}', "api/user.php: unexpected reply .username: expected text, got object"],
+    ["no JSON at all", "<html>", "api/user.php: unexpected reply not JSON"],
+  ])("logs a reply of %s and rejects", async (_name, body, logged) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    replying(200, body);
+    await expect(serviceJson(request, reader)).rejects.toThrow(logged);
+    expect(log).toHaveBeenCalledWith(logged);
+    log.mockRestore();
   });
 });

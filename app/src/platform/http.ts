@@ -2,6 +2,7 @@
 // base address, query keys in their fixed order, then the session token in the
 // form the request names. Values are URL-encoded; the token is appended as it
 // stands.
+import { readJson, type Reader } from "../../../protocol/reader";
 import { sessionToken, useSessionToken } from "./session";
 
 export type Field = readonly [string, string | number];
@@ -76,7 +77,20 @@ export async function serviceText(request: ServiceRequest): Promise<string> {
   return reply.text();
 }
 
-/** Sends the request and parses its reply as JSON. */
-export async function serviceJson<T>(request: ServiceRequest): Promise<T> {
-  return JSON.parse(await serviceText(request)) as T;
+/** A reply's JSON read as asked; a reply of another shape is logged and rejects, as a failed request does. */
+function checkedReply<T>(request: ServiceRequest, reply: string, reader: Reader<T>): T {
+  const result = readJson(reply, reader);
+  if (result.ok) return result.value;
+  console.log(`${request.path}: unexpected reply ${result.reason}`);
+  throw new Error(`${request.path}: unexpected reply ${result.reason}`);
+}
+
+/** Sends the request and reads its JSON reply; a failed request, or a reply of another shape, rejects. */
+export async function serviceJson<T>(request: ServiceRequest, reader: Reader<T>): Promise<T> {
+  return checkedReply(request, await serviceText(request), reader);
+}
+
+/** As `serviceJson`, but the reply is read whatever its status. */
+export async function serviceReplyJson<T>(request: ServiceRequest, reader: Reader<T>): Promise<T> {
+  return checkedReply(request, await (await serviceReply(request)).text(), reader);
 }

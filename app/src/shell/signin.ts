@@ -1,3 +1,4 @@
+import { fields, optional, text } from "../../../protocol/reader";
 import { serviceJson } from "../platform/http";
 import { setItem } from "../platform/storage";
 import { restart } from "../platform/restart";
@@ -9,21 +10,24 @@ import { restart } from "../platform/restart";
  */
 export async function completeSignIn(token: string): Promise<void> {
   setItem("cookie", token);
-  let info: { username?: unknown } | null;
+  let info: { username: string };
   try {
-    info = await serviceJson<{ username?: unknown } | null>({
-      method: "GET",
-      path: "api/user.php",
-      query: [
-        ["info", 1],
-        ["cookie", token],
-      ],
-      token: "none",
-    });
+    info = await serviceJson(
+      {
+        method: "GET",
+        path: "api/user.php",
+        query: [
+          ["info", 1],
+          ["cookie", token],
+        ],
+        token: "none",
+      },
+      optional(fields({ username: optional(text, "") }), { username: "" }),
+    );
   } catch {
     // The token stays stored: the next start is signed in.
     return;
   }
-  setItem("username", typeof info?.username === "string" ? info.username : "");
+  setItem("username", info.username);
   restart();
 }

@@ -252,3 +252,16 @@ it("opens the menu on a long press and removes the comment with its author's id"
   expect(requests()).toEqual([[`${base}inc/handler.php?x&cookie=t0k3n`, "comment=5&profiili=15&rmcomment=true"]]);
   expect(Array.from(area.querySelectorAll<HTMLElement>(".comment")).map((row) => row.dataset.commentid)).toEqual(["1"]);
 });
+
+it.each<[string, object, string]>([
+  ["a comment list that is no list", { comments: { 1: comment(1) } }, "api/comments.php: unexpected reply .comments: expected list, got object"],
+  ["a comment text that is no text", { comments: [comment(1), comment(2, { comment: { b: 1 } })] }, "api/comments.php: unexpected reply .comments[1].comment: expected text, got object"],
+])("a thread with %s is logged and leaves the area as it was", async (_name, reply, logged) => {
+  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  thread = reply as Thread;
+  const page = openScreen();
+  comments("7", "0", "image");
+  await vi.waitFor(() => expect(log).toHaveBeenCalledWith(logged));
+  expect(page.querySelector(".comments")!.innerHTML).toBe("");
+  log.mockRestore();
+});

@@ -1,5 +1,6 @@
 // `comments` draws one page of a comment thread into the topmost screen:
 // the pager rows, the comments, the service's error text and the form.
+import { fields, flag, listOf, oneOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import type { CommentKind } from "../openers";
@@ -28,6 +29,27 @@ export interface Thread {
   propic?: boolean | string | number;
 }
 
+const threadReply: Reader<Thread> = fields({
+  older: optional(textOrNumber),
+  comments: optional(
+    listOf(
+      fields({
+        id: optional(textOrNumber, ""),
+        user: optional(textOrNumber, ""),
+        thumb: optional(text, ""),
+        timefrom: optional(text, ""),
+        susername: optional(text, ""),
+        comment: optional(text, ""),
+        private: optional(textOrNumber),
+        own: optional(textOrNumber),
+      }),
+    ),
+  ),
+  error: optional(text),
+  newer: optional(textOrNumber),
+  propic: optional(oneOf(textOrNumber, flag)),
+});
+
 export const COMMENT_PAGE = "comment-page";
 export const COMMENT_PROFILE = "comment-profile";
 export const COMMENT_REPLY = "comment-reply";
@@ -52,7 +74,7 @@ function pagerRow(className: string, text: string, page: string | number): HTMLE
 
 /** The markup of a comment's text: its picture link, tags and names made into links. */
 function commentMarkup(comment: string): string {
-  return tagify(rewritePictureLink(String(comment ?? "")));
+  return tagify(rewritePictureLink(comment));
 }
 
 /** `answerable`: the thread has its form, which an answer is written in. */
@@ -69,7 +91,7 @@ function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean)
   const left = element("div", "left");
   const thumb = document.createElement("img");
   thumb.className = "list-item__thumbnail commentthumb";
-  thumb.src = String(comment.thumb ?? "");
+  thumb.src = comment.thumb;
   thumb.alt = "";
   thumb.setAttribute("data-action", COMMENT_PROFILE);
   thumb.setAttribute("data-user", String(comment.user));
@@ -77,7 +99,7 @@ function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean)
 
   const center = element("div", "center commentbody");
   center.setAttribute("data-commentid", id);
-  const time = element("span", "commenttime" + (withMenu ? " commenttimedimmed" : ""), String(comment.timefrom ?? ""));
+  const time = element("span", "commenttime" + (withMenu ? " commenttimedimmed" : ""), comment.timefrom);
   center.append(time);
   if (target.owner === 1 && answerable) {
     const answer = element("a", "commentreply", "Vastaa");
@@ -89,7 +111,7 @@ function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean)
   text.setAttribute("data-commentid", id);
   text.innerHTML = commentMarkup(comment.comment);
   markAddressLinks(text);
-  center.append(element("div", "commentname", String(comment.susername ?? "")), text);
+  center.append(element("div", "commentname", comment.susername), text);
   row.append(left, center);
   return row;
 }
@@ -137,12 +159,15 @@ export function comments(
   screen: HTMLElement | null = topPage(),
 ): void {
   if (!screen) return;
-  serviceJson<Thread>({
-    method: "GET",
-    path: "api/comments.php",
-    query: [["comments", 1], ["type", 1], [kind, target], ["page", page]],
-    token: "query-cookie",
-  }).then(
+  serviceJson(
+    {
+      method: "GET",
+      path: "api/comments.php",
+      query: [["comments", 1], ["type", 1], [kind, target], ["page", page]],
+      token: "query-cookie",
+    },
+    threadReply,
+  ).then(
     (thread) => {
       if (!screen.isConnected) return;
       const area = commentsArea(screen, kind);

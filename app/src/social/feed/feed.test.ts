@@ -124,6 +124,19 @@ describe("the first page", () => {
   });
 });
 
+describe("replies of another shape", () => {
+  it.each<[string, Item[], string]>([
+    ["a thumbnail that is no text", [item(30), item(20, { thumb: { src: "x" } })], "api/news.php: unexpected reply [1].thumb: expected text, got object"],
+    ["a time that is no text or number", [item(30, { time: [30] })], "api/news.php: unexpected reply [0].time: expected text or number, got list"],
+  ])("%s: is logged and draws nothing", async (_name, items, logged) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await firstPage(items);
+    expect(log).toHaveBeenCalledWith(logged);
+    expect(page.querySelector(".newslist")).toBeNull();
+    log.mockRestore();
+  });
+});
+
 describe("newer and older items", () => {
   it("puts a refresh's items A, B, C on top as C, B, A and checks the notifications again", async () => {
     await firstPage([item(50), item(40)]);

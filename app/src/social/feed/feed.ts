@@ -10,7 +10,7 @@ import { bindPullHook, disablePullHook } from "../../platform/pullhook";
 import { session } from "../../platform/session";
 import { throttledBind } from "../../platform/throttle";
 import { opens } from "../openers";
-import { itemRows, type FeedItem } from "./rows";
+import { feedReply, itemRows, type FeedItem } from "./rows";
 import { feedState, markTime, timeText } from "./state";
 
 // The news feed on the root screen `index`: the first page, newer items at the
@@ -29,10 +29,8 @@ function feedPage(): HTMLElement | null {
 
 const feedList = () => feedPage()?.querySelector<HTMLElement>(".newslist") ?? null;
 
-async function requestItems(query: readonly Field[]): Promise<FeedItem[]> {
-  const items = await serviceJson<unknown>({ method: "GET", path: "api/news.php", query, token: "query-cookie" });
-  if (!Array.isArray(items)) throw new Error("api/news.php: not a list");
-  return items as FeedItem[];
+function requestItems(query: readonly Field[]): Promise<FeedItem[]> {
+  return serviceJson({ method: "GET", path: "api/news.php", query, token: "query-cookie" }, feedReply);
 }
 
 function preparePullHook(page: HTMLElement | null): void {

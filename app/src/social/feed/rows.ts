@@ -1,3 +1,4 @@
+import { fields, listOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { messageNodes, striptags } from "./striptags";
 
 // A feed item's rows: the text row, and the picture row below it when the item
@@ -7,15 +8,30 @@ import { messageNodes, striptags } from "./striptags";
 export interface FeedItem {
   time?: number | string;
   thumb?: string;
-  user?: string | number;
+  user?: string;
   timefrom?: string;
   susername?: string;
   body?: string;
   type?: string;
   id?: string | number;
   img?: string;
-  imgid?: string | number;
+  imgid?: string;
 }
+
+export const feedReply: Reader<FeedItem[]> = listOf(
+  fields({
+    time: optional(textOrNumber),
+    thumb: optional(text),
+    user: optional(text),
+    timefrom: optional(text),
+    susername: optional(text),
+    body: optional(text),
+    type: optional(text),
+    id: optional(textOrNumber),
+    img: optional(text),
+    imgid: optional(text),
+  }),
+);
 
 function part(tag: string, className: string, content?: string): HTMLElement {
   const element = document.createElement(tag);
@@ -33,7 +49,7 @@ function textRow(item: FeedItem): HTMLElement {
   thumb.src = String(item.thumb);
   thumb.alt = "";
   thumb.dataset.action = "newsprofile";
-  thumb.dataset.user = String(item.user ?? "");
+  thumb.dataset.user = item.user ?? "";
   left.append(thumb);
   const center = part("div", "center");
   const message = part("div", "newsmessage");
@@ -48,7 +64,7 @@ function pictureRow(item: FeedItem): HTMLElement {
   const picture = part("img", "likeable newsimage") as HTMLImageElement;
   picture.src = String(item.img);
   picture.alt = "";
-  picture.dataset.imageid = String(item.imgid ?? "");
+  picture.dataset.imageid = item.imgid ?? "";
   row.append(picture);
   return row;
 }

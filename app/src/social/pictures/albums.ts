@@ -1,5 +1,6 @@
 // A user's albums in a profile tab: the album list over the shown album's
 // pictures. The own profile's thumbnails open the own picture menu on a long press.
+import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { promptDialog } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
@@ -7,28 +8,19 @@ import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { pictures } from "./state";
 
-interface AlbumEntry {
-  id?: unknown;
-  title?: unknown;
-  public?: unknown;
-}
+const albumList = listOf(fields({ id: optional(text, ""), title: optional(text, ""), public: optional(text, "") }));
 
-interface AlbumFile {
-  id?: unknown;
-  thumb?: unknown;
-  profile?: unknown;
-  private?: unknown;
-}
+const albumFile = fields({ id: optional(text, ""), thumb: optional(text, ""), profile: optional(text, ""), private: optional(text, "") });
 
-interface AlbumContent {
-  desc?: unknown;
-  files?: AlbumFile[];
-}
+/** Without files the description is the service's word on the album (none such, a wrong password). */
+const albumContentReply = fields({ desc: optional(text, ""), files: optional(listOf(albumFile)) });
+
+type AlbumEntry = Shape<typeof albumList>[number];
+type AlbumFile = Shape<typeof albumFile>;
+type AlbumContent = Shape<typeof albumContentReply>;
 
 const LOCKED = "3";
 const SPINNER = '<div class="spinner"><ons-progress-circular indeterminate></ons-progress-circular></div>';
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** The call whose replies may fill an area: a later call into the same area wins. */
 const latestCall = new WeakMap<HTMLElement, object>();
@@ -45,8 +37,8 @@ function albumRow(album: AlbumEntry, shown: string): HTMLElement {
   row.setAttribute("tappable", "");
   row.classList.add("albumrow");
   row.dataset.action = "albumopen";
-  row.dataset.album = text(album.id);
-  const locked = text(album.public) === LOCKED;
+  row.dataset.album = album.id;
+  const locked = album.public === LOCKED;
   if (locked) {
     row.dataset.locked = "1";
     const lock = document.createElement("ons-icon");
@@ -54,20 +46,20 @@ function albumRow(album: AlbumEntry, shown: string): HTMLElement {
     lock.classList.add("albumlock");
     row.append(lock, " ");
   }
-  const current = text(album.id) === shown;
+  const current = album.id === shown;
   if (current) row.classList.add("albumcurrent");
-  row.append(element(current ? "b" : "span", "albumtitle", text(album.title)));
+  row.append(element(current ? "b" : "span", "albumtitle", album.title));
   return row;
 }
 
 function thumbnail(file: AlbumFile, own: boolean): HTMLElement {
   const tile = element("div", own ? "albumthumb ownthumb" : "albumthumb");
   tile.dataset.action = "albumimage";
-  tile.dataset.imageid = text(file.id);
-  tile.dataset.profile = text(file.profile);
-  tile.dataset.private = text(file.private);
+  tile.dataset.imageid = file.id;
+  tile.dataset.profile = file.profile;
+  tile.dataset.private = file.private;
   const image = document.createElement("img");
-  image.src = text(file.thumb);
+  image.src = file.thumb;
   image.alt = "Kuva";
   tile.append(image);
   return tile;
@@ -75,15 +67,15 @@ function thumbnail(file: AlbumFile, own: boolean): HTMLElement {
 
 function albumContent(content: AlbumContent, own: boolean): HTMLElement {
   const holder = element("div", "albumcontent");
-  const files = Array.isArray(content.files) ? content.files : undefined;
+  const files = content.files;
   if (!files) {
-    holder.append(element("p", "albumdesc", text(content.desc)));
+    holder.append(element("p", "albumdesc", content.desc));
   } else if (files.length === 0) {
     holder.append(element("p", "albumempty", "Ei kuvia tässä albumissa"));
   } else {
     const caption = element("p", "albumdesc albumcaption");
     const small = element("small", "");
-    small.append(element("i", "", text(content.desc)));
+    small.append(element("i", "", content.desc));
     caption.append(small);
     const thumbs = element("div", "albumthumbs");
     thumbs.append(...files.map((file) => thumbnail(file, own)));
@@ -98,15 +90,15 @@ export function userimages(user: string, album: string, area: HTMLElement): void
   latestCall.set(area, call);
   area.innerHTML = SPINNER;
   void (async () => {
-    const albums = await serviceJson<AlbumEntry[]>(pictureRequests.albums(user, album));
-    const content = await serviceJson<AlbumContent>(pictureRequests.album(user, album));
+    const albums = await serviceJson(pictureRequests.albums(user, album), albumList);
+    const content = await serviceJson(pictureRequests.album(user, album), albumContentReply);
     if (latestCall.get(area) !== call) return;
     const view = element("div", "albums");
     view.dataset.user = user;
     const list = document.createElement("ons-list");
     list.classList.add("albumlist");
-    list.append(...(Array.isArray(albums) ? albums : []).map((entry) => albumRow(entry, album)));
-    view.append(list, albumContent(content ?? {}, user === ""));
+    list.append(...albums.map((entry) => albumRow(entry, album)));
+    view.append(list, albumContent(content, user === ""));
     // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
     area.textContent = "";
     area.append(view);

@@ -1,6 +1,7 @@
 // The users screen's grids of everybody's pictures and videos, two tiles to a
 // row, growing by endless scrolling. There is no end marker: at the end of the
 // data every qualifying scroll asks again.
+import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { onAction } from "../../platform/actions";
 import { throttledBind } from "../../platform/throttle";
@@ -8,36 +9,29 @@ import { opens } from "../openers";
 import { gridState } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
 
-interface GridEntry {
-  id?: unknown;
-  thumb?: unknown;
-  time?: unknown;
-}
+const gridReply = fields({
+  files: optional(listOf(fields({ id: optional(text, ""), thumb: optional(text, ""), time: optional(text, "") })), []),
+});
 
-interface GridReply {
-  files?: GridEntry[];
-}
+type GridReply = Shape<typeof gridReply>;
 
 const SCROLL_MS = 400;
 const LOAD_AHEAD_PX = 1500;
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 function tiles(reply: GridReply): HTMLElement[] {
-  const files = Array.isArray(reply?.files) ? reply.files : [];
-  return files
-    .filter((entry) => entry?.thumb)
+  return reply.files
+    .filter((entry) => entry.thumb)
     .map((entry) => {
       const tile = document.createElement("div");
       tile.className = "gridtile";
       tile.dataset.action = "gridimage";
-      tile.dataset.imageid = text(entry.id);
+      tile.dataset.imageid = entry.id;
       const thumb = document.createElement("img");
-      thumb.src = text(entry.thumb);
+      thumb.src = entry.thumb;
       thumb.alt = "";
       const time = document.createElement("div");
       time.className = "gridtime";
-      time.textContent = text(entry.time);
+      time.textContent = entry.time;
       tile.append(thumb, time);
       return tile;
     });
@@ -66,7 +60,7 @@ function watchScrolling(kind: GridKind, area: HTMLElement): void {
 
 /** The first page of a grid replaces the tab's content. */
 export function loadimages(kind: GridKind, area: HTMLElement): void {
-  serviceJson<GridReply>(pictureRequests.grid(kind)).then(
+  serviceJson(pictureRequests.grid(kind), gridReply).then(
     (reply) => {
       gridState.morenew = 0;
       gridState.pageusers = 1;
@@ -83,7 +77,7 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
 
 export function moreloadimages(kind: GridKind, page: number, area: HTMLElement): void {
   gridState.morenew = 1;
-  serviceJson<GridReply>(pictureRequests.grid(kind, page)).then(
+  serviceJson(pictureRequests.grid(kind, page), gridReply).then(
     (reply) => {
       gridState.pageusers = page + 1;
       const grid = area.querySelector(".picturegrid") ?? area;

@@ -1,5 +1,6 @@
 // The picture screen `image`: one picture or video with its description, its
 // like box and count, and its comments.
+import { fields, flag, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
@@ -10,19 +11,19 @@ import { opens } from "../openers";
 import { showLikes } from "./likes";
 import { pictureRequests } from "./requests";
 
-export interface PictureReply {
-  user?: unknown;
-  susername?: unknown;
-  src?: unknown;
-  video?: unknown;
-  videosrc?: unknown;
-  title?: unknown;
-  own?: unknown;
-  thumbs?: unknown;
-  like?: unknown;
-}
+const pictureReply = fields({
+  user: optional(text, ""),
+  susername: optional(text, ""),
+  src: optional(text, ""),
+  video: optional(flag, false),
+  videosrc: optional(text, ""),
+  title: optional(text, ""),
+  own: optional(flag, false),
+  thumbs: optional(number, 0),
+  like: optional(flag, false),
+});
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+type PictureReply = Shape<typeof pictureReply>;
 
 function videoPlayer(address: string): HTMLVideoElement {
   const video = document.createElement("video");
@@ -53,23 +54,23 @@ function picture(address: string): HTMLImageElement {
 /** Fills a picture screen from the picture reply. */
 export function fillImage(page: HTMLElement, id: string, reply: PictureReply): void {
   const part = (name: string) => page.querySelector<HTMLElement>("." + name);
-  const own = Number(reply.own) === 1 ? 1 : 0;
+  const own = reply.own ? 1 : 0;
   page.dataset.imageid = id;
-  page.dataset.owner = text(reply.user);
-  const isVideo = Number(reply.video) === 1;
-  part("imagearea")?.replaceChildren(isVideo ? videoPlayer(text(reply.videosrc)) : picture(text(reply.src)));
+  page.dataset.owner = reply.user;
+  const isVideo = reply.video;
+  part("imagearea")?.replaceChildren(isVideo ? videoPlayer(reply.videosrc) : picture(reply.src));
   // Only this screen's picture area takes the id, for the double tap.
   part("imagearea")?.setAttribute("data-imageid", id);
   const title = part("imagetitle");
-  if (title) title.textContent = text(reply.susername) + (isVideo ? " - Video" : " - Kuva");
+  if (title) title.textContent = reply.susername + (isVideo ? " - Video" : " - Kuva");
   const description = part("imagedesc");
   if (description) {
     // The description is its owner's plain text: escaped before its tags and names become links.
-    description.innerHTML = tagify(htmlencode(text(reply.title)));
+    description.innerHTML = tagify(htmlencode(reply.title));
     description.dataset.imageid = id;
     description.classList.toggle("owndescription", own === 1);
   }
-  showLikes(page, text(reply.like) === "1", Number(reply.thumbs) || 0);
+  showLikes(page, reply.like, reply.thumbs);
   opens.comments(id, "0", "image", own, page);
 }
 
@@ -77,8 +78,8 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
 export function getimage(id: string, into: ScreenTarget = topPage()): void {
   loadScreen(
     into,
-    serviceJson<PictureReply>(pictureRequests.image(id)),
-    (page, reply) => fillImage(page, id, reply ?? {}),
+    serviceJson(pictureRequests.image(id), pictureReply),
+    (page, reply) => fillImage(page, id, reply),
     (error: unknown) => console.log("getimage: failed", error),
   );
 }

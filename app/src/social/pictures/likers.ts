@@ -1,4 +1,5 @@
 // The users who like a picture or a blog entry, in the data screen.
+import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
@@ -7,18 +8,16 @@ import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { personRow } from "../personrow";
 
-interface Liker {
-  id?: unknown;
-  susername?: unknown;
-  img?: { thumb?: unknown };
-}
+const likersReply = listOf(
+  fields({ id: optional(text, ""), susername: optional(text, ""), img: optional(fields({ thumb: optional(text, "") })) }),
+);
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+type Liker = Shape<typeof likersReply>[number];
 
 function likerRow(liker: Liker): HTMLElement {
   return personRow(
     { row: "likerrow", thumb: "likerthumb", name: "likername" },
-    { id: text(liker.id), picture: text(liker.img?.thumb), name: text(liker.susername) },
+    { id: liker.id, picture: liker.img?.thumb ?? "", name: liker.susername },
     "likerprofile",
   );
 }
@@ -32,7 +31,7 @@ function likerList(likers: Liker[]): HTMLElement {
     row.textContent = "Kukaan ei tykkää kuvasta!";
     list.append(row);
   } else {
-    list.append(...likers.filter((liker) => liker?.img).map(likerRow));
+    list.append(...likers.filter((liker) => liker.img).map(likerRow));
   }
   return list;
 }
@@ -50,8 +49,8 @@ export function loadlikers(id: string, kind: "image" | "blog", into: ScreenTarge
   };
   loadScreen(
     into,
-    serviceJson<Liker[]>(pictureRequests.likers(id, kind)),
-    (page, reply) => fill(page, Array.isArray(reply) ? reply : []),
+    serviceJson(pictureRequests.likers(id, kind), likersReply),
+    (page, reply) => fill(page, reply),
     (error: unknown) => console.log("likers: failed", error),
   );
 }

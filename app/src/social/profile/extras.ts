@@ -39,7 +39,7 @@ export function fillOtherInfo(area: HTMLElement, adinfo: ProfileReply["adinfo"])
     const center = element("div", "center");
     center.append(
       element("span", "list-item__title", label),
-      element("span", "list-item__subtitle", Array.isArray(value) ? value.join(",") : String(value ?? "")),
+      element("span", "list-item__subtitle", Array.isArray(value) ? value.join(",") : String(value)),
     );
     row.append(center);
     list.append(row);

@@ -1,14 +1,13 @@
 // The "Kaverit" tab: the user's friends, each row opening that friend's profile.
+import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { personRow } from "../personrow";
 
 export const OPEN_FRIEND = "profile-friend";
 
-interface Friend {
-  id?: number | string;
-  susername?: string;
-  img?: { thumb?: string } | null;
-}
+const friendsReply = listOf(fields({ id: optional(text, ""), susername: optional(text, ""), img: optional(fields({ thumb: optional(text) })) }));
+
+type Friend = Shape<typeof friendsReply>[number];
 
 /** The 35-px size of a thumbnail: its first "/200/" becomes "/35/". */
 export function smallThumb(thumb: string): string {
@@ -16,23 +15,22 @@ export function smallThumb(thumb: string): string {
 }
 
 function friendRow(friend: Friend): HTMLElement {
-  const thumb = typeof friend.img?.thumb === "string" ? smallThumb(friend.img.thumb) : "";
+  const thumb = friend.img?.thumb !== undefined ? smallThumb(friend.img.thumb) : "";
   return personRow(
     { row: "profile-friendrow", thumb: "profile-friendthumb", name: "profile-friendname" },
-    { id: String(friend.id ?? ""), picture: thumb, name: String(friend.susername) },
+    { id: friend.id, picture: thumb, name: friend.susername },
     OPEN_FRIEND,
   );
 }
 
 /** Fills the tab's area; a failed request leaves its spinner. */
 export async function friends(ref: string | undefined, area: HTMLElement): Promise<void> {
-  let reply: unknown;
+  let reply: Friend[];
   try {
-    reply = await serviceJson<unknown>({ method: "GET", path: "api/user.php", query: [["friends", 1], ["user", ref ?? ""]], token: "query-cookie" });
+    reply = await serviceJson({ method: "GET", path: "api/user.php", query: [["friends", 1], ["user", ref ?? ""]], token: "query-cookie" }, friendsReply);
   } catch {
     return;
   }
-  if (!Array.isArray(reply)) return;
   const list = document.createElement("ons-list");
   list.classList.add("profile-friends");
   if (!reply.length) {
@@ -44,8 +42,8 @@ export async function friends(ref: string | undefined, area: HTMLElement): Promi
     none.append(text);
     list.append(none);
   }
-  for (const friend of reply as Friend[]) {
-    if (friend?.img && friend.susername) list.append(friendRow(friend));
+  for (const friend of reply) {
+    if (friend.img && friend.susername) list.append(friendRow(friend));
   }
   area.replaceChildren(list);
 }

@@ -7,7 +7,7 @@ import { getItem } from "../../platform/storage";
 import { alert } from "../../platform/alert";
 import { fillDetails } from "./details";
 import { fillGroups, fillOtherInfo } from "./extras";
-import { given, type ProfileReply } from "./reply";
+import { given, profileReply, type ProfileReply } from "./reply";
 import { setProfileReply } from "./state";
 import { installTabs } from "./tabs";
 
@@ -18,7 +18,7 @@ const part = <T extends HTMLElement = HTMLElement>(page: ParentNode, className: 
 
 function pictureId(reply: ProfileReply): string {
   const id = reply.img?.id;
-  return id !== undefined && id !== null && String(id) !== "0" ? String(id) : "u" + String(reply.id ?? "");
+  return id !== undefined && id !== null && String(id) !== "0" ? String(id) : "u" + (reply.id ?? "");
 }
 
 function fill(page: HTMLElement, reply: ProfileReply): void {
@@ -40,7 +40,7 @@ async function request(ref: string | undefined): Promise<ProfileReply | null> {
   await new Promise((settled) => setTimeout(settled, SETTLE_MS));
   const query: Field[] = [["info", 1], ["adinfo", 1], ["groups", 1]];
   if (ref) query.push(["user", ref]);
-  return serviceJson<ProfileReply | null>({ method: "GET", path: "api/user.php", query, token: "query-cookie" });
+  return serviceJson({ method: "GET", path: "api/user.php", query, token: "query-cookie" }, profileReply);
 }
 
 function show(page: HTMLElement, reply: ProfileReply | null, ref: string | undefined, reload: boolean): void {

@@ -1,4 +1,5 @@
 // The profile reply as the service sends it; every field may be missing.
+import { anything, constant, fields, listOf, oneOf, optional, recordOf, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 
 export interface ProfileReply {
   username?: string | null;
@@ -22,13 +23,52 @@ export interface ProfileReply {
   kik?: string | null;
   ig?: string | null;
   url?: string | null;
-  adinfo?: Record<string, unknown> | "" | null;
-  groups?: Record<string, Record<string, unknown>> | "" | null;
+  adinfo?: Record<string, unknown> | "" | unknown[] | null;
+  groups?: Record<string, Record<string, unknown>> | "" | unknown[] | null;
   flirt?: number | string;
   friend?: number | string;
   iamvip?: number | string;
   blacklist?: number | string;
 }
+
+const maybeText = optional(text);
+const maybeValue = optional(textOrNumber);
+/** A map of the reply; the service sends empty text (or an empty list) for none. */
+const mapOr = <T>(values: Reader<T>) => optional(oneOf(recordOf(values), constant(""), listOf(anything)));
+
+/** The profile reply; null is a reply too (it leaves the screen as it is). */
+export const profileReply: Reader<ProfileReply | null> = oneOf(
+  constant(null),
+  fields({
+    username: maybeText,
+    id: maybeValue,
+    susername: maybeText,
+    img: optional(fields({ src: maybeText, id: maybeValue })),
+    desc: maybeText,
+    fname: maybeText,
+    lname: maybeText,
+    bday: maybeText,
+    age: maybeValue,
+    cityname: maybeText,
+    rsname: maybeText,
+    rswname: maybeText,
+    rsw: maybeValue,
+    sexsname: maybeText,
+    status: maybeValue,
+    lastseen: maybeText,
+    pemail: maybeText,
+    msn: maybeText,
+    kik: maybeText,
+    ig: maybeText,
+    url: maybeText,
+    adinfo: mapOr(oneOf(listOf(text), optional(text, ""))),
+    groups: mapOr(recordOf(optional(text, ""))),
+    flirt: maybeValue,
+    friend: maybeValue,
+    iamvip: maybeValue,
+    blacklist: maybeValue,
+  }),
+);
 
 /** A field counts as given when it holds a text other than empty (or a number). */
 export function given(value: unknown): value is string | number {

@@ -1,5 +1,6 @@
 // The site search on the data screen: by a word from its own form, or by a
 // hash tag from a tag link. Every text of a result is set as text.
+import { fields, listOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { topPage } from "../../platform/kit";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
@@ -18,6 +19,21 @@ export interface SearchResult {
   type2?: string;
   src?: string;
 }
+
+const searchReply: Reader<SearchResult[]> = listOf(
+  fields({
+    user: optional(textOrNumber, ""),
+    thumb: optional(text, ""),
+    time: optional(text, ""),
+    susername: optional(text, ""),
+    title: optional(text, ""),
+    body: optional(text),
+    id: optional(textOrNumber, ""),
+    type: optional(text),
+    type2: optional(text),
+    src: optional(text),
+  }),
+);
 
 function picture(className: string, address: string, open: () => void): HTMLImageElement {
   const image = document.createElement("img");
@@ -41,13 +57,13 @@ function messageOpener(result: SearchResult): (() => void) | null {
 function resultRow(result: SearchResult): HTMLElement[] {
   const row = element("ons-list-item", "searchresult");
   const left = element("div", "left");
-  left.append(picture("list-item__thumbnail searchthumb", String(result.thumb ?? ""), () => opens.profile(String(result.user))));
+  left.append(picture("list-item__thumbnail searchthumb", result.thumb, () => opens.profile(String(result.user))));
   const center = element("div", "center searchbody");
-  const message = element("div", "searchmessage", String(result.title ?? ""));
-  if (result.body !== undefined && result.body !== null) message.append(document.createElement("br"), String(result.body));
+  const message = element("div", "searchmessage", result.title);
+  if (result.body !== undefined) message.append(document.createElement("br"), result.body);
   const open = messageOpener(result);
   if (open) message.addEventListener("click", open);
-  center.append(element("span", "searchtime", String(result.time ?? "")), element("div", "searchname", String(result.susername ?? "")), message);
+  center.append(element("span", "searchtime", result.time), element("div", "searchname", result.susername), message);
   row.append(left, center);
   const id = String(result.id);
   if (result.type2 === "image" && result.src) return [row, picture("searchpicture", result.src, () => opens.image(id))];
@@ -79,7 +95,7 @@ function fill(page: HTMLElement, word: string, resultsOnly: number, results: Sea
   if (word !== "" && results !== null) {
     const list = element("ons-list", "searchresults");
     list.append(element("ons-list-header", "searchresultsheader", "Hakutulokset"));
-    for (const result of Array.isArray(results) ? results : []) list.append(...resultRow(result));
+    for (const result of results) list.append(...resultRow(result));
     content.push(list);
   }
   page.querySelector(".datacontent")?.replaceChildren(...content);
@@ -100,11 +116,14 @@ export function searchtag(
   into: ScreenTarget = topPage(),
 ): void {
   const search = tagFlag === 1 ? "#" + word : word;
-  const results = serviceJson<SearchResult[]>({
-    method: "GET",
-    path: "api/search.php",
-    query: [["search", search], ["page", page], ["count", 5]],
-    token: "query-cookie",
-  }).catch(() => null);
+  const results = serviceJson(
+    {
+      method: "GET",
+      path: "api/search.php",
+      query: [["search", search], ["page", page], ["count", 5]],
+      token: "query-cookie",
+    },
+    searchReply,
+  ).catch(() => null);
   loadScreen(into, results, (screen, found) => fill(screen, word, resultsOnly, found, search));
 }
