@@ -54,6 +54,16 @@ const bar = () => screen.elevator!;
 const lastLine = () => screen.window.querySelector(".line:last-child .content")?.textContent;
 
 describe("participants table", () => {
+  it("keeps the bar hidden for a table of another shape, which is logged", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    labels.push(JSON.stringify({ "me-uid": { label: "1" } }));
+    await settle(1000);
+    expect(log).toHaveBeenCalledWith('chat: unreadable participants: ["me-uid"]: expected text, got object');
+    expect(bar().hidden).toBe(true);
+    expect(chat.gid).toEqual({});
+    log.mockRestore();
+  });
+
   it("keeps the bar hidden until the first non-empty reply, asking every second", async () => {
     expect(bar().hidden).toBe(true);
     const asked = service.posted("users").length;

@@ -1,11 +1,12 @@
 // The elevator: its participants table (relay user id → label) from the chat
 // handler, and the bar above the chat window that counts them and opens the
 // list with a mute toggle per participant.
+import { recordOf, text } from "../../../protocol/reader";
 import { serviceText } from "../platform/http";
 import { htmlencode } from "../platform/markup";
 import { ignoreuser, isIgnored, muteToggleName, removeignore } from "./ignore";
 import { ignoreKey } from "./participants";
-import { readObject } from "./replies";
+import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
 import { chatScreen } from "./lines/window";
@@ -16,10 +17,8 @@ export const TOGGLE_MUTE = "chat-togglemute";
 const RETRY = 1000;
 let retry: ReturnType<typeof setTimeout> | undefined;
 
-function readLabels(reply: string): Record<string, string> | undefined {
-  const table = readObject(reply, "participants");
-  return table && Object.fromEntries(Object.entries(table).map(([uid, label]) => [uid, String(label)]));
-}
+/** The participants table: a label by relay user id. */
+const labelsReply = recordOf(text);
 
 /** Refreshes the participants table; an empty answer is asked again a second later. */
 export function gusers(): void {
@@ -35,7 +34,7 @@ export function gusers(): void {
       }
       // A reply for a room the chat has since left is of no use.
       if (chat.roomid[0] !== room || chat.type !== "group") return;
-      const labels = readLabels(reply);
+      const labels = readReply(reply, "participants", labelsReply);
       if (!labels) return;
       chat.gid = labels;
       showElevatorBar();

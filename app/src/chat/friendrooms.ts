@@ -1,30 +1,22 @@
 // Friend rooms: every pair of friends has a private relay room. After an
 // elevator chat the friend list is fetched and each friend's room joined, so
 // that what friends send there reaches this client's notices.
+import { fields, listOf, optional, text, type Shape } from "../../../protocol/reader";
 import { serviceText } from "../platform/http";
 import { session } from "../platform/session";
-import { objectsOf, readList } from "./replies";
+import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { join } from "./relay/socket";
 import { chat } from "./state";
 
-interface FriendEntry {
-  uid: string;
-  askroom: string;
-  userid: string;
-  username: string;
-  status: string;
-}
+const entryText = optional(text, "");
+
+const friendsReply = listOf(fields({ uid: entryText, askroom: entryText, userid: entryText, username: entryText, status: entryText }));
+
+type FriendEntry = Shape<typeof friendsReply>[number];
 
 function readFriends(reply: string): FriendEntry[] {
-  return objectsOf(readList(reply, "friend list") ?? [])
-    .map((entry) => ({
-      uid: String(entry.uid ?? ""),
-      askroom: String(entry.askroom ?? ""),
-      userid: String(entry.userid ?? ""),
-      username: String(entry.username ?? ""),
-      status: String(entry.status ?? ""),
-    }))
+  return (readReply(reply, "friend list", friendsReply) ?? [])
     // Slot 0 is the random chat's; a friend without a room has nothing to join.
     .filter((entry) => entry.uid !== "" && entry.uid !== "0" && entry.askroom !== "");
 }

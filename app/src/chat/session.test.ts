@@ -85,6 +85,21 @@ describe("search", () => {
     expect(document.getElementById("menuchatslabel")!.textContent).toBe("Chat käynnissä (0)");
   });
 
+  it.each([
+    ['{"reason":{"fi":"kiusaaminen"},"ended":"1.1.2030"}', "chat: unreadable ban reply: .reason: expected text, got object"],
+    ["{kiusaaminen", "chat: unreadable ban reply: not JSON"],
+  ])("shows the ban panel without reason or end for the ban %s, which is logged", async (reply, logged) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    addReply = reply;
+    search("normal");
+    await settle(1000);
+    expect(log).toHaveBeenCalledWith(logged);
+    expect(screen.window.querySelector(".banreason")!.textContent).toBe("Syy: ");
+    expect(screen.window.querySelector(".banended")!.textContent).toBe("Porttikielto loppuu: ");
+    expect(service.posted("search")).toEqual([]);
+    log.mockRestore();
+  });
+
   it("asks again at once when the service's hold ran out", async () => {
     searchReplies.push("", "");
     search("normal");

@@ -1,6 +1,7 @@
 // The life of a random chat up to its end: queueing at the service, the wait
 // for a partner, entering the room, and returning to a running chat from the
 // side menu. The end itself is in end.ts.
+import { fields, optional, text } from "../../../protocol/reader";
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { promptDialog } from "../platform/kit";
@@ -17,6 +18,7 @@ import { popmediacr2 } from "./mediamenu";
 import { newmsg } from "./lines/lines";
 import { banPanel, searchingPanel, showPanel } from "./lines/panels";
 import { getinfo } from "./partnerinfo";
+import { readReply } from "./replies";
 import { phrases } from "./lines/phrases";
 import { getroommessages } from "./rooms/history";
 import { roomRequests } from "./rooms/requests";
@@ -84,16 +86,11 @@ function attachControl(): void {
   button.onclick = () => tapControl(button);
 }
 
+const banReply = fields({ reason: optional(text, ""), ended: optional(text, "") });
+
+/** The ban panel; an unreadable ban shows it without its reason and end. */
 function showBan(reply: string): void {
-  let reason = "";
-  let ended = "";
-  try {
-    const ban = JSON.parse(reply) as { reason?: unknown; ended?: unknown };
-    reason = String(ban.reason ?? "");
-    ended = String(ban.ended ?? "");
-  } catch (error) {
-    console.log("chat: unreadable ban reply", error);
-  }
+  const { reason, ended } = readReply(reply, "ban reply", banReply) ?? { reason: "", ended: "" };
   showPanel(banPanel(reason, ended));
 }
 

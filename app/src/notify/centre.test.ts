@@ -116,6 +116,26 @@ describe("loading the centre", () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, unknown, string]>([
+    ["notifications", NOTIFICATIONS, { number: 1, notif: [{ id: {} }] }, "api/user.php: unexpected reply .notif: none of: [0].id: expected text or number, got object; expected text, got list"],
+    ["likes", LIKES, { likes: [] }, "api/user.php: unexpected reply expected list, got object"],
+    ["messages", MESSAGES, [{ body: ["moi"] }], "api/messages.php: unexpected reply [0].body: expected text or number, got list"],
+  ])("a reply of %s of another shape is logged and keeps the list and the badge", async (_name, path, reply, logged) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await loaded();
+    const before = list().innerHTML;
+    serve([notice({})], [], [], 1);
+    replies[path] = reply;
+    const done = vi.fn();
+    notifications(undefined, done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith(logged);
+    expect(list().innerHTML).toBe(before);
+    expect(badges()).toEqual([" 0", " 0"]);
+    expect(done).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
   it("waits for the centre's list area", async () => {
     const area = list();
     area.remove();

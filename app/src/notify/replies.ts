@@ -1,4 +1,5 @@
-import { serviceReply, type ServiceRequest } from "../platform/http";
+import { fields, listOf, number, oneOf, optional, text as textReader, textOrNumber, type Reader } from "../../../protocol/reader";
+import { serviceReplyJson } from "../platform/http";
 
 // The centre's three requests and the records their replies hold. Values may
 // come as texts or numbers; they are compared as texts.
@@ -45,32 +46,45 @@ export interface NotificationsReply {
 
 export const text = (value: Value): string => (value === null || value === undefined ? "" : String(value));
 
-/** The reply's JSON whatever its status; an unreachable service or an unreadable reply rejects. */
-async function replyJson(request: ServiceRequest): Promise<unknown> {
-  const reply = await serviceReply(request);
-  return JSON.parse(await reply.text()) as unknown;
-}
+const value = optional(textOrNumber);
 
-async function listReply<T>(request: ServiceRequest): Promise<T[]> {
-  const list = await replyJson(request);
-  if (!Array.isArray(list)) throw new Error(`${request.path}: not a list`);
-  return list as T[];
-}
+const notificationItem: Reader<NotificationItem> = fields({
+  id: value,
+  type: value,
+  subtype: value,
+  iddata: value,
+  from: value,
+  link: value,
+  thumb: value,
+  timefrom: value,
+  susername: value,
+  body: value,
+});
 
-export async function requestNotifications(): Promise<NotificationsReply> {
-  const reply = (await replyJson({ method: "GET", path: "api/user.php", query: [["notifications", 1]], token: "query-cookie" })) as
-    | Partial<NotificationsReply>
-    | null;
-  if (!reply || typeof reply !== "object") throw new Error("api/user.php: no notifications");
-  return { number: Number(reply.number) || 0, notif: Array.isArray(reply.notif) ? reply.notif : text(reply.notif as Value) };
+const likeItem: Reader<LikeItem> = fields({ type: value, id: value, thumb: value, timefrom: value, susername: value, direction: value, body: value });
+
+const messageItem: Reader<MessageItem> = fields({ user: value, thumb: value, timefrom: value, susername: value, direction: value, body: value });
+
+const notificationsReply: Reader<NotificationsReply> = fields({
+  number: optional(number, 0),
+  notif: optional(oneOf(listOf(notificationItem), textReader), ""),
+});
+
+// The replies are read whatever their status; an unreachable service or a reply of another shape rejects.
+
+export function requestNotifications(): Promise<NotificationsReply> {
+  return serviceReplyJson({ method: "GET", path: "api/user.php", query: [["notifications", 1]], token: "query-cookie" }, notificationsReply);
 }
 
 export function requestLikes(): Promise<LikeItem[]> {
-  return listReply({ method: "GET", path: "api/user.php", query: [["thumbs", 1], ["last", 0]], token: "query-cookie" });
+  return serviceReplyJson({ method: "GET", path: "api/user.php", query: [["thumbs", 1], ["last", 0]], token: "query-cookie" }, listOf(likeItem));
 }
 
 export function requestMessages(): Promise<MessageItem[]> {
-  return listReply({ method: "GET", path: "api/messages.php", query: [["messages", 1], ["last", 0]], token: "query-cookie" });
+  return serviceReplyJson(
+    { method: "GET", path: "api/messages.php", query: [["messages", 1], ["last", 0]], token: "query-cookie" },
+    listOf(messageItem),
+  );
 }
 
 /** The notification items of a reply; the list ignores an ended session. */

@@ -1,23 +1,23 @@
 // The history the service keeps for the random chat, asked for once as the
 // chat module starts. No chat screen exists then, so the lines only reach the
 // chat log (which the first search empties), silently and with their times.
+import { anything, fields, listOf, number, optional, recordOf, text, type Shape } from "../../../../protocol/reader";
 import { serviceText } from "../../platform/http";
 import { htmlencode } from "../../platform/markup";
 import { newmsg, type LineOptions } from "./lines";
 import { messageKind } from "../relay/payloads";
-import { objectsOf, readList } from "../replies";
+import { readReply } from "../replies";
 import { chatRequests } from "../requests";
 import { chat } from "../state";
 
 /** Call and friend-request notices from history are plain lines: their buttons are long past. */
 const PLAIN_IN_HISTORY = [3, 4, 5, 6];
 
-export interface HistoryRecord {
-  user?: unknown;
-  message?: unknown;
-  meta?: unknown;
-  created?: unknown;
-}
+const historyReply = listOf(
+  fields({ user: optional(text, ""), message: optional(text), meta: optional(recordOf(anything)), created: optional(number, 0) }),
+);
+
+export type HistoryRecord = Shape<typeof historyReply>[number];
 
 export interface HistoryLine {
   text: string;
@@ -31,11 +31,10 @@ export interface HistoryLine {
  * escaped here; silently and with its time.
  */
 export function historyLine(record: HistoryRecord, ownUser: string): HistoryLine | undefined {
-  if (typeof record.message !== "string") return undefined;
+  if (record.message === undefined) return undefined;
   const own = record.user === ownUser;
-  const meta = record.meta && typeof record.meta === "object" ? (record.meta as Record<string, unknown>) : undefined;
-  const kind = messageKind(meta);
-  const created = Number(record.created);
+  const kind = messageKind(record.meta);
+  const created = record.created;
   return {
     text: own ? record.message : htmlencode(record.message),
     sender: own ? 1 : 2,
@@ -56,7 +55,7 @@ function drawRecord(record: HistoryRecord): void {
 export function historyRecords(reply: string): HistoryRecord[] {
   if (reply === "") return [];
   // Newest first from the service; drawn oldest first.
-  return objectsOf(readList(reply, "history") ?? []).reverse();
+  return (readReply(reply, "history", historyReply) ?? []).reverse();
 }
 
 export function loadHistory(): void {

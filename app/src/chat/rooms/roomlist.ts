@@ -1,11 +1,12 @@
 // The room list in the data screen, and entering the room the user taps.
 import "./rooms.css";
+import { fields, listOf, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceText } from "../../platform/http";
 import { popPage, replacePage, topPage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { setItem } from "../../platform/storage";
-import { readList } from "../replies";
+import { readReply } from "../replies";
 import { search } from "../session";
 import { roomRequests } from "./requests";
 
@@ -14,25 +15,19 @@ export const ENTER_ROOM = "room-enter";
 const NO_ROOMS = '<div class="roomsempty">Ei huoneita saatavilla</div>';
 const ENTER_DELAY = 100;
 
-interface RoomEntry {
-  name?: unknown;
-  desc?: unknown;
-  count?: unknown;
-  iframe?: unknown;
-}
+const roomsReply = listOf(fields({ name: optional(text, ""), desc: optional(text, ""), count: optional(text, ""), iframe: optional(number) }));
+
+type RoomEntry = Shape<typeof roomsReply>[number];
 
 let entering = false;
 
-function text(value: unknown): string {
-  return htmlencode(value === undefined || value === null ? "" : String(value));
-}
 
 function roomBox(room: RoomEntry): string {
   return (
-    `<div class="roombox" data-action="${ENTER_ROOM}" data-room="${text(room.name)}">` +
-    `<div class="roomcount">${text(room.count)} paikalla</div>` +
-    `<b class="roomname">${text(room.name)}</b>` +
-    `<div class="roomdesc">${text(room.desc)}</div>` +
+    `<div class="roombox" data-action="${ENTER_ROOM}" data-room="${htmlencode(room.name)}">` +
+    `<div class="roomcount">${htmlencode(room.count)} paikalla</div>` +
+    `<b class="roomname">${htmlencode(room.name)}</b>` +
+    `<div class="roomdesc">${htmlencode(room.desc)}</div>` +
     "</div>"
   );
 }
@@ -40,12 +35,10 @@ function roomBox(room: RoomEntry): string {
 /** The list markup of a reply; undefined for a reply that is no list, so the spinner stays. */
 export function roomListMarkup(reply: string): string | undefined {
   if (reply === "" || reply === "[]") return NO_ROOMS;
-  const rooms = readList(reply, "room list");
+  const rooms = readReply(reply, "room list", roomsReply);
   if (!rooms) return undefined;
   // Rooms with another `iframe` value are not for the app.
-  const boxes = rooms
-    .filter((room): room is RoomEntry => Boolean(room) && typeof room === "object" && Number((room as RoomEntry).iframe) === 0)
-    .map(roomBox);
+  const boxes = rooms.filter((room) => room.iframe === 0).map(roomBox);
   return boxes.length ? `<div class="roomlist">${boxes.join("")}</div>` : NO_ROOMS;
 }
 

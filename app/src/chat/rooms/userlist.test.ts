@@ -75,6 +75,18 @@ describe("roomusers", () => {
     expect(service.bodies).toHaveLength(5);
   });
 
+  it("keeps the tables for a table of another shape, which is logged", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    replies.all = [JSON.stringify({ [OWN_UID]: ["Minä"] })];
+    replies.present = [JSON.stringify([recordText("Kalle", "34", "", "", "kalle-relay-user-id-000001")])];
+    roomusers();
+    await settle();
+    expect(log).toHaveBeenCalledWith(`chat: unreadable participants: ["${OWN_UID}"]: expected text, got list`);
+    expect(log).toHaveBeenCalledWith("chat: unreadable participants: expected object, got list");
+    expect([chat.gid, chat.gids]).toEqual([{}, {}]);
+    vi.mocked(log).mockRestore();
+  });
+
   it("stops asking once the room chat has ended", async () => {
     roomusers();
     await settle();

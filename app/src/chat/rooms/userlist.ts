@@ -1,12 +1,13 @@
 // Who is in the room: the participants table (everyone the service knows in
 // the room), the participants present, and the participant list that the
 // toolbar's participant-list button shows in its popover.
+import { recordOf, text } from "../../../../protocol/reader";
 import { serviceText, type ServiceRequest } from "../../platform/http";
 import { popoverContent, showPopover } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { session } from "../../platform/session";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
-import { readObject } from "../replies";
+import { readReply } from "../replies";
 import { chat } from "../state";
 import { chatScreen } from "../lines/window";
 import { roomRequests } from "./requests";
@@ -61,7 +62,7 @@ function inRoom(room: string): boolean {
 /** A table reply as records by relay user id; undefined for an empty, "[]" or unreadable reply. */
 function readTable(reply: string): Record<string, ParticipantRecord> | undefined {
   if (reply === "" || reply === "[]") return undefined;
-  const parsed = readObject(reply, "participants");
+  const parsed = readReply(reply, "participants", recordOf(text));
   if (!parsed) return undefined;
   const table: Record<string, ParticipantRecord> = {};
   for (const [uid, text] of Object.entries(parsed)) {

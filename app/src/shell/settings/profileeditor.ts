@@ -1,26 +1,33 @@
 import { cities } from "../../../../protocol/places/cities";
+import { fields, optional, text, textOrNumber, type Shape } from "../../../../protocol/reader";
 
 // The profile editor `settingsform`: a header above each field, in the order
 // the service's form expects. Values are set as properties, never as markup.
 
-export interface UserInfo {
-  username?: string;
-  fname?: string;
-  lname?: string;
-  city?: string | number;
-  rs?: string | number;
-  sexs?: string | number;
-  sex?: string | number;
-  bday?: string;
-  pemail?: string;
-  email?: string;
-  msn?: string;
-  kik?: string;
-  ig?: string;
-  url?: string;
-  desc?: string;
-  img?: { thumb?: string };
-}
+const maybeText = optional(text);
+const maybeValue = optional(textOrNumber);
+
+/** The user info reply: the fields the editor and the profile row show. */
+export const userInfoReply = fields({
+  username: maybeText,
+  fname: maybeText,
+  lname: maybeText,
+  city: maybeValue,
+  rs: maybeValue,
+  sexs: maybeValue,
+  sex: maybeValue,
+  bday: maybeText,
+  pemail: maybeText,
+  email: maybeText,
+  msn: maybeText,
+  kik: maybeText,
+  ig: maybeText,
+  url: maybeText,
+  desc: maybeText,
+  img: optional(fields({ thumb: maybeText })),
+});
+
+export type UserInfo = Shape<typeof userInfoReply>;
 
 type Options = [string, string][];
 
@@ -39,10 +46,13 @@ const cityOptions: Options = [["", "Ei valittu"], ...cities().map(([id, name]): 
 /** The form's fields in the order they are posted. */
 export const editorFields = ["username", "fname", "lname", "city", "rs", "sexs", "sex", "day", "month", "year", "pemail", "email", "msn", "kik", "ig", "url", "desc"] as const;
 
+/** The fields typed in, each filled from the reply's field of its name. */
+type Typed = "username" | "fname" | "lname" | "pemail" | "email" | "msn" | "kik" | "ig" | "url" | "desc";
+
 type Row =
-  | { header: string; kind: "text"; name: string }
+  | { header: string; kind: "text"; name: Typed }
   | { header: string; kind: "select"; names: { name: string; options: Options; part?: string }[] }
-  | { header: string; kind: "textarea"; name: string };
+  | { header: string; kind: "textarea"; name: Typed };
 
 const rows: Row[] = [
   { header: "Käyttäjätunnus", kind: "text", name: "username" },
@@ -80,7 +90,7 @@ function select(name: string, options: Options): HTMLSelectElement {
   return made;
 }
 
-const textOf = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+const textOf = (value: string | number | undefined) => (value === undefined ? "" : String(value));
 
 /** Chooses the option of that value, or none when no option has it. */
 function choose(field: HTMLSelectElement, value: string): void {
@@ -92,7 +102,6 @@ function choose(field: HTMLSelectElement, value: string): void {
 export function buildEditor(area: HTMLElement, info: UserInfo): HTMLFormElement {
   const form = element("form", "settingsform");
   form.name = "settingsform";
-  const values = info as Record<string, unknown>;
   for (const row of rows) {
     const block = element("div", "settings-field");
     const header = document.createElement("ons-list-header");
@@ -103,14 +112,14 @@ export function buildEditor(area: HTMLElement, info: UserInfo): HTMLFormElement 
       const input = element("input", "text-input settings-input");
       input.type = "text";
       input.name = row.name;
-      input.value = textOf(values[row.name]);
+      input.value = info[row.name] ?? "";
       input.setAttribute("aria-label", row.header);
       block.append(input);
     } else if (row.kind === "textarea") {
       const input = element("textarea", "textarea settings-textarea");
       input.name = row.name;
       input.style.height = "100px";
-      input.value = textOf(values[row.name]);
+      input.value = info[row.name] ?? "";
       input.setAttribute("aria-label", row.header);
       block.append(input);
     } else {

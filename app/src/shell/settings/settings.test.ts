@@ -115,6 +115,19 @@ describe("the switches", () => {
     expect(localStorage.getItem("notnew")).toBeNull();
     expect(page.querySelector<HTMLElement>(".settings-spinner")!.style.display).toBe("");
   });
+
+  it("stay unbound when the user info is of another shape, which is logged", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    configureRequests(base, token);
+    replies["api/user.php?info=1"] = () => Response.json({ username: "Veera", img: { thumb: ["a.jpg"] } });
+    const page = openSettings();
+    loadsettings();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("api/user.php: unexpected reply .img.thumb: expected text, got list"));
+    flip(switchOf(page, "notnew"), false);
+    expect(localStorage.getItem("notnew")).toBeNull();
+    expect(page.querySelector<HTMLElement>(".settings-spinner")!.style.display).toBe("");
+    log.mockRestore();
+  });
 });
 
 it.each(["skip", ""])("the token %j sees only the guest rows", async (cookie) => {
@@ -219,5 +232,18 @@ describe("the profile editor", () => {
     await savesettings(form(page));
     expect(alertDialog).toHaveBeenLastCalledWith(title, message);
     expect(form(page).querySelector(".settings-errors")!.textContent).toBe(reply === "true" ? "" : "vanha");
+  });
+
+  it.each([
+    ['{"username":"varattu"}', "Virhe", '{"username":"varattu"}. ', "none of: expected list, got object; expected text, got object"],
+    ["Tunnus varattu", "Virhe", "Tunnus varattu. ", "not JSON"],
+  ])("answers the refusal %s of another shape with its text as the one message, and logs it", async (reply, title, message, reason) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const page = await loaded(token);
+    replies["api/user.php?savesettings=1"] = () => new Response(reply);
+    await savesettings(form(page));
+    expect(alertDialog).toHaveBeenLastCalledWith(title, message);
+    expect(log).toHaveBeenCalledWith(`api/user.php: unexpected reply ${reason}`);
+    log.mockRestore();
   });
 });

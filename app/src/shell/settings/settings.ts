@@ -1,10 +1,11 @@
 import "./settings.css";
-import { serviceReply } from "../../platform/http";
+import { listOf, oneOf, readJson, text } from "../../../../protocol/reader";
+import { serviceReply, serviceReplyJson } from "../../platform/http";
 import { alertDialog, topPage } from "../../platform/kit";
 import { setItem } from "../../platform/storage";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { sessionKind } from "../../platform/session";
-import { buildEditor, editorValues, type UserInfo } from "./profileeditor";
+import { buildEditor, editorValues, userInfoReply, type UserInfo } from "./profileeditor";
 import { bindSwitches, setStartingPositions } from "./switches";
 
 // The settings screen: the local switches for everybody, the profile row and
@@ -12,11 +13,13 @@ import { bindSwitches, setStartingPositions } from "./switches";
 
 const part = <T extends HTMLElement = HTMLElement>(page: ParentNode, className: string) => page.querySelector<T>("." + className);
 
-/** A reply the service answered with, whatever its status; an unreachable service or an unreadable reply rejects. */
-async function userInfo(): Promise<UserInfo> {
-  const reply = await serviceReply({ method: "GET", path: "api/user.php", query: [["info", 1]], token: "query-cookie" });
-  return JSON.parse(await reply.text()) as UserInfo;
+/** The reply whatever its status; an unreachable service or a reply of another shape rejects. */
+function userInfo(): Promise<UserInfo> {
+  return serviceReplyJson({ method: "GET", path: "api/user.php", query: [["info", 1]], token: "query-cookie" }, userInfoReply);
 }
+
+/** A refused save's messages: a list of them, or one. */
+const saveMessages = oneOf(listOf(text), text);
 
 /**
  * The app knows its user by the stored name (the own profile, the room
@@ -30,7 +33,7 @@ async function rememberSavedName(): Promise<void> {
   } catch {
     return; // the old name stays until the next sign-in
   }
-  if (typeof info.username === "string" && info.username) setItem("username", info.username);
+  if (info.username) setItem("username", info.username);
 }
 
 /**
@@ -88,31 +91,28 @@ export function loadsettings(into: ScreenTarget = topPage()): void {
 }
 
 /** The service's messages, each followed by ". ", in one text. */
-export function joinMessages(messages: unknown): string {
+export function joinMessages(messages: string | string[]): string {
   const list = Array.isArray(messages) ? messages : [messages];
-  return list.map((message) => String(message) + ". ").join("");
+  return list.map((message) => message + ". ").join("");
 }
 
 export async function savesettings(form: HTMLFormElement): Promise<void> {
-  let text: string;
+  let replied: string;
   try {
     const reply = await serviceReply({ method: "POST", path: "api/user.php", query: [["savesettings", 1]], form: editorValues(form), token: "query-cookie" });
-    text = await reply.text();
+    replied = await reply.text();
   } catch {
     return; // a failed save shows nothing
   }
-  if (text.trim() === "true") {
+  if (replied.trim() === "true") {
     const errors = form.querySelector(".settings-errors");
     if (errors) errors.textContent = "";
     void alertDialog("Ilmoitus", "Tallennettu onnistuneesti!");
     void rememberSavedName();
     return;
   }
-  let messages: unknown;
-  try {
-    messages = JSON.parse(text);
-  } catch {
-    messages = text;
-  }
-  void alertDialog("Virhe", joinMessages(messages));
+  const messages = readJson(replied, saveMessages);
+  // Another reply is shown as the one message, as the service sent it.
+  if (!messages.ok) console.log(`api/user.php: unexpected reply ${messages.reason}`);
+  void alertDialog("Virhe", joinMessages(messages.ok ? messages.value : replied));
 }

@@ -63,6 +63,17 @@ it("fills only the screen it was opened on: one left before the reply gets nothi
   expect(later.querySelector(".datatitle")!.textContent).not.toBe("Yksityisyys");
 });
 
+it("leaves the data screen as it is when the privacy list is of another shape, which is logged", async () => {
+  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  reply = JSON.stringify([{ id: "hideage", desc: { fi: "Piilota ikäni" } }]);
+  const page = openData();
+  const before = page.innerHTML;
+  getprivacy();
+  await vi.waitFor(() => expect(log).toHaveBeenCalledWith("api/user.php: unexpected reply [0].desc: expected text, got object"));
+  expect(page.innerHTML).toBe(before);
+  log.mockRestore();
+});
+
 it("sends a save tapped twice once, and closes its screen once", async () => {
   reply = "true";
   const page = openData();

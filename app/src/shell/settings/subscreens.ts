@@ -1,4 +1,5 @@
-import { serviceReply } from "../../platform/http";
+import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
+import { serviceReply, serviceReplyJson } from "../../platform/http";
 import { alertDialog, popPage, topPage } from "../../platform/kit";
 import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { addSaveButton } from "./settings";
@@ -7,11 +8,9 @@ import { addSaveButton } from "./settings";
 // password change and the terms of use. Each fills the data screen it was
 // opened on (the one on top, or the one being pushed) and no other.
 
-interface PrivacyItem {
-  id: string;
-  desc: string;
-  checked: string;
-}
+const privacyReply = listOf(fields({ id: text, desc: text, checked: optional(text, "") }));
+
+type PrivacyItem = Shape<typeof privacyReply>[number];
 
 const area = (page: ParentNode, which: "datacontent" | "datacontent2") => page.querySelector<HTMLElement>("." + which);
 
@@ -30,9 +29,7 @@ export function isErrorText(reply: string): boolean {
 }
 
 export function getprivacy(into: ScreenTarget = topPage()): void {
-  const items = replyText({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }).then(
-    (text) => JSON.parse(text) as PrivacyItem[],
-  );
+  const items = serviceReplyJson({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }, privacyReply);
   loadScreen(into, items, fillPrivacy);
 }
 
@@ -48,11 +45,11 @@ function fillPrivacy(page: HTMLElement, items: PrivacyItem[]): void {
     row.className = "list-item privacy-item";
     const box = document.createElement("input");
     box.type = "checkbox";
-    box.name = String(item.id);
+    box.name = item.id;
     box.value = "1";
     box.checked = item.checked === "checked";
     const text = document.createElement("span");
-    text.textContent = String(item.desc);
+    text.textContent = item.desc;
     row.append(box, text);
     list.append(row);
   }
