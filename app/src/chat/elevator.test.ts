@@ -128,13 +128,18 @@ describe("lines and typing by label", () => {
   it("mutes from a line after a second tap within 2000 ms", async () => {
     from("u-three", "eka");
     const control = () => screen.window.querySelector<HTMLElement>(".ignorecontrol")!;
+    const name = () => control().getAttribute("aria-label");
+    expect(name()).toBe("Estä käyttäjä");
     control().click();
     expect(control().textContent).toBe("Varmasti?");
+    expect(name()).toBe("Varmasti? Napauta uudelleen estääksesi");
     await settle(2001);
     expect(control().textContent).toBe("×");
+    expect(name()).toBe("Estä käyttäjä");
     control().click();
     control().click();
     expect(control().textContent).toBe("Dereror estetty");
+    expect(name()).toBeNull();
     from("u-three", "toka");
     expect(linesOf(screen)).toHaveLength(1);
   });

@@ -20,11 +20,21 @@ const ARMED_FOR = 2000;
 const SPEAKER = "md-volume-up";
 const MUTED_MICROPHONE = "md-mic-off";
 
+/** What a screen reader calls the × on a line, before and while armed: what a tap does. */
+const LINE_CONTROL_NAME = "Estä käyttäjä";
+const ARMED_LINE_CONTROL_NAME = "Varmasti? Napauta uudelleen estääksesi";
+
 /** The × on a line: "Varmasti?" while armed. */
 const lineControls = arming(
   {
-    armed: (control) => (control.textContent = "Varmasti?"),
-    disarmed: (control) => (control.textContent = "×"),
+    armed: (control) => {
+      control.textContent = "Varmasti?";
+      control.setAttribute("aria-label", ARMED_LINE_CONTROL_NAME);
+    },
+    disarmed: (control) => {
+      control.textContent = "×";
+      control.setAttribute("aria-label", LINE_CONTROL_NAME);
+    },
   },
   ARMED_FOR,
 );
@@ -51,6 +61,8 @@ export function ignoreuser(control: HTMLElement, participant: string, force: boo
     mute(participant);
     control.dataset.muted = "1";
     control.textContent = "Dereror estetty";
+    // Its text says it now.
+    control.removeAttribute("aria-label");
   });
 }
 

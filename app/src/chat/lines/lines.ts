@@ -64,7 +64,7 @@ function labelOf(sender: SenderKind | undefined, kind: ChatKind, participant: Pa
     const label = typeof participant === "string" ? participant : "";
     const control =
       sender === 2 && label !== "" && label !== "0"
-        ? ` <span class="ignorecontrol" data-action="${IGNORE_PARTICIPANT}" data-label="${htmlencode(label)}" title="Estä käyttäjä">×</span>`
+        ? ` <span class="ignorecontrol" data-action="${IGNORE_PARTICIPANT}" data-label="${htmlencode(label)}" title="Estä käyttäjä" aria-label="Estä käyttäjä">×</span>`
         : "";
     return `<span class="label">${htmlencode(label)}</span>${control}`;
   }
