@@ -8,14 +8,11 @@ import { searchtag } from "../social/search/searchtag";
 import { loadsettings } from "./settings/settings";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
-// "Kirjaudu ulos", which restarts the app anyway.
+// "Kirjaudu ulos", which restarts the app anyway. The users, communities, polls
+// and messages entries join the menu with their screens.
 const entries: Record<string, () => void> = {
   menuhome: () => void loadRoot("index").then(() => setTimeout(showFeed, 200)),
   menuprofile: () => opens.profile(),
-  menuusers: () => void pushPage("users"),
-  menugroups: () => void pushPage("data"),
-  menugallups: () => void pushPage("data"),
-  menumessages: () => void pushPage("chats"),
   menusearch: () => searchtag("", 0, 0, 0, pushScreen("data")),
   menuchats: () => checkchats(),
   menusettings: () => loadsettings(pushScreen("settings")),

@@ -1,10 +1,8 @@
 // The shell's screen templates, by screen name.
-import chats from "./screens/chats.html?raw";
 import chatselect from "./screens/chatselect.html?raw";
 import data from "./screens/data.html?raw";
 import login from "./screens/login.html?raw";
 import settings from "./screens/settings.html?raw";
-import users from "./screens/users.html?raw";
 
 // The chat-mode screen as a root (guest start) differs only in its menu
 // button, which opens the menu instead of toggling it.
@@ -18,6 +16,4 @@ export const shellScreens: Record<string, string> = {
   chatselect2,
   data,
   settings,
-  chats,
-  users,
 };
