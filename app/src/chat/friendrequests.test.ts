@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 import { fakeKit } from "../testing/fake-kit";
 import { listenForActions } from "../platform/actions";
-import { popmediacr2 } from "./mediamenu";
+import { hidePopover } from "../platform/kit";
+import { mediaPanel, onMediaMenuHidden, popmediacr, popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
 import { chat } from "./state";
 import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
@@ -84,13 +85,37 @@ describe("a received friend request", () => {
 });
 
 describe("asking the partner", () => {
-  it("is offered in one-to-one chats only", () => {
-    popmediacr2();
+  it.each([
+    ["random", "normal", "ToiminnotÄäniKuvaPiirräLisää kaveriksi"],
+    ["random", "match", "ToiminnotÄäniKuvaPiirräLisää kaveriksi"],
+    ["random", "group", "ToiminnotÄäniKuvaPiirrä"],
+    ["random", "chatroom", "ToiminnotÄäniKuvaPiirrä"],
+    ["private", "normal", "ToiminnotÄäniKuvaPiirrä"],
+  ])("is offered by the %s set-up of a %s chat: %s", (kind, type, menu) => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="popmedia"><div class="popover__content"></div></div>');
+    chat.type = type;
+    if (kind === "random") popmediacr2();
+    else popmediacr();
     const button = screen.page.querySelector<HTMLElement>(".mediabutton")!;
     expect(button.hidden).toBe(false);
-    chat.type = "group";
+    button.click();
+    expect(document.getElementById("popmedia")!.textContent).toBe(menu);
+    hidePopover("popmedia");
+    document.getElementById("popmedia")!.remove();
+  });
+
+  it("puts a panel in place of the items and the items back after every hiding", () => {
+    document.body.insertAdjacentHTML("beforeend", '<div id="popmedia"><div class="popover__content"></div></div>');
+    const released = vi.fn();
+    onMediaMenuHidden(released);
     popmediacr2();
-    expect(button.hidden).toBe(true);
+    screen.page.querySelector<HTMLElement>(".mediabutton")!.click();
+    mediaPanel("pic")!.textContent = "Ota kuva";
+    expect(document.getElementById("popmedia")!.textContent).toBe("Ota kuva");
+    hidePopover("popmedia");
+    expect(released).toHaveBeenCalledOnce();
+    expect(document.getElementById("popmedia")!.textContent).toBe("ToiminnotÄäniKuvaPiirräLisää kaveriksi");
+    document.getElementById("popmedia")!.remove();
   });
 
   it.each([
@@ -106,7 +131,7 @@ describe("asking the partner", () => {
     popmediacr2();
     screen.page.querySelector<HTMLElement>(".mediabutton")!.click();
     expect(fakeKit.popoversShown.has("popmedia")).toBe(true);
-    expect(document.getElementById("popmedia")!.textContent).toBe("ToiminnotLisää kaveriksi");
+    expect(document.getElementById("popmedia")!.textContent).toBe("ToiminnotÄäniKuvaPiirräLisää kaveriksi");
     expect(document.querySelector("#popmedia > .popover-mask")).not.toBeNull();
     expect(document.querySelector("#popmedia > .popover__container > .popover__content .mediamenu")).not.toBeNull();
     tapAction("chat-addfriend");

@@ -1,39 +1,101 @@
-// The chat screen's media menu: a popover over the media button with the
-// actions on the chat. Asking the partner to become a friend is offered only
-// in one-to-one chats; the button shows only while the menu has something to
-// offer.
-import { hidePopover, popoverContent, showPopover } from "../platform/kit";
+// The chat screen's media menu "Toiminnot": a popover over the media button
+// with voice, picture, drawing and the friend request. A chosen item puts its
+// panel in place of the menu while the popover stays open; every hiding puts
+// the four items back and lets the panels let go of what they hold.
+//
+// The menu has two set-ups: the random chat's (`popmediacr2`), where asking
+// the partner to become a friend is offered in one-to-one chats only, and the
+// private conversation's (`popmediacr`), where it is never offered.
+import { afterPopoverHides, hidePopover, popoverContent, showPopover } from "../platform/kit";
 import { chat } from "./state";
 import { chatScreen } from "./lines/window";
 
 export const OPEN_MEDIA_MENU = "chat-media";
+export const MEDIA_VOICE = "chat-media-voice";
+export const MEDIA_PICTURE = "chat-media-picture";
+export const MEDIA_DRAWING = "chat-media-drawing";
 export const ADD_FRIEND = "chat-addfriend";
-const MENU = "popmedia";
+export const MEDIA_MENU = "popmedia";
 
-function items(): string[] {
-  const entries: string[] = [];
-  if (chat.type !== "chatroom" && chat.type !== "group") {
-    entries.push(`<ons-list-item tappable class="mediaitem" data-action="${ADD_FRIEND}">Lisää kaveriksi</ons-list-item>`);
-  }
-  return entries;
+type Setup = "random" | "private";
+
+let setup: Setup | null = null;
+const hideReactions = new Set<() => void>();
+let watching = false;
+
+function friendRequestOffered(): boolean {
+  return setup === "random" && chat.type !== "chatroom" && chat.type !== "group";
 }
 
-/** Sets the menu up for the random chat: the button shows when the chat type has actions. */
-export function popmediacr2(): void {
+function item(action: string, text: string): string {
+  return `<ons-list-item tappable class="mediaitem" data-action="${action}">${text}</ons-list-item>`;
+}
+
+function menuMarkup(): string {
+  const entries = [item(MEDIA_VOICE, "Ääni"), item(MEDIA_PICTURE, "Kuva"), item(MEDIA_DRAWING, "Piirrä")];
+  if (friendRequestOffered()) entries.push(item(ADD_FRIEND, "Lisää kaveriksi"));
+  return `<ons-list class="mediamenu"><ons-list-header>Toiminnot</ons-list-header>${entries.join("")}</ons-list>`;
+}
+
+function resetMenu(): void {
+  const content = popoverContent(MEDIA_MENU);
+  if (content) content.innerHTML = menuMarkup();
+}
+
+function afterHiding(): void {
+  for (const reaction of hideReactions) reaction();
+  resetMenu();
+}
+
+function install(next: Setup): void {
+  setup = next;
+  if (!watching) {
+    watching = true;
+    afterPopoverHides(MEDIA_MENU, afterHiding);
+  }
   const button = chatScreen()?.page.querySelector<HTMLElement>(".mediabutton");
-  if (button) button.hidden = items().length === 0;
+  if (button) button.hidden = false;
+}
+
+/** Sets the menu up for the random chat (about two seconds after a chat starts or resumes). */
+export function popmediacr2(): void {
+  install("random");
+}
+
+/** Sets the menu up for a private conversation, on its first load. */
+export function popmediacr(): void {
+  install("private");
+}
+
+/** The set-up in force: a private conversation's media go to the service, the random chat's to the relay. */
+export function mediaSetup(): Setup | null {
+  return setup;
+}
+
+/** A panel's way to let go of what it holds (a recording, a microphone) whenever the menu hides. */
+export function onMediaMenuHidden(reaction: () => void): void {
+  hideReactions.add(reaction);
 }
 
 export function openMediaMenu(button: HTMLElement): void {
+  if (!setup) return;
   // Filled inside the kit's frame, which holds the popover's look and its mask.
-  const content = popoverContent(MENU);
+  const content = popoverContent(MEDIA_MENU);
   if (!content) return;
-  const entries = items();
-  if (entries.length === 0) return;
-  content.innerHTML = `<ons-list class="mediamenu"><ons-list-header>Toiminnot</ons-list-header>${entries.join("")}</ons-list>`;
-  showPopover(MENU, button);
+  content.innerHTML = menuMarkup();
+  showPopover(MEDIA_MENU, button);
+}
+
+/** Puts an empty panel in place of the menu's items, the popover staying open, and returns it. */
+export function mediaPanel(name: string): HTMLElement | null {
+  const content = popoverContent(MEDIA_MENU);
+  if (!content) return null;
+  const panel = document.createElement("div");
+  panel.className = `mediapanel mediapanel-${name}`;
+  content.replaceChildren(panel);
+  return panel;
 }
 
 export function closeMediaMenu(): void {
-  hidePopover(MENU);
+  hidePopover(MEDIA_MENU);
 }

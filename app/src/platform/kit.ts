@@ -266,6 +266,13 @@ export function onTabChange(tabbar: Element, handler: (index: number, page: HTML
   });
 }
 
+/** Runs the handler each time the popover has finished hiding. */
+export function afterPopoverHides(id: string, handler: () => void): void {
+  document.addEventListener("posthide", (event) => {
+    if ((event.target as Element | null)?.id === id) handler();
+  });
+}
+
 /** Runs the handler each time the popover is about to show. */
 export function beforePopoverShows(id: string, handler: () => void): void {
   document.addEventListener("preshow", (event) => {

@@ -86,7 +86,8 @@ export const showPopover = vi.fn((id: string, _anchor: Element) => {
   fakeKit.popoversShown.add(id);
 });
 export const hidePopover = vi.fn((id: string) => {
-  fakeKit.popoversShown.delete(id);
+  if (!fakeKit.popoversShown.delete(id)) return;
+  document.getElementById(id)?.dispatchEvent(new Event("posthide", { bubbles: true }));
 });
 export const alertShowing = () => fakeKit.alertShowing;
 export const overlayShown = () => fakeKit.alertShowing || fakeKit.popoversShown.size > 0 || fakeKit.dialogsShown.size > 0;
@@ -96,6 +97,10 @@ export const showDialog = vi.fn((id: string) => {
 export const hideDialog = vi.fn((id: string) => {
   fakeKit.dialogsShown.delete(id);
 });
+export const afterPopoverHides = (id: string, handler: () => void) =>
+  document.addEventListener("posthide", (event) => {
+    if ((event.target as Element | null)?.id === id) handler();
+  });
 export const beforePopoverShows = (id: string, handler: () => void) =>
   document.addEventListener("preshow", (event) => {
     if ((event.target as Element | null)?.id === id) handler();
