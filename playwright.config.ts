@@ -12,7 +12,11 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     browserName: "chromium",
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // The phone's camera and microphone: Chromium's test pattern and tone, granted without asking.
+      args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+    },
     // A tap that cannot happen fails naming itself, not the whole test's time.
     actionTimeout: 15_000,
   },
