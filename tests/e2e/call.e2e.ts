@@ -1,4 +1,5 @@
-import { expect, openPhone, snap, test, type Phone } from "./fixtures";
+import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { checkScreen } from "./axe";
 import { chatWindow, startTogether } from "./chatscreen";
 
 const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
@@ -72,7 +73,7 @@ test("a refused offer, then a call: both see and hear each other, pause, mute, e
     // No second call while one runs.
     await expect(callButton(phone)).toBeHidden();
   }
-  await snap(caller, "call-running");
+  await checkScreen(caller, "call-running");
 
   await callControl(caller, "Pysäytä").tap();
   await expect(callControl(caller, "Jatka")).toBeVisible();
@@ -115,11 +116,20 @@ test("a refused offer, then a call: both see and hear each other, pause, mute, e
   await callee.context.close();
 });
 
-test("the end of the chat ends a running call on both sides without a call message, and the call button goes", async ({ browser, service }) => {
+test("a call goes on across a visit to another screen, and the end of the chat ends it on both sides without a call message", async ({ browser, service }) => {
   const [caller, callee] = await pairedStrangers(browser, service);
   await callButton(caller).tap();
   await chatWindow(callee).getByRole("button", { name: "vastaa" }).tap();
   for (const phone of [caller, callee]) await expect(videoArea(phone)).toBeVisible();
+
+  await openMenu(callee);
+  await callee.page.locator("#menusettings").tap();
+  await expect(callee.page.locator('ons-page[data-screen="settings"]')).toBeVisible();
+  await openMenu(callee);
+  await callee.page.locator("#menuchats").tap();
+  await expect(videoArea(callee)).toBeVisible();
+  await expectRemotePlaying(callee);
+  await expectRemotePlaying(caller);
 
   await caller.page.waitForTimeout(600);
   await screen(caller).locator(".disconnectbutton").tap();

@@ -15,7 +15,7 @@ import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from ".
 import { gusers } from "./elevator";
 import { disconnect } from "./end";
 import { popmediacr2 } from "./mediamenu";
-import { updateOfferButton } from "./call/webcam";
+import { showRunningCall, updateOfferButton } from "./call/webcam";
 import { newmsg } from "./lines/lines";
 import { banPanel, searchingPanel, showPanel } from "./lines/panels";
 import { getinfo } from "./partnerinfo";
@@ -274,6 +274,7 @@ function resume(type: string): void {
   // While still waiting there is no room to write to.
   setComposerEnabled(runningRoom() !== null);
   updateOfferButton();
+  showRunningCall();
   intervalTrigger();
 }
 

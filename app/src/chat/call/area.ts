@@ -57,8 +57,16 @@ export function showArea(area: HTMLElement): void {
   sizeWindow();
 }
 
-/** Hides the area at its normal size, its toggles back at rest; the chat takes the whole screen again. */
-export function hideArea(area: HTMLElement): void {
+/**
+ * Hides the video area of every chat screen (an older one may lie under the
+ * top one) at its normal size, its toggles back at rest; the chat takes the
+ * whole screen again.
+ */
+export function hideAreas(): void {
+  document.querySelectorAll<HTMLElement>(".videoarea").forEach(hideArea);
+}
+
+function hideArea(area: HTMLElement): void {
   area.hidden = true;
   showPaused(area, false);
   showMuted(area, false);

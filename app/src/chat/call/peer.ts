@@ -35,8 +35,11 @@ export class VideoCall {
     if (local === this.local && remote === this.remote) return;
     remote.srcObject = this.remote.srcObject;
     local.srcObject = this.stream;
+    this.local.srcObject = this.remote.srcObject = null;
     this.local = local;
     this.remote = remote;
+    void local.play().catch(() => undefined);
+    void remote.play().catch(() => undefined);
   }
 
   /** Enters the video room as the given relay user. */
@@ -60,6 +63,8 @@ export class VideoCall {
       stream.getTracks().forEach((track) => track.stop());
       return;
     }
+    // A call answered again while one runs: the earlier camera is let go.
+    this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = stream;
     this.local.srcObject = stream;
     void this.local.play().catch(() => undefined);

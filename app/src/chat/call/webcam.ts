@@ -8,7 +8,7 @@ import { settings } from "../../platform/settings";
 import { newmsg, removeCallOffers } from "../lines/lines";
 import { sendSignal } from "../relay/socket";
 import { chat, runningRoom } from "../state";
-import { hideArea, showArea, showEnlarged, showMuted, showOfferButton, showPaused, videoArea } from "./area";
+import { hideAreas, showArea, showEnlarged, showMuted, showOfferButton, showPaused, videoArea } from "./area";
 import { tellCall } from "./messages";
 import { VideoCall } from "./peer";
 
@@ -107,10 +107,9 @@ export function denywebcam(): void {
 
 export function closewebcam(whois: number): void {
   stopTimer();
-  const area = videoArea();
   if (call) {
     call.leave();
-    if (area) hideArea(area.area);
+    hideAreas();
     call.stopMedia();
     call.clear();
   }
@@ -118,6 +117,17 @@ export function closewebcam(whois: number): void {
   updateOfferButton();
   const target = runningRoom();
   if (whois !== 1 && target) tellCall(target, "ended");
+}
+
+/** A new chat screen for the running chat: a running call shows there as it was. */
+export function showRunningCall(): void {
+  const area = videoArea();
+  if (!call || !callState.running || !area) return;
+  call.attach(area.local, area.remote);
+  showArea(area.area);
+  showPaused(area.area, callState.paused);
+  showMuted(area.area, callState.muted);
+  showEnlarged(area.area, callState.enlarged);
 }
 
 /** The partner refused the own offer. */
