@@ -26,6 +26,24 @@ export interface PartPayload extends RoomUser {
   reason?: "disconnected";
 }
 
+/** What the two phones of a video call tell each other to connect peer to peer. */
+export type CallSignal =
+  | { kind: "ready" }
+  | { kind: "offer" | "answer"; sdp: string }
+  | { kind: "candidate"; candidate: { candidate: string; sdpMid?: string | null; sdpMLineIndex?: number | null } }
+  | { kind: "leave" };
+
+/** A call signal as a phone sends it: the room only, never who sends it. */
+export interface SignalSend {
+  room: string;
+  data: CallSignal;
+}
+
+/** A call signal as the relay passes it on, with the sender the relay knows the connection by. */
+export interface SignalPayload extends RoomUser {
+  data: CallSignal;
+}
+
 /** The relay acknowledges with nothing on success, or with an error value. */
 export type Ack = (error?: string) => void;
 
@@ -39,6 +57,8 @@ export interface ClientToServerEvents {
   part: (payload: RoomUser, ack: Ack) => void;
   message: (payload: MessagePayload, ack: Ack) => void;
   meta: (payload: MetaPayload, ack?: Ack) => void;
+  /** A video call's signal to the other members of a room the connection is in. */
+  signal: (payload: SignalSend, ack?: Ack) => void;
 }
 
 export interface ServerToClientEvents {
@@ -48,6 +68,8 @@ export interface ServerToClientEvents {
   message: (payload: MessagePayload) => void;
   /** Passed on unchanged from the member who sent it. */
   meta: (payload: MetaPayload) => void;
+  /** A video call's signal, from the member the relay names. */
+  signal: (payload: SignalPayload) => void;
   /** The relay ends the member's chat, as if the partner had left. */
   close: () => void;
   error: (error: unknown) => void;

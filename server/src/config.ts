@@ -18,6 +18,12 @@ export interface ServiceConfig {
   logLevel: string;
   /** Room administrators appointed by the operator at start (ROOM_ADMINS, e.g. "Yleinen:alice,Nuoret:bob"). */
   roomAdmins: RoomAdmin[];
+  /** STUN servers for video calls (STUN_URLS, comma-separated "stun:" addresses). */
+  stunUrls: string[];
+  /** TURN servers for phones behind strict NATs (TURN_URLS, comma-separated "turn:"/"turns:" addresses). */
+  turnUrls: string[];
+  /** The TURN server's shared secret (TURN_SECRET); phones get short-lived credentials made from it, never the secret. */
+  turnSecret: string;
 }
 
 export interface RoomAdmin {
@@ -26,6 +32,10 @@ export interface RoomAdmin {
 }
 
 type Environment = Record<string, string | undefined>;
+
+function listOf(text: string | undefined): string[] {
+  return (text ?? "").split(",").map((entry) => entry.trim()).filter((entry) => entry !== "");
+}
 
 function positiveInteger(env: Environment, name: string, fallback: number): number {
   const raw = env[name];
@@ -61,5 +71,8 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
     logLevel: env.LOG_LEVEL || "warn",
     roomAdmins: roomAdminsOf(env.ROOM_ADMINS),
+    stunUrls: listOf(env.STUN_URLS),
+    turnUrls: listOf(env.TURN_URLS),
+    turnSecret: env.TURN_SECRET ?? "",
   };
 }

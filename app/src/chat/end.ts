@@ -8,6 +8,7 @@ import { sessionToken } from "../platform/session";
 import { setComposerEnabled } from "./composer";
 import { cancelDisarm, showControl } from "./disconnectbutton";
 import { hideElevatorBar } from "./elevator";
+import { endCallWithChat } from "./call/webcam";
 import { friendmenu } from "./friendrooms";
 import { newmsg } from "./lines/lines";
 import { removeWaitPanels } from "./lines/panels";
@@ -69,6 +70,7 @@ export function disconnect(cause: EndCause): void {
   for (let time = 0; time < 3; time += 1) part({ room, user: room });
   cancelDisarm();
   post(chatRequests.leave(chat.type, user));
+  endCallWithChat();
   removeWaitPanels();
   chat.chaton = 0;
   chat.disconnected = 1;

@@ -15,6 +15,7 @@ import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from ".
 import { gusers } from "./elevator";
 import { disconnect } from "./end";
 import { popmediacr2 } from "./mediamenu";
+import { showRunningCall, updateOfferButton } from "./call/webcam";
 import { newmsg } from "./lines/lines";
 import { banPanel, searchingPanel, showPanel } from "./lines/panels";
 import { getinfo } from "./partnerinfo";
@@ -209,6 +210,7 @@ function enterRoom(room: string): void {
   clearLog();
   newmsg(phrases.found(), 0);
   setComposerEnabled(true);
+  updateOfferButton();
   intervalTrigger();
 }
 
@@ -271,6 +273,8 @@ function resume(type: string): void {
   downscroll("0");
   // While still waiting there is no room to write to.
   setComposerEnabled(runningRoom() !== null);
+  updateOfferButton();
+  showRunningCall();
   intervalTrigger();
 }
 

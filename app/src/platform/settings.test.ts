@@ -21,3 +21,12 @@ it("takes the settings the file gives and keeps the others", async () => {
   await loadSettings();
   expect(settings).toMatchObject({ baseUrl: "https://service.example/", relayUrl: "wss://relay.example", emojiPath: "emoji/" });
 });
+
+it("takes the video calls' ICE servers, and refuses a server without addresses", async () => {
+  const turn = { urls: ["turn:turn.example:3478"], username: "1767312000:dereror", credential: "c2VjcmV0" };
+  serve(JSON.stringify({ iceServers: [{ urls: "stun:stun.example" }, turn] }));
+  await loadSettings();
+  expect(settings.iceServers).toEqual([{ urls: "stun:stun.example" }, turn]);
+  serve(JSON.stringify({ iceServers: [{ username: "x" }] }));
+  await expect(loadSettings()).rejects.toThrow("settings.json: unexpected reply .iceServers[0].urls");
+});

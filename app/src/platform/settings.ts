@@ -1,7 +1,14 @@
 // Addresses and identifiers of the back end this build talks to. They are read
 // once at start from settings.json beside index.html, so one build of the client
 // runs against any back end.
-import { fields, optional, readJson, text, type Reader } from "../../../protocol/reader";
+import { fields, listOf, oneOf, optional, readJson, text, type Reader } from "../../../protocol/reader";
+
+/** A STUN or TURN server of video calls, in the form the browser takes. */
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
 
 export interface Settings {
   baseUrl: string;
@@ -16,6 +23,8 @@ export interface Settings {
   trackerId: string;
   pushSenderId: string;
   abortDomain: string;
+  /** None: calls connect by host candidates, enough on one network. */
+  iceServers: IceServer[];
 }
 
 export const settings: Settings = {
@@ -31,6 +40,7 @@ export const settings: Settings = {
   trackerId: "",
   pushSenderId: "",
   abortDomain: "",
+  iceServers: [],
 };
 
 const given = optional(text);
@@ -49,6 +59,7 @@ const settingsFile: Reader<Partial<Settings>> = fields({
   trackerId: given,
   pushSenderId: given,
   abortDomain: given,
+  iceServers: optional(listOf(fields({ urls: oneOf(text, listOf(text)), username: optional(text), credential: optional(text) }))),
 });
 
 /** Reads the file; one that cannot be read, or is of another shape, rejects and changes no setting. */
@@ -57,10 +68,8 @@ export async function loadSettings(address = "settings.json"): Promise<Settings>
   if (!reply.ok) throw new Error(`settings.json: ${reply.status}`);
   const loaded = readJson(await reply.text(), settingsFile);
   if (!loaded.ok) throw new Error(`settings.json: unexpected reply ${loaded.reason}`);
-  for (const key of Object.keys(settings) as (keyof Settings)[]) {
-    const value = loaded.value[key];
-    if (value !== undefined) settings[key] = value;
-  }
+  // The reader keeps only the settings the file gives.
+  Object.assign(settings, loaded.value);
   if (!settings.baseUrl.endsWith("/")) settings.baseUrl += "/";
   return settings;
 }

@@ -22,7 +22,7 @@ function getWithHost(path: string, host: string): Promise<{ status: number; body
   });
 }
 
-it("points the client at the address it was reached under, with exactly the twelve fields", async () => {
+it("points the client at the address it was reached under, with exactly the thirteen fields", async () => {
   const reply = await getWithHost("/settings.json", "dereror.example:8443");
   expect(reply.status).toBe(200);
   expect(JSON.parse(reply.body)).toEqual({
@@ -38,6 +38,7 @@ it("points the client at the address it was reached under, with exactly the twel
     trackerId: "",
     pushSenderId: "",
     abortDomain: "abort.invalid",
+    iceServers: [],
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { RequestError } from "./errors";
 import type { Dependencies } from "./dependencies";
+import { iceServers } from "./iceServers";
 
 const hostShape = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -24,6 +25,7 @@ export const clientSettings: FastifyPluginAsync<Dependencies> = async (app, { co
       trackerId: config.trackerId,
       pushSenderId: config.pushSenderId,
       abortDomain: config.abortDomain,
+      iceServers: iceServers(config),
     };
   });
 };

@@ -16,6 +16,8 @@ export interface MembershipRegistry {
   has(connection: string, room: string, user: string): boolean;
   /** Whether the connection is in the room under any user id. */
   inRoom(connection: string, room: string): boolean;
+  /** The user id the connection is in the room under (the first, should it hold several). */
+  userIn(connection: string, room: string): string | undefined;
   /** Whether any connection is in the room under that user id. */
   held(room: string, user: string): boolean;
   /** Forgets the connection, answering every membership it had. */
@@ -63,6 +65,11 @@ export class MemoryMembership implements MembershipRegistry {
 
   inRoom(connection: string, room: string): boolean {
     return this.connections.get(connection)?.has(room) ?? false;
+  }
+
+  userIn(connection: string, room: string): string | undefined {
+    const users = this.connections.get(connection)?.get(room);
+    return users ? users.values().next().value : undefined;
   }
 
   held(room: string, user: string): boolean {

@@ -1,7 +1,7 @@
 // Checks of what clients send: only the shapes of the relay events pass, and
 // anything else is refused without touching the rooms; nothing a client sends
 // can make the relay throw.
-import type { MessagePayload, MetaPayload, RoomUser } from "../../../protocol/relay";
+import type { CallSignal, MessagePayload, MetaPayload, RoomUser, SignalSend } from "../../../protocol/relay";
 
 /** The longest line the client ever sends (its input stops at 400; notices and file names are shorter). */
 export const maxMessageLength = 449;
@@ -46,4 +46,37 @@ export function messagePayload(payload: unknown): MessagePayload | "malformed" |
 export function metaPayload(payload: unknown): MetaPayload | undefined {
   if (!roomUser(payload) || !isSmallRecord((payload as Record<string, unknown>).data)) return undefined;
   return payload as unknown as MetaPayload;
+}
+
+/** A session description of a call: a few kilobytes; far less than a connection may carry. */
+const maxSdpLength = 16 * 1024;
+const maxCandidateLength = 1024;
+
+function callSignal(data: unknown): CallSignal | undefined {
+  if (!isRecord(data)) return undefined;
+  switch (data.kind) {
+    case "ready":
+    case "leave":
+      return { kind: data.kind };
+    case "offer":
+    case "answer":
+      return typeof data.sdp === "string" && data.sdp.length <= maxSdpLength ? { kind: data.kind, sdp: data.sdp } : undefined;
+    case "candidate": {
+      const found = data.candidate;
+      if (!isRecord(found) || typeof found.candidate !== "string" || found.candidate.length > maxCandidateLength) return undefined;
+      const { sdpMid, sdpMLineIndex } = found;
+      if (sdpMid !== undefined && sdpMid !== null && !(typeof sdpMid === "string" && sdpMid.length <= maxIdLength)) return undefined;
+      if (sdpMLineIndex !== undefined && sdpMLineIndex !== null && !Number.isInteger(sdpMLineIndex)) return undefined;
+      return { kind: "candidate", candidate: { candidate: found.candidate, sdpMid: sdpMid ?? null, sdpMLineIndex: (sdpMLineIndex as number | null | undefined) ?? null } };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** A call signal rebuilt from its known fields only, so nothing else a client adds is passed on. */
+export function signalPayload(payload: unknown): SignalSend | undefined {
+  if (!isRecord(payload) || !isId(payload.room)) return undefined;
+  const data = callSignal(payload.data);
+  return data ? { room: payload.room, data } : undefined;
 }

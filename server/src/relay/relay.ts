@@ -3,7 +3,7 @@ import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
-import { messagePayload, metaPayload, roomUser } from "./payloads";
+import { messagePayload, metaPayload, roomUser, signalPayload } from "./payloads";
 
 /** What the relay keeps on each connection. */
 interface ConnectionData {
@@ -163,6 +163,17 @@ export function attachRelay(
       if (!meta) return ack(relayErrors.malformed);
       if (!speaks(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
       socket.to(meta.room).emit("meta", meta);
+      ack();
+    });
+
+    // Call signals carry no sender of their own: the relay names the member
+    // this connection is in the room as, so none can speak as another.
+    on(socket, "signal", (payload, ack) => {
+      const signal = signalPayload(payload);
+      if (!signal) return ack(relayErrors.malformed);
+      const user = members.userIn(socket.id, signal.room);
+      if (user === undefined || !speaks(socket.id, signal.room, user)) return ack(relayErrors.notMember);
+      socket.to(signal.room).emit("signal", { room: signal.room, user, data: signal.data });
       ack();
     });
 

@@ -16,7 +16,7 @@ import { isIgnored } from "../ignore";
 import { ignoreKey, isRecord, type Participant } from "../participants";
 import { chat, slotOf } from "../state";
 import type { SenderKind } from "./sender";
-import { appendLog, removeFromLog } from "./transcript";
+import { appendLog, removeFromLog, removeMatchesFromLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";
 
@@ -34,6 +34,7 @@ export interface LineOptions {
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
 const LONGEST_LINE = 449;
 
+const CALL_OFFER = 3;
 const FRIEND_REQUEST = 6;
 const FRIEND_REQUEST_REJECTED = 7;
 
@@ -41,6 +42,8 @@ export const ACCEPT_FRIEND = "chat-acceptfriend";
 export const REJECT_FRIEND = "chat-rejectfriend";
 export const IGNORE_PARTICIPANT = "chat-ignore";
 export const MENTION = "chat-mention";
+export const ANSWER_CALL = "chat-answercall";
+export const DENY_CALL = "chat-denycall";
 
 /** The accept and reject buttons under a friend request that is still open. */
 const REQUEST_BUTTONS =
@@ -48,6 +51,18 @@ const REQUEST_BUTTONS =
   `<button type="button" class="button" data-action="${ACCEPT_FRIEND}">Hyväksy</button> ` +
   `<button type="button" class="button button--outline" data-action="${REJECT_FRIEND}">Hylkää</button>` +
   "</div>";
+
+/**
+ * An offer's text and its answer and refuse buttons, one piece, so that both
+ * go together once the offer is answered or refused. The text inside is
+ * escaped, so the first two closing tags after the start are the piece's own.
+ */
+const callOffer = (content: string) =>
+  `<span class="calloffer">${content}<span class="callbuttons">` +
+  ` <button type="button" class="button callanswer" data-action="${ANSWER_CALL}">vastaa</button>` +
+  ` <button type="button" class="button button--outline calldeny" data-action="${DENY_CALL}">hylkää</button>` +
+  "</span></span>";
+const CALL_OFFER_MARKUP = /<span class="calloffer">[\s\S]*?<\/span><\/span>/g;
 
 type ChatKind = "group" | "room" | "pair";
 
@@ -119,9 +134,11 @@ function timeMarkup(time: number): string {
   return `<span class="time" title="${dateText(moment)}">${clockText(moment)}</span> `;
 }
 
-function contentOf(text: string, kind: number | undefined): string {
+function contentOf(text: string, kind: number | undefined, chatKind: ChatKind): string {
   if (isMediaKind(kind)) return mediaContent(kind, text);
   const content = emojify(linkify(text));
+  // A call has one partner: offers in the elevator or a room get no buttons.
+  if (kind === CALL_OFFER && chatKind === "pair") return callOffer(content);
   return kind === FRIEND_REQUEST ? content + REQUEST_BUTTONS : content;
 }
 
@@ -156,6 +173,14 @@ export function removePendingRequestButtons(): void {
   removeFromLog(REQUEST_BUTTONS);
 }
 
+/** An answered or refused call offer loses its text and buttons, keeping its time, in the window and in the log. */
+export function removeCallOffers(): void {
+  chatScreen()
+    ?.window.querySelectorAll(".calloffer")
+    .forEach((offer) => offer.remove());
+  removeMatchesFromLog(CALL_OFFER_MARKUP);
+}
+
 export function newmsg(text: string, room: string | 0, sender?: SenderKind, options: LineOptions = {}): void {
   const slot = slotOf(room);
   if (slot === undefined) return;
@@ -186,7 +211,7 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
 
   const chatwindow = chatScreen()?.window;
   if (options.kind === FRIEND_REQUEST_REJECTED) removePendingRequestButtons();
-  const body = bodyOf(labelOf(sender, chatKind, participant), contentOf(shown, options.kind));
+  const body = bodyOf(labelOf(sender, chatKind, participant), contentOf(shown, options.kind, chatKind));
   const style = styleOf(sender);
   const line = `<div class="line ${style}">${timeMarkup(time)}${body}</div>`;
 

@@ -57,6 +57,19 @@ export function removeFromLog(markup: string): void {
   if (changed) scheduleWrite();
 }
 
+/** Takes every match of a pattern (a global one) out of every line of the log. */
+export function removeMatchesFromLog(pattern: RegExp): void {
+  let changed = false;
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index].replace(pattern, "");
+    if (line === lines[index]) continue;
+    characters += line.length - lines[index].length;
+    lines[index] = line;
+    changed = true;
+  }
+  if (changed) scheduleWrite();
+}
+
 /** The whole transcript as markup. */
 export function logMarkup(): string {
   return lines.join("");

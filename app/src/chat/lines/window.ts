@@ -95,7 +95,10 @@ export function sizeWindow(): void {
   if (!screen) return;
   const inputHeight = screen.input?.offsetHeight || 44;
   const toolbar = screen.page.querySelector<HTMLElement>("ons-toolbar")?.offsetHeight || TOOLBAR_HEIGHT;
-  screen.window.style.height = Math.max(0, window.innerHeight - inputHeight - toolbar - LINES_UNDER_WINDOW) + "px";
+  // A running video call takes the upper part of the screen.
+  const video = screen.page.querySelector<HTMLElement>(".videoarea");
+  const above = video && !video.hidden ? video.offsetHeight : 0;
+  screen.window.style.height = Math.max(0, window.innerHeight - inputHeight - toolbar - above - LINES_UNDER_WINDOW) + "px";
   if (screen.input && document.activeElement === screen.input) {
     screen.window.scrollTop = screen.window.scrollHeight;
   }

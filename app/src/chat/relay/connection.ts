@@ -3,6 +3,7 @@
 import { openRelay } from "../../platform/relay";
 import { onclose, onerror, onjoin, onmessage, onmeta, onpart, onreconnect, onreconnecting } from "./events";
 import { setSocket, type RelaySocket } from "./socket";
+import { onsignal } from "../call/signals";
 
 /** Makes the given connection the relay of the chat and binds every handler to it. */
 export function useRelay(relay: RelaySocket): void {
@@ -11,6 +12,7 @@ export function useRelay(relay: RelaySocket): void {
   relay.on("meta", onmeta);
   relay.on("part", onpart);
   relay.on("join", onjoin);
+  relay.on("signal", onsignal);
   relay.on("close", onclose);
   relay.on("error", onerror);
   relay.io.on("reconnect_attempt", onreconnecting);

@@ -17,6 +17,7 @@ import { roomusers } from "../rooms/userlist";
 import { join, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
 import { addWriter, newstatus } from "../lines/typing";
+import { followCall, isCallMessage } from "../call/follow";
 
 const JOIN_RETRIES = [1000, 3000];
 
@@ -61,13 +62,16 @@ export function onmessage(value: unknown): void {
     chat.latestmsg = pair;
     return;
   }
-  if (text === chat.latestmsg) return;
+  // Call messages repeat by nature (a second offer after a refusal) and each one counts.
+  const call = isCallMessage(event.meta);
+  if (text === chat.latestmsg && !call) return;
   chat.latestmsg = text;
   if (!event.meta) {
     newmsg(text, event.room, 2);
     return;
   }
   newmsg(text, event.room, isNotice(event.meta) ? 0 : 2, { kind: messageKind(event.meta) });
+  if (call && slotOf(event.room) === "0") followCall(event.meta);
 }
 
 export function onmeta(value: unknown): void {

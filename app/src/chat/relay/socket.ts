@@ -1,7 +1,7 @@
 // The relay socket of the app and the sends the chat makes on it. Every
 // `join` and `part` is acknowledged; an acknowledged error is written to the
 // log unless the caller handles it.
-import type { Ack, ClientToServerEvents, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
+import type { Ack, CallSignal, ClientToServerEvents, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
 
 /** What the chat needs of a relay connection: the relay's events both ways. */
 export interface RelaySocket {
@@ -54,9 +54,17 @@ export function typingSignal(target: RoomUser): void {
   send("meta", { room: target.room, user: target.user, data: { typing: true } });
 }
 
-/** Sends a notice of the given kind: the receiver draws it as a system line. */
-export function sendNotice(target: RoomUser, text: string, kind: number): void {
-  send("message", { room: target.room, user: target.user, message: text, meta: { type: kind, time: 1 } }, acked("message"));
+/** Sends a notice, of the given kind or of none: the receiver draws it as a system line. */
+export function sendNotice(target: RoomUser, text: string, kind?: number): void {
+  const meta = kind === undefined ? { time: 1 } : { type: kind, time: 1 };
+  send("message", { room: target.room, user: target.user, message: text, meta }, acked("message"));
+}
+
+/** A video call's signal to the other member of the room; the relay names the sender. */
+export function sendSignal(room: string, data: CallSignal): void {
+  send("signal", { room, data }, (error) => {
+    if (error) console.log("relay: signal refused", error);
+  });
 }
 
 /** Tells the room that a participant was banned, so every client removes it. */

@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
+import { alertDialog } from "../../testing/fake-kit";
+import { listenForActions } from "../../platform/actions";
+import { startChatModule } from "../start";
+import { disconnect } from "../end";
+import { historyLine } from "../lines/history";
+import { newmsg } from "../lines/lines";
+import { logMarkup } from "../lines/transcript";
+import type { ChatScreen } from "../lines/window";
+import { chat } from "../state";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
+import { callState, CONNECT_TIMEOUT_MS } from "./webcam";
+
+let relay: FakeRelay;
+let screen: ChatScreen;
+let getUserMedia: ReturnType<typeof vi.fn>;
+
+const ROOM = "R1";
+const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
+const tap = (selector: string) => screen.page.querySelector<HTMLElement>(selector)!.click();
+const fromPartner = (message: string, meta: Record<string, unknown>) => relay.deliver("message", { room: ROOM, user: "partner", message, meta });
+const offer = () => fromPartner("Dereror haluaa aloittaa videopuhelun", { type: 3, time: 1 });
+const sentMessages = () => relay.sentOf("message").map((sent) => sent.payload);
+const area = () => screen.page.querySelector<HTMLElement>(".videoarea")!;
+
+function fakeStream() {
+  const video = { kind: "video", enabled: true, stop: vi.fn() };
+  const audio = { kind: "audio", enabled: true, stop: vi.fn() };
+  return {
+    video,
+    audio,
+    getTracks: () => [video, audio],
+    getVideoTracks: () => [video],
+    getAudioTracks: () => [audio],
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetChat();
+  fakeBridge();
+  relay = fakeRelay();
+  fakeService(() => "");
+  startChatModule();
+  listenForActions();
+  screen = openChatScreen();
+  runningChat(screen, ROOM);
+  Object.assign(callState, { offered: false, running: false, paused: false, muted: false, enlarged: false });
+  getUserMedia = vi.fn(async () => fakeStream());
+  Object.defineProperty(navigator, "mediaDevices", { value: { getUserMedia }, configurable: true });
+  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
+  // The test's streams are no real MediaStream: the pictures just hold them.
+  const shown = new WeakMap<HTMLMediaElement, unknown>();
+  Object.defineProperty(HTMLMediaElement.prototype, "srcObject", {
+    configurable: true,
+    get(this: HTMLMediaElement) {
+      return shown.get(this) ?? null;
+    },
+    set(this: HTMLMediaElement, value: unknown) {
+      shown.set(this, value);
+    },
+  });
+  alertDialog.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("an offer line", () => {
+  it("shows the offer with its two buttons in a one-to-one chat, and none in the elevator", () => {
+    offer();
+    expect(linesOf(screen).at(-1)).toMatch(/^\d{1,2}:\d{2} Dereror haluaa aloittaa videopuhelun vastaa hylkää$/);
+    chat.type = "group";
+    fromPartner("Dereror haluaa aloittaa videopuhelun", { type: 3, time: 1 });
+    expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
+  });
+
+  it("is refused: text and buttons go from the window and the log, the time stays, and the refusal is a notice of no kind", () => {
+    offer();
+    tap(".calldeny");
+    const [line, status] = screen.window.querySelectorAll(".line");
+    expect(line.textContent).toMatch(/^\d{1,2}:\d{2} $/);
+    expect(status.textContent).toMatch(/^\d{1,2}:\d{2} hylkäsi puhelun$/);
+    expect(logMarkup()).not.toContain("calloffer");
+    expect(logMarkup()).not.toContain("haluaa aloittaa");
+    expect(sentMessages()).toEqual([{ room: ROOM, user: "me", message: "Dereror hylkäsi puhelun", meta: { time: 1 } }]);
+  });
+
+  it("comes again after a refusal with new buttons; answering removes every offer's text and buttons", async () => {
+    offer();
+    tap(".calldeny");
+    offer();
+    expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
+    tap(".callanswer");
+    await settle();
+    expect(screen.window.querySelectorAll(".calloffer")).toHaveLength(0);
+    expect(linesOf(screen).at(-1)).toMatch(/Sinä vastasit puheluun$/);
+    expect(sentMessages().at(-1)).toEqual({ room: ROOM, user: "me", message: "Dereror vastasi", meta: { type: 4, time: 1 } });
+    expect(area().hidden).toBe(false);
+    expect(relay.sentOf("signal").map((sent) => sent.payload)).toEqual([{ room: ROOM, data: { kind: "ready" } }]);
+  });
+
+  it.each([3, 4, 5])("of kind %i from loaded history is a plain line that sets nothing going", (type) => {
+    const line = historyLine({ user: "partner", message: "Dereror vastasi", meta: { type, time: 1 }, created: 1_700_000_000_000 }, "me")!;
+    newmsg(line.text, 0, line.sender, line.options);
+    expect(screen.window.querySelector(".callbuttons")).toBeNull();
+    expect(area().hidden).toBe(true);
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
+describe("an offer of the user", () => {
+  it("is sent with its status line; the partner's answer starts the call without an answer back", async () => {
+    tap(".callbutton");
+    expect(linesOf(screen).at(-1)).toMatch(/Soitetaan Dererorlle$/);
+    expect(sentMessages()).toEqual([{ room: ROOM, user: "me", message: "Dereror haluaa aloittaa videopuhelun", meta: { type: 3, time: 1 } }]);
+    fromPartner("Dereror vastasi", { type: 4, time: 1 });
+    await settle();
+    expect(area().hidden).toBe(false);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    // No echo: only the offer went out as a message.
+    expect(sentMessages()).toHaveLength(1);
+  });
+
+  it("is the only way an answer starts the camera", async () => {
+    fromPartner("Dereror vastasi", { type: 4, time: 1 });
+    await settle();
+    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(area().hidden).toBe(true);
+  });
+
+  it("refused by the partner leaves a later answer unfollowed", async () => {
+    tap(".callbutton");
+    fromPartner("Dereror hylkäsi puhelun", { time: 1 });
+    fromPartner("Dereror vastasi", { type: 4, time: 1 });
+    await settle();
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
+describe("a running call", () => {
+  async function answered(): Promise<ReturnType<typeof fakeStream>> {
+    offer();
+    tap(".callanswer");
+    await settle();
+    return (await getUserMedia.mock.results[0].value) as ReturnType<typeof fakeStream>;
+  }
+
+  const label = (action: string) => screen.page.querySelector(`[data-action="${action}"] .calllabel`)!.textContent;
+
+  it("pauses and mutes the outgoing tracks, the labels telling which", async () => {
+    const stream = await answered();
+    tap('[data-action="call-pause"]');
+    expect([label("call-pause"), stream.video.enabled, stream.audio.enabled]).toEqual(["Jatka", false, false]);
+    tap('[data-action="call-mute"]');
+    tap('[data-action="call-pause"]');
+    // Muted stays muted when the picture comes back.
+    expect([label("call-pause"), label("call-mute"), stream.video.enabled, stream.audio.enabled]).toEqual(["Pysäytä", "Poista myk.", true, false]);
+    tap('[data-action="call-mute"]');
+    expect([label("call-mute"), stream.audio.enabled]).toEqual(["Mykistä", true]);
+  });
+
+  it("is enlarged and back", async () => {
+    await answered();
+    tap('[data-action="call-enlarge"]');
+    expect(area().classList.contains("videoarea--enlarged")).toBe(true);
+    tap('[data-action="call-enlarge"]');
+    expect(area().classList.contains("videoarea--enlarged")).toBe(false);
+  });
+
+  it("ended by the user stops the camera, hides the area at its normal size and tells the partner", async () => {
+    const stream = await answered();
+    tap('[data-action="call-enlarge"]');
+    tap('[data-action="call-end"]');
+    expect(area().hidden).toBe(true);
+    expect(area().classList.contains("videoarea--enlarged")).toBe(false);
+    expect(stream.video.stop).toHaveBeenCalled();
+    expect(linesOf(screen).at(-1)).toMatch(/Lopetit puhelun$/);
+    expect(sentMessages().at(-1)).toEqual({ room: ROOM, user: "me", message: "Dereror lopetti puhelun", meta: { type: 5, time: 1 } });
+    expect(relay.sentOf("signal").at(-1)!.payload).toEqual({ room: ROOM, data: { kind: "leave" } });
+  });
+
+  it.each([
+    ["the partner's end", () => fromPartner("Dereror lopetti puhelun", { type: 5, time: 1 })],
+    ["the end of the random chat", () => disconnect(1)],
+  ])("closes at %s without a message", async (_case, end) => {
+    const stream = await answered();
+    const sent = sentMessages().length;
+    end();
+    expect(area().hidden).toBe(true);
+    expect(stream.audio.stop).toHaveBeenCalled();
+    expect(sentMessages()).toHaveLength(sent);
+  });
+
+  it("that does not connect in time ends with a status line", async () => {
+    const stream = await answered();
+    await settle(CONNECT_TIMEOUT_MS);
+    expect(area().hidden).toBe(true);
+    expect(stream.video.stop).toHaveBeenCalled();
+    expect(linesOf(screen).at(-1)).toMatch(/Videopuhelua ei saatu yhdistettyä$/);
+  });
+});
+
+it("a refused camera gives an alert and sends nothing", async () => {
+  getUserMedia.mockRejectedValueOnce(new DOMException("denied", "NotAllowedError"));
+  offer();
+  tap(".callanswer");
+  await settle();
+  expect(alertDialog).toHaveBeenCalledWith("Virhe", expect.stringContaining("Kameraa tai mikrofonia"));
+  expect(area().hidden).toBe(true);
+  expect(sentMessages()).toEqual([]);
+  expect(relay.sentOf("signal")).toEqual([]);
+});

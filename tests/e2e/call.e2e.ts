@@ -1,0 +1,173 @@
+import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { checkScreen } from "./axe";
+import { chatWindow, startTogether } from "./chatscreen";
+
+const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
+const callButton = (phone: Phone) => screen(phone).locator(".callbutton");
+const videoArea = (phone: Phone) => screen(phone).locator(".videoarea");
+const callControl = (phone: Phone, name: RegExp | string) => videoArea(phone).getByRole("button", { name });
+
+/** The partner's picture plays: it has a size, and its frames move on. */
+async function expectRemotePlaying(phone: Phone): Promise<void> {
+  const remote = videoArea(phone).locator(".remotevideo");
+  await expect.poll(() => remote.evaluate((video: HTMLVideoElement) => video.videoWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+  const frames = await remote.evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        const next = () =>
+          video.requestVideoFrameCallback(() => {
+            count += 1;
+            if (count === 3) resolve(count);
+            else next();
+          });
+        next();
+      }),
+  );
+  expect(frames).toBe(3);
+}
+
+/** Whether the phone's outgoing tracks of a kind are on, as its peer connection sends them. */
+const outgoing = (phone: Phone, kind: "audio" | "video") =>
+  videoArea(phone)
+    .locator(".localvideo")
+    .evaluate((video: HTMLVideoElement, wanted) => (video.srcObject as MediaStream).getTracks().filter((track) => track.kind === wanted).map((track) => track.enabled), kind);
+
+async function pairedStrangers(browser: Parameters<typeof openPhone>[0], service: Parameters<typeof openPhone>[1]): Promise<[Phone, Phone]> {
+  const caller = await openPhone(browser, service, "skip");
+  const callee = await openPhone(browser, service, "skip");
+  await startTogether(caller, callee, "Teksti");
+  return [caller, callee];
+}
+
+test.describe.configure({ mode: "serial" });
+
+test("a refused offer, then a call: both see and hear each other, pause, mute, enlarge, and the caller ends it", async ({ browser, service }) => {
+  const [caller, callee] = await pairedStrangers(browser, service);
+
+  await callButton(caller).tap();
+  await expect(chatWindow(caller)).toContainText("Soitetaan Dererorlle");
+  const offer = chatWindow(callee).locator(".line", { hasText: "Dereror haluaa aloittaa videopuhelun" });
+  await expect(offer.getByRole("button", { name: "vastaa" })).toBeVisible();
+  await snap(callee, "call-offer");
+  await offer.getByRole("button", { name: "hylkää" }).tap();
+  // The offer's text and buttons go; its time stays.
+  await expect(chatWindow(callee).locator(".calloffer")).toHaveCount(0);
+  await expect(offer).toHaveCount(0);
+  await expect(chatWindow(callee).locator(".line").filter({ has: callee.page.locator(".time") }).filter({ hasText: /^\s*\d{1,2}:\d{2}\s*$/ })).toHaveCount(1);
+  await expect(chatWindow(callee)).toContainText("hylkäsi puhelun");
+  await expect(chatWindow(caller)).toContainText("Dereror hylkäsi puhelun");
+  await expect(videoArea(callee)).toBeHidden();
+
+  // A second offer brings new buttons.
+  await callButton(caller).tap();
+  const second = chatWindow(callee).locator(".calloffer");
+  await expect(second.getByRole("button", { name: "vastaa" })).toBeVisible();
+  await second.getByRole("button", { name: "vastaa" }).tap();
+  await expect(chatWindow(callee)).toContainText("Sinä vastasit puheluun");
+  await expect(chatWindow(caller)).toContainText("Dereror vastasi");
+  await expect(chatWindow(callee).locator(".calloffer")).toHaveCount(0);
+  for (const phone of [caller, callee]) {
+    await expect(videoArea(phone)).toBeVisible();
+    await expectRemotePlaying(phone);
+    // No second call while one runs.
+    await expect(callButton(phone)).toBeHidden();
+  }
+  await checkScreen(caller, "call-running");
+
+  await callControl(caller, "Pysäytä").tap();
+  await expect(callControl(caller, "Jatka")).toBeVisible();
+  expect(await outgoing(caller, "video")).toEqual([false]);
+  expect(await outgoing(caller, "audio")).toEqual([false]);
+  await callControl(caller, "Jatka").tap();
+  await expect(callControl(caller, "Pysäytä")).toBeVisible();
+  expect(await outgoing(caller, "video")).toEqual([true]);
+  expect(await outgoing(caller, "audio")).toEqual([true]);
+
+  await callControl(callee, "Mykistä").tap();
+  await expect(callControl(callee, "Poista myk.")).toBeVisible();
+  expect(await outgoing(callee, "audio")).toEqual([false]);
+  expect(await outgoing(callee, "video")).toEqual([true]);
+  await callControl(callee, "Poista myk.").tap();
+  await expect(callControl(callee, "Mykistä")).toBeVisible();
+  expect(await outgoing(callee, "audio")).toEqual([true]);
+
+  const normal = (await videoArea(caller).boundingBox())!.height;
+  await callControl(caller, "Suurenna video").tap();
+  await expect(callControl(caller, "Pienennä video")).toBeVisible();
+  expect((await videoArea(caller).boundingBox())!.height).toBeGreaterThan(normal);
+  await expect(chatWindow(caller)).toBeVisible();
+  await snap(caller, "call-enlarged");
+  await callControl(caller, "Pienennä video").tap();
+  await expect(callControl(caller, "Suurenna video")).toBeVisible();
+
+  await callControl(caller, "Lopeta puhelu").tap();
+  await expect(chatWindow(caller)).toContainText("Lopetit puhelun");
+  await expect(chatWindow(callee)).toContainText("Dereror lopetti puhelun");
+  for (const phone of [caller, callee]) {
+    await expect(videoArea(phone)).toBeHidden();
+    await expect(callButton(phone)).toBeVisible();
+  }
+  // The camera is off again.
+  expect(await caller.page.evaluate(() => (document.querySelector(".localvideo") as HTMLVideoElement).srcObject)).toBeNull();
+  await snap(callee, "call-ended");
+
+  await caller.context.close();
+  await callee.context.close();
+});
+
+test("a call goes on across a visit to another screen, and the end of the chat ends it on both sides without a call message", async ({ browser, service }) => {
+  const [caller, callee] = await pairedStrangers(browser, service);
+  await callButton(caller).tap();
+  await chatWindow(callee).getByRole("button", { name: "vastaa" }).tap();
+  for (const phone of [caller, callee]) await expect(videoArea(phone)).toBeVisible();
+
+  await openMenu(callee);
+  await callee.page.locator("#menusettings").tap();
+  await expect(callee.page.locator('ons-page[data-screen="settings"]')).toBeVisible();
+  await openMenu(callee);
+  await callee.page.locator("#menuchats").tap();
+  await expect(videoArea(callee)).toBeVisible();
+  await expectRemotePlaying(callee);
+  await expectRemotePlaying(caller);
+
+  await caller.page.waitForTimeout(600);
+  await screen(caller).locator(".disconnectbutton").tap();
+  await screen(caller).locator(".disconnectbutton").tap();
+  await expect(chatWindow(callee)).toContainText("Dereror lähti");
+  for (const phone of [caller, callee]) {
+    await expect(videoArea(phone)).toBeHidden();
+    await expect(callButton(phone)).toBeHidden();
+    await expect(chatWindow(phone)).not.toContainText("lopetti puhelun");
+    await expect(chatWindow(phone)).not.toContainText("Lopetit puhelun");
+  }
+
+  await caller.context.close();
+  await callee.context.close();
+});
+
+test("the elevator offers no call", async ({ browser, service }) => {
+  const first = await openPhone(browser, service, "skip");
+  const second = await openPhone(browser, service, "skip");
+  await startTogether(first, second, "Hissi");
+  // The media menu is set up two seconds after the room; the call button never shows.
+  await expect(screen(first).locator(".mediabutton")).toBeVisible();
+  for (const phone of [first, second]) await expect(callButton(phone)).toBeHidden();
+  await first.context.close();
+  await second.context.close();
+});
+
+test("a call offer from loaded history is a plain line without buttons", async ({ browser, service }) => {
+  const phone = await openPhone(browser, service, "skip");
+  const history = [{ user: "someone", message: "Dereror haluaa aloittaa videopuhelun", meta: { type: 3, time: 1 }, created: Date.now() - 60_000 }];
+  await phone.page.route("**/handler.php", async (route) => {
+    if (route.request().postData()?.startsWith("getmessages=")) await route.fulfill({ contentType: "application/json", body: JSON.stringify(history) });
+    else await route.continue();
+  });
+  await phone.page.reload();
+  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem("chatlog") ?? "")).toContain("Dereror haluaa aloittaa videopuhelun");
+  const log = await phone.page.evaluate(() => localStorage.getItem("chatlog") ?? "");
+  expect(log).not.toContain("calloffer");
+  expect(log).not.toContain("vastaa");
+  await phone.context.close();
+});
