@@ -11,4 +11,6 @@ export const fi: Record<string, string> = {
   connectionlost: "Yhteys katkesi, yhdistetään uudelleen...",
   searchingad: "Vinkki: lopeta keskustelu napauttamalla ×-painiketta kahdesti.",
   askfriend: " pyytää sinua kaverikseen.",
+  sendingpic: "Kuvaa lähetetään",
+  sendingpicinfo: "Kun kuva näkyy, se on lähetetty.",
 };
