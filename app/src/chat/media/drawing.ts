@@ -2,7 +2,8 @@
 // swatches, widths and "Lähetä!". A drawing lives as long as its panel; the
 // last drawing that reached the upload server is not sent again.
 import "./media.css";
-import { closeMediaMenu, mediaPanel } from "../mediamenu";
+import { placePopover } from "../../platform/kit";
+import { closeMediaMenu, MEDIA_MENU, mediaPanel } from "../mediamenu";
 import { windraw } from "./announce";
 import { DRAWING_FAILED, sendingFailed } from "./notices";
 import { paint, type Point, type Stroke } from "./strokes";
@@ -138,6 +139,8 @@ export function draw(): void {
     tools.append(control);
   }
   panel.append(canvas, tools);
+  // Wider than the menu it replaces, the panel is placed again to stay on screen.
+  placePopover(MEDIA_MENU);
   attach(canvas);
 }
 
