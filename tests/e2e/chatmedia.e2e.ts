@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { expect, openPhone, snap, test, type Phone } from "./fixtures";
 import { chatWindow, say, startTogether } from "./chatscreen";
+import { checkScreen } from "./axe";
 import { drag, tapAt } from "./touch";
 
 // Pictures and drawings between two guests of a one-to-one chat, through the
@@ -28,7 +29,6 @@ async function pairedGuests(browser: Parameters<typeof openPhone>[0], service: P
 async function choosePicture(phone: Phone, picture: Buffer): Promise<void> {
   await openMediaItem(phone, "Kuva");
   await expect(mediaMenu(phone).locator(".mediaitem")).toHaveText(["Ota kuva", "Valitse kuva"]);
-  await snap(phone, "chat-picturepanel");
   const chooser = phone.page.waitForEvent("filechooser");
   await mediaMenu(phone).getByText("Valitse kuva").tap();
   await (await chooser).setFiles({ name: "kesä.jpg", mimeType: "image/jpeg", buffer: picture });
@@ -57,6 +57,16 @@ test("a picture chosen from the library shows on the partner's screen as a pictu
   expect(await theirs.getAttribute("src")).toMatch(/\/src\/thumb\/[A-Za-z0-9_-]+\.jpg$/);
   await snap(me, "chat-picture-sent");
   await snap(partner, "chat-picture-received");
+
+  // "Ota kuva" asks the browser for the camera; the photo goes the same way.
+  await openMediaItem(me, "Kuva");
+  await checkScreen(me, "chat-picturepanel");
+  const camera = me.page.waitForEvent("filechooser");
+  await mediaMenu(me).getByText("Ota kuva").tap();
+  const input = (await camera).element();
+  expect([await input.getAttribute("accept"), await input.getAttribute("capture")]).toEqual(["image/*", "environment"]);
+  await (await camera).setFiles({ name: "kamera.jpg", mimeType: "image/jpeg", buffer: picture });
+  await expect(chatWindow(partner).locator(".line-partner img.chatthumb")).toHaveCount(2);
   await me.context.close();
   await partner.context.close();
 });
@@ -81,7 +91,7 @@ test("a drawing of a few strokes shows as the same picture on both sides", async
   await drag(me, at(60, 250), at(300, 60));
   await mediaMenu(me).locator('.drawswatch[data-colour="#00f"]').tap();
   await tapAt(me, at(150, 270).x, at(150, 270).y);
-  await snap(me, "chat-drawingpanel");
+  await checkScreen(me, "chat-drawingpanel");
   const drawn = await canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL("image/png"));
   await mediaMenu(me).getByText("Lähetä!").tap();
   await expect(mediaMenu(me)).toBeHidden();
@@ -125,15 +135,18 @@ test("a drawing of a few strokes shows as the same picture on both sides", async
 
 test("a refused upload shows that the sending failed and sends nothing", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
-  await me.page.route("**/inc/upload.php*", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: "false" }));
+  // The upload server answers "false" to what is no picture.
   await choosePicture(me, Buffer.from("ei kuva"));
   await expect(chatWindow(me).locator(".sendfailed")).toHaveText(/Kuvan lähetys epäonnistui\. Kuvaa ei lähetetty\./);
   await expect(chatWindow(me).locator("img")).toHaveCount(0);
 
+  // An upload server that fails answers with an empty body.
+  await me.page.route("**/inc/upload.php*", (route) => route.fulfill({ status: 502, contentType: "text/plain", body: "" }));
   await openMediaItem(me, "Piirrä");
   await mediaMenu(me).getByText("Lähetä!").tap();
   await expect(chatWindow(me).locator(".sendfailed")).toHaveCount(2);
   await expect(chatWindow(me).locator(".sendfailed").last()).toHaveText(/Piirroksen lähetys epäonnistui/);
+  await expect(mediaMenu(me)).toBeHidden();
   await snap(me, "chat-upload-refused");
 
   // What the relay carries arrives in order: a line sent after the failures comes with nothing before it.
