@@ -36,16 +36,18 @@ function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: H
   }
 }
 
-function announce(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
+async function announce(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
   if (isPrivate(window)) {
-    return sendPrivateMedia(partnerOf(window), name, privateImages[kind]).then(
-      () => setTimeout(() => toEnd(window), SCROLL_AFTER),
-      () => sendingFailed(window, failures[kind], notice),
-    ).then(() => undefined);
+    try {
+      await sendPrivateMedia(partnerOf(window), name, privateImages[kind]);
+    } catch (failure) {
+      console.log("media: the private message was not sent", failure);
+      return sendingFailed(window, failures[kind], notice);
+    }
+  } else {
+    toRoom(name, kind, window, notice);
   }
-  toRoom(name, kind, window, notice);
   setTimeout(() => toEnd(window), SCROLL_AFTER);
-  return Promise.resolve();
 }
 
 /** A photo has been stored: the partner is told its name. */

@@ -121,24 +121,24 @@ export function draw(): void {
   const canvas = document.createElement("canvas");
   canvas.className = CANVAS_CLASS;
   canvas.setAttribute("aria-label", "Piirtoalue");
-  const tools = document.createElement("div");
-  tools.className = "drawtools";
+  const row = document.createElement("div");
+  row.className = "drawtools";
   const send = button(DRAW_SEND, "drawsend", "Lähetä piirros", {});
   send.textContent = "Lähetä!";
-  tools.append(send);
+  row.append(send);
   for (const colour of SWATCHES) {
     const swatch = button(DRAW_COLOUR, "drawswatch", "Väri " + colour, { colour });
     swatch.style.background = colour;
     swatch.style.color = colour;
     swatch.textContent = "x";
-    tools.append(swatch);
+    row.append(swatch);
   }
   for (const width of WIDTHS) {
     const control = button(DRAW_WIDTH, "drawwidth", "Viivan leveys " + width, { width: String(width) });
     control.textContent = String(width);
-    tools.append(control);
+    row.append(control);
   }
-  panel.append(canvas, tools);
+  panel.append(canvas, row);
   // Wider than the menu it replaces, the panel is placed again to stay on screen.
   placePopover(MEDIA_MENU);
   attach(canvas);

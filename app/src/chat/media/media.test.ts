@@ -129,6 +129,13 @@ describe("a picture", () => {
     expect(mediaMessages()).toEqual([]);
     expect(contents()).toEqual(["Kuvaa lähetetään... Kun kuva näkyy, se on lähetetty."]);
   });
+
+  it("that the private message send fails says so", async () => {
+    privateConversation();
+    fetchReply = () => Promise.reject(new TypeError("offline"));
+    await sendPicture();
+    expect(contents()).toEqual([PICTURE_FAILED]);
+  });
 });
 
 describe("a drawing", () => {
