@@ -81,6 +81,10 @@ test("a drawing of a few strokes shows as the same picture on both sides", async
   await expect(mediaMenu(me)).toBeHidden();
   await openMediaItem(me, "Piirrä");
   await expect(canvas).toHaveCount(1);
+  // Every control of the panel is big enough for a thumb.
+  const sizes = await mediaMenu(me).locator(".drawswatch, .drawwidth, .drawsend").evaluateAll((all) => all.map((element) => element.getBoundingClientRect()));
+  expect(sizes).toHaveLength(14);
+  for (const { width, height } of sizes) expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
   const box = (await canvas.boundingBox())!;
   expect(box.height).toBe(302);
   const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
