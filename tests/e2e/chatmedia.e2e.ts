@@ -161,3 +161,17 @@ test("a refused upload shows that the sending failed and sends nothing", async (
   await me.context.close();
   await partner.context.close();
 });
+
+test("in the elevator a picture reaches the other participant under the sender's label", async ({ browser, service }) => {
+  const me = await openPhone(browser, service, "skip");
+  const other = await openPhone(browser, service, "skip");
+  await startTogether(me, other, "Hissi");
+  await choosePicture(me, await sharp({ create: { width: 300, height: 200, channels: 3, background: "#a53" } }).jpeg().toBuffer());
+  const theirs = chatWindow(other).locator(".line-partner:has(img.chatthumb)");
+  await expect.poll(() => loaded(theirs.locator("img"))).toBe(true);
+  await expect(theirs.locator(".label")).not.toHaveText("");
+  await expect(chatWindow(me).locator(".line-own img.chatthumb")).toHaveCount(1);
+  await snap(other, "chat-elevator-picture");
+  await me.context.close();
+  await other.context.close();
+});
