@@ -26,6 +26,7 @@ import { defaultPicture } from "./http/defaultPicture";
 import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
 import { chatHandler } from "./http/handler";
+import { chatUpload } from "./http/chatUpload";
 import { requestSerializer } from "./http/logging";
 import { login } from "./http/login";
 import { logout } from "./http/logout";
@@ -150,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, search, media, album, albumUpload, pictureOperations, users, news, sharedPosts, staticFiles,
+      comments, search, media, album, albumUpload, chatUpload, pictureOperations, users, news, sharedPosts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

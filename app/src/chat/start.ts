@@ -23,6 +23,7 @@ import { OPEN_LINK, openableAddress } from "./lines/links";
 import { bindRoomActions } from "./rooms/actions";
 import { bindMatchActions } from "./match/screen";
 import { bindCallActions } from "./call/start";
+import { bindMediaActions } from "./media/actions";
 import { downscroll, watchUserScrolling } from "./lines/scroll";
 import { writeLog } from "./lines/transcript";
 import { chatScreen, sizeWindow } from "./lines/window";
@@ -75,6 +76,7 @@ function bindActions(): void {
   bindRoomActions();
   bindMatchActions();
   bindCallActions();
+  bindMediaActions();
   listenForActions();
 }
 

@@ -22,4 +22,6 @@ export const fi: Record<string, string> = {
   continue: "Jatka",
   mute: "Mykistä",
   unmute: "Poista myk.",
+  sendingpic: "Kuvaa lähetetään",
+  sendingpicinfo: "Kun kuva näkyy, se on lähetetty.",
 };

@@ -63,6 +63,8 @@ export interface PhoneBridge {
   socialLogin(permissions: string[]): Promise<SocialLogin>;
   /** Takes a photo or picks one from the gallery; answers its address, rejects when cancelled. */
   takePicture(source: "camera" | "library", options: PictureOptions): Promise<string>;
+  /** The media type of the file at the address ("image/jpeg"); rejects when it cannot be read as a file. */
+  mediaTypeOf(address: string): Promise<string>;
   /** Posts the file at the address as a multipart form; answers the reply text, rejects on a failed transfer. */
   uploadFile(address: string, url: string, options: UploadOptions, onProgress: (loaded: number, total: number) => void): Promise<string>;
   /** The address of an item another app shared into this one, or null. */
@@ -185,6 +187,7 @@ export const webBridge: PhoneBridge = {
   },
   socialLogin: () => Promise.reject(new Error("social sign-in is not available in a browser")),
   takePicture: (source) => choosePicture(source),
+  mediaTypeOf: async (address) => (await fileAt(address)).type,
   uploadFile: sendFile,
   sharedItem: () => Promise.resolve(null),
   ratingPrompt: () => null,
@@ -206,4 +209,9 @@ export function osMajorVersion(): number {
 
 export function isWindowsPhone(): boolean {
   return bridge.platformName() === "windows";
+}
+
+export function isAndroid(): boolean {
+  const platform = bridge.platformName();
+  return platform === "android" || platform === "Android";
 }

@@ -188,6 +188,14 @@ export function popoverContent(id: string): HTMLElement | null {
   return element?.querySelector<HTMLElement>(".popover__content") ?? element;
 }
 
+/** Places a shown popover again by its anchor, after its content has changed size. */
+export function placePopover(id: string): void {
+  const element = popover(id);
+  const direction = element?.getAttribute("direction");
+  // The kit places a popover afresh whenever its direction is set.
+  if (element && direction) element.setAttribute("direction", direction);
+}
+
 export function hidePopover(id: string): void {
   void (showing.get(id) ?? Promise.resolve())
     .then(() => popover(id)?.hide())

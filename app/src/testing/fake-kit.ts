@@ -89,6 +89,7 @@ export const hidePopover = vi.fn((id: string) => {
   if (!fakeKit.popoversShown.delete(id)) return;
   document.getElementById(id)?.dispatchEvent(new Event("posthide", { bubbles: true }));
 });
+export const placePopover = vi.fn((_id: string) => undefined);
 export const alertShowing = () => fakeKit.alertShowing;
 export const overlayShown = () => fakeKit.alertShowing || fakeKit.popoversShown.size > 0 || fakeKit.dialogsShown.size > 0;
 export const showDialog = vi.fn((id: string) => {

@@ -8,18 +8,21 @@ import { sendText } from "./replies";
 
 const pictureName = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
+const chatName = /^[A-Za-z0-9_-]{8,64}\.(jpg|png)$/;
 
 /**
  * The stored pictures and videos at /media/<size>/<file>.jpg and
  * /media/video/<file>.<mp4|webm|jpg>. Only names of the service's own shape
  * reach the file system. The names are random and never reused, so the files
  * are cached for good; videos answer range requests, which phones need to play them.
+ * Pictures and drawings sent in chats are at /src/<name> and /src/thumb/<name>,
+ * under the upload server's address, as the chat lines load them.
  *
  * A picture link (<service><id>.jpg, as comments and notifications carry it)
  * opened outside the app leads to the picture itself, when anyone may see it.
  */
 export const media: FastifyPluginAsync<Dependencies> = async (app, { media: files, store }) => {
-  for (const size of [...pictureSizes, "video"]) mkdirSync(join(files.root, size), { recursive: true });
+  for (const size of [...pictureSizes, "video", join("chat", "thumb")]) mkdirSync(join(files.root, size), { recursive: true });
   await app.register(fastifyStatic, { root: files.root, serve: false, maxAge: "365d", immutable: true, index: false, dotfiles: "deny" });
   app.get("/media/:size/:name", async (request, reply) => {
     const { size, name } = request.params as { size: string; name: string };
@@ -30,6 +33,17 @@ export const media: FastifyPluginAsync<Dependencies> = async (app, { media: file
       const picture = pictureName.exec(name);
       if (picture) return reply.sendFile(`${size}/${picture[1]}.jpg`);
     }
+    return sendText(reply, "not found", 404);
+  });
+
+  app.get("/src/:name", async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (chatName.test(name)) return reply.sendFile(`chat/${name}`);
+    return sendText(reply, "not found", 404);
+  });
+  app.get("/src/thumb/:name", async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (chatName.test(name)) return reply.sendFile(`chat/thumb/${name}`);
     return sendText(reply, "not found", 404);
   });
 

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { pictureSizes, type PictureSize } from "./addresses";
 
 // Stored media under <data folder>/media: <size>/<file>.jpg for the picture
-// sizes, video/<file>.mp4|.webm|.jpg for videos. The file name is the
+// sizes, video/<file>.mp4|.webm|.jpg for videos, chat/<file>.jpg|.png and
+// chat/thumb/<file>.jpg|.png for what is sent in chats. The file name is the
 // service's own, random and never reused, so the files can be cached for good.
 
 export const videoExtensions = ["mp4", "webm", "jpg"] as const;
@@ -12,6 +13,9 @@ export type VideoExtension = (typeof videoExtensions)[number];
 
 /** The shape of every name the service makes; nothing else is ever joined into a path. */
 export const mediaFileName = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A picture or drawing sent in a chat: the name and its extension, as the chat lines address it. */
+export const chatMediaName = /^[A-Za-z0-9_-]{8,64}\.(jpg|png)$/;
 
 function checked(file: string): string {
   if (!mediaFileName.test(file)) throw new Error(`not a stored media name: ${JSON.stringify(file)}`);
@@ -35,6 +39,24 @@ export class MediaFiles {
 
   picturePath(file: string, size: PictureSize): string {
     return join(this.root, size, `${checked(file)}.jpg`);
+  }
+
+  /** chat/<name> the full size, chat/thumb/<name> the thumbnail. */
+  chatPath(name: string, thumb: boolean): string {
+    if (!chatMediaName.test(name)) throw new Error(`not a stored chat media name: ${JSON.stringify(name)}`);
+    return thumb ? join(this.root, "chat", "thumb", name) : join(this.root, "chat", name);
+  }
+
+  /** Writes both sizes of a chat picture; on a failure neither is left behind. */
+  async writeChatPicture(name: string, full: Buffer, thumb: Buffer): Promise<void> {
+    try {
+      await mkdir(join(this.root, "chat", "thumb"), { recursive: true });
+      await writeFile(this.chatPath(name, false), full, { flag: "wx" });
+      await writeFile(this.chatPath(name, true), thumb, { flag: "wx" });
+    } catch (error) {
+      await Promise.all([removeIfThere(this.chatPath(name, false)), removeIfThere(this.chatPath(name, true))]);
+      throw error;
+    }
   }
 
   videoPath(file: string, extension: VideoExtension): string {

@@ -67,6 +67,11 @@ export function sendSignal(room: string, data: CallSignal): void {
   });
 }
 
+/** Announces a stored picture, drawing or recording by its name; published once, without a second try. */
+export function sendMedia(target: RoomUser, name: string, meta: { type: number; groupid?: unknown }): void {
+  send("message", { room: target.room, user: target.user, message: name, meta }, acked("message"));
+}
+
 /** Tells the room that a participant was banned, so every client removes it. */
 export function kickedSignal(target: RoomUser, participant: string): void {
   send("meta", { room: target.room, user: target.user, data: { kicked: participant } });

@@ -1,0 +1,61 @@
+// Announcing an uploaded picture (`win`) or drawing (`windraw`) by its
+// stored name: in a private conversation to the service, in the random chat
+// as an own line and a relay message to the others in the room.
+import { shortLabel } from "../participants";
+import { newmsg } from "../lines/lines";
+import { sendMedia } from "../relay/socket";
+import { chat, runningRoom } from "../state";
+import { DRAWING_FAILED, PICTURE_FAILED, sendingFailed } from "./notices";
+import { sendPrivateMedia, type PrivateImage } from "./private";
+import { isPrivate, partnerOf, toEnd } from "./window";
+
+const PICTURE = 1;
+const DRAWING = 2;
+const SCROLL_AFTER = 1000;
+
+type Kind = typeof PICTURE | typeof DRAWING;
+
+const failures: Record<Kind, string> = { [PICTURE]: PICTURE_FAILED, [DRAWING]: DRAWING_FAILED };
+const privateImages: Record<Kind, PrivateImage> = { [PICTURE]: "1", [DRAWING]: "2" };
+
+function groupChat(): boolean {
+  return chat.type === "group" || chat.type === "chatroom";
+}
+
+/** The own line and the relay message; a chat that has ended meanwhile gets neither. */
+function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): void {
+  const target = runningRoom();
+  if (!target) return sendingFailed(window, failures[kind], notice);
+  if (groupChat()) {
+    if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
+    newmsg(name, 0, 1, { kind, participant: chat.gid[target.user] });
+    sendMedia(target, name, { type: kind, groupid: chat.gid });
+  } else {
+    newmsg(name, 0, 1, { kind });
+    sendMedia(target, name, { type: kind });
+  }
+}
+
+async function announce(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
+  if (isPrivate(window)) {
+    try {
+      await sendPrivateMedia(partnerOf(window), name, privateImages[kind]);
+    } catch (failure) {
+      console.log("media: the private message was not sent", failure);
+      return sendingFailed(window, failures[kind], notice);
+    }
+  } else {
+    toRoom(name, kind, window, notice);
+  }
+  setTimeout(() => toEnd(window), SCROLL_AFTER);
+}
+
+/** A photo has been stored: the partner is told its name. */
+export function win(name: string, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
+  return announce(name, PICTURE, window, notice);
+}
+
+/** A drawing has been stored: the partner is told its name. */
+export function windraw(name: string, window: HTMLElement | null): Promise<void> {
+  return announce(name, DRAWING, window);
+}
