@@ -41,7 +41,6 @@ const COLUMNS = "id, from_account, to_account, kind, body, created_at";
 /** The private messages and each account's list of conversations. */
 export class PrivateMessageStore {
   private readonly insert;
-  private readonly touchThread;
   private readonly after;
   private readonly before;
   private readonly since;
@@ -49,12 +48,8 @@ export class PrivateMessageStore {
   private readonly markRead;
   private readonly threads;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?)");
-    this.touchThread = db.prepare(
-      `INSERT INTO private_threads (account_id, partner_id, last_message_id) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
-    );
     this.after = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id > ? ORDER BY id DESC LIMIT ?`);
     this.before = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id < ? ORDER BY id DESC LIMIT ?`);
     this.since = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND created_at >= ? ORDER BY id DESC LIMIT ?`);
@@ -71,14 +66,9 @@ export class PrivateMessageStore {
     );
   }
 
-  /** Stores a message and makes it the newest of the conversation for both parties; returns its id. */
+  /** Stores a message, which becomes the newest of the conversation for both parties; returns its id. */
   add(from: number, to: number, kind: MessageKind, body: string, now = Date.now()): number {
-    return this.db.transaction(() => {
-      const id = Number(this.insert.run(from, to, kind, body, now).lastInsertRowid);
-      this.touchThread.run(from, to, id);
-      this.touchThread.run(to, from, id);
-      return id;
-    })();
+    return Number(this.insert.run(from, to, kind, body, now).lastInsertRowid);
   }
 
   /** Up to `count` messages of the conversation of `a` and `b`, newest first. */

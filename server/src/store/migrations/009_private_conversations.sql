@@ -12,7 +12,7 @@ CREATE INDEX private_messages_unread_from
   ON private_messages(to_account, from_account, id) WHERE read_at IS NULL;
 
 -- Each account's conversations with their newest message, so that a thread
--- list reads only its own rows.
+-- list reads only its own rows. The trigger keeps it, whoever stores a message.
 CREATE TABLE private_threads (
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   partner_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -20,6 +20,13 @@ CREATE TABLE private_threads (
   PRIMARY KEY (account_id, partner_id)
 ) WITHOUT ROWID;
 CREATE INDEX private_threads_recent ON private_threads(account_id, last_message_id);
+
+CREATE TRIGGER private_messages_threads AFTER INSERT ON private_messages BEGIN
+  INSERT INTO private_threads (account_id, partner_id, last_message_id) VALUES (NEW.from_account, NEW.to_account, NEW.id)
+    ON CONFLICT (account_id, partner_id) DO UPDATE SET last_message_id = max(last_message_id, excluded.last_message_id);
+  INSERT INTO private_threads (account_id, partner_id, last_message_id) VALUES (NEW.to_account, NEW.from_account, NEW.id)
+    ON CONFLICT (account_id, partner_id) DO UPDATE SET last_message_id = max(last_message_id, excluded.last_message_id);
+END;
 
 INSERT INTO private_threads (account_id, partner_id, last_message_id)
   SELECT account_id, partner_id, max(id) FROM (
