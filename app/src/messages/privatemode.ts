@@ -69,8 +69,10 @@ export function enterPrivateMode(page: HTMLElement, partner: string, send: () =>
     input.disabled = false;
     input.onkeydown = (event) => onKey(event, screen, input, send);
     input.onpaste = () => afterKey(screen);
+    // Text also comes without keys (dictation, a keyboard's suggestions): the send button follows it too.
     input.oninput = () => {
       if (input.value.length > LONGEST_INPUT) input.value = input.value.slice(0, LONGEST_INPUT);
+      afterKey(screen);
     };
   }
   if (screen.send) (screen.send as HTMLButtonElement).disabled = false;
