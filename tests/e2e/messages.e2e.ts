@@ -3,6 +3,7 @@ import { addStatus } from "../../server/src/testing/albums";
 import { befriend } from "./content";
 import { expect, openMenu, snap, test, type Phone, type Service } from "./fixtures";
 import { newUser, openProfileFromFeed, phoneOf, screen, type User } from "./profilescreen";
+import { tapAt } from "./touch";
 
 // Private messages between two signed-in users on the real service: opened
 // from a profile's "Chattaa" and from the thread list "Viestit", read as they
@@ -50,8 +51,11 @@ test("two users write to each other, see the thread and the badge, and page back
   await expect(conversation(first).locator(".messageinput")).toHaveAttribute("data-id", String(b.id));
   await write(first, "<b>moi</b> katso www.example.com");
   await expect(lines(first).last().locator("a.link")).toHaveText("www.example.com");
+  // The media menu of a conversation offers no friend request.
+  await conversation(first).locator(".mediabutton").tap();
+  await expect(first.page.locator("#popmedia .mediaitem")).toHaveText(["Ääni", "Kuva", "Piirrä"]);
+  await tapAt(first, 20, 300);
   await expect(first.page.locator("#popmedia")).toBeHidden();
-  await expect(conversation(first).locator(".mediabutton")).toBeVisible();
 
   const second = await phoneOf(browser, service, b);
   await expect(screen(second, "index").locator(".ncount")).toHaveText(" 1");
