@@ -9,7 +9,7 @@ import { provide } from "../social/openers";
 import "./messages.css";
 import { closeConversation, loadmessages, openConversation, whenOpened } from "./conversation";
 import { OLDER_MESSAGES, RESEND } from "./lines";
-import { enterPrivateMode } from "./privatemode";
+import { chatScreenOf, enterPrivateMode, resizeComposer } from "./privatemode";
 import { resend, sendmessage } from "./send";
 import { messagesState } from "./state";
 import { messages, messagesload, OPEN_THREAD, preparePull, REFRESH_THREADS } from "./threads";
@@ -34,6 +34,11 @@ function followScreens(): void {
     const kind = chatPage(event)?.querySelector<HTMLElement>(".chatwindow")?.dataset.kind;
     if (kind === "2") popmediacr();
     else if (kind === "1") popmediacr2();
+  });
+  // The window follows the screen's height, as when the keyboard opens.
+  window.addEventListener("resize", () => {
+    const opened = messagesState.open;
+    if (opened?.loaded) resizeComposer(chatScreenOf(opened.page));
   });
   document.addEventListener("destroy", (event) => {
     const page = chatPage(event);
