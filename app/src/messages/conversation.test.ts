@@ -150,6 +150,18 @@ describe("polling", () => {
   });
 });
 
+describe("leaving", () => {
+  it("ends the polling when the conversation's screen is destroyed", async () => {
+    answer("8", { lastid: BASE_ID + 3, items: items(1, 3) });
+    const page = await open("8");
+    page.dispatchEvent(new Event("destroy", { bubbles: true }));
+    page.remove();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(conversationRequests()).toHaveLength(1);
+    expect(messagesState.open).toBeNull();
+  });
+});
+
 describe("sending", () => {
   async function typeAndSend(page: HTMLElement, text: string): Promise<void> {
     const input = page.querySelector<HTMLTextAreaElement>(".messageinput")!;

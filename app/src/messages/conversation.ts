@@ -113,9 +113,8 @@ export function loadmessages(partner: string, last: number, older: 0 | 1 = 0, ow
 }
 
 /** The conversation's screen has left the stack: its polling ends. */
-export function closeConversation(page: HTMLElement): boolean {
-  if (messagesState.open?.page !== page) return false;
+export function closeConversation(page: HTMLElement): void {
+  if (messagesState.open?.page !== page) return;
   messagesState.open = null;
   cancelPoll();
-  return true;
 }
