@@ -37,7 +37,7 @@ module.exports = {
       comment:
         "shell/ is the top of the app: start-up, menus, sign-in, settings. The areas and platform/ beneath it reach what they share through platform/; a test may use shell screens or actions it runs together with the area.",
       severity: "error",
-      from: { path: "^app/src/(chat|social|notify|platform)/", pathNot: "\\.test\\.ts$" },
+      from: { path: "^app/src/(chat|social|notify|messages|platform)/", pathNot: "\\.test\\.ts$" },
       to: { path: "^app/src/shell/" },
     },
   ],

@@ -4,6 +4,7 @@
 import { cpus, totalmem } from "node:os";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg, measureStartup } from "./client";
+import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { measurePairing } from "./pairing";
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
 import { failed, formatTable, ms, percent, perSecond, ratio, type Figure } from "./stats";
@@ -92,6 +93,20 @@ async function main(): Promise<void> {
     ];
   });
 
+  const polls: PollFigures[] = [];
+  const pollNames = ["conversation poll: 1 000 messages p99", "conversation poll: 1 000 000 messages p99", "conversation poll p99 ratio"];
+  const pollRows = await phase("conversation polls", pollNames, async () => {
+    for (const messages of [1000, 1_000_000]) polls.push(await measureConversationPoll(messages));
+    const [small, large] = polls;
+    const pollRatio = large.p99 / small.p99;
+    const note = (figures: PollFigures) => `p50 ${ms(figures.p50)}; seeded in ${ms(figures.seedMs, 0)}`;
+    return [
+      { name: pollNames[0], value: ms(small.p99), note: note(small) },
+      { name: pollNames[1], value: ms(large.p99), note: note(large) },
+      { name: pollNames[2], value: ratio(pollRatio), target: "≤ 1.5", met: pollRatio <= 1.5, note: "half of the messages in the polled conversation" },
+    ];
+  });
+
   const lineRows = await phase("newmsg in Chromium", ["client: newmsg lines 1-50", "client: newmsg lines 4951-5000", "client: newmsg cost ratio"], async () => {
     const figures = await measureNewmsg(transcriptLines);
     return [
@@ -125,11 +140,12 @@ async function main(): Promise<void> {
       ...bareRows,
       ratioRow,
       ...pairingRows,
+      ...pollRows,
       ...lineRows,
       ...startupRows,
     ]),
   );
-  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...lineRows, ...startupRows].some((row) => row.value === "failed");
+  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -18,12 +18,12 @@ export interface CpuMessage extends Message {
 }
 
 /** The service (fresh data folder, the built client) or the bare relay, in a process of its own. */
-export async function startServerProcess(kind: ServerKind): Promise<{ server: Child; url: string }> {
+export async function startServerProcess(kind: ServerKind): Promise<{ server: Child; url: string; dataDir: string }> {
   const dataDir = kind === "service" ? scratchFolder("dereror-bench-data-") : "";
   const server = new Child(kind === "service" ? "service" : "bare relay", "server-process.ts", [kind, dataDir], dataDir || undefined);
   try {
     const ready = await server.waitFor<ReadyMessage>("ready", 30_000);
-    return { server, url: `http://127.0.0.1:${ready.port}/` };
+    return { server, url: `http://127.0.0.1:${ready.port}/`, dataDir };
   } catch (error) {
     await server.stop();
     throw error;

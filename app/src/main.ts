@@ -11,6 +11,8 @@ import { loadSettings, settings } from "./platform/settings";
 import { registerTemplates } from "./platform/templates";
 import { replaceAlert } from "./platform/alert";
 import { shellScreens } from "./shell/screens";
+import { messagesScreens } from "./messages/screens";
+import { startMessages } from "./messages/start";
 import { socialScreens } from "./social/screens";
 import { startSocial } from "./social/start";
 import { readSession, startShell } from "./shell/startup";
@@ -28,13 +30,14 @@ async function start(): Promise<void> {
   }
   // The token is read before the relay and the chat code start, as they send it.
   readSession();
-  registerTemplates({ ...shellScreens, ...chatScreens, ...socialScreens });
+  registerTemplates({ ...shellScreens, ...chatScreens, ...socialScreens, ...messagesScreens });
   applyTheme();
   wireControls();
   setEmojiPath(settings.baseUrl + settings.emojiPath);
   connectRelay(settings.relayUrl);
   startChatModule();
   startSocial();
+  startMessages();
   startShell();
 }
 

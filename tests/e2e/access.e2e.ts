@@ -187,6 +187,25 @@ for (const theme of themes) {
     await checkScreen(phone, name("tagsearch"));
     await phone.context.close();
   });
+
+  test(`signed in: the thread list and a private conversation (${theme})`, async ({ browser, service }) => {
+    const writer = await newUser(service, "viestittaja");
+    const reader = await newUser(service, "lukija");
+    const sent = await fetch(`${service.url}api/messages.php?x&cookie=${writer.token}`, {
+      method: "POST",
+      body: new URLSearchParams({ message: "Moi, katso www.example.com", user: String(reader.id), send: "true" }),
+    });
+    expect(await sent.text()).toBe("true");
+    const phone = await inTheme(await phoneOf(browser, service, reader), theme);
+    await fromMenu(phone, "#menumessages");
+    const thread = screen(phone, "chats").locator(".threadentry");
+    await expect(thread).toHaveCount(1);
+    await checkScreen(phone, name("chats"));
+    await thread.tap();
+    await expect(screen(phone, "chat").locator(".pmline .content")).toHaveText(["Moi, katso www.example.com"]);
+    await checkScreen(phone, name("conversation"));
+    await phone.context.close();
+  });
 }
 
 test("the sign-in screen is used by keyboard, the kit's icon buttons are named and closed menus are hidden", async ({ browser, service }) => {

@@ -184,10 +184,13 @@ describe("tapping an entry", () => {
     expect(requested()[3]![0]).toContain(NOTIFICATIONS);
   });
 
-  it("of an unread message only closes the centre, as private messages have no screen yet", async () => {
+  it("of an unread message opens the conversation with its sender and closes the centre", async () => {
+    const conversation = vi.fn();
+    provide("conversation", conversation);
     serve([], [], [{ user: 8, thumb: "t.jpg", body: "moi" }]);
     await loaded();
     list().querySelector<HTMLElement>(".notifentry--message")!.click();
+    expect(conversation).toHaveBeenCalledWith("8");
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
 });

@@ -29,8 +29,9 @@ export const likeRules: readonly TapRule<LikeItem>[] = [
   { test: (item) => text(item.type) === "bplussa", target: "loadblog" },
 ];
 
-// The thread list, then the conversation above it; private messages have no screens yet.
-export const messageRules: readonly TapRule<MessageItem>[] = [{ test: () => true, target: "loadmessages" }];
+export const messageRules: readonly TapRule<MessageItem>[] = [
+  { test: () => true, target: "loadmessages", open: (item) => opens.conversation(text(item.user)) },
+];
 
 export function firstRule<T>(rules: readonly TapRule<T>[], item: T): TapRule<T> | undefined {
   return rules.find((rule) => rule.test(item));

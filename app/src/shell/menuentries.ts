@@ -1,6 +1,7 @@
 import { closeMenu, loadRoot, pushPage } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
 import { showFeed } from "../social/feed/feed";
+import { openThreads } from "../messages/start";
 import { opens } from "../social/openers";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
@@ -8,11 +9,12 @@ import { searchtag } from "../social/search/searchtag";
 import { loadsettings } from "./settings/settings";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
-// "Kirjaudu ulos", which restarts the app anyway. The users, communities, polls
-// and messages entries join the menu with their screens.
+// "Kirjaudu ulos", which restarts the app anyway. The users, communities and
+// polls entries join the menu with their screens.
 const entries: Record<string, () => void> = {
   menuhome: () => void loadRoot("index").then(() => setTimeout(showFeed, 200)),
   menuprofile: () => opens.profile(),
+  menumessages: () => openThreads(),
   menusearch: () => searchtag("", 0, 0, 0, pushScreen("data")),
   menuchats: () => checkchats(),
   menusettings: () => loadsettings(pushScreen("settings")),

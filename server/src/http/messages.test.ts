@@ -1,7 +1,9 @@
 import Database from "better-sqlite3";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, it } from "vitest";
-import { Phone, signIn, useTestServer, type TestServer } from "../testing/service";
+import { beforeAll, describe, expect, it } from "vitest";
+import { member, Phone, signIn, useTestServer, type Member, type TestServer } from "../testing/service";
+import { messageTexts } from "./messages";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
@@ -37,4 +39,111 @@ it("lists one entry per sender of unread messages, the newest message escaped, n
   ]);
   const guest = await new Phone(server.url).get("api/messages.php?messages=1&last=0&cookie=skip");
   expect([guest.status, guest.text]).toEqual([401, "[]"]);
+});
+
+describe("private conversations", () => {
+  type Conversation = { lastid: number; items: { id: number; date: string; clock: string; susername: string; body: string }[] };
+  const conversation = async (who: Member, partner: Member, last: number, older = 0) =>
+    JSON.parse((await who.phone.get(`api/messages.php?getmessages=1&id=${partner.id}&html=1&count=20&older=${older}&last=${last}&cookie=${who.token}`)).text) as Conversation;
+  const send = (who: Member, partner: Member | number, message: string, image?: string) =>
+    who.phone.post(`api/messages.php?x&cookie=${who.token}`, [
+      ["message", message], ...(image ? [["image", image] as [string, string]] : []), ["user", String(typeof partner === "number" ? partner : partner.id)], ["send", "true"],
+    ]);
+  const bodies = (reply: Conversation) => reply.items.map((item) => item.body);
+  let a: Member;
+  let b: Member;
+  let c: Member;
+  beforeAll(async () => {
+    [a, b, c] = await Promise.all(["aapeli", "bertta", "cecilia"].map((name) => member(server, name)));
+  });
+
+  it("stores a message, shows it escaped to both parties, and a poll from its lastid brings only what is newer", async () => {
+    expect((await send(a, b, "<b>moi</b>\nrivi")).text).toBe("true");
+    const first = await conversation(b, a, 0);
+    expect(first.items).toEqual([
+      { id: expect.any(Number), date: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/), clock: expect.stringMatching(/^\d{1,2}:\d\d$/), susername: "aapeli", body: "&lt;b&gt;moi&lt;/b&gt;<br>rivi" },
+    ]);
+    expect((await conversation(a, b, 0)).items[0].susername).toBe("Minä");
+    expect(await conversation(b, a, first.lastid)).toEqual({ lastid: first.lastid, items: [] });
+
+    await send(b, a, "vastaus");
+    // After a send the phone asks from the larger of its lastid and the time in seconds: still the lastid.
+    const afterSend = await conversation(b, a, Math.max(first.lastid, Math.floor(Date.now() / 1000)));
+    expect(bodies(afterSend)).toEqual(["vastaus"]);
+    expect(afterSend.lastid).toBeGreaterThan(first.lastid);
+    // A time in seconds brings what was written since then.
+    expect(bodies(await conversation(a, b, Math.floor(Date.now() / 1000) - 60))).toEqual(["&lt;b&gt;moi&lt;/b&gt;<br>rivi", "vastaus"]);
+    // A third account reads only its own conversation with either of them.
+    expect((await conversation(c, a, 0)).items).toEqual([]);
+  });
+
+  it("pages back 20 at a time from the smallest id, each page newest first", async () => {
+    const [d, e] = await Promise.all(["daniel", "eetu"].map((name) => member(server, name)));
+    for (let n = 1; n <= 45; n++) await send(n % 2 ? d : e, n % 2 ? e : d, `viesti ${n}`);
+    const first = await conversation(d, e, 0);
+    expect(bodies(first)).toEqual(Array.from({ length: 20 }, (_, index) => `viesti ${26 + index}`));
+    const second = await conversation(d, e, first.items[0].id, 1);
+    expect(bodies(second)).toEqual(Array.from({ length: 20 }, (_, index) => `viesti ${25 - index}`));
+    const third = await conversation(d, e, second.items[19].id, 1);
+    expect(bodies(third)).toEqual(["viesti 5", "viesti 4", "viesti 3", "viesti 2", "viesti 1"]);
+  });
+
+  it("lists the conversations in two disjoint lists, and reading one takes its unread entry off the centre", async () => {
+    const [f, g] = await Promise.all(["fanni", "gunnar"].map((name) => member(server, name)));
+    await send(f, g, "<i>hei</i>");
+    const threads = async (who: Member, old: number) => JSON.parse((await who.phone.get(`api/messages.php?messages=1&old=${old}&cookie=${who.token}`)).text) as unknown[];
+    expect(await threads(g, 0)).toEqual([
+      { user: String(f.id), thumb: expect.stringMatching(/\/img\/nopic\.svg$/), timefrom: "juuri nyt", susername: "fanni", direction: "0", body: "&lt;i&gt;hei&lt;/i&gt;" },
+    ]);
+    expect(await threads(f, 0)).toEqual([expect.objectContaining({ user: String(g.id), direction: "1" })]);
+    expect(await threads(g, 1)).toEqual([]);
+    const unread = async () => JSON.parse((await g.phone.get(`api/messages.php?messages=1&last=0&cookie=${g.token}`)).text) as unknown[];
+    expect(await unread()).toHaveLength(1);
+    await conversation(g, f, 0);
+    expect(await unread()).toEqual([]);
+  });
+
+  it.each([
+    ["the receiver has blacklisted the sender", true],
+    ["the sender has blacklisted the receiver", false],
+  ])("refuses a send when %s", async (_name, byReceiver) => {
+    const [h, i] = await Promise.all([`h${Number(byReceiver)}`, `i${Number(byReceiver)}`].map((name) => member(server, `henna${name}`)));
+    const db = new Database(join(server.dataDir, "dereror.db"));
+    try {
+      db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)").run(byReceiver ? i.id : h.id, byReceiver ? h.id : i.id);
+    } finally {
+      db.close();
+    }
+    const refused = await send(h, i, "hei");
+    expect([refused.status, refused.text]).toEqual([403, messageTexts.blacklisted]);
+    expect((await conversation(i, h, 0)).items).toEqual([]);
+  });
+
+  it("sends a stored picture, drawing or voice as the service's own markup, and refuses a name it has not stored", async () => {
+    const stored = (folder: string, name: string) => {
+      mkdirSync(join(server.dataDir, "media", folder), { recursive: true });
+      writeFileSync(join(server.dataDir, "media", folder, name), "x");
+    };
+    stored("full", "kuvatiedosto1.jpg");
+    stored("audio", "aanitiedosto1.mp3");
+    expect((await send(a, c, "kuvatiedosto1", "1")).text).toBe("true");
+    expect((await send(a, c, "kuvatiedosto1", "2")).text).toBe("true");
+    expect((await send(a, c, "aanitiedosto1", "9")).text).toBe("true");
+    const refused = await Promise.all([send(a, c, "eiolemassa1", "1"), send(a, c, "../../dereror", "1"), send(a, c, "kuvatiedosto1", "9")]);
+    expect(refused.map((reply) => [reply.status, reply.text])).toEqual(Array(3).fill([400, messageTexts.noMedia]));
+    expect(bodies(await conversation(c, a, 0))).toEqual([
+      `<img class="messageimage" src="${server.url}media/full/kuvatiedosto1.jpg" alt="Kuva">`,
+      `<img class="messageimage" src="${server.url}media/full/kuvatiedosto1.jpg" alt="Piirros">`,
+      `<audio class="messageaudio" controls preload="metadata" src="${server.url}media/audio/aanitiedosto1.mp3"></audio>`,
+    ]);
+  });
+
+  it.each([
+    ["an empty text", "  ", 400, messageTexts.empty],
+    ["oneself", "self", 400, messageTexts.toSelf],
+    ["an unknown account", "unknown", 404, messageTexts.noUser],
+  ])("refuses a message to %s", async (_name, what, status, refusal) => {
+    const reply = await send(a, what === "self" ? a : what === "unknown" ? 999999 : b, what === "  " ? "  " : "hei");
+    expect([reply.status, reply.text]).toEqual([status, refusal]);
+  });
 });

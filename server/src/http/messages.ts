@@ -1,17 +1,116 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { accountThumb } from "../media/addresses";
 import { unreadMessagesReply } from "../social/centreReplies";
-import { checkedQuery, choiceField } from "./schemas";
-import { refuseWith, signedIn } from "./signedIn";
+import { lastIdOf, pageStart } from "../social/conversationStart";
+import { isStoredMedia, messageExcerpt, messageMarkup } from "../social/messageMarkup";
+import { finnishClock, finnishDate, timefrom } from "../social/timefrom";
+import type { MessageKind, PrivateMessage } from "../store/privateMessages";
+import type { Store } from "../store/store";
+import { RequestError } from "./errors";
+import { formOf, queryOf, text, type Fields } from "./fields";
+import { sendText } from "./replies";
+import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
-/** api/messages.php: the unread private messages the notification centre lists. */
-export const messages: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity }) => {
-  const options = {
-    ...checkedQuery({ properties: { messages: choiceField(["1"]) }, required: ["messages"] }, "unsupported request: expected messages=1"),
-    preHandler: signedIn(accounts, refuseWith([])),
-  };
-  app.get("/api/messages.php", options, async (request, reply) => {
+export const messageTexts = {
+  noUser: "Käyttäjää ei löydy",
+  toSelf: "Et voi lähettää viestiä itsellesi",
+  blacklisted: "Et voi lähettää viestejä tälle käyttäjälle",
+  empty: "Viesti on tyhjä",
+  noMedia: "Lähetettävää tiedostoa ei löydy",
+};
+
+const longestMessage = 400;
+const pageSize = 20;
+/** The first thread list holds the most recent conversations, the second the older ones after them. */
+const recentThreads = 20;
+const olderThreads = 80;
+const mediaKinds: Record<string, Exclude<MessageKind, 0>> = { "1": 1, "2": 2, "9": 9 };
+
+type MessageStores = Pick<Store, "privateMessages" | "people" | "profilePictures" | "blacklist">;
+
+function whole(fields: Fields, name: string, fallback?: string): number {
+  const value = text(fields, name, 16, fallback);
+  if (!/^\d{1,15}$/.test(value)) throw new RequestError(400, `malformed field ${name}`);
+  return Number(value);
+}
+
+/** The other party, an existing account other than the caller's. */
+function partnerOf(store: MessageStores, fields: Fields, key: string): number | undefined {
+  const id = whole(fields, key);
+  return store.people.byAccountId(id) ? id : undefined;
+}
+
+function threadList(store: MessageStores, request: FastifyRequest, accountId: number, old: boolean) {
+  const now = Date.now();
+  const threads = old
+    ? store.privateMessages.threadsOf(accountId, recentThreads, olderThreads)
+    : store.privateMessages.threadsOf(accountId, 0, recentThreads);
+  return threads.map(({ partnerId, partnerName, message }) => ({
+    user: String(partnerId),
+    thumb: accountThumb(request, store.profilePictures, partnerId),
+    timefrom: timefrom(message.createdAt, now),
+    susername: partnerName,
+    direction: message.from === accountId ? "1" : "0",
+    body: messageExcerpt(message),
+  }));
+}
+
+function conversation(store: MessageStores, request: FastifyRequest, query: Fields) {
+  const accountId = request.account.id;
+  const partner = partnerOf(store, query, "id");
+  if (partner === undefined) return { lastid: 0, items: [] };
+  const older = text(query, "older", 1, "0") === "1";
+  const count = Math.min(pageSize, Math.max(1, whole(query, "count", String(pageSize))));
+  const found = store.privateMessages.page(accountId, partner, pageStart(whole(query, "last", "0"), older), count);
+  store.privateMessages.markReadFrom(accountId, partner);
+  const partnerName = store.people.byAccountId(partner)?.username ?? "";
+  // A page of older messages is put above the lines one by one, so it comes newest first; the rest oldest first.
+  const ordered = older ? found : [...found].reverse();
+  const item = (message: PrivateMessage) => ({
+    id: message.id,
+    date: finnishDate(message.createdAt),
+    clock: finnishClock(message.createdAt),
+    susername: message.from === accountId ? "Minä" : partnerName,
+    body: messageMarkup(request, message),
+  });
+  return { lastid: lastIdOf(store.privateMessages.newestId(accountId, partner)), items: ordered.map(item) };
+}
+
+/**
+ * api/messages.php: the notification centre's unread messages (messages=1
+ * without `old`), the two thread lists (old=0 the 20 most recently active
+ * conversations, old=1 the next 80), a conversation (getmessages=1), and the
+ * send form. Reading a conversation marks what the partner wrote as read.
+ */
+export const messages: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity, media }) => {
+  app.get("/api/messages.php", { preHandler: signedIn(accounts, refuseWith([])) }, async (request, reply) => {
+    const query = queryOf(request);
     activity.touch(request.account.id);
-    return reply.send(unreadMessagesReply(store, request, request.account.id));
+    if (query.getmessages === "1") return reply.send(conversation(store, request, query));
+    if (query.messages !== "1") throw new RequestError(400, "unsupported request: expected messages=1 or getmessages=1");
+    const old = query.old === undefined ? undefined : text(query, "old", 1);
+    if (old === undefined) return reply.send(unreadMessagesReply(store, request, request.account.id));
+    if (old !== "0" && old !== "1") throw new RequestError(400, "unsupported old: expected 0 or 1");
+    return reply.send(threadList(store, request, request.account.id, old === "1"));
+  });
+
+  app.post("/api/messages.php", { preHandler: signedIn(accounts, refuseWith(NOT_SIGNED_IN)) }, async (request, reply) => {
+    const form = formOf(request);
+    if (form.send !== "true") throw new RequestError(400, "unsupported request: expected send=true");
+    const sender = request.account.id;
+    const partner = partnerOf(store, form, "user");
+    if (partner === undefined) return sendText(reply, messageTexts.noUser, 404);
+    if (partner === sender) return sendText(reply, messageTexts.toSelf, 400);
+    if (store.blacklist.has(partner, sender) || store.blacklist.has(sender, partner)) return sendText(reply, messageTexts.blacklisted, 403);
+    const body = text(form, "message", longestMessage);
+    const image = form.image === undefined ? undefined : text(form, "image", 1);
+    const kind = image === undefined ? 0 : mediaKinds[image];
+    if (kind === undefined) throw new RequestError(400, "unsupported image: expected 1, 2 or 9");
+    if (kind === 0 && body.trim() === "") return sendText(reply, messageTexts.empty, 400);
+    if (kind !== 0 && !isStoredMedia(media.root, kind, body)) return sendText(reply, messageTexts.noMedia, 400);
+    activity.touch(sender);
+    store.privateMessages.add(sender, partner, kind, body);
+    return sendText(reply, "true");
   });
 };

@@ -4,6 +4,7 @@ import { escapeHtml } from "../common/escape";
 import { accountThumb } from "../media/addresses";
 import type { Store } from "../store/store";
 import { FRIEND_REQUEST } from "./friendships";
+import { messageExcerpt } from "./messageMarkup";
 import { timefrom } from "./timefrom";
 
 type CentreStores = Pick<Store, "notifications" | "centreItems" | "people" | "profilePictures">;
@@ -90,6 +91,6 @@ export function unreadMessagesReply(store: CentreStores, request: FastifyRequest
     timefrom: timefrom(message.createdAt, now),
     susername: message.senderName,
     direction: "0",
-    body: escapeHtml(message.body),
+    body: messageExcerpt(message),
   }));
 }

@@ -17,6 +17,14 @@ export function finnishDate(at: number): string {
   return `${two(part("day"))}.${two(part("month"))}.${part("year")}`;
 }
 
+/** "H:mm" in Finnish time. */
+export function finnishClock(at: number): string {
+  const parts = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", hour: "numeric", minute: "numeric", hourCycle: "h23" })
+    .formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
+  return `${part("hour")}:${two(part("minute"))}`;
+}
+
 export function timefrom(at: number, now = Date.now()): string {
   const ago = Math.max(0, now - at);
   if (ago < minute) return "juuri nyt";

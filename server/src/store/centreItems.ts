@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { MessageKind } from "./privateMessages";
 
 /** A like of one of the account's pictures that its owner has not dismissed. */
 export interface NewLike {
@@ -12,6 +13,7 @@ export interface NewLike {
 export interface UnreadFrom {
   senderId: number;
   senderName: string;
+  kind: MessageKind;
   body: string;
   createdAt: number;
 }
@@ -41,7 +43,7 @@ export class CentreItemStore {
          AND picture_id IN (SELECT id FROM pictures WHERE account_id = ?)`,
     );
     this.unread = db.prepare(
-      `SELECT m.from_account AS sender_id, a.username AS sender_name, m.body, m.created_at
+      `SELECT m.from_account AS sender_id, a.username AS sender_name, m.kind, m.body, m.created_at
        FROM private_messages m
        JOIN accounts a ON a.id = m.from_account
        WHERE m.to_account = ? AND m.read_at IS NULL
@@ -70,7 +72,7 @@ export class CentreItemStore {
 
   /** One entry per sender with unread messages to the account: the newest of them, newest sender first. */
   unreadBySender(accountId: number, limit = 50): UnreadFrom[] {
-    const rows = this.unread.all(accountId, limit) as { sender_id: number; sender_name: string; body: string; created_at: number }[];
-    return rows.map((row) => ({ senderId: row.sender_id, senderName: row.sender_name, body: row.body, createdAt: row.created_at }));
+    const rows = this.unread.all(accountId, limit) as { sender_id: number; sender_name: string; kind: MessageKind; body: string; created_at: number }[];
+    return rows.map((row) => ({ senderId: row.sender_id, senderName: row.sender_name, kind: row.kind, body: row.body, createdAt: row.created_at }));
   }
 }

@@ -28,6 +28,7 @@ import { PictureStore } from "./pictures";
 import { AlbumStore } from "./albums";
 import { LikeStore } from "./likes";
 import { FeedStore } from "./feed";
+import { PrivateMessageStore } from "./privateMessages";
 
 export interface Store {
   accounts: AccountStore;
@@ -60,6 +61,7 @@ export interface Store {
   albums: AlbumStore;
   likes: LikeStore;
   feed: FeedStore;
+  privateMessages: PrivateMessageStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -99,6 +101,7 @@ export function openStore(dataDir: string): Store {
     albums: new AlbumStore(db),
     likes: new LikeStore(db),
     feed: new FeedStore(db),
+    privateMessages: new PrivateMessageStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

@@ -92,7 +92,11 @@ const TOOLBAR_HEIGHT = 44;
  */
 export function sizeWindow(): void {
   const screen = chatScreen();
-  if (!screen) return;
+  if (screen) sizeScreenWindow(screen);
+}
+
+/** The same rule for one chat screen's window, also one switched into a private conversation. */
+export function sizeScreenWindow(screen: ChatScreen): void {
   const inputHeight = screen.input?.offsetHeight || 44;
   const toolbar = screen.page.querySelector<HTMLElement>("ons-toolbar")?.offsetHeight || TOOLBAR_HEIGHT;
   // A running video call takes the upper part of the screen.

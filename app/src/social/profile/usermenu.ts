@@ -138,7 +138,10 @@ export function bindUserMenuActions(): void {
   onAction(actionOf("addfriend"), () => sendOnce("addfriend", "Kaveripyyntö lähetty"));
   onAction(actionOf("rmfriend"), () => sendOnce("rmfriend", "Kaveri poistettu"));
   onAction(actionOf("cancelrequest"), () => send("rmfriend"));
-  onAction(actionOf("chat"), () => opens.conversation(String(profileState.activeuser)));
+  onAction(actionOf("chat"), () => {
+    hidePopover(USER_MENU);
+    opens.conversation(String(profileState.activeuser));
+  });
   onAction(actionOf("blacklist"), () => sendOnce("blacklist", "Lisätty listalle"));
   onAction(actionOf("rmblacklist"), () => sendOnce("rmblacklist", "Poistettu listalta"));
   onAction(actionOf("report"), () => void report());

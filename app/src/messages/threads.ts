@@ -1,0 +1,73 @@
+// The thread list `chats`: the recent conversations, then the older ones that
+// are not shown yet, each entry opening its conversation.
+import { isWindowsPhone } from "../platform/bridge";
+import { element } from "../platform/elements";
+import { bindPullHook, disablePullHook } from "../platform/pullhook";
+import { onScreen, type ScreenTarget } from "../platform/screens";
+import { entry } from "../notify/entries";
+import { text } from "../notify/replies";
+import { threadList, type ThreadItem } from "./requests";
+import { messagesState } from "./state";
+
+export const REFRESH_THREADS = "messages-refresh";
+export const OPEN_THREAD = "messages-thread";
+
+function threadEntry(item: ThreadItem): HTMLElement {
+  const shown = entry("message", item);
+  shown.classList.add("threadentry");
+  shown.dataset.action = OPEN_THREAD;
+  shown.dataset.user = text(item.user);
+  return shown;
+}
+
+/** The entries of the threads not shown yet, or for an empty reply the single entry "Ei viestejä". */
+function threadSection(reply: ThreadItem[]): HTMLElement {
+  const list = element("ons-list", "threadsection");
+  if (reply.length === 0) list.append(element("ons-list-item", "threadempty", "Ei viestejä"));
+  for (const item of reply) {
+    if (messagesState.shownThreads.has(text(item.user))) continue;
+    messagesState.shownThreads.add(text(item.user));
+    list.append(threadEntry(item));
+  }
+  return list;
+}
+
+/** Loads the thread list into the screen; the completion runs once both lists are in. A failed request leaves what was shown. */
+export function messages(target: ScreenTarget, done?: () => void): void {
+  onScreen(target, (page) => {
+    const area = page.querySelector<HTMLElement>(".threadlist");
+    const spinner = page.querySelector<HTMLElement>(".threadspinner");
+    if (!area) return;
+    messagesState.shownThreads.clear();
+    area.hidden = true;
+    if (spinner) spinner.hidden = false;
+    const pull = page.querySelector<HTMLElement>(".chatspull");
+    threadList(0)
+      .then((recent) => {
+        if (isWindowsPhone()) disablePullHook(pull);
+        area.replaceChildren(threadSection(recent));
+        area.hidden = false;
+        if (spinner) spinner.hidden = true;
+        return threadList(1);
+      })
+      .then((older) => {
+        area.append(threadSection(older));
+        done?.();
+      })
+      .catch((error: unknown) => {
+        console.log("messages: thread list failed", error);
+        // The pull's spinner ends; the list keeps what it showed.
+        done?.();
+      });
+  });
+}
+
+export function messagesload(page: HTMLElement | null, done?: () => void): void {
+  messages(page, done);
+}
+
+/** The screen's pull-to-refresh reloads the list. */
+export function preparePull(page: HTMLElement): void {
+  const pull = page.querySelector<HTMLElement>(".chatspull");
+  if (pull) bindPullHook(pull, (done) => messagesload(page, done));
+}

@@ -1,0 +1,48 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { escapeHtml } from "../common/escape";
+import { mediaFileName } from "../media/files";
+import { pictureAddress, serviceOrigin } from "../media/addresses";
+import type { FastifyRequest } from "fastify";
+import type { MessageKind, PrivateMessage } from "../store/privateMessages";
+
+// What a private message shows as. What people typed is always escaped; a
+// picture, drawing or voice message is the service's own markup for the
+// stored file, built from its stored name only.
+
+/** Where each media kind's file lies under the media folder. */
+function storedPath(mediaRoot: string, kind: Exclude<MessageKind, 0>, name: string): string {
+  return kind === 9 ? join(mediaRoot, "audio", `${name}.mp3`) : join(mediaRoot, "full", `${name}.jpg`);
+}
+
+/** The upload reply names a file the service has stored for that kind. */
+export function isStoredMedia(mediaRoot: string, kind: Exclude<MessageKind, 0>, name: string): boolean {
+  return mediaFileName.test(name) && existsSync(storedPath(mediaRoot, kind, name));
+}
+
+/** A message as the conversation shows it. */
+export function messageMarkup(request: FastifyRequest, message: PrivateMessage): string {
+  switch (message.kind) {
+    case 1:
+    case 2:
+      return `<img class="messageimage" src="${pictureAddress(request, message.body, "full")}" alt="${message.kind === 1 ? "Kuva" : "Piirros"}">`;
+    case 9:
+      return `<audio class="messageaudio" controls preload="metadata" src="${serviceOrigin(request)}media/audio/${message.body}.mp3"></audio>`;
+    default:
+      return escapeHtml(message.body).replace(/\r?\n/g, "<br>");
+  }
+}
+
+/** A message as a list names it: the text, or what kind of media it is. */
+export function messageExcerpt(message: Pick<PrivateMessage, "kind" | "body">): string {
+  switch (message.kind) {
+    case 1:
+      return "Kuva";
+    case 2:
+      return "Piirros";
+    case 9:
+      return "Ääniviesti";
+    default:
+      return escapeHtml(message.body);
+  }
+}

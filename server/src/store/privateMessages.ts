@@ -1,0 +1,101 @@
+import type { Db } from "./database";
+
+/** What a private message holds: 0 text, 1 picture, 2 drawing, 9 voice (the media kinds hold a stored file's name). */
+export type MessageKind = 0 | 1 | 2 | 9;
+
+export interface PrivateMessage {
+  id: number;
+  from: number;
+  to: number;
+  kind: MessageKind;
+  body: string;
+  createdAt: number;
+}
+
+/** One conversation of an account: the partner and the newest message between them. */
+export interface Thread {
+  partnerId: number;
+  partnerName: string;
+  message: PrivateMessage;
+}
+
+/** Which messages of a conversation a page holds: the newest ones, after or before an id, or since a time. */
+export type PageStart = { after: number } | { before: number } | { since: number };
+
+type Row = { id: number; from_account: number; to_account: number; kind: number; body: string; created_at: number };
+
+const messageOf = (row: Row): PrivateMessage => ({
+  id: row.id,
+  from: row.from_account,
+  to: row.to_account,
+  kind: row.kind as MessageKind,
+  body: row.body,
+  createdAt: row.created_at,
+});
+
+// The conversation of two accounts is addressed by the pair in ascending
+// order, as its index is built; every page is one range of it, newest first.
+const PAIR = "min(from_account, to_account) = ? AND max(from_account, to_account) = ?";
+const COLUMNS = "id, from_account, to_account, kind, body, created_at";
+
+/** The private messages and each account's list of conversations. */
+export class PrivateMessageStore {
+  private readonly insert;
+  private readonly after;
+  private readonly before;
+  private readonly since;
+  private readonly newest;
+  private readonly markRead;
+  private readonly threads;
+
+  constructor(db: Db) {
+    this.insert = db.prepare("INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    this.after = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id > ? ORDER BY id DESC LIMIT ?`);
+    this.before = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id < ? ORDER BY id DESC LIMIT ?`);
+    this.since = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND created_at >= ? ORDER BY id DESC LIMIT ?`);
+    this.newest = db.prepare(`SELECT max(id) AS id FROM private_messages WHERE ${PAIR}`);
+    this.markRead = db.prepare("UPDATE private_messages SET read_at = ? WHERE to_account = ? AND from_account = ? AND read_at IS NULL");
+    this.threads = db.prepare(
+      `SELECT t.partner_id, a.username AS partner_name, m.id, m.from_account, m.to_account, m.kind, m.body, m.created_at
+       FROM private_threads t
+       JOIN private_messages m ON m.id = t.last_message_id
+       JOIN accounts a ON a.id = t.partner_id
+       WHERE t.account_id = ?
+       ORDER BY t.last_message_id DESC
+       LIMIT ? OFFSET ?`,
+    );
+  }
+
+  /** Stores a message, which becomes the newest of the conversation for both parties; returns its id. */
+  add(from: number, to: number, kind: MessageKind, body: string, now = Date.now()): number {
+    return Number(this.insert.run(from, to, kind, body, now).lastInsertRowid);
+  }
+
+  /** Up to `count` messages of the conversation of `a` and `b`, newest first. */
+  page(a: number, b: number, start: PageStart, count: number): PrivateMessage[] {
+    const pair = [Math.min(a, b), Math.max(a, b)];
+    const rows =
+      "after" in start
+        ? this.after.all(...pair, start.after, count)
+        : "before" in start
+          ? this.before.all(...pair, start.before, count)
+          : this.since.all(...pair, start.since, count);
+    return (rows as Row[]).map(messageOf);
+  }
+
+  /** The id of the conversation's newest message; 0 when it has none. */
+  newestId(a: number, b: number): number {
+    return (this.newest.get(Math.min(a, b), Math.max(a, b)) as { id: number | null }).id ?? 0;
+  }
+
+  /** The reader has seen what the partner wrote to them. */
+  markReadFrom(reader: number, partner: number, now = Date.now()): void {
+    this.markRead.run(now, reader, partner);
+  }
+
+  /** The account's conversations, the most recently active first. */
+  threadsOf(accountId: number, offset: number, limit: number): Thread[] {
+    const rows = this.threads.all(accountId, limit, offset) as (Row & { partner_id: number; partner_name: string })[];
+    return rows.map((row) => ({ partnerId: row.partner_id, partnerName: row.partner_name, message: messageOf(row) }));
+  }
+}

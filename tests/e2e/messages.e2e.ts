@@ -1,0 +1,136 @@
+import type { Locator } from "@playwright/test";
+import { addStatus } from "../../server/src/testing/albums";
+import { befriend } from "./content";
+import { expect, openMenu, snap, test, type Phone, type Service } from "./fixtures";
+import { newUser, openProfileFromFeed, phoneOf, screen, type User } from "./profilescreen";
+import { tapAt } from "./touch";
+
+// Private messages between two signed-in users on the real service: opened
+// from a profile's "Chattaa" and from the thread list "Viestit", read as they
+// grow with the two-second poll, paged back, and written.
+
+const conversation = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
+const lines = (phone: Phone) => conversation(phone).locator(".chatwindow .pmline .content");
+
+async function write(phone: Phone, text: string): Promise<void> {
+  const input = conversation(phone).locator(".messageinput");
+  await input.fill(text);
+  await conversation(phone).locator(".sendbutton").tap();
+  await expect(lines(phone).last()).toHaveText(text);
+}
+
+async function send(service: Service, from: User, to: User, text: string): Promise<void> {
+  const reply = await fetch(`${service.url}api/messages.php?x&cookie=${from.token}`, {
+    method: "POST",
+    body: new URLSearchParams({ message: text, user: String(to.id), send: "true" }),
+  });
+  expect(await reply.text()).toBe("true");
+}
+
+async function openThreads(phone: Phone): Promise<Locator> {
+  await openMenu(phone);
+  await phone.page.locator("#menumessages").tap();
+  const threads = screen(phone, "chats");
+  await expect(threads.locator(".threadlist")).toBeVisible();
+  return threads;
+}
+
+test("two users write to each other, see the thread and the badge, and page back through older messages", async ({ browser, service }) => {
+  const [a, b] = [await newUser(service, "kirjoittaja"), await newUser(service, "vastaaja")];
+  await befriend(service, a.token, b.token);
+  addStatus(service, { owner: b.id, body: "Kirjoittakaa!" });
+
+  const first = await phoneOf(browser, service, a);
+  const profile = await openProfileFromFeed(first, b);
+  await profile.locator(".profileuser").tap();
+  await first.page.locator("#popuser .popuser-entry", { hasText: "Chattaa" }).tap();
+  await expect(first.page.locator("#popuser .popusermenu")).toBeHidden();
+  const window = conversation(first).locator(".chatwindow");
+  await expect(window).toHaveAttribute("data-kind", "2");
+  await expect(window).toHaveAttribute("data-id", String(b.id));
+  await expect(conversation(first).locator(".messageinput")).toHaveAttribute("data-id", String(b.id));
+  await write(first, "<b>moi</b> katso www.example.com");
+  await expect(lines(first).last().locator("a.link")).toHaveText("www.example.com");
+  // The media menu of a conversation offers no friend request.
+  await conversation(first).locator(".mediabutton").tap();
+  await expect(first.page.locator("#popmedia .mediaitem")).toHaveText(["Ääni", "Kuva", "Piirrä"]);
+  await tapAt(first, 20, 300);
+  await expect(first.page.locator("#popmedia")).toBeHidden();
+
+  const second = await phoneOf(browser, service, b);
+  await expect(screen(second, "index").locator(".ncount")).toHaveText(" 1");
+  const threads = await openThreads(second);
+  const thread = threads.locator(".threadentry", { hasText: a.name });
+  await expect(thread.locator(".notifbody")).toHaveText("<b>moi</b> katso www.example.com");
+  await expect(threads.locator(".threadempty")).toHaveText(["Ei viestejä"]);
+  await snap(second, "messages-threads");
+  await thread.tap();
+  await expect(lines(second)).toHaveText(["<b>moi</b> katso www.example.com"]);
+  await expect(lines(second).locator("b")).toHaveCount(0);
+  await expect(conversation(second).locator(".pmline .label")).toHaveText([a.name]);
+  await write(second, "hei <i>sinulle</i>");
+  // A's open conversation polls every two seconds.
+  await expect(lines(first).last()).toHaveText("hei <i>sinulle</i>", { timeout: 4000 });
+  await expect(lines(first).last().locator("i")).toHaveCount(0);
+  await expect(lines(first)).toHaveCount(2);
+  await snap(first, "messages-conversation");
+
+  // 45 more, written elsewhere: the newest 20 come first, then older pages above them.
+  for (let n = 1; n <= 45; n++) await send(service, n % 2 ? a : b, n % 2 ? b : a, `viesti ${n}`);
+  await conversation(second).locator(".disconnectbutton").tap();
+  await expect(threads).toBeVisible();
+  await thread.tap();
+  const older = conversation(second).locator(".olderbutton");
+  await expect(lines(second)).toHaveCount(20);
+  await expect(lines(second).first()).toHaveText("viesti 26");
+  await older.tap();
+  await expect(lines(second)).toHaveCount(40);
+  await older.tap();
+  await expect(lines(second)).toHaveCount(47);
+  await expect(older).toHaveCount(0);
+  const expected = ["<b>moi</b> katso www.example.com", "hei <i>sinulle</i>", ...Array.from({ length: 45 }, (_, index) => `viesti ${index + 1}`)];
+  expect(await lines(second).allTextContents()).toEqual(expected);
+  await expect(lines(first).last()).toHaveText("viesti 45", { timeout: 4000 });
+  await first.context.close();
+  await second.context.close();
+});
+
+test("a refused send is marked as not sent and can be sent again; a random chat afterwards shows nothing of the conversation", async ({ browser, service }) => {
+  const [a, b] = [await newUser(service, "estetty"), await newUser(service, "estaja")];
+  await befriend(service, a.token, b.token);
+  addStatus(service, { owner: b.id, body: "Älä kirjoita" });
+  const phone = await phoneOf(browser, service, a);
+  const profile = await openProfileFromFeed(phone, b);
+  await profile.locator(".profileuser").tap();
+  await phone.page.locator("#popuser .popuser-entry", { hasText: "Chattaa" }).tap();
+  await expect(conversation(phone).locator(".chatwindow")).toHaveAttribute("data-kind", "2");
+  await fetch(`${service.url}api/user.php?blacklist=${a.id}&cookie=${b.token}`);
+  const input = conversation(phone).locator(".messageinput");
+  await input.fill("moi");
+  await input.press("Enter");
+  const dialog = phone.page.locator("ons-alert-dialog:visible");
+  await expect(dialog).toContainText("Et voi lähettää viestejä tälle käyttäjälle");
+  await dialog.locator("ons-alert-dialog-button").last().tap();
+  const unsent = conversation(phone).locator(".pmline.notsent");
+  await expect(unsent.locator(".notsentmark")).toHaveText("Ei lähetetty Lähetä uudelleen");
+  await snap(phone, "messages-notsent");
+  // The conversation keeps polling.
+  const polls = () => phone.requests.filter((request) => request.startsWith(`api/messages.php?getmessages=1&id=${b.id}&`)).length;
+  const before = polls();
+  await expect.poll(polls, { timeout: 5000 }).toBeGreaterThan(before);
+  await fetch(`${service.url}api/user.php?rmblacklist=${a.id}&cookie=${b.token}`);
+  await unsent.locator(".resendbutton").tap();
+  await expect(conversation(phone).locator(".pmline.notsent")).toHaveCount(0);
+  await expect(lines(phone)).toHaveText(["moi"]);
+
+  await conversation(phone).locator(".disconnectbutton").tap();
+  await openMenu(phone);
+  await phone.page.locator("#menuchats").tap();
+  await phone.page.getByText("Teksti", { exact: true }).tap();
+  const random = phone.page.locator('ons-page[data-screen="chat"]:visible .chatwindow');
+  await expect(random).toHaveAttribute("data-id", "0");
+  await expect(random).not.toHaveAttribute("data-kind", "2");
+  await expect(random.locator(".pmline")).toHaveCount(0);
+  await expect(phone.page.locator('ons-page[data-screen="chat"]:visible .messageinput')).not.toHaveAttribute("placeholder", "Viesti lähetetty");
+  await phone.context.close();
+});
