@@ -3,12 +3,12 @@ import type { FastifyPluginAsync } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { pictureAddress, pictureSizes } from "../media/addresses";
+import { chatMediaName } from "../media/files";
 import type { Dependencies } from "./dependencies";
 import { sendText } from "./replies";
 
 const pictureName = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
-const chatName = /^[A-Za-z0-9_-]{8,64}\.(jpg|png)$/;
 
 /**
  * The stored pictures and videos at /media/<size>/<file>.jpg and
@@ -38,12 +38,12 @@ export const media: FastifyPluginAsync<Dependencies> = async (app, { media: file
 
   app.get("/src/:name", async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (chatName.test(name)) return reply.sendFile(`chat/${name}`);
+    if (chatMediaName.test(name)) return reply.sendFile(`chat/${name}`);
     return sendText(reply, "not found", 404);
   });
   app.get("/src/thumb/:name", async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (chatName.test(name)) return reply.sendFile(`chat/thumb/${name}`);
+    if (chatMediaName.test(name)) return reply.sendFile(`chat/thumb/${name}`);
     return sendText(reply, "not found", 404);
   });
 

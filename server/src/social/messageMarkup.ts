@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { escapeHtml } from "../common/escape";
-import { mediaFileName } from "../media/files";
-import { pictureAddress, serviceOrigin } from "../media/addresses";
+import { chatMediaName, mediaFileName } from "../media/files";
+import { serviceOrigin } from "../media/addresses";
 import type { FastifyRequest } from "fastify";
 import type { MessageKind, PrivateMessage } from "../store/privateMessages";
 
@@ -10,22 +10,24 @@ import type { MessageKind, PrivateMessage } from "../store/privateMessages";
 // picture, drawing or voice message is the service's own markup for the
 // stored file, built from its stored name only.
 
-/** Where each media kind's file lies under the media folder. */
+/** Where each media kind's file lies under the media folder: chat pictures and drawings as the upload server stores them. */
 function storedPath(mediaRoot: string, kind: Exclude<MessageKind, 0>, name: string): string {
-  return kind === 9 ? join(mediaRoot, "audio", `${name}.mp3`) : join(mediaRoot, "full", `${name}.jpg`);
+  return kind === 9 ? join(mediaRoot, "audio", `${name}.mp3`) : join(mediaRoot, "chat", name);
 }
 
 /** The upload reply names a file the service has stored for that kind. */
 export function isStoredMedia(mediaRoot: string, kind: Exclude<MessageKind, 0>, name: string): boolean {
-  return mediaFileName.test(name) && existsSync(storedPath(mediaRoot, kind, name));
+  const shaped = kind === 9 ? mediaFileName.test(name) : chatMediaName.test(name);
+  return shaped && existsSync(storedPath(mediaRoot, kind, name));
 }
 
 /** A message as the conversation shows it. */
 export function messageMarkup(request: FastifyRequest, message: PrivateMessage): string {
   switch (message.kind) {
     case 1:
+      return `<img class="messageimage" src="${serviceOrigin(request)}src/thumb/${message.body}" alt="Kuva">`;
     case 2:
-      return `<img class="messageimage" src="${pictureAddress(request, message.body, "full")}" alt="${message.kind === 1 ? "Kuva" : "Piirros"}">`;
+      return `<img class="messageimage" src="${serviceOrigin(request)}src/${message.body}" alt="Piirros">`;
     case 9:
       return `<audio class="messageaudio" controls preload="metadata" src="${serviceOrigin(request)}media/audio/${message.body}.mp3"></audio>`;
     default:

@@ -1,12 +1,13 @@
 // Announcing an uploaded picture (`win`) or drawing (`windraw`) by its
-// stored name: in a private conversation to the service, in the random chat
-// as an own line and a relay message to the others in the room.
+// stored name: in a private conversation as a private message, which the
+// conversation then loads back; in the random chat as an own line and a relay
+// message to the others in the room.
 import { shortLabel } from "../participants";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { DRAWING_FAILED, PICTURE_FAILED, sendingFailed } from "./notices";
-import { sendPrivateMedia, type PrivateImage } from "./private";
+import { sendMediaMessage } from "../../messages/send";
 import { isPrivate, partnerOf, toEnd } from "./window";
 
 const PICTURE = 1;
@@ -16,7 +17,7 @@ const SCROLL_AFTER = 1000;
 type Kind = typeof PICTURE | typeof DRAWING;
 
 const failures: Record<Kind, string> = { [PICTURE]: PICTURE_FAILED, [DRAWING]: DRAWING_FAILED };
-const privateImages: Record<Kind, PrivateImage> = { [PICTURE]: "1", [DRAWING]: "2" };
+const privateImages: Record<Kind, "1" | "2"> = { [PICTURE]: "1", [DRAWING]: "2" };
 
 function groupChat(): boolean {
   return chat.type === "group" || chat.type === "chatroom";
@@ -39,7 +40,7 @@ function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: H
 async function announce(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
   if (isPrivate(window)) {
     try {
-      await sendPrivateMedia(partnerOf(window), name, privateImages[kind]);
+      await sendMediaMessage(partnerOf(window), name, privateImages[kind]);
     } catch (failure) {
       console.log("media: the private message was not sent", failure);
       return sendingFailed(window, failures[kind], notice);
