@@ -107,7 +107,7 @@ test("the media menu opens in its frame and closes by a tap beside it, by back a
 
   await openMediaMenu(me);
   await expect(mediaMenu(me).locator("ons-list-header")).toHaveText("Toiminnot");
-  await expect(mediaMenu(me).locator(".mediaitem")).toHaveText(["Lisää kaveriksi"]);
+  await expect(mediaMenu(me).locator(".mediaitem")).toHaveText(["Ääni", "Kuva", "Piirrä", "Lisää kaveriksi"]);
   await snap(me, "chat-mediamenu");
   await tapAt(me, 20, 120);
   await expectMediaMenuGone(me);
