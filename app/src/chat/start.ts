@@ -22,6 +22,7 @@ import { loadHistory } from "./lines/history";
 import { OPEN_LINK, openableAddress } from "./lines/links";
 import { bindRoomActions } from "./rooms/actions";
 import { bindMatchActions } from "./match/screen";
+import { bindVoiceActions } from "./media/voicepanel";
 import { downscroll, watchUserScrolling } from "./lines/scroll";
 import { writeLog } from "./lines/transcript";
 import { chatScreen, sizeWindow } from "./lines/window";
@@ -73,6 +74,7 @@ function bindActions(): void {
   onAction(MENTION, (label) => mention(label.dataset.nick ?? ""), { preventDefault: true });
   bindRoomActions();
   bindMatchActions();
+  bindVoiceActions();
   listenForActions();
 }
 
