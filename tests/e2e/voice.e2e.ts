@@ -1,5 +1,6 @@
 import type { Browser, Request } from "@playwright/test";
 import { expect, openPhone, snap, test, type Phone, type Service } from "./fixtures";
+import { checkScreen } from "./axe";
 import { chatWindow, startTogether } from "./chatscreen";
 import { tapAt } from "./touch";
 
@@ -62,7 +63,7 @@ test("a voice message recorded from the microphone is encoded in the worker, upl
   const worker = me.page.waitForEvent("worker", (started) => started.url().includes("voiceworker"));
   await openRecorder(me);
   await worker;
-  await snap(me, "voice-panel");
+  await checkScreen(me, "voice-panel");
 
   // A recording removed with "x" leaves the list empty, and the next one starts at once.
   await record(me);
@@ -70,7 +71,7 @@ test("a voice message recorded from the microphone is encoded in the worker, upl
   await expect(panel(me).locator(".voicelist")).toBeEmpty();
   await record(me);
   expect(await durationOf(me, ".voiceplayer")).toBeGreaterThan(1);
-  await snap(me, "voice-recorded");
+  await checkScreen(me, "voice-recorded");
 
   const upload = me.page.waitForRequest(isUpload);
   await panel(me).locator(".voicesend").tap();
