@@ -27,6 +27,7 @@ function replies(reply: string | Error, ok = true): void {
 }
 
 beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
   resetChat();
   calls = [];
   relay = fakeRelay();
