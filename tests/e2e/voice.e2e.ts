@@ -11,8 +11,14 @@ const panel = (phone: Phone) => mediaMenu(phone).locator(".mediapanel-audio");
 const recordButton = (phone: Phone) => panel(phone).locator(".voicerec");
 const isUpload = (request: Request) => request.url().endsWith("/inc/audioupload.php") && request.method() === "POST";
 
-async function pairedGuests(browser: Browser, service: Service): Promise<[Phone, Phone]> {
+/** Two guests paired in a one-to-one chat; the first in the dark theme when asked. */
+async function pairedGuests(browser: Browser, service: Service, firstTheme: "base" | "dark" = "base"): Promise<[Phone, Phone]> {
   const phones: [Phone, Phone] = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")];
+  if (firstTheme === "dark") {
+    await phones[0].page.evaluate(() => localStorage.setItem("dark", "dark"));
+    await phones[0].page.reload();
+    await expect(phones[0].page.locator("html")).toHaveClass(/dark/);
+  }
   await startTogether(phones[0], phones[1], "Teksti");
   return phones;
 }
@@ -122,7 +128,7 @@ test("hiding the menu during a recording discards it, and the next opening start
 });
 
 test("a refused upload says the sending failed, keeps the recording and sends nothing", async ({ browser, service }) => {
-  const [me, partner] = await pairedGuests(browser, service);
+  const [me, partner] = await pairedGuests(browser, service, "dark");
   await me.page.route("**/inc/audioupload.php", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: "false" }));
   await openRecorder(me);
   await record(me);
@@ -130,7 +136,7 @@ test("a refused upload says the sending failed, keeps the recording and sends no
   await expect(panel(me).locator(".voicenote")).toHaveText("Ääniviestin lähetys epäonnistui. Yritä uudelleen.");
   await expect(panel(me).locator(".voicesend")).toHaveText("Lähetä");
   await expect(panel(me).locator(".voicesend")).toBeEnabled();
-  await snap(me, "voice-refused");
+  await checkScreen(me, "voice-refused-dark");
   await tapAt(me, 20, 120);
   await expect(mediaMenu(me)).toBeHidden();
 
