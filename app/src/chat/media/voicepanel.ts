@@ -10,7 +10,8 @@ import type { Recorder } from "./recorder";
 
 let recorder: Recorder | null = null;
 let view: VoiceView | null = null;
-let releasing = false;
+/** The hide reaction is registered with the first recorder, once. */
+let releasedOnHide = false;
 
 /** `audio`: the panel, then a recorder of its own. */
 function audio(): void {
@@ -21,8 +22,8 @@ function audio(): void {
   void import("./recorder").then(({ Recorder }) => {
     // The menu may have been hidden while the recorder was loading.
     if (view !== opened || !opened.time.isConnected) return;
-    if (!releasing) {
-      releasing = true;
+    if (!releasedOnHide) {
+      releasedOnHide = true;
       onMediaMenuHidden(() => {
         recorder?.stoprecaudio();
         recorder = null;
