@@ -44,7 +44,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Serves files under each address prefix from its folder, on 127.0.0.1; nothing outside the folders. */
-async function serveFolders(folders: Array<[prefix: string, folder: string]>): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFolders(folders: Array<[prefix: string, folder: string]>): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, reply) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
     for (const [prefix, folder] of folders) {
@@ -71,13 +71,13 @@ async function serveFolders(folders: Array<[prefix: string, folder: string]>): P
 }
 
 /** Pages reach nothing but this machine's servers. */
-const elsewhere = /^(?!http:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//;
+export const elsewhere = /^(?!http:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//;
 
-function launch(): Promise<Browser> {
+export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), timeout: 30_000 });
 }
 
-async function withTimeout<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
+export async function withTimeout<T>(promise: Promise<T>, milliseconds: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took over ${milliseconds} ms`)), milliseconds);

@@ -7,11 +7,13 @@ import { measureNewmsg, measureStartup } from "./client";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { measurePairing } from "./pairing";
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
+import { measureVoiceEncoding } from "./voice";
 import { failed, formatTable, ms, percent, perSecond, ratio, type Figure } from "./stats";
 
 const load: RelayLoad = { pairs: 1000, processes: 5, durationMs: 20_000, intervalMs: 100 };
 const pairingUsers = 2000;
 const transcriptLines = 5000;
+const voiceSeconds = 60;
 
 // The server holds 2000 relay sockets or 2000 held searches at once, and the
 // pairing rush keeps 2000 sockets open in the bench itself.
@@ -133,6 +135,19 @@ async function main(): Promise<void> {
     ];
   });
 
+  const voiceRows = await phase("voice encoding in Chromium", ["client: voice encoding of 60 s"], async () => {
+    const figures = await measureVoiceEncoding(voiceSeconds);
+    return [
+      {
+        name: `client: voice encoding of ${voiceSeconds} s`,
+        value: ratio(figures.ratio),
+        target: "≤ 0.2",
+        met: figures.ratio <= 0.2,
+        note: `of the length; median ${ms(figures.medianMs, 0)} (${figures.runs.map((run) => run.toFixed(0)).join(", ")} ms), ${Math.round(figures.bytes / 1024)} KiB of MP3 from the worker`,
+      },
+    ];
+  });
+
   console.log();
   console.log(
     formatTable(`Dereror bench (${loadText})`, [
@@ -143,9 +158,10 @@ async function main(): Promise<void> {
       ...pollRows,
       ...lineRows,
       ...startupRows,
+      ...voiceRows,
     ]),
   );
-  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows].some((row) => row.value === "failed");
+  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows, ...voiceRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

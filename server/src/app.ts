@@ -20,6 +20,7 @@ import { deviceIn } from "./common/deviceCookie";
 import { readConfig } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
+import { audioUpload } from "./http/audioUpload";
 import { clientSettings } from "./http/clientSettings";
 import { comments } from "./http/comments";
 import { defaultPicture } from "./http/defaultPicture";
@@ -151,7 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, search, media, album, albumUpload, chatUpload, pictureOperations, users, news, sharedPosts, staticFiles,
+      comments, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

@@ -24,6 +24,7 @@ import { bindRoomActions } from "./rooms/actions";
 import { bindMatchActions } from "./match/screen";
 import { bindCallActions } from "./call/start";
 import { bindMediaActions } from "./media/actions";
+import { bindVoiceActions } from "./media/voicepanel";
 import { downscroll, watchUserScrolling } from "./lines/scroll";
 import { writeLog } from "./lines/transcript";
 import { chatScreen, sizeWindow } from "./lines/window";
@@ -77,6 +78,7 @@ function bindActions(): void {
   bindMatchActions();
   bindCallActions();
   bindMediaActions();
+  bindVoiceActions();
   listenForActions();
 }
 

@@ -30,7 +30,7 @@ it("points the client at the address it was reached under, with exactly the thir
     webUrl: "http://dereror.example:8443/",
     relayUrl: "http://dereror.example:8443",
     uploadUrl: "http://dereror.example:8443",
-    audioUploadUrl: "http://dereror.example:8443/inc/audioupload.php",
+    audioUploadUrl: "http://dereror.example:8443/",
     emojiPath: "emoji/",
     contentHost: "dereror.example",
     mainHost: "dereror.example",

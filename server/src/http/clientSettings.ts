@@ -17,7 +17,7 @@ export const clientSettings: FastifyPluginAsync<Dependencies> = async (app, { co
       webUrl: base,
       relayUrl: origin,
       uploadUrl: origin,
-      audioUploadUrl: base + "inc/audioupload.php",
+      audioUploadUrl: base,
       emojiPath: "emoji/",
       contentHost: request.hostname,
       mainHost: request.hostname,

@@ -1,0 +1,65 @@
+// Sending a finished recording: the audio upload form, then the voice line in
+// the random chat (drawn here, published on the relay) or a private message in
+// a conversation. A refusal ("false", an error page, an empty reply) or a
+// failed request sends nothing: the panel says so and the recording stays, to
+// be sent again.
+import { settings } from "../../platform/settings";
+import { newmsg } from "../lines/lines";
+import { sendMediaLine } from "../relay/socket";
+import { chat, runningRoom } from "../state";
+import { VOICE_TYPE } from "./voiceprotocol";
+import { conversationPartner, sendVoiceMessage } from "./voiceprivate";
+
+const VOICE = 9;
+export const SEND_FAILED = "Ääniviestin lähetys epäonnistui. Yritä uudelleen.";
+
+/** An upload reply names a stored file: one short word of file name characters, not the refusal. */
+const storedName = /^[A-Za-z0-9._-]{1,128}$/;
+
+function under(base: string, path: string): string {
+  return (base.endsWith("/") ? base : base + "/") + path;
+}
+
+/** `fname`: a whole number from 1 to 1000000, then ".mp3". */
+export function voiceFileName(random = Math.random): string {
+  return Math.floor(random() * 1_000_000) + 1 + ".mp3";
+}
+
+/** The stored name of an upload reply; null for a refusal or anything else. */
+export function uploadedName(ok: boolean, text: string): string | null {
+  const name = text.trim();
+  return ok && name !== "false" && storedName.test(name) ? name : null;
+}
+
+/** Posts the recording to the audio upload address; answers the stored name, or null when it was not stored. */
+async function upload(recording: Blob): Promise<string | null> {
+  const form = new FormData();
+  form.append("fname", voiceFileName());
+  form.append("data", new Blob([recording], { type: VOICE_TYPE }));
+  try {
+    const reply = await fetch(under(settings.audioUploadUrl, "inc/audioupload.php"), { method: "POST", body: form });
+    return uploadedName(reply.ok, await reply.text());
+  } catch (error) {
+    console.log("voice: upload failed", error);
+    return null;
+  }
+}
+
+/** The random chat: the own voice line, labelled as the own lines of group and room chats are, then the relay message. */
+function announceInChat(name: string): boolean {
+  const target = runningRoom();
+  if (!target) return false;
+  const shared = chat.type === "group" || chat.type === "chatroom";
+  newmsg(name, 0, 1, { kind: VOICE, participant: shared ? chat.gid[target.user] : undefined });
+  sendMediaLine(target, name, { type: VOICE });
+  return true;
+}
+
+/** `uploadaudiorec`: uploads and announces; true when the voice message went out. */
+export async function uploadaudiorec(recording: Blob): Promise<boolean> {
+  const partner = conversationPartner();
+  const name = await upload(recording);
+  if (name === null) return false;
+  if (partner === null) return announceInChat(name);
+  return sendVoiceMessage(partner, name);
+}
