@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { FailureLimiter } from "../accounts/rateLimit";
 import { deviceIn } from "../common/deviceCookie";
 import { audioFolder, writeAudio } from "../media/audioFiles";
+import { voiceMediaName } from "../media/files";
 import { isMp3 } from "../media/mp3";
 import type { Dependencies } from "./dependencies";
 import { sendText } from "./replies";
@@ -19,7 +20,6 @@ export const audioWindowMs = 10 * 60 * 1000;
 /** The phone reads every refusal as this one text. */
 export const refused = "false";
 
-const storedName = /^([A-Za-z0-9_-]{8,64})\.mp3$/;
 
 /** The first file part `data`, or undefined when there is none; other parts are passed over. */
 async function recordingOf(request: FastifyRequest): Promise<{ bytes: Buffer; tooLarge: boolean } | undefined> {
@@ -83,7 +83,7 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
   });
 
   app.get("/audio/:name", async (request, reply) => {
-    const name = storedName.exec((request.params as { name: string }).name);
+    const name = voiceMediaName.exec((request.params as { name: string }).name);
     if (!name) return sendText(reply, "not found", 404);
     return reply.type("audio/mpeg").sendFile(`${audioFolder}/${name[1]}.mp3`);
   });

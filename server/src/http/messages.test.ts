@@ -129,13 +129,13 @@ describe("private conversations", () => {
     stored("audio", "aanitiedosto1.mp3");
     expect((await send(a, c, "kuvatiedosto1.jpg", "1")).text).toBe("true");
     expect((await send(a, c, "piirrostiedosto1.png", "2")).text).toBe("true");
-    expect((await send(a, c, "aanitiedosto1", "9")).text).toBe("true");
+    expect((await send(a, c, "aanitiedosto1.mp3", "9")).text).toBe("true");
     const refused = await Promise.all([send(a, c, "eiolemassa1.jpg", "1"), send(a, c, "../../dereror", "1"), send(a, c, "kuvatiedosto1.jpg", "9")]);
     expect(refused.map((reply) => [reply.status, reply.text])).toEqual(Array(3).fill([400, messageTexts.noMedia]));
     expect(bodies(await conversation(c, a, 0))).toEqual([
       `<img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva">`,
       `<img class="messageimage" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
-      `<audio class="messageaudio" controls preload="metadata" src="${server.url}media/audio/aanitiedosto1.mp3"></audio>`,
+      `<audio class="messageaudio" controls preload="metadata" src="${server.url}audio/aanitiedosto1.mp3"></audio>`,
     ]);
   });
 

@@ -17,6 +17,9 @@ export const mediaFileName = /^[A-Za-z0-9_-]{8,64}$/;
 /** A picture or drawing sent in a chat: the name and its extension, as the chat lines address it. */
 export const chatMediaName = /^[A-Za-z0-9_-]{8,64}\.(jpg|png)$/;
 
+/** A voice message as the audio upload names it: a stored name and ".mp3". */
+export const voiceMediaName = /^([A-Za-z0-9_-]{8,64})\.mp3$/;
+
 function checked(file: string): string {
   if (!mediaFileName.test(file)) throw new Error(`not a stored media name: ${JSON.stringify(file)}`);
   return file;

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { escapeHtml } from "../common/escape";
-import { chatMediaName, mediaFileName } from "../media/files";
+import { chatMediaName, voiceMediaName } from "../media/files";
 import { serviceOrigin } from "../media/addresses";
 import type { FastifyRequest } from "fastify";
 import type { MessageKind, PrivateMessage } from "../store/privateMessages";
@@ -10,14 +10,14 @@ import type { MessageKind, PrivateMessage } from "../store/privateMessages";
 // picture, drawing or voice message is the service's own markup for the
 // stored file, built from its stored name only.
 
-/** Where each media kind's file lies under the media folder: chat pictures and drawings as the upload server stores them. */
+/** Where each media kind's file lies under the media folder, as the upload servers store them. */
 function storedPath(mediaRoot: string, kind: Exclude<MessageKind, 0>, name: string): string {
-  return kind === 9 ? join(mediaRoot, "audio", `${name}.mp3`) : join(mediaRoot, "chat", name);
+  return join(mediaRoot, kind === 9 ? "audio" : "chat", name);
 }
 
 /** The upload reply names a file the service has stored for that kind. */
 export function isStoredMedia(mediaRoot: string, kind: Exclude<MessageKind, 0>, name: string): boolean {
-  const shaped = kind === 9 ? mediaFileName.test(name) : chatMediaName.test(name);
+  const shaped = kind === 9 ? voiceMediaName.test(name) : chatMediaName.test(name);
   return shaped && existsSync(storedPath(mediaRoot, kind, name));
 }
 
@@ -29,7 +29,7 @@ export function messageMarkup(request: FastifyRequest, message: PrivateMessage):
     case 2:
       return `<img class="messageimage" src="${serviceOrigin(request)}src/${message.body}" alt="Piirros">`;
     case 9:
-      return `<audio class="messageaudio" controls preload="metadata" src="${serviceOrigin(request)}media/audio/${message.body}.mp3"></audio>`;
+      return `<audio class="messageaudio" controls preload="metadata" src="${serviceOrigin(request)}audio/${message.body}"></audio>`;
     default:
       return escapeHtml(message.body).replace(/\r?\n/g, "<br>");
   }

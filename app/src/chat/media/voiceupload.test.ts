@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
+import { fakeKit } from "../../testing/fake-kit";
 import { settings } from "../../platform/settings";
 import { chat } from "../state";
 import { fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
@@ -97,7 +98,9 @@ describe("in the random chat", () => {
 
 describe("in a private conversation", () => {
   beforeEach(() => {
+    // The conversation's chat screen on top of the stack.
     Object.assign(screen.window.dataset, { kind: "2", id: "42" });
+    fakeKit.pages = [screen.page];
   });
 
   it("sends the stored name to the partner as a private message marked 9, not on the relay", async () => {

@@ -5,16 +5,15 @@
 // be sent again.
 import { settings } from "../../platform/settings";
 import { newmsg } from "../lines/lines";
-import { sendMediaLine } from "../relay/socket";
+import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { VOICE_TYPE } from "./voiceprotocol";
-import { conversationPartner, sendVoiceMessage } from "./voiceprivate";
+import { sendMediaMessage } from "../../messages/send";
+import { isStoredName } from "./names";
+import { isPrivate, mediaWindow, partnerOf } from "./window";
 
 const VOICE = 9;
 export const SEND_FAILED = "Ääniviestin lähetys epäonnistui. Yritä uudelleen.";
-
-/** An upload reply names a stored file: one short word of file name characters, not the refusal. */
-const storedName = /^[A-Za-z0-9._-]{1,128}$/;
 
 function under(base: string, path: string): string {
   return (base.endsWith("/") ? base : base + "/") + path;
@@ -28,7 +27,7 @@ export function voiceFileName(random = Math.random): string {
 /** The stored name of an upload reply; null for a refusal or anything else. */
 export function uploadedName(ok: boolean, text: string): string | null {
   const name = text.trim();
-  return ok && name !== "false" && storedName.test(name) ? name : null;
+  return ok && isStoredName(name) ? name : null;
 }
 
 /** Posts the recording to the audio upload address; answers the stored name, or null when it was not stored. */
@@ -51,15 +50,21 @@ function announceInChat(name: string): boolean {
   if (!target) return false;
   const shared = chat.type === "group" || chat.type === "chatroom";
   newmsg(name, 0, 1, { kind: VOICE, participant: shared ? chat.gid[target.user] : undefined });
-  sendMediaLine(target, name, { type: VOICE });
+  sendMedia(target, name, { type: VOICE });
   return true;
 }
 
 /** `uploadaudiorec`: uploads and announces; true when the voice message went out. */
 export async function uploadaudiorec(recording: Blob): Promise<boolean> {
-  const partner = conversationPartner();
+  const window = mediaWindow();
   const name = await upload(recording);
   if (name === null) return false;
-  if (partner === null) return announceInChat(name);
-  return sendVoiceMessage(partner, name);
+  if (!isPrivate(window)) return announceInChat(name);
+  try {
+    await sendMediaMessage(partnerOf(window), name, "9");
+    return true;
+  } catch (failure) {
+    console.log("voice: the private message was not sent", failure);
+    return false;
+  }
 }

@@ -72,11 +72,6 @@ export function sendMedia(target: RoomUser, name: string, meta: { type: number; 
   send("message", { room: target.room, user: target.user, message: name, meta }, acked("message"));
 }
 
-/** Announces a stored picture, drawing or recording by its file name; sent once, as the receivers draw it from `meta`. */
-export function sendMediaLine(target: RoomUser, name: string, meta: Record<string, unknown>): void {
-  send("message", { room: target.room, user: target.user, message: name, meta }, acked("message"));
-}
-
 /** Tells the room that a participant was banned, so every client removes it. */
 export function kickedSignal(target: RoomUser, participant: string): void {
   send("meta", { room: target.room, user: target.user, data: { kicked: participant } });
