@@ -73,3 +73,8 @@ export async function loadSettings(address = "settings.json"): Promise<Settings>
   if (!settings.baseUrl.endsWith("/")) settings.baseUrl += "/";
   return settings;
 }
+
+/** A path under one of the settings' addresses, whether or not the address ends in "/". */
+export function under(base: string, path: string): string {
+  return (base.endsWith("/") ? base : base + "/") + path;
+}

@@ -2,7 +2,7 @@
 // text is the escaped file name on the upload server; it goes into addresses
 // URL-encoded and into attributes escaped.
 import { htmlencode } from "../../platform/markup";
-import { settings } from "../../platform/settings";
+import { settings, under } from "../../platform/settings";
 import { getItem } from "../../platform/storage";
 import { OPEN_LINK } from "./links";
 import { htmldecode } from "./plaintext";
@@ -12,10 +12,6 @@ const DRAWING = 2;
 const VOICE = 9;
 
 export type MediaKind = typeof PICTURE | typeof DRAWING | typeof VOICE;
-
-function under(base: string, path: string): string {
-  return (base.endsWith("/") ? base : base + "/") + path;
-}
 
 function pageLink(name: string, inner: string): string {
   const page = htmlencode(under(settings.webUrl, "k/?v=" + name + "&chat"));

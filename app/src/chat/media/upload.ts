@@ -5,7 +5,7 @@
 import { bridge, isAndroid } from "../../platform/bridge";
 import { encodeFields } from "../../platform/http";
 import { sessionToken } from "../../platform/session";
-import { settings } from "../../platform/settings";
+import { settings, under } from "../../platform/settings";
 import { drawingFileName, isStoredName } from "./names";
 
 const PICTURE = { type: 2, format: "jpeg" } as const;
@@ -14,8 +14,7 @@ const DRAWING = { type: 1, format: "png" } as const;
 export class UploadRefused extends Error {}
 
 function uploadAddress(kind: typeof PICTURE | typeof DRAWING): string {
-  const base = settings.uploadUrl.endsWith("/") ? settings.uploadUrl : settings.uploadUrl + "/";
-  return base + "inc/upload.php?" + encodeFields([["type", kind.type], ["format", kind.format], ["cook", sessionToken()]]);
+  return under(settings.uploadUrl, "inc/upload.php?") + encodeFields([["type", kind.type], ["format", kind.format], ["cook", sessionToken()]]);
 }
 
 function storedName(reply: string): string {

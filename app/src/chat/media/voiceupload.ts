@@ -3,7 +3,7 @@
 // a conversation. A refusal ("false", an error page, an empty reply) or a
 // failed request sends nothing: the panel says so and the recording stays, to
 // be sent again.
-import { settings } from "../../platform/settings";
+import { settings, under } from "../../platform/settings";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
@@ -14,10 +14,6 @@ import { isPrivate, mediaWindow, partnerOf } from "./window";
 
 const VOICE = 9;
 export const SEND_FAILED = "Ääniviestin lähetys epäonnistui. Yritä uudelleen.";
-
-function under(base: string, path: string): string {
-  return (base.endsWith("/") ? base : base + "/") + path;
-}
 
 /** `fname`: a whole number from 1 to 1000000, then ".mp3". */
 export function voiceFileName(random = Math.random): string {
