@@ -86,6 +86,7 @@ test("a drawing of a few strokes shows as the same picture on both sides", async
   const [sent, shown] = await Promise.all([rgbaOf(Buffer.from(drawn.split(",")[1], "base64")), rgbaOf(stored)]);
   expect(shown.info).toMatchObject({ width: sent.info.width, height: sent.info.height });
   expect(shown.data.equals(sent.data)).toBe(true);
+  expect(await theirs.evaluate((image) => getComputedStyle(image).backgroundColor)).toBe("rgb(255, 255, 255)");
   // The strokes are there: black, red and the blue dot, on transparency.
   const colours = new Set<string>();
   let opaque = 0;

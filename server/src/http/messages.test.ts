@@ -134,7 +134,7 @@ describe("private conversations", () => {
     expect(refused.map((reply) => [reply.status, reply.text])).toEqual(Array(3).fill([400, messageTexts.noMedia]));
     expect(bodies(await conversation(c, a, 0))).toEqual([
       `<img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva">`,
-      `<img class="messageimage" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
+      `<img class="messageimage messagedrawing" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
       `<audio class="messageaudio" controls preload="metadata" src="${server.url}audio/aanitiedosto1.mp3"></audio>`,
     ]);
   });
