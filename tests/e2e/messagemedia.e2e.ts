@@ -42,6 +42,12 @@ test("a picture, a drawing and a voice message reach the partner's open conversa
   await expect(mediaMenu(first).locator(".mediaitem")).toHaveText(["Ääni", "Kuva", "Piirrä"]);
   await tapAt(first, 20, 120);
   await expect(mediaMenu(first)).toBeHidden();
+  // The back button hides the menu and leaves the conversation open.
+  await conversation(first).locator(".mediabutton").tap();
+  await expect(mediaMenu(first).locator(".mediaitem")).toHaveCount(3);
+  await first.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect(mediaMenu(first)).toBeHidden();
+  await expect(window(first)).toHaveAttribute("data-kind", "2");
 
   // A picture from the library.
   await choosePicture(first, await sharp({ create: { width: 640, height: 480, channels: 3, background: "#3a7" } }).jpeg().toBuffer());
