@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { addStatus } from "../../server/src/testing/albums";
+import { checkScreen } from "./axe";
 import { befriend } from "./content";
 import { chatFromProfile, conversation } from "./conversationscreen";
 import { expect, openMenu, snap, test, type Phone, type Service } from "./fixtures";
@@ -104,8 +105,8 @@ test("a picture, a drawing and a voice message reach the partner's open conversa
   expect(await ownVoice.getAttribute("src")).toMatch(/\/audio\/[A-Za-z0-9_-]{8,64}\.mp3$/);
   expect(await durationOf(second, 'ons-page[data-screen="chat"]:visible .chatwindow audio.messageaudio')).toBeGreaterThan(1);
   expect(sentMessages(first)).toHaveLength(3);
-  await snap(first, "messagemedia-sent");
-  await snap(second, "messagemedia-received-dark");
+  await checkScreen(first, "messagemedia-sent");
+  await checkScreen(second, "messagemedia-received-dark");
 
   // The thread list names the newest message by its kind.
   await conversation(second).locator(".disconnectbutton").tap();
@@ -130,7 +131,7 @@ test("a refused picture upload or picture message in a conversation shows the fa
   await expect(window(first).locator(".sendfailed").last()).toHaveText(/Kuvan lähetys epäonnistui\. Kuvaa ei lähetetty\./);
   expect(sentMessages(first)).toHaveLength(1);
   await expect(window(first).locator("img")).toHaveCount(0);
-  await snap(first, "messagemedia-refused");
+  await checkScreen(first, "messagemedia-refused");
   await fetch(`${service.url}api/user.php?rmblacklist=${a.id}&cookie=${b.token}`);
   // A text sent afterwards is the only message the partner gets.
   await conversation(first).locator(".messageinput").fill("kuva ei mennyt");
