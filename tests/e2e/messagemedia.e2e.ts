@@ -129,7 +129,12 @@ test("a refused picture upload or picture message in a conversation shows the fa
   await choosePicture(first, await sharp({ create: { width: 200, height: 200, channels: 3, background: "#a53" } }).jpeg().toBuffer());
   await expect(window(first).locator(".sendingnotice.sendfailed")).toHaveCount(2);
   await expect(window(first).locator(".sendfailed").last()).toHaveText(/Kuvan lähetys epäonnistui\. Kuvaa ei lähetetty\./);
-  expect(sentMessages(first)).toHaveLength(1);
+  // So does a drawing's.
+  await openMediaItem(first, "Piirrä");
+  await mediaMenu(first).getByText("Lähetä!").tap();
+  await expect(mediaMenu(first)).toBeHidden();
+  await expect(window(first).locator(".sendfailed").last()).toHaveText(/Piirroksen lähetys epäonnistui\. Piirrosta ei lähetetty\./);
+  expect(sentMessages(first)).toHaveLength(2);
   await expect(window(first).locator("img")).toHaveCount(0);
   await checkScreen(first, "messagemedia-refused");
   await fetch(`${service.url}api/user.php?rmblacklist=${a.id}&cookie=${b.token}`);
