@@ -1,3 +1,4 @@
+import type { Browser } from "@playwright/test";
 import sharp from "sharp";
 import { addStatus } from "../../server/src/testing/albums";
 import { checkScreen } from "./axe";
@@ -19,7 +20,7 @@ const window = (phone: Phone) => conversation(phone).locator(".chatwindow");
 const POLL = { timeout: 4000 };
 
 /** Two friends, each with the conversation with the other open; the second in the dark theme. */
-async function talking(browser: Parameters<typeof phoneOf>[0], service: Service): Promise<[Phone, Phone, User, User]> {
+async function talking(browser: Browser, service: Service): Promise<[Phone, Phone, User, User]> {
   const [a, b] = [await newUser(service, "lahettaja"), await newUser(service, "saaja")];
   await befriend(service, a.token, b.token);
   addStatus(service, { owner: a.id, body: "Kuvia tulossa" });
