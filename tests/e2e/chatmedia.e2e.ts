@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { expect, openPhone, snap, test, type Phone } from "./fixtures";
+import { choosePicture, loaded, mediaMenu, openMediaItem, rgbaOf } from "./mediascreen";
 import { chatWindow, say, startTogether } from "./chatscreen";
 import { checkScreen } from "./axe";
 import { drag, tapAt } from "./touch";
@@ -9,36 +10,11 @@ import { drag, tapAt } from "./touch";
 
 test.describe.configure({ mode: "serial" });
 
-const mediaMenu = (phone: Phone) => phone.page.locator("#popmedia");
-
-async function openMediaItem(phone: Phone, item: "Kuva" | "Piirrä"): Promise<void> {
-  const button = phone.page.locator('ons-page[data-screen="chat"]:visible .mediabutton');
-  await expect(button).toBeVisible();
-  await button.tap();
-  await mediaMenu(phone).getByText(item, { exact: true }).tap();
-}
-
 async function pairedGuests(browser: Parameters<typeof openPhone>[0], service: Parameters<typeof openPhone>[1]): Promise<[Phone, Phone]> {
   const me = await openPhone(browser, service, "skip");
   const partner = await openPhone(browser, service, "skip");
   await startTogether(me, partner, "Teksti");
   return [me, partner];
-}
-
-/** Chooses the picture through the file input that "Valitse kuva" opens. */
-async function choosePicture(phone: Phone, picture: Buffer): Promise<void> {
-  await openMediaItem(phone, "Kuva");
-  await expect(mediaMenu(phone).locator(".mediaitem")).toHaveText(["Ota kuva", "Valitse kuva"]);
-  const chooser = phone.page.waitForEvent("filechooser");
-  await mediaMenu(phone).getByText("Valitse kuva").tap();
-  await (await chooser).setFiles({ name: "kesä.jpg", mimeType: "image/jpeg", buffer: picture });
-}
-
-/** The picture has loaded, not just its element. */
-const loaded = (image: ReturnType<Phone["page"]["locator"]>) => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
-
-async function rgbaOf(png: Buffer) {
-  return sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 }
 
 test("a picture chosen from the library shows on the partner's screen as a picture", async ({ browser, service }) => {
@@ -110,6 +86,7 @@ test("a drawing of a few strokes shows as the same picture on both sides", async
   const [sent, shown] = await Promise.all([rgbaOf(Buffer.from(drawn.split(",")[1], "base64")), rgbaOf(stored)]);
   expect(shown.info).toMatchObject({ width: sent.info.width, height: sent.info.height });
   expect(shown.data.equals(sent.data)).toBe(true);
+  expect(await theirs.evaluate((image) => getComputedStyle(image).backgroundColor)).toBe("rgb(255, 255, 255)");
   // The strokes are there: black, red and the blue dot, on transparency.
   const colours = new Set<string>();
   let opaque = 0;

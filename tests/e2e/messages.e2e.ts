@@ -1,16 +1,14 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/testing/albums";
 import { befriend } from "./content";
+import { chatFromProfile, conversation, lines } from "./conversationscreen";
 import { expect, openMenu, snap, test, type Phone, type Service } from "./fixtures";
-import { newUser, openProfileFromFeed, phoneOf, screen, type User } from "./profilescreen";
+import { newUser, phoneOf, screen, type User } from "./profilescreen";
 import { tapAt } from "./touch";
 
 // Private messages between two signed-in users on the real service: opened
 // from a profile's "Chattaa" and from the thread list "Viestit", read as they
 // grow with the two-second poll, paged back, and written.
-
-const conversation = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
-const lines = (phone: Phone) => conversation(phone).locator(".chatwindow .pmline .content");
 
 async function write(phone: Phone, text: string): Promise<void> {
   const input = conversation(phone).locator(".messageinput");
@@ -41,10 +39,7 @@ test("two users write to each other, see the thread and the badge, and page back
   addStatus(service, { owner: b.id, body: "Kirjoittakaa!" });
 
   const first = await phoneOf(browser, service, a);
-  const profile = await openProfileFromFeed(first, b);
-  await profile.locator(".profileuser").tap();
-  await first.page.locator("#popuser .popuser-entry", { hasText: "Chattaa" }).tap();
-  await expect(first.page.locator("#popuser .popusermenu")).toBeHidden();
+  await chatFromProfile(first, b);
   const window = conversation(first).locator(".chatwindow");
   await expect(window).toHaveAttribute("data-kind", "2");
   await expect(window).toHaveAttribute("data-id", String(b.id));
@@ -100,10 +95,7 @@ test("a refused send is marked as not sent and can be sent again; a random chat 
   await befriend(service, a.token, b.token);
   addStatus(service, { owner: b.id, body: "Älä kirjoita" });
   const phone = await phoneOf(browser, service, a);
-  const profile = await openProfileFromFeed(phone, b);
-  await profile.locator(".profileuser").tap();
-  await phone.page.locator("#popuser .popuser-entry", { hasText: "Chattaa" }).tap();
-  await expect(conversation(phone).locator(".chatwindow")).toHaveAttribute("data-kind", "2");
+  await chatFromProfile(phone, b);
   await fetch(`${service.url}api/user.php?blacklist=${a.id}&cookie=${b.token}`);
   const input = conversation(phone).locator(".messageinput");
   await input.fill("moi");

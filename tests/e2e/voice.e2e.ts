@@ -2,14 +2,10 @@ import type { Browser, Request } from "@playwright/test";
 import { expect, openPhone, snap, test, type Phone, type Service } from "./fixtures";
 import { checkScreen } from "./axe";
 import { chatWindow, startTogether } from "./chatscreen";
+import { durationOf, isVoiceUpload, mediaMenu, openRecorder, record, recordButton, startRecording, voicePanel } from "./mediascreen";
 import { tapAt } from "./touch";
 
 test.describe.configure({ mode: "serial" });
-
-const mediaMenu = (phone: Phone) => phone.page.locator("#popmedia");
-const panel = (phone: Phone) => mediaMenu(phone).locator(".mediapanel-audio");
-const recordButton = (phone: Phone) => panel(phone).locator(".voicerec");
-const isUpload = (request: Request) => request.url().endsWith("/inc/audioupload.php") && request.method() === "POST";
 
 /** Two guests paired in a one-to-one chat; the first in the dark theme when asked. */
 async function pairedGuests(browser: Browser, service: Service, firstTheme: "base" | "dark" = "base"): Promise<[Phone, Phone]> {
@@ -23,47 +19,6 @@ async function pairedGuests(browser: Browser, service: Service, firstTheme: "bas
   return phones;
 }
 
-/** Opens the media menu and its "Ääni" panel, which starts at 00:00 with REC. */
-async function openRecorder(phone: Phone): Promise<void> {
-  await phone.page.locator('ons-page[data-screen="chat"]:visible .mediabutton').tap();
-  await mediaMenu(phone).getByText("Ääni", { exact: true }).tap();
-  await expect(panel(phone).locator(".voicetime")).toHaveText("00:00");
-  await expect(recordButton(phone)).toHaveText("REC");
-  await expect(panel(phone).locator(".voicelist")).toBeEmpty();
-}
-
-/** Taps REC until the microphone has been granted and the recording runs. */
-async function startRecording(phone: Phone): Promise<void> {
-  await expect(async () => {
-    if ((await recordButton(phone).textContent()) === "REC") await recordButton(phone).tap();
-    await expect(recordButton(phone)).toHaveText("STOP", { timeout: 500 });
-  }).toPass();
-}
-
-/** Records about a second and a half from the fake microphone and stops; the finished entry shows. */
-async function record(phone: Phone): Promise<void> {
-  await startRecording(phone);
-  await expect(panel(phone).locator(".voicetime")).toHaveText("00:01");
-  await recordButton(phone).tap();
-  await expect(recordButton(phone)).toHaveText("REC");
-  await expect(panel(phone).locator(".voicetime")).toHaveText("00:00");
-  await expect(panel(phone).locator(".voiceentry audio.voiceplayer")).toBeVisible();
-}
-
-/** Loads the player's file and answers its length in seconds. */
-function durationOf(phone: Phone, selector: string): Promise<number> {
-  return phone.page.locator(selector).last().evaluate(
-    (audio: HTMLAudioElement) =>
-      new Promise<number>((resolve, reject) => {
-        const done = () => resolve(audio.duration);
-        if (audio.readyState >= 1) return done();
-        audio.addEventListener("loadedmetadata", done, { once: true });
-        audio.addEventListener("error", () => reject(new Error("the player could not load its file")), { once: true });
-        audio.load();
-      }),
-  );
-}
-
 test("a voice message recorded from the microphone is encoded in the worker, uploaded and plays on the partner's phone", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
   const worker = me.page.waitForEvent("worker", (started) => started.url().includes("voiceworker"));
@@ -73,14 +28,14 @@ test("a voice message recorded from the microphone is encoded in the worker, upl
 
   // A recording removed with "x" leaves the list empty, and the next one starts at once.
   await record(me);
-  await panel(me).locator(".voiceremove").tap();
-  await expect(panel(me).locator(".voicelist")).toBeEmpty();
+  await voicePanel(me).locator(".voiceremove").tap();
+  await expect(voicePanel(me).locator(".voicelist")).toBeEmpty();
   await record(me);
   expect(await durationOf(me, ".voiceplayer")).toBeGreaterThan(1);
   await checkScreen(me, "voice-recorded");
 
-  const upload = me.page.waitForRequest(isUpload);
-  await panel(me).locator(".voicesend").tap();
+  const upload = me.page.waitForRequest(isVoiceUpload);
+  await voicePanel(me).locator(".voicesend").tap();
   expect((await upload).headers()["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
   await expect(mediaMenu(me)).toBeHidden();
 
@@ -105,18 +60,18 @@ test("a voice message recorded from the microphone is encoded in the worker, upl
 test("hiding the menu during a recording discards it, and the next opening starts afresh", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
   const uploads: Request[] = [];
-  me.page.on("request", (request) => isUpload(request) && uploads.push(request));
+  me.page.on("request", (request) => isVoiceUpload(request) && uploads.push(request));
   await openRecorder(me);
   await startRecording(me);
-  await expect(panel(me).locator(".voicetime")).toHaveText("00:01");
+  await expect(voicePanel(me).locator(".voicetime")).toHaveText("00:01");
   await tapAt(me, 20, 120);
   await expect(mediaMenu(me)).toBeHidden();
 
   await openRecorder(me);
   await startRecording(me);
-  await expect(panel(me).locator(".voicetime")).toHaveText("00:01");
+  await expect(voicePanel(me).locator(".voicetime")).toHaveText("00:01");
   await recordButton(me).tap();
-  await expect(panel(me).locator(".voiceplayer")).toBeVisible();
+  await expect(voicePanel(me).locator(".voiceplayer")).toBeVisible();
   await me.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
   await expect(mediaMenu(me)).toBeHidden();
 
@@ -132,10 +87,10 @@ test("a refused upload says the sending failed, keeps the recording and sends no
   await me.page.route("**/inc/audioupload.php", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: "false" }));
   await openRecorder(me);
   await record(me);
-  await panel(me).locator(".voicesend").tap();
-  await expect(panel(me).locator(".voicenote")).toHaveText("Ääniviestin lähetys epäonnistui. Yritä uudelleen.");
-  await expect(panel(me).locator(".voicesend")).toHaveText("Lähetä");
-  await expect(panel(me).locator(".voicesend")).toBeEnabled();
+  await voicePanel(me).locator(".voicesend").tap();
+  await expect(voicePanel(me).locator(".voicenote")).toHaveText("Ääniviestin lähetys epäonnistui. Yritä uudelleen.");
+  await expect(voicePanel(me).locator(".voicesend")).toHaveText("Lähetä");
+  await expect(voicePanel(me).locator(".voicesend")).toBeEnabled();
   await checkScreen(me, "voice-refused-dark");
   await tapAt(me, 20, 120);
   await expect(mediaMenu(me)).toBeHidden();

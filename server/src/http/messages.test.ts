@@ -127,14 +127,17 @@ describe("private conversations", () => {
     stored("chat", "kuvatiedosto1.jpg");
     stored("chat", "piirrostiedosto1.png");
     stored("audio", "aanitiedosto1.mp3");
-    expect((await send(a, c, "kuvatiedosto1.jpg", "1")).text).toBe("true");
-    expect((await send(a, c, "piirrostiedosto1.png", "2")).text).toBe("true");
-    expect((await send(a, c, "aanitiedosto1.mp3", "9")).text).toBe("true");
+    // The centre and the thread lists name each by its kind.
+    const newestUnread = async () => (JSON.parse((await c.phone.get(`api/messages.php?messages=1&last=0&cookie=${c.token}`)).text) as { body: string }[])[0].body;
+    for (const [name, image, excerpt] of [["kuvatiedosto1.jpg", "1", "Kuva"], ["piirrostiedosto1.png", "2", "Piirros"], ["aanitiedosto1.mp3", "9", "Ääniviesti"]]) {
+      expect((await send(a, c, name, image)).text).toBe("true");
+      expect(await newestUnread()).toBe(excerpt);
+    }
     const refused = await Promise.all([send(a, c, "eiolemassa1.jpg", "1"), send(a, c, "../../dereror", "1"), send(a, c, "kuvatiedosto1.jpg", "9")]);
     expect(refused.map((reply) => [reply.status, reply.text])).toEqual(Array(3).fill([400, messageTexts.noMedia]));
     expect(bodies(await conversation(c, a, 0))).toEqual([
       `<img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva">`,
-      `<img class="messageimage" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
+      `<img class="messageimage messagedrawing" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
       `<audio class="messageaudio" controls preload="metadata" src="${server.url}audio/aanitiedosto1.mp3"></audio>`,
     ]);
   });

@@ -27,7 +27,7 @@ export function messageMarkup(request: FastifyRequest, message: PrivateMessage):
     case 1:
       return `<img class="messageimage" src="${serviceOrigin(request)}src/thumb/${message.body}" alt="Kuva">`;
     case 2:
-      return `<img class="messageimage" src="${serviceOrigin(request)}src/${message.body}" alt="Piirros">`;
+      return `<img class="messageimage messagedrawing" src="${serviceOrigin(request)}src/${message.body}" alt="Piirros">`;
     case 9:
       return `<audio class="messageaudio" controls preload="metadata" src="${serviceOrigin(request)}audio/${message.body}"></audio>`;
     default:
