@@ -48,6 +48,8 @@ it("stores a picture as a JPEG under a name of its own, in full size and a thumb
   expect(reply.text).toMatch(/^[A-Za-z0-9_-]{24}\.jpg$/);
   expect(await sharp(await served(`src/${reply.text}`)).metadata()).toMatchObject({ format: "jpeg", width: 1600, height: 400 });
   expect(await sharp(await served(`src/thumb/${reply.text}`)).metadata()).toMatchObject({ format: "jpeg", width: 300, height: 75 });
+  // The picture page a tap on the line opens leads to the full picture.
+  expect(await sharp(await served(`k/?v=${reply.text}&chat`)).metadata()).toMatchObject({ width: 1600 });
 });
 
 it("keeps a drawing's pixels and transparency, passing over the drawing form's name field", async () => {
@@ -81,7 +83,7 @@ it.each([
 
 it("refuses an unknown kind, and serves no other names", async () => {
   expect((await send("3", token, await pngOf(10, 10))).status).toBe(400);
-  for (const path of ["src/..%2Fdereror.db", "src/thumb/abc.jpg", "src/abcdefghij.gif"]) expect((await fetch(server.url + path)).status, path).toBe(404);
+  for (const path of ["src/..%2Fdereror.db", "src/thumb/abc.jpg", "src/abcdefghij.gif", "k/?v=..%2Fdereror.db&chat", "k/?v=https://muualla.example/abcdefghij.jpg"]) expect((await fetch(server.url + path)).status, path).toBe(404);
 });
 
 it("stops a sender who uploads more than a chat needs", async () => {

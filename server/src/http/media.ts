@@ -16,7 +16,8 @@ const videoName = /^([A-Za-z0-9_-]{8,64})\.(mp4|webm|jpg)$/;
  * reach the file system. The names are random and never reused, so the files
  * are cached for good; videos answer range requests, which phones need to play them.
  * Pictures and drawings sent in chats are at /src/<name> and /src/thumb/<name>,
- * under the upload server's address, as the chat lines load them.
+ * under the upload server's address, as the chat lines load them, and their
+ * picture page k/?v=<name> leads to the full picture.
  *
  * A picture link (<service><id>.jpg, as comments and notifications carry it)
  * opened outside the app leads to the picture itself, when anyone may see it.
@@ -44,6 +45,14 @@ export const media: FastifyPluginAsync<Dependencies> = async (app, { media: file
   app.get("/src/thumb/:name", async (request, reply) => {
     const { name } = request.params as { name: string };
     if (chatMediaName.test(name)) return reply.sendFile(`chat/thumb/${name}`);
+    return sendText(reply, "not found", 404);
+  });
+
+  // The picture page a chat's picture or drawing line opens in the system
+  // browser (k/?v=<name>&chat): the picture itself.
+  app.get("/k/", async (request, reply) => {
+    const { v } = request.query as { v?: unknown };
+    if (typeof v === "string" && chatMediaName.test(v)) return reply.redirect(`/src/${v}`);
     return sendText(reply, "not found", 404);
   });
 
