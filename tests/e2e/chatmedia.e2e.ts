@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { expect, openPhone, snap, test, type Phone } from "./fixtures";
 import { choosePicture, loaded, mediaMenu, openMediaItem, rgbaOf } from "./mediascreen";
-import { chatWindow, say, startTogether } from "./chatscreen";
+import { chatWindow, endChat, say, startTogether } from "./chatscreen";
 import { checkScreen } from "./axe";
 import { drag, tapAt } from "./touch";
 
@@ -149,6 +149,8 @@ test("in the elevator a picture reaches the other participant under the sender's
   await expect(theirs.locator(".label")).not.toHaveText("");
   await expect(chatWindow(me).locator(".line-own img.chatthumb")).toHaveCount(1);
   await snap(other, "chat-elevator-picture");
+  // Out of the elevator, which the later tests of this service share.
+  for (const phone of [me, other]) await endChat(phone);
   await me.context.close();
   await other.context.close();
 });
