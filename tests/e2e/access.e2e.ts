@@ -315,6 +315,8 @@ test("the controls a thumb uses are at least 44 × 44 px", async ({ browser, ser
     await expect(target.first()).toBeVisible();
     const sizes = await target.evaluateAll((all) => all.map((element) => element.getBoundingClientRect()).map(({ width, height }) => Math.min(width, height)));
     for (const size of sizes) expect.soft(size, what).toBeGreaterThanOrEqual(44);
+    // Out of the elevator, which the later tests of this service share.
+    for (const phone of phones) if (await elevatorBar(phone).isVisible()) await endChat(phone);
     for (const phone of phones) await phone.context.close();
   }
 });

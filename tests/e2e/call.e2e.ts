@@ -1,6 +1,6 @@
 import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
 import { checkScreen } from "./axe";
-import { chatWindow, startTogether } from "./chatscreen";
+import { chatWindow, endChat, startTogether } from "./chatscreen";
 
 const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
 const callButton = (phone: Phone) => screen(phone).locator(".callbutton");
@@ -153,6 +153,8 @@ test("the elevator offers no call", async ({ browser, service }) => {
   // The media menu is set up two seconds after the room; the call button never shows.
   await expect(screen(first).locator(".mediabutton")).toBeVisible();
   for (const phone of [first, second]) await expect(callButton(phone)).toBeHidden();
+  // Out of the elevator, which the later tests of this service share.
+  for (const phone of [first, second]) await endChat(phone);
   await first.context.close();
   await second.context.close();
 });

@@ -137,6 +137,8 @@ test("a refused picture upload or picture message in a conversation shows the fa
   await expect(window(first).locator(".sendfailed").last()).toHaveText(/Piirroksen lähetys epäonnistui\. Piirrosta ei lähetetty\./);
   expect(sentMessages(first)).toHaveLength(2);
   await expect(window(first).locator("img")).toHaveCount(0);
+  // The menu has finished hiding once its items are back in place of the panel.
+  await expect(mediaMenu(first).locator(".drawsend")).toHaveCount(0);
   await checkScreen(first, "messagemedia-refused");
   await fetch(`${service.url}api/user.php?rmblacklist=${a.id}&cookie=${b.token}`);
   // A text sent afterwards is the only message the partner gets.
