@@ -1,14 +1,15 @@
 // The voice encoder bench page: the app's own encoder worker is given a
 // recording block by block, as the recorder gives it, and `encodeRecording`
 // times the wait from "finish" until the MP3 file is back.
-import type { EncoderCommand, EncoderReply } from "../../app/src/chat/media/voiceprotocol";
+import { VOICE_SAMPLE_RATE, type EncoderCommand, type EncoderReply } from "../../app/src/chat/media/voiceprotocol";
 
 export interface EncodeTiming {
   encodeMs: number;
   bytes: number;
 }
 
-const RATE = 48_000;
+// At the rate the recorder's context runs at.
+const RATE = VOICE_SAMPLE_RATE;
 const BLOCK = 4096;
 
 /** A voice-like test signal: two tones moving apart on the two channels, with a little noise. */

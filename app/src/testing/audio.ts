@@ -31,13 +31,15 @@ export const DEFAULT_BLOCK = 2048;
 
 export class FakeAudioContext {
   static made: FakeAudioContext[] = [];
-  readonly sampleRate = 48_000;
+  /** The rate asked for, else the platform's usual 48 kHz. */
+  readonly sampleRate: number;
   state: "running" | "closed" = "running";
   readonly destination = new FakeNode();
   readonly gains: FakeNode[] = [];
   readonly processors: FakeProcessor[] = [];
   readonly sources: FakeNode[] = [];
-  constructor() {
+  constructor(options?: { sampleRate?: number }) {
+    this.sampleRate = options?.sampleRate ?? 48_000;
     FakeAudioContext.made.push(this);
   }
   createGain(): FakeNode {

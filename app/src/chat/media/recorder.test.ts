@@ -42,7 +42,7 @@ it("builds the chain microphone → 0.8 → mixer → input, and records through
   expect(input.outputs).toEqual([processor]);
   expect(processor.outputs).toEqual([context.destination]);
   processor.feed(DEFAULT_BLOCK);
-  expect(worker.posted[0]).toEqual({ command: "start", process: "separate", sampleRate: 48_000, bitRate: 96 });
+  expect(worker.posted[0]).toEqual({ command: "start", process: "separate", sampleRate: 32_000, bitRate: 96 });
   expect(worker.posted[1].command).toBe("record");
   expect(worker.posted[1].buffers.map((channel: Float32Array) => channel[0])).toEqual([0.25, -0.25]);
 

@@ -6,7 +6,7 @@
 // minutes, so that no recording outgrows what a voice message is for.
 import { alert } from "../../platform/alert";
 import { clockOf } from "./voiceclock";
-import { VOICE_BIT_RATE, type EncoderCommand, type EncoderReply } from "./voiceprotocol";
+import { VOICE_BIT_RATE, VOICE_SAMPLE_RATE, type EncoderCommand, type EncoderReply } from "./voiceprotocol";
 import { showEncoding, showNote, showRecording, type VoiceView } from "./voiceview";
 
 const MICROPHONE_LEVEL = 0.8;
@@ -14,13 +14,22 @@ const CLOCK_MS = 200;
 export const LONGEST_RECORDING_S = 5 * 60;
 export const LIMIT_NOTE = "Ääniviesti voi olla enintään viisi minuuttia pitkä, joten äänitys pysähtyi.";
 
+/** A context at the recording rate; a platform that cannot run one at that rate gives its own. */
+function recordingContext(): AudioContext {
+  try {
+    return new AudioContext({ sampleRate: VOICE_SAMPLE_RATE });
+  } catch {
+    return new AudioContext();
+  }
+}
+
 export interface Recording {
   blob: Blob;
   address: string;
 }
 
 export class Recorder {
-  private readonly context = new AudioContext();
+  private readonly context = recordingContext();
   private readonly input: GainNode;
   private readonly microphoneLevel: GainNode;
   private readonly blockLength: number;

@@ -3,6 +3,14 @@
 // recording ("separate") and encodes them only when it is finished.
 
 export const VOICE_BIT_RATE = 96;
+
+/**
+ * The recorder's audio context runs at the rate an MP3 of this bit rate is
+ * written at, so the platform resamples the microphone natively and the
+ * encoder, given the context's rate, never has to resample in script, which
+ * would take most of its time.
+ */
+export const VOICE_SAMPLE_RATE = 32_000;
 export const VOICE_TYPE = "audio/mpeg";
 
 export type EncoderCommand =
