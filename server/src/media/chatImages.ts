@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { NotAnImage } from "./images";
+import { checkFormat, decoder, fullSide, NotAnImage } from "./images";
 
 // Pictures and drawings sent inside a chat. Both are re-encoded, never served
 // as they came: a photo as a JPEG turned upright, a drawing as a PNG that keeps
@@ -13,14 +13,7 @@ export interface ChatImage {
   thumb: Buffer;
 }
 
-const readableFormats = new Set(["jpeg", "png", "webp", "gif", "heif"]);
-const maxInputPixels = 120_000_000;
-const fullSide = 1600;
 const thumbSide = 300;
-
-function decoder(input: Buffer) {
-  return sharp(input, { failOn: "error", limitInputPixels: maxInputPixels });
-}
 
 function encoded(kind: ChatMediaKind, image: sharp.Sharp): Promise<Buffer> {
   return kind === "drawing" ? image.png().toBuffer() : image.flatten({ background: "#ffffff" }).jpeg({ quality: 85 }).toBuffer();
@@ -32,13 +25,7 @@ function within(side: number) {
 
 /** The stored full size (at most 1600 px on its longer side) and the chat's thumbnail (at most 300 px, uncropped). */
 export async function chatImageOf(input: Buffer, kind: ChatMediaKind): Promise<ChatImage> {
-  let format: string | undefined;
-  try {
-    format = (await decoder(input).metadata()).format;
-  } catch {
-    throw new NotAnImage("the data is no picture");
-  }
-  if (format === undefined || !readableFormats.has(format)) throw new NotAnImage(`pictures of format ${format} are not taken`);
+  await checkFormat(input);
   try {
     const [full, thumb] = await Promise.all([
       encoded(kind, decoder(input).rotate().resize(within(fullSide))),

@@ -9,12 +9,24 @@ const readableFormats = new Set(["jpeg", "png", "webp", "gif", "heif"]);
 // Large enough for the cameras of current phones, small enough that a
 // crafted file cannot make the decoder claim gigabytes.
 const maxInputPixels = 120_000_000;
-const fullSide = 1600;
+/** The longer side of a stored picture's full size. */
+export const fullSide = 1600;
 
 export class NotAnImage extends Error {}
 
-function decoder(input: Buffer) {
+export function decoder(input: Buffer) {
   return sharp(input, { failOn: "error", limitInputPixels: maxInputPixels });
+}
+
+/** Refuses what does not decode as a picture of a format the service takes. */
+export async function checkFormat(input: Buffer): Promise<void> {
+  let format: string | undefined;
+  try {
+    format = (await decoder(input).metadata()).format;
+  } catch {
+    throw new NotAnImage("the data is no picture");
+  }
+  if (format === undefined || !readableFormats.has(format)) throw new NotAnImage(`pictures of format ${format} are not taken`);
 }
 
 function jpeg(image: sharp.Sharp): Promise<Buffer> {
@@ -23,13 +35,7 @@ function jpeg(image: sharp.Sharp): Promise<Buffer> {
 
 /** The three stored sizes of a picture: the whole at most 1600 px on its longer side, and 200×200 and 35×35 squares. */
 export async function pictureSizesOf(input: Buffer): Promise<Record<PictureSize, Buffer>> {
-  let format: string | undefined;
-  try {
-    format = (await decoder(input).metadata()).format;
-  } catch {
-    throw new NotAnImage("the data is no picture");
-  }
-  if (format === undefined || !readableFormats.has(format)) throw new NotAnImage(`pictures of format ${format} are not taken`);
+  await checkFormat(input);
   try {
     const [full, thumb, small] = await Promise.all([
       jpeg(decoder(input).rotate().resize({ width: fullSide, height: fullSide, fit: "inside", withoutEnlargement: true })),
