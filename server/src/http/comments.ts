@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
 import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
@@ -23,12 +23,16 @@ export const commentTexts = {
   notFound: "Kohdetta ei löydy",
   noProfilePicture: "Lisää profiilikuva kommentoidaksesi",
   blacklisted: "Et voi kommentoida tämän käyttäjän kuvia",
+  blacklistedPoll: "Et voi kommentoida tämän käyttäjän gallupeja",
   empty: "Kommentti on tyhjä",
   tooLong: `Kommentti on liian pitkä: enintään ${maxCommentLength} merkkiä`,
   noAnswered: "Vastattavaa kommenttia ei löydy",
 };
 
-type CommentStores = Pick<Store, "comments" | "pictures" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
+type CommentStores = Pick<Store, "comments" | "pictures" | "polls" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
+
+/** What a thread belongs to: a picture the account may see, or a poll. */
+type Commented = { kind: "image"; id: number; owner: number; picture: StoredPicture } | { kind: "gallup"; id: number; owner: number };
 
 function idOf(value: string): number | undefined {
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
@@ -59,14 +63,23 @@ function newCommentOf(request: FastifyRequest): Fields {
 }
 
 /**
- * The picture a thread belongs to, when the account may see it. Blog entries,
- * polls and communities have no threads yet. A picture id may also be "u" and
- * a user id: that user's profile picture.
+ * What a thread belongs to, when the account may see it: a picture or a poll.
+ * Blog entries and communities have no threads yet.
  */
-function visiblePicture(store: CommentStores, access: AlbumAccess, target: { kind: CommentKind; id: string }, account: Account): StoredPicture | undefined {
-  if (target.kind !== "image") return undefined;
-  const profileOf = /^u(\d{1,15})$/.exec(target.id);
-  const id = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(target.id);
+function commented(store: CommentStores, access: AlbumAccess, target: { kind: CommentKind; id: string }, account: Account): Commented | undefined {
+  if (target.kind === "gallup") {
+    const id = idOf(target.id);
+    const poll = id === undefined ? undefined : store.polls.find(id);
+    return poll && { kind: "gallup", id: poll.id, owner: poll.creator };
+  }
+  const picture = target.kind === "image" ? visiblePicture(store, access, target.id, account) : undefined;
+  return picture && { kind: "image", id: picture.id, owner: picture.owner, picture };
+}
+
+/** A picture the account may see; its id may also be "u" and a user id: that user's profile picture. */
+function visiblePicture(store: CommentStores, access: AlbumAccess, target: string, account: Account): StoredPicture | undefined {
+  const profileOf = /^u(\d{1,15})$/.exec(target);
+  const id = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(target);
   const picture = id === undefined ? undefined : store.pictures.find(id);
   return picture && maySee(access, picture, account) ? picture : undefined;
 }
@@ -90,10 +103,10 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
     const { target, page } = threadOf(request);
     const { account } = request;
     const propic = store.profilePictures.get(account.id) !== undefined;
-    const picture = visiblePicture(store, access, target, account);
-    if (!picture) return { comments: [], error: commentTexts.notFound, propic };
-    const reader = { accountId: account.id, ownsTarget: picture.owner === account.id };
-    const shown = store.comments.page("image", picture.id, reader, page, pageSize);
+    const thread = commented(store, access, target, account);
+    if (!thread) return { comments: [], error: commentTexts.notFound, propic };
+    const reader = { accountId: account.id, ownsTarget: thread.owner === account.id };
+    const shown = store.comments.page(thread.kind, thread.id, reader, page, pageSize);
     return {
       ...(shown.hasOlder ? { older: page + 1 } : {}),
       comments: shown.comments.map(commentShower(request, store, account)),
@@ -109,26 +122,26 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
   app.post("/api/comments.php", { preHandler: commenter }, async (request, reply) => {
     const form = newCommentOf(request);
     const { account } = request;
-    const picture = visiblePicture(store, access, targetOf(form), account);
-    if (!picture) return sendText(reply, commentTexts.notFound, 404);
+    const thread = commented(store, access, targetOf(form), account);
+    if (!thread) return sendText(reply, commentTexts.notFound, 404);
+    if (thread.kind === "gallup") return addPollComment(store, thread, account, form, reply);
+    const { picture } = thread;
     if (!store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
     if (store.blacklist.has(picture.owner, account.id)) return sendText(reply, commentTexts.blacklisted, 403);
-    // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
-    const body = text(form, "comment", 16 * 1024, "").trim();
-    if (body === "") return sendText(reply, commentTexts.empty, 400);
-    if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
+    const body = commentBody(form);
+    if ("refused" in body) return sendText(reply, body.refused, 400);
     const answerTo = answered(store, picture, account, text(form, "vastaus", 32, ""));
     if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
 
     const link = pictureLink(serviceOrigin(request), picture.id);
     store.inTransaction(() => {
-      const commentId = store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body, private: form.private === "1", answerTo });
+      const commentId = store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body: body.text, private: form.private === "1", answerTo });
       const about = { subtype: 1, iddata: picture.id, from: account.id, link, commentId };
       if (picture.owner !== account.id) {
-        store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `kommentoi kuvaasi: ${commentExcerpt(body)}` });
+        store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `kommentoi kuvaasi: ${commentExcerpt(body.text)}` });
       }
       if (answerTo !== null) {
-        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
+        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body.text)}` });
       }
     });
     return sendText(reply, "true");
@@ -150,6 +163,30 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
     signedIn(accounts, refuseWith("false")),
   );
 };
+
+/** The comment's text, or the text that refuses it. */
+function commentBody(form: Fields): { text: string } | { refused: string } {
+  // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
+  const body = text(form, "comment", 16 * 1024, "").trim();
+  if (body === "") return { refused: commentTexts.empty };
+  if ([...body].length > maxCommentLength) return { refused: commentTexts.tooLong };
+  return { text: body };
+}
+
+/** A poll's comment: public, answering nobody, and told to the poll's creator. */
+function addPollComment(store: CommentStores, poll: Commented, account: Account, form: Fields, reply: FastifyReply): FastifyReply {
+  if (store.blacklist.has(poll.owner, account.id)) return sendText(reply, commentTexts.blacklistedPoll, 403);
+  const body = commentBody(form);
+  if ("refused" in body) return sendText(reply, body.refused, 400);
+  store.inTransaction(() => {
+    const commentId = store.comments.add({ kind: "gallup", targetId: poll.id, author: account.id, body: body.text, private: false, answerTo: null });
+    if (poll.owner !== account.id) {
+      const about = { subtype: 3, iddata: poll.id, from: account.id, commentId };
+      store.notifications.add({ ...about, to: poll.owner, type: "comment", body: `kommentoi gallupiasi: ${commentExcerpt(body.text)}` });
+    }
+  });
+  return sendText(reply, "true");
+}
 
 /**
  * Whom a comment answers: only the picture's owner answers, and only someone
