@@ -51,4 +51,11 @@ describe("following a tap", () => {
     expect([image.mock.calls.flat(), profile.mock.calls.flat()]).toEqual([images, profiles]);
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
+
+  it("a poll's notification opens that poll", () => {
+    const gallup = vi.fn();
+    provide("gallup", gallup);
+    followTap(notificationRules, { type: "comment", subtype: 3, iddata: 7, from: 5 });
+    expect(gallup.mock.calls).toEqual([["7"]]);
+  });
 });

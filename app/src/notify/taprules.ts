@@ -19,7 +19,7 @@ export const notificationRules: readonly TapRule<NotificationItem>[] = [
   { test: (item) => text(item.type) === "ask", target: "loadasks" },
   { test: (item) => text(item.type) === "answer", target: "loadasks" },
   { test: (item) => text(item.subtype) === "2", target: "loadgroup" },
-  { test: (item) => text(item.subtype) === "3", target: "loadgallup" },
+  { test: (item) => text(item.subtype) === "3", target: "loadgallup", open: (item) => opens.gallup(text(item.iddata)) },
   { test: (item) => text(item.type) === "friendaccept", target: "loadprofile", open: (item) => opens.profile(text(item.from)) },
   { test: (item) => text(item.link).includes("blog.html"), target: "loadblog" },
 ];
