@@ -22,5 +22,9 @@ describe("the demo content", () => {
     expect(new Set(feed.map((item) => item.type))).toEqual(new Set(["image", "status"]));
     const picture = await fetch(feed.find((item) => item.img)!.img!);
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+
+    const polls = JSON.parse((await phone.get(`api/gallups.php?gallups=0&cookie=${token}`)).text) as { answers: unknown[]; comments: number }[];
+    expect(polls).toHaveLength(3);
+    expect(polls.some((poll) => poll.comments > 0)).toBe(true);
   });
 });

@@ -6,8 +6,9 @@ import { MediaFiles } from "../media/files";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
 import { sceneJpeg, scenes } from "./scenes";
+import { seedPolls } from "./polls";
 
-// A few demo users with pictures, comments, likes, status texts and
+// A few demo users with pictures, comments, likes, status texts, polls and
 // friendships, so that a newcomer's first feed is not empty. Nobody signs in
 // as a demo user: their passwords are random and kept nowhere.
 
@@ -148,5 +149,6 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
     people.ask({ id: ids[a], username: users[a].username }, ids[b]);
     people.ask({ id: ids[b], username: users[b].username }, ids[a]);
   }
+  seedPolls(store, ids);
   return true;
 }
