@@ -1,7 +1,8 @@
 // Polls between two signed-in users: creating one from the list's "+", answering
 // it, its comment thread and the creator's notification leading back to it.
 import { expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
-import { closeAlert, newUser, phoneOf, screen } from "./profilescreen";
+import { closeAlert, newUser, phoneOf, screen, type User } from "./profilescreen";
+import { scrollBy } from "./touch";
 
 const question = "<b>Paras</b> kahvi?";
 const options = ["<i>Musta</i>", "Maito & sokeri", "Ei kahvia"];
@@ -13,6 +14,12 @@ async function openPolls(phone: Phone) {
   const list = screen(phone, "data");
   await expect(list.locator(".datatitle")).toHaveText("Gallupit");
   return list;
+}
+
+async function createPoll(service: { url: string }, user: User, question: string): Promise<void> {
+  const form = new URLSearchParams([["q", question], ["answ[0]", "kyllä"], ["answ[1]", "ei"], ["addgallup", "true"]]);
+  const reply = await fetch(`${service.url}api/gallups.php?cookie=${user.token}`, { method: "POST", body: form });
+  expect(await reply.text()).toMatch(/^\d+$/);
 }
 
 const headers = (form: ReturnType<typeof screen>) => form.locator(".gallupoptionheader").evaluateAll((rows) => rows.map((row) => row.firstChild?.textContent));
@@ -98,4 +105,27 @@ test("A creates a poll of three options after removing one; B answers, sees the 
   await expect(opened.locator(".comment .commenttext")).toHaveText("<u>Hyvä</u> kysymys");
   await expect(opened.locator("u, b, i")).toHaveCount(0);
   await snap(phoneA, "poll-from-centre");
+});
+
+test("the list loads its next page as the user scrolls near its end", async ({ browser, service }) => {
+  const user = await newUser(service, "selaaja");
+  const mark = "Kysely" + Date.now().toString(36);
+  for (let index = 0; index < 12; index++) await createPoll(service, user, `${mark} ${index}`);
+  const phone = await phoneOf(browser, service, user);
+  const list = await openPolls(phone);
+  await expect(list.locator(".gallupblock")).toHaveCount(10);
+  await expect(list.locator(".gallupquestion").first()).toHaveText(`${mark} 11`);
+  const oldest = list.locator(".gallupquestion", { hasText: `${mark} 0` });
+  await expect
+    .poll(
+      async () => {
+        await scrollBy(phone, { x: 195, y: 400 }, -150);
+        await scrollBy(phone, { x: 195, y: 400 }, 900);
+        return oldest.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const pages = phone.requests.filter((request) => request.startsWith("api/gallups.php?gallups="));
+  expect(pages.slice(0, 2).map((request) => request.split("&")[0])).toEqual(["api/gallups.php?gallups=0", "api/gallups.php?gallups=1"]);
 });
