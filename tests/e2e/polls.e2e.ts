@@ -1,6 +1,7 @@
 // Polls between two signed-in users: creating one from the list's "+", answering
 // it, its comment thread and the creator's notification leading back to it.
-import { expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
+import { checkScreen } from "./axe";
+import { expect, openMenu, settled, test, type Phone } from "./fixtures";
 import { closeAlert, newUser, phoneOf, screen, type User } from "./profilescreen";
 import { scrollBy } from "./touch";
 
@@ -45,7 +46,7 @@ test("A creates a poll of three options after removing one; B answers, sees the 
   expect(await headers(form)).toEqual(["Vastaus 2", "Vastaus 3", "Vastaus 4"]);
   await form.locator(".gallupq").fill(question);
   for (const [index, option] of options.entries()) await form.locator(".gallupanswer").nth(index).fill(option);
-  await snap(phoneA, "poll-form");
+  await checkScreen(phoneA, "poll-form");
   await form.locator(".gallupsend").tap();
   await expect(form.locator(".datatitle")).toHaveText(question);
   await expect(form.locator(".gallupoption")).toHaveText(options);
@@ -59,12 +60,12 @@ test("A creates a poll of three options after removing one; B answers, sees the 
   await expect(block.locator(".gallupquestion")).toHaveText(question);
   await expect(block.locator(".gallupoption")).toHaveText(options);
   await expect(block.locator("b, i")).toHaveCount(0);
-  await snap(phoneB, "poll-list");
+  await checkScreen(phoneB, "poll-list");
   await block.locator(".gallupoption").nth(1).tap();
   const answered = polls.locator(".gallupblock").first();
   await expect(answered.locator(".gallupshare")).toHaveText(["<i>Musta</i> 0%", "Maito & sokeri 100%", "Ei kahvia 0%"]);
   await expect(answered.locator(".gallupoption")).toHaveCount(0);
-  await snap(phoneB, "poll-answered");
+  await checkScreen(phoneB, "poll-answered");
 
   const pollId = await answered.getAttribute("data-gallup");
   const again = await phoneB.page.evaluate(
@@ -104,7 +105,7 @@ test("A creates a poll of three options after removing one; B answers, sees the 
   await expect(opened.locator(".gallupoption")).toHaveText(options);
   await expect(opened.locator(".comment .commenttext")).toHaveText("<u>Hyvä</u> kysymys");
   await expect(opened.locator("u, b, i")).toHaveCount(0);
-  await snap(phoneA, "poll-from-centre");
+  await checkScreen(phoneA, "poll-from-centre");
 });
 
 test("the list loads its next page as the user scrolls near its end", async ({ browser, service }) => {
