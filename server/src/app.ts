@@ -24,6 +24,7 @@ import { audioUpload } from "./http/audioUpload";
 import { clientSettings } from "./http/clientSettings";
 import { comments } from "./http/comments";
 import { defaultPicture } from "./http/defaultPicture";
+import { flirts } from "./http/flirts";
 import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
 import { chatHandler } from "./http/handler";
@@ -152,7 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, staticFiles,
+      comments, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, flirts, sharedPosts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

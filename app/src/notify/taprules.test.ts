@@ -51,4 +51,12 @@ describe("following a tap", () => {
     expect([image.mock.calls.flat(), profile.mock.calls.flat()]).toEqual([images, profiles]);
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
+
+  it("a hug opens the received hugs", () => {
+    const hugs = vi.fn();
+    provide("hugs", hugs);
+    followTap(notificationRules, { type: "flirt", from: 5 });
+    expect(hugs).toHaveBeenCalledWith();
+    expect(closeMenu).toHaveBeenCalledWith("right");
+  });
 });

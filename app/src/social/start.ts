@@ -1,5 +1,6 @@
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
+import { startHugs } from "./hugs/start";
 import { startPictures } from "./pictures/start";
 import { startProfile } from "./profile/start";
 import { startSearch } from "./search/start";
@@ -13,4 +14,5 @@ export function startSocial(): void {
   startUpload();
   startProfile();
   startPictures();
+  startHugs();
 }

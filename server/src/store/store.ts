@@ -29,6 +29,7 @@ import { AlbumStore } from "./albums";
 import { LikeStore } from "./likes";
 import { FeedStore } from "./feed";
 import { PrivateMessageStore } from "./privateMessages";
+import { HugStore } from "./hugs";
 
 export interface Store {
   accounts: AccountStore;
@@ -62,6 +63,7 @@ export interface Store {
   likes: LikeStore;
   feed: FeedStore;
   privateMessages: PrivateMessageStore;
+  hugs: HugStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -102,6 +104,7 @@ export function openStore(dataDir: string): Store {
     likes: new LikeStore(db),
     feed: new FeedStore(db),
     privateMessages: new PrivateMessageStore(db),
+    hugs: new HugStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
