@@ -23,4 +23,15 @@ describe("the demo content", () => {
     const picture = await fetch(feed.find((item) => item.img)!.img!);
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
   });
+
+  it("gives the demo users open hugs", () => {
+    const store = openStore(server.dataDir);
+    try {
+      const aino = store.people.find("Aino")!;
+      expect(store.hugs.receivedBy(aino.id).map((hug) => store.people.byAccountId(hug.from)?.username)).toEqual(["Onni", "Eetu"]);
+      expect(store.notifications.list(aino.id).filter((item) => item.type === "flirt")).toHaveLength(2);
+    } finally {
+      store.close();
+    }
+  });
 });
