@@ -1,4 +1,5 @@
 import { addStatus } from "../../server/src/testing/albums";
+import { checkScreen } from "./axe";
 import { expect, snap, test, type Phone } from "./fixtures";
 import { tapAt } from "./touch";
 import { newUser, openProfileFromFeed, phoneOf, screen } from "./profilescreen";
@@ -50,7 +51,8 @@ test("A hugs B from B's profile; B opens Halit from the centre and hugs back; A 
   await expect(row).toHaveCount(1);
   await expect(row.locator(".hugname")).toHaveText(a.name);
   await expect(row.locator("ons-button")).toHaveText(["Halaa takaisin", "Poista"]);
-  await snap(phoneB, "hugs-received");
+  // axe-core checks the screen and leaves its screenshot.
+  await checkScreen(phoneB, "hugs-received");
   await row.locator("ons-button", { hasText: "Halaa takaisin" }).tap();
   await expect(row.locator(".hugdone")).toHaveText("Halattu takaisin");
   await expect(row.locator("ons-button")).toHaveCount(0);
