@@ -51,6 +51,10 @@ test("A hugs B from B's profile; B opens Halit from the centre and hugs back; A 
   await expect(row).toHaveCount(1);
   await expect(row.locator(".hugname")).toHaveText(a.name);
   await expect(row.locator("ons-button")).toHaveText(["Halaa takaisin", "Poista"]);
+  for (const button of await row.locator("ons-button").all()) {
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
   // axe-core checks the screen and leaves its screenshot.
   await checkScreen(phoneB, "hugs-received");
   await row.locator("ons-button", { hasText: "Halaa takaisin" }).tap();
