@@ -25,6 +25,7 @@ import { clientSettings } from "./http/clientSettings";
 import { comments } from "./http/comments";
 import { defaultPicture } from "./http/defaultPicture";
 import { gallups } from "./http/gallups";
+import { flirts } from "./http/flirts";
 import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
 import { chatHandler } from "./http/handler";
@@ -153,7 +154,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, gallups, staticFiles,
+      comments, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, gallups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

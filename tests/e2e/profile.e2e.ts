@@ -135,8 +135,7 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
 
   await openUserMenu(phone, profile);
   await expect(menu(phone).locator("ons-list-header")).toHaveText("Toiminnot");
-  await expect(shownEntries(phone)).toHaveText(["Lisää kaveriksi", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
-  await expect(entry(phone, "Halaa")).toBeHidden();
+  await expect(shownEntries(phone)).toHaveText(["Halaa", "Lisää kaveriksi", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
   await snap(phone, "profile-menu");
   await entry(phone, "Lisää kaveriksi").tap();
   await expect(entry(phone, "Kaveripyyntö lähetty")).toBeVisible();
@@ -147,7 +146,7 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   // The pending request, as the profile tells it when loaded again.
   await reloadProfile(phone, profile, other);
   await openUserMenu(phone, profile);
-  await expect(shownEntries(phone)).toHaveText(["Pyydetty kaveriksi", "Peruuta kaveripyyntö", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
+  await expect(shownEntries(phone)).toHaveText(["Halaa", "Pyydetty kaveriksi", "Peruuta kaveripyyntö", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
   await entry(phone, "Peruuta kaveripyyntö").tap();
   await expect.poll(() => phone.requests).toContain(`api/user.php?rmfriend=${other.id}&cookie=${viewer.token}`);
   await expect(entry(phone, "Peruuta kaveripyyntö")).toBeVisible();
@@ -156,7 +155,7 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   await befriend(service, viewer.token, other.token);
   await reloadProfile(phone, profile, other);
   await openUserMenu(phone, profile);
-  await expect(shownEntries(phone)).toHaveText(["Poista kavereista", "Chattaa", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
+  await expect(shownEntries(phone)).toHaveText(["Halaa", "Poista kavereista", "Chattaa", "Aseta mustalle listalle", "Ilmoita käyttäjä"]);
   await entry(phone, "Aseta mustalle listalle").tap();
   await expect(entry(phone, "Lisätty listalle")).toBeVisible();
   await expect.poll(() => phone.requests).toContain(`api/user.php?blacklist=${other.id}&cookie=${viewer.token}`);
@@ -166,6 +165,8 @@ test("the action menu follows the friendship and the blacklist", async ({ browse
   await openUserMenu(phone, profile);
   await expect(entry(phone, "Poista mustalta listalta")).toBeVisible();
   await expect(entry(phone, "Aseta mustalle listalle")).toBeHidden();
+  // No hugs across a blacklist.
+  await expect(entry(phone, "Halaa")).toBeHidden();
   await entry(phone, "Poista mustalta listalta").tap();
   await expect(entry(phone, "Poistettu listalta")).toBeVisible();
   await expect.poll(() => phone.requests).toContain(`api/user.php?rmblacklist=${other.id}&cookie=${viewer.token}`);

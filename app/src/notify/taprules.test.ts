@@ -58,4 +58,12 @@ describe("following a tap", () => {
     followTap(notificationRules, { type: "comment", subtype: 3, iddata: 7, from: 5 });
     expect(gallup.mock.calls).toEqual([["7"]]);
   });
+
+  it("a hug opens the received hugs", () => {
+    const hugs = vi.fn();
+    provide("hugs", hugs);
+    followTap(notificationRules, { type: "flirt", from: 5 });
+    expect(hugs).toHaveBeenCalledWith();
+    expect(closeMenu).toHaveBeenCalledWith("right");
+  });
 });

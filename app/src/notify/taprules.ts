@@ -15,7 +15,7 @@ export interface TapRule<T> {
 
 export const notificationRules: readonly TapRule<NotificationItem>[] = [
   { test: (item) => text(item.subtype) === "1", target: "getimage", open: (item) => opens.image(text(item.iddata)) },
-  { test: (item) => text(item.type) === "flirt", target: "getflirts" },
+  { test: (item) => text(item.type) === "flirt", target: "getflirts", open: () => opens.hugs() },
   { test: (item) => text(item.type) === "ask", target: "loadasks" },
   { test: (item) => text(item.type) === "answer", target: "loadasks" },
   { test: (item) => text(item.subtype) === "2", target: "loadgroup" },

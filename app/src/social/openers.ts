@@ -29,6 +29,8 @@ export interface Openers {
   comments(target: string, page: string, kind: CommentKind, owner?: number, screen?: HTMLElement): void;
   /** Pushes the data screen with a community, by its id. */
   group(id: string): void;
+  /** Pushes the data screen with the received hugs. */
+  hugs(): void;
   /** Pushes the private conversation with a user, by the user id. */
   conversation(user: string): void;
 }

@@ -1,5 +1,6 @@
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
+import { startHugs } from "./hugs/start";
 import { startPictures } from "./pictures/start";
 import { startPolls } from "./polls/start";
 import { startProfile } from "./profile/start";
@@ -15,4 +16,5 @@ export function startSocial(): void {
   startProfile();
   startPictures();
   startPolls();
+  startHugs();
 }

@@ -27,4 +27,15 @@ describe("the demo content", () => {
     expect(polls).toHaveLength(3);
     expect(polls.some((poll) => poll.comments > 0)).toBe(true);
   });
+
+  it("gives the demo users open hugs", () => {
+    const store = openStore(server.dataDir);
+    try {
+      const aino = store.people.find("Aino")!;
+      expect(store.hugs.receivedBy(aino.id).map((hug) => store.people.byAccountId(hug.from)?.username)).toEqual(["Onni", "Eetu"]);
+      expect(store.notifications.list(aino.id).filter((item) => item.type === "flirt")).toHaveLength(2);
+    } finally {
+      store.close();
+    }
+  });
 });

@@ -4,13 +4,14 @@ import { hashPassword } from "../accounts/passwords";
 import { pictureSizesOf } from "../media/images";
 import { MediaFiles } from "../media/files";
 import { Friendships } from "../social/friendships";
+import { Hugs } from "../social/hugs";
 import type { Store } from "../store/store";
 import { sceneJpeg, scenes } from "./scenes";
 import { seedPolls } from "./polls";
 
-// A few demo users with pictures, comments, likes, status texts, polls and
-// friendships, so that a newcomer's first feed is not empty. Nobody signs in
-// as a demo user: their passwords are random and kept nowhere.
+// A few demo users with pictures, comments, likes, status texts, polls,
+// friendships and hugs, so that a newcomer's first feed is not empty. Nobody
+// signs in as a demo user: their passwords are random and kept nowhere.
 
 interface DemoUser {
   username: string;
@@ -84,6 +85,13 @@ const comments: { on: [number, number]; by: number; text: string }[] = [
   { on: [1, 0], by: 3, text: "Hienot värit." },
 ];
 
+// Hugger and hugged, still open: the hugged user's "Halit" has something in it.
+const hugs: [number, number][] = [
+  [1, 0],
+  [3, 0],
+  [0, 2],
+];
+
 const friendships: [number, number][] = [
   [0, 1],
   [0, 2],
@@ -150,5 +158,7 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
     people.ask({ id: ids[b], username: users[b].username }, ids[a]);
   }
   seedPolls(store, ids);
+  const hugging = new Hugs(store);
+  for (const [from, to] of hugs) hugging.hug(ids[from], ids[to]);
   return true;
 }

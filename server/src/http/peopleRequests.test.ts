@@ -45,7 +45,7 @@ it("answers a profile by id and by name in any case; an unknown user as null", a
     username: "aino", id: aino.id, susername: "aino", img: { src: expect.stringMatching(/\/img\/nopic\.svg$/), id: 0 },
     desc: "<b>moi</b>", fname: "Aino", lname: "Aalto", bday: "05.11.1990", age: ageToday(1990, 10, 5), cityname: "Helsinki",
     rsname: "Sinkku", sexsname: "Bi", status: "1", pemail: "aino@posti.fi", ig: "aino.ig",
-    adinfo: { Sukupuoli: "Nainen", "Jäsen alkaen": finnishDate(Date.now()) }, groups: "", flirt: 0, friend: 0, iamvip: 1, blacklist: 0,
+    adinfo: { Sukupuoli: "Nainen", "Jäsen alkaen": finnishDate(Date.now()) }, groups: "", flirt: 1, friend: 0, iamvip: 1, blacklist: 0,
   });
   expect(await profileOf(bertta, "AINO")).toEqual(byId);
   expect(await profileOf(aino)).toMatchObject({ username: "aino", id: aino.id });

@@ -3,6 +3,7 @@ import type { AccountActivity } from "../accounts/activity";
 import { accountThumb, pictureAddress } from "../media/addresses";
 import { likesReply, notificationsReply } from "../social/centreReplies";
 import type { Friendships } from "../social/friendships";
+import { Hugs } from "../social/hugs";
 import { profileReply } from "../social/profileReply";
 import type { Account } from "../store/accounts";
 import type { Person } from "../store/people";
@@ -44,6 +45,7 @@ function change(done: (query: Fields, account: Account) => boolean): PeopleReque
  * account only.
  */
 export function peopleRequests(store: Store, friendships: Friendships, activity: AccountActivity) {
+  const hugs = new Hugs(store);
   /** The user a reference names; no reference (or an empty one) is the caller. */
   const personOf = (query: Fields, account: Account): Person | undefined => {
     const reference = text(query, "user", 64, "");
@@ -62,6 +64,7 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
         picture: picture ? { src: pictureAddress(request, picture.file, "full"), id: picture.pictureId } : { src: defaultThumbAddress(request), id: 0 },
         own: person.id === account.id,
         friend: person.id === account.id ? 0 : friendships.state(account.id, person.id),
+        huggable: hugs.canHug(account.id, person.id),
         blacklisted: store.blacklist.has(account.id, person.id),
         privacy: store.privacy.ticked(person.id),
         online: activity.seenWithin(person.id, onlineWithinMs),

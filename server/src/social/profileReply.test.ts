@@ -16,6 +16,7 @@ const facts = (changes: Partial<ProfileFacts> = {}): ProfileFacts => ({
   picture: { src: "http://x/img/nopic.svg", id: 0 },
   own: false,
   friend: 0,
+  huggable: false,
   blacklisted: false,
   privacy: new Set(),
   online: false,

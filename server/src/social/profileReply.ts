@@ -17,6 +17,8 @@ export interface ProfileFacts {
   picture: { src: string; id: number };
   own: boolean;
   friend: FriendState;
+  /** The viewer may hug this account now. */
+  huggable: boolean;
   /** The viewer has this account on its blacklist. */
   blacklisted: boolean;
   /** The privacy items the account has ticked. */
@@ -65,7 +67,7 @@ export function profileReply(facts: ProfileFacts): Record<string, unknown> {
     ...lastseen,
     adinfo: "",
     groups: "",
-    flirt: 0,
+    flirt: facts.huggable ? 1 : 0,
     friend: facts.friend,
     iamvip: 1,
     blacklist: facts.blacklisted ? 1 : 0,

@@ -30,6 +30,7 @@ import { LikeStore } from "./likes";
 import { FeedStore } from "./feed";
 import { PrivateMessageStore } from "./privateMessages";
 import { PollStore } from "./polls";
+import { HugStore } from "./hugs";
 
 export interface Store {
   accounts: AccountStore;
@@ -64,6 +65,7 @@ export interface Store {
   feed: FeedStore;
   privateMessages: PrivateMessageStore;
   polls: PollStore;
+  hugs: HugStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -105,6 +107,7 @@ export function openStore(dataDir: string): Store {
     feed: new FeedStore(db),
     privateMessages: new PrivateMessageStore(db),
     polls: new PollStore(db),
+    hugs: new HugStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

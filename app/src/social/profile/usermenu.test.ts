@@ -109,6 +109,16 @@ describe("the menu", () => {
     await vi.waitFor(() => expect(asked).toEqual(["api/user.php?rmfriend=7&cookie=tok"]));
   });
 
+  it("Halaa posts one hug to the user loaded last and then reads Flirttattu", async () => {
+    show({ ...base, flirt: 1 });
+    entry("hug").click();
+    entry("hug").click();
+    await vi.waitFor(() => expect(asked).toEqual(["api/flirts.php?x&cookie=tok"]));
+    expect(vi.mocked(fetch).mock.calls.map(([, init]) => [init?.method, init?.body])).toEqual([["POST", "user=9&flirt=true"]]);
+    expect(entry("hug").textContent).toBe("Flirttattu");
+    expect(hidePopover).not.toHaveBeenCalled();
+  });
+
   it("cancelling a request keeps its text and may be sent again; Chattaa opens the conversation", async () => {
     const conversation = vi.fn();
     provide("conversation", conversation);

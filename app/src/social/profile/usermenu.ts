@@ -2,9 +2,10 @@
 // profile loaded last (`activeuser`). Its entries follow that profile's reply
 // on every showing; an entry a tap has changed keeps its new text and does
 // nothing more until a new profile reply arrives, when the menu starts fresh.
-import { serviceReply, type Field } from "../../platform/http";
+import { serviceReply, type ServiceRequest } from "../../platform/http";
 import { hidePopover, popoverContent, promptDialog, topPage } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
+import { hugRequests } from "../hugs/requests";
 import { opens } from "../openers";
 import { isZero, type ProfileReply } from "./reply";
 import { activateProfileOf, profileState } from "./state";
@@ -14,8 +15,7 @@ export const USER_MENU = "popuser";
 export type MenuEntry = "hug" | "addfriend" | "requested" | "rmfriend" | "cancelrequest" | "chat" | "blacklist" | "rmblacklist" | "report";
 
 const entries: { key: MenuEntry; label: string; tappable: boolean }[] = [
-  // Hugs have no action in this app yet; the service never lets one show (flirt 0).
-  { key: "hug", label: "Halaa", tappable: false },
+  { key: "hug", label: "Halaa", tappable: true },
   { key: "addfriend", label: "Lisää kaveriksi", tappable: true },
   { key: "requested", label: "Pyydetty kaveriksi", tappable: false },
   { key: "rmfriend", label: "Poista kavereista", tappable: true },
@@ -109,17 +109,19 @@ export function prepareUserMenu(): void {
   }
 }
 
-function send(key: string, extra: Field[] = []): void {
-  void serviceReply({ method: "GET", path: "api/user.php", query: [[key, profileState.activeuser], ...extra], token: "query-cookie" }).catch(() => undefined);
+const userRequest = (key: string): ServiceRequest => ({ method: "GET", path: "api/user.php", query: [[key, profileState.activeuser]], token: "query-cookie" });
+
+function send(request: ServiceRequest): void {
+  void serviceReply(request).catch(() => undefined);
 }
 
-/** Sends once; the entry then reads its new text and does nothing more. */
-function sendOnce(key: MenuEntry, doneLabel: string): void {
+/** Sends once (by default the entry's own request); the entry then reads its new text and does nothing more. */
+function sendOnce(key: MenuEntry, doneLabel: string, request: ServiceRequest = userRequest(key)): void {
   const item = entryElement(key);
   if (!item || item.dataset.done) return;
   item.dataset.done = "1";
   setLabel(item, doneLabel);
-  send(key);
+  send(request);
 }
 
 export async function report(): Promise<void> {
@@ -135,9 +137,10 @@ export async function report(): Promise<void> {
 }
 
 export function bindUserMenuActions(): void {
+  onAction(actionOf("hug"), () => sendOnce("hug", "Flirttattu", hugRequests.hug(profileState.activeuser)));
   onAction(actionOf("addfriend"), () => sendOnce("addfriend", "Kaveripyyntö lähetty"));
   onAction(actionOf("rmfriend"), () => sendOnce("rmfriend", "Kaveri poistettu"));
-  onAction(actionOf("cancelrequest"), () => send("rmfriend"));
+  onAction(actionOf("cancelrequest"), () => send(userRequest("rmfriend")));
   onAction(actionOf("chat"), () => {
     hidePopover(USER_MENU);
     opens.conversation(String(profileState.activeuser));
