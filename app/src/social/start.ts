@@ -1,3 +1,4 @@
+import { startBlogs } from "./blogs/start";
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
 import { startPictures } from "./pictures/start";
@@ -13,4 +14,5 @@ export function startSocial(): void {
   startUpload();
   startProfile();
   startPictures();
+  startBlogs();
 }
