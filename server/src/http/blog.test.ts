@@ -82,6 +82,10 @@ it("hides entries across a blacklist and refuses requests without a session", as
   expect((await entry(blocked, id)).status).toBe(404);
   expect((await list(blocked, author.id)).items).toEqual([]);
   expect((await blocked.phone.get(`api/blog.php?plusblog=1&blog=${id}&cookie=${blocked.token}`)).status).toBe(404);
+  const thread = JSON.parse((await blocked.phone.get(`api/comments.php?comments=1&type=1&blog=${id}&page=0&cookie=${blocked.token}`)).text) as { comments: unknown[] };
+  expect(thread.comments).toEqual([]);
+  const refused = await blocked.phone.post(`api/comments.php?cookie=${blocked.token}`, [["comment", "hei"], ["private", ""], ["vastaus", ""], ["addcomment", "true"], ["blog", String(id)]]);
+  expect(refused.status).toBe(404);
   const guest = await author.phone.post("api/blog.php?cookie=skip", [["title", "x"], ["body", "y"], ["addblog", "true"]]);
   expect(guest.status).toBe(401);
   expect((await list(author, "")).items).toHaveLength(1);

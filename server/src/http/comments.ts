@@ -87,7 +87,8 @@ function commented(store: CommentStores, access: AlbumAccess, request: FastifyRe
   if (target.kind === "blog") {
     const id = idOf(target.id);
     const blog = id === undefined ? undefined : store.blogs.find(id);
-    if (!blog || store.blacklist.has(account.id, blog.author)) return undefined;
+    // As the entry itself, its thread is hidden across a blacklist either way.
+    if (!blog || store.blacklist.has(account.id, blog.author) || store.blacklist.has(blog.author, account.id)) return undefined;
     return { kind: "blog", id: blog.id, owner: blog.author, link: blogLink(origin, blog.id), yours: "blogiasi" };
   }
   if (target.kind !== "image") return undefined;
