@@ -23,6 +23,7 @@ import { albumUpload } from "./http/albumUpload";
 import { audioUpload } from "./http/audioUpload";
 import { clientSettings } from "./http/clientSettings";
 import { comments } from "./http/comments";
+import { blog } from "./http/blog";
 import { defaultPicture } from "./http/defaultPicture";
 import { gallups } from "./http/gallups";
 import { flirts } from "./http/flirts";
@@ -154,7 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, gallups, flirts, staticFiles,
+      comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, gallups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

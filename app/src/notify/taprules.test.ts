@@ -36,19 +36,23 @@ describe("where a notification leads", () => {
 describe("following a tap", () => {
   const image = vi.fn();
   const profile = vi.fn();
+  const blog = vi.fn();
   provide("image", image);
   provide("profile", profile);
+  provide("blog", blog);
   beforeEach(() => resetFakeKit("index"));
 
-  it.each<[NotificationItem, unknown[], unknown[]]>([
-    [{ subtype: 1, iddata: 42, from: 5 }, ["42"], []],
-    [{ type: "friendaccept", iddata: 42, from: 5 }, [], ["5"]],
-    [{ type: "flirt", from: 5 }, [], []],
-  ])("%o opens its screen, if it has one, and closes the centre", (item, images, profiles) => {
+  it.each<[NotificationItem, unknown[], unknown[], unknown[]]>([
+    [{ subtype: 1, iddata: 42, from: 5 }, ["42"], [], []],
+    [{ type: "friendaccept", iddata: 42, from: 5 }, [], ["5"], []],
+    [{ type: "comment", iddata: 42, from: 5, link: "https://dereror.example/blog.html?id=42" }, [], [], ["42"]],
+    [{ type: "flirt", from: 5 }, [], [], []],
+  ])("%o opens its screen, if it has one, and closes the centre", (item, images, profiles, blogs) => {
     image.mockClear();
     profile.mockClear();
+    blog.mockClear();
     followTap(notificationRules, item);
-    expect([image.mock.calls.flat(), profile.mock.calls.flat()]).toEqual([images, profiles]);
+    expect([image.mock.calls.flat(), profile.mock.calls.flat(), blog.mock.calls.flat()]).toEqual([images, profiles, blogs]);
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
 

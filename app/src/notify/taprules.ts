@@ -21,12 +21,12 @@ export const notificationRules: readonly TapRule<NotificationItem>[] = [
   { test: (item) => text(item.subtype) === "2", target: "loadgroup" },
   { test: (item) => text(item.subtype) === "3", target: "loadgallup", open: (item) => opens.gallup(text(item.iddata)) },
   { test: (item) => text(item.type) === "friendaccept", target: "loadprofile", open: (item) => opens.profile(text(item.from)) },
-  { test: (item) => text(item.link).includes("blog.html"), target: "loadblog" },
+  { test: (item) => text(item.link).includes("blog.html"), target: "loadblog", open: (item) => opens.blog(text(item.iddata)) },
 ];
 
 export const likeRules: readonly TapRule<LikeItem>[] = [
   { test: (item) => text(item.type) === "plussa", target: "getimage", open: (item) => opens.image(text(item.id)) },
-  { test: (item) => text(item.type) === "bplussa", target: "loadblog" },
+  { test: (item) => text(item.type) === "bplussa", target: "loadblog", open: (item) => opens.blog(text(item.id)) },
 ];
 
 export const messageRules: readonly TapRule<MessageItem>[] = [

@@ -15,6 +15,7 @@ export const controlNames: readonly [selector: string, name: string][] = [
   [".imageowner", "Kuvan lisääjän profiili"],
   [".newsdial > ons-fab", "Lisää"],
   [".newsaddimg", "Lisää kuva"],
+  [".newsaddblog", "Lisää bloggaus"],
   [".savebutton", "Tallenna"],
 ];
 

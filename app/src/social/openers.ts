@@ -23,6 +23,10 @@ export interface Openers {
   userimages(user: string, album: string, area: HTMLElement): void;
   /** Pushes the data screen with one blog entry. */
   blog(id: string): void;
+  /** Fills a profile tab's area with the user's blog entries (an empty reference: the own). */
+  blogs(user: string, area: HTMLElement): void;
+  /** Pushes the new-blog screen. */
+  addblog(): void;
   /** Pushes the data screen with one poll. */
   gallup(id: string): void;
   /** Draws a page of a comment thread into the screen's comments area (by default the topmost screen's). */

@@ -1,3 +1,4 @@
+import { blogScreens } from "./blogs/screens";
 import { feedScreens } from "./feed/screens";
 import { picturesScreens } from "./pictures/screens";
 import { profileScreens } from "./profile/screens";
@@ -9,4 +10,5 @@ export const socialScreens: Record<string, string> = {
   ...uploadScreens,
   ...profileScreens,
   ...picturesScreens,
+  ...blogScreens,
 };

@@ -1,3 +1,4 @@
+import { startBlogs } from "./blogs/start";
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
 import { startHugs } from "./hugs/start";
@@ -17,4 +18,5 @@ export function startSocial(): void {
   startPictures();
   startPolls();
   startHugs();
+  startBlogs();
 }

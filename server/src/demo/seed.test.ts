@@ -8,7 +8,7 @@ beforeAll(async () => (server = await startTestServer()));
 afterAll(() => server.stop());
 
 describe("the demo content", () => {
-  it("fills a fresh data folder once, so that a newcomer's feed shows pictures and texts", async () => {
+  it("fills a fresh data folder once, so that a newcomer's feed shows pictures, texts and blog entries with comments", async () => {
     const store = openStore(server.dataDir);
     try {
       expect(await seedDemo(store, server.dataDir)).toBe(true);
@@ -17,9 +17,12 @@ describe("the demo content", () => {
       store.close();
     }
     const { phone, token } = await signIn(server, "Tulokas");
-    const feed = JSON.parse((await phone.get(`api/news.php?news=1&appversion=2&cookie=${token}`)).text) as { type: string; img?: string }[];
+    const feed = JSON.parse((await phone.get(`api/news.php?news=1&appversion=2&cookie=${token}`)).text) as { type: string; img?: string; id: number }[];
     expect(feed.length).toBeGreaterThan(5);
-    expect(new Set(feed.map((item) => item.type))).toEqual(new Set(["image", "status"]));
+    expect(new Set(feed.map((item) => item.type))).toEqual(new Set(["image", "status", "blog"]));
+    const blog = feed.find((item) => item.type === "blog")!;
+    const thread = JSON.parse((await phone.get(`api/comments.php?comments=1&type=1&blog=${blog.id}&page=0&cookie=${token}`)).text) as { comments: unknown[] };
+    expect(thread.comments.length).toBeGreaterThan(0);
     const picture = await fetch(feed.find((item) => item.img)!.img!);
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
 

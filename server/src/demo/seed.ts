@@ -92,6 +92,24 @@ const hugs: [number, number][] = [
   [0, 2],
 ];
 
+const blogs: { by: number; title: string; body: string; comments: { by: number; text: string }[] }[] = [
+  {
+    by: 0,
+    title: "Kesän parhaat kirjat",
+    body: "Luin kesällä kolme hyvää kirjaa.\nKerron niistä lisää, jos kiinnostaa! #kirjat",
+    comments: [{ by: 2, text: "Kerro ihmeessä, tarvitsen lukemista." }],
+  },
+  {
+    by: 2,
+    title: "Talvikuvauksen vinkit",
+    body: "Kylmä syö akut nopeasti: pidä vara-akku taskussa.\nValotus kannattaa korjata plussan puolelle. #talvi",
+    comments: [
+      { by: 3, text: "Hyviä vinkkejä, kiitos!" },
+      { by: 1, text: "Pitää kokeilla ensi viikonloppuna." },
+    ],
+  },
+];
+
 const friendships: [number, number][] = [
   [0, 1],
   [0, 2],
@@ -151,6 +169,13 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
   }
   for (const [owner, pictures] of pictureIds.entries()) {
     for (const liker of ids) if (liker !== ids[owner]) store.likes.like(pictures[0], liker);
+  }
+  for (const entry of blogs) {
+    const id = store.blogs.add(ids[entry.by], entry.title, entry.body, start + (entry.by * 3 + 1) * 3_600_000 + 1_800_000);
+    for (const comment of entry.comments) {
+      store.comments.add({ kind: "blog", targetId: id, author: ids[comment.by], body: comment.text, private: false, answerTo: null });
+    }
+    for (const liker of ids) if (liker !== ids[entry.by]) store.blogs.like(id, liker);
   }
   const people = new Friendships(store);
   for (const [a, b] of friendships) {

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
 import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
+import { blogLink } from "../social/blogLink";
 import { timefrom } from "../social/timefrom";
 import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
@@ -29,10 +30,7 @@ export const commentTexts = {
   noAnswered: "Vastattavaa kommenttia ei löydy",
 };
 
-type CommentStores = Pick<Store, "comments" | "pictures" | "polls" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
-
-/** What a thread belongs to: a picture the account may see, or a poll. */
-type Commented = { kind: "image"; id: number; owner: number; picture: StoredPicture } | { kind: "gallup"; id: number; owner: number };
+type CommentStores = Pick<Store, "comments" | "pictures" | "blogs" | "polls" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
 
 function idOf(value: string): number | undefined {
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
@@ -63,25 +61,45 @@ function newCommentOf(request: FastifyRequest): Fields {
 }
 
 /**
- * What a thread belongs to, when the account may see it: a picture or a poll.
- * Blog entries and communities have no threads yet.
+ * The picture a thread belongs to, when the account may see it. A picture id
+ * may also be "u" and a user id: that user's profile picture.
  */
-function commented(store: CommentStores, access: AlbumAccess, target: { kind: CommentKind; id: string }, account: Account): Commented | undefined {
+function visiblePicture(store: CommentStores, access: AlbumAccess, id: string, account: Account): StoredPicture | undefined {
+  const profileOf = /^u(\d{1,15})$/.exec(id);
+  const pictureId = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(id);
+  const picture = pictureId === undefined ? undefined : store.pictures.find(pictureId);
+  return picture && maySee(access, picture, account) ? picture : undefined;
+}
+
+/** What a thread belongs to: its kind and stored id, whose it is, and how notifications point at it. */
+interface Commented {
+  kind: "image" | "blog" | "gallup";
+  id: number;
+  owner: number;
+  link?: string;
+  /** The notification text's object: "kuvaasi", "blogiasi", "gallupiasi". */
+  yours: string;
+  subtype?: number;
+}
+
+/** The picture, blog entry or poll a thread belongs to, when the account may see it. Communities have no threads yet. */
+function commented(store: CommentStores, access: AlbumAccess, request: FastifyRequest, target: { kind: CommentKind; id: string }, account: Account): Commented | undefined {
+  const origin = serviceOrigin(request);
+  if (target.kind === "blog") {
+    const id = idOf(target.id);
+    const blog = id === undefined ? undefined : store.blogs.find(id);
+    // As the entry itself, its thread is hidden across a blacklist either way.
+    if (!blog || store.blacklist.has(account.id, blog.author) || store.blacklist.has(blog.author, account.id)) return undefined;
+    return { kind: "blog", id: blog.id, owner: blog.author, link: blogLink(origin, blog.id), yours: "blogiasi" };
+  }
   if (target.kind === "gallup") {
     const id = idOf(target.id);
     const poll = id === undefined ? undefined : store.polls.find(id);
-    return poll && { kind: "gallup", id: poll.id, owner: poll.creator };
+    return poll && { kind: "gallup", id: poll.id, owner: poll.creator, yours: "gallupiasi", subtype: 3 };
   }
-  const picture = target.kind === "image" ? visiblePicture(store, access, target.id, account) : undefined;
-  return picture && { kind: "image", id: picture.id, owner: picture.owner, picture };
-}
-
-/** A picture the account may see; its id may also be "u" and a user id: that user's profile picture. */
-function visiblePicture(store: CommentStores, access: AlbumAccess, target: string, account: Account): StoredPicture | undefined {
-  const profileOf = /^u(\d{1,15})$/.exec(target);
-  const id = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(target);
-  const picture = id === undefined ? undefined : store.pictures.find(id);
-  return picture && maySee(access, picture, account) ? picture : undefined;
+  if (target.kind !== "image") return undefined;
+  const picture = visiblePicture(store, access, target.id, account);
+  return picture && { kind: "image", id: picture.id, owner: picture.owner, link: pictureLink(origin, picture.id), yours: "kuvaasi", subtype: 1 };
 }
 
 /**
@@ -103,7 +121,7 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
     const { target, page } = threadOf(request);
     const { account } = request;
     const propic = store.profilePictures.get(account.id) !== undefined;
-    const thread = commented(store, access, target, account);
+    const thread = commented(store, access, request, target, account);
     if (!thread) return { comments: [], error: commentTexts.notFound, propic };
     const reader = { accountId: account.id, ownsTarget: thread.owner === account.id };
     const shown = store.comments.page(thread.kind, thread.id, reader, page, pageSize);
@@ -122,26 +140,30 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
   app.post("/api/comments.php", { preHandler: commenter }, async (request, reply) => {
     const form = newCommentOf(request);
     const { account } = request;
-    const thread = commented(store, access, targetOf(form), account);
+    const thread = commented(store, access, request, targetOf(form), account);
     if (!thread) return sendText(reply, commentTexts.notFound, 404);
-    if (thread.kind === "gallup") return addPollComment(store, thread, account, form, reply);
-    const { picture } = thread;
-    if (!store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
-    if (store.blacklist.has(picture.owner, account.id)) return sendText(reply, commentTexts.blacklisted, 403);
-    const body = commentBody(form);
-    if ("refused" in body) return sendText(reply, body.refused, 400);
-    const answerTo = answered(store, picture, account, text(form, "vastaus", 32, ""));
+    // Only a picture's thread asks for a profile picture; the phone shows the other kinds' forms to everyone.
+    if (thread.kind === "image" && !store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
+    if (store.blacklist.has(thread.owner, account.id)) {
+      return sendText(reply, thread.kind === "gallup" ? commentTexts.blacklistedPoll : commentTexts.blacklisted, 403);
+    }
+    // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
+    const body = text(form, "comment", 16 * 1024, "").trim();
+    if (body === "") return sendText(reply, commentTexts.empty, 400);
+    if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
+    const answerTo = answered(store, thread, account, text(form, "vastaus", 32, ""));
     if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
 
-    const link = pictureLink(serviceOrigin(request), picture.id);
     store.inTransaction(() => {
-      const commentId = store.comments.add({ kind: "image", targetId: picture.id, author: account.id, body: body.text, private: form.private === "1", answerTo });
-      const about = { subtype: 1, iddata: picture.id, from: account.id, link, commentId };
-      if (picture.owner !== account.id) {
-        store.notifications.add({ ...about, to: picture.owner, type: "comment", body: `kommentoi kuvaasi: ${commentExcerpt(body.text)}` });
+      // Only pictures have private comments.
+      const isPrivate = thread.kind === "image" && form.private === "1";
+      const commentId = store.comments.add({ kind: thread.kind, targetId: thread.id, author: account.id, body, private: isPrivate, answerTo });
+      const about = { subtype: thread.subtype, iddata: thread.id, from: account.id, link: thread.link, commentId };
+      if (thread.owner !== account.id) {
+        store.notifications.add({ ...about, to: thread.owner, type: "comment", body: `kommentoi ${thread.yours}: ${commentExcerpt(body)}` });
       }
       if (answerTo !== null) {
-        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body.text)}` });
+        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
       }
     });
     return sendText(reply, "true");
@@ -164,39 +186,15 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
   );
 };
 
-/** The comment's text, or the text that refuses it. */
-function commentBody(form: Fields): { text: string } | { refused: string } {
-  // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
-  const body = text(form, "comment", 16 * 1024, "").trim();
-  if (body === "") return { refused: commentTexts.empty };
-  if ([...body].length > maxCommentLength) return { refused: commentTexts.tooLong };
-  return { text: body };
-}
-
-/** A poll's comment: public, answering nobody, and told to the poll's creator. */
-function addPollComment(store: CommentStores, poll: Commented, account: Account, form: Fields, reply: FastifyReply): FastifyReply {
-  if (store.blacklist.has(poll.owner, account.id)) return sendText(reply, commentTexts.blacklistedPoll, 403);
-  const body = commentBody(form);
-  if ("refused" in body) return sendText(reply, body.refused, 400);
-  store.inTransaction(() => {
-    const commentId = store.comments.add({ kind: "gallup", targetId: poll.id, author: account.id, body: body.text, private: false, answerTo: null });
-    if (poll.owner !== account.id) {
-      const about = { subtype: 3, iddata: poll.id, from: account.id, commentId };
-      store.notifications.add({ ...about, to: poll.owner, type: "comment", body: `kommentoi gallupiasi: ${commentExcerpt(body.text)}` });
-    }
-  });
-  return sendText(reply, "true");
-}
-
 /**
- * Whom a comment answers: only the picture's owner answers, and only someone
+ * Whom a comment answers: only a picture's owner answers, and only someone
  * who has commented on the picture. null: a plain comment; false: the answered
  * user has no comment there.
  */
-function answered(store: CommentStores, picture: StoredPicture, account: Account, vastaus: string): number | null | false {
-  if (vastaus === "" || picture.owner !== account.id) return null;
+function answered(store: CommentStores, thread: Commented, account: Account, vastaus: string): number | null | false {
+  if (vastaus === "" || thread.kind !== "image" || thread.owner !== account.id) return null;
   const user = idOf(vastaus);
-  if (user === undefined || user === account.id || !store.comments.hasCommented("image", picture.id, user)) return false;
+  if (user === undefined || user === account.id || !store.comments.hasCommented("image", thread.id, user)) return false;
   return user;
 }
 

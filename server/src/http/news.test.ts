@@ -119,9 +119,10 @@ it("answers a guest with nothing", async () => {
 });
 
 it.each([
-  [{ kind: "image", text: "", video: false }, "lisäsi uuden kuvan"],
-  [{ kind: "image", text: "Leffa", video: true }, "lisäsi uuden videon:<br>Leffa"],
-  [{ kind: "status", text: "a\r\nb\nc", video: false }, "a<br>b<br>c"],
+  [{ kind: "image", text: "", video: false, blogId: null }, "lisäsi uuden kuvan"],
+  [{ kind: "image", text: "Leffa", video: true, blogId: null }, "lisäsi uuden videon:<br>Leffa"],
+  [{ kind: "status", text: "a\r\nb\nc", video: false, blogId: null }, "a<br>b<br>c"],
+  [{ kind: "status", text: "<b>Kesä</b>", video: false, blogId: 7 }, 'kirjoitti blogiin: &lt;b&gt;Kesä&lt;/b&gt;'],
 ] as const)("feed body %#", (entry, body) => {
   expect(feedBody(entry)).toBe(body);
 });

@@ -16,8 +16,9 @@ export const feedPageSize = 10;
 type NewsStores = Pick<Store, "feed" | "profilePictures">;
 
 /** An entry's text as markup: every text a person wrote escaped, line breaks kept. */
-export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video">): string {
+export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video" | "blogId">): string {
   const written = escapeHtml(entry.text.trim()).replace(/\r?\n/g, "<br>");
+  if (entry.blogId !== null) return `kirjoitti blogiin: ${written}`;
   if (entry.kind === "status") return written;
   const added = `lisäsi uuden ${entry.video ? "videon" : "kuvan"}`;
   return written === "" ? added : `${added}:<br>${written}`;
@@ -62,8 +63,7 @@ function feedItem(request: FastifyRequest, store: NewsStores) {
     timefrom: timefrom(entry.createdAt),
     susername: entry.authorName,
     body: feedBody(entry),
-    type: entry.kind,
-    id: entry.id,
+    ...(entry.blogId !== null ? { type: "blog", id: entry.blogId } : { type: entry.kind, id: entry.id }),
     ...(entry.file !== null ? { img: pictureAddress(request, entry.file, "full"), imgid: entry.id } : {}),
   });
 }

@@ -39,7 +39,7 @@ export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, {
       const like = parseLikeId(id);
       return like !== undefined && store.centreItems.dismissLike(account.id, like.pictureId, like.likerId);
     }
-    // Blog posts cannot be liked yet; their ids are no notification ids.
+    // Likes of blog entries reach the author as notifications; a "bplussa" id is no notification id.
     if (kind === "bplussa" || !/^\d{1,15}$/.test(id)) return false;
     return store.notifications.remove(Number(id), account.id);
   });

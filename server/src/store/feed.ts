@@ -14,6 +14,8 @@ export interface FeedEntry {
   /** Pictures only: the stored files' name. */
   file: string | null;
   video: boolean;
+  /** Status rows that announce a blog entry: the entry's id. */
+  blogId: number | null;
   createdAt: number;
 }
 
@@ -26,6 +28,7 @@ interface Row {
   text: string;
   file: string | null;
   video: number;
+  blog_id: number | null;
   created_at: number;
 }
 
@@ -33,11 +36,11 @@ interface Row {
 // texts, leaving out the viewer's own and the users on either side of a
 // blacklist with the viewer.
 const entries = `SELECT * FROM (
-    SELECT 'image' AS kind, p.id, ${feedTimeSql("p", "image")} AS time, p.account_id, p.title AS text, p.file, p.video, p.created_at
+    SELECT 'image' AS kind, p.id, ${feedTimeSql("p", "image")} AS time, p.account_id, p.title AS text, p.file, p.video, NULL AS blog_id, p.created_at
     FROM pictures p LEFT JOIN albums al ON al.id = p.album_id
     WHERE p.private = 0 AND al.password_hash IS NULL
     UNION ALL
-    SELECT 'status', s.id, ${feedTimeSql("s", "status")}, s.account_id, s.body, NULL, 0, s.created_at
+    SELECT 'status', s.id, ${feedTimeSql("s", "status")}, s.account_id, s.body, NULL, 0, s.blog_id, s.created_at
     FROM status_posts s
   ) f JOIN (SELECT id AS author, username FROM accounts) a ON a.author = f.account_id
   WHERE f.account_id <> @viewer
@@ -82,6 +85,7 @@ function toEntry(row: Row): FeedEntry {
     text: row.text,
     file: row.file,
     video: row.video === 1,
+    blogId: row.blog_id,
     createdAt: row.created_at,
   };
 }

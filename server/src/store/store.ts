@@ -27,6 +27,7 @@ import { CentreItemStore } from "./centreItems";
 import { PictureStore } from "./pictures";
 import { AlbumStore } from "./albums";
 import { LikeStore } from "./likes";
+import { BlogStore } from "./blogs";
 import { FeedStore } from "./feed";
 import { PrivateMessageStore } from "./privateMessages";
 import { PollStore } from "./polls";
@@ -62,6 +63,7 @@ export interface Store {
   pictures: PictureStore;
   albums: AlbumStore;
   likes: LikeStore;
+  blogs: BlogStore;
   feed: FeedStore;
   privateMessages: PrivateMessageStore;
   polls: PollStore;
@@ -104,6 +106,7 @@ export function openStore(dataDir: string): Store {
     pictures: new PictureStore(db),
     albums: new AlbumStore(db),
     likes: new LikeStore(db),
+    blogs: new BlogStore(db),
     feed: new FeedStore(db),
     privateMessages: new PrivateMessageStore(db),
     polls: new PollStore(db),

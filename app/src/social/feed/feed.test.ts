@@ -226,20 +226,29 @@ describe("the refresh chain", () => {
 });
 
 describe("taps", () => {
-  it("open the author's profile from the thumbnail and the new-picture screen from the floating button", async () => {
+  it("open the author's profile from the thumbnail, a blog item's entry from its text, and the new-picture and new-blog screens from the floating button", async () => {
     const profile = vi.fn();
     const addimg = vi.fn();
+    const addblog = vi.fn();
     provide("profile", profile);
     provide("addimg", addimg);
+    provide("addblog", addblog);
+    const blog = vi.fn();
+    provide("blog", blog);
     listenForActions();
     startFeed();
-    await firstPage([item(50, { user: "77" })]);
+    await firstPage([item(50, { user: "77" }), item(40, { type: "blog", id: 9 }), item(30, { type: "status", id: 8 })]);
+    for (const message of page.querySelectorAll<HTMLElement>(".newsmessage")) message.click();
+    expect(blog.mock.calls).toEqual([["9"]]);
     page.querySelector<HTMLElement>(".newsthumb")!.click();
-    const dialItem = page.querySelector<HTMLElement>(".newsaddimg")!;
-    // As the kit's dial item does.
-    dialItem.addEventListener("click", (event) => event.stopPropagation());
-    dialItem.click();
+    for (const name of [".newsaddimg", ".newsaddblog"]) {
+      const dialItem = page.querySelector<HTMLElement>(name)!;
+      // As the kit's dial item does.
+      dialItem.addEventListener("click", (event) => event.stopPropagation());
+      dialItem.click();
+    }
     expect(profile).toHaveBeenCalledWith("77");
     expect(addimg).toHaveBeenCalledWith();
+    expect(addblog).toHaveBeenCalledWith();
   });
 });

@@ -46,25 +46,29 @@ function iconElement(name: string): HTMLElement {
   return icon;
 }
 
-/** The floating "+" that opens upwards into the new-picture button; one per screen. */
+/** A button of the dial: the dial folds back first, so the feed is found as it was left. */
+function dialItem(dial: HTMLElement, className: string, icon: string, open: () => void): HTMLElement {
+  const item = document.createElement("ons-speed-dial-item");
+  item.classList.add(className);
+  // The kit's dial item keeps its clicks from bubbling, so the document's action listener never sees them.
+  item.addEventListener("click", () => {
+    void (dial as HTMLElement & { hideItems?: () => Promise<unknown> }).hideItems?.();
+    open();
+  });
+  item.append(iconElement(icon));
+  return item;
+}
+
+/** The floating "+" that opens upwards into the new-picture and new-blog buttons; one per screen. */
 function addDial(page: HTMLElement): void {
   if (page.querySelector(".newsdial")) return;
   const dial = document.createElement("ons-speed-dial");
   const fab = document.createElement("ons-fab");
   fab.append(iconElement("md-plus"));
-  const picture = document.createElement("ons-speed-dial-item");
-  picture.classList.add("newsaddimg");
-  // The kit's dial item keeps its clicks from bubbling, so the document's action listener never sees them.
-  // The dial folds back first, so the feed is found as it was left.
-  picture.addEventListener("click", () => {
-    void (dial as HTMLElement & { hideItems?: () => Promise<unknown> }).hideItems?.();
-    opens.addimg();
-  });
-  picture.append(iconElement("md-image"));
   dial.classList.add("newsdial");
   dial.setAttribute("position", "bottom right");
   dial.setAttribute("direction", "up");
-  dial.append(fab, picture);
+  dial.append(fab, dialItem(dial, "newsaddimg", "md-image", () => opens.addimg()), dialItem(dial, "newsaddblog", "md-edit", () => opens.addblog()));
   page.append(dial);
 }
 
@@ -155,4 +159,7 @@ export function showFeed(): void {
 export function startFeed(): void {
   onFeedResume(showFeed);
   onAction("newsprofile", (thumb) => opens.profile(thumb.dataset.user));
+  onAction("newsblog", (message) => {
+    if (message.dataset.blog) opens.blog(message.dataset.blog);
+  });
 }

@@ -54,6 +54,11 @@ function textRow(item: FeedItem): HTMLElement {
   const center = part("div", "center");
   const message = part("div", "newsmessage");
   message.append(...messageNodes(striptags(item.body ?? "")));
+  // A blog item's text opens the entry; a status text is only read.
+  if (item.type === "blog" && item.id !== undefined) {
+    message.dataset.action = "newsblog";
+    message.dataset.blog = String(item.id);
+  }
   center.append(part("span", "newstime", item.timefrom ?? ""), part("span", "newsname", item.susername ?? ""), message);
   row.append(left, center);
   return row;

@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { escapeHtml } from "../common/escape";
+import { accountThumb, serviceOrigin } from "../media/addresses";
+import { blogLink, blogMarkup } from "../social/blogLink";
+import { timefrom } from "../social/timefrom";
+import type { Account } from "../store/accounts";
+import type { StoredBlog } from "../store/blogs";
+import type { Store } from "../store/store";
+import { RequestError } from "./errors";
+import { formOf, queryOf, text, type Fields } from "./fields";
+import { signedIn, type Refusal } from "./signedIn";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
+
+const listLimit = 100;
+const maxTitle = 200;
+const maxBody = 20000;
+
+type BlogStores = Pick<Store, "blogs" | "people" | "blacklist" | "notifications" | "profilePictures" | "inTransaction">;
+
+const unsupported = () => new RequestError(400, "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs");
+
+function idOf(value: string): number | undefined {
+  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+/** The entry a request names by a field, when it exists and is not hidden from the viewer by a blacklist. */
+function visibleBlog(store: BlogStores, fields: Fields, name: string, viewer: Account): StoredBlog | undefined {
+  const id = idOf(text(fields, name, 32));
+  const blog = id === undefined ? undefined : store.blogs.find(id);
+  if (!blog || blacklisted(store, blog.author, viewer.id)) return undefined;
+  return blog;
+}
+
+function blacklisted(store: BlogStores, one: number, other: number): boolean {
+  return store.blacklist.has(one, other) || store.blacklist.has(other, one);
+}
+
+/** What a caller without a session is told, by the request it made. */
+const notSignedIn: Refusal = (request, reply) => {
+  const query = queryOf(request);
+  if (request.method === "POST") return reply.code(401).send({});
+  if (query.blogs === "1" || query.likers !== undefined) return reply.code(401).send(query.blogs === "1" ? { items: [] } : []);
+  if (query.plusblog === "1" || query.rmplusblog === "1") return sendText(reply, "false", 401);
+  if (query.blog !== undefined) return reply.code(401).send({});
+  throw unsupported();
+};
+
+/**
+ * api/blog.php: blog entries, their likes and likers, and a user's list of
+ * entries. A new entry also shows in the others' feeds; a like and a comment
+ * notify the author.
+ */
+export const blog: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+  const preHandler = signedIn(accounts, notSignedIn);
+
+  app.post("/api/blog.php", { preHandler }, async (request) => {
+    const form = formOf(request);
+    if (form.addblog !== "true") throw new RequestError(400, "unsupported request: expected addblog=true");
+    const title = text(form, "title", maxTitle, "").trim();
+    const body = text(form, "body", maxBody, "").trim();
+    return { id: store.blogs.add(request.account.id, title, body) };
+  });
+
+  app.get("/api/blog.php", { preHandler }, async (request, reply) => {
+    const query = queryOf(request);
+    const { account } = request;
+    if (query.blogs === "1") return blogList(request, reply, store, query, account);
+    if (query.likers !== undefined) {
+      const shown = visibleBlog(store, query, "likers", account);
+      if (!shown) return reply.code(404).send([]);
+      return store.blogs.likers(shown.id).map((liker) => ({
+        id: liker.id,
+        susername: liker.username,
+        img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
+      }));
+    }
+    if (query.blog === undefined) throw unsupported();
+    const shown = visibleBlog(store, query, "blog", account);
+    if (query.plusblog === "1" || query.rmplusblog === "1") {
+      if (!shown) return sendText(reply, "false", 404);
+      if (query.plusblog === "1") like(request, store, shown, account);
+      else store.blogs.unlike(shown.id, account.id);
+      return sendText(reply, "true");
+    }
+    if (!shown) return reply.code(404).send({});
+    return {
+      title: shown.title,
+      body: blogMarkup(escapeHtml(shown.body)),
+      user: shown.author,
+      thumbs: store.blogs.likeCount(shown.id),
+      like: store.blogs.likes(shown.id, account.id) ? "1" : "0",
+    };
+  });
+};
+
+/** A first like by someone else notifies the author; liking again changes nothing. */
+function like(request: FastifyRequest, store: BlogStores, shown: StoredBlog, account: Account): void {
+  store.inTransaction(() => {
+    if (!store.blogs.like(shown.id, account.id) || shown.author === account.id) return;
+    store.notifications.add({
+      to: shown.author,
+      type: "bloglike",
+      iddata: shown.id,
+      from: account.id,
+      link: blogLink(serviceOrigin(request), shown.id),
+      body: `tykkäsi blogistasi: ${escapeHtml(shown.title)}`,
+    });
+  });
+}
+
+/** Up to 100 of a user's entries, newest first; an empty `user` is the caller. */
+function blogList(request: FastifyRequest, reply: FastifyReply, store: BlogStores, query: Fields, account: Account) {
+  const reference = text(query, "user", 64, "");
+  const author = reference === "" ? account.id : store.people.find(reference)?.id;
+  if (author === undefined) return reply.code(404).send({ items: [] });
+  if (blacklisted(store, author, account.id)) return { items: [] };
+  const thumb = accountThumb(request, store.profilePictures, author);
+  return {
+    items: store.blogs.ofAuthor(author, listLimit).map((entry) => ({
+      id: entry.id,
+      user: entry.author,
+      thumb,
+      timefrom: timefrom(entry.createdAt),
+      title: entry.title,
+      susername: entry.authorName,
+      body: blogMarkup(escapeHtml(entry.body)),
+    })),
+  };
+}
