@@ -29,6 +29,7 @@ import { AlbumStore } from "./albums";
 import { LikeStore } from "./likes";
 import { FeedStore } from "./feed";
 import { PrivateMessageStore } from "./privateMessages";
+import { QuestionStore } from "./questions";
 
 export interface Store {
   accounts: AccountStore;
@@ -62,6 +63,7 @@ export interface Store {
   likes: LikeStore;
   feed: FeedStore;
   privateMessages: PrivateMessageStore;
+  questions: QuestionStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
   close(): void;
@@ -102,6 +104,7 @@ export function openStore(dataDir: string): Store {
     likes: new LikeStore(db),
     feed: new FeedStore(db),
     privateMessages: new PrivateMessageStore(db),
+    questions: new QuestionStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };
