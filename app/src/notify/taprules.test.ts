@@ -36,8 +36,10 @@ describe("where a notification leads", () => {
 describe("following a tap", () => {
   const image = vi.fn();
   const profile = vi.fn();
+  const askscreen = vi.fn();
   provide("image", image);
   provide("profile", profile);
+  provide("askscreen", askscreen);
   beforeEach(() => resetFakeKit("index"));
 
   it.each<[NotificationItem, unknown[], unknown[]]>([
@@ -49,6 +51,16 @@ describe("following a tap", () => {
     profile.mockClear();
     followTap(notificationRules, item);
     expect([image.mock.calls.flat(), profile.mock.calls.flat()]).toEqual([images, profiles]);
+    expect(closeMenu).toHaveBeenCalledWith("right");
+  });
+
+  it.each<[NotificationItem, unknown[]]>([
+    [{ type: "ask", iddata: 4 }, []],
+    [{ type: "answer", iddata: 4, from: 5 }, ["5"]],
+  ])("%o opens the questions of the own or the answering profile", (item, opened) => {
+    askscreen.mockClear();
+    followTap(notificationRules, item);
+    expect(askscreen.mock.calls).toEqual([opened]);
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
 });

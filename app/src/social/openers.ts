@@ -29,6 +29,10 @@ export interface Openers {
   comments(target: string, page: string, kind: CommentKind, owner?: number, screen?: HTMLElement): void;
   /** Pushes the data screen with a community, by its id. */
   group(id: string): void;
+  /** Fills a profile tab's area with the user's questions (an empty reference: the own ones). */
+  asks(user: string, area: HTMLElement): void;
+  /** Pushes the data screen with a user's questions; no reference: the own ones. */
+  askscreen(user?: string): void;
   /** Pushes the private conversation with a user, by the user id. */
   conversation(user: string): void;
 }

@@ -2,6 +2,7 @@ import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
 import { startPictures } from "./pictures/start";
 import { startProfile } from "./profile/start";
+import { startQuestions } from "./questions/start";
 import { startSearch } from "./search/start";
 import { startUpload } from "./upload/start";
 
@@ -13,4 +14,5 @@ export function startSocial(): void {
   startUpload();
   startProfile();
   startPictures();
+  startQuestions();
 }

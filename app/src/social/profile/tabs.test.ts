@@ -16,6 +16,7 @@ const friendsOf9 = [
   { id: 13, img: { thumb: "https://service.test/media/200/cc.jpg" } },
 ];
 const userimages = vi.fn();
+const asks = vi.fn();
 let asked: string[];
 
 async function profileOf(ref?: string): Promise<{ page: HTMLElement; tabbar: HTMLElement }> {
@@ -36,6 +37,7 @@ beforeEach(() => {
   resetFakeKit("index");
   document.body.replaceChildren();
   provide("userimages", userimages);
+  provide("asks", asks);
   asked = fakeService({
     [OWN_PROFILE]: reply,
     [`${OWN_PROFILE}&user=9`]: reply,
@@ -71,15 +73,17 @@ describe("the tabs", () => {
     expect(profile).toHaveBeenCalledWith("11");
   });
 
-  it("pictures go to the albums with the reference and the default album; questions and blogs show an empty area", async () => {
+  it("pictures go to the albums and questions to their list, each with the reference behind a spinner; blogs show an empty area", async () => {
     const { page, tabbar } = await profileOf();
     changeTab(tabbar, 1);
     expect(userimages).toHaveBeenCalledWith("", "0", tabArea(page, 1));
     expect(tabArea(page, 1).querySelector("ons-progress-circular")).not.toBeNull();
-    tabArea(page, 3).textContent = "vanha";
     changeTab(tabbar, 3);
+    expect(asks).toHaveBeenCalledWith("", tabArea(page, 3));
+    expect(tabArea(page, 3).querySelector("ons-progress-circular")).not.toBeNull();
+    tabArea(page, 4).textContent = "vanha";
     changeTab(tabbar, 4);
-    expect([tabArea(page, 3).innerHTML, tabArea(page, 4).innerHTML]).toEqual(["", ""]);
+    expect(tabArea(page, 4).innerHTML).toBe("");
   });
 
   it("the profile tab reloads the same user without installing the tab handling again", async () => {

@@ -8,6 +8,7 @@ import { friends } from "./friends";
 const PROFILE_TAB = 0;
 const PICTURES_TAB = 1;
 const FRIENDS_TAB = 2;
+const QUESTIONS_TAB = 3;
 
 const installed = new WeakSet<Element>();
 
@@ -32,8 +33,11 @@ export function installTabs(tabbar: Element, ref: string | undefined, reloadProf
     } else if (index === FRIENDS_TAB) {
       showSpinner(area);
       void friends(ref, area);
+    } else if (index === QUESTIONS_TAB) {
+      showSpinner(area);
+      opens.asks(ref ?? "", area);
     } else {
-      // Questions and blogs have no content of their own here yet.
+      // Blogs have no content of their own here yet.
       area.replaceChildren();
     }
   });
