@@ -22,5 +22,7 @@ describe("the demo content", () => {
     expect(new Set(feed.map((item) => item.type))).toEqual(new Set(["image", "status"]));
     const picture = await fetch(feed.find((item) => item.img)!.img!);
     expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+    const asks = JSON.parse((await phone.get(`api/ask.php?unanswers=1&asks=1&user=Aino&count=100&cookie=${token}`)).text);
+    expect([asks["0"].susername, asks["1"].susername, asks["0"].answer, asks.info]).toEqual(["Anonyymi", "Eetu", "Rantapolku järven ympäri.", expect.any(String)]);
   });
 });

@@ -5,6 +5,7 @@ import { pictureSizesOf } from "../media/images";
 import { MediaFiles } from "../media/files";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
+import { seedQuestions } from "./questions";
 import { sceneJpeg, scenes } from "./scenes";
 
 // A few demo users with pictures, comments, likes, status texts and
@@ -148,5 +149,6 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
     people.ask({ id: ids[a], username: users[a].username }, ids[b]);
     people.ask({ id: ids[b], username: users[b].username }, ids[a]);
   }
+  seedQuestions(store, ids, start);
   return true;
 }
