@@ -86,6 +86,17 @@ describe("the tabs", () => {
     expect(tabArea(page, 4).innerHTML).toBe("");
   });
 
+  it.each<[string, string]>([
+    ["someone else's", "liisa"],
+    ["the own", "matti"],
+  ])("questions of %s profile opened by its id keep the id only for someone else", async (_whose, stored) => {
+    localStorage.setItem("username", stored);
+    const { page, tabbar } = await profileOf("9");
+    changeTab(tabbar, 3);
+    expect(asks).toHaveBeenLastCalledWith(stored === "matti" ? "" : "9", tabArea(page, 3));
+    localStorage.removeItem("username");
+  });
+
   it("the profile tab reloads the same user without installing the tab handling again", async () => {
     const { tabbar } = await profileOf("9");
     changeTab(tabbar, 0);

@@ -4,6 +4,7 @@
 import { onTabChange } from "../../platform/kit";
 import { opens } from "../openers";
 import { friends } from "./friends";
+import { showsOwnProfile } from "./state";
 
 const PROFILE_TAB = 0;
 const PICTURES_TAB = 1;
@@ -35,7 +36,9 @@ export function installTabs(tabbar: Element, ref: string | undefined, reloadProf
       void friends(ref, area);
     } else if (index === QUESTIONS_TAB) {
       showSpinner(area);
-      opens.asks(ref ?? "", area);
+      // Opened by the own id or name, it is still the own profile: no ask form.
+      const own = showsOwnProfile(page?.closest<HTMLElement>('ons-page[data-screen="profile"]'));
+      opens.asks(own ? "" : (ref ?? ""), area);
     } else {
       // Blogs have no content of their own here yet.
       area.replaceChildren();
