@@ -1,6 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/testing/albums";
-import { expect, snap, test, type Phone } from "./fixtures";
+import { checkScreen } from "./axe";
+import { expect, test, type Phone } from "./fixtures";
 import { newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
 
 const centre = (phone: Phone) => phone.page.locator("#menu2");
@@ -51,7 +52,7 @@ test("an anonymous question is answered from the Kysy tab and shows the asker to
   await expect(own.locator(".askform")).toHaveCount(0);
   const row = own.locator(".askrow", { hasText: "Oletko" });
   await expect(row.locator(".askdate")).toContainText("Anonyymi");
-  await snap(ownerPhone, "questions-own");
+  await checkScreen(ownerPhone, "questions-own");
   await row.locator(".askanswerinput").fill("<i>Olen</i>");
   await row.locator(".askanswer").tap();
   await expect(row.locator(".askanswerinput")).toHaveValue("Kysymykseen vastattu!");
@@ -66,7 +67,7 @@ test("an anonymous question is answered from the Kysy tab and shows the asker to
   await expect(answered.locator(".askdate")).toContainText("Anonyymi");
   await expect(answers.locator(".asks")).not.toContainText(asker.name);
   await expect(answers.locator(".askreply i, .askquestion b")).toHaveCount(0);
-  await snap(askerPhone, "questions-answered");
+  await checkScreen(askerPhone, "questions-answered");
 });
 
 test("a short question is refused, and deleting takes two taps within 3 s", async ({ browser, service }) => {

@@ -42,6 +42,9 @@ it("lets only the owner answer or delete, and refuses short questions and onesel
   const other = await user("toinen");
   expect((await ask(other, owner, "Lyhy")).status).toBe(400);
   expect((await ask(owner, owner, "Itseltäni")).status).toBe(403);
+  const shunned = await user("torjuttu");
+  await owner.phone.get(`api/user.php?blacklist=${shunned.id}&cookie=${owner.token}`);
+  expect((await ask(shunned, owner, "Saanko kysyä?")).status).toBe(403);
   expect((await ask(other, owner, "Viisi")).text).toBe("true");
   const id = (await asks(owner, ""))["0"].id;
   for (const form of [[["comment", "Vastaus"], ["askid", id], ["ansask", "true"]], [["del", id], ["delask", "true"]]] as [string, string][][]) {
