@@ -37,6 +37,7 @@ import { logout } from "./http/logout";
 import { media } from "./http/media";
 import { messages } from "./http/messages";
 import { news } from "./http/news";
+import { questions } from "./http/questions";
 import { OperationTable } from "./http/operations";
 import { peopleOperations } from "./http/peopleOperations";
 import { pictureOperations } from "./http/pictureOperations";
@@ -155,7 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, sharedPosts, gallups, flirts, staticFiles,
+      comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

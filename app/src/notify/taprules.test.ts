@@ -37,9 +37,11 @@ describe("following a tap", () => {
   const image = vi.fn();
   const profile = vi.fn();
   const blog = vi.fn();
+  const askscreen = vi.fn();
   provide("image", image);
   provide("profile", profile);
   provide("blog", blog);
+  provide("askscreen", askscreen);
   beforeEach(() => resetFakeKit("index"));
 
   it.each<[NotificationItem, unknown[], unknown[], unknown[]]>([
@@ -68,6 +70,16 @@ describe("following a tap", () => {
     provide("hugs", hugs);
     followTap(notificationRules, { type: "flirt", from: 5 });
     expect(hugs).toHaveBeenCalledWith();
+    expect(closeMenu).toHaveBeenCalledWith("right");
+  });
+
+  it.each<[NotificationItem, unknown[]]>([
+    [{ type: "ask", iddata: 4 }, []],
+    [{ type: "answer", iddata: 4, from: 5 }, ["5"]],
+  ])("%o opens the questions of the own or the answering profile", (item, opened) => {
+    askscreen.mockClear();
+    followTap(notificationRules, item);
+    expect(askscreen.mock.calls).toEqual([opened]);
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
 });

@@ -35,6 +35,10 @@ export interface Openers {
   group(id: string): void;
   /** Pushes the data screen with the received hugs. */
   hugs(): void;
+  /** Fills a profile tab's area with the user's questions (an empty reference: the own ones). */
+  asks(user: string, area: HTMLElement): void;
+  /** Pushes the data screen with a user's questions; no reference: the own ones. */
+  askscreen(user?: string): void;
   /** Pushes the private conversation with a user, by the user id. */
   conversation(user: string): void;
 }

@@ -5,6 +5,7 @@ import { startHugs } from "./hugs/start";
 import { startPictures } from "./pictures/start";
 import { startPolls } from "./polls/start";
 import { startProfile } from "./profile/start";
+import { startQuestions } from "./questions/start";
 import { startSearch } from "./search/start";
 import { startUpload } from "./upload/start";
 
@@ -19,4 +20,5 @@ export function startSocial(): void {
   startPolls();
   startHugs();
   startBlogs();
+  startQuestions();
 }

@@ -6,6 +6,7 @@ import { MediaFiles } from "../media/files";
 import { Friendships } from "../social/friendships";
 import { Hugs } from "../social/hugs";
 import type { Store } from "../store/store";
+import { seedQuestions } from "./questions";
 import { sceneJpeg, scenes } from "./scenes";
 import { seedPolls } from "./polls";
 
@@ -185,5 +186,6 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
   seedPolls(store, ids);
   const hugging = new Hugs(store);
   for (const [from, to] of hugs) hugging.hug(ids[from], ids[to]);
+  seedQuestions(store, ids, start);
   return true;
 }

@@ -2,6 +2,7 @@
 // which the user action menu acts on and prepares its entries from. Each
 // profile screen keeps its own reply, so that the menu on a screen shown again
 // (after back from another profile) acts on the profile that screen shows.
+import { getItem } from "../../platform/storage";
 import type { ProfileReply } from "./reply";
 
 export const profileState = {
@@ -26,4 +27,10 @@ export function activateProfileOf(screen: HTMLElement | null | undefined): void 
 function makeActive(reply: ProfileReply): void {
   profileState.activeuser = reply.id ?? 0;
   profileState.reply = reply;
+}
+
+/** The profile screen shows the viewer's own profile, however it was opened. */
+export function showsOwnProfile(screen: HTMLElement | null | undefined): boolean {
+  const reply = screen ? screenReplies.get(screen) : undefined;
+  return reply !== undefined && reply.username === getItem("username");
 }

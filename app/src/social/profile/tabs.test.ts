@@ -17,6 +17,7 @@ const friendsOf9 = [
 ];
 const userimages = vi.fn();
 const blogs = vi.fn();
+const asks = vi.fn();
 let asked: string[];
 
 async function profileOf(ref?: string): Promise<{ page: HTMLElement; tabbar: HTMLElement }> {
@@ -38,6 +39,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   provide("userimages", userimages);
   provide("blogs", blogs);
+  provide("asks", asks);
   asked = fakeService({
     [OWN_PROFILE]: reply,
     [`${OWN_PROFILE}&user=9`]: reply,
@@ -73,17 +75,28 @@ describe("the tabs", () => {
     expect(profile).toHaveBeenCalledWith("11");
   });
 
-  it("pictures go to the albums with the reference and the default album, blogs to the blog list; questions show an empty area", async () => {
+  it("pictures go to the albums with the reference and the default album, questions and blogs to their lists, each behind a spinner", async () => {
     const { page, tabbar } = await profileOf();
     changeTab(tabbar, 1);
     expect(userimages).toHaveBeenCalledWith("", "0", tabArea(page, 1));
     expect(tabArea(page, 1).querySelector("ons-progress-circular")).not.toBeNull();
-    tabArea(page, 3).textContent = "vanha";
     changeTab(tabbar, 3);
-    expect(tabArea(page, 3).innerHTML).toBe("");
+    expect(asks).toHaveBeenCalledWith("", tabArea(page, 3));
+    expect(tabArea(page, 3).querySelector("ons-progress-circular")).not.toBeNull();
     changeTab(tabbar, 4);
     expect(blogs).toHaveBeenCalledWith("", tabArea(page, 4));
     expect(tabArea(page, 4).querySelector("ons-progress-circular")).not.toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ["someone else's", "liisa"],
+    ["the own", "matti"],
+  ])("questions of %s profile opened by its id keep the id only for someone else", async (_whose, stored) => {
+    localStorage.setItem("username", stored);
+    const { page, tabbar } = await profileOf("9");
+    changeTab(tabbar, 3);
+    expect(asks).toHaveBeenLastCalledWith(stored === "matti" ? "" : "9", tabArea(page, 3));
+    localStorage.removeItem("username");
   });
 
   it("the profile tab reloads the same user without installing the tab handling again", async () => {

@@ -4,10 +4,12 @@
 import { onTabChange } from "../../platform/kit";
 import { opens } from "../openers";
 import { friends } from "./friends";
+import { showsOwnProfile } from "./state";
 
 const PROFILE_TAB = 0;
 const PICTURES_TAB = 1;
 const FRIENDS_TAB = 2;
+const QUESTIONS_TAB = 3;
 const BLOGS_TAB = 4;
 
 const installed = new WeakSet<Element>();
@@ -33,12 +35,14 @@ export function installTabs(tabbar: Element, ref: string | undefined, reloadProf
     } else if (index === FRIENDS_TAB) {
       showSpinner(area);
       void friends(ref, area);
+    } else if (index === QUESTIONS_TAB) {
+      showSpinner(area);
+      // Opened by the own id or name, it is still the own profile: no ask form.
+      const own = showsOwnProfile(page?.closest<HTMLElement>('ons-page[data-screen="profile"]'));
+      opens.asks(own ? "" : (ref ?? ""), area);
     } else if (index === BLOGS_TAB) {
       showSpinner(area);
       opens.blogs(ref ?? "", area);
-    } else {
-      // Questions have no content of their own here yet.
-      area.replaceChildren();
     }
   });
 }

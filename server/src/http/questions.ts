@@ -1,0 +1,150 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { escapeHtml } from "../common/escape";
+import { defaultThumbAddress } from "../common/defaultPicture";
+import { accountThumb } from "../media/addresses";
+import { commentExcerpt } from "../social/commentMarkup";
+import { timefrom } from "../social/timefrom";
+import type { Account } from "../store/accounts";
+import type { StoredQuestion } from "../store/questions";
+import type { Store } from "../store/store";
+import { RequestError } from "./errors";
+import { queryOf, text, type Fields } from "./fields";
+import { refuseWith, signedIn } from "./signedIn";
+import { sendText } from "./replies";
+import type { Dependencies } from "./dependencies";
+
+const maxQuestions = 100;
+const minAskLength = 5;
+const maxTextLength = 2000;
+
+export const questionTexts = {
+  anonymous: "Anonyymi",
+  none: "Ei kysymyksiä",
+  ownUnanswered: "Vastaamattomat kysymykset näkyvät vain sinulle",
+  onlyAnswered: "Vain vastatut kysymykset näytetään",
+};
+
+function idOf(value: string): number | undefined {
+  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+/** A question or answer as markup: escaped, its line breaks kept. */
+function textMarkup(written: string): string {
+  return escapeHtml(written).replace(/\r?\n/g, "<br>");
+}
+
+/** What an answer or a question says, the asker shown only when not anonymous. */
+function questionEntry(request: FastifyRequest, store: Store, question: StoredQuestion) {
+  const hidden = question.anonymous || question.asker === null;
+  return {
+    id: String(question.id),
+    user: hidden ? "0" : String(question.asker),
+    thumb: hidden ? defaultThumbAddress(request) : accountThumb(request, store.profilePictures, question.asker!),
+    susername: hidden ? questionTexts.anonymous : question.askerName,
+    timefrom: timefrom(question.createdAt),
+    ask: textMarkup(question.ask),
+    ...(question.answer === null ? {} : { answer: textMarkup(question.answer) }),
+  };
+}
+
+/** Either of the two has blacklisted the other. */
+function apart(store: Store, one: number, other: number): boolean {
+  return store.blacklist.has(one, other) || store.blacklist.has(other, one);
+}
+
+/**
+ * api/ask.php: a profile's questions, a map whose whole-number keys give the
+ * order and whose "info" entry is a text for the reader. Only the owner sees
+ * unanswered questions; nobody ever sees who asked anonymously.
+ *
+ * And the question operations of api/handler.php: addask, ansask, delask.
+ * Only the owner answers or deletes; every change is the token's account's.
+ */
+export const questions: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, operations }) => {
+  app.get("/api/ask.php", { preHandler: signedIn(accounts, refuseWith({})) }, async (request) => {
+    const query = queryOf(request);
+    if (query.asks !== "1") throw new RequestError(400, "unsupported request: expected asks=1");
+    const { account } = request;
+    const reference = text(query, "user", 64, "");
+    const owner = reference === "" ? store.people.byAccountId(account.id) : store.people.find(reference);
+    if (!owner) return { info: questionTexts.none };
+    const own = owner.id === account.id;
+    const count = Math.min(idOf(text(query, "count", 8, "")) ?? maxQuestions, maxQuestions);
+    const shown = store.questions.list(owner.id, own && query.unanswers === "1", count);
+    const reply: Record<string, unknown> = {};
+    shown.forEach((question, index) => (reply[String(index)] = questionEntry(request, store, question)));
+    reply.info = shown.length === 0 ? questionTexts.none : own ? questionTexts.ownUnanswered : questionTexts.onlyAnswered;
+    return reply;
+  });
+
+  const callerOnly = signedIn(accounts, refuseWith("false"));
+  /** The question the field names, when the caller owns it. */
+  const owned = (form: Fields, field: string, account: Account) => {
+    const id = idOf(text(form, field, 32, ""));
+    const question = id === undefined ? undefined : store.questions.find(id);
+    return question?.owner === account.id ? question : undefined;
+  };
+
+  operations.api.add(
+    "addask",
+    (form, request, reply) => {
+      const { account } = request;
+      const ask = text(form, "comment", 16 * 1024, "").trim();
+      const owner = store.people.find(text(form, "user", 64, ""));
+      if (!owner || owner.id === account.id || apart(store, owner.id, account.id)) return sendText(reply, "false", 403);
+      const length = [...ask].length;
+      if (length < minAskLength || length > maxTextLength) return sendText(reply, "false", 400);
+      // The form's `private` is "0" when the asker ticked "Anonyymi".
+      const anonymous = text(form, "private", 4, "1") === "0";
+      store.inTransaction(() => {
+        const id = store.questions.add(owner.id, account.id, anonymous, ask);
+        store.notifications.add({
+          to: owner.id,
+          type: "ask",
+          iddata: id,
+          // An anonymous question names nobody, not even to the centre.
+          ...(anonymous ? {} : { from: account.id }),
+          body: `kysyi sinulta: ${commentExcerpt(ask)}`,
+        });
+      });
+      return sendText(reply, "true");
+    },
+    callerOnly,
+  );
+
+  operations.api.add(
+    "ansask",
+    (form, request, reply) => {
+      const { account } = request;
+      const question = owned(form, "askid", account);
+      if (!question) return sendText(reply, "false", 403);
+      const answer = text(form, "comment", 16 * 1024, "").trim();
+      if ([...answer].length > maxTextLength) return sendText(reply, "false", 400);
+      store.inTransaction(() => {
+        store.questions.answer(question.id, answer);
+        if (question.asker !== null && question.answer === null) {
+          store.notifications.add({
+            to: question.asker,
+            type: "answer",
+            iddata: question.id,
+            from: account.id,
+            body: `vastasi kysymykseesi: ${commentExcerpt(question.ask)}`,
+          });
+        }
+      });
+      return sendText(reply, "true");
+    },
+    callerOnly,
+  );
+
+  operations.api.add(
+    "delask",
+    (form, request, reply) => {
+      const question = owned(form, "del", request.account);
+      if (!question) return sendText(reply, "false", 403);
+      store.questions.delete(question.id);
+      return sendText(reply, "true");
+    },
+    callerOnly,
+  );
+};
