@@ -85,7 +85,8 @@ test("a short question is refused, and deleting takes two taps within 3 s", asyn
   await ask(questions, "Mitä teet?", false);
 
   const ownerPhone = await phoneOf(browser, service, owner);
-  const own = await asksTab(await openOwnProfile(ownerPhone, owner));
+  const ownProfile = await openOwnProfile(ownerPhone, owner);
+  const own = await asksTab(ownProfile);
   const asked = own.locator(".askrow", { hasText: "Mitä teet?" });
   await expect(asked.locator(".askdate")).toContainText(asker.name);
   // The row keeps its id when its content changes.
@@ -100,6 +101,7 @@ test("a short question is refused, and deleting takes two taps within 3 s", asyn
   await remove.tap();
   await expect(row).toContainText("Kysymys poistettu!");
   await expect(row).toBeHidden();
-  await tab(await openOwnProfile(ownerPhone, owner), "Kysy").tap();
-  await expect(tabArea(screen(ownerPhone, "profile")).locator(".askrow")).toHaveCount(0);
+  // The tab loads its questions anew each time it shows: the deleted one is gone on the service.
+  await tab(ownProfile, "Kuvat").tap();
+  await expect((await asksTab(ownProfile)).locator(".askrow")).toHaveCount(0);
 });
