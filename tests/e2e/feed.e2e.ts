@@ -2,7 +2,7 @@ import { addStatus } from "../../server/src/testing/albums";
 import { createAccount } from "./accounts";
 import { accountId, befriend, uploadPicture } from "./content";
 import { expect, snap, openPhone, test, type Phone } from "./fixtures";
-import { drag, scrollBy } from "./touch";
+import { drag, scrollUntilVisible } from "./touch";
 
 // The news feed of a signed-in user, on the real service: what others posted,
 // newer items at the top (the 12 s refresh and the pull-down) and older ones
@@ -110,17 +110,7 @@ test("scrolling to the end loads the older items below, one request per load", a
   const firstTimes = ((await (await firstPage).json()) as { time: number }[]).map((item) => item.time);
   const oldest = feed(phone).locator(".newsitem", { hasText: `${mark} 0` });
   await expect(feed(phone).locator(".newsitem").first()).toBeVisible();
-  await expect
-    .poll(
-      async () => {
-        // At the very end a flick scrolls nothing, so a user backs up a little and goes on.
-        await scrollBy(phone, { x: 195, y: 400 }, -150);
-        await scrollBy(phone, { x: 195, y: 400 }, 900);
-        return oldest.isVisible();
-      },
-      { timeout: 40_000 },
-    )
-    .toBe(true);
+  await scrollUntilVisible(phone, oldest, 40_000);
   await snap(phone, "feed-end");
 
   const mine = (await feed(phone).locator(".newsmessage").allTextContents()).filter((text) => text.startsWith(mark + " "));

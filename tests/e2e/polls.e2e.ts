@@ -3,7 +3,7 @@
 import { checkScreen } from "./axe";
 import { expect, openMenu, settled, test, type Phone } from "./fixtures";
 import { closeAlert, newUser, phoneOf, screen, type User } from "./profilescreen";
-import { scrollBy } from "./touch";
+import { scrollUntilVisible } from "./touch";
 
 const question = "<b>Paras</b> kahvi?";
 const options = ["<i>Musta</i>", "Maito & sokeri", "Ei kahvia"];
@@ -117,16 +117,7 @@ test("the list loads its next page as the user scrolls near its end", async ({ b
   await expect(list.locator(".gallupblock")).toHaveCount(10);
   await expect(list.locator(".gallupquestion").first()).toHaveText(`${mark} 11`);
   const oldest = list.locator(".gallupquestion", { hasText: `${mark} 0` });
-  await expect
-    .poll(
-      async () => {
-        await scrollBy(phone, { x: 195, y: 400 }, -150);
-        await scrollBy(phone, { x: 195, y: 400 }, 900);
-        return oldest.isVisible();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await scrollUntilVisible(phone, oldest, 20_000);
   const pages = phone.requests.filter((request) => request.startsWith("api/gallups.php?gallups="));
   expect(pages.slice(0, 2).map((request) => request.split("&")[0])).toEqual(["api/gallups.php?gallups=0", "api/gallups.php?gallups=1"]);
 });

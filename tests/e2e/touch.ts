@@ -106,3 +106,21 @@ export async function scrollBy(phone: Phone, at: Point, distance: number): Promi
     left -= stroke;
   }
 }
+
+/**
+ * Scrolls an endless list down by finger until the target shows. At the very
+ * end a flick scrolls nothing, so each round backs up a little and goes on,
+ * as a user does while the next page loads.
+ */
+export async function scrollUntilVisible(phone: Phone, target: Locator, timeout: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scrollBy(phone, { x: 195, y: 400 }, -150);
+        await scrollBy(phone, { x: 195, y: 400 }, 900);
+        return target.isVisible();
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
