@@ -26,6 +26,7 @@ import { comments } from "./http/comments";
 import { blog } from "./http/blog";
 import { defaultPicture } from "./http/defaultPicture";
 import { gallups } from "./http/gallups";
+import { groups } from "./http/groups";
 import { flirts } from "./http/flirts";
 import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
@@ -156,7 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const endpoints = [
       clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
-      comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, flirts, staticFiles,
+      comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, groups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
     await app.listen({ port: options.port ?? 0, host });

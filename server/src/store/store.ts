@@ -32,6 +32,7 @@ import { FeedStore } from "./feed";
 import { PrivateMessageStore } from "./privateMessages";
 import { PollStore } from "./polls";
 import { HugStore } from "./hugs";
+import { CommunityStore } from "./communities";
 import { QuestionStore } from "./questions";
 
 export interface Store {
@@ -69,6 +70,7 @@ export interface Store {
   privateMessages: PrivateMessageStore;
   polls: PollStore;
   hugs: HugStore;
+  communities: CommunityStore;
   questions: QuestionStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
@@ -113,6 +115,7 @@ export function openStore(dataDir: string): Store {
     privateMessages: new PrivateMessageStore(db),
     polls: new PollStore(db),
     hugs: new HugStore(db),
+    communities: new CommunityStore(db),
     questions: new QuestionStore(db),
     inTransaction: (work) => db.transaction(work)(),
     close: () => db.close(),

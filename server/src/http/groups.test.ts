@@ -1,0 +1,85 @@
+import { expect, it } from "vitest";
+import { member, useTestServer, type Member, type TestServer } from "../testing/service";
+import { groupTexts } from "./groups";
+
+let server: TestServer;
+useTestServer([], (started) => (server = started));
+
+interface Community {
+  name: string;
+  desc: string;
+  category: string;
+  cat: string;
+  type: number;
+  memberscount: number;
+  moderator: string;
+  member: boolean;
+  waiting: boolean;
+  notifications: string;
+}
+
+const someone = (name: string) => member(server, `${name}_${Math.random().toString(36).slice(2, 8)}`);
+
+function post(who: Member, fields: [string, string][]) {
+  return who.phone.post(`api/groups.php?cookie=${who.token}`, fields);
+}
+
+async function get<T>(who: Member, query: string): Promise<T> {
+  const reply = await who.phone.get(`api/groups.php?${query}&cookie=${who.token}`);
+  expect(reply.status).toBe(200);
+  return JSON.parse(reply.text) as T;
+}
+
+async function created(who: Member, name: string, type: string): Promise<number> {
+  const reply = await post(who, [["name", name], ["desc", "Kuvaus"], ["cat", "2"], ["type", type], ["addgroup", "true"]]);
+  expect(reply.text).toMatch(/^\d{1,10}$/);
+  return Number(reply.text);
+}
+
+it.each([
+  ["no name", [["name", " "], ["desc", ""], ["cat", "1"], ["type", "0"]], groupTexts.noName],
+  ["an unknown category", [["name", "Kerho"], ["desc", ""], ["cat", "999"], ["type", "0"]], groupTexts.noCategory],
+  ["an unknown joining rule", [["name", "Kerho"], ["desc", ""], ["cat", "1"], ["type", "3"]], groupTexts.noRule],
+  ["a long name", [["name", "n".repeat(81)], ["desc", ""], ["cat", "1"], ["type", "0"]], groupTexts.nameTooLong],
+] as [string, [string, string][], string][])("refuses a community with %s by a text longer than 10 characters", async (_case, fields, refusal) => {
+  const reply = await post(await someone("luoja"), [...fields, ["addgroup", "true"]]);
+  expect([reply.status, reply.text]).toEqual([200, refusal]);
+  expect(refusal.length).toBeGreaterThan(10);
+});
+
+it("makes the creator the moderator, lets a member join freely and switch notifications, and lists members", async () => {
+  const [creator, joiner] = await Promise.all([someone("perustaja"), someone("liittyjä")]);
+  const id = await created(creator, "<b>Kuorolaiset</b>", "0");
+  expect(await get<Community>(creator, `group=${id}`)).toEqual({
+    name: "<b>Kuorolaiset</b>", desc: "Kuvaus", category: "Musiikki", cat: "2", type: 0,
+    memberscount: 1, moderator: "true", member: true, waiting: false, notifications: "1",
+  });
+  await get(joiner, `id=${id}&join=1`);
+  await get(joiner, `id=${id}&disnots=1`);
+  expect(await get<Community>(joiner, `group=${id}`)).toMatchObject({ moderator: "false", member: true, notifications: "0", memberscount: 2 });
+  const members = await get<{ id: number; susername: string }[]>(joiner, `groupmembers=${id}`);
+  expect(members.map((m) => m.id)).toEqual([creator.id, joiner.id]);
+  expect(await get<Record<string, { name: string }>>(joiner, "groups=1&search=kuoro")).toEqual(expect.arrayContaining([{ id, name: "<b>Kuorolaiset</b>", count: 2 }]));
+  expect(Object.keys(await get(joiner, "groupcats=undefined")).length).toBeGreaterThan(0);
+});
+
+it.each([
+  ["1", { member: false, waiting: true }],
+  ["2", { member: false, waiting: false }],
+])("a join under rule %s gives %o", async (type, state) => {
+  const [creator, joiner] = await Promise.all([someone("perustaja"), someone("liittyjä")]);
+  const id = await created(creator, "Kerho", type);
+  await get(joiner, `id=${id}&join=1`);
+  expect(await get<Community>(joiner, `group=${id}`)).toMatchObject(state);
+});
+
+it("lets only a moderator edit, and leaves the name as it was", async () => {
+  const [creator, other] = await Promise.all([someone("perustaja"), someone("muu")]);
+  const id = await created(creator, "Kerho", "0");
+  const edit: [string, string][] = [["desc", "Uusi kuvaus"], ["cat", "3"], ["type", "1"], ["id", String(id)], ["editgroup", "true"]];
+  const refused = await post(other, edit);
+  expect([refused.status, refused.text]).toEqual([403, groupTexts.notModerator]);
+  const done = await post(creator, [["name", "Toinen"], ...edit]);
+  expect(done.text.length).toBeLessThanOrEqual(10);
+  expect(await get<Community>(other, `group=${id}`)).toMatchObject({ name: "Kerho", desc: "Uusi kuvaus", cat: "3", type: 1 });
+});
