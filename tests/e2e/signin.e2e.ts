@@ -38,7 +38,7 @@ test.describe("start states", () => {
     const phone = await openPhone(browser, service, token);
     await expect(page(phone, "index")).toBeVisible();
     expect(await visibleMenuEntries(phone)).toEqual([
-      "Etusivu", "Oma profiili", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
+      "Etusivu", "Oma profiili", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
     ]);
     await expect(phone.page.locator("#menu2")).toHaveCount(1);
     await phone.context.close();

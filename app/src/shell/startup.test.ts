@@ -50,7 +50,7 @@ describe("the ready handler", () => {
       "t0k",
       "index",
       false,
-      ["Etusivu", "Oma profiili", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos"],
+      ["Etusivu", "Oma profiili", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos"],
     ],
   ])("with %s starts on its screen and menu", (_name, token, root, removed, entries) => {
     if (token !== null) localStorage.setItem("cookie", token);
@@ -132,6 +132,7 @@ describe("the left menu", () => {
   it.each([
     ["menuhome", "root index"],
     ["menuprofile", "push profile"],
+    ["menugroups", "push data"],
     ["menugallups", "push data"],
     ["menumessages", "push chats"],
     ["menusearch", "push data"],

@@ -1,6 +1,7 @@
 import { startBlogs } from "./blogs/start";
 import { startComments } from "./comments/start";
 import { startFeed } from "./feed/feed";
+import { startGroups } from "./groups/start";
 import { startHugs } from "./hugs/start";
 import { startPictures } from "./pictures/start";
 import { startPolls } from "./polls/start";
@@ -21,4 +22,5 @@ export function startSocial(): void {
   startHugs();
   startBlogs();
   startQuestions();
+  startGroups();
 }

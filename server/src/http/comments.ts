@@ -30,7 +30,7 @@ export const commentTexts = {
   noAnswered: "Vastattavaa kommenttia ei löydy",
 };
 
-type CommentStores = Pick<Store, "comments" | "pictures" | "blogs" | "polls" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
+type CommentStores = Pick<Store, "comments" | "pictures" | "blogs" | "polls" | "communities" | "profilePictures" | "blacklist" | "notifications" | "inTransaction">;
 
 function idOf(value: string): number | undefined {
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
@@ -73,16 +73,18 @@ function visiblePicture(store: CommentStores, access: AlbumAccess, id: string, a
 
 /** What a thread belongs to: its kind and stored id, whose it is, and how notifications point at it. */
 interface Commented {
-  kind: "image" | "blog" | "gallup";
+  kind: "image" | "blog" | "gallup" | "group";
   id: number;
   owner: number;
   link?: string;
-  /** The notification text's object: "kuvaasi", "blogiasi", "gallupiasi". */
+  /** The notification text's object: "kuvaasi", "blogiasi", "gallupiasi", "yhteisöäsi". */
   yours: string;
   subtype?: number;
+  /** Who hears of a new comment besides the owner: a community's members who switched its notifications on. */
+  followers?: number[];
 }
 
-/** The picture, blog entry or poll a thread belongs to, when the account may see it. Communities have no threads yet. */
+/** The picture, blog entry, poll or community a thread belongs to, when the account may see it. */
 function commented(store: CommentStores, access: AlbumAccess, request: FastifyRequest, target: { kind: CommentKind; id: string }, account: Account): Commented | undefined {
   const origin = serviceOrigin(request);
   if (target.kind === "blog") {
@@ -96,6 +98,14 @@ function commented(store: CommentStores, access: AlbumAccess, request: FastifyRe
     const id = idOf(target.id);
     const poll = id === undefined ? undefined : store.polls.find(id);
     return poll && { kind: "gallup", id: poll.id, owner: poll.creator, yours: "gallupiasi", subtype: 3 };
+  }
+  if (target.kind === "group") {
+    const id = idOf(target.id);
+    const community = id === undefined ? undefined : store.communities.find(id);
+    return community && {
+      kind: "group", id: community.id, owner: community.creator, yours: "yhteisöäsi", subtype: 2,
+      followers: store.communities.notified(community.id),
+    };
   }
   if (target.kind !== "image") return undefined;
   const picture = visiblePicture(store, access, target.id, account);
@@ -159,7 +169,11 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
       const isPrivate = thread.kind === "image" && form.private === "1";
       const commentId = store.comments.add({ kind: thread.kind, targetId: thread.id, author: account.id, body, private: isPrivate, answerTo });
       const about = { subtype: thread.subtype, iddata: thread.id, from: account.id, link: thread.link, commentId };
-      if (thread.owner !== account.id) {
+      if (thread.followers) {
+        for (const to of thread.followers.filter((follower) => follower !== account.id)) {
+          store.notifications.add({ ...about, to, type: "comment", body: `kommentoi yhteisön seinälle: ${commentExcerpt(body)}` });
+        }
+      } else if (thread.owner !== account.id) {
         store.notifications.add({ ...about, to: thread.owner, type: "comment", body: `kommentoi ${thread.yours}: ${commentExcerpt(body)}` });
       }
       if (answerTo !== null) {

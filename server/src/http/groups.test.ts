@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { notificationsOf } from "../testing/pictures";
 import { member, useTestServer, type Member, type TestServer } from "../testing/service";
 import { groupTexts } from "./groups";
 
@@ -82,4 +83,15 @@ it("lets only a moderator edit, and leaves the name as it was", async () => {
   const done = await post(creator, [["name", "Toinen"], ...edit]);
   expect(done.text.length).toBeLessThanOrEqual(10);
   expect(await get<Community>(other, `group=${id}`)).toMatchObject({ name: "Kerho", desc: "Uusi kuvaus", cat: "3", type: 1 });
+});
+
+it("tells the members who switched notifications on of a wall comment, with the text escaped", async () => {
+  const [creator, listener, quiet] = await Promise.all([someone("perustaja"), someone("kuuntelija"), someone("hiljainen")]);
+  const id = await created(creator, "Kerho", "0");
+  await Promise.all([get(listener, `id=${id}&join=1`), get(quiet, `id=${id}&join=1`)]);
+  await get(quiet, `id=${id}&disnots=1`);
+  const sent = await listener.phone.post(`api/comments.php?cookie=${listener.token}`, [["comment", "<b>Hei</b>"], ["addcomment", "true"], ["group", String(id)]]);
+  expect(sent.text).toBe("true");
+  const told = { type: "comment", subtype: 2, iddata: id, from_account: listener.id, link: "", body: "kommentoi yhteisön seinälle: &lt;b&gt;Hei&lt;/b&gt;" };
+  expect([notificationsOf(server, creator.id), notificationsOf(server, listener.id), notificationsOf(server, quiet.id)]).toEqual([[told], [], []]);
 });

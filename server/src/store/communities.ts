@@ -51,6 +51,7 @@ export class CommunityStore {
   private readonly setNotifications;
   private readonly memberRows;
   private readonly update;
+  private readonly followerRows;
   private readonly add: (community: NewCommunity) => number;
 
   constructor(db: Db) {
@@ -75,6 +76,7 @@ export class CommunityStore {
     this.hasRequest = db.prepare("SELECT 1 FROM community_requests WHERE community_id = ? AND account_id = ?");
     this.setNotifications = db.prepare("UPDATE community_members SET notifications = ? WHERE community_id = ? AND account_id = ?");
     this.memberRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? ORDER BY moderator DESC, joined_at, account_id");
+    this.followerRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? AND notifications = 1");
     this.update = db.prepare("UPDATE communities SET description = ?, category_id = ?, join_rule = ? WHERE id = ?");
     this.add = db.transaction((community: NewCommunity) => {
       const now = Date.now();
@@ -149,6 +151,11 @@ export class CommunityStore {
   /** Moderators first, then by joining. */
   members(communityId: number): number[] {
     return (this.memberRows.all(communityId) as { id: number }[]).map((row) => row.id);
+  }
+
+  /** The members who get the community's notifications. */
+  notified(communityId: number): number[] {
+    return (this.followerRows.all(communityId) as { id: number }[]).map((row) => row.id);
   }
 
   edit(id: number, change: { description: string; categoryId: number; joinRule: number }): void {

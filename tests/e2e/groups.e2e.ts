@@ -1,0 +1,77 @@
+// Communities between two signed-in users: B creates one from the overview's
+// "+" and edits it; A finds it by a word, joins it and opens its members.
+import { checkScreen } from "./axe";
+import { expect, openMenu, snap, test, type Phone } from "./fixtures";
+import { closeAlert, newUser, phoneOf, screen } from "./profilescreen";
+
+const name = "<b>Kuoro</b> " + Date.now().toString(36);
+
+async function openGroups(phone: Phone) {
+  await openMenu(phone);
+  await phone.page.locator("#menugroups").tap();
+  await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", false);
+  const overview = screen(phone, "data");
+  await expect(overview.locator(".datatitle")).toHaveText("Yhteisöt");
+  await expect(overview.locator(".groupheader").last()).toHaveText("Kategoriat");
+  return overview;
+}
+
+test("B creates and edits a community; A finds it by a word, joins it and sees its members; markup shows as text", async ({ browser, service }) => {
+  const founder = await newUser(service, "perustaja");
+  const joiner = await newUser(service, "liittyja");
+  const phoneB = await phoneOf(browser, service, founder);
+
+  const overview = await openGroups(phoneB);
+  await overview.locator(".groupadd").tap();
+  const form = screen(phoneB, "data");
+  await expect(form.locator(".datatitle")).toHaveText("Yhteisön luonti");
+  await form.locator(".groupsave").tap();
+  await closeAlert(phoneB, "Anna yhteisölle nimi");
+  await form.locator(".groupname").fill(name);
+  await form.locator(".groupdescinput").fill("<i>Laulamme</i>");
+  await form.locator("select[name=type]").selectOption("1");
+  await checkScreen(phoneB, "group-form");
+  await form.locator(".groupsave").tap();
+
+  const community = screen(phoneB, "data");
+  await expect(community.locator(".datatitle")).toHaveText(name);
+  await expect(community.locator(".groupdesc")).toHaveText("<i>Laulamme</i>");
+  await expect(community.locator(".groupmemberscount")).toHaveText("Jäseniä: 1");
+  await snap(phoneB, "group-created");
+  await community.locator(".groupeditbutton").tap();
+  const edit = screen(phoneB, "data");
+  await expect(edit.locator(".datatitle")).toHaveText("Yhteisön muokkaus");
+  await expect(edit.locator(".groupname")).toHaveValue(name);
+  await edit.locator(".groupdescinput").fill("Uusi kuvaus");
+  await edit.locator("select[name=type]").selectOption("0");
+  await edit.locator(".groupsave").tap();
+  await expect(screen(phoneB, "data").locator(".groupdesc")).toHaveText("Uusi kuvaus");
+  expect(phoneB.posts.at(-1)).toMatch(/^desc=Uusi%20kuvaus&cat=\d+&type=0&id=\d+&editgroup=true$/);
+
+  const phoneA = await phoneOf(browser, service, joiner);
+  const search = await openGroups(phoneA);
+  await search.locator(".groupsearch").fill(name);
+  await search.locator(".groupsearchbutton").tap();
+  const results = screen(phoneA, "data");
+  await expect(results.locator(".groupheader")).toHaveText("Hakutulokset");
+  await expect(results.locator(".grouprow")).toHaveText([`${name} (1)`]);
+  await results.locator(".grouprow").tap();
+  const shown = screen(phoneA, "data");
+  await expect(shown.locator(".datatitle")).toHaveText(name);
+  const visible = shown.locator(".groupbar ons-button:visible");
+  await expect(visible).toHaveText(["Liity", "Näytä ilmoitukset"]);
+  await shown.locator(".groupjoin").tap();
+  await shown.locator(".groupnotena").tap();
+  await expect(visible).toHaveText(["Eroa", "Poista ilmoitukset"]);
+  await expect(shown.locator(".groupeditbutton")).toHaveCount(0);
+  await checkScreen(phoneA, "group");
+  await expect.poll(() => phoneA.requests.some((request) => /groups\.php\?id=\d+&getnots=1/.test(request))).toBe(true);
+
+  await shown.locator(".groupmemberscount").tap();
+  const members = screen(phoneA, "data");
+  await expect(members.locator(".datatitle")).toHaveText("Yhteisön jäsenet");
+  await expect(members.locator(".groupmembername")).toHaveText([founder.name, joiner.name]);
+  await snap(phoneA, "group-members");
+  await phoneA.context.close();
+  await phoneB.context.close();
+});
