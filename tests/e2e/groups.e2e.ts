@@ -1,7 +1,8 @@
-// Communities between two signed-in users: B creates one from the overview's
-// "+" and edits it; A finds it by a word, joins it and opens its members.
+// Communities between two signed-in users: B creates one that needs approval
+// and edits it; A finds it by a word and asks to join; B approves from the
+// centre; A then sees both members.
 import { checkScreen } from "./axe";
-import { expect, openMenu, snap, test, type Phone } from "./fixtures";
+import { expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
 import { closeAlert, newUser, phoneOf, screen } from "./profilescreen";
 
 const name = "<b>Kuoro</b> " + Date.now().toString(36);
@@ -16,7 +17,7 @@ async function openGroups(phone: Phone) {
   return overview;
 }
 
-test("B creates and edits a community; A finds it by a word, joins it and sees its members; markup shows as text", async ({ browser, service }) => {
+test("B creates and edits a community needing approval; A asks to join; B approves from the centre; markup shows as text", async ({ browser, service }) => {
   const founder = await newUser(service, "perustaja");
   const joiner = await newUser(service, "liittyja");
   const phoneB = await phoneOf(browser, service, founder);
@@ -43,10 +44,9 @@ test("B creates and edits a community; A finds it by a word, joins it and sees i
   await expect(edit.locator(".datatitle")).toHaveText("Yhteisön muokkaus");
   await expect(edit.locator(".groupname")).toHaveValue(name);
   await edit.locator(".groupdescinput").fill("Uusi kuvaus");
-  await edit.locator("select[name=type]").selectOption("0");
   await edit.locator(".groupsave").tap();
   await expect(screen(phoneB, "data").locator(".groupdesc")).toHaveText("Uusi kuvaus");
-  expect(phoneB.posts.at(-1)).toMatch(/^desc=Uusi%20kuvaus&cat=\d+&type=0&id=\d+&editgroup=true$/);
+  expect(phoneB.posts.at(-1)).toMatch(/^desc=Uusi%20kuvaus&cat=\d+&type=1&id=\d+&editgroup=true$/);
 
   const phoneA = await phoneOf(browser, service, joiner);
   const search = await openGroups(phoneA);
@@ -64,10 +64,33 @@ test("B creates and edits a community; A finds it by a word, joins it and sees i
   await shown.locator(".groupnotena").tap();
   await expect(visible).toHaveText(["Eroa", "Poista ilmoitukset"]);
   await expect(shown.locator(".groupeditbutton")).toHaveCount(0);
-  await checkScreen(phoneA, "group");
   await expect.poll(() => phoneA.requests.some((request) => /groups\.php\?id=\d+&getnots=1/.test(request))).toBe(true);
+  await shown.locator("ons-back-button").tap();
+  await results.locator(".grouprow").tap();
+  const waiting = screen(phoneA, "data");
+  // Waiting is not membership: the switch tapped before approval is not kept.
+  await expect(waiting.locator(".groupbar ons-button:visible")).toHaveText(["Liity", "Eroa", "Odottaa", "Näytä ilmoitukset"]);
+  await checkScreen(phoneA, "group");
 
-  await shown.locator(".groupmemberscount").tap();
+  await phoneB.page.goto(service.url);
+  await expect(phoneB.page.locator("#loading")).toBeHidden();
+  await screen(phoneB, "index").locator(".notifbutton").tap();
+  const entry = phoneB.page.locator("#notiflist .notifentry--notification", { hasText: "pyytää päästä yhteisöön" });
+  await expect(entry).toContainText(name);
+  await settled(phoneB);
+  await entry.tap();
+  const asked = screen(phoneB, "data");
+  await expect(asked.locator(".grouprequestname")).toHaveText([joiner.name]);
+  await asked.locator(".grouprequestanswer", { hasText: "Hyväksy" }).tap();
+  await expect(asked.locator(".grouprequest")).toHaveText("Pyyntö hyväksytty");
+  await expect.poll(() => phoneB.requests.some((request) => /groups\.php\?id=\d+&accept=\d+/.test(request))).toBe(true);
+
+  await waiting.locator("ons-back-button").tap();
+  await results.locator(".grouprow").tap();
+  const member = screen(phoneA, "data");
+  await expect(member.locator(".groupbar ons-button:visible")).toHaveText(["Eroa", "Poista ilmoitukset"]);
+
+  await member.locator(".groupmemberscount").tap();
   const members = screen(phoneA, "data");
   await expect(members.locator(".datatitle")).toHaveText("Yhteisön jäsenet");
   await expect(members.locator(".groupmembername")).toHaveText([founder.name, joiner.name]);

@@ -53,7 +53,7 @@ it("makes the creator the moderator, lets a member join freely and switch notifi
   const id = await created(creator, "<b>Kuorolaiset</b>", "0");
   expect(await get<Community>(creator, `group=${id}`)).toEqual({
     name: "<b>Kuorolaiset</b>", desc: "Kuvaus", category: "Musiikki", cat: "2", type: 0,
-    memberscount: 1, moderator: "true", member: true, waiting: false, notifications: "1",
+    memberscount: 1, moderator: "true", member: true, waiting: false, notifications: "1", requests: [],
   });
   await get(joiner, `id=${id}&join=1`);
   await get(joiner, `id=${id}&disnots=1`);
@@ -94,4 +94,21 @@ it("tells the members who switched notifications on of a wall comment, with the 
   expect(sent.text).toBe("true");
   const told = { type: "comment", subtype: 2, iddata: id, from_account: listener.id, link: "", body: "kommentoi yhteisön seinälle: &lt;b&gt;Hei&lt;/b&gt;" };
   expect([notificationsOf(server, creator.id), notificationsOf(server, listener.id), notificationsOf(server, quiet.id)]).toEqual([[told], [], []]);
+});
+
+it("tells the moderator of a join request and lets only a moderator approve or refuse it", async () => {
+  const [creator, asker, refused, other] = await Promise.all([someone("perustaja"), someone("pyytäjä"), someone("torjuttu"), someone("muu")]);
+  const id = await created(creator, "<i>Kerho</i>", "1");
+  await Promise.all([get(asker, `id=${id}&join=1`), get(refused, `id=${id}&join=1`)]);
+  expect(notificationsOf(server, creator.id).map((n) => [n.type, n.subtype, n.iddata, n.from_account, n.body])).toEqual(
+    expect.arrayContaining([["groupjoin", 2, id, asker.id, "pyytää päästä yhteisöön &lt;i&gt;Kerho&lt;/i&gt;"]]),
+  );
+  expect((await get<{ requests: { id: number }[] }>(creator, `group=${id}`)).requests.map((r) => r.id).sort()).toEqual([asker.id, refused.id].sort());
+  expect(await get<object>(other, `group=${id}`)).not.toHaveProperty("requests");
+  const denied = await other.phone.get(`api/groups.php?id=${id}&accept=${asker.id}&cookie=${other.token}`);
+  expect([denied.status, denied.text]).toEqual([403, groupTexts.notModerator]);
+  await get(creator, `id=${id}&accept=${asker.id}`);
+  await get(creator, `id=${id}&refuse=${refused.id}`);
+  expect(await get<Community>(asker, `group=${id}`)).toMatchObject({ member: true, waiting: false });
+  expect(await get<Community>(refused, `group=${id}`)).toMatchObject({ member: false, waiting: false });
 });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { escapeHtml } from "../common/escape";
 import { accountThumb } from "../media/addresses";
 import type { CommunityListing } from "../store/communities";
 import type { Store } from "../store/store";
@@ -21,7 +22,7 @@ export const groupTexts = {
   noCategory: "Valitse kategoria listalta",
   noRule: "Valitse liittymisen tapa listalta",
   notFound: "Yhteisöä ei löydy",
-  notModerator: "Vain yhteisön moderaattori voi muokata sitä",
+  notModerator: "Vain yhteisön moderaattori voi tehdä tämän",
 };
 
 function whole(value: string, name: string): number {
@@ -76,7 +77,7 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
       return sendJson(reply, list);
     }
     if (query.groupmembers !== undefined) {
-      return sendJson(reply, members(request, store, whole(text(query, "groupmembers", 16), "groupmembers")));
+      return sendJson(reply, members(request, store, communities.members(whole(text(query, "groupmembers", 16), "groupmembers"))));
     }
     if (query.group !== undefined) {
       const community = communities.find(whole(text(query, "group", 16), "group"));
@@ -93,6 +94,8 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
         member: membership !== undefined,
         waiting: communities.isWaiting(community.id, viewer),
         notifications: membership?.notifications ? "1" : "0",
+        // Only moderators see who waits for their approval.
+        ...(membership?.moderator ? { requests: members(request, store, communities.waiting(community.id)) } : {}),
       };
     }
     const id = whole(text(query, "id", 16), "id");
@@ -100,7 +103,19 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
     if (!community) return sendText(reply, groupTexts.notFound, 404);
     if (query.join !== undefined) {
       if (community.joinRule === 0) communities.join(id, viewer);
-      else if (community.joinRule === 1 && !communities.membershipOf(id, viewer)) communities.askToJoin(id, viewer);
+      else if (community.joinRule === 1 && !communities.membershipOf(id, viewer) && communities.askToJoin(id, viewer)) {
+        store.inTransaction(() => {
+          for (const to of communities.moderators(id)) {
+            store.notifications.add({ to, type: "groupjoin", subtype: 2, iddata: id, from: viewer, body: `pyytää päästä yhteisöön ${escapeHtml(community.name)}` });
+          }
+        });
+      }
+      return sendText(reply, "true");
+    }
+    if (query.accept !== undefined || query.refuse !== undefined) {
+      if (!communities.membershipOf(id, viewer)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
+      const asker = whole(text(query, query.accept !== undefined ? "accept" : "refuse", 16), "user");
+      if (!communities.settle(id, asker, query.accept !== undefined)) return sendText(reply, "false", 404);
       return sendText(reply, "true");
     }
     if (query.part !== undefined) {
@@ -139,8 +154,8 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
   });
 };
 
-function members(request: FastifyRequest, store: Pick<Store, "communities" | "people" | "profilePictures">, id: number) {
-  return store.communities.members(id).flatMap((accountId) => {
+function members(request: FastifyRequest, store: Pick<Store, "people" | "profilePictures">, accounts: number[]) {
+  return accounts.flatMap((accountId) => {
     const person = store.people.byAccountId(accountId);
     return person ? [{ id: accountId, susername: person.username, img: { thumb: accountThumb(request, store.profilePictures, accountId) } }] : [];
   });

@@ -52,6 +52,8 @@ export class CommunityStore {
   private readonly memberRows;
   private readonly update;
   private readonly followerRows;
+  private readonly moderatorRows;
+  private readonly requestRows;
   private readonly add: (community: NewCommunity) => number;
 
   constructor(db: Db) {
@@ -77,6 +79,8 @@ export class CommunityStore {
     this.setNotifications = db.prepare("UPDATE community_members SET notifications = ? WHERE community_id = ? AND account_id = ?");
     this.memberRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? ORDER BY moderator DESC, joined_at, account_id");
     this.followerRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? AND notifications = 1");
+    this.moderatorRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? AND moderator = 1");
+    this.requestRows = db.prepare("SELECT account_id AS id FROM community_requests WHERE community_id = ? ORDER BY asked_at, account_id");
     this.update = db.prepare("UPDATE communities SET description = ?, category_id = ?, join_rule = ? WHERE id = ?");
     this.add = db.transaction((community: NewCommunity) => {
       const now = Date.now();
@@ -156,6 +160,22 @@ export class CommunityStore {
   /** The members who get the community's notifications. */
   notified(communityId: number): number[] {
     return (this.followerRows.all(communityId) as { id: number }[]).map((row) => row.id);
+  }
+
+  moderators(communityId: number): number[] {
+    return (this.moderatorRows.all(communityId) as { id: number }[]).map((row) => row.id);
+  }
+
+  /** The accounts waiting for approval, oldest request first. */
+  waiting(communityId: number): number[] {
+    return (this.requestRows.all(communityId) as { id: number }[]).map((row) => row.id);
+  }
+
+  /** Settles a waiting request: approved, the account becomes a member. False when there was no such request. */
+  settle(communityId: number, accountId: number, approved: boolean): boolean {
+    if (this.removeRequest.run(communityId, accountId).changes === 0) return false;
+    if (approved) this.join(communityId, accountId);
+    return true;
   }
 
   edit(id: number, change: { description: string; categoryId: number; joinRule: number }): void {

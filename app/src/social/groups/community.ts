@@ -17,6 +17,8 @@ export const NOTIFY_OFF = "group-notdis";
 export const EDIT_GROUP = "group-edit";
 export const OPEN_MEMBERS = "group-members";
 export const OPEN_MEMBER = "group-member";
+export const ACCEPT_JOIN = "group-accept";
+export const REFUSE_JOIN = "group-refuse";
 
 function button(text: string, action: string | undefined, className: string, id: string): HTMLElement {
   const made = element("ons-button", className, text);
@@ -58,6 +60,7 @@ export function loadgroup(id: string, into: ScreenTarget = topPage()): void {
   loadScreen(into, serviceJson(groupRequests.group(id), groupReply), (page, group) => {
     const content: HTMLElement[] = [bar(id, group)];
     if (group.moderator === "true") content.push(button("Muokkaa", EDIT_GROUP, "groupeditbutton", id));
+    if (group.requests.length > 0) content.push(requestList(id, group.requests));
     const about = element("div", "groupabout");
     about.append(element("i", "groupcategory", group.category), element("div", "groupdesc", group.desc));
     const members = element("div", "groupmemberscount");
@@ -73,6 +76,31 @@ export function loadgroup(id: string, into: ScreenTarget = topPage()): void {
     console.log("loadgroup: failed", error);
     failedScreen(into, "Yhteisö", "Yhteisöä ei voitu ladata");
   });
+}
+
+/** The join requests a moderator answers, each with its two buttons. */
+function requestList(id: string, requests: Group["requests"]): HTMLElement {
+  const list = element("ons-list", "grouprequests");
+  list.append(element("ons-list-header", "groupheader", "Liittymispyynnöt"));
+  for (const asker of requests) {
+    const row = element("ons-list-item", "grouprequest");
+    row.append(element("span", "grouprequestname", asker.susername));
+    for (const [label, action] of [["Hyväksy", ACCEPT_JOIN], ["Hylkää", REFUSE_JOIN]] as const) {
+      const answer = button(label, action, "grouprequestanswer", id);
+      answer.dataset.user = String(asker.id);
+      row.append(answer);
+    }
+    list.append(row);
+  }
+  return list;
+}
+
+/** Answers a join request: the row says so at once, and the request goes. */
+export function answerRequest(tapped: HTMLElement, accepted: boolean): void {
+  const row = tapped.closest<HTMLElement>(".grouprequest");
+  const request = accepted ? groupRequests.accept : groupRequests.refuse;
+  if (row) row.textContent = accepted ? "Pyyntö hyväksytty" : "Pyyntö hylätty";
+  serviceText(request(tapped.dataset.group ?? "", tapped.dataset.user ?? "")).catch((error: unknown) => console.log("join request answer: failed", error));
 }
 
 /** A switch of the bar: the tapped button hides, its pair shows, and the request goes; the reply is not read. */

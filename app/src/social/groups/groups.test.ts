@@ -114,3 +114,18 @@ it.each([
   expect(service.sent.at(-1)!.body).toBe("desc=%3Cb%3Elaulu%3C%2Fb%3E&cat=2&type=0&id=4&editgroup=true");
   expect(alertDialog).toHaveBeenCalledTimes(alerts);
 });
+
+it.each([
+  ["Hyväksy", "Pyyntö hyväksytty", "accept"],
+  ["Hylkää", "Pyyntö hylätty", "refuse"],
+])("a moderator's %s answers the join request at once", async (label, shown, key) => {
+  const service = fakeService(() => ({ ...group, moderator: "true", requests: [{ id: 9, susername: "<b>Pia</b>" }] }));
+  const page = pushScreen("data");
+  loadgroup("4");
+  await settle();
+  expect(page.querySelector(".grouprequestname")!.textContent).toBe("<b>Pia</b>");
+  [...page.querySelectorAll<HTMLElement>(".grouprequestanswer")].find((button) => button.textContent === label)!.click();
+  expect(page.querySelector(".grouprequest")!.textContent).toBe(shown);
+  await settle();
+  expect(service.addresses().at(-1)).toBe(`api/groups.php?id=4&${key}=9&cookie=tok`);
+});

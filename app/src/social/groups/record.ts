@@ -8,6 +8,10 @@ export const categoriesReply: Reader<Record<string, string>> = recordOf(text);
 /** Popular and newest lists are maps keyed by community id; search and category lists may be arrays. */
 export const groupListReply = oneOf(recordOf(listed), listOf(listed));
 
+const person = fields({ id: textOrNumber, susername: optional(text, ""), img: optional(fields({ thumb: optional(text, "") })) });
+
+export const membersReply = listOf(person);
+
 export const groupReply = fields({
   name: optional(text, ""),
   desc: optional(text, ""),
@@ -19,11 +23,9 @@ export const groupReply = fields({
   member: optional(flag, false),
   waiting: optional(flag, false),
   notifications: optional(textOrNumber, ""),
+  /** Moderators only: who waits for approval. */
+  requests: optional(membersReply, []),
 });
-
-export const membersReply = listOf(
-  fields({ id: textOrNumber, susername: optional(text, ""), img: optional(fields({ thumb: optional(text, "") })) }),
-);
 
 export type Listed = Shape<typeof listed>;
 export type Group = Shape<typeof groupReply>;

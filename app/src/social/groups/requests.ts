@@ -16,6 +16,8 @@ export const groupRequests = {
   leave: (id: string): ServiceRequest => get(["id", id], ["part", 1]),
   notificationsOn: (id: string): ServiceRequest => get(["id", id], ["getnots", 1]),
   notificationsOff: (id: string): ServiceRequest => get(["id", id], ["disnots", 1]),
+  accept: (id: string, user: string): ServiceRequest => get(["id", id], ["accept", user]),
+  refuse: (id: string, user: string): ServiceRequest => get(["id", id], ["refuse", user]),
   members: (id: string): ServiceRequest => get(["groupmembers", id]),
   /** The form's fields in screen order, then the fixed ones. */
   create: (form: readonly Field[]): ServiceRequest => ({ method: "POST", path, form: [...form, ["addgroup", "true"]], token: "query-cookie" }),

@@ -3,7 +3,7 @@ import "./groups.css";
 import { onAction, pageOf } from "../../platform/actions";
 import { pushScreen } from "../../platform/screens";
 import { opens, provide } from "../openers";
-import { EDIT_GROUP, JOIN_GROUP, LEAVE_GROUP, loadgroup, loadgroupmembers, NOTIFY_OFF, NOTIFY_ON, OPEN_MEMBER, OPEN_MEMBERS, switchGroup } from "./community";
+import { ACCEPT_JOIN, answerRequest, EDIT_GROUP, JOIN_GROUP, LEAVE_GROUP, loadgroup, loadgroupmembers, NOTIFY_OFF, NOTIFY_ON, OPEN_MEMBER, OPEN_MEMBERS, REFUSE_JOIN, switchGroup } from "./community";
 import { editgroup, SAVE_GROUP, savegroup } from "./form";
 import { OPEN_CATEGORY, SEARCH_GROUPS, searchgroup } from "./overview";
 import { groupRequests as requests } from "./requests";
@@ -23,6 +23,8 @@ export function startGroups(): void {
   onAction(NOTIFY_OFF, (button) => switchGroup(button, "groupnotena", requests.notificationsOff));
   onAction(EDIT_GROUP, (button) => editgroup(button.dataset.group ?? "", pushScreen("data")));
   onAction(OPEN_MEMBERS, (row) => loadgroupmembers(row.dataset.group ?? "", pushScreen("data")));
+  onAction(ACCEPT_JOIN, (button) => answerRequest(button, true));
+  onAction(REFUSE_JOIN, (button) => answerRequest(button, false));
   onAction(OPEN_MEMBER, (row) => opens.profile(row.dataset.user ?? ""));
   onAction(SAVE_GROUP, (button) => {
     const page = pageOf(button);
