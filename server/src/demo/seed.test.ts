@@ -29,6 +29,8 @@ describe("the demo content", () => {
     const polls = JSON.parse((await phone.get(`api/gallups.php?gallups=0&cookie=${token}`)).text) as { answers: unknown[]; comments: number }[];
     expect(polls).toHaveLength(3);
     expect(polls.some((poll) => poll.comments > 0)).toBe(true);
+    const popular = JSON.parse((await phone.get(`api/groups.php?popular=1&cookie=${token}`)).text) as Record<string, { name: string; count: number }>;
+    expect(Object.values(popular)).toContainEqual({ name: "Retkeilijät", count: 4 });
     const asks = JSON.parse((await phone.get(`api/ask.php?unanswers=1&asks=1&user=Aino&count=100&cookie=${token}`)).text);
     expect([asks["0"].susername, asks["1"].susername, asks["0"].answer, asks.info]).toEqual(["Anonyymi", "Eetu", "Rantapolku järven ympäri.", expect.any(String)]);
   });

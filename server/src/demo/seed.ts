@@ -9,6 +9,7 @@ import type { Store } from "../store/store";
 import { seedQuestions } from "./questions";
 import { sceneJpeg, scenes } from "./scenes";
 import { seedPolls } from "./polls";
+import { seedCommunities } from "./communities";
 
 // A few demo users with pictures, comments, likes, status texts, polls,
 // friendships and hugs, so that a newcomer's first feed is not empty. Nobody
@@ -184,6 +185,7 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
     people.ask({ id: ids[b], username: users[b].username }, ids[a]);
   }
   seedPolls(store, ids);
+  seedCommunities(store, ids);
   const hugging = new Hugs(store);
   for (const [from, to] of hugs) hugging.hug(ids[from], ids[to]);
   seedQuestions(store, ids, start);
