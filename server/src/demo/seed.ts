@@ -11,7 +11,7 @@ import { sceneJpeg, scenes } from "./scenes";
 import { seedPolls } from "./polls";
 import { seedCommunities } from "./communities";
 
-// A few demo users with pictures, comments, likes, status texts, polls,
+// A few demo users with pictures, comments, likes, status texts, polls, communities,
 // friendships and hugs, so that a newcomer's first feed is not empty. Nobody
 // signs in as a demo user: their passwords are random and kept nowhere.
 
