@@ -1,6 +1,6 @@
 // Communities between two signed-in users: B creates one that needs approval
 // and edits it; A finds it by a word and asks to join; B approves from the
-// centre; A then sees both members.
+// centre; A comments on the wall and sees both members.
 import { checkScreen } from "./axe";
 import { expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
 import { closeAlert, newUser, phoneOf, screen } from "./profilescreen";
@@ -89,6 +89,11 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   await results.locator(".grouprow").tap();
   const member = screen(phoneA, "data");
   await expect(member.locator(".groupbar ons-button:visible")).toHaveText(["Eroa", "Poista ilmoitukset"]);
+  const box = member.locator("textarea.commentinput");
+  await box.fill("<u>Hei</u> kaikki");
+  await box.press("Enter");
+  await expect(member.locator(".comment .commenttext")).toHaveText("<u>Hei</u> kaikki");
+  await expect(member.locator(".comment u")).toHaveCount(0);
 
   await member.locator(".groupmemberscount").tap();
   const members = screen(phoneA, "data");
