@@ -7,14 +7,16 @@ import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
 import { searchtag } from "../social/search/searchtag";
 import { loadgallups } from "../social/polls/polls";
+import { loadusers } from "../social/users/users";
 import { loadsettings } from "./settings/settings";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
-// "Kirjaudu ulos", which restarts the app anyway. The users and communities
-// entries join the menu with their screens.
+// "Kirjaudu ulos", which restarts the app anyway. The communities entry joins
+// the menu with its screen.
 const entries: Record<string, () => void> = {
   menuhome: () => void loadRoot("index").then(() => setTimeout(showFeed, 200)),
   menuprofile: () => opens.profile(),
+  menuusers: () => loadusers(0, 0, pushScreen("users")),
   menugallups: () => loadgallups(undefined, pushScreen("data")),
   menumessages: () => openThreads(),
   menusearch: () => searchtag("", 0, 0, 0, pushScreen("data")),

@@ -21,6 +21,7 @@ import { NotificationStore } from "./notifications";
 import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
 import { SiteSearchStore } from "./siteSearch";
+import { UserGridStore } from "./userGrid";
 import { PeopleStore } from "./people";
 import { ReportStore } from "./reports";
 import { CentreItemStore } from "./centreItems";
@@ -58,6 +59,7 @@ export interface Store {
   profilePictures: ProfilePictureStore;
   comments: CommentStore;
   siteSearch: SiteSearchStore;
+  userGrid: UserGridStore;
   people: PeopleStore;
   reports: ReportStore;
   centreItems: CentreItemStore;
@@ -102,6 +104,7 @@ export function openStore(dataDir: string): Store {
     profilePictures: new ProfilePictureStore(db),
     comments: new CommentStore(db),
     siteSearch: new SiteSearchStore(db),
+    userGrid: new UserGridStore(db),
     people: new PeopleStore(db),
     reports: new ReportStore(db),
     centreItems: new CentreItemStore(db),
