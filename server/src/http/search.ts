@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
 import type { FoundPicture, FoundUser } from "../store/siteSearch";
+import type { FoundText } from "../store/textSearch";
+import { tagsOf } from "../social/tags";
 import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
@@ -11,7 +13,7 @@ import type { Dependencies } from "./dependencies";
 const maxCount = 20;
 const maxPage = 100;
 
-type SearchStores = Pick<Store, "siteSearch" | "profilePictures">;
+type SearchStores = Pick<Store, "siteSearch" | "profilePictures" | "textSearch">;
 
 interface SearchQuery {
   search?: string;
@@ -26,8 +28,9 @@ function whole(query: SearchQuery, name: "count" | "page", fallback: number, max
 }
 
 /**
- * api/search.php: the site search, for guests too. A word finds users by name
- * and public pictures by title; "#" and a tag finds the pictures tagged so.
+ * api/search.php: the site search, for guests too. A word finds users by name,
+ * public pictures by title, and blog entries and polls by their words; "#"
+ * and a tag finds the pictures, blog entries and polls tagged so.
  * Every field is plain text: the phone sets names and titles as text.
  */
 export const search: FastifyPluginAsync<Dependencies> = async (app, { store }) => {
@@ -40,10 +43,14 @@ export const search: FastifyPluginAsync<Dependencies> = async (app, { store }) =
     const end = (page + 1) * count;
     if (word === "" || word === "#") return [];
     const found = word.startsWith("#")
-      ? store.siteSearch.picturesByTag(word.slice(1), end).map((picture) => pictureResult(request, store, picture))
+      ? [
+          ...store.siteSearch.picturesByTag(word.slice(1), end).map((picture) => pictureResult(request, store, picture)),
+          ...textResults(request, store, word.slice(1), end, true),
+        ]
       : [
           ...store.siteSearch.usersByName(word, end).map((user) => userResult(request, store, user)),
           ...store.siteSearch.picturesByWord(word, end).map((picture) => pictureResult(request, store, picture)),
+          ...textResults(request, store, word, end, false),
         ];
     return found.slice(page * count, end);
   });
@@ -73,4 +80,24 @@ function pictureResult(request: FastifyRequest, store: SearchStores, picture: Fo
     type2: "image",
     src: picture.video ? `${videoAddress(request, picture.file)}.jpg` : pictureAddress(request, picture.file, "full"),
   };
+}
+
+/** Blog entries and polls with the word; for a tag, only those whose text carries it as a tag. */
+function textResults(request: FastifyRequest, store: SearchStores, word: string, end: number, asTag: boolean) {
+  const tag = tagsOf("#" + word)[0];
+  const tagged = (text: FoundText) => !asTag || (tag !== undefined && tagsOf(`${text.title} ${text.body ?? ""}`).includes(tag));
+  const result = (type: "blog" | "gallup") => (text: FoundText) => ({
+    user: text.owner,
+    thumb: accountThumb(request, store.profilePictures, text.owner),
+    time: finnishDate(text.createdAt),
+    susername: text.ownerName,
+    title: text.title,
+    ...(text.body === undefined ? {} : { body: text.body }),
+    id: text.id,
+    type,
+  });
+  return [
+    ...store.textSearch.blogsByWord(word, end).filter(tagged).map(result("blog")),
+    ...store.textSearch.pollsByWord(word, end).filter(tagged).map(result("gallup")),
+  ];
 }
