@@ -45,3 +45,15 @@ it("returns the texts as written, and follows edits", async () => {
   expect(await search("vanha")).toEqual([]);
   expect((await search("uusi")).map((result) => result.id)).toEqual([ids.edited]);
 });
+
+it("hides the texts of those on either side of the viewer's blacklist", async () => {
+  const { phone, token } = await signIn(server, "estetty");
+  const blocked = Number(await accountIdOf(phone, token));
+  withDatabase(server, (db) => {
+    const author = (db.prepare("SELECT account_id FROM blogs WHERE id = ?").get(ids.blog) as { account_id: number }).account_id;
+    db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)").run(author, blocked);
+  });
+  const seen = await phone.get(`api/search.php?search=purjeh&page=0&count=5&cookie=${token}`);
+  expect(JSON.parse(seen.text)).toEqual([]);
+  expect(await search("purjeh")).toHaveLength(2);
+});
