@@ -16,7 +16,7 @@ test.describe("start states", () => {
     const phone = await openPhone(browser, service);
     await expect(page(phone, "login")).toBeVisible();
     await expect(phone.page.locator(".login-newaccount")).toBeHidden();
-    expect(await visibleMenuEntries(phone)).toEqual(["Haku", "Chatit", "Asetukset", "Kirjaudu sisään"]);
+    expect(await visibleMenuEntries(phone)).toEqual(["Käyttäjät & mediat", "Haku", "Chatit", "Asetukset", "Kirjaudu sisään"]);
     await expect(phone.page.locator("#menu2")).toHaveCount(0);
     await phone.context.close();
   });
@@ -29,7 +29,7 @@ test.describe("start states", () => {
     for (const mode of ["normal", "group", "match", "chatroom"]) {
       await expect(phone.page.locator(`[data-online="${mode}"]`)).toHaveText(/^\(\d+\)$/);
     }
-    expect(await visibleMenuEntries(phone)).toEqual(["Haku", "Chatit", "Asetukset", "Kirjaudu sisään"]);
+    expect(await visibleMenuEntries(phone)).toEqual(["Käyttäjät & mediat", "Haku", "Chatit", "Asetukset", "Kirjaudu sisään"]);
     await phone.context.close();
   });
 
@@ -38,7 +38,7 @@ test.describe("start states", () => {
     const phone = await openPhone(browser, service, token);
     await expect(page(phone, "index")).toBeVisible();
     expect(await visibleMenuEntries(phone)).toEqual([
-      "Etusivu", "Oma profiili", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
+      "Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
     ]);
     await expect(phone.page.locator("#menu2")).toHaveCount(1);
     await phone.context.close();

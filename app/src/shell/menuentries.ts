@@ -8,14 +8,15 @@ import { logout } from "./logout";
 import { searchtag } from "../social/search/searchtag";
 import { loadgallups } from "../social/polls/polls";
 import { loadgroups } from "../social/groups/overview";
+import { loadusers } from "../social/users/users";
 import { loadsettings } from "./settings/settings";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
-// "Kirjaudu ulos", which restarts the app anyway. The users entry joins the menu
-// with its screen.
+// "Kirjaudu ulos", which restarts the app anyway.
 const entries: Record<string, () => void> = {
   menuhome: () => void loadRoot("index").then(() => setTimeout(showFeed, 200)),
   menuprofile: () => opens.profile(),
+  menuusers: () => loadusers(0, 0, pushScreen("users")),
   menugroups: () => loadgroups(pushScreen("data")),
   menugallups: () => loadgallups(undefined, pushScreen("data")),
   menumessages: () => openThreads(),

@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 describe("the ready handler", () => {
-  const always = ["Haku", "Chatit", "Asetukset"];
+  const always = ["Käyttäjät & mediat", "Haku", "Chatit", "Asetukset"];
   it.each<[string, string | null, string, boolean, string[]]>([
     ["no token", null, "login", true, [...always, "Kirjaudu sisään"]],
     ["an empty token", "", "login", true, [...always, "Kirjaudu sisään"]],
@@ -50,7 +50,7 @@ describe("the ready handler", () => {
       "t0k",
       "index",
       false,
-      ["Etusivu", "Oma profiili", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos"],
+      ["Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos"],
     ],
   ])("with %s starts on its screen and menu", (_name, token, root, removed, entries) => {
     if (token !== null) localStorage.setItem("cookie", token);
@@ -132,6 +132,7 @@ describe("the left menu", () => {
   it.each([
     ["menuhome", "root index"],
     ["menuprofile", "push profile"],
+    ["menuusers", "push users"],
     ["menugroups", "push data"],
     ["menugallups", "push data"],
     ["menumessages", "push chats"],

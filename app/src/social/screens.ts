@@ -3,6 +3,7 @@ import { feedScreens } from "./feed/screens";
 import { picturesScreens } from "./pictures/screens";
 import { profileScreens } from "./profile/screens";
 import { uploadScreens } from "./upload/screens";
+import { usersScreens } from "./users/screens";
 
 // The social areas' screen templates, by screen name.
 export const socialScreens: Record<string, string> = {
@@ -11,4 +12,5 @@ export const socialScreens: Record<string, string> = {
   ...profileScreens,
   ...picturesScreens,
   ...blogScreens,
+  ...usersScreens,
 };

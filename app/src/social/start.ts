@@ -9,6 +9,7 @@ import { startProfile } from "./profile/start";
 import { startQuestions } from "./questions/start";
 import { startSearch } from "./search/start";
 import { startUpload } from "./upload/start";
+import { startUsers } from "./users/start";
 
 // The social areas' own start-up: their openers and delegated handlers.
 export function startSocial(): void {
@@ -23,4 +24,5 @@ export function startSocial(): void {
   startBlogs();
   startQuestions();
   startGroups();
+  startUsers();
 }

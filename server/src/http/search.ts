@@ -2,16 +2,19 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
 import type { FoundPicture, FoundUser } from "../store/siteSearch";
+import type { FoundText } from "../store/textSearch";
+import { tagsOf } from "../social/tags";
 import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { checkedQuery, textField } from "./schemas";
+import { tokenOf } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 const maxCount = 20;
 const maxPage = 100;
 
-type SearchStores = Pick<Store, "siteSearch" | "profilePictures">;
+type SearchStores = Pick<Store, "siteSearch" | "profilePictures" | "textSearch" | "blacklist">;
 
 interface SearchQuery {
   search?: string;
@@ -26,11 +29,12 @@ function whole(query: SearchQuery, name: "count" | "page", fallback: number, max
 }
 
 /**
- * api/search.php: the site search, for guests too. A word finds users by name
- * and public pictures by title; "#" and a tag finds the pictures tagged so.
+ * api/search.php: the site search, for guests too. A word finds users by name,
+ * public pictures by title, and blog entries and polls by their words; "#"
+ * and a tag finds the pictures, blog entries and polls tagged so.
  * Every field is plain text: the phone sets names and titles as text.
  */
-export const search: FastifyPluginAsync<Dependencies> = async (app, { store }) => {
+export const search: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   const fields = checkedQuery({ properties: { search: textField(200), count: textField(8), page: textField(8) } });
   app.get<{ Querystring: SearchQuery }>("/api/search.php", fields, async (request) => {
     const query = request.query;
@@ -39,11 +43,16 @@ export const search: FastifyPluginAsync<Dependencies> = async (app, { store }) =
     const page = whole(query, "page", 0, maxPage);
     const end = (page + 1) * count;
     if (word === "" || word === "#") return [];
+    const viewer = accounts.accountOf(tokenOf(request))?.id;
     const found = word.startsWith("#")
-      ? store.siteSearch.picturesByTag(word.slice(1), end).map((picture) => pictureResult(request, store, picture))
+      ? [
+          ...store.siteSearch.picturesByTag(word.slice(1), end).map((picture) => pictureResult(request, store, picture)),
+          ...textResults(request, store, viewer, word.slice(1), end, true),
+        ]
       : [
           ...store.siteSearch.usersByName(word, end).map((user) => userResult(request, store, user)),
           ...store.siteSearch.picturesByWord(word, end).map((picture) => pictureResult(request, store, picture)),
+          ...textResults(request, store, viewer, word, end, false),
         ];
     return found.slice(page * count, end);
   });
@@ -73,4 +82,29 @@ function pictureResult(request: FastifyRequest, store: SearchStores, picture: Fo
     type2: "image",
     src: picture.video ? `${videoAddress(request, picture.file)}.jpg` : pictureAddress(request, picture.file, "full"),
   };
+}
+
+/**
+ * Blog entries and polls with the word; for a tag, only those whose text
+ * carries it as a tag. A signed-in viewer does not find the texts of those on
+ * either side of a blacklist.
+ */
+function textResults(request: FastifyRequest, store: SearchStores, viewer: number | undefined, word: string, end: number, asTag: boolean) {
+  const tag = tagsOf("#" + word)[0];
+  const blocked = (owner: number) => viewer !== undefined && (store.blacklist.has(viewer, owner) || store.blacklist.has(owner, viewer));
+  const tagged = (text: FoundText) => !blocked(text.owner) && (!asTag || (tag !== undefined && tagsOf(`${text.title} ${text.body ?? ""}`).includes(tag)));
+  const result = (type: "blog" | "gallup") => (text: FoundText) => ({
+    user: text.owner,
+    thumb: accountThumb(request, store.profilePictures, text.owner),
+    time: finnishDate(text.createdAt),
+    susername: text.ownerName,
+    title: text.title,
+    ...(text.body === undefined ? {} : { body: text.body }),
+    id: text.id,
+    type,
+  });
+  return [
+    ...store.textSearch.blogsByWord(word, end).filter(tagged).map(result("blog")),
+    ...store.textSearch.pollsByWord(word, end).filter(tagged).map(result("gallup")),
+  ];
 }

@@ -35,3 +35,15 @@ it("pages everyone's public pictures newest first, page 1 being the second page"
   expect(await grid("videos=1")).toHaveLength(1);
   expect((await phone.get("api/users.php?images=1&cookie=skip")).status).toBe(401);
 });
+
+it("lists the users with x, filtered by the search form with search=1, and refuses a choice out of range", async () => {
+  const { token: other } = await signIn(server, "haettava");
+  const form = "username=haett&pemail=&ageFrom=&ageTo=&city=&rs=&sexs=&sex=";
+  const all = await phone.get(`api/users.php?x&cookie=${other}`);
+  expect((JSON.parse(all.text) as { files: { susername: string }[] }).files.map((user) => user.susername)).toEqual(["haettava", "selaaja"]);
+  const found = JSON.parse((await phone.get(`api/users.php?x&search=1&${form}&cookie=${token}`)).text) as { files: unknown[] };
+  expect(found.files).toEqual([{ user: expect.any(Number), susername: "haettava", thumb: expect.stringMatching(/^http/) }]);
+  expect(JSON.parse((await phone.get(`api/users.php?x&page=1&search=1&${form}&cookie=${token}`)).text)).toEqual({ files: [] });
+  expect((await phone.get(`api/users.php?x&search=1&city=339&cookie=${token}`)).status).toBe(400);
+  expect((await phone.get("api/users.php?x&cookie=skip")).status).toBe(401);
+});

@@ -21,6 +21,8 @@ import { NotificationStore } from "./notifications";
 import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
 import { SiteSearchStore } from "./siteSearch";
+import { UserGridStore } from "./userGrid";
+import { TextSearchStore } from "./textSearch";
 import { PeopleStore } from "./people";
 import { ReportStore } from "./reports";
 import { CentreItemStore } from "./centreItems";
@@ -59,6 +61,8 @@ export interface Store {
   profilePictures: ProfilePictureStore;
   comments: CommentStore;
   siteSearch: SiteSearchStore;
+  userGrid: UserGridStore;
+  textSearch: TextSearchStore;
   people: PeopleStore;
   reports: ReportStore;
   centreItems: CentreItemStore;
@@ -104,6 +108,8 @@ export function openStore(dataDir: string): Store {
     profilePictures: new ProfilePictureStore(db),
     comments: new CommentStore(db),
     siteSearch: new SiteSearchStore(db),
+    userGrid: new UserGridStore(db),
+    textSearch: new TextSearchStore(db),
     people: new PeopleStore(db),
     reports: new ReportStore(db),
     centreItems: new CentreItemStore(db),

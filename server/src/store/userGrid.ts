@@ -1,0 +1,85 @@
+import type { Db } from "./database";
+
+/** The user grid's search form, already checked; an absent field filters nothing. */
+export interface UserFilter {
+  username?: string;
+  pemail?: string;
+  /** Birth instants in seconds since 1970, inclusive. */
+  bornFrom?: number;
+  bornTo?: number;
+  city?: number;
+  rs?: number;
+  sexs?: number;
+  sex?: number;
+  /** Seen at or after this instant (ms), unless the user hides being online. */
+  seenSince?: number;
+  /** Only users without a profile picture. */
+  withoutPicture?: boolean;
+}
+
+export interface GridUser {
+  id: number;
+  username: string;
+  pictureFile: string | null;
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (sign) => "\\" + sign);
+const hidden = (item: string) => `NOT EXISTS (SELECT 1 FROM privacy_choices pc WHERE pc.account_id = a.id AND pc.item = '${item}')`;
+
+/**
+ * The users of the grid, newest accounts first, without those on either side
+ * of the viewer's blacklist. A hidden age, town or online state is not
+ * searchable: a filter on it leaves out the users who hide it.
+ */
+export class UserGridStore {
+  constructor(private readonly db: Db) {}
+
+  page(viewer: number, filter: UserFilter, offset: number, limit: number): GridUser[] {
+    const where: string[] = [
+      "NOT EXISTS (SELECT 1 FROM blacklist b WHERE (b.account_id = ? AND b.blocked_account = a.id) OR (b.account_id = a.id AND b.blocked_account = ?))",
+    ];
+    const values: (string | number)[] = [viewer, viewer];
+    if (filter.username) {
+      where.push("a.username_key LIKE ? ESCAPE '\\'");
+      values.push(`%${escapeLike(filter.username.toLowerCase())}%`);
+    }
+    if (filter.pemail) {
+      where.push("lower(pr.pemail) = ?");
+      values.push(filter.pemail.toLowerCase());
+    }
+    if (filter.bornFrom !== undefined || filter.bornTo !== undefined) {
+      where.push("a.birth_date IS NOT NULL", hidden("hideage"));
+      if (filter.bornFrom !== undefined) {
+        where.push("CAST(strftime('%s', a.birth_date) AS INTEGER) >= ?");
+        values.push(filter.bornFrom);
+      }
+      if (filter.bornTo !== undefined) {
+        where.push("CAST(strftime('%s', a.birth_date) AS INTEGER) <= ?");
+        values.push(filter.bornTo);
+      }
+    }
+    if (filter.city !== undefined) {
+      where.push("pr.city = ?", hidden("hidecity"));
+      values.push(filter.city);
+    }
+    for (const [column, value] of [["pr.rs", filter.rs], ["pr.sexs", filter.sexs], ["a.sex", filter.sex]] as const) {
+      if (value === undefined) continue;
+      where.push(`${column} = ?`);
+      values.push(value);
+    }
+    if (filter.seenSince !== undefined) {
+      where.push("a.last_seen_at >= ?", hidden("hideonline"));
+      values.push(filter.seenSince);
+    }
+    if (filter.withoutPicture) where.push("pp.picture_id IS NULL");
+    const rows = this.db
+      .prepare(
+        `SELECT a.id, a.username, p.file FROM accounts a
+         LEFT JOIN profiles pr ON pr.account_id = a.id
+         LEFT JOIN profile_pictures pp ON pp.account_id = a.id LEFT JOIN pictures p ON p.id = pp.picture_id
+         WHERE ${where.join(" AND ")} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...values, limit, offset) as { id: number; username: string; file: string | null }[];
+    return rows.map((row) => ({ id: row.id, username: row.username, pictureFile: row.file }));
+  }
+}

@@ -1,0 +1,77 @@
+import { addPictureRow, withDatabase } from "../../server/src/testing/albums";
+import { expect, openMenu, snap, test } from "./fixtures";
+import { newUser, phoneOf, screen } from "./profilescreen";
+import { scrollUntilVisible } from "./touch";
+
+// The users screen on the real service: the user grid filtered by the search
+// form, its endless scrolling, and the picture and video tabs.
+
+test("the search form filters the user grid, the grid pages on scroll, and the tabs show the picture grids", async ({ browser, service }) => {
+  const viewer = await newUser(service, "katsoja");
+  const prefix = "hk" + Date.now().toString(36);
+  const now = Date.now();
+  // 24 users of the prefix: every third a woman, every second of those online, one of them hiding it.
+  const made = withDatabase(service, (db) => {
+    const add = db.prepare(
+      "INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, created_at, last_seen_at) VALUES (?, ?, ?, ?, '', ?, ?, ?)",
+    );
+    const rows: { id: number; name: string; woman: boolean; online: boolean }[] = [];
+    for (let n = 0; n < 24; n++) {
+      const name = `${prefix}${String(n).padStart(2, "0")}<b>`;
+      const woman = n % 3 === 0;
+      const online = woman && n % 2 === 0;
+      const id = Number(add.run(name, name.toLowerCase(), `${name}@x.fi`, `${name}@x.fi`, woman ? 1 : 0, now, online ? now : now - 3_600_000).lastInsertRowid);
+      rows.push({ id, name, woman, online });
+    }
+    db.prepare("INSERT INTO privacy_choices (account_id, item) VALUES (?, 'hideonline')").run(rows[0].id);
+    return rows;
+  });
+  addPictureRow(service, { owner: viewer.id, title: "Ruutu" });
+
+  const phone = await phoneOf(browser, service, viewer);
+  await openMenu(phone);
+  await phone.page.locator("#menuusers").tap();
+  const users = screen(phone, "users");
+  await expect(users.locator(".userstitle")).toHaveText("Käyttäjät");
+  await expect(users.locator(".usertile").first()).toBeVisible();
+
+  await users.locator(".userssearch").tap();
+  const form = phone.page.locator("#popsearch .searchfields");
+  await expect(form).toBeVisible();
+  await form.locator('[name="username"]').fill(prefix);
+  await form.locator('[name="sex"]').selectOption("1");
+  await form.locator('[name="lastAction"]').check();
+  await snap(phone, "users-search-form");
+  await form.locator(".searchsend").tap();
+  const expected = made.filter((user) => user.woman && user.online && user !== made[0]).map((user) => user.name).reverse();
+  await expect(users.locator(".usertilename")).toHaveText(expected);
+  await phone.page.locator("#popsearch .popover-mask").tap({ position: { x: 10, y: 700 } });
+  await expect(form).toBeHidden();
+  await snap(phone, "users-filtered");
+
+  // Only the prefix: 20 tiles, then the rest on scrolling.
+  await users.locator(".userssearch").tap();
+  await expect(form).toBeVisible();
+  await form.locator('[name="sex"]').selectOption("");
+  await form.locator('[name="lastAction"]').uncheck();
+  await form.locator(".searchsend").tap();
+  await expect(users.locator(".usertile")).toHaveCount(20);
+  await phone.page.locator("#popsearch .popover-mask").tap({ position: { x: 10, y: 700 } });
+  await expect(form).toBeHidden();
+  const last = users.locator(".usertilename", { hasText: made[0].name });
+  await scrollUntilVisible(phone, last, 10_000);
+  await expect(users.locator(".usertile")).toHaveCount(24);
+  await last.tap();
+  await expect(screen(phone, "profile").locator(".profiletitle")).toHaveText(made[0].name);
+  await phone.page.locator('ons-page[data-screen="profile"] ons-back-button').tap();
+
+  await users.locator("ons-tab", { hasText: "Kuvat" }).tap();
+  await expect(users.locator(".userstitle")).toHaveText("Kuvat");
+  await expect(users.locator(".userssearch")).toBeHidden();
+  await expect(users.locator(".picturegrid[data-kind=images] .gridtile").first()).toBeVisible();
+  await users.locator("ons-tab", { hasText: "Videot" }).tap();
+  await expect(users.locator(".userstitle")).toHaveText("Videot");
+  await expect(users.locator(".picturegrid[data-kind=videos]")).toBeAttached();
+  await snap(phone, "users-videos");
+  await phone.context.close();
+});
