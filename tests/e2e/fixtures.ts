@@ -104,3 +104,21 @@ export async function openMenu(phone: Phone): Promise<void> {
     .toBe(true);
   await expect(phone.page.locator("#menu")).toBeVisible();
 }
+
+/** Whether the side menu of that id is open. */
+export const sideMenuOpen = (phone: Phone, id: string) => phone.page.evaluate((menuId) => (document.getElementById(menuId) as unknown as { isOpen: boolean }).isOpen, id);
+
+/** Closes a side menu once its opening animation has ended. */
+export async function closeSideMenu(phone: Phone, id: string): Promise<void> {
+  await expect
+    .poll(() =>
+      phone.page.evaluate((menuId) =>
+        (document.getElementById(menuId) as unknown as { close(): Promise<unknown> }).close().then(
+          () => true,
+          () => false,
+        ),
+      id),
+    )
+    .toBe(true);
+  await expect.poll(() => sideMenuOpen(phone, id)).toBe(false);
+}

@@ -1,7 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/testing/albums";
 import { befriend, uploadPicture } from "./content";
-import { expect, openMenu, snap, test, type Phone } from "./fixtures";
+import { closeSideMenu, expect, openMenu, sideMenuOpen, snap, test, type Phone } from "./fixtures";
 import { swipe, tapAt } from "./touch";
 import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, profileScreen, saveProfile, screen, tab, tabArea, type User } from "./profilescreen";
 
@@ -205,23 +205,6 @@ test("a cancelled report sends nothing; an answered one sends the reason", async
 });
 
 const activeTab = (profile: Locator) => profile.locator("ons-tab[active]");
-const sideMenuOpen = (phone: Phone, id: string) => phone.page.evaluate((menuId) => (document.getElementById(menuId) as unknown as { isOpen: boolean }).isOpen, id);
-
-/** Closes a side menu once its opening animation has ended. */
-async function closeSideMenu(phone: Phone, id: string): Promise<void> {
-  await expect
-    .poll(() =>
-      phone.page.evaluate((menuId) =>
-        (document.getElementById(menuId) as unknown as { close(): Promise<unknown> }).close().then(
-          () => true,
-          () => false,
-        ),
-      id),
-    )
-    .toBe(true);
-  await expect.poll(() => sideMenuOpen(phone, id)).toBe(false);
-}
-
 test("swiping steps through the tabs and past either end opens that side's menu", async ({ browser, service }) => {
   const owner = await newUser(service, "pyyhkija");
   await uploadPicture(service, owner.token);

@@ -3,14 +3,20 @@ import { expect, openMenu, snap, test } from "./fixtures";
 import { newUser, phoneOf } from "./profilescreen";
 
 // The site search on the real service: a word from the side menu's "Haku"
-// finds a blog entry and a poll, and each result opens its screen.
+// and a tag link in a comment find a blog entry, a poll and a community, and
+// each result opens its screen.
 
-test("a word search finds a blog entry and a poll, shown as text, and each opens its screen", async ({ browser, service }) => {
+test("a word search and a tag link find a blog entry, a poll and a community, shown as text, and each opens its screen", async ({ browser, service }) => {
   const author = await newUser(service, "hakija");
   const word = "haku" + Date.now().toString(36);
-  withDatabase(service, (db) => {
-    db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)").run(author.id, `${word} <i>blogi</i>`, "runko", Date.now());
-    db.prepare("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)").run(author.id, `Onko ${word} <b>hyvä</b>?`, Date.now());
+  const tag = "tagi" + Date.now().toString(36);
+  const community = withDatabase(service, (db) => {
+    const now = Date.now();
+    const blog = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)").run(author.id, `${word} <i>blogi</i>`, `runko #${tag}`, now);
+    db.prepare("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)").run(author.id, `Onko ${word} <b>hyvä</b>? #${tag}`, now);
+    db.prepare("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('blog', ?, ?, ?, ?)").run(blog.lastInsertRowid, author.id, `Katso #${tag}`, now);
+    const group = db.prepare("INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 8, 0, ?, ?)");
+    return { name: `${word}seura <u>`, id: Number(group.run(`${word}seura <u>`, `Kerho #${tag}`, author.id, now).lastInsertRowid) };
   });
   const phone = await phoneOf(browser, service, author);
   await openMenu(phone);
@@ -21,8 +27,9 @@ test("a word search finds a blog entry and a poll, shown as text, and each opens
   await data.locator(".searchbutton").tap();
   await expect(data.locator(".datatitle")).toHaveText(`Haku ${word}`);
   const messages = data.locator(".searchmessage");
-  await expect(messages).toHaveText([`${word} <i>blogi</i>runko`, `Onko ${word} <b>hyvä</b>?`]);
-  await expect(data.locator(".searchmessage i, .searchmessage b")).toHaveCount(0);
+  const found = [`${word} <i>blogi</i>runko #${tag}`, `Onko ${word} <b>hyvä</b>? #${tag}`, `${community.name}Kerho #${tag}`];
+  await expect(messages).toHaveText(found);
+  await expect(data.locator(".searchmessage i, .searchmessage b, .searchmessage u")).toHaveCount(0);
   await snap(phone, "search-texts");
 
   await messages.nth(0).tap();
@@ -32,6 +39,22 @@ test("a word search finds a blog entry and a poll, shown as text, and each opens
   await expect(data.locator(".datatitle")).toHaveText(`Haku ${word}`);
   await messages.nth(1).tap();
   const poll = phone.page.locator('ons-page[data-screen="data"]').last();
-  await expect(poll.locator(".gallupquestion")).toHaveText(`Onko ${word} <b>hyvä</b>?`);
+  await expect(poll.locator(".gallupquestion")).toHaveText(`Onko ${word} <b>hyvä</b>? #${tag}`);
+  await poll.locator("ons-back-button").tap();
+  await messages.nth(2).tap();
+  const group = phone.page.locator('ons-page[data-screen="data"]').last();
+  await expect(group.locator(".datatitle")).toHaveText(community.name);
+  await group.locator("ons-back-button").tap();
+
+  // The tag link in the entry's comment: results only, the three again.
+  await messages.nth(0).tap();
+  await blog.locator(".taglink", { hasText: `#${tag}` }).tap();
+  const tagged = phone.page.locator('ons-page[data-screen="data"]').last();
+  await expect(tagged.locator(".datatitle")).toHaveText(`Haku #${tag}`);
+  await expect(tagged.locator(".searchword")).toHaveCount(0);
+  await expect(tagged.locator(".searchmessage")).toHaveText(found);
+  await snap(phone, "search-tag");
+  await tagged.locator(".searchmessage").nth(2).tap();
+  await expect(phone.page.locator('ons-page[data-screen="data"]').last().locator(".datatitle")).toHaveText(community.name);
   await phone.context.close();
 });

@@ -1,7 +1,7 @@
 import { addPictureRow, withDatabase } from "../../server/src/testing/albums";
-import { expect, openMenu, snap, test } from "./fixtures";
+import { closeSideMenu, expect, openMenu, sideMenuOpen, snap, test } from "./fixtures";
 import { newUser, phoneOf, screen } from "./profilescreen";
-import { scrollUntilVisible } from "./touch";
+import { scrollUntilVisible, swipe } from "./touch";
 
 // The users screen on the real service: the user grid filtered by the search
 // form, its endless scrolling, and the picture and video tabs.
@@ -73,5 +73,18 @@ test("the search form filters the user grid, the grid pages on scroll, and the t
   await expect(users.locator(".userstitle")).toHaveText("Videot");
   await expect(users.locator(".picturegrid[data-kind=videos]")).toBeAttached();
   await snap(phone, "users-videos");
+
+  // Swipes step through the tabs; one past either end opens that side's menu.
+  await swipe(phone, "left");
+  await expect.poll(() => sideMenuOpen(phone, "menu2")).toBe(true);
+  await closeSideMenu(phone, "menu2");
+  for (const title of ["Kuvat", "Käyttäjät"]) {
+    await swipe(phone, "right");
+    await expect(users.locator(".userstitle")).toHaveText(title);
+  }
+  await expect(users.locator(".usertile").first()).toBeVisible();
+  await swipe(phone, "right");
+  await expect.poll(() => sideMenuOpen(phone, "menu")).toBe(true);
+  await closeSideMenu(phone, "menu");
   await phone.context.close();
 });

@@ -62,6 +62,11 @@ it("makes the creator the moderator, lets a member join freely and switch notifi
   expect(members.map((m) => m.id)).toEqual([creator.id, joiner.id]);
   expect(await get<Record<string, { name: string }>>(joiner, "groups=1&search=kuoro")).toEqual(expect.arrayContaining([{ id, name: "<b>Kuorolaiset</b>", count: 2 }]));
   expect(Object.keys(await get(joiner, "groupcats=undefined")).length).toBeGreaterThan(0);
+  // The joiner's profile lists the community under its category; leaving takes it off.
+  const groupsOn = async () => JSON.parse((await creator.phone.get(`api/user.php?info=1&adinfo=1&groups=1&user=${joiner.id}&cookie=${creator.token}`)).text).groups;
+  expect(await groupsOn()).toEqual({ Musiikki: { [String(id)]: "<b>Kuorolaiset</b>" } });
+  await get(joiner, `id=${id}&part=1`);
+  expect(await groupsOn()).toBe("");
 });
 
 it.each([

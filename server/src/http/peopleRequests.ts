@@ -66,6 +66,7 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
         friend: person.id === account.id ? 0 : friendships.state(account.id, person.id),
         huggable: hugs.canHug(account.id, person.id),
         blacklisted: store.blacklist.has(account.id, person.id),
+        groups: store.communities.joinedBy(person.id),
         privacy: store.privacy.ticked(person.id),
         online: activity.seenWithin(person.id, onlineWithinMs),
         lastSeenAt: activity.lastSeenAt(person.id),

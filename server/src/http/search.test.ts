@@ -79,11 +79,13 @@ it("finds a tag as a whole tag, whatever its case", async () => {
 });
 
 it.each([
-  ["%", ["image 100% järvi"]],
-  ["_", ["user jarvi_1", "user jarvi_2", "user jarvi_3", "user Ässä_kuvaaja"]],
-  ["i_", ["user jarvi_1", "user jarvi_2", "user jarvi_3"]],
+  ["%", []],
+  ["_", []],
   ["\\", []],
-])("takes %j as itself, not as a wildcard", async (word, found) => {
+  ["i_1", ["user jarvi_1"]],
+  ["_KUV", ["user Ässä_kuvaaja"]],
+  ["ja", ["user jarvi_1", "user jarvi_2", "user jarvi_3", "user jarvixa"]],
+])("takes %j as itself, not as a wildcard; a name is found by any part of three letters or more, or by its start", async (word, found) => {
   expect(titles(await search(word, 20))).toEqual(found);
 });
 

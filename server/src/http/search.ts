@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
-import type { FoundPicture, FoundUser } from "../store/siteSearch";
-import type { FoundText } from "../store/textSearch";
-import { tagsOf } from "../social/tags";
+import type { Found } from "../store/siteSearch";
 import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
@@ -14,7 +12,7 @@ import type { Dependencies } from "./dependencies";
 const maxCount = 20;
 const maxPage = 100;
 
-type SearchStores = Pick<Store, "siteSearch" | "profilePictures" | "textSearch" | "blacklist">;
+type SearchStores = Pick<Store, "siteSearch" | "profilePictures">;
 
 interface SearchQuery {
   search?: string;
@@ -29,10 +27,12 @@ function whole(query: SearchQuery, name: "count" | "page", fallback: number, max
 }
 
 /**
- * api/search.php: the site search, for guests too. A word finds users by name,
- * public pictures by title, and blog entries and polls by their words; "#"
- * and a tag finds the pictures, blog entries and polls tagged so.
- * Every field is plain text: the phone sets names and titles as text.
+ * api/search.php: the site search, for guests too. A word finds users by
+ * their name, and public pictures, blog entries, polls and communities by the
+ * words of their texts; "#" and a tag finds the pictures, blog entries, polls
+ * and communities tagged so. A signed-in viewer finds nothing of those on
+ * either side of a blacklist. Every field is plain text: the phone sets names
+ * and titles as text.
  */
 export const search: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   const fields = checkedQuery({ properties: { search: textField(200), count: textField(8), page: textField(8) } });
@@ -43,68 +43,51 @@ export const search: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
     const page = whole(query, "page", 0, maxPage);
     const end = (page + 1) * count;
     if (word === "" || word === "#") return [];
-    const viewer = accounts.accountOf(tokenOf(request))?.id;
-    const found = word.startsWith("#")
-      ? [
-          ...store.siteSearch.picturesByTag(word.slice(1), end).map((picture) => pictureResult(request, store, picture)),
-          ...textResults(request, store, viewer, word.slice(1), end, true),
-        ]
-      : [
-          ...store.siteSearch.usersByName(word, end).map((user) => userResult(request, store, user)),
-          ...store.siteSearch.picturesByWord(word, end).map((picture) => pictureResult(request, store, picture)),
-          ...textResults(request, store, viewer, word, end, false),
-        ];
-    return found.slice(page * count, end);
+    const scope = { viewer: accounts.accountOf(tokenOf(request))?.id, limit: end };
+    const { siteSearch } = store;
+    const tag = word.startsWith("#") ? word.slice(1) : undefined;
+    const found: Found[] = [];
+    const gather = (more: (limit: number) => Found[]) => {
+      if (found.length < end) found.push(...more(end - found.length));
+    };
+    if (tag === undefined) gather((limit) => siteSearch.users(word, { ...scope, limit }));
+    for (const kind of kinds) {
+      gather((limit) => (tag === undefined ? siteSearch.byWord(kind, word, { ...scope, limit }) : siteSearch.byTag(kind, tag, { ...scope, limit })));
+    }
+    return found.slice(page * count, end).map((result) => resultOf(request, store, result));
   });
 };
 
-function userResult(request: FastifyRequest, store: SearchStores, user: FoundUser) {
-  return {
-    user: user.id,
-    thumb: accountThumb(request, store.profilePictures, user.id),
-    time: finnishDate(user.createdAt),
-    susername: user.username,
-    title: user.username,
-    id: user.id,
-    type2: "user",
-    src: user.pictureFile ? pictureAddress(request, user.pictureFile, "full") : defaultThumbAddress(request),
-  };
-}
+// The order in which the kinds follow the users.
+const kinds = ["image", "blog", "gallup", "group"] as const;
 
-function pictureResult(request: FastifyRequest, store: SearchStores, picture: FoundPicture) {
-  return {
-    user: picture.owner,
-    thumb: accountThumb(request, store.profilePictures, picture.owner),
-    time: finnishDate(picture.createdAt),
-    susername: picture.ownerName,
-    title: picture.title,
-    id: picture.id,
-    type2: "image",
-    src: picture.video ? `${videoAddress(request, picture.file)}.jpg` : pictureAddress(request, picture.file, "full"),
+function resultOf(request: FastifyRequest, store: SearchStores, found: Found) {
+  if (found.kind === "user") {
+    return {
+      user: found.id,
+      thumb: accountThumb(request, store.profilePictures, found.id),
+      time: finnishDate(found.createdAt),
+      susername: found.username,
+      title: found.username,
+      id: found.id,
+      type2: "user",
+      src: found.pictureFile ? pictureAddress(request, found.pictureFile, "full") : defaultThumbAddress(request),
+    };
+  }
+  const common = {
+    user: found.owner,
+    thumb: accountThumb(request, store.profilePictures, found.owner),
+    time: finnishDate(found.createdAt),
+    susername: found.ownerName,
+    title: found.title,
   };
-}
-
-/**
- * Blog entries and polls with the word; for a tag, only those whose text
- * carries it as a tag. A signed-in viewer does not find the texts of those on
- * either side of a blacklist.
- */
-function textResults(request: FastifyRequest, store: SearchStores, viewer: number | undefined, word: string, end: number, asTag: boolean) {
-  const tag = tagsOf("#" + word)[0];
-  const blocked = (owner: number) => viewer !== undefined && (store.blacklist.has(viewer, owner) || store.blacklist.has(owner, viewer));
-  const tagged = (text: FoundText) => !blocked(text.owner) && (!asTag || (tag !== undefined && tagsOf(`${text.title} ${text.body ?? ""}`).includes(tag)));
-  const result = (type: "blog" | "gallup") => (text: FoundText) => ({
-    user: text.owner,
-    thumb: accountThumb(request, store.profilePictures, text.owner),
-    time: finnishDate(text.createdAt),
-    susername: text.ownerName,
-    title: text.title,
-    ...(text.body === undefined ? {} : { body: text.body }),
-    id: text.id,
-    type,
-  });
-  return [
-    ...store.textSearch.blogsByWord(word, end).filter(tagged).map(result("blog")),
-    ...store.textSearch.pollsByWord(word, end).filter(tagged).map(result("gallup")),
-  ];
+  if (found.kind === "image") {
+    return {
+      ...common,
+      id: found.id,
+      type2: "image",
+      src: found.video ? `${videoAddress(request, found.file)}.jpg` : pictureAddress(request, found.file, "full"),
+    };
+  }
+  return { ...common, ...(found.body === undefined ? {} : { body: found.body }), id: found.id, type: found.kind };
 }

@@ -18,6 +18,7 @@ const facts = (changes: Partial<ProfileFacts> = {}): ProfileFacts => ({
   friend: 0,
   huggable: false,
   blacklisted: false,
+  groups: [],
   privacy: new Set(),
   online: false,
   lastSeenAt: now - 20 * 60_000,
@@ -43,6 +44,12 @@ describe("profileReply", () => {
       pemail: "anna@posti.fi", kik: "annak", url: "https://anna.example",
       adinfo: { Sukupuoli: "Nainen", "Jäsen alkaen": "02.01.2025" }, groups: "", flirt: 0, friend: 0, iamvip: 1, blacklist: 0,
     });
+  });
+
+  it("groups the communities by category, and keeps them from strangers of a friends-only profile", () => {
+    const groups = [{ id: 12, name: "Rock", category: "Musiikki" }, { id: 3, name: "Jazz", category: "Musiikki" }, { id: 5, name: "Sulkapallo", category: "Urheilu" }];
+    expect(profileReply(facts({ groups })).groups).toEqual({ Musiikki: { "12": "Rock", "3": "Jazz" }, Urheilu: { "5": "Sulkapallo" } });
+    expect(profileReply(facts({ groups, privacy: new Set(["friendsonly"]) })).groups).toBe("");
   });
 
   it("leaves out the rows of choices not made", () => {

@@ -21,6 +21,8 @@ export interface ProfileFacts {
   huggable: boolean;
   /** The viewer has this account on its blacklist. */
   blacklisted: boolean;
+  /** The communities the account is a member of. */
+  groups: { id: number; name: string; category: string }[];
   /** The privacy items the account has ticked. */
   privacy: ReadonlySet<string>;
   online: boolean;
@@ -34,6 +36,13 @@ export function ageOn(birthDate: string, now: number): number {
   const [todayDay, todayMonth, todayYear] = finnishDate(now).split(".").map(Number);
   const birthdayPassed = todayMonth > month || (todayMonth === month && todayDay >= day);
   return todayYear - year - (birthdayPassed ? 0 : 1);
+}
+
+/** Category name to community id to community name, the phone's form of the communities on a profile. */
+function groupsByCategory(groups: ProfileFacts["groups"]): Record<string, Record<string, string>> {
+  const byCategory: Record<string, Record<string, string>> = {};
+  for (const group of groups) (byCategory[group.category] ??= {})[String(group.id)] = group.name;
+  return byCategory;
 }
 
 /** Only the non-empty of the given texts. */
@@ -88,5 +97,6 @@ export function profileReply(facts: ProfileFacts): Record<string, unknown> {
   if (person.sex !== null && sexNames[person.sex]) adinfo.Sukupuoli = sexNames[person.sex];
   adinfo["Jäsen alkaen"] = finnishDate(person.createdAt);
   reply.adinfo = adinfo;
+  if (facts.groups.length) reply.groups = groupsByCategory(facts.groups);
   return reply;
 }

@@ -54,6 +54,7 @@ export class CommunityStore {
   private readonly followerRows;
   private readonly moderatorRows;
   private readonly requestRows;
+  private readonly joinedRows;
   private readonly add: (community: NewCommunity) => number;
 
   constructor(db: Db) {
@@ -81,6 +82,10 @@ export class CommunityStore {
     this.followerRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? AND notifications = 1");
     this.moderatorRows = db.prepare("SELECT account_id AS id FROM community_members WHERE community_id = ? AND moderator = 1");
     this.requestRows = db.prepare("SELECT account_id AS id FROM community_requests WHERE community_id = ? ORDER BY asked_at, account_id");
+    this.joinedRows = db.prepare(
+      `SELECT c.id, c.name, k.name AS category FROM community_members m JOIN communities c ON c.id = m.community_id
+       JOIN community_categories k ON k.id = c.category_id WHERE m.account_id = ? ORDER BY k.id, c.id`,
+    );
     this.update = db.prepare("UPDATE communities SET description = ?, category_id = ?, join_rule = ? WHERE id = ?");
     this.add = db.transaction((community: NewCommunity) => {
       const now = Date.now();
@@ -91,6 +96,11 @@ export class CommunityStore {
       this.insertMember.run(id, community.creator, 1, now);
       return id;
     });
+  }
+
+  /** The communities the account is a member of, by category in the categories' order, each in id order. */
+  joinedBy(account: number): { id: number; name: string; category: string }[] {
+    return this.joinedRows.all(account) as { id: number; name: string; category: string }[];
   }
 
   categories(): { id: number; name: string }[] {

@@ -22,7 +22,6 @@ import { ProfilePictureStore } from "./profilePictures";
 import { CommentStore } from "./comments";
 import { SiteSearchStore } from "./siteSearch";
 import { UserGridStore } from "./userGrid";
-import { TextSearchStore } from "./textSearch";
 import { PeopleStore } from "./people";
 import { ReportStore } from "./reports";
 import { CentreItemStore } from "./centreItems";
@@ -62,7 +61,6 @@ export interface Store {
   comments: CommentStore;
   siteSearch: SiteSearchStore;
   userGrid: UserGridStore;
-  textSearch: TextSearchStore;
   people: PeopleStore;
   reports: ReportStore;
   centreItems: CentreItemStore;
@@ -109,7 +107,6 @@ export function openStore(dataDir: string): Store {
     comments: new CommentStore(db),
     siteSearch: new SiteSearchStore(db),
     userGrid: new UserGridStore(db),
-    textSearch: new TextSearchStore(db),
     people: new PeopleStore(db),
     reports: new ReportStore(db),
     centreItems: new CentreItemStore(db),
