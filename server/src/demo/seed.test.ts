@@ -31,6 +31,8 @@ describe("the demo content", () => {
     expect(polls.some((poll) => poll.comments > 0)).toBe(true);
     const popular = JSON.parse((await phone.get(`api/groups.php?popular=1&cookie=${token}`)).text) as Record<string, { name: string; count: number }>;
     expect(Object.values(popular)).toContainEqual({ name: "Retkeilijät", count: 4 });
+    const found = JSON.parse((await phone.get(`api/search.php?search=retkeil&page=0&count=20&cookie=${token}`)).text) as { type?: string; title: string }[];
+    expect(found).toContainEqual(expect.objectContaining({ type: "group", title: "Retkeilijät" }));
     const asks = JSON.parse((await phone.get(`api/ask.php?unanswers=1&asks=1&user=Aino&count=100&cookie=${token}`)).text);
     expect([asks["0"].susername, asks["1"].susername, asks["0"].answer, asks.info]).toEqual(["Anonyymi", "Eetu", "Rantapolku järven ympäri.", expect.any(String)]);
   });
