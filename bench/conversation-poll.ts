@@ -5,6 +5,7 @@
 // seconds. The rows are seeded with one SQL insert, not through the service.
 import Database from "better-sqlite3";
 import { join } from "node:path";
+import { account } from "./service-account";
 import { startServerProcess } from "./servers";
 import { percentile } from "./stats";
 
@@ -18,18 +19,6 @@ export interface PollFigures {
 const OTHER_ACCOUNTS = 1000;
 const WARM_UP = 200;
 const POLLS = 2000;
-
-async function post(url: string, path: string, fields: Record<string, string>): Promise<string> {
-  const reply = await fetch(url + path, { method: "POST", body: new URLSearchParams(fields) });
-  return reply.text();
-}
-
-async function account(url: string, name: string): Promise<{ token: string; id: number }> {
-  await post(url, "api/login.php?mobile=1", { username: name, password: "salasana1", email: `${name}@example.com`, login: "true" });
-  const token = await post(url, "api/login.php?mobile=1", { username: name, password: "salasana1", login: "true" });
-  const info = (await (await fetch(`${url}api/user.php?info=1&cookie=${token}`)).json()) as { id: number };
-  return { token, id: info.id };
-}
 
 /** Other accounts, then the messages: even rows between the two polled accounts, odd rows between others. */
 function seed(dataDir: string, polled: [number, number], messages: number): number {
