@@ -19,12 +19,13 @@ const OTHER_ACCOUNTS = 1000;
 const WARM_UP = 200;
 const POLLS = 2000;
 
-async function post(url: string, path: string, fields: Record<string, string>): Promise<string> {
+export async function post(url: string, path: string, fields: Record<string, string>): Promise<string> {
   const reply = await fetch(url + path, { method: "POST", body: new URLSearchParams(fields) });
   return reply.text();
 }
 
-async function account(url: string, name: string): Promise<{ token: string; id: number }> {
+/** A new account signed in: its session token and id. */
+export async function account(url: string, name: string): Promise<{ token: string; id: number }> {
   await post(url, "api/login.php?mobile=1", { username: name, password: "salasana1", email: `${name}@example.com`, login: "true" });
   const token = await post(url, "api/login.php?mobile=1", { username: name, password: "salasana1", login: "true" });
   const info = (await (await fetch(`${url}api/user.php?info=1&cookie=${token}`)).json()) as { id: number };

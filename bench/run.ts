@@ -5,6 +5,7 @@ import { cpus, totalmem } from "node:os";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg, measureStartup } from "./client";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
+import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing } from "./pairing";
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
 import { measureVoiceEncoding } from "./voice";
@@ -23,8 +24,12 @@ function log(text: string): void {
   console.log(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
 }
 
+// BENCH_ONLY=pairing,hot: only the phases whose names hold one of the words.
+const only = process.env.BENCH_ONLY?.split(",").filter(Boolean);
+
 /** Runs one phase; a failed phase turns its figures into "failed" lines and the rest goes on. */
 async function phase(name: string, names: string[], measure: () => Promise<Figure[]>): Promise<Figure[]> {
+  if (only?.length && !only.some((word) => name.includes(word))) return [];
   log(name + " ...");
   try {
     const figures = await measure();
@@ -148,6 +153,8 @@ async function main(): Promise<void> {
     ];
   });
 
+  const readRows = await phase("hot reads of the service", hotReadNames, measureHotReadRows);
+
   console.log();
   console.log(
     formatTable(`Dereror bench (${loadText})`, [
@@ -159,9 +166,10 @@ async function main(): Promise<void> {
       ...lineRows,
       ...startupRows,
       ...voiceRows,
+      ...readRows,
     ]),
   );
-  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows, ...voiceRows].some((row) => row.value === "failed");
+  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 
