@@ -51,3 +51,6 @@ END;
 CREATE TRIGGER status_posts_unfed AFTER DELETE ON status_posts BEGIN
   DELETE FROM feed_items WHERE kind = 'status' AND item_id = old.id;
 END;
+
+-- The notification centre counts the last week's notifications of an account.
+CREATE INDEX notifications_recent ON notifications(account_id, created_at);
