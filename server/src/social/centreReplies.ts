@@ -48,7 +48,8 @@ function causer(request: FastifyRequest, person: Causer | null) {
  */
 export function notificationsReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
   const since = now - NEW_FOR_MS;
-  const notif = store.centreItems.notifications(accountId, since).map((item) => {
+  const { count, notifications } = store.centreItems.notifications(accountId, since);
+  const notif = notifications.map((item) => {
     const deletable = item.type !== FRIEND_REQUEST && !item.body.includes('data-action="rmnotification"');
     return {
       id: String(item.id),
@@ -62,7 +63,7 @@ export function notificationsReply(store: CentreStores, request: FastifyRequest,
       body: deletable ? `${item.body} ${removeControl(String(item.id), item.type)}` : item.body,
     };
   });
-  return { number: store.centreItems.notificationsSince(accountId, since), notif };
+  return { number: count, notif };
 }
 
 /** api/user.php?thumbs=1&last=0: the new likes of the user's pictures, newest first. */

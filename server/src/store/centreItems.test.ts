@@ -47,7 +47,7 @@ it.each([
   expect(read()).toEqual([withoutPicture, withPicture]);
 });
 
-it("lists of the newest notifications those since the time, with their senders, the service's own without one", () => {
+it("lists of the newest notifications those since the time, with their senders, the service's own without one, and counts those since", () => {
   const reader = account("Lukija");
   const [first, second, third, old, newest] = [
     notify(reader, plain, 3000),
@@ -56,7 +56,7 @@ it("lists of the newest notifications those since the time, with their senders, 
     notify(reader, plain, 100),
     notify(reader, pictured, 6000),
   ];
-  const listed = (since: number, limit: number) => centre.notifications(reader, since, limit).map((item) => [item.id, item.sender]);
+  const listed = (since: number, limit: number) => centre.notifications(reader, since, limit).notifications.map((item) => [item.id, item.sender]);
   expect(listed(1000, 50)).toEqual([
     [newest, withPicture],
     [third, withoutPicture],
@@ -70,5 +70,9 @@ it("lists of the newest notifications those since the time, with their senders, 
     [second, null],
   ]);
   expect(listed(0, 50).map(([id]) => id)).toContain(old);
-  expect(centre.notificationsSince(reader, 4000)).toBe(3);
+  expect(centre.notifications(reader, 4000, 1).count).toBe(3);
+  expect(centre.notifications(reader, 7000)).toEqual({ count: 0, notifications: [] });
+  expect(centre.notifications(reader, 0, 1).notifications).toEqual([
+    { id: newest, type: "hug", subtype: null, iddata: null, from: pictured, link: "", body: "halasi sinua", createdAt: 6000, sender: withPicture },
+  ]);
 });

@@ -1,5 +1,5 @@
 import type { Db } from "./database";
-import { toStoredNotification, type NotificationRow, type StoredNotification } from "./notifications";
+import type { StoredNotification } from "./notifications";
 import type { MessageKind } from "./privateMessages";
 
 /** Whoever caused a centre item: the name, and the profile picture's stored files (null for the default picture). */
@@ -9,8 +9,14 @@ export interface Causer {
 }
 
 /** A notification with its sender; null for the service's own. */
-export interface CentreNotification extends StoredNotification {
+export interface CentreNotification extends Omit<StoredNotification, "seen"> {
   sender: Causer | null;
+}
+
+/** The centre's notifications and how many the account has received since the given time. */
+export interface CentreNotifications {
+  count: number;
+  notifications: CentreNotification[];
 }
 
 /** A like of one of the account's pictures that its owner has not dismissed. */
@@ -47,20 +53,26 @@ const causerOf = (row: CauserColumns): Causer => ({ name: row.causer_name, pictu
 /** What the notification centre lists: notifications with their senders, new likes and unread messages. */
 export class CentreItemStore {
   private readonly latest;
-  private readonly recentCount;
   private readonly likes;
   private readonly dismiss;
   private readonly unread;
 
   constructor(db: Db) {
-    this.latest = db.prepare(
-      `SELECT n.*, ${causerColumns}
-       FROM (SELECT * FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT ?) n
-       ${causerJoins("n.from_account", "LEFT JOIN")}
-       WHERE n.created_at >= ?
-       ORDER BY n.id DESC`,
-    );
-    this.recentCount = db.prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND created_at >= ?");
+    // Built as one JSON text by SQLite: the list is long and read often, and
+    // one text costs less to hand over than a row object per item.
+    this.latest = db
+      .prepare(
+        `SELECT json_object(
+           'count', (SELECT count(*) FROM notifications WHERE account_id = @account AND created_at >= @since),
+           'notifications', json_group_array(json_object(
+             'id', n.id, 'type', n.type, 'subtype', n.subtype, 'iddata', n.iddata, 'from', n.from_account, 'link', n.link, 'body', n.body,
+             'createdAt', n.created_at,
+             'sender', CASE WHEN n.from_account IS NOT NULL THEN json_object('name', ca.username, 'picture', cp.file) END
+           ) ORDER BY n.id DESC) FILTER (WHERE n.id IS NOT NULL))
+         FROM (SELECT 1) LEFT JOIN (SELECT * FROM notifications WHERE account_id = @account ORDER BY id DESC LIMIT @limit) n ON n.created_at >= @since
+         ${causerJoins("n.from_account", "LEFT JOIN")}`,
+      )
+      .pluck();
     // Likes of one's own pictures by oneself are no news.
     this.likes = db.prepare(
       `SELECT l.picture_id, l.account_id AS liker_id, ${causerColumns}, l.created_at
@@ -88,15 +100,13 @@ export class CentreItemStore {
     );
   }
 
-  /** Of the account's newest `limit` notifications those made at or after the given time, newest first, with their senders. */
-  notifications(accountId: number, since: number, limit = 50): CentreNotification[] {
-    const rows = this.latest.all(accountId, limit, since) as (NotificationRow & CauserColumns)[];
-    return rows.map((row) => ({ ...toStoredNotification(row), sender: row.from_account === null ? null : causerOf(row) }));
-  }
-
-  /** How many notifications the account has received since the given time. */
-  notificationsSince(accountId: number, since: number): number {
-    return (this.recentCount.get(accountId, since) as { n: number }).n;
+  /**
+   * Of the account's newest `limit` notifications those made at or after the
+   * given time, newest first, with their senders; and the count of all the
+   * account's notifications made since then.
+   */
+  notifications(accountId: number, since: number, limit = 50): CentreNotifications {
+    return JSON.parse(this.latest.get({ account: accountId, since, limit }) as string) as CentreNotifications;
   }
 
   /** Likes of the owner's pictures since the given time not yet dismissed, newest first. */

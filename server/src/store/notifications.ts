@@ -26,7 +26,7 @@ export interface StoredNotification {
   createdAt: number;
 }
 
-export interface NotificationRow {
+interface Row {
   id: number;
   type: string;
   subtype: number | null;
@@ -67,7 +67,17 @@ export class NotificationStore {
 
   /** The account's latest notifications, newest first. */
   list(accountId: number, limit = 50): StoredNotification[] {
-    return (this.listOf.all(accountId, limit) as NotificationRow[]).map(toStoredNotification);
+    return (this.listOf.all(accountId, limit) as Row[]).map((row) => ({
+      id: row.id,
+      type: row.type,
+      subtype: row.subtype,
+      iddata: row.iddata,
+      from: row.from_account,
+      link: row.link,
+      body: row.body,
+      seen: row.seen === 1,
+      createdAt: row.created_at,
+    }));
   }
 
   unseen(accountId: number): number {
@@ -87,18 +97,4 @@ export class NotificationStore {
   removeFrom(accountId: number, type: string, from: number): void {
     this.removeAbout.run(accountId, type, from);
   }
-}
-
-export function toStoredNotification(row: NotificationRow): StoredNotification {
-  return {
-    id: row.id,
-    type: row.type,
-    subtype: row.subtype,
-    iddata: row.iddata,
-    from: row.from_account,
-    link: row.link,
-    body: row.body,
-    seen: row.seen === 1,
-    createdAt: row.created_at,
-  };
 }
