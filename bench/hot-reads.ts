@@ -10,15 +10,17 @@ import { loadavg } from "node:os";
 import { join } from "node:path";
 import { seedDemo } from "../server/src/demo/seed";
 import { openStore } from "../server/src/store/store";
-import { scratchFolder } from "./children";
+import { scratchFolder, type Child } from "./children";
 import { account } from "./conversation-poll";
-import { startServerProcess } from "./servers";
+import { startServerProcess, type CpuMessage } from "./servers";
 import { ms, percentile, perSecond, type Figure } from "./stats";
 
 export interface LoadFigures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** The service's CPU time per request while measuring. */
+  cpuMicrosPerRequest: number;
   /** The one-minute load average of the machine when the measuring ended. */
   load: number;
 }
@@ -114,8 +116,10 @@ function fetchText(agent: Agent, url: string): Promise<{ status: number; body: s
   });
 }
 
+const cpuOf = (server: Child) => server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
+
 /** The address asked by `connections` keep-alive connections, each asking again as soon as it has the answer. */
-async function hammer(url: string): Promise<LoadFigures> {
+async function hammer(server: Child, url: string): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   try {
     const times: number[] = [];
@@ -128,10 +132,17 @@ async function hammer(url: string): Promise<LoadFigures> {
         if (started >= warmUntil) times.push(performance.now() - started);
       }
     };
-    const began = performance.now();
+    const cpu = new Promise<CpuMessage>((resolve, reject) => setTimeout(() => cpuOf(server).then(resolve, reject), WARM_UP_MS));
     await Promise.all(Array.from({ length: connections }, worker));
-    const measuredMs = performance.now() - Math.max(warmUntil, began);
-    return { perSecond: (times.length / measuredMs) * 1000, p50: percentile(times, 50), p99: percentile(times, 99), load: loadavg()[0] };
+    const [before, after] = [await cpu, await cpuOf(server)];
+    const measuredMs = (after.wallMicros - before.wallMicros) / 1000;
+    return {
+      perSecond: (times.length / measuredMs) * 1000,
+      p50: percentile(times, 50),
+      p99: percentile(times, 99),
+      cpuMicrosPerRequest: (after.cpuMicros - before.cpuMicros) / times.length,
+      load: loadavg()[0],
+    };
   } finally {
     agent.destroy();
   }
@@ -164,9 +175,9 @@ export async function measureHotReads(posts: number): Promise<HotReadFigures> {
     return {
       posts,
       seedMs,
-      newest: await hammer(newestUrl),
-      poll: await hammer(pollUrl),
-      notifications: await hammer(notificationsUrl),
+      newest: await hammer(server, newestUrl),
+      poll: await hammer(server, pollUrl),
+      notifications: await hammer(server, notificationsUrl),
     };
   } finally {
     await server.stop();
@@ -196,7 +207,8 @@ export async function measureHotReadRows(): Promise<Figure[]> {
   for (const size of sizes) {
     const figures = await measureHotReads(size.posts);
     const [newest, newestP99, poll, pollP99, notifications] = rowsOf(size.label);
-    const note = (load: LoadFigures) => `p50 ${ms(load.p50)}, ${connections} connections, load ${load.load.toFixed(2)}`;
+    const note = (load: LoadFigures) =>
+      `p50 ${ms(load.p50)}, ${connections} connections, service CPU ${Math.round(load.cpuMicrosPerRequest)} µs a request, load ${load.load.toFixed(2)}`;
     const rate = (name: string, load: LoadFigures, goal: number, always = false): Figure => ({
       name,
       value: perSecond(load.perSecond),
