@@ -6,6 +6,7 @@ import { cpus, totalmem } from "node:os";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg, measureStartup } from "./client";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
+import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing } from "./pairing";
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
 import { measureSiteSearch, type SearchFigures, type Timings } from "./site-search";
@@ -22,7 +23,7 @@ const searchSizes = [
 ];
 
 // BENCH_ONLY=search,polls runs just those phases: relay, pairing, polls,
-// newmsg, startup, voice, search.
+// newmsg, startup, voice, search, hot.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -199,6 +200,8 @@ async function main(): Promise<void> {
     ];
   });
 
+  const readRows = await phase("hot", "hot reads of the service", hotReadNames, measureHotReadRows);
+
   console.log();
   console.log(
     formatTable(runs("relay") ? `Dereror bench (${loadText})` : "Dereror bench", [
@@ -211,9 +214,10 @@ async function main(): Promise<void> {
       ...lineRows,
       ...startupRows,
       ...voiceRows,
+      ...readRows,
     ]),
   );
-  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows].some((row) => row.value === "failed");
+  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -17,9 +17,13 @@ export interface CpuMessage extends Message {
   wallMicros: number;
 }
 
-/** The service (fresh data folder, the built client) or the bare relay, in a process of its own. */
-export async function startServerProcess(kind: ServerKind): Promise<{ server: Child; url: string; dataDir: string }> {
-  const dataDir = kind === "service" ? scratchFolder("dereror-bench-data-") : "";
+/**
+ * The service (on a fresh data folder, or on a scratch folder the bench filled
+ * beforehand, which goes with the process; the built client) or the bare
+ * relay, in a process of its own.
+ */
+export async function startServerProcess(kind: ServerKind, filled?: string): Promise<{ server: Child; url: string; dataDir: string }> {
+  const dataDir = kind === "service" ? (filled ?? scratchFolder("dereror-bench-data-")) : "";
   const server = new Child(kind === "service" ? "service" : "bare relay", "server-process.ts", [kind, dataDir], dataDir || undefined);
   try {
     const ready = await server.waitFor<ReadyMessage>("ready", 30_000);

@@ -74,7 +74,8 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
       text(fields, "lang", langMax, "");
       const user = ownUser(fields, "uid", request);
       if (user) chat.leave(user);
-      if (user) roomChat.leave(user);
+      // Only a chat room's uids have a place in a room.
+      if (user?.type === "chatroom") roomChat.leave(user);
       return "";
     },
 

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { accountThumb, pictureAddress } from "../media/addresses";
+import { pictureAddress, thumbAddress } from "../media/addresses";
 import { feedMark } from "../social/feedTime";
 import { timefrom } from "../social/timefrom";
 import type { FeedEntry } from "../store/feed";
-import type { Store } from "../store/store";
 import { escapeHtml } from "../common/escape";
 import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
@@ -12,8 +11,6 @@ import { refuseWith, signedIn } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 export const feedPageSize = 10;
-
-type NewsStores = Pick<Store, "feed" | "profilePictures">;
 
 /** An entry's text as markup: every text a person wrote escaped, line breaks kept. */
 export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video" | "blogId">): string {
@@ -46,24 +43,19 @@ export const news: FastifyPluginAsync<Dependencies> = async (app, { accounts, st
       if (mark === undefined) throw new RequestError(400, "malformed time");
       entries = query.bigger === "1" ? store.feed.newer(account.id, mark, feedPageSize) : store.feed.older(account.id, mark, feedPageSize);
     }
-    return entries.map(feedItem(request, store));
+    return entries.map((entry) => feedItem(request, entry));
   });
 };
 
-function feedItem(request: FastifyRequest, store: NewsStores) {
-  const thumbs = new Map<number, string>();
-  const thumbOf = (author: number) => {
-    if (!thumbs.has(author)) thumbs.set(author, accountThumb(request, store.profilePictures, author));
-    return thumbs.get(author)!;
-  };
-  return (entry: FeedEntry) => ({
+function feedItem(request: FastifyRequest, entry: FeedEntry) {
+  return {
     time: entry.time,
-    thumb: thumbOf(entry.author),
+    thumb: thumbAddress(request, entry.authorPicture),
     user: entry.author,
     timefrom: timefrom(entry.createdAt),
     susername: entry.authorName,
     body: feedBody(entry),
     ...(entry.blogId !== null ? { type: "blog", id: entry.blogId } : { type: entry.kind, id: entry.id }),
     ...(entry.file !== null ? { img: pictureAddress(request, entry.file, "full"), imgid: entry.id } : {}),
-  });
+  };
 }

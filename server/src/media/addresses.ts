@@ -27,6 +27,10 @@ export function videoAddress(request: FastifyRequest, file: string): string {
 
 /** The account's thumbnail: its profile picture's "/200/" size, or the default picture. */
 export function accountThumb(request: FastifyRequest, pictures: ProfilePictureStore, accountId: number): string {
-  const picture = pictures.get(accountId);
-  return picture ? pictureAddress(request, picture.file, "200") : defaultThumbAddress(request);
+  return thumbAddress(request, pictures.get(accountId)?.file ?? null);
+}
+
+/** The same for a profile picture's files read along with the rest: null for the default picture. */
+export function thumbAddress(request: FastifyRequest, file: string | null): string {
+  return file === null ? defaultThumbAddress(request) : pictureAddress(request, file, "200");
 }

@@ -1,13 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { escapeHtml } from "../common/escape";
-import { accountThumb } from "../media/addresses";
+import { thumbAddress } from "../media/addresses";
+import type { Causer } from "../store/centreItems";
 import type { Store } from "../store/store";
 import { FRIEND_REQUEST } from "./friendships";
 import { messageExcerpt } from "./messageMarkup";
 import { timefrom } from "./timefrom";
 
-type CentreStores = Pick<Store, "notifications" | "centreItems" | "people" | "profilePictures">;
+type CentreStores = Pick<Store, "centreItems">;
 
 /**
  * What counts as new. The centre and the background check send the same
@@ -35,11 +36,8 @@ export function parseLikeId(id: string): { pictureId: number; likerId: number } 
 }
 
 /** The thumbnail and display name of whoever caused an item (none for the service's own). */
-function causer(store: CentreStores, request: FastifyRequest, accountId: number | null) {
-  const person = accountId === null ? undefined : store.people.byAccountId(accountId);
-  return person
-    ? { thumb: accountThumb(request, store.profilePictures, person.id), susername: person.username }
-    : { thumb: defaultThumbAddress(request), susername: "" };
+function causer(request: FastifyRequest, person: Causer | null) {
+  return person ? { thumb: thumbAddress(request, person.picture), susername: person.name } : { thumb: defaultThumbAddress(request), susername: "" };
 }
 
 /**
@@ -50,24 +48,22 @@ function causer(store: CentreStores, request: FastifyRequest, accountId: number 
  */
 export function notificationsReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
   const since = now - NEW_FOR_MS;
-  const notif = store.notifications
-    .list(accountId)
-    .filter((item) => item.createdAt >= since)
-    .map((item) => {
-      const deletable = item.type !== FRIEND_REQUEST && !item.body.includes('data-action="rmnotification"');
-      return {
-        id: String(item.id),
-        type: item.type,
-        ...(item.subtype === null ? {} : { subtype: String(item.subtype) }),
-        ...(item.iddata === null ? {} : { iddata: String(item.iddata) }),
-        ...(item.from === null ? {} : { from: String(item.from) }),
-        link: item.link,
-        ...causer(store, request, item.from),
-        timefrom: timefrom(item.createdAt, now),
-        body: deletable ? `${item.body} ${removeControl(String(item.id), item.type)}` : item.body,
-      };
-    });
-  return { number: store.centreItems.notificationsSince(accountId, since), notif };
+  const { count, notifications } = store.centreItems.notifications(accountId, since);
+  const notif = notifications.map((item) => {
+    const deletable = item.type !== FRIEND_REQUEST && !item.body.includes('data-action="rmnotification"');
+    return {
+      id: String(item.id),
+      type: item.type,
+      ...(item.subtype === null ? {} : { subtype: String(item.subtype) }),
+      ...(item.iddata === null ? {} : { iddata: String(item.iddata) }),
+      ...(item.from === null ? {} : { from: String(item.from) }),
+      link: item.link,
+      ...causer(request, item.sender),
+      timefrom: timefrom(item.createdAt, now),
+      body: deletable ? `${item.body} ${removeControl(String(item.id), item.type)}` : item.body,
+    };
+  });
+  return { number: count, notif };
 }
 
 /** api/user.php?thumbs=1&last=0: the new likes of the user's pictures, newest first. */
@@ -75,9 +71,9 @@ export function likesReply(store: CentreStores, request: FastifyRequest, account
   return store.centreItems.newLikes(accountId, now - NEW_FOR_MS).map((like) => ({
     type: "plussa",
     id: String(like.pictureId),
-    thumb: accountThumb(request, store.profilePictures, like.likerId),
+    thumb: thumbAddress(request, like.liker.picture),
     timefrom: timefrom(like.createdAt, now),
-    susername: like.likerName,
+    susername: like.liker.name,
     direction: "0",
     body: `tykkäsi kuvastasi ${removeControl(likeId(like.pictureId, like.likerId), "plussa")}`,
   }));
@@ -87,9 +83,9 @@ export function likesReply(store: CentreStores, request: FastifyRequest, account
 export function unreadMessagesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
   return store.centreItems.unreadBySender(accountId).map((message) => ({
     user: String(message.senderId),
-    thumb: accountThumb(request, store.profilePictures, message.senderId),
+    thumb: thumbAddress(request, message.sender.picture),
     timefrom: timefrom(message.createdAt, now),
-    susername: message.senderName,
+    susername: message.sender.name,
     direction: "0",
     body: messageExcerpt(message),
   }));

@@ -9,12 +9,7 @@ export const feedTimeScale = 2048;
 
 export type FeedKind = "image" | "status";
 
-/** The SQL expression of a row's feed time, for a table alias with `id` and `created_at`. */
-export function feedTimeSql(alias: string, kind: FeedKind): string {
-  return `(${alias}.created_at * ${feedTimeScale} + (${alias}.id % 1024) * 2 + ${kind === "image" ? 1 : 0})`;
-}
-
-/** The same in code, for tests and checks. */
+/** A row's feed time; the feed_items triggers of the store compute the same in SQL. */
 export function feedTime(createdAt: number, id: number, kind: FeedKind): number {
   return createdAt * feedTimeScale + (id % 1024) * 2 + (kind === "image" ? 1 : 0);
 }

@@ -1,38 +1,84 @@
 import type { Db } from "./database";
+import type { StoredNotification } from "./notifications";
 import type { MessageKind } from "./privateMessages";
+
+/** Whoever caused a centre item: the name, and the profile picture's stored files (null for the default picture). */
+export interface Causer {
+  name: string;
+  picture: string | null;
+}
+
+/** A notification with its sender; null for the service's own. */
+export interface CentreNotification extends Omit<StoredNotification, "seen"> {
+  sender: Causer | null;
+}
+
+/** The centre's notifications and how many the account has received since the given time. */
+export interface CentreNotifications {
+  count: number;
+  notifications: CentreNotification[];
+}
 
 /** A like of one of the account's pictures that its owner has not dismissed. */
 export interface NewLike {
   pictureId: number;
   likerId: number;
-  likerName: string;
+  liker: Causer;
   createdAt: number;
 }
 
 /** The newest unread private message from one sender. */
 export interface UnreadFrom {
   senderId: number;
-  senderName: string;
+  sender: Causer;
   kind: MessageKind;
   body: string;
   createdAt: number;
 }
 
-/** What the notification centre lists beside the notifications themselves: new likes and unread messages. */
+// Each list of the centre is one query, whoever caused its items read along:
+// the account's name and its profile picture's files (see profilePictures).
+const causerColumns = "ca.username AS causer_name, cp.file AS causer_picture";
+const causerJoins = (column: string, accountJoin: "JOIN" | "LEFT JOIN" = "JOIN") => `${accountJoin} accounts ca ON ca.id = ${column}
+  LEFT JOIN profile_pictures cpp ON cpp.account_id = ${column}
+  LEFT JOIN pictures cp ON cp.id = cpp.picture_id`;
+
+interface CauserColumns {
+  causer_name: string;
+  causer_picture: string | null;
+}
+
+const causerOf = (row: CauserColumns): Causer => ({ name: row.causer_name, picture: row.causer_picture });
+
+/** What the notification centre lists: notifications with their senders, new likes and unread messages. */
 export class CentreItemStore {
-  private readonly recentCount;
+  private readonly latest;
   private readonly likes;
   private readonly dismiss;
   private readonly unread;
 
   constructor(db: Db) {
-    this.recentCount = db.prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND created_at >= ?");
+    // Built as one JSON text by SQLite: the list is long and read often, and
+    // one text costs less to hand over than a row object per item.
+    this.latest = db
+      .prepare(
+        `SELECT json_object(
+           'count', (SELECT count(*) FROM notifications WHERE account_id = @account AND created_at >= @since),
+           'notifications', json_group_array(json_object(
+             'id', n.id, 'type', n.type, 'subtype', n.subtype, 'iddata', n.iddata, 'from', n.from_account, 'link', n.link, 'body', n.body,
+             'createdAt', n.created_at,
+             'sender', CASE WHEN n.from_account IS NOT NULL THEN json_object('name', ca.username, 'picture', cp.file) END
+           ) ORDER BY n.id DESC) FILTER (WHERE n.id IS NOT NULL))
+         FROM (SELECT 1) LEFT JOIN (SELECT * FROM notifications WHERE account_id = @account ORDER BY id DESC LIMIT @limit) n ON n.created_at >= @since
+         ${causerJoins("n.from_account", "LEFT JOIN")}`,
+      )
+      .pluck();
     // Likes of one's own pictures by oneself are no news.
     this.likes = db.prepare(
-      `SELECT l.picture_id, l.account_id AS liker_id, a.username AS liker_name, l.created_at
+      `SELECT l.picture_id, l.account_id AS liker_id, ${causerColumns}, l.created_at
        FROM picture_likes l
        JOIN pictures p ON p.id = l.picture_id
-       JOIN accounts a ON a.id = l.account_id
+       ${causerJoins("l.account_id")}
        WHERE p.account_id = ? AND l.seen = 0 AND l.created_at >= ? AND l.account_id <> p.account_id
        ORDER BY l.created_at DESC, l.picture_id DESC
        LIMIT ?`,
@@ -43,9 +89,9 @@ export class CentreItemStore {
          AND picture_id IN (SELECT id FROM pictures WHERE account_id = ?)`,
     );
     this.unread = db.prepare(
-      `SELECT m.from_account AS sender_id, a.username AS sender_name, m.kind, m.body, m.created_at
+      `SELECT m.from_account AS sender_id, ${causerColumns}, m.kind, m.body, m.created_at
        FROM private_messages m
-       JOIN accounts a ON a.id = m.from_account
+       ${causerJoins("m.from_account")}
        WHERE m.to_account = ? AND m.read_at IS NULL
          AND m.id = (SELECT max(id) FROM private_messages
                      WHERE to_account = m.to_account AND from_account = m.from_account AND read_at IS NULL)
@@ -54,15 +100,19 @@ export class CentreItemStore {
     );
   }
 
-  /** How many notifications the account has received since the given time. */
-  notificationsSince(accountId: number, since: number): number {
-    return (this.recentCount.get(accountId, since) as { n: number }).n;
+  /**
+   * Of the account's newest `limit` notifications those made at or after the
+   * given time, newest first, with their senders; and the count of all the
+   * account's notifications made since then.
+   */
+  notifications(accountId: number, since: number, limit = 50): CentreNotifications {
+    return JSON.parse(this.latest.get({ account: accountId, since, limit }) as string) as CentreNotifications;
   }
 
   /** Likes of the owner's pictures since the given time not yet dismissed, newest first. */
   newLikes(ownerId: number, since: number, limit = 50): NewLike[] {
-    const rows = this.likes.all(ownerId, since, limit) as { picture_id: number; liker_id: number; liker_name: string; created_at: number }[];
-    return rows.map((row) => ({ pictureId: row.picture_id, likerId: row.liker_id, likerName: row.liker_name, createdAt: row.created_at }));
+    const rows = this.likes.all(ownerId, since, limit) as ({ picture_id: number; liker_id: number; created_at: number } & CauserColumns)[];
+    return rows.map((row) => ({ pictureId: row.picture_id, likerId: row.liker_id, liker: causerOf(row), createdAt: row.created_at }));
   }
 
   /** Dismisses a like of one of the owner's own pictures; false when there is no such new like. */
@@ -72,7 +122,7 @@ export class CentreItemStore {
 
   /** One entry per sender with unread messages to the account: the newest of them, newest sender first. */
   unreadBySender(accountId: number, limit = 50): UnreadFrom[] {
-    const rows = this.unread.all(accountId, limit) as { sender_id: number; sender_name: string; kind: MessageKind; body: string; created_at: number }[];
-    return rows.map((row) => ({ senderId: row.sender_id, senderName: row.sender_name, kind: row.kind, body: row.body, createdAt: row.created_at }));
+    const rows = this.unread.all(accountId, limit) as ({ sender_id: number; kind: MessageKind; body: string; created_at: number } & CauserColumns)[];
+    return rows.map((row) => ({ senderId: row.sender_id, sender: causerOf(row), kind: row.kind, body: row.body, createdAt: row.created_at }));
   }
 }

@@ -29,6 +29,7 @@ export class ChatUserStore {
   private readonly find;
   private readonly setChat;
   private readonly endChat;
+  private readonly roomOf;
   private readonly pairing;
   private readonly setRoom;
   private readonly entering;
@@ -41,6 +42,7 @@ export class ChatUserStore {
     this.find = db.prepare("SELECT uid, type, device_id, account_id, room, partner_uid FROM chat_users WHERE uid = ?");
     this.setChat = db.prepare("UPDATE chat_users SET room = ?, partner_uid = ? WHERE uid = ?");
     this.endChat = db.prepare("UPDATE chat_users SET room = NULL WHERE uid = ?");
+    this.roomOf = db.prepare("SELECT room FROM chat_users WHERE uid = ?").pluck();
     this.setRoom = db.prepare("UPDATE chat_users SET room = ? WHERE uid = ?");
     this.pairing = this.db.transaction((room: string, first: string, second: string) => {
       this.grants.grant(room, first);
@@ -84,9 +86,13 @@ export class ChatUserStore {
     this.entering(room, uids);
   }
 
-  /** Ends the user's running chat: the relay no longer lets it enter that room. */
+  /**
+   * Ends the user's running chat: the relay no longer lets it enter that room.
+   * A chat ended already since the record was read (the elevator ends the chat
+   * of a uid it takes out of its room) writes nothing.
+   */
   leaveChat(user: Pick<ChatUser, "uid" | "room">): void {
-    if (user.room === null) return;
+    if (user.room === null || this.roomOf.get(user.uid) !== user.room) return;
     const room = user.room;
     this.db.transaction(() => {
       this.endChat.run(user.uid);

@@ -41,10 +41,11 @@ it("leaves no trace of a migration that fails", () => {
   db.close();
 });
 
-it("opens the data folder's database in WAL mode with the service's schema", () => {
+it("opens the data folder's database in WAL mode, commits not flushed one by one, with the service's schema", () => {
   const dataDir = join(folder(), "nested", "data");
   const db = openDatabase(dataDir);
   expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+  expect(db.pragma("synchronous", { simple: true })).toBe(1);
   const migrations = readdirSync(join(import.meta.dirname, "migrations")).filter((name) => name.endsWith(".sql"));
   expect(db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: migrations.length });
   db.close();

@@ -13,6 +13,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "dereror.db"));
   db.pragma("journal_mode = WAL");
+  // In WAL a commit then waits for no disk flush: a power cut (not a crash of
+  // the service) may lose the last commits, but the file stays sound.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   // The admin command line may write while the service runs.
   db.pragma("busy_timeout = 5000");

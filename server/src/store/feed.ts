@@ -1,4 +1,3 @@
-import { feedTimeSql } from "../social/feedTime";
 import type { Db } from "./database";
 
 export interface FeedEntry {
@@ -9,6 +8,8 @@ export interface FeedEntry {
   time: number;
   author: number;
   authorName: string;
+  /** The author's profile picture's stored files, null without one. */
+  authorPicture: string | null;
   /** The picture's title or the status text, as its author wrote it. */
   text: string;
   /** Pictures only: the stored files' name. */
@@ -25,6 +26,7 @@ interface Row {
   time: number;
   account_id: number;
   username: string;
+  thumb_file: string | null;
   text: string;
   file: string | null;
   video: number;
@@ -32,20 +34,22 @@ interface Row {
   created_at: number;
 }
 
-// What others have posted: public pictures outside locked albums and status
-// texts, leaving out the viewer's own and the users on either side of a
-// blacklist with the viewer.
-const entries = `SELECT * FROM (
-    SELECT 'image' AS kind, p.id, ${feedTimeSql("p", "image")} AS time, p.account_id, p.title AS text, p.file, p.video, NULL AS blog_id, p.created_at
-    FROM pictures p LEFT JOIN albums al ON al.id = p.album_id
-    WHERE p.private = 0 AND al.password_hash IS NULL
-    UNION ALL
-    SELECT 'status', s.id, ${feedTimeSql("s", "status")}, s.account_id, s.body, NULL, 0, s.blog_id, s.created_at
-    FROM status_posts s
-  ) f JOIN (SELECT id AS author, username FROM accounts) a ON a.author = f.account_id
+// What others have posted, newest first along the feed_items index (public
+// pictures outside locked albums and status texts, kept by triggers),
+// leaving out the viewer's own and the users on either side of a blacklist
+// with the viewer. CROSS JOIN keeps feed_items the outer loop, so a page
+// reads its rows and no more. thumb_file: the author's profile picture.
+const entries = `SELECT f.kind, f.item_id AS id, f.time, f.account_id, a.username, tp.file AS thumb_file,
+    coalesce(p.title, s.body) AS text, p.file, coalesce(p.video, 0) AS video, s.blog_id, coalesce(p.created_at, s.created_at) AS created_at
+  FROM feed_items f
+  CROSS JOIN accounts a ON a.id = f.account_id
+  LEFT JOIN pictures p ON f.kind = 'image' AND p.id = f.item_id
+  LEFT JOIN status_posts s ON f.kind = 'status' AND s.id = f.item_id
+  LEFT JOIN profile_pictures pp ON pp.account_id = f.account_id
+  LEFT JOIN pictures tp ON tp.id = pp.picture_id
   WHERE f.account_id <> @viewer
-    AND NOT EXISTS (SELECT 1 FROM blacklist b
-      WHERE (b.account_id = @viewer AND b.blocked_account = f.account_id) OR (b.account_id = f.account_id AND b.blocked_account = @viewer))`;
+    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.account_id = @viewer AND b.blocked_account = f.account_id)
+    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.account_id = f.account_id AND b.blocked_account = @viewer)`;
 
 /** The news feed's reads, and the status texts it shows besides pictures. */
 export class FeedStore {
@@ -82,6 +86,7 @@ function toEntry(row: Row): FeedEntry {
     time: row.time,
     author: row.account_id,
     authorName: row.username,
+    authorPicture: row.thumb_file,
     text: row.text,
     file: row.file,
     video: row.video === 1,

@@ -111,8 +111,9 @@ export class ParticipantStore {
     return this.back.run(uid).changes > 0;
   }
 
-  /** The participant's time in the room is over: absent, and the relay no longer lets it in. */
+  /** The participant's time in the room is over: absent, and the relay no longer lets it in. Nothing is written when it is over already. */
   end(participant: Participant, now: number): void {
+    if (!participant.present && !this.grants.isGranted(participant.relayRoom, participant.uid)) return;
     this.db.transaction(() => {
       this.absent.run(now, participant.uid);
       this.grants.revoke(participant.relayRoom, participant.uid);
