@@ -1,9 +1,10 @@
 // `npm run bench`: the relay, pairing and client figures of this machine, one
 // run, printed as a table with the targets beside them. Everything talks to
 // 127.0.0.1 only, and every process the bench starts is stopped by it.
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
-import { measureNewmsg, measureStartup } from "./client";
+import { measureNewmsg } from "./client";
+import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { measurePairing } from "./pairing";
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
@@ -23,8 +24,12 @@ function log(text: string): void {
   console.log(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
 }
 
+// BENCH_ONLY="first screen,pairing": only the phases whose names start so.
+const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
+
 /** Runs one phase; a failed phase turns its figures into "failed" lines and the rest goes on. */
 async function phase(name: string, names: string[], measure: () => Promise<Figure[]>): Promise<Figure[]> {
+  if (only && !only.some((key) => name.startsWith(key))) return [];
   log(name + " ...");
   try {
     const figures = await measure();
@@ -124,16 +129,7 @@ async function main(): Promise<void> {
     ];
   });
 
-  const startupRows = await phase("app start-up in Chromium", ["client: navigation to first interactive screen"], async () => {
-    const figures = await measureStartup();
-    return [
-      {
-        name: "client: navigation to first interactive screen",
-        value: ms(figures.medianMs, 0),
-        note: `median of ${figures.runs.length} fresh guests (${figures.runs.map((run) => run.toFixed(0)).join(", ")} ms)`,
-      },
-    ];
-  });
+  const startupRows = await phase("first screen in Chromium", firstScreenNames, async () => firstScreenRows(await measureFirstScreen(), loadavg()));
 
   const voiceRows = await phase("voice encoding in Chromium", ["client: voice encoding of 60 s"], async () => {
     const figures = await measureVoiceEncoding(voiceSeconds);
