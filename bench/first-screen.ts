@@ -1,16 +1,16 @@
-// The guest's first screen in Chromium, served by the real service: how long
-// from navigation until the chat modes can be tapped, on a cold start (empty
-// cache) and a warm one (the same browser profile opening the app again), at
-// full CPU speed and slowed 4×; what moved on the wire before that screen; and
-// the service's resident memory.
-import { spawn } from "node:child_process";
+// The guest's first screen in Chromium, served by the service as `npm start`
+// runs it (the built client and the built service): how long from navigation
+// until the chat modes can be tapped, on a cold start (empty cache) and a warm
+// one (the same browser profile opening the app again), at full CPU speed and
+// slowed 4×; what moved on the wire before that screen; and the service's
+// resident memory.
+import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext } from "@playwright/test";
 import { chromiumPath } from "../tests/e2e/chromium";
-import { repoRoot } from "./children";
-import { startServerProcess } from "./servers";
+import { removeScratch, repoRoot, scratchFolder } from "./children";
 import { median, ms, type Figure } from "./stats";
 
 export interface StartFigures {
@@ -86,8 +86,8 @@ function launchCaching(): Promise<Browser> {
   });
 }
 
-async function ensureAppBuilt(): Promise<void> {
-  if (existsSync(join(repoRoot, "dist", "app", "index.html"))) return;
+async function ensureBuilt(): Promise<void> {
+  if (existsSync(join(repoRoot, "dist", "app", "index.html")) && existsSync(join(repoRoot, "dist", "server", "main.js"))) return;
   const builder = spawn("npm", ["run", "build"], { cwd: repoRoot, stdio: "inherit" });
   const timer = setTimeout(() => builder.kill("SIGKILL"), 300_000);
   const code = await new Promise<number | null>((resolve) => builder.on("exit", resolve));
@@ -174,9 +174,59 @@ function residentBytes(pid: number): number {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
+interface BuiltService {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** The built service on a free port of 127.0.0.1 with a fresh data folder; its address from the line it prints. */
+async function startBuiltService(): Promise<BuiltService> {
+  const dataDir = scratchFolder("dereror-bench-data-");
+  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, "dist", "server", "main.js")], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, DEMO: "" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const kill = () => child.kill("SIGKILL");
+  process.once("exit", kill);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      const timer = setTimeout(kill, 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    process.off("exit", kill);
+    removeScratch(dataDir);
+  };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = "";
+      const timer = setTimeout(() => reject(new Error("the built service did not start within 30 s")), 30_000);
+      child.stdout!.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = output.match(/running at (http:\/\/\S+\/)/);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found[1]);
+        }
+      });
+      void exited.then(() => reject(new Error("the built service exited: " + output.trim())));
+    });
+    child.stdout!.resume();
+    return { url, pid: child.pid!, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
 export async function measureFirstScreen(runs = 5): Promise<FirstScreenFigures> {
-  await ensureAppBuilt();
-  const { server, url } = await startServerProcess("service");
+  await ensureBuilt();
+  const server = await startBuiltService();
+  const { url } = server;
   let browser: Browser | undefined;
   try {
     await settle();
