@@ -54,9 +54,15 @@ const watchForInteractive = `
     return style.display !== "none" && style.visibility !== "hidden" && Number(style.opacity) > 0 &&
       box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
   };
+  // The overlay is judged by its style alone: measuring its box would force a
+  // layout in every frame of the start and slow what is measured.
+  const shown = (element) => {
+    const style = getComputedStyle(element);
+    return style.display !== "none" && style.visibility !== "hidden" && Number(style.opacity) > 0;
+  };
   const frame = () => {
     const overlay = document.getElementById("loading");
-    const ready = document.body !== null && !(overlay && onScreen(overlay)) &&
+    const ready = document.body !== null && !(overlay && shown(overlay)) &&
       Array.from(document.querySelectorAll("ons-button, button"))
         .some((button) => button.textContent.trim() === "Teksti" && onScreen(button));
     if (ready) window.interactiveAt = performance.now();
