@@ -40,11 +40,15 @@ interface Watched {
   interactiveAt?: number;
 }
 
+const READY = "first screen ready";
+
 /**
  * Runs in the page from its first script on: notes the moment, in ms from
  * navigation, of the first frame in which the loading overlay is gone and the
- * chat modes' "Teksti" button is on screen. A text, so that the page runs it
- * exactly as written here.
+ * chat modes' "Teksti" button is on screen, and says so on the console. A
+ * text, so that the page runs it exactly as written here. The bench waits for
+ * the console line rather than polling the page, which would put its own
+ * scripts into the start being measured.
  */
 const watchForInteractive = `
 (() => {
@@ -65,7 +69,10 @@ const watchForInteractive = `
     const ready = document.body !== null && !(overlay && shown(overlay)) &&
       Array.from(document.querySelectorAll("ons-button, button"))
         .some((button) => button.textContent.trim() === "Teksti" && onScreen(button));
-    if (ready) window.interactiveAt = performance.now();
+    if (ready) {
+      window.interactiveAt = performance.now();
+      console.debug(${JSON.stringify(READY)});
+    }
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -122,8 +129,11 @@ async function start(context: BrowserContext, url: string, rate: number): Promis
     page.on("pageerror", (error) => pageErrors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const ready = page.waitForEvent("console", { predicate: (message) => message.text() === READY, timeout: 60_000 });
+    // A failed navigation throws first; the wait's own failure then goes unheard.
+    ready.catch(() => undefined);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as Watched).interactiveAt, null, { timeout: 60_000 }).catch((error: Error) => {
+    await ready.catch((error: Error) => {
       throw new Error(pageErrors.length ? "the app failed: " + pageErrors.join("; ") : error.message);
     });
     return await page.evaluate(() => {
@@ -229,7 +239,7 @@ async function startBuiltService(): Promise<BuiltService> {
   }
 }
 
-export async function measureFirstScreen(runs = 5): Promise<FirstScreenFigures> {
+export async function measureFirstScreen(runs = 9): Promise<FirstScreenFigures> {
   await ensureBuilt();
   const server = await startBuiltService();
   const { url } = server;
