@@ -1,12 +1,13 @@
 import { defineConfig } from "vite";
 import { emojiMap } from "./emoji-map-plugin";
+import { precompress } from "./precompress-plugin";
 
 // The client is built to static files that any back end can serve; settings.json
 // beside index.html tells it where that back end is.
 export default defineConfig({
   root: "app",
   base: "./",
-  plugins: [emojiMap()],
+  plugins: [emojiMap(), precompress()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -1,8 +1,5 @@
 // The client in Chromium: what a line costs through `newmsg` early in a chat
-// and 5000 lines into it (a bench page built from the chat's own modules), and
-// how long a guest waits from navigation until the chat modes can be tapped
-// (the built app served by the real server).
-import { spawn } from "node:child_process";
+// and 5000 lines into it (a bench page built from the chat's own modules).
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
@@ -11,7 +8,6 @@ import { build } from "vite";
 import { emojiMap } from "../emoji-map-plugin";
 import { chromiumPath } from "../tests/e2e/chromium";
 import { removeScratch, repoRoot, scratchFolder } from "./children";
-import { startServerProcess } from "./servers";
 import type { LineTimings } from "./client/entry";
 import { median, sum } from "./stats";
 
@@ -23,11 +19,6 @@ export interface NewmsgFigures {
   ratio: number;
   firstMedianMs: number;
   lastMedianMs: number;
-}
-
-export interface StartupFigures {
-  medianMs: number;
-  runs: number[];
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -134,84 +125,5 @@ export async function measureNewmsg(lines: number): Promise<NewmsgFigures> {
     await browser?.close();
     await site?.close();
     removeScratch(outDir);
-  }
-}
-
-async function ensureAppBuilt(): Promise<void> {
-  if (existsSync(join(repoRoot, "dist", "app", "index.html"))) return;
-  const builder = spawn("npm", ["run", "build"], { cwd: repoRoot, stdio: "inherit" });
-  const timer = setTimeout(() => builder.kill("SIGKILL"), 300_000);
-  const code = await new Promise<number | null>((resolve) => builder.on("exit", resolve));
-  clearTimeout(timer);
-  if (code !== 0) throw new Error("npm run build failed");
-}
-
-interface Watched {
-  interactiveAt?: number;
-}
-
-/**
- * Runs in the page from its first script on: notes the moment, in ms from
- * navigation, of the first frame in which the loading overlay is gone and the
- * chat modes' "Teksti" button is on screen. A text, so that the page runs it
- * exactly as written here.
- */
-const watchForInteractive = `
-(() => {
-  const onScreen = (element) => {
-    const style = getComputedStyle(element);
-    const box = element.getBoundingClientRect();
-    return style.display !== "none" && style.visibility !== "hidden" && Number(style.opacity) > 0 &&
-      box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
-  };
-  const frame = () => {
-    const overlay = document.getElementById("loading");
-    const ready = document.body !== null && !(overlay && onScreen(overlay)) &&
-      Array.from(document.querySelectorAll("ons-button, button"))
-        .some((button) => button.textContent.trim() === "Teksti" && onScreen(button));
-    if (ready) window.interactiveAt = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();
-`;
-
-async function guestStart(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: "fi-FI" });
-  try {
-    await context.route(elsewhere, (route) => route.abort());
-    await context.addInitScript({ content: watchForInteractive });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(url + "settings.json");
-    await page.evaluate(() => {
-      localStorage.clear();
-      localStorage.setItem("cookie", "skip");
-    });
-    await page.goto(url);
-    const moment = await page.waitForFunction(() => (window as unknown as Watched).interactiveAt, null, { timeout: 30_000 }).catch((error: Error) => {
-      throw new Error(pageErrors.length ? "the app failed: " + pageErrors.join("; ") : error.message);
-    });
-    return (await moment.jsonValue()) as number;
-  } finally {
-    await context.close();
-  }
-}
-
-export async function measureStartup(runs = 5): Promise<StartupFigures> {
-  await ensureAppBuilt();
-  const { server, url } = await startServerProcess("service");
-  let browser: Browser | undefined;
-  try {
-    browser = await launch();
-    // The first start also warms the browser and the server; it is not counted.
-    await guestStart(browser, url);
-    const times: number[] = [];
-    for (let run = 0; run < runs; run++) times.push(await guestStart(browser, url));
-    return { medianMs: median(times), runs: times };
-  } finally {
-    await browser?.close();
-    await server.stop();
   }
 }

@@ -2,9 +2,10 @@
 // machine, one run, printed as a table with the targets beside them.
 // Everything talks to 127.0.0.1 only, and every process the bench starts is
 // stopped by it.
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
-import { measureNewmsg, measureStartup } from "./client";
+import { measureNewmsg } from "./client";
+import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing } from "./pairing";
@@ -176,16 +177,7 @@ async function main(): Promise<void> {
     ];
   });
 
-  const startupRows = await phase("startup", "app start-up in Chromium", ["client: navigation to first interactive screen"], async () => {
-    const figures = await measureStartup();
-    return [
-      {
-        name: "client: navigation to first interactive screen",
-        value: ms(figures.medianMs, 0),
-        note: `median of ${figures.runs.length} fresh guests (${figures.runs.map((run) => run.toFixed(0)).join(", ")} ms)`,
-      },
-    ];
-  });
+  const startupRows = await phase("startup", "first screen in Chromium", firstScreenNames, async () => firstScreenRows(await measureFirstScreen(), loadavg()));
 
   const voiceRows = await phase("voice", "voice encoding in Chromium", ["client: voice encoding of 60 s"], async () => {
     const figures = await measureVoiceEncoding(voiceSeconds);

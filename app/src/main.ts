@@ -1,6 +1,10 @@
 // The start-up sequence, in its order.
+import "./shell/earlystyles";
 import "./shell/look";
-import "onsenui/css/onsenui.css";
+// The screen kit's base styles and the one icon font the app draws with; its
+// bundle of every icon font would be parsed at each start for nothing.
+import "onsenui/css/material-design-iconic-font/css/material-design-iconic-font.min.css";
+import "onsenui/css/onsenui-core.css";
 import "./shell/shell.css";
 import { connectRelay } from "./chat/relay/connection";
 import { chatScreens } from "./chat/screens";
@@ -16,10 +20,9 @@ import { startMessages } from "./messages/start";
 import { socialScreens } from "./social/screens";
 import { startSocial } from "./social/start";
 import { readSession, startShell } from "./shell/startup";
-import { applyTheme, installStyleSets } from "./shell/theme";
+import { applyTheme } from "./shell/theme";
 
 // The loading overlay of index.html covers the screen until the ready handler ends.
-installStyleSets();
 replaceAlert();
 
 async function start(): Promise<void> {

@@ -13,7 +13,7 @@ import { watchUserScrolling } from "../../app/src/chat/lines/scroll";
 import { chat } from "../../app/src/chat/state";
 import { clearLog } from "../../app/src/chat/lines/transcript";
 import { chatScreen, sizeWindow } from "../../app/src/chat/lines/window";
-import { setEmojiPath } from "../../app/src/platform/emoji";
+import { emojiReady, setEmojiPath } from "../../app/src/platform/emoji";
 import { loadRoot } from "../../app/src/platform/kit";
 import { htmlencode } from "../../app/src/platform/markup";
 import { registerTemplates } from "../../app/src/platform/templates";
@@ -89,6 +89,8 @@ async function drawLines(count: number): Promise<LineTimings> {
 async function open(): Promise<void> {
   loadTexts();
   setEmojiPath("emoji/");
+  // The lines are timed as drawn with their emoji, not before the tables came.
+  await emojiReady();
   registerTemplates(chatScreens);
   watchUserScrolling();
   chat.type = "normal";

@@ -5,7 +5,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { startServer } from "./app";
-import { seedDemo } from "./demo/seed";
 import { openStore } from "./store/store";
 
 function portOf(text: string | undefined): number {
@@ -18,6 +17,8 @@ function portOf(text: string | undefined): number {
 const dataDir = resolve(process.env.DATA_DIR || "data");
 mkdirSync(dataDir, { recursive: true });
 if (process.env.DEMO === "1") {
+  // The demo content draws its pictures with the image library, which a plain start does not load.
+  const { seedDemo } = await import("./demo/seed");
   const store = openStore(dataDir);
   try {
     if (await seedDemo(store, dataDir)) console.log("Demo content added");

@@ -147,6 +147,22 @@ test("markup typed on one phone shows as text on the other and never runs", asyn
   await partner.context.close();
 });
 
+test("emoji typed on one phone show as images on both, their tables fetched only when a line holds one", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  const fetched = (phone: Phone) => phone.page.evaluate(() => performance.getEntriesByType("resource").some((entry) => entry.name.includes("emoji-map")));
+  for (const phone of [me, partner]) expect(await fetched(phone)).toBe(false);
+  await say(me, "Moi :smile: \u{1F600}");
+  for (const phone of [me, partner]) {
+    const images = chatWindow(phone).locator(".line-own, .line-partner").last().locator("img.emoji");
+    await expect(images).toHaveCount(2);
+    await expect(images.first()).toHaveAttribute("alt", ":smile:");
+    await expect.poll(() => images.evaluateAll((all) => all.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  }
+  await snap(partner, "chat-emoji");
+  await me.context.close();
+  await partner.context.close();
+});
+
 test("a relay restart mid-chat shows the lost and back notices once and the chat goes on", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
   await say(partner, "Ennen katkoa");

@@ -1,4 +1,4 @@
-import { expect, openPhone, test, type Phone } from "./fixtures";
+import { expect, openPhone, snap, test, type Phone } from "./fixtures";
 
 // The match criteria screen: its stages, what it keeps and what the search
 // sends, and match chats paired only between people who fit each other.
@@ -17,6 +17,7 @@ async function ready(phone: Phone): Promise<void> {
 async function pick(phone: Phone, name: "regions" | "cities", entries: string[]): Promise<void> {
   await dropdown(phone, name).locator(".ts-control").tap();
   for (const entry of entries) await dropdown(phone, name).getByRole("option", { name: entry, exact: true }).tap();
+  await snap(phone, "match-" + name);
   await phone.page.keyboard.press("Escape");
 }
 

@@ -1,15 +1,44 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { get, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/service";
+
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request as a browser makes it, the body as it came over the wire (fetch would decompress it). */
+function request(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+      reply.on("end", () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.concat(chunks) }));
+    }).on("error", reject);
+  });
+}
+
+const hashedScript = "console.log('hashed');".repeat(50);
+const page = "<!doctype html><title>Dereror</title>";
 
 describe("with a built client", () => {
   const staticDir = mkdtempSync(join(tmpdir(), "dereror-static-"));
   let server: TestServer;
   beforeAll(async () => {
-    writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>Dereror</title>");
+    // As the build leaves them: compressed copies beside the text files.
+    writeFileSync(join(staticDir, "index.html"), page);
+    writeFileSync(join(staticDir, "index.html.br"), brotliCompressSync(page));
+    writeFileSync(join(staticDir, "index.html.gz"), gzipSync(page));
     writeFileSync(join(staticDir, "app.js"), "console.log(1)");
+    mkdirSync(join(staticDir, "assets"));
+    writeFileSync(join(staticDir, "assets", "index-Bu4DPSLa.js"), hashedScript);
+    writeFileSync(join(staticDir, "assets", "index-Bu4DPSLa.js.br"), brotliCompressSync(hashedScript));
+    writeFileSync(join(staticDir, "assets", "index-Bu4DPSLa.js.gz"), gzipSync(hashedScript));
     server = await startTestServer({ staticDir });
   });
   afterAll(async () => {
@@ -23,6 +52,40 @@ describe("with a built client", () => {
     expect(await root.text()).toContain("<title>Dereror</title>");
     expect(await (await fetch(server.url + "app.js")).text()).toBe("console.log(1)");
     expect((await fetch(server.url + "missing.js")).status).toBe(404);
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["identity", undefined, (body: Buffer) => body],
+  ])("sends the built files compressed to a browser that accepts %s", async (accepted, encoding, decode) => {
+    for (const [path, content, type] of [
+      ["", page, /^text\/html/],
+      ["assets/index-Bu4DPSLa.js", hashedScript, /javascript/],
+    ] as const) {
+      const reply = await request(server.url + path, { "accept-encoding": accepted });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers["content-type"]).toMatch(type);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(reply.body).toString()).toBe(content);
+    }
+  });
+
+  it("lets browsers keep hashed assets for a year without asking again", async () => {
+    const reply = await request(server.url + "assets/index-Bu4DPSLa.js", { "accept-encoding": "br" });
+    expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("has the page revalidated on every start, answering an unchanged one with 304", async () => {
+    const first = await request(server.url, { "accept-encoding": "br" });
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    expect(first.headers.etag).toBeTruthy();
+    const again = await request(server.url, { "accept-encoding": "br", "if-none-match": first.headers.etag! });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // Files outside assets/ keep their names across builds, so they are revalidated too.
+    expect((await request(server.url + "app.js")).headers["cache-control"]).toBe("no-cache");
   });
 
   it("hands out the device cookie with the page, once, so the relay connection opened next carries it", async () => {

@@ -2,7 +2,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
 import { createReadStream, existsSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { ensureDevice } from "./device";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
@@ -10,6 +10,12 @@ import type { Dependencies } from "./dependencies";
 const emojiDir = join(dirname(createRequire(import.meta.url).resolve("emoji-datasource-twitter/package.json")), "img", "twitter", "64");
 // Image names of the emoji set are code points in hex joined by "-"; nothing else is looked up.
 const emojiName = /^[0-9a-f]{1,6}(?:-[0-9a-f]{1,6})*\.png$/;
+
+// The build names the files under assets/ by a hash of their content, so a
+// name is never reused for other content; anything else may change in place.
+function cacheControlOf(file: string): string {
+  return file.startsWith("assets" + sep) ? "public, max-age=31536000, immutable" : "no-cache";
+}
 
 /** The built client at "/", and the emoji images under the emoji path. */
 export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { staticDir }) => {
@@ -30,5 +36,16 @@ export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { stati
   });
 
   // Registered even before the first build, so files built later are served too.
-  await app.register(fastifyStatic, { root: resolve(staticDir), index: false, wildcard: true, suppressWarning: true });
+  // The build leaves a .br and a .gz beside each text file, sent as they are to
+  // a browser that takes them. The plugin's own cache header is off: it would
+  // replace the page's.
+  await app.register(fastifyStatic, {
+    root: resolve(staticDir),
+    index: false,
+    wildcard: true,
+    suppressWarning: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header("cache-control", cacheControlOf(relative(staticDir, path))),
+  });
 };

@@ -1,4 +1,4 @@
-import sharp from "sharp";
+import type sharp from "sharp";
 import { checkFormat, decoder, fullSide, NotAnImage } from "./images";
 
 // Pictures and drawings sent inside a chat. Both are re-encoded, never served
@@ -27,9 +27,10 @@ function within(side: number) {
 export async function chatImageOf(input: Buffer, kind: ChatMediaKind): Promise<ChatImage> {
   await checkFormat(input);
   try {
+    const upright = async () => (await decoder(input)).rotate();
     const [full, thumb] = await Promise.all([
-      encoded(kind, decoder(input).rotate().resize(within(fullSide))),
-      encoded(kind, decoder(input).rotate().resize(within(thumbSide))),
+      encoded(kind, (await upright()).resize(within(fullSide))),
+      encoded(kind, (await upright()).resize(within(thumbSide))),
     ]);
     return { extension: kind === "drawing" ? "png" : "jpg", full, thumb };
   } catch {

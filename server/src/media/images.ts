@@ -1,4 +1,4 @@
-import sharp from "sharp";
+import type sharp from "sharp";
 import type { PictureSize } from "./addresses";
 
 // Every stored picture is re-encoded by the service: the client's bytes are
@@ -14,15 +14,20 @@ export const fullSide = 1600;
 
 export class NotAnImage extends Error {}
 
-export function decoder(input: Buffer) {
-  return sharp(input, { failOn: "error", limitInputPixels: maxInputPixels });
+// The image library takes a tenth of the service's memory, so it is loaded
+// with the first picture rather than at start.
+let library: Promise<typeof sharp> | undefined;
+
+export async function decoder(input: Buffer): Promise<sharp.Sharp> {
+  library ??= import("sharp").then((loaded) => loaded.default);
+  return (await library)(input, { failOn: "error", limitInputPixels: maxInputPixels });
 }
 
 /** Refuses what does not decode as a picture of a format the service takes. */
 export async function checkFormat(input: Buffer): Promise<void> {
   let format: string | undefined;
   try {
-    format = (await decoder(input).metadata()).format;
+    format = (await (await decoder(input)).metadata()).format;
   } catch {
     throw new NotAnImage("the data is no picture");
   }
@@ -37,10 +42,11 @@ function jpeg(image: sharp.Sharp): Promise<Buffer> {
 export async function pictureSizesOf(input: Buffer): Promise<Record<PictureSize, Buffer>> {
   await checkFormat(input);
   try {
+    const upright = async () => (await decoder(input)).rotate();
     const [full, thumb, small] = await Promise.all([
-      jpeg(decoder(input).rotate().resize({ width: fullSide, height: fullSide, fit: "inside", withoutEnlargement: true })),
-      jpeg(decoder(input).rotate().resize(200, 200, { fit: "cover" })),
-      jpeg(decoder(input).rotate().resize(35, 35, { fit: "cover" })),
+      jpeg((await upright()).resize({ width: fullSide, height: fullSide, fit: "inside", withoutEnlargement: true })),
+      jpeg((await upright()).resize(200, 200, { fit: "cover" })),
+      jpeg((await upright()).resize(35, 35, { fit: "cover" })),
     ]);
     return { full, "200": thumb, "35": small };
   } catch {

@@ -12,6 +12,7 @@ import { logMarkup } from "./transcript";
 import { newstatus } from "./typing";
 import type { ChatScreen } from "./window";
 import { downscroll } from "./scroll";
+import { emojiReady } from "../../platform/emoji";
 
 let screen: ChatScreen;
 let bridge: ReturnType<typeof fakeBridge>;
@@ -122,7 +123,8 @@ describe("newmsg labels and times", () => {
     expect(screen.window.querySelector(".content")!.textContent).toBe('<img src=x onerror="alert(1)">');
   });
 
-  it("makes links and emoji images", () => {
+  it("makes links and emoji images once the emoji tables are here", async () => {
+    await emojiReady();
     newmsg("katso www.a.fi :smile:", 0, 2);
     expect(screen.window.querySelector("a.link")!.getAttribute("href")).toBe("http://www.a.fi");
     expect(screen.window.querySelector("img.emoji")).not.toBeNull();

@@ -3,7 +3,7 @@
 // also goes to the chat log, may raise the unread count, scrolls, and may
 // raise a phone notice and a vibration.
 import { clockText, dateText } from "../../platform/dates";
-import { emojify } from "../../platform/emoji";
+import { emojify, emojiLate, emojiReady } from "../../platform/emoji";
 import { htmlencode } from "../../platform/markup";
 import { getItem } from "../../platform/storage";
 import { setChatsLabel } from "../menulabel";
@@ -16,7 +16,7 @@ import { isIgnored } from "../ignore";
 import { ignoreKey, isRecord, type Participant } from "../participants";
 import { chat, slotOf } from "../state";
 import type { SenderKind } from "./sender";
-import { appendLog, removeFromLog, removeMatchesFromLog } from "./transcript";
+import { appendLog, removeFromLog, removeMatchesFromLog, replaceInLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
 import { chatScreen, chatVisible } from "./window";
 
@@ -155,7 +155,7 @@ export const LINES_PER_BLOCK = 50;
  * layout of blocks out of sight, so a line costs the same at the end of a long
  * chat as at its start.
  */
-function appendLine(chatwindow: HTMLElement, line: string): void {
+function appendLine(chatwindow: HTMLElement, line: string): Element {
   let block = chatwindow.lastElementChild;
   if (!block?.classList.contains("lineblock") || block.childElementCount >= LINES_PER_BLOCK) {
     block = document.createElement("div");
@@ -163,6 +163,34 @@ function appendLine(chatwindow: HTMLElement, line: string): void {
     chatwindow.appendChild(block);
   }
   block.insertAdjacentHTML("beforeend", line);
+  return block.lastElementChild!;
+}
+
+interface Drawn {
+  slot: string;
+  /** The line in the window, if it was drawn there. */
+  element: Element | undefined;
+  line: string;
+  finished: string;
+}
+
+/**
+ * A line drawn before the emoji tables came gets its emoji once they are
+ * here: its content in the window (keeping buttons taken away meanwhile), its
+ * copy in the log, and the last line that a repeat is checked against.
+ */
+function redrawWithEmoji(drawn: Drawn, again: () => { line: string; finished: string }): void {
+  emojiReady().then(
+    () => {
+      const redrawn = again();
+      if (redrawn.line === drawn.line) return;
+      const content = drawn.element?.querySelector(".content");
+      if (content) content.innerHTML = emojify(content.innerHTML);
+      replaceInLog(drawn.line, redrawn.line);
+      if (chat.thatwaslast.slot === drawn.slot && chat.thatwaslast.content === drawn.finished) chat.thatwaslast.content = redrawn.finished;
+    },
+    () => undefined,
+  );
 }
 
 /** An answered or rejected friend request loses its buttons, in the window and in the log. */
@@ -211,17 +239,23 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
 
   const chatwindow = chatScreen()?.window;
   if (options.kind === FRIEND_REQUEST_REJECTED) removePendingRequestButtons();
-  const body = bodyOf(labelOf(sender, chatKind, participant), contentOf(shown, options.kind, chatKind));
+  const label = labelOf(sender, chatKind, participant);
   const style = styleOf(sender);
-  const line = `<div class="line ${style}">${timeMarkup(time)}${body}</div>`;
+  const stamp = timeMarkup(time);
+  const draw = () => {
+    const body = bodyOf(label, contentOf(shown, options.kind, chatKind));
+    return { line: `<div class="line ${style}">${stamp}${body}</div>`, finished: style + body };
+  };
+  const { line, finished } = draw();
 
-  const finished = style + body;
   const systemLike = sender === undefined || sender === 0;
+  let element: Element | undefined;
   if (systemLike || chat.thatwaslast.slot !== slot || chat.thatwaslast.content !== finished) {
-    if (chatwindow) appendLine(chatwindow, line);
+    if (chatwindow) element = appendLine(chatwindow, line);
   }
   chat.thatwaslast = { slot, content: finished };
   appendLog(line);
+  if (!isMediaKind(options.kind) && emojiLate(shown)) redrawWithEmoji({ slot, element, line, finished }, draw);
 
   if (!chatVisible()) {
     chat.newinactive += 1;

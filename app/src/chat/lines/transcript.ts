@@ -57,6 +57,15 @@ export function removeFromLog(markup: string): void {
   if (changed) scheduleWrite();
 }
 
+/** Replaces the newest line that is exactly `line`; a line changed meanwhile stays. */
+export function replaceInLog(line: string, replacement: string): void {
+  const index = lines.lastIndexOf(line);
+  if (index < 0) return;
+  characters += replacement.length - line.length;
+  lines[index] = replacement;
+  scheduleWrite();
+}
+
 /** Takes every match of a pattern (a global one) out of every line of the log. */
 export function removeMatchesFromLog(pattern: RegExp): void {
   let changed = false;

@@ -2,7 +2,7 @@
 // a plain single choice; the wanted regions and cities are drop-downs.
 import { selectedEntries, type Choice, type ChoiceList } from "./choicelist";
 import type { OwnDetails, WantedDetails } from "./criteria";
-import { multiDropdown, type Dropdown } from "./dropdown";
+import type { Dropdown } from "./dropdown";
 import { regionTable } from "./order";
 import { cityChoices, regionChoices, showCitiesOf, showCitiesOfRegions, type CityChoice } from "./places";
 
@@ -42,8 +42,12 @@ function option(value: string, text: string): HTMLOptionElement {
   return element;
 }
 
+/** The drop-down kit serves this screen only, so it is fetched when the screen first opens. */
+export const loadDropdowns = () => import("./dropdown");
+
 /** Fills a match screen's lists and turns the wanted ones into drop-downs. */
-export function buildForm(page: HTMLElement, regionsChanged: () => void): MatchForm {
+export async function buildForm(page: HTMLElement, regionsChanged: () => void): Promise<MatchForm> {
+  const { multiDropdown } = await loadDropdowns();
   const region = part<HTMLSelectElement>(page, ".matchregion");
   region.append(...regionTable.map((entry) => option(entry.code, entry.name)));
   return {

@@ -15,12 +15,18 @@ type Picker = HTMLSelectElement & { tomselect: { addItem(value: string): void; o
 
 let page: HTMLElement;
 
+/** The screen is prepared once its drop-down kit, fetched when it opens, is in. */
+async function prepared(): Promise<void> {
+  await vi.dynamicImportSettled();
+}
+
 /** Puts a match screen on the stack over the given screen and opens it. */
 async function openOver(below: string): Promise<void> {
   document.body.innerHTML = `<div id="myNavigator"><ons-page data-screen="${below}"></ons-page>${matchMarkup}</div>`;
   page = document.querySelector('ons-page[data-screen="match"]')!;
   openmatch();
   await vi.advanceTimersByTimeAsync(500);
+  await prepared();
 }
 
 const part = <T extends HTMLElement = HTMLElement>(selector: string) => page.querySelector<T>(selector)!;
@@ -267,7 +273,9 @@ describe("the end buttons", () => {
     document.querySelector('ons-page[data-screen="chat"]')!.outerHTML = matchMarkup;
     page = document.querySelector('ons-page[data-screen="match"]')!;
     inPlace(page);
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(500);
+    await prepared();
+    await vi.advanceTimersByTimeAsync(100);
     expect(field("city").value).toBe("00900");
     expect(shownStage()).toBe("wanted");
   });

@@ -13,6 +13,7 @@ import { ownStageStored, restorable, storedCriteria, storedRegionName, storeOwn,
 import {
   buildForm,
   ERROR_BORDER,
+  loadDropdowns,
   FIELD_BORDER,
   ownFields,
   readOwn,
@@ -30,6 +31,7 @@ const SEARCH_DELAY = 500;
 const CHAT_MODE_SCREENS = ["chatselect", "chatselect2"];
 
 const forms = new WeakMap<HTMLElement, MatchForm>();
+const preparing = new WeakSet<HTMLElement>();
 
 function topMatchPage(): HTMLElement | null {
   const pages = document.querySelectorAll<HTMLElement>('ons-page[data-screen="match"]');
@@ -65,9 +67,10 @@ function restore(form: MatchForm): void {
   showWantedCities(form);
 }
 
-function prepare(page: HTMLElement): void {
-  if (forms.has(page)) return;
-  const form = buildForm(page, pstatechange);
+async function prepare(page: HTMLElement): Promise<void> {
+  if (preparing.has(page)) return;
+  preparing.add(page);
+  const form = await buildForm(page, pstatechange);
   forms.set(page, form);
   showOwnCities(form, storedRegionName());
   for (const field of ownFields(form)) {
@@ -82,7 +85,8 @@ function prepare(page: HTMLElement): void {
 
 /** Prepares the match screen being put in place, restores stored criteria and may skip the own stage. */
 export function openmatch(into: ScreenTarget = topMatchPage()): void {
-  setTimeout(() => onScreen(into, prepare), OPEN_DELAY);
+  loadDropdowns().catch((error: unknown) => console.log("match: the drop-downs did not load", error));
+  setTimeout(() => onScreen(into, (page) => void prepare(page).catch((error: unknown) => console.log("match: screen not prepared", error))), OPEN_DELAY);
 }
 
 /** The own region changed: its name is kept and the own city list follows it. */
