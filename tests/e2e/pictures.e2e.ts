@@ -73,13 +73,14 @@ test("a locked album opens only with its password", async ({ browser, service })
 /** Records, inside the page, when the last click happened and when the picture screen was pushed. */
 async function watchPushes(phone: Phone): Promise<void> {
   await phone.page.evaluate(() => {
-    const times = ((window as unknown as { pushTimes: { click: number; push: number } }).pushTimes = { click: 0, push: 0 });
-    document.addEventListener("click", () => (times.click = performance.now()), true);
+    // The kit's wait starts as the finger lifts; the click comes after it, later still under load.
+    const times = ((window as unknown as { pushTimes: { lift: number; push: number } }).pushTimes = { lift: 0, push: 0 });
+    document.addEventListener("touchend", () => (times.lift = performance.now()), true);
     document.getElementById("myNavigator")?.addEventListener("prepush", () => (times.push = performance.now()));
   });
 }
 
-const pushTimes = (phone: Phone) => phone.page.evaluate(() => (window as unknown as { pushTimes: { click: number; push: number } }).pushTimes);
+const pushTimes = (phone: Phone) => phone.page.evaluate(() => (window as unknown as { pushTimes: { lift: number; push: number } }).pushTimes);
 
 test("on the feed a tap opens a picture after a short wait, and a double tap likes it and opens nothing", async ({ browser, service }) => {
   const owner = await newUser(service, "syotteessa");
@@ -92,8 +93,8 @@ test("on the feed a tap opens a picture after a short wait, and a double tap lik
 
   await feedPicture.tap();
   const image = await pictureScreen(phone, owner);
-  const { click, push } = await pushTimes(phone);
-  expect(push - click).toBeGreaterThanOrEqual(290);
+  const { lift, push } = await pushTimes(phone);
+  expect(push - lift).toBeGreaterThanOrEqual(290);
   await expectLikes(image, "+", 0);
   // The browser follows the touch with mouse events of its own: still one tap, no like.
   expect(phone.requests.filter((request) => request.includes("plusimage"))).toEqual([]);
