@@ -12,8 +12,13 @@ export class Device {
 
   constructor(
     private readonly baseUrl: string,
-    private readonly agent: Agent,
+    private agent: Agent,
   ) {}
+
+  /** Later requests go through this agent, on its connections. */
+  useAgent(agent: Agent): void {
+    this.agent = agent;
+  }
 
   /** The cookies the service set, as a request header; the relay connection carries them too. */
   cookieHeader(): string {
