@@ -95,6 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs);
   const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
   presence.onExpire((uid) => elevator.expire(uid));
+  presence.keepWhile((uid) => pairing.isWaiting(uid) || elevator.isWaiting(uid));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
   const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
   const activity = new AccountActivity(store.accounts);
