@@ -56,6 +56,26 @@ export class Device {
     });
   }
 
+  /** The online counts the chat-mode screen shows, as a GET. */
+  online(timeoutMs: number): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const headers: Record<string, string> = this.cookies.size ? { cookie: this.cookieHeader() } : {};
+      const outgoing = request(new URL("handler.php?getonline=1&lang=fi", this.baseUrl), { agent: this.agent, headers, timeout: timeoutMs }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+        reply.on("error", reject);
+        reply.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          if (reply.statusCode !== 200) reject(new Error(`handler.php getonline: ${reply.statusCode} ${text.slice(0, 80)}`));
+          else resolve(text);
+        });
+      });
+      outgoing.on("timeout", () => outgoing.destroy(new Error(`handler.php getonline: no reply within ${timeoutMs} ms`)));
+      outgoing.on("error", reject);
+      outgoing.end();
+    });
+  }
+
   /** A guest's `add`: the new relay user id. */
   async add(type: string): Promise<string> {
     const reply = await this.post([["add", type], ["lang", "fi"], ["cook", "skip"]], 10_000);

@@ -1,5 +1,5 @@
-// A share of the pairing load, in a process of its own: guests that `add`
-// and then send their held `search` at the times the bench gives, each search
+// A share of the pairing load, in a process of its own: guests that arrive
+// (the online counts, then `add`) and then send their held `search` at the times the bench gives, each search
 // on a connection of its own as separate phones would. Times are wall clock
 // (time origin plus monotonic time), so that the bench can set them side by
 // side across its processes.
@@ -47,7 +47,11 @@ async function addAll(): Promise<void> {
   const started = performance.now();
   const agent = createAgent(116);
   devices = Array.from({ length: users }, () => new Device(url, agent));
-  uids = await inBatches(users, 100, (index) => devices[index].add("normal"));
+  // As a phone arrives: the chat-mode screen's online counts, then the `add`.
+  uids = await inBatches(users, 100, async (index) => {
+    await devices[index].online(10_000);
+    return devices[index].add("normal");
+  });
   // The searches come on connections of their own, as from phones that just woke.
   agent.destroy();
   const reply: AddedMessage = { type: "added", milliseconds: performance.now() - started };

@@ -17,7 +17,8 @@ export interface PairingLoad {
 }
 
 export interface PairingFigures extends PairingLoad {
-  addsPerSecond: number;
+  /** Arrivals beforehand (the online counts and `add`), a hundred at a time per client process. */
+  arrivalsPerSecond: number;
   /** From the first arrival to the last partner found. */
   allPairedMs: number;
   pairsPerSecond: number;
@@ -69,7 +70,7 @@ export async function measurePairing(load: PairingLoad): Promise<PairingFigures>
     const allPairedMs = Math.max(...searches.map((one) => one.answeredAt)) - at;
     return {
       ...load,
-      addsPerSecond: load.users / (addMs / 1000),
+      arrivalsPerSecond: load.users / (addMs / 1000),
       allPairedMs,
       pairsPerSecond: perPair.length / (allPairedMs / 1000),
       delayP50: percentile(perPair, 50),
@@ -87,7 +88,7 @@ export async function measurePairing(load: PairingLoad): Promise<PairingFigures>
 export function pairingRows(burst: PairingFigures, spread: PairingFigures): Figure[] {
   const clients = (figures: PairingFigures) =>
     `${figures.users} users in ${figures.processes} client processes (busiest ${percent(figures.clientCpuPercent)}), server CPU ${percent(figures.serverCpuPercent)}; ${loadText(figures.load)}`;
-  const queue = `machine-wide counter; listen queue capped at ${listenQueueCap()} by net.core.somaxconn`;
+  const queue = `counter of the whole network namespace, not only the bench's; listen queue capped at ${listenQueueCap()} by net.core.somaxconn`;
   return [
     {
       name: "pairing burst: all paired",
@@ -106,7 +107,7 @@ export function pairingRows(burst: PairingFigures, spread: PairingFigures): Figu
     {
       name: "pairing burst: pairs per second",
       value: perSecond(burst.pairsPerSecond),
-      note: `delay after the partner's arrival p50 ${ms(burst.delayP50, 0)}, p99 ${ms(burst.delayP99, 0)}; adds beforehand ${perSecond(burst.addsPerSecond)}; ${loadText(burst.load)}`,
+      note: `delay after the partner's arrival p50 ${ms(burst.delayP50, 0)}, p99 ${ms(burst.delayP99, 0)}; arrivals beforehand (online counts, add) ${perSecond(burst.arrivalsPerSecond)}; ${loadText(burst.load)}`,
     },
     {
       name: "pairing spread: delay after the partner's arrival p99",
