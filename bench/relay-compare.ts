@@ -125,10 +125,17 @@ function capacityNote(capacity: Capacity): string {
   return `p99 ms by pairs ${steps}; ${loadText(last.load)}`;
 }
 
+/** The server's CPU time per line delivered, µs: what sets the capacity, and less at the mercy of stalls than a p99. */
+function cpuPerLine(figures: RelayFigures): number {
+  return (figures.serverCpuPercent / 100) * 1e6 / figures.linesPerSecond;
+}
+
 export function relayRows(comparison: RelayComparison, plan: RelayPlan): Figure[] {
   const { service, bare } = comparison;
   const ratios = service.map((figures, run) => figures.p99 / bare[run].p99);
   const p99Ratio = median(ratios);
+  const p50Ratios = service.map((figures, run) => figures.p50 / bare[run].p50);
+  const cpuRatios = service.map((figures, run) => cpuPerLine(figures) / cpuPerLine(bare[run]));
   const at = `${plan.pairs} pairs`;
   const medianRun = (runs: RelayFigures[]) => runs.find((figures) => figures.p99 === median(runs.map((one) => one.p99))) ?? runs[0];
   const capacityRatio = comparison.bareCapacity.pairs > 0 ? comparison.serviceCapacity.pairs / comparison.bareCapacity.pairs : NaN;
@@ -144,7 +151,12 @@ export function relayRows(comparison: RelayComparison, plan: RelayPlan): Figure[
       value: ratio(p99Ratio),
       target: "≤ 1.2",
       met: Number.isFinite(p99Ratio) ? p99Ratio <= 1.2 : undefined,
-      note: `median of the runs' ratios ${ratios.map((one) => one.toFixed(2)).join(", ")}`,
+      note: `median of the runs' ratios ${ratios.map((one) => one.toFixed(2)).join(", ")}; p50 ratios ${p50Ratios.map((one) => one.toFixed(2)).join(", ")}`,
+    },
+    {
+      name: `relay ${at}: server CPU per line, service / bare`,
+      value: ratio(median(cpuRatios)),
+      note: `median of ${cpuRatios.map((one) => one.toFixed(2)).join(", ")}; ${median(service.map(cpuPerLine)).toFixed(0)} µs against ${median(bare.map(cpuPerLine)).toFixed(0)} µs a line`,
     },
     {
       name: `relay ${at}: lines lost`,
@@ -180,6 +192,7 @@ export function relayNames(plan: RelayPlan): string[] {
     `${at}: service p99`,
     `${at}: bare p99`,
     `${at}: p99 ratio service / bare`,
+    `${at}: server CPU per line, service / bare`,
     `${at}: lines lost`,
     `${capacity}: service`,
     `${capacity}: bare`,
