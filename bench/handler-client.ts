@@ -12,8 +12,13 @@ export class Device {
 
   constructor(
     private readonly baseUrl: string,
-    private readonly agent: Agent,
+    private agent: Agent,
   ) {}
+
+  /** Later requests go through this agent, on its connections. */
+  useAgent(agent: Agent): void {
+    this.agent = agent;
+  }
 
   /** The cookies the service set, as a request header; the relay connection carries them too. */
   cookieHeader(): string {
@@ -48,6 +53,26 @@ export class Device {
       outgoing.on("timeout", () => outgoing.destroy(new Error(`handler.php ${fields[0].join("=")}: no reply within ${timeoutMs} ms`)));
       outgoing.on("error", reject);
       outgoing.end(body);
+    });
+  }
+
+  /** The online counts the chat-mode screen shows, as a GET. */
+  online(timeoutMs: number): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const headers: Record<string, string> = this.cookies.size ? { cookie: this.cookieHeader() } : {};
+      const outgoing = request(new URL("handler.php?getonline=1&lang=fi", this.baseUrl), { agent: this.agent, headers, timeout: timeoutMs }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+        reply.on("error", reject);
+        reply.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          if (reply.statusCode !== 200) reject(new Error(`handler.php getonline: ${reply.statusCode} ${text.slice(0, 80)}`));
+          else resolve(text);
+        });
+      });
+      outgoing.on("timeout", () => outgoing.destroy(new Error(`handler.php getonline: no reply within ${timeoutMs} ms`)));
+      outgoing.on("error", reject);
+      outgoing.end();
     });
   }
 

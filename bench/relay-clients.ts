@@ -10,6 +10,13 @@ import { fromBench, toBench, type Message } from "./children";
 import { createAgent, Device, inBatches } from "./handler-client";
 import type { ServerKind } from "./servers";
 
+/**
+ * How the clients open their connections: "app" as the app's relay client
+ * does (WebSocket first, polling only should that fail), "polling first" as
+ * socket.io-client does by default (long-polling, then the upgrade).
+ */
+export type RelayTransports = "app" | "polling first";
+
 type RelaySocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 export interface PairedMessage extends Message {
@@ -28,6 +35,8 @@ export interface ResultMessage extends Message {
   /** Lines that arrived from someone other than the partner, or in another room. */
   stray: number;
   dropped: number;
+  /** Connections that were on WebSocket when the run ended. */
+  onWebSocket: number;
   /** From the first send to the last delivery. */
   elapsedMs: number;
   cpuPercent: number;
@@ -41,17 +50,22 @@ interface Side {
   offset: number;
 }
 
-const [url, kind, pairsText, workerText, durationText, intervalText] = process.argv.slice(2) as [
+const [url, kind, pairsText, workerText, durationText, intervalText, warmUpText, transports] = process.argv.slice(2) as [
   string,
   ServerKind,
   string,
   string,
   string,
   string,
+  string,
+  RelayTransports,
 ];
 const pairs = Number(pairsText);
 const interval = Number(intervalText);
 const linesPerSide = Math.floor(Number(durationText) / interval);
+// The first lines meet a server that has not compiled its hot paths yet: counted, not timed.
+const untimedLines = Math.floor(Number(warmUpText) / interval);
+let timed = 0;
 
 const sides: Side[] = [];
 const latencies = new Float64Array(pairs * 2 * linesPerSide);
@@ -62,7 +76,9 @@ let lastReceive = 0;
 /** A relay connection carrying the phone's cookies: the relay lets a user id in only from its own device. */
 async function connect(cookie: string): Promise<RelaySocket> {
   const extraHeaders: Record<string, string> = cookie ? { cookie } : {};
-  const socket = io(url, { transports: ["websocket"], forceNew: true, reconnection: false, timeout: 10_000, extraHeaders });
+  // The app's own transports are those of app/src/platform/relay.ts.
+  const transportOption = transports === "app" ? { transports: ["websocket", "polling"] } : {};
+  const socket = io(url, { ...transportOption, forceNew: true, reconnection: false, timeout: 10_000, extraHeaders });
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", () => resolve());
     socket.once("connect_error", reject);
@@ -121,7 +137,8 @@ function listen(side: Side): void {
       return;
     }
     const sentAt = Number(payload.message.slice(payload.message.lastIndexOf(" ") + 1));
-    latencies[counts.received++] = now - sentAt;
+    counts.received++;
+    if (Number(payload.message.split(" ", 2)[1]) >= untimedLines) latencies[timed++] = now - sentAt;
     lastReceive = now;
   });
   side.socket.on("disconnect", () => counts.dropped++);
@@ -189,7 +206,7 @@ async function run(): Promise<void> {
   const cpu = process.cpuUsage(cpuBefore);
   const reply: ResultMessage = {
     type: "result",
-    latencies: Array.from(latencies.subarray(0, counts.received)),
+    latencies: Array.from(latencies.subarray(0, timed)),
     sent: counts.sent,
     acked: counts.acked,
     refused: counts.refused,
@@ -197,6 +214,7 @@ async function run(): Promise<void> {
     received: counts.received,
     stray: counts.stray,
     dropped: counts.dropped,
+    onWebSocket: sides.filter((side) => side.socket.io.engine.transport.name === "websocket").length,
     elapsedMs: lastReceive - firstSend,
     cpuPercent: ((cpu.user + cpu.system) / 1000 / (performance.now() - start)) * 100,
   };

@@ -1,16 +1,20 @@
 // The relay under a chat load: a server process, and client processes that
 // each hold a share of the pairs. The service's pairs are made one client
 // process at a time, so that every pair's two sides share a process and a clock.
+import { loadavg } from "node:os";
 import { Child } from "./children";
-import type { PairedMessage, ResultMessage } from "./relay-clients";
+import type { PairedMessage, RelayTransports, ResultMessage } from "./relay-clients";
 import { startServerProcess, type CpuMessage, type ServerKind } from "./servers";
 import { percentile, sum } from "./stats";
 
 export interface RelayLoad {
   pairs: number;
   processes: number;
+  /** Sending time, the first `warmUpMs` of it untimed. */
   durationMs: number;
+  warmUpMs: number;
   intervalMs: number;
+  transports: RelayTransports;
 }
 
 export interface RelayFigures {
@@ -25,10 +29,13 @@ export interface RelayFigures {
   unacked: number;
   stray: number;
   dropped: number;
+  onWebSocket: number;
   serverCpuPercent: number;
   /** The busiest client process: a saturated one would time itself, not the relay. */
   clientCpuPercent: number;
   pairingMs: number;
+  /** The 1, 5 and 15 minute load averages as the lines started. */
+  load: number[];
 }
 
 async function cpuSample(server: Child): Promise<CpuMessage> {
@@ -52,6 +59,8 @@ export async function measureRelay(kind: ServerKind, load: RelayLoad): Promise<R
           String(index),
           String(load.durationMs),
           String(load.intervalMs),
+          String(load.warmUpMs),
+          load.transports,
         ]),
     );
     children.push(...clients);
@@ -67,6 +76,7 @@ export async function measureRelay(kind: ServerKind, load: RelayLoad): Promise<R
     const results = Promise.all(clients.map((client) => client.waitFor<ResultMessage>("result", load.durationMs + 60_000)));
     // A client that fails during the run is reported when the results are awaited.
     results.catch(() => undefined);
+    const loadBefore = loadavg();
     const before = await cpuSample(server);
     for (const client of clients) client.send({ type: "run" });
     // The server's CPU over the sending window only, not the drain after it.
@@ -90,9 +100,11 @@ export async function measureRelay(kind: ServerKind, load: RelayLoad): Promise<R
       unacked: total("unacked"),
       stray: total("stray"),
       dropped: total("dropped"),
+      onWebSocket: total("onWebSocket"),
       serverCpuPercent: ((after.cpuMicros - before.cpuMicros) / (after.wallMicros - before.wallMicros)) * 100,
       clientCpuPercent: Math.max(...outcomes.map((share) => share.cpuPercent)),
       pairingMs,
+      load: loadBefore,
     };
   } finally {
     await Promise.all(children.map((child) => child.stop()));

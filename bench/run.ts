@@ -8,14 +8,25 @@ import { measureNewmsg } from "./client";
 import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
-import { measurePairing } from "./pairing";
-import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
+import { measurePairing, pairingNames, pairingRows, type PairingLoad } from "./pairing";
+import { compareRelays, relayNames, relayRows, type RelayPlan } from "./relay-compare";
 import { measureSiteSearch, type SearchFigures, type Timings } from "./site-search";
 import { measureVoiceEncoding } from "./voice";
-import { failed, formatTable, ms, percent, perSecond, ratio, type Figure } from "./stats";
+import { failed, formatTable, ms, ratio, type Figure } from "./stats";
 
-const load: RelayLoad = { pairs: 1000, processes: 5, durationMs: 20_000, intervalMs: 100 };
-const pairingUsers = 2000;
+const relayPlan: RelayPlan = {
+  pairs: 250,
+  runs: 3,
+  durationMs: 12_000,
+  warmUpMs: 2000,
+  intervalMs: 100,
+  p99LimitMs: 50,
+  stepMs: 8000,
+  resolution: 0.05,
+  maxPairs: 4000,
+};
+const pairingBurst: PairingLoad = { users: 10_000, processes: 8, spreadMs: 0 };
+const pairingSpread: PairingLoad = { users: 10_000, processes: 8, spreadMs: 5000 };
 const transcriptLines = 5000;
 const voiceSeconds = 60;
 const searchSizes = [
@@ -28,9 +39,8 @@ const searchSizes = [
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
-// The server holds 2000 relay sockets or 2000 held searches at once, and the
-// pairing rush keeps 2000 sockets open in the bench itself.
-const descriptorsNeeded = 4608;
+// The server holds 10 000 held searches at once (and up to 8000 relay sockets).
+const descriptorsNeeded = 10_240;
 
 function log(text: string): void {
   console.log(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
@@ -48,29 +58,6 @@ async function phase(key: string, name: string, names: string[], measure: () => 
     log(name + " failed: " + (error instanceof Error ? (error.stack ?? error.message) : String(error)));
     return names.map((figureName) => failed(figureName, error));
   }
-}
-
-function relayFigures(label: string, figures: RelayFigures): Figure[] {
-  const counts = `sent ${figures.sent}, acked ${figures.acked}, received ${figures.received}`;
-  const faults = [
-    figures.refused && `${figures.refused} refused`,
-    figures.unacked && `${figures.unacked} never acked`,
-    figures.stray && `${figures.stray} stray`,
-    figures.dropped && `${figures.dropped} connections dropped`,
-  ].filter(Boolean);
-  return [
-    { name: `relay ${label}: latency p50`, value: ms(figures.p50) },
-    { name: `relay ${label}: latency p99`, value: ms(figures.p99) },
-    { name: `relay ${label}: lines delivered`, value: perSecond(figures.linesPerSecond), note: counts },
-    { name: `relay ${label}: lines lost`, value: String(figures.lost), target: "0", met: figures.lost === 0, note: faults.join(", ") },
-    {
-      name: `relay ${label}: server CPU`,
-      value: percent(figures.serverCpuPercent),
-      note:
-        (figures.serverCpuPercent >= 95 ? "saturated, so latency is mostly queueing; " : "") +
-        `of one core; busiest client process ${percent(figures.clientCpuPercent)}; pairs ready in ${ms(figures.pairingMs, 0)}`,
-    },
-  ];
 }
 
 function searchFigures(names: string[], small: SearchFigures, large: SearchFigures): Figure[] {
@@ -98,39 +85,13 @@ async function main(): Promise<void> {
     `${cpus().length} × ${cpus()[0]?.model.trim() ?? "cpu"}, ${Math.round(totalmem() / 2 ** 30)} GiB, ` +
       `Node ${process.version}, open files limit ${limits.soft}`,
   );
-  const loadText = `${load.pairs} pairs in ${load.processes} client processes, a line per side every ${load.intervalMs} ms for ${load.durationMs / 1000} s`;
-  if (runs("relay")) log("relay load: " + loadText);
+  const relayRowsMeasured = await phase("relay", "relay against a bare broadcast server", relayNames(relayPlan), async () =>
+    relayRows(await compareRelays(relayPlan, log), relayPlan),
+  );
 
-  let service: RelayFigures | undefined;
-  let bare: RelayFigures | undefined;
-  const relayNames = (label: string) => ["latency p50", "latency p99", "lines delivered", "lines lost", "server CPU"].map((name) => `relay ${label}: ${name}`);
-  const serviceRows = await phase("relay", "relay through the service", relayNames("service"), async () => {
-    service = await measureRelay("service", load);
-    return relayFigures("service", service);
-  });
-  const bareRows = await phase("relay", "relay through a bare broadcast server", relayNames("bare"), async () => {
-    bare = await measureRelay("bare", load);
-    return relayFigures("bare", bare);
-  });
-  const p99Ratio = service && bare ? service.p99 / bare.p99 : NaN;
-  const ratioRows: Figure[] = runs("relay")
-    ? [
-        {
-          name: "relay p99 ratio service / bare",
-          value: ratio(p99Ratio),
-          target: "≤ 1.2",
-          met: Number.isFinite(p99Ratio) ? p99Ratio <= 1.2 : undefined,
-        },
-      ]
-    : [];
-
-  const pairingRows = await phase("pairing", "pairing rush", ["pairing: all paired", "pairing: pairs per second"], async () => {
-    const figures = await measurePairing(pairingUsers);
-    return [
-      { name: "pairing: all paired", value: ms(figures.allPairedMs, 0), note: `${figures.users} users searching at once` },
-      { name: "pairing: pairs per second", value: perSecond(figures.pairsPerSecond), note: `adds beforehand: ${perSecond(figures.addsPerSecond)}` },
-    ];
-  });
+  const pairingRowsMeasured = await phase("pairing", "pairing burst and spread", pairingNames, async () =>
+    pairingRows(await measurePairing(pairingBurst), await measurePairing(pairingSpread)),
+  );
 
   const polls: PollFigures[] = [];
   const pollNames = ["conversation poll: 1 000 messages p99", "conversation poll: 1 000 000 messages p99", "conversation poll p99 ratio"];
@@ -196,11 +157,9 @@ async function main(): Promise<void> {
 
   console.log();
   console.log(
-    formatTable(runs("relay") ? `Dereror bench (${loadText})` : "Dereror bench", [
-      ...serviceRows,
-      ...bareRows,
-      ...ratioRows,
-      ...pairingRows,
+    formatTable(`Dereror bench (relay: a line per side every ${relayPlan.intervalMs} ms)`, [
+      ...relayRowsMeasured,
+      ...pairingRowsMeasured,
       ...pollRows,
       ...searchRows,
       ...lineRows,
@@ -209,7 +168,7 @@ async function main(): Promise<void> {
       ...readRows,
     ]),
   );
-  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...pairingRowsMeasured, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -65,3 +65,8 @@ export function formatTable(title: string, figures: Figure[]): string {
       .trimEnd();
   return [title, line(header), widths.map((width) => "-".repeat(width)).join("  "), ...rows.map(line)].join("\n");
 }
+
+/** The machine's 1, 5 and 15 minute load averages, for a figure's note. */
+export function loadText(load: readonly number[]): string {
+  return "load " + load.map((value) => value.toFixed(1)).join(" ");
+}

@@ -75,6 +75,11 @@ export interface RunningServer {
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const wildcardHosts = new Set(["0.0.0.0", "::", ""]);
+// Phones arrive in bursts (thousands searching at once after a push or at the
+// top of the hour); Node's default of 511 overflows and the connections that
+// spill wait out the client's SYN retries, seconds each. The kernel caps the
+// figure at net.core.somaxconn.
+const listenBacklog = 65_535;
 
 /** Starts the service and the relay on one HTTP server. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -90,6 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs);
   const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
   presence.onExpire((uid) => elevator.expire(uid));
+  presence.keepWhile((uid) => pairing.isWaiting(uid) || elevator.isWaiting(uid));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
   const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
   const activity = new AccountActivity(store.accounts);
@@ -160,7 +166,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, groups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
-    await app.listen({ port: options.port ?? 0, host });
+    await app.listen({ port: options.port ?? 0, host, backlog: listenBacklog });
   } catch (error) {
     await app.close();
     throw error;

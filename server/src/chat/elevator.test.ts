@@ -143,7 +143,7 @@ describe("the elevator and presence", () => {
       now += 100_000;
       presence.touch(talker.uid, "group");
       now += 100_000;
-      presence.counts(["group"], []);
+      presence.counts(["group"]);
 
       expect(elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
       expect(store.grants.isGranted(room, quiet.uid)).toBe(false);

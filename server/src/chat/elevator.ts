@@ -67,8 +67,9 @@ export class Elevator {
     return Object.fromEntries(this.rooms.participants(room).map(({ uid, label }) => [uid, label]));
   }
 
-  waiting(): { uid: string; type: string }[] {
-    return this.pairing.waiting();
+  /** Waiting for a second searcher to open a room with. */
+  isWaiting(uid: string): boolean {
+    return this.pairing.isWaiting(uid);
   }
 
   close(): void {

@@ -85,8 +85,8 @@ export class Pairing {
     if (waiter && this.queue.remove(waiter)) waiter.answer(reply);
   }
 
-  waiting(): { uid: string; type: string }[] {
-    return this.queue.all().map(({ uid, type }) => ({ uid, type }));
+  isWaiting(uid: string): boolean {
+    return this.queue.get(uid) !== undefined;
   }
 
   /** Ends every hold with "" (the client asks again), as the service shuts down. */

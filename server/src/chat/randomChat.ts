@@ -94,7 +94,7 @@ export class RandomChat {
   }
 
   online(): Record<string, number> {
-    return this.presence.counts(chatModes, [...this.pairing.waiting(), ...this.elevator.waiting()]);
+    return this.presence.counts(chatModes);
   }
 
   private pairingOf(type: string): Pairing | Elevator {
