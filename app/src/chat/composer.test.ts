@@ -81,7 +81,7 @@ describe("sendmsg", () => {
   it("sends the typed line with Enter, draws it at once and empties the input", () => {
     type("moi <b>");
     press("Enter");
-    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "room1", user: "me", message: "moi <b>" }]);
+    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "room1", user: "me", message: "moi <b>", id: expect.any(String) }]);
     expect(linesOf(screen)).toHaveLength(1);
     expect(screen.window.querySelector(".line-own .label")!.textContent).toBe("Minä");
     expect(screen.window.querySelector(".line-own .content")!.textContent).toBe("moi <b>");

@@ -89,12 +89,13 @@ describe("a one-to-one chat", () => {
     const line = { room, user: firstUid, message: "moi <b>sinä</b>" };
     const received = nextEvent(second, "message");
     expect(await emitAck(first, "message", line)).toBeUndefined();
-    expect(await received).toEqual(line);
+    // Passed on as sent, with the relay's order number of the line in the room.
+    expect(await received).toEqual({ ...line, seq: expect.any(Number) });
 
     const picture = { room, user: firstUid, message: "kuva.jpg", meta: { type: 1, groupid: 0 } };
     const pictureReceived = nextEvent(second, "message");
     await emitAck(first, "message", picture);
-    expect(await pictureReceived).toEqual(picture);
+    expect(await pictureReceived).toEqual({ ...picture, seq: expect.any(Number) });
 
     const typing = { room, user: firstUid, data: { typing: true } };
     const typed = nextEvent(second, "meta");

@@ -18,6 +18,7 @@ import { chat, slotOf } from "../state";
 import type { SenderKind } from "./sender";
 import { appendLog, removeFromLog, removeMatchesFromLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
+import { lineAttribute } from "./unsent";
 import { chatScreen, chatVisible } from "./window";
 
 export interface LineOptions {
@@ -29,6 +30,8 @@ export interface LineOptions {
   silent?: boolean;
   /** Group chats: the sender's label; room chats: the sender's participant record. */
   participant?: Participant;
+  /** An own typed line: its id, so that the line can be marked when it does not go. */
+  lineId?: string;
 }
 
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
@@ -213,7 +216,8 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   if (options.kind === FRIEND_REQUEST_REJECTED) removePendingRequestButtons();
   const body = bodyOf(labelOf(sender, chatKind, participant), contentOf(shown, options.kind, chatKind));
   const style = styleOf(sender);
-  const line = `<div class="line ${style}">${timeMarkup(time)}${body}</div>`;
+  const found = options.lineId === undefined ? "" : lineAttribute(options.lineId);
+  const line = `<div class="line ${style}"${found}>${timeMarkup(time)}${body}</div>`;
 
   const finished = style + body;
   const systemLike = sender === undefined || sender === 0;

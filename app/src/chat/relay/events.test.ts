@@ -139,7 +139,7 @@ describe("reconnection", () => {
     relay.manager("reconnect_attempt");
     relay.manager("reconnect");
     expect(linesOf(screen)).toEqual(["Yhteys katkesi, yhdistetään uudelleen...", "Yhteys palasi"]);
-    expect(relay.sentOf("join").map((sent) => sent.payload)).toEqual([{ room: ROOM, user: "me" }]);
+    expect(relay.sentOf("join").map((sent) => sent.payload)).toEqual([{ room: ROOM, user: "me", since: 0 }]);
   });
 
   it("does not enter an ended chat again but shows the notice", () => {
