@@ -56,6 +56,17 @@ export interface SignalPayload extends RoomUser {
   data: CallSignal;
 }
 
+/**
+ * How the phone's relay connection comes back after a loss: after 1000 ms,
+ * then at most every 3000 ms, forever (socket.io client settings).
+ */
+export const clientReconnection = {
+  reconnection: true,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 3000,
+  reconnectionAttempts: Infinity,
+} as const;
+
 /** The relay acknowledges with nothing on success, or with an error value. */
 export type Ack = (error?: string) => void;
 

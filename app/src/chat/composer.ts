@@ -106,7 +106,10 @@ export function resendLine(control: HTMLElement): void {
   const target = runningRoom();
   if (!target || chat.disconnected !== 0) return;
   const text = takeNotSent(control);
-  if (text !== undefined) sendTyped(target, text);
+  if (text === undefined) return;
+  // The line the repeat rule compares with may be the one just taken away.
+  chat.thatwaslast = { slot: "", content: "" };
+  sendTyped(target, text);
 }
 
 export function sendmsg(): void {

@@ -16,7 +16,7 @@ import { phrases } from "./lines/phrases";
 import { stopPresence } from "./presence";
 import { chatRequests, post } from "./requests";
 import { scrolldown } from "./lines/scroll";
-import { outbox, part } from "./relay/socket";
+import { arrivals, outbox, part } from "./relay/socket";
 import { closeResends } from "./lines/unsent";
 import { chat } from "./state";
 import { appendLog } from "./lines/transcript";
@@ -52,7 +52,10 @@ export function rejectuser(button: HTMLElement): void {
 
 export function disconnect(cause: EndCause): void {
   // Own lines still on their way will not reach the partner now.
-  if (chat.roomid[0]) outbox.giveUp(chat.roomid[0]);
+  if (chat.roomid[0]) {
+    outbox.giveUp(chat.roomid[0]);
+    arrivals.forget(chat.roomid[0]);
+  }
   closeResends();
   chat.searchon = 0;
   setChatsLabel("Chatit");

@@ -16,8 +16,8 @@ import { ignoreuser, removeignore } from "./ignore";
 import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines/lines";
 import { ADD_FRIEND, closeMediaMenu, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
 import { ignoreKey } from "./participants";
-import { part, whenNotSent } from "./relay/socket";
-import { markNotSent, RESEND_LINE } from "./lines/unsent";
+import { part } from "./relay/socket";
+import { RESEND_LINE } from "./lines/unsent";
 import { resendLine } from "./composer";
 import { chat } from "./state";
 import { loadHistory } from "./lines/history";
@@ -77,7 +77,6 @@ function bindActions(): void {
   }, { preventDefault: true });
   onAction(MENTION, (label) => mention(label.dataset.nick ?? ""), { preventDefault: true });
   onAction(RESEND_LINE, resendLine, { preventDefault: true });
-  whenNotSent((line, ended) => markNotSent(line.id, line.message, !ended));
   bindRoomActions();
   bindMatchActions();
   bindCallActions();

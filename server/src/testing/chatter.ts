@@ -4,10 +4,9 @@
 // drawn once. Each side sends numbered lines and counts what became of them,
 // so that a test or the bench can tell lost and doubled lines apart.
 import { io, type Socket } from "socket.io-client";
-import { Outbox, isRefusal } from "../../../app/src/chat/relay/outbox";
-import { Arrivals } from "../../../app/src/chat/relay/received";
-import { relayOptions } from "../../../app/src/platform/relay";
-import type { ClientToServerEvents, ServerToClientEvents } from "../../../protocol/relay";
+import { Outbox, isRefusal } from "../../../protocol/outbox";
+import { Arrivals } from "../../../protocol/arrivals";
+import { clientReconnection, type ClientToServerEvents, type ServerToClientEvents } from "../../../protocol/relay";
 
 type RelaySocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -47,7 +46,7 @@ export class Chatter {
   private ended = false;
 
   constructor(private readonly setup: ChatterSetup) {
-    this.socket = io(setup.url, { ...relayOptions, transports: ["websocket"], forceNew: true, autoConnect: false, extraHeaders: { cookie: setup.cookie } });
+    this.socket = io(setup.url, { ...clientReconnection, transports: ["websocket"], forceNew: true, autoConnect: false, extraHeaders: { cookie: setup.cookie } });
     this.outbox = new Outbox({
       emit: (line, ack) =>
         this.socket.emit("message", { room: line.room, user: line.user, message: line.message, id: line.id }, (error) => {

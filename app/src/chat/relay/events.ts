@@ -14,16 +14,12 @@ import { isNotice, messageKind, metaData, readMessage, readPart, readRoomEvent }
 import { phrases } from "../lines/phrases";
 import { addusertokicked } from "../rooms/moderation";
 import { roomusers } from "../rooms/userlist";
-import { join, outbox, part } from "./socket";
-import { Arrivals } from "./received";
+import { arrivals, join, outbox, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
 import { addWriter, newstatus } from "../lines/typing";
 import { followCall, isCallMessage } from "../call/follow";
 
 const JOIN_RETRIES = [1000, 3000];
-
-/** The lines had in each room: a line the relay passes on again is drawn once. */
-export const arrivals = new Arrivals();
 
 function groupChat(): boolean {
   return chat.type === "group";

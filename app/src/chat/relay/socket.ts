@@ -2,7 +2,9 @@
 // `join` and `part` is acknowledged; an acknowledged error is written to the
 // log unless the caller handles it.
 import type { Ack, CallSignal, ClientToServerEvents, JoinPayload, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
-import { isRefusal, Outbox, type OutgoingLine } from "./outbox";
+import { isRefusal, Outbox, type OutgoingLine } from "../../../../protocol/outbox";
+import { markNotSent } from "../lines/unsent";
+import { Arrivals } from "../../../../protocol/arrivals";
 
 /** What the chat needs of a relay connection: the relay's events both ways. */
 export interface RelaySocket {
@@ -76,18 +78,15 @@ export function kickedSignal(target: RoomUser, participant: string): void {
   send("meta", { room: target.room, user: target.user, data: { kicked: participant } });
 }
 
-let onNotSent: (line: OutgoingLine, ended: boolean) => void = () => undefined;
-
-/** Who is told of a typed line that will not go. */
-export function whenNotSent(handler: (line: OutgoingLine, ended: boolean) => void): void {
-  onNotSent = handler;
-}
+/** The lines had in each room: a line the relay passes on again is drawn once. */
+export const arrivals = new Arrivals();
 
 /** Typed lines until the relay acknowledges them. */
 export const outbox = new Outbox({
   emit: (line, ack) => send("message", { room: line.room, user: line.user, message: line.message, id: line.id }, ack),
   rejoin: (target) => join(target),
-  notSent: (line, ended) => onNotSent(line, ended),
+  // The line says so; while its chat runs, it can be sent again.
+  notSent: (line, ended) => markNotSent(line.id, line.message, !ended),
 });
 
 /**

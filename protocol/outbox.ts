@@ -3,7 +3,7 @@
 // and then the line goes again under the same id once the room is entered
 // again, so the relay passes it on once. A line refused twice, or still
 // unacknowledged when its chat ends, is given up and the user is told.
-import type { Ack, RoomUser } from "../../../../protocol/relay";
+import type { Ack, RoomUser } from "./relay";
 
 export interface OutgoingLine extends RoomUser {
   message: string;

@@ -41,6 +41,11 @@ export class Arrivals {
     return this.rooms.get(room)?.seq ?? 0;
   }
 
+  /** The room's chat is over: nothing more is drawn from it. */
+  forget(room: string): void {
+    this.rooms.delete(room);
+  }
+
   private roomOf(name: string): RoomArrivals {
     let room = this.rooms.get(name);
     if (!room) {
