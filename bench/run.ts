@@ -7,6 +7,7 @@ import { measureNewmsg, measureStartup } from "./client";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { measurePairing } from "./pairing";
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
+import { lossLoad, lossNames, lossRows, measureRelayLoss } from "./relay-loss";
 import { measureVoiceEncoding } from "./voice";
 import { failed, formatTable, ms, percent, perSecond, ratio, type Figure } from "./stats";
 
@@ -23,8 +24,12 @@ function log(text: string): void {
   console.log(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
 }
 
+/** BENCH_ONLY: a comma list of phases to run, each named by the start of its name ("relay", "lossless", ...). */
+const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
+
 /** Runs one phase; a failed phase turns its figures into "failed" lines and the rest goes on. */
 async function phase(name: string, names: string[], measure: () => Promise<Figure[]>): Promise<Figure[]> {
+  if (only && !only.some((key) => name.startsWith(key))) return [];
   log(name + " ...");
   try {
     const figures = await measure();
@@ -79,6 +84,7 @@ async function main(): Promise<void> {
     bare = await measureRelay("bare", load);
     return relayFigures("bare", bare);
   });
+  const lossPhaseRows = await phase("lossless relay across drops and a restart", lossNames, async () => lossRows(await measureRelayLoss(lossLoad)));
   const p99Ratio = service && bare ? service.p99 / bare.p99 : NaN;
   const ratioRow: Figure = {
     name: "relay p99 ratio service / bare",
@@ -154,6 +160,7 @@ async function main(): Promise<void> {
       ...serviceRows,
       ...bareRows,
       ratioRow,
+      ...lossPhaseRows,
       ...pairingRows,
       ...pollRows,
       ...lineRows,
@@ -161,7 +168,7 @@ async function main(): Promise<void> {
       ...voiceRows,
     ]),
   );
-  const anyFailed = [...serviceRows, ...bareRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows, ...voiceRows].some((row) => row.value === "failed");
+  const anyFailed = [...serviceRows, ...bareRows, ...lossPhaseRows, ...pairingRows, ...pollRows, ...lineRows, ...startupRows, ...voiceRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 
