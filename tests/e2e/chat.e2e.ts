@@ -164,6 +164,31 @@ test("a relay restart mid-chat shows the lost and back notices once and the chat
   await partner.context.close();
 });
 
+test("lines written on either side while a connection is away arrive once it is back, not marked and not twice", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  await say(partner, "Ennen katkoa");
+  await expect(chatWindow(me)).toContainText("Ennen katkoa");
+
+  await me.context.setOffline(true);
+  await expect(chatWindow(me)).toContainText("Yhteys katkesi", { timeout: 15_000 });
+  await say(me, "Katkon aikana");
+  await expect(chatWindow(me).locator(".line-own").last()).toContainText("Katkon aikana");
+  await snap(me, "chat-line-while-away");
+  await say(partner, "Sillä välin");
+  await expect(chatWindow(partner).locator(".line-own").last()).toContainText("Sillä välin");
+  await me.context.setOffline(false);
+
+  await expect(chatWindow(me)).toContainText("Yhteys palasi", { timeout: 15_000 });
+  await expect(chatWindow(partner).locator(".line-partner", { hasText: "Katkon aikana" })).toHaveCount(1);
+  await expect(chatWindow(me).locator(".line-partner", { hasText: "Sillä välin" })).toHaveCount(1);
+  await say(partner, "Tuli perille");
+  await expect(chatWindow(me)).toContainText("Tuli perille");
+  await expect(chatWindow(partner).locator(".line-partner", { hasText: "Katkon aikana" })).toHaveCount(1);
+  await expect(chatWindow(me).locator(".notsent")).toHaveCount(0);
+  await me.context.close();
+  await partner.context.close();
+});
+
 test("a blocked partner is not paired with the blocker again", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
   await control(me).tap();
