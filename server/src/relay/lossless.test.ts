@@ -40,14 +40,16 @@ describe("lines across drops and a restart", () => {
     }
     await Promise.all(sides.map((side) => side.start()));
 
+    let restarted: Promise<void> | undefined;
     for (let line = 0; line < LINES; line += 1) {
       for (const side of sides) side.send(line);
       // A few connections drop mid-chat, some in the middle of a line on its way.
       if (line === 8) for (const side of sides.slice(0, 3)) side.cut();
       if (line === 9) sides[5].cut();
-      if (line === 15) void server.restart();
+      if (line === 15) restarted = server.restart();
       await sleep(EVERY_MS);
     }
+    await restarted;
     await until(() => sides.every((side) => side.waiting() === 0) && pairs.every(([a, b]) => pairFigures(a.counts(), b.counts()).lost === 0), 20_000);
     for (const side of sides) side.end();
     await sleep(3500);

@@ -42,7 +42,6 @@ export type DeviceOf = (cookieHeader: string | undefined) => string | undefined;
 export interface RelayOptions {
   /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. */
   recentFile?: string;
-  recent?: RecentLines;
 }
 
 /** Rooms whose recent lines have all grown old are forgotten this often. */
@@ -98,7 +97,7 @@ export function attachRelay(
 ): Relay {
   const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   let closing = false;
-  const recent = options.recent ?? new RecentLines();
+  const recent = new RecentLines();
   if (options.recentFile) recent.load(options.recentFile);
   const sweeper = setInterval(() => recent.sweep(), SWEEP_EVERY);
   sweeper.unref();
