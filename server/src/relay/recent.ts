@@ -1,24 +1,28 @@
 // The lines a room had lately, so that a member whose connection dropped (or
 // whose relay restarted) is brought up to date when it joins again. One-to-one
-// chats keep no transcript on the service, so only a few lines of the last
-// moments are kept, and only in memory but across a graceful restart.
+// chats keep no transcript on the service, so only the newest lines of the
+// last minute are kept: in memory, and in the data folder only over a graceful
+// restart.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { MessagePayload } from "../../../protocol/relay";
 
 /** A line as the relay passed it on, with the room's order number the relay gave it. */
 export type NumberedLine = MessagePayload & { seq: number };
 
-interface Entry {
-  line: NumberedLine;
-  /** Wall-clock ms, so that the age survives a restart. */
-  at: number;
-  /** The sender's line id, when it gave one. */
-  key: string | undefined;
+/** The room's newest lines in a ring: adding never moves the others, and a line costs no object beyond itself. */
+interface RoomLines {
+  lines: (NumberedLine | undefined)[];
+  /** Wall-clock ms of each line, so that the age survives a restart. */
+  at: Float64Array;
+  /** Where the next line goes. */
+  next: number;
+  /** The ids of the kept lines, by sender. */
+  ids: Map<string, Set<string>>;
 }
 
-interface RoomLines {
-  entries: Entry[];
-  keys: Set<string>;
+interface Entry {
+  line: NumberedLine;
+  at: number;
 }
 
 export interface RecentLimits {
@@ -33,8 +37,8 @@ export const recentLimits: RecentLimits = { windowMs: 60_000, perRoom: 100 };
 const maxLineIdLength = 64;
 
 /** The sender's id of a line, when it gave a usable one. */
-export function lineKey(user: string, id: unknown): string | undefined {
-  return typeof id === "string" && id.length > 0 && id.length <= maxLineIdLength ? user + "\n" + id : undefined;
+export function lineId(id: unknown): string | undefined {
+  return typeof id === "string" && id.length > 0 && id.length <= maxLineIdLength ? id : undefined;
 }
 
 interface Saved {
@@ -58,47 +62,77 @@ export class RecentLines {
   }
 
   /** Whether the room already has this line of the sender's (a send repeated after a lost acknowledgement). */
-  has(room: string, key: string | undefined): boolean {
-    return key !== undefined && (this.rooms.get(room)?.keys.has(key) ?? false);
+  has(message: MessagePayload): boolean {
+    const id = lineId(message.id);
+    return id !== undefined && (this.rooms.get(message.room)?.ids.get(message.user)?.has(id) ?? false);
   }
 
-  /** Numbers the line and keeps it; answers the numbered line to pass on. */
-  add(message: MessagePayload, key: string | undefined): NumberedLine {
-    const line: NumberedLine = { ...message, seq: ++this.next };
-    let room = this.rooms.get(message.room);
-    if (!room) this.rooms.set(message.room, (room = { entries: [], keys: new Set() }));
-    room.entries.push({ line, at: this.now(), key });
-    if (key !== undefined) room.keys.add(key);
-    this.trim(message.room, room);
+  /**
+   * Numbers the line and keeps it; answers the numbered line to pass on. The
+   * number is set on the payload itself, which is the relay's own (parsed from
+   * the packet): a copy of every line would cost more than the rest of its way.
+   */
+  add(message: MessagePayload): NumberedLine {
+    const line = message as NumberedLine;
+    line.seq = ++this.next;
+    this.keep(line, this.now());
     return line;
   }
 
-  /** The room's lines numbered above `since`, oldest first, except those of `user`. */
+  /** The room's recent lines numbered above `since`, oldest first, except those of `user`. */
   after(room: string, since: number, user: string): NumberedLine[] {
-    const lines = this.rooms.get(room);
-    if (!lines) return [];
-    this.trim(room, lines);
-    return lines.entries.filter((entry) => entry.line.seq > since && entry.line.user !== user).map((entry) => entry.line);
+    const oldest = this.now() - this.limits.windowMs;
+    return this.entries(room).filter((entry) => entry.at >= oldest && entry.line.seq > since && entry.line.user !== user).map((entry) => entry.line);
   }
 
   /** Forgets every room whose lines have all grown too old. */
   sweep(): void {
-    for (const [name, room] of this.rooms) this.trim(name, room);
+    const oldest = this.now() - this.limits.windowMs;
+    for (const [name, room] of this.rooms) {
+      const newest = (room.next + room.lines.length - 1) % room.lines.length;
+      if (room.at[newest] < oldest) this.rooms.delete(name);
+    }
   }
 
-  private trim(name: string, room: RoomLines): void {
-    const oldest = this.now() - this.limits.windowMs;
-    let drop = Math.max(0, room.entries.length - this.limits.perRoom);
-    while (drop < room.entries.length && room.entries[drop].at < oldest) drop += 1;
-    if (drop === 0) return;
-    for (const entry of room.entries.splice(0, drop)) if (entry.key !== undefined) room.keys.delete(entry.key);
-    if (room.entries.length === 0) this.rooms.delete(name);
+  private keep(line: NumberedLine, at: number): void {
+    let room = this.rooms.get(line.room);
+    if (!room) {
+      const size = this.limits.perRoom;
+      room = { lines: new Array(size), at: new Float64Array(size), next: 0, ids: new Map() };
+      this.rooms.set(line.room, room);
+    }
+    const slot = room.next;
+    const dropped = room.lines[slot];
+    const droppedId = dropped && lineId(dropped.id);
+    if (droppedId !== undefined) room.ids.get(dropped!.user)?.delete(droppedId);
+    room.lines[slot] = line;
+    room.at[slot] = at;
+    const id = lineId(line.id);
+    if (id !== undefined) {
+      let ids = room.ids.get(line.user);
+      if (!ids) room.ids.set(line.user, (ids = new Set()));
+      ids.add(id);
+    }
+    room.next = (slot + 1) % room.lines.length;
+  }
+
+  /** The room's kept lines, oldest first. */
+  private entries(name: string): Entry[] {
+    const room = this.rooms.get(name);
+    if (!room) return [];
+    const ordered: Entry[] = [];
+    for (let index = 0; index < room.lines.length; index += 1) {
+      const slot = (room.next + index) % room.lines.length;
+      const line = room.lines[slot];
+      if (line) ordered.push({ line, at: room.at[slot] });
+    }
+    return ordered;
   }
 
   /** Writes what is still recent to the file, readable by the owner only. */
   save(file: string): void {
-    this.sweep();
-    const lines = [...this.rooms.values()].flatMap((room) => room.entries.map(({ line, at }) => ({ line, at })));
+    const oldest = this.now() - this.limits.windowMs;
+    const lines = [...this.rooms.keys()].flatMap((room) => this.entries(room).filter((entry) => entry.at >= oldest).map(({ line, at }) => ({ line, at })));
     const saved: Saved = { next: this.next, lines };
     writeFileSync(file, JSON.stringify(saved), { mode: 0o600 });
   }
@@ -115,11 +149,7 @@ export class RecentLines {
     if (Number.isSafeInteger(saved.next)) this.next = Math.max(this.next, saved.next);
     for (const { line, at } of Array.isArray(saved.lines) ? saved.lines : []) {
       if (typeof line?.room !== "string" || typeof line.user !== "string" || !Number.isSafeInteger(line.seq) || typeof at !== "number") continue;
-      let room = this.rooms.get(line.room);
-      if (!room) this.rooms.set(line.room, (room = { entries: [], keys: new Set() }));
-      const key = lineKey(line.user, line.id);
-      room.entries.push({ line, at, key });
-      if (key !== undefined) room.keys.add(key);
+      this.keep(line, at);
     }
     this.sweep();
   }

@@ -4,7 +4,7 @@ import type { RelayGrants } from "../store/grants";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
 import { joinSince, messagePayload, metaPayload, roomUser, signalPayload } from "./payloads";
-import { lineKey, RecentLines } from "./recent";
+import { RecentLines } from "./recent";
 
 /** What the relay keeps on each connection. */
 interface ConnectionData {
@@ -171,9 +171,8 @@ export function attachRelay(
       if (message === "too long") return ack(relayErrors.tooLong);
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
       // A line sent again because its acknowledgement was lost went on the first time.
-      const key = lineKey(message.user, message.id);
-      if (recent.has(message.room, key)) return ack();
-      socket.to(message.room).emit("message", recent.add(message, key));
+      if (recent.has(message)) return ack();
+      socket.to(message.room).emit("message", recent.add(message));
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
     });
