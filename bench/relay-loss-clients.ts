@@ -18,6 +18,8 @@ export interface LossResultMessage extends Message {
   unsettled: number;
   marked: number;
   cuts: number;
+  /** Connections lost, by the cuts and by the restart. */
+  drops: number;
   /** How long after the last send every acknowledged line had arrived (or the wait ran out). */
   settleMs: number;
 }
@@ -106,7 +108,8 @@ async function run(): Promise<void> {
   const settleMs = performance.now() - sentAll;
   for (const side of sides) side.end();
   await sleep(ACK_GRACE + 500);
-  const reply: LossResultMessage = { type: "result", ...totals(), cuts, settleMs };
+  const drops = sides.reduce((total, side) => total + side.drops, 0);
+  const reply: LossResultMessage = { type: "result", ...totals(), cuts, drops, settleMs };
   toBench(reply);
 }
 

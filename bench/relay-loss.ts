@@ -106,7 +106,7 @@ export function lossRows(figures: LossFigures): Figure[] {
       value: String(figures.acknowledged),
       note:
         `of ${figures.sent} sent by ${lossLoad.pairs} pairs, a line per side every ${lossLoad.intervalMs} ms for ${lossLoad.durationMs / 1000} s; ` +
-        `${figures.cuts} connections cut, one SIGTERM restart (${ms(figures.restartMs, 0)} down); ${load}`,
+        `${figures.cuts} connections cut, one SIGTERM restart (${ms(figures.restartMs, 0)} down), ${figures.drops} connections lost in all; ${load}`,
     },
     zero(lossNames[1], figures.lost, `acknowledged but never drawn by the partner; all in within ${ms(figures.settleMs, 0)} of the last send`),
     zero(lossNames[2], figures.doubled, "drawn twice by the partner"),

@@ -46,7 +46,11 @@ describe("lines across drops and a restart", () => {
       // A few connections drop mid-chat, some in the middle of a line on its way.
       if (line === 8) for (const side of sides.slice(0, 3)) side.cut();
       if (line === 9) sides[5].cut();
-      if (line === 15) restarted = server.restart();
+      if (line === 15) {
+        // The cuts were real: those connections, and only those, were lost.
+        expect(sides.map((side) => side.drops)).toEqual(sides.map((_, index) => ([0, 1, 2, 5].includes(index) ? 1 : 0)));
+        restarted = server.restart();
+      }
       await sleep(EVERY_MS);
     }
     await restarted;

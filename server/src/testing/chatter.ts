@@ -44,6 +44,8 @@ export class Chatter {
   private readonly drawn = new Map<number, number>();
   private sent = 0;
   private ended = false;
+  /** How often the connection was lost. */
+  drops = 0;
 
   constructor(private readonly setup: ChatterSetup) {
     this.socket = io(setup.url, { ...clientReconnection, transports: ["websocket"], forceNew: true, autoConnect: false, extraHeaders: { cookie: setup.cookie } });
@@ -64,6 +66,7 @@ export class Chatter {
       const line = numberOf(payload.message);
       this.drawn.set(line, (this.drawn.get(line) ?? 0) + 1);
     });
+    this.socket.on("disconnect", () => (this.drops += 1));
     this.socket.io.on("reconnect", () => {
       if (!this.ended) this.join(this.arrivals.since(setup.room)).then(() => this.outbox.resend(setup.room), () => undefined);
     });
