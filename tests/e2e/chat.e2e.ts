@@ -189,6 +189,38 @@ test("lines written on either side while a connection is away arrive once it is 
   await partner.context.close();
 });
 
+test("a line the relay refuses even after entering the room again is marked, and a tap sends it again", async ({ browser, service }) => {
+  // One phone talks to the relay through a stand-in that can refuse its lines.
+  let refusing = false;
+  const me = await openPhone(browser, service, "skip", (context) =>
+    context.routeWebSocket(/socket\.io/, (page) => {
+      const relay = page.connectToServer();
+      page.onMessage((frame) => {
+        const line = typeof frame === "string" ? /^42(\d+)\["message"/.exec(frame) : null;
+        if (refusing && line) page.send(`43${line[1]}["not in this room under that user"]`);
+        else relay.send(frame);
+      });
+    }),
+  );
+  const partner = await openPhone(browser, service, "skip");
+  for (const phone of [me, partner]) await phone.page.getByText("Teksti", { exact: true }).tap();
+  for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+
+  refusing = true;
+  await say(me, "Ei mene perille");
+  const mark = chatWindow(me).locator(".line-own.notsent .notsentmark");
+  await expect(mark).toHaveText("Ei lähetetty Lähetä uudelleen");
+  await snap(me, "chat-line-not-sent");
+
+  refusing = false;
+  await mark.locator(".resendbutton").tap();
+  await expect(chatWindow(partner).locator(".line-partner", { hasText: "Ei mene perille" })).toHaveCount(1);
+  await expect(chatWindow(me).locator(".notsent")).toHaveCount(0);
+  await expect(chatWindow(me).locator(".line-own", { hasText: "Ei mene perille" })).toHaveCount(1);
+  await me.context.close();
+  await partner.context.close();
+});
+
 test("a blocked partner is not paired with the blocker again", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
   await control(me).tap();
