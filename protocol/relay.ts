@@ -87,7 +87,7 @@ export interface ClientToServerEvents {
 export interface ServerToClientEvents {
   join: (payload: RoomUser) => void;
   part: (payload: PartPayload) => void;
-  /** Passed on unchanged from the member who sent it. */
+  /** Passed on as the member sent it, with the relay's `seq` added. */
   message: (payload: MessagePayload) => void;
   /** Passed on unchanged from the member who sent it. */
   meta: (payload: MetaPayload) => void;
