@@ -51,7 +51,7 @@ export function rejectuser(button: HTMLElement): void {
 }
 
 export function disconnect(cause: EndCause): void {
-  // Own lines still on their way will not reach the partner now.
+  // Own lines still on their way will not reach the partner now, and nothing more is drawn from the room.
   if (chat.roomid[0]) {
     outbox.giveUp(chat.roomid[0]);
     arrivals.forget(chat.roomid[0]);

@@ -32,7 +32,7 @@ export interface RecentLimits {
   perRoom: number;
 }
 
-export const recentLimits: RecentLimits = { windowMs: 60_000, perRoom: 100 };
+const recentLimits: RecentLimits = { windowMs: 60_000, perRoom: 100 };
 
 const maxLineIdLength = 64;
 
