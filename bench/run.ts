@@ -11,6 +11,7 @@ import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing, pairingNames, pairingRows, type PairingLoad } from "./pairing";
 import { compareRelays, relayNames, relayRows, type RelayPlan } from "./relay-compare";
 import { measureSiteSearch, type SearchFigures, type Timings } from "./site-search";
+import { lossLoad, lossNames, lossRows, measureRelayLoss } from "./relay-loss";
 import { measureVoiceEncoding } from "./voice";
 import { failed, formatTable, ms, ratio, type Figure } from "./stats";
 
@@ -34,8 +35,8 @@ const searchSizes = [
   { accounts: 100_000, items: 1_000_000 },
 ];
 
-// BENCH_ONLY=search,polls runs just those phases: relay, pairing, polls,
-// newmsg, startup, voice, search, hot.
+// BENCH_ONLY=search,polls runs just those phases: relay, lossless, pairing,
+// polls, newmsg, startup, voice, search, hot.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
   const relayRowsMeasured = await phase("relay", "relay against a bare broadcast server", relayNames(relayPlan), async () =>
     relayRows(await compareRelays(relayPlan, log), relayPlan),
   );
+
+  const lossPhaseRows = await phase("lossless", "lossless relay across drops and a restart", lossNames, async () => lossRows(await measureRelayLoss(lossLoad)));
 
   const pairingRowsMeasured = await phase("pairing", "pairing burst and spread", pairingNames, async () =>
     pairingRows(await measurePairing(pairingBurst), await measurePairing(pairingSpread)),
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
   console.log(
     formatTable(`Dereror bench (relay: a line per side every ${relayPlan.intervalMs} ms)`, [
       ...relayRowsMeasured,
+      ...lossPhaseRows,
       ...pairingRowsMeasured,
       ...pollRows,
       ...searchRows,
@@ -168,7 +172,7 @@ async function main(): Promise<void> {
       ...readRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...pairingRowsMeasured, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...pairingRowsMeasured, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

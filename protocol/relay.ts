@@ -14,6 +14,18 @@ export interface MessagePayload extends RoomUser {
   message: string;
   /** The line's kind (`type`), the notice flag (`time`) and what else the sender adds; none for a typed line. */
   meta?: Record<string, unknown>;
+  /** The sender's own id of the line, the same when it sends the line again: a repeat is passed on once. */
+  id?: string;
+  /** The relay's order number of the line in the room, growing; set by the relay on what it passes on. */
+  seq?: number;
+}
+
+/**
+ * A join. With `since`, the relay then passes on the room's recent lines
+ * numbered above it that the member has not had (0: every recent line).
+ */
+export interface JoinPayload extends RoomUser {
+  since?: number;
 }
 
 /** A signal that is no line: typing, read, or a participant banned from the room. */
@@ -44,6 +56,17 @@ export interface SignalPayload extends RoomUser {
   data: CallSignal;
 }
 
+/**
+ * How the phone's relay connection comes back after a loss: after 1000 ms,
+ * then at most every 3000 ms, forever (socket.io client settings).
+ */
+export const clientReconnection = {
+  reconnection: true,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 3000,
+  reconnectionAttempts: Infinity,
+} as const;
+
 /** The relay acknowledges with nothing on success, or with an error value. */
 export type Ack = (error?: string) => void;
 
@@ -52,7 +75,7 @@ export const messageKinds = { first: 1, last: 9 } as const;
 
 export interface ClientToServerEvents {
   /** Enters the room under the user id; the other members get a `join`. */
-  join: (payload: RoomUser, ack: Ack) => void;
+  join: (payload: JoinPayload, ack: Ack) => void;
   /** Leaves the room as the user; the other members get a `part`. */
   part: (payload: RoomUser, ack: Ack) => void;
   message: (payload: MessagePayload, ack: Ack) => void;
@@ -64,7 +87,7 @@ export interface ClientToServerEvents {
 export interface ServerToClientEvents {
   join: (payload: RoomUser) => void;
   part: (payload: PartPayload) => void;
-  /** Passed on unchanged from the member who sent it. */
+  /** Passed on as the member sent it, with the relay's `seq` added. */
   message: (payload: MessagePayload) => void;
   /** Passed on unchanged from the member who sent it. */
   meta: (payload: MetaPayload) => void;

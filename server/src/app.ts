@@ -111,7 +111,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forceCloseConnections: true,
   });
   // The cookie parser is the plugin's, registered before the server listens.
-  const relay = attachRelay(app.server, store.relayGrants, (header) => deviceIn(app.parseCookie(header ?? "")), rooms);
+  const relay = attachRelay(app.server, store.relayGrants, (header) => deviceIn(app.parseCookie(header ?? "")), rooms, undefined, {
+    recentFile: join(options.dataDir, "relay-recent.json"),
+  });
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
   store.sessions.onEnd((ended) => {
     for (const lost of friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);

@@ -180,6 +180,63 @@ test("a relay restart mid-chat shows the lost and back notices once and the chat
   await partner.context.close();
 });
 
+test("lines written on either side while a connection is away arrive once it is back, not marked and not twice", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  await say(partner, "Ennen katkoa");
+  await expect(chatWindow(me)).toContainText("Ennen katkoa");
+
+  await me.context.setOffline(true);
+  await expect(chatWindow(me)).toContainText("Yhteys katkesi", { timeout: 15_000 });
+  await say(me, "Katkon aikana");
+  await expect(chatWindow(me).locator(".line-own").last()).toContainText("Katkon aikana");
+  await snap(me, "chat-line-while-away");
+  await say(partner, "Sillä välin");
+  await expect(chatWindow(partner).locator(".line-own").last()).toContainText("Sillä välin");
+  await me.context.setOffline(false);
+
+  await expect(chatWindow(me)).toContainText("Yhteys palasi", { timeout: 15_000 });
+  await expect(chatWindow(partner).locator(".line-partner", { hasText: "Katkon aikana" })).toHaveCount(1);
+  await expect(chatWindow(me).locator(".line-partner", { hasText: "Sillä välin" })).toHaveCount(1);
+  await say(partner, "Tuli perille");
+  await expect(chatWindow(me)).toContainText("Tuli perille");
+  await expect(chatWindow(partner).locator(".line-partner", { hasText: "Katkon aikana" })).toHaveCount(1);
+  await expect(chatWindow(me).locator(".notsent")).toHaveCount(0);
+  await me.context.close();
+  await partner.context.close();
+});
+
+test("a line the relay refuses even after entering the room again is marked, and a tap sends it again", async ({ browser, service }) => {
+  // One phone talks to the relay through a stand-in that can refuse its lines.
+  let refusing = false;
+  const me = await openPhone(browser, service, "skip", (context) =>
+    context.routeWebSocket(/socket\.io/, (page) => {
+      const relay = page.connectToServer();
+      page.onMessage((frame) => {
+        const line = typeof frame === "string" ? /^42(\d+)\["message"/.exec(frame) : null;
+        if (refusing && line) page.send(`43${line[1]}["not in this room under that user"]`);
+        else relay.send(frame);
+      });
+    }),
+  );
+  const partner = await openPhone(browser, service, "skip");
+  for (const phone of [me, partner]) await phone.page.getByText("Teksti", { exact: true }).tap();
+  for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
+
+  refusing = true;
+  await say(me, "Ei mene perille");
+  const mark = chatWindow(me).locator(".line-own.notsent .notsentmark");
+  await expect(mark).toHaveText("Ei lähetetty Lähetä uudelleen");
+  await snap(me, "chat-line-not-sent");
+
+  refusing = false;
+  await mark.locator(".resendbutton").tap();
+  await expect(chatWindow(partner).locator(".line-partner", { hasText: "Ei mene perille" })).toHaveCount(1);
+  await expect(chatWindow(me).locator(".notsent")).toHaveCount(0);
+  await expect(chatWindow(me).locator(".line-own", { hasText: "Ei mene perille" })).toHaveCount(1);
+  await me.context.close();
+  await partner.context.close();
+});
+
 test("a blocked partner is not paired with the blocker again", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
   await control(me).tap();

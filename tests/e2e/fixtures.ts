@@ -57,8 +57,9 @@ export const phoneContext = { viewport: { width: 390, height: 780 }, deviceScale
  * Opens the app in a phone of its own (a fresh browser context) with the given
  * stored session token: undefined for a signed-out phone, "skip" for a guest.
  */
-export async function openPhone(browser: Browser, service: Service, token?: string): Promise<Phone> {
+export async function openPhone(browser: Browser, service: Service, token?: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
   const context = await browser.newContext(phoneContext);
+  await prepare?.(context);
   const page = await context.newPage();
   const phone: Phone = { context, page, requests: [], posts: [], log: [] };
   page.on("request", (request) => {

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
-import { bindComposer, setComposerEnabled } from "./composer";
+import { bindComposer, resendLine, setComposerEnabled } from "./composer";
+import { disconnect } from "./end";
+import { logMarkup } from "./lines/transcript";
+import { ACK_GRACE } from "../../../protocol/outbox";
 import { chat } from "./state";
-import { fakeBridge, fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
+import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
 import type { ChatScreen } from "./lines/window";
 
 let relay: FakeRelay;
@@ -22,7 +25,10 @@ beforeEach(() => {
   input = screen.input!;
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 function press(key: string, options: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent("keydown", { key, keyCode: key === "Enter" ? 13 : 65, cancelable: true, ...options });
@@ -81,7 +87,7 @@ describe("sendmsg", () => {
   it("sends the typed line with Enter, draws it at once and empties the input", () => {
     type("moi <b>");
     press("Enter");
-    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "room1", user: "me", message: "moi <b>" }]);
+    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "room1", user: "me", message: "moi <b>", id: expect.any(String) }]);
     expect(linesOf(screen)).toHaveLength(1);
     expect(screen.window.querySelector(".line-own .label")!.textContent).toBe("Minä");
     expect(screen.window.querySelector(".line-own .content")!.textContent).toBe("moi <b>");
@@ -126,6 +132,39 @@ describe("sendmsg", () => {
     relay.sentOf("message")[1].ack!("still refused");
     expect(sends()).toHaveLength(3);
     expect(linesOf(screen)).toHaveLength(1);
+  });
+
+  it("marks a line refused twice as not sent; a tap sends its text again as a new line", () => {
+    type("moi");
+    press("Enter");
+    relay.sentOf("message")[0].ack!("not in room");
+    relay.sentOf("message")[1].ack!("still refused");
+    const mark = screen.window.querySelector(".line-own.notsent .notsentmark")!;
+    expect(mark.textContent).toBe("Ei lähetetty Lähetä uudelleen");
+    expect(logMarkup()).toContain("Ei lähetetty");
+
+    resendLine(mark.querySelector<HTMLElement>(".resendbutton")!);
+    expect(screen.window.querySelector(".notsent")).toBeNull();
+    expect(logMarkup()).not.toContain("Ei lähetetty");
+    const again = relay.sentOf("message")[2].payload as { message: string; id: string };
+    expect(again.message).toBe("moi");
+    expect(again.id).not.toBe((relay.sentOf("message")[0].payload as { id: string }).id);
+    expect(linesOf(screen)).toEqual([expect.stringContaining("moi")]);
+  });
+
+  it("marks the lines still unacknowledged when the chat ends, without a way to send them there", () => {
+    fakeService(() => "");
+    type("perillä");
+    press("Enter");
+    vi.advanceTimersByTime(50);
+    type("matkalla");
+    press("Enter");
+    relay.sentOf("message")[0].ack!();
+    disconnect(0);
+    vi.advanceTimersByTime(ACK_GRACE);
+    const marked = [...screen.window.querySelectorAll(".line-own.notsent")];
+    expect(marked.map((line) => line.querySelector(".content")!.textContent)).toEqual(["matkalla"]);
+    expect(marked[0].querySelector(".notsentmark")!.textContent).toBe("Ei lähetetty");
   });
 
   it("sends nothing after the chat has ended", () => {

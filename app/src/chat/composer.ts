@@ -8,6 +8,8 @@ import { shortLabel } from "./participants";
 import { sendLine, typingSignal } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 import { chatScreen, sizeWindow, type ChatScreen } from "./lines/window";
+import { takeNotSent } from "./lines/unsent";
+import type { RoomUser } from "../../../protocol/relay";
 
 export const LONGEST_INPUT = 400;
 const INPUT_HEIGHT = 44;
@@ -86,6 +88,30 @@ export function setComposerEnabled(enabled: boolean, screen = chatScreen()): voi
   if (screen?.send) (screen.send as HTMLButtonElement).disabled = !enabled;
 }
 
+/** Sends the text to the running room and draws it as the own line. */
+function sendTyped(target: RoomUser, text: string): void {
+  chat.lastmsg = text;
+  const { id } = sendLine(target, text);
+  if (chat.type === "group" || chat.type === "chatroom") {
+    // Until the service's table names us, our lines carry a short label of our own id.
+    if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
+    newmsg(text, 0, 1, { participant: chat.gid[target.user], lineId: id });
+  } else {
+    newmsg(text, 0, 1, { lineId: id });
+  }
+}
+
+/** A tap on "Lähetä uudelleen": the line goes, and its text is sent again as a new line. */
+export function resendLine(control: HTMLElement): void {
+  const target = runningRoom();
+  if (!target || chat.disconnected !== 0) return;
+  const text = takeNotSent(control);
+  if (text === undefined) return;
+  // The line the repeat rule compares with may be the one just taken away.
+  chat.thatwaslast = { slot: "", content: "" };
+  sendTyped(target, text);
+}
+
 export function sendmsg(): void {
   const screen = chatScreen();
   const input = screen?.input;
@@ -94,15 +120,7 @@ export function sendmsg(): void {
   if (!text || text === chat.lastmsg) return;
   const target = runningRoom();
   if (!target) return;
-  chat.lastmsg = text;
-  sendLine(target, text);
-  if (chat.type === "group" || chat.type === "chatroom") {
-    // Until the service's table names us, our lines carry a short label of our own id.
-    if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
-    newmsg(text, 0, 1, { participant: chat.gid[target.user] });
-  } else {
-    newmsg(text, 0, 1);
-  }
+  sendTyped(target, text);
   // Emptied at once, so that what is typed right after the send is not lost;
   // a line break that a keyboard adds after Enter goes with the reset.
   input.value = "";

@@ -16,7 +16,8 @@ import { phrases } from "./lines/phrases";
 import { stopPresence } from "./presence";
 import { chatRequests, post } from "./requests";
 import { scrolldown } from "./lines/scroll";
-import { part } from "./relay/socket";
+import { arrivals, outbox, part } from "./relay/socket";
+import { closeResends } from "./lines/unsent";
 import { chat } from "./state";
 import { appendLog } from "./lines/transcript";
 import { chatScreen } from "./lines/window";
@@ -50,6 +51,12 @@ export function rejectuser(button: HTMLElement): void {
 }
 
 export function disconnect(cause: EndCause): void {
+  // Own lines still on their way will not reach the partner now, and nothing more is drawn from the room.
+  if (chat.roomid[0]) {
+    outbox.giveUp(chat.roomid[0]);
+    arrivals.forget(chat.roomid[0]);
+  }
+  closeResends();
   chat.searchon = 0;
   setChatsLabel("Chatit");
   chat.lastmsg = "";

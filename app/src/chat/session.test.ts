@@ -147,7 +147,7 @@ describe("search", () => {
 describe("startchat", () => {
   it("enters the room the search returned", async () => {
     await startChat("R1");
-    expect(relay.sentOf("join")[0].payload).toEqual({ room: "R1", user: "U1" });
+    expect(relay.sentOf("join")[0].payload).toEqual({ room: "R1", user: "U1", since: 0 });
     expect(linesOf(screen)).toHaveLength(1);
     expect(linesOf(screen)[0]).toContain("Dereror löytyi, sano moi!");
     expect(screen.window.dataset.kind).toBe("1");
@@ -358,7 +358,7 @@ describe("continuechat", () => {
     continuechat("normal", fresh.page);
     fresh.input!.value = "hei";
     fresh.composer!.requestSubmit();
-    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "R1", user: "U1", message: "hei" }]);
+    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "R1", user: "U1", message: "hei", id: expect.any(String) }]);
     expect(linesOf(fresh).at(-1)).toContain("hei");
   });
 });

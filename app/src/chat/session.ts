@@ -227,8 +227,10 @@ export function startchat(reply: string | undefined): void {
     followParticipants();
     if (reply === undefined || reply === "left") return;
     const target = { room: reply, user: chat.suserid[0] };
+    // A partner may have written before this side entered: a one-to-one room asks for those lines.
+    const pairChat = chat.type !== "group" && chat.type !== "chatroom";
     join(
-      target,
+      pairChat ? { ...target, since: 0 } : target,
       (error) => {
         console.log("relay: join refused", error);
         disconnect(2);

@@ -17,6 +17,8 @@ import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lin
 import { ADD_FRIEND, closeMediaMenu, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
 import { ignoreKey } from "./participants";
 import { part } from "./relay/socket";
+import { RESEND_LINE } from "./lines/unsent";
+import { resendLine } from "./composer";
 import { chat } from "./state";
 import { loadHistory } from "./lines/history";
 import { OPEN_LINK, openableAddress } from "./lines/links";
@@ -74,6 +76,7 @@ function bindActions(): void {
     addtofriend();
   }, { preventDefault: true });
   onAction(MENTION, (label) => mention(label.dataset.nick ?? ""), { preventDefault: true });
+  onAction(RESEND_LINE, resendLine, { preventDefault: true });
   bindRoomActions();
   bindMatchActions();
   bindCallActions();

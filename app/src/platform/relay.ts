@@ -1,14 +1,7 @@
 import { io, type Socket } from "socket.io-client";
-import type { ClientToServerEvents, ServerToClientEvents } from "../../../protocol/relay";
+import { clientReconnection, type ClientToServerEvents, type ServerToClientEvents } from "../../../protocol/relay";
 
-// The one relay connection of the app: opened at start, never closed by the
-// client, reconnecting after 1000 ms and then at most every 3000 ms, forever.
+// The one relay connection of the app: opened at start, never closed by the client.
 export function openRelay(address: string): Socket<ServerToClientEvents, ClientToServerEvents> {
-  return io(address, {
-    reconnection: true,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 3000,
-    reconnectionAttempts: Infinity,
-    transports: ["websocket", "polling"],
-  });
+  return io(address, { ...clientReconnection, transports: ["websocket", "polling"] });
 }

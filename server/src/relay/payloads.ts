@@ -33,6 +33,12 @@ export function roomUser(payload: unknown): RoomUser | undefined {
   return { room: payload.room, user: payload.user };
 }
 
+/** The `since` of a join that asks for the room's recent lines; undefined when it asks for none. */
+export function joinSince(payload: unknown): number | undefined {
+  const since = isRecord(payload) ? payload.since : undefined;
+  return Number.isSafeInteger(since) && (since as number) >= 0 ? (since as number) : undefined;
+}
+
 /** The message payload as sent, or why it is refused. */
 export function messagePayload(payload: unknown): MessagePayload | "malformed" | "too long" {
   if (!roomUser(payload)) return "malformed";

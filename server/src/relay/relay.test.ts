@@ -89,12 +89,13 @@ describe("a one-to-one chat", () => {
     const line = { room, user: firstUid, message: "moi <b>sinä</b>" };
     const received = nextEvent(second, "message");
     expect(await emitAck(first, "message", line)).toBeUndefined();
-    expect(await received).toEqual(line);
+    // Passed on as sent, with the relay's order number of the line in the room.
+    expect(await received).toEqual({ ...line, seq: expect.any(Number) });
 
     const picture = { room, user: firstUid, message: "kuva.jpg", meta: { type: 1, groupid: 0 } };
     const pictureReceived = nextEvent(second, "message");
     await emitAck(first, "message", picture);
-    expect(await pictureReceived).toEqual(picture);
+    expect(await pictureReceived).toEqual({ ...picture, seq: expect.any(Number) });
 
     const typing = { room, user: firstUid, data: { typing: true } };
     const typed = nextEvent(second, "meta");
@@ -121,6 +122,70 @@ describe("a one-to-one chat", () => {
     const parted = nextEvent(first, "part");
     second.disconnect();
     expect(await parted).toEqual({ room, user: secondUid, reason: "disconnected" });
+  });
+});
+
+describe("catching up after a drop", () => {
+  it("passes a line sent again under the same id on once, acknowledging both sends", async () => {
+    const { first, second, room, firstUid } = await chatting();
+    const forwarded = collect(second, "message");
+    const line = { room, user: firstUid, message: "moi", id: "k1" };
+    expect(await emitAck(first, "message", line)).toBeUndefined();
+    expect(await emitAck(first, "message", line)).toBeUndefined();
+    expect(await emitAck(first, "message", { ...line, id: "k2" })).toBeUndefined();
+    await settle();
+    expect(forwarded.map((payload) => (payload as { id: string }).id)).toEqual(["k1", "k2"]);
+  });
+
+  it("brings a member that joins again with `since` up to date with the partner's lines only; a join without it gets none", async () => {
+    const paired = await pairGuests(server);
+    const { room, firstUid, secondUid } = paired;
+    const first = await connect(paired.first);
+    expect(await emitAck(first, "join", { room, user: firstUid })).toBeUndefined();
+    // The partner writes before the other side is in, and the other side answers.
+    const early = { room, user: firstUid, message: "oletko siellä" };
+    expect(await emitAck(first, "message", early)).toBeUndefined();
+    const second = await connect(paired.second);
+    const got = collect(second, "message");
+    expect(await emitAck(second, "join", { room, user: secondUid, since: 0 })).toBeUndefined();
+    await settle();
+    expect(got).toEqual([{ ...early, seq: expect.any(Number) }]);
+    const seen = (got[0] as { seq: number }).seq;
+    expect(await emitAck(second, "message", { room, user: secondUid, message: "olen" })).toBeUndefined();
+
+    // The second side's connection drops; lines sent meanwhile wait for it.
+    second.disconnect();
+    const missed = [1, 2].map((count) => ({ room, user: firstUid, message: "rivi " + count }));
+    for (const line of missed) expect(await emitAck(first, "message", line)).toBeUndefined();
+    const back = await connect(paired.second);
+    const caught = collect(back, "message");
+    expect(await emitAck(back, "join", { room, user: secondUid, since: seen })).toBeUndefined();
+    const plain = await connect(paired.second);
+    const none = collect(plain, "message");
+    expect(await emitAck(plain, "join", { room, user: secondUid })).toBeUndefined();
+    await settle();
+    expect(caught.map((payload) => (payload as { message: string }).message)).toEqual(["rivi 1", "rivi 2"]);
+    expect(none).toEqual([]);
+  });
+
+  it("keeps the recent lines over a restart for a member that joins after it", async () => {
+    const paired = await pairGuests(server);
+    const { room, firstUid, secondUid } = paired;
+    const [first, second] = [await connect(paired.first), await connect(paired.second)];
+    expect(await emitAck(first, "join", { room, user: firstUid })).toBeUndefined();
+    expect(await emitAck(second, "join", { room, user: secondUid })).toBeUndefined();
+    const received = nextEvent(second, "message");
+    expect(await emitAck(first, "message", { room, user: firstUid, message: "ennen katkoa" })).toBeUndefined();
+    const seen = ((await received) as { seq: number }).seq;
+    const last = { room, user: firstUid, message: "juuri ennen", id: "r2" };
+    expect(await emitAck(first, "message", last)).toBeUndefined();
+    await server.restart();
+
+    const back = await connect(paired.second);
+    const caught = collect(back, "message");
+    expect(await emitAck(back, "join", { room, user: secondUid, since: seen })).toBeUndefined();
+    await settle();
+    expect(caught).toEqual([{ ...last, seq: expect.any(Number) }]);
   });
 });
 

@@ -3,7 +3,8 @@ import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
-import { messagePayload, metaPayload, roomUser, signalPayload } from "./payloads";
+import { joinSince, messagePayload, metaPayload, roomUser, signalPayload } from "./payloads";
+import { RecentLines } from "./recent";
 
 /** What the relay keeps on each connection. */
 interface ConnectionData {
@@ -37,6 +38,14 @@ export interface RelayObserver {
 
 /** The device a connection's cookie header names; the service owns the cookie and its shape. */
 export type DeviceOf = (cookieHeader: string | undefined) => string | undefined;
+
+export interface RelayOptions {
+  /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. */
+  recentFile?: string;
+}
+
+/** Rooms whose recent lines have all grown old are forgotten this often. */
+const SWEEP_EVERY = 30_000;
 
 const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {} };
 
@@ -84,9 +93,14 @@ export function attachRelay(
   deviceOf: DeviceOf,
   observer: RelayObserver = observesNothing,
   members: MembershipRegistry = new MemoryMembership(),
+  options: RelayOptions = {},
 ): Relay {
   const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   let closing = false;
+  const recent = new RecentLines();
+  if (options.recentFile) recent.load(options.recentFile);
+  const sweeper = setInterval(() => recent.sweep(), SWEEP_EVERY);
+  sweeper.unref();
 
   // What the service does with an event must never cost the members their chat.
   const tell = (what: string, notify: () => void) => {
@@ -137,6 +151,9 @@ export function attachRelay(
       }
       if (told("join", () => observer.joined(target.room, target.user))) observed.add(target.room);
       ack();
+      // After the acknowledgement, so that the client has entered the room when they come.
+      const since = joinSince(payload);
+      if (since !== undefined) for (const line of recent.after(target.room, since, target.user)) socket.emit("message", line);
     });
 
     // The client also parts with the room id as its user; such parts name no
@@ -153,7 +170,9 @@ export function attachRelay(
       if (message === "malformed") return ack(relayErrors.malformed);
       if (message === "too long") return ack(relayErrors.tooLong);
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
-      socket.to(message.room).emit("message", message);
+      // A line sent again because its acknowledgement was lost went on the first time.
+      if (recent.has(message)) return ack();
+      socket.to(message.room).emit("message", recent.add(message));
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
     });
@@ -204,6 +223,14 @@ export function attachRelay(
     },
     close: async () => {
       closing = true;
+      clearInterval(sweeper);
+      if (options.recentFile) {
+        try {
+          recent.save(options.recentFile);
+        } catch (error) {
+          console.error("relay: recent lines not saved:", error);
+        }
+      }
       // Only the transports go: the clients reconnect, and the HTTP server is the
       // service's to close (waiting on it here would wait on every idle connection).
       io.engine.close();

@@ -18,6 +18,7 @@ import { chat, slotOf } from "../state";
 import type { SenderKind } from "./sender";
 import { appendLog, removeFromLog, removeMatchesFromLog, replaceInLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
+import { lineAttribute } from "./unsent";
 import { chatScreen, chatVisible } from "./window";
 
 export interface LineOptions {
@@ -29,6 +30,8 @@ export interface LineOptions {
   silent?: boolean;
   /** Group chats: the sender's label; room chats: the sender's participant record. */
   participant?: Participant;
+  /** An own typed line: its id, so that the line can be marked when it does not go. */
+  lineId?: string;
 }
 
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
@@ -242,9 +245,10 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   const label = labelOf(sender, chatKind, participant);
   const style = styleOf(sender);
   const stamp = timeMarkup(time);
+  const found = options.lineId === undefined ? "" : lineAttribute(options.lineId);
   const draw = () => {
     const body = bodyOf(label, contentOf(shown, options.kind, chatKind));
-    return { line: `<div class="line ${style}">${stamp}${body}</div>`, finished: style + body };
+    return { line: `<div class="line ${style}"${found}>${stamp}${body}</div>`, finished: style + body };
   };
   const { line, finished } = draw();
 

@@ -79,6 +79,20 @@ export function removeMatchesFromLog(pattern: RegExp): void {
   if (changed) scheduleWrite();
 }
 
+/** Rewrites the lines of the log that contain the marker; a line rewritten to "" is gone. */
+export function changeLogLines(marker: string, change: (line: string) => string): void {
+  let changed = false;
+  for (let index = lines.length - 1; index >= 0; index -= 1) {
+    if (!lines[index].includes(marker)) continue;
+    const line = change(lines[index]);
+    characters += line.length - lines[index].length;
+    if (line === "") lines.splice(index, 1);
+    else lines[index] = line;
+    changed = true;
+  }
+  if (changed) scheduleWrite();
+}
+
 /** The whole transcript as markup. */
 export function logMarkup(): string {
   return lines.join("");

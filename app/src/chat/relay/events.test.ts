@@ -4,6 +4,7 @@ vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { chat } from "../state";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import type { ChatScreen } from "../lines/window";
+import { arrivals, sendLine } from "./socket";
 
 let relay: FakeRelay;
 let screen: ChatScreen;
@@ -19,6 +20,7 @@ beforeEach(() => {
   service = fakeService(() => "");
   screen = openChatScreen();
   runningChat(screen, ROOM);
+  arrivals.forget(ROOM);
 });
 
 afterEach(() => {
@@ -41,6 +43,15 @@ describe("message", () => {
     relay.deliver("message", fromPartner("moi"));
     expect(screen.window.querySelectorAll(".line-partner .content")).toHaveLength(3);
     expect(chat.latestmsg).toBe("moi");
+  });
+
+  it("draws a line the relay passes on again once, by its order number or the sender's id", () => {
+    relay.deliver("message", { ...fromPartner("yksi"), seq: 11, id: "p-1" });
+    relay.deliver("message", { ...fromPartner("kaksi"), seq: 12, id: "p-2" });
+    relay.deliver("message", { ...fromPartner("yksi"), seq: 11, id: "p-1" });
+    relay.deliver("message", { ...fromPartner("kaksi"), seq: 13, id: "p-2" });
+    relay.deliver("message", { ...fromPartner("kolme"), seq: 14, id: "p-3" });
+    expect(linesOf(screen).map((line) => line.replace(/^\d\d:\d\d /, ""))).toEqual(["Dara yksi", "Dara kaksi", "Dara kolme"]);
   });
 
   it("shows typed markup as text", () => {
@@ -139,7 +150,22 @@ describe("reconnection", () => {
     relay.manager("reconnect_attempt");
     relay.manager("reconnect");
     expect(linesOf(screen)).toEqual(["Yhteys katkesi, yhdistetään uudelleen...", "Yhteys palasi"]);
-    expect(relay.sentOf("join").map((sent) => sent.payload)).toEqual([{ room: ROOM, user: "me" }]);
+    expect(relay.sentOf("join").map((sent) => sent.payload)).toEqual([{ room: ROOM, user: "me", since: 0 }]);
+  });
+
+  it("asks for the lines after the last one had, and sends the own unacknowledged lines again once back in the room", () => {
+    relay.deliver("message", { ...fromPartner("moi"), seq: 41 });
+    const line = sendLine({ room: ROOM, user: "me" }, "kuuletko");
+    relay.manager("reconnect_attempt");
+    relay.manager("reconnect");
+    const [rejoin] = relay.sentOf("join");
+    expect(rejoin.payload).toEqual({ room: ROOM, user: "me", since: 41 });
+    expect(relay.sentOf("message")).toHaveLength(1);
+    rejoin.ack!();
+    expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([
+      { room: ROOM, user: "me", message: "kuuletko", id: line.id },
+      { room: ROOM, user: "me", message: "kuuletko", id: line.id },
+    ]);
   });
 
   it("does not enter an ended chat again but shows the notice", () => {

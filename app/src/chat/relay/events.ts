@@ -14,7 +14,7 @@ import { isNotice, messageKind, metaData, readMessage, readPart, readRoomEvent }
 import { phrases } from "../lines/phrases";
 import { addusertokicked } from "../rooms/moderation";
 import { roomusers } from "../rooms/userlist";
-import { join, part } from "./socket";
+import { arrivals, join, outbox, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
 import { addWriter, newstatus } from "../lines/typing";
 import { followCall, isCallMessage } from "../call/follow";
@@ -55,6 +55,7 @@ export function onmessage(value: unknown): void {
   if (!event || slotOf(event.room) === undefined) return;
   const text = htmlencode(event.message);
   if (isOwnUser(event.user)) return;
+  if (!arrivals.fresh(event)) return;
   if (manyParticipants()) {
     const pair = event.user + "\n" + text;
     if (pair === chat.latestmsg) return;
@@ -165,13 +166,21 @@ export function onreconnecting(): void {
 }
 
 /**
+ * Enters a room again after a reconnection; one-to-one rooms ask for the
+ * lines missed meanwhile. Own lines left unacknowledged by the drop go again.
+ */
+function rejoin(room: string, user: string, catchUp: boolean): void {
+  join({ room, user, ...(catchUp ? { since: arrivals.since(room) } : {}) }, undefined, () => outbox.resend(room));
+}
+
+/**
  * The connection is back: friend rooms are entered again, and a running chat
  * too. A group chat leaves its room first, so the others see it go and come.
  */
 export function onreconnect(): void {
   if (manyParticipants() && holdsRoom()) part({ room: chat.roomid[0], user: chat.suserid[0] });
-  for (const slot of friendSlots()) join({ room: chat.roomid[slot], user: chat.userid[slot] });
-  if (holdsRoom() && chat.disconnected === 0) join({ room: chat.roomid[0], user: chat.suserid[0] });
+  for (const slot of friendSlots()) rejoin(chat.roomid[slot], chat.userid[slot], true);
+  if (holdsRoom() && chat.disconnected === 0) rejoin(chat.roomid[0], chat.suserid[0], !manyParticipants());
   newmsg(phrases.reconnected(), 0, 0, { time: 1 });
 }
 

@@ -19,11 +19,15 @@ export function readPart(value: unknown): PartPayload | undefined {
   return record(value)?.reason === "disconnected" ? { ...event, reason: "disconnected" } : event;
 }
 
+/** A line; its relay order number and sender's id only when they are of their shapes. */
 export function readMessage(value: unknown): MessagePayload | undefined {
   const event = readRoomEvent(value);
   const fields = record(value);
   if (!event || typeof fields?.message !== "string") return undefined;
-  return { ...event, message: fields.message, meta: record(fields.meta) };
+  const line: MessagePayload = { ...event, message: fields.message, meta: record(fields.meta) };
+  if (typeof fields.id === "string" && fields.id !== "") line.id = fields.id;
+  if (Number.isSafeInteger(fields.seq)) line.seq = fields.seq as number;
+  return line;
 }
 
 /** The message kind of a `meta`: a whole number in the range of kinds, else none. */

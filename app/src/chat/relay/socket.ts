@@ -1,7 +1,10 @@
 // The relay socket of the app and the sends the chat makes on it. Every
 // `join` and `part` is acknowledged; an acknowledged error is written to the
 // log unless the caller handles it.
-import type { Ack, CallSignal, ClientToServerEvents, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
+import type { Ack, CallSignal, ClientToServerEvents, JoinPayload, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
+import { isRefusal, Outbox, type OutgoingLine } from "../../../../protocol/outbox";
+import { markNotSent } from "../lines/unsent";
+import { Arrivals } from "../../../../protocol/arrivals";
 
 /** What the chat needs of a relay connection: the relay's events both ways. */
 export interface RelaySocket {
@@ -25,15 +28,10 @@ function send<Event extends keyof ClientToServerEvents>(event: Event, ...args: P
   socket.emit(event, ...args);
 }
 
-/** The relay acknowledges with nothing on success or with an error value. */
-function isError(reply: unknown): boolean {
-  return reply !== undefined && reply !== null && reply !== false && reply !== "";
-}
-
 /** The acknowledgement of an event; `onError` replaces the logging when given. */
 function acked(event: "join" | "part" | "message", onError?: (error: unknown) => void, onSuccess?: () => void): Ack {
   return (reply) => {
-    if (!isError(reply)) {
+    if (!isRefusal(reply)) {
       onSuccess?.();
       return;
     }
@@ -42,8 +40,11 @@ function acked(event: "join" | "part" | "message", onError?: (error: unknown) =>
   };
 }
 
-export function join(target: RoomUser, onError?: (error: unknown) => void, onSuccess?: () => void): void {
-  send("join", { room: target.room, user: target.user }, acked("join", onError, onSuccess));
+/** Enters the room; with `since`, the relay then passes on the room's recent lines numbered above it. */
+export function join(target: JoinPayload, onError?: (error: unknown) => void, onSuccess?: () => void): void {
+  const payload: JoinPayload = { room: target.room, user: target.user };
+  if (target.since !== undefined) payload.since = target.since;
+  send("join", payload, acked("join", onError, onSuccess));
 }
 
 export function part(target: RoomUser): void {
@@ -77,13 +78,21 @@ export function kickedSignal(target: RoomUser, participant: string): void {
   send("meta", { room: target.room, user: target.user, data: { kicked: participant } });
 }
 
-/** Sends a typed line; a refused line is sent once more after entering the room again. */
-export function sendLine(target: RoomUser, text: string): void {
-  const payload = { room: target.room, user: target.user, message: text };
-  const resend = (error: unknown) => {
-    console.log("relay: message refused", error);
-    join(target);
-    send("message", payload, acked("message"));
-  };
-  send("message", payload, acked("message", resend));
+/** The lines had in each room: a line the relay passes on again is drawn once. */
+export const arrivals = new Arrivals();
+
+/** Typed lines until the relay acknowledges them. */
+export const outbox = new Outbox({
+  emit: (line, ack) => send("message", { room: line.room, user: line.user, message: line.message, id: line.id }, ack),
+  rejoin: (target) => join(target),
+  // The line says so; while its chat runs, it can be sent again.
+  notSent: (line, ended) => markNotSent(line.id, line.message, !ended),
+});
+
+/**
+ * Sends a typed line under an id of its own; a refused line is sent once more
+ * after entering the room again, and an unacknowledged one after a reconnection.
+ */
+export function sendLine(target: RoomUser, text: string): OutgoingLine {
+  return outbox.send(target, text);
 }
