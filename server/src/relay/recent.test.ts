@@ -27,6 +27,16 @@ describe("recent lines", () => {
     expect(recent.after("elsewhere", 0, "b")).toEqual([]);
   });
 
+  it("gives a member let in later none of the lines from before it came", () => {
+    const recent = new RecentLines(limits, now);
+    recent.add(line("a", "before"));
+    clock += 10;
+    const admitted = clock;
+    recent.add(line("a", "after"));
+    expect(recent.after("r", 0, "c", admitted).map((kept) => kept.message)).toEqual(["after"]);
+    expect(recent.after("r", 0, "b").map((kept) => kept.message)).toEqual(["before", "after"]);
+  });
+
   it("keeps only the newest lines of a room, and none past the window", () => {
     const recent = new RecentLines(limits, now);
     for (const message of ["1", "2", "3", "4"]) recent.add(line("a", message, "id" + message));

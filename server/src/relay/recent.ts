@@ -79,9 +79,9 @@ export class RecentLines {
     return line;
   }
 
-  /** The room's recent lines numbered above `since`, oldest first, except those of `user`. */
-  after(room: string, since: number, user: string): NumberedLine[] {
-    const oldest = this.now() - this.limits.windowMs;
+  /** The room's recent lines numbered above `since` and kept from `from` (ms) on, oldest first, except those of `user`. */
+  after(room: string, since: number, user: string, from = 0): NumberedLine[] {
+    const oldest = Math.max(this.now() - this.limits.windowMs, from);
     return this.entries(room).filter((entry) => entry.at >= oldest && entry.line.seq > since && entry.line.user !== user).map((entry) => entry.line);
   }
 

@@ -141,7 +141,8 @@ export function attachRelay(
     on(socket, "join", (payload, ack) => {
       const target = roomUser(payload);
       if (!target) return ack(relayErrors.malformed);
-      if (!grants.isGranted(target.room, target.user) || device === undefined || !grants.ownedBy(target.user, device)) {
+      const grantedAt = grants.grantedAt(target.room, target.user);
+      if (grantedAt === undefined || device === undefined || !grants.ownedBy(target.user, device)) {
         return ack(relayErrors.notGranted);
       }
       silenced.delete(pair(target.room, target.user));
@@ -151,9 +152,10 @@ export function attachRelay(
       }
       if (told("join", () => observer.joined(target.room, target.user))) observed.add(target.room);
       ack();
-      // After the acknowledgement, so that the client has entered the room when they come.
+      // After the acknowledgement, so that the client has entered the room when they come;
+      // never a line from before the member was let into the room.
       const since = joinSince(payload);
-      if (since !== undefined) for (const line of recent.after(target.room, since, target.user)) socket.emit("message", line);
+      if (since !== undefined) for (const line of recent.after(target.room, since, target.user, grantedAt)) socket.emit("message", line);
     });
 
     // The client also parts with the room id as its user; such parts name no

@@ -2,7 +2,8 @@ import type { Db } from "./database";
 
 /** The relay asks this whether a (room, relay user id) pair was handed out, and to whose phone. */
 export interface RelayGrants {
-  isGranted(room: string, uid: string): boolean;
+  /** When the pair was handed out (ms), or undefined when it is not. */
+  grantedAt(room: string, uid: string): number | undefined;
   /** The relay user id belongs to this device. */
   ownedBy(uid: string, deviceId: string): boolean;
 }
@@ -15,7 +16,7 @@ export class GrantStore {
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT OR IGNORE INTO relay_grants (room, uid, created_at) VALUES (?, ?, ?)");
-    this.find = db.prepare("SELECT 1 FROM relay_grants WHERE room = ? AND uid = ?");
+    this.find = db.prepare("SELECT created_at FROM relay_grants WHERE room = ? AND uid = ?");
     this.remove = db.prepare("DELETE FROM relay_grants WHERE room = ? AND uid = ?");
   }
 
@@ -24,7 +25,11 @@ export class GrantStore {
   }
 
   isGranted(room: string, uid: string): boolean {
-    return this.find.get(room, uid) !== undefined;
+    return this.grantedAt(room, uid) !== undefined;
+  }
+
+  grantedAt(room: string, uid: string): number | undefined {
+    return (this.find.get(room, uid) as { created_at: number } | undefined)?.created_at;
   }
 
   revoke(room: string, uid: string): void {

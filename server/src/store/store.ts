@@ -127,7 +127,7 @@ export function openStore(dataDir: string): Store {
 
 function relayGrantsOf(grants: GrantStore, owners: RelayOwners): RelayGrants {
   return {
-    isGranted: (room, uid) => grants.isGranted(room, uid),
+    grantedAt: (room, uid) => grants.grantedAt(room, uid),
     ownedBy: (uid, deviceId) => owners.ownedBy(uid, deviceId),
   };
 }
