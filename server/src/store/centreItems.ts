@@ -71,7 +71,7 @@ export class CentreItemStore {
          ${causerJoins("n.from_account", "LEFT JOIN")}
          WHERE n.account_id = ?
          ORDER BY n.id DESC
-         LIMIT ?`,
+         LIMIT +?`,
       )
       .raw();
     this.recentCount = db.prepare("SELECT count(*) FROM notifications WHERE account_id = ? AND created_at >= ?").pluck();
@@ -83,7 +83,7 @@ export class CentreItemStore {
        ${causerJoins("l.account_id")}
        WHERE p.account_id = ? AND l.seen = 0 AND l.created_at >= ? AND l.account_id <> p.account_id
        ORDER BY l.created_at DESC, l.picture_id DESC
-       LIMIT ?`,
+       LIMIT +?`,
     );
     this.dismiss = db.prepare(
       `UPDATE picture_likes SET seen = 1
@@ -98,7 +98,7 @@ export class CentreItemStore {
          AND m.id = (SELECT max(id) FROM private_messages
                      WHERE to_account = m.to_account AND from_account = m.from_account AND read_at IS NULL)
        ORDER BY m.id DESC
-       LIMIT ?`,
+       LIMIT +?`,
     );
   }
 
