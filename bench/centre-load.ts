@@ -10,6 +10,7 @@ import { startServerProcess, type SameReplyMessage } from "./servers";
 import { ms, perSecond, type Figure } from "./stats";
 
 const GOAL = 8000;
+const ROUNDS = 3;
 
 export const centreNames = [
   "bare Fastify: tiny object",
@@ -34,15 +35,26 @@ export async function measureCentreRows(): Promise<Figure[]> {
     await bare.server.request<SameReplyMessage>({ type: "same", body: list } as SameReplyMessage, "same", 5000);
     const portOf = (url: string) => Number(new URL(url).port);
 
-    const tiny = await clients.measure(bare.server, portOf(bare.url), "/bare");
-    const same = await clients.measure(bare.server, portOf(bare.url), "/same");
-    const empty = await clients.measure(service.server, portOf(service.url), `/api/user.php?notifications=1&cookie=${idle.token}`);
-    const listed = await clients.measure(service.server, portOf(service.url), listPath);
+    // The four in turn, round after round, so that a change in the machine's
+    // load falls on all of them; each figure is the round of the median rate.
+    const asked = [
+      { at: bare, path: "/bare" },
+      { at: bare, path: "/same" },
+      { at: service, path: `/api/user.php?notifications=1&cookie=${idle.token}` },
+      { at: service, path: listPath },
+    ];
+    const rounds: LoadFigures[][] = asked.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [index, { at, path }] of asked.entries()) rounds[index].push(await clients.measure(at.server, portOf(at.url), path));
+    }
+    const [tiny, same, empty, listed] = rounds.map((figures) => [...figures].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(ROUNDS / 2)]);
+    const ratios = rounds[3].map((figures, round) => `${Math.round((figures.perSecond / rounds[1][round].perSecond) * 100)} %`);
 
     const note = (figures: LoadFigures) =>
       `p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)}; server CPU ${Math.round(figures.cpuMicrosPerRequest)} µs a request, ` +
       `${Math.round(figures.serverCpuPercent)} % of a core; busiest client ${Math.round(figures.clientCpuPercent)} %; load ${figures.load.toFixed(2)}`;
     const rate = (name: string, figures: LoadFigures): Figure => ({ name, value: perSecond(figures.perSecond), note: note(figures) });
+    const rates = (index: number) => rounds[index].map((figures) => perSecond(figures.perSecond)).join(", ");
     return [
       rate(centreNames[0], tiny),
       rate(centreNames[1], same),
@@ -57,7 +69,7 @@ export async function measureCentreRows(): Promise<Figure[]> {
         value: ms(listed.p99),
         target: "≤ 50 ms",
         met: listed.p99 <= 50,
-        note: `${clients.shape}; the list's rate is ${Math.round((listed.perSecond / same.perSecond) * 100)} % of the bare copy's; load ${listed.load.toFixed(2)}`,
+        note: `${clients.shape}, median of ${ROUNDS} rounds (${rates(3)}; bare copy ${rates(1)}); the list's rate is ${ratios.join(", ")} of the bare copy's; load ${listed.load.toFixed(2)}`,
       },
     ];
   } finally {
