@@ -1,29 +1,18 @@
 // The service's hot reads as the number of posts grows: the feed's newest
 // page, the phone's 12-second poll for what is newer (`bigger=1`) and the
-// notification list of 30 items, each asked over and over by a few keep-alive
-// connections at once. The data folder gets the demo content and then the
+// notification list of 30 items, each asked over and over by the keep-alive
+// connections of several client processes at once (http-load.ts). The data folder gets the demo content and then the
 // posts, written with bulk SQL straight into the database before the service
 // starts on it.
 import Database from "better-sqlite3";
-import { Agent, get } from "node:http";
-import { loadavg } from "node:os";
 import { join } from "node:path";
 import { seedDemo } from "../server/src/demo/seed";
 import { openStore } from "../server/src/store/store";
-import { scratchFolder, type Child } from "./children";
+import { scratchFolder } from "./children";
+import { LoadClients, type LoadFigures } from "./http-load";
 import { account } from "./service-account";
-import { startServerProcess, type CpuMessage } from "./servers";
-import { ms, percentile, perSecond, type Figure } from "./stats";
-
-export interface LoadFigures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  /** The service's CPU time per request while measuring. */
-  cpuMicrosPerRequest: number;
-  /** The one-minute load average of the machine when the measuring ended. */
-  load: number;
-}
+import { startServerProcess } from "./servers";
+import { ms, perSecond, type Figure } from "./stats";
 
 export interface HotReadFigures {
   /** Posts added to the demo content. */
@@ -34,12 +23,9 @@ export interface HotReadFigures {
   notifications: LoadFigures;
 }
 
-export const connections = 4;
 const AUTHORS = 1000;
-const NOTIFICATIONS = 30;
+export const NOTIFICATIONS = 30;
 const BLACKLISTED = 3;
-const WARM_UP_MS = 1000;
-const MEASURE_MS = 4000;
 
 /** Authors with a locked album and a profile picture each; half the posts pictures (some private, some locked), half status texts. */
 function seedPosts(dataDir: string, posts: number): void {
@@ -82,7 +68,7 @@ function seedPosts(dataDir: string, posts: number): void {
 }
 
 /** The viewer's blacklist both ways with a few of the added authors, and notifications from others, the newest a minute old. */
-function seedViewer(dataDir: string, viewer: number): void {
+export function seedViewer(dataDir: string, viewer: number): void {
   const db = new Database(join(dataDir, "dereror.db"));
   try {
     db.pragma("busy_timeout = 5000");
@@ -104,80 +90,42 @@ function seedViewer(dataDir: string, viewer: number): void {
   }
 }
 
-function fetchText(agent: Agent, url: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    get(url, { agent }, (reply) => {
-      let body = "";
-      reply.setEncoding("utf8");
-      reply.on("data", (chunk: string) => (body += chunk));
-      reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
-      reply.on("error", reject);
-    }).on("error", reject);
-  });
-}
-
-const cpuOf = (server: Child) => server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
-
-/** The address asked by `connections` keep-alive connections, each asking again as soon as it has the answer. */
-async function hammer(server: Child, url: string): Promise<LoadFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  try {
-    const times: number[] = [];
-    const warmUntil = performance.now() + WARM_UP_MS;
-    const until = warmUntil + MEASURE_MS;
-    const worker = async () => {
-      for (let started = performance.now(); started < until; started = performance.now()) {
-        const reply = await fetchText(agent, url);
-        if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
-        if (started >= warmUntil) times.push(performance.now() - started);
-      }
-    };
-    const cpu = new Promise<CpuMessage>((resolve, reject) => setTimeout(() => cpuOf(server).then(resolve, reject), WARM_UP_MS));
-    await Promise.all(Array.from({ length: connections }, worker));
-    const [before, after] = [await cpu, await cpuOf(server)];
-    const measuredMs = (after.wallMicros - before.wallMicros) / 1000;
-    return {
-      perSecond: (times.length / measuredMs) * 1000,
-      p50: percentile(times, 50),
-      p99: percentile(times, 99),
-      cpuMicrosPerRequest: (after.cpuMicros - before.cpuMicros) / times.length,
-      load: loadavg()[0],
-    };
-  } finally {
-    agent.destroy();
-  }
-}
-
-export async function measureHotReads(posts: number): Promise<HotReadFigures> {
+/** A scratch data folder with the demo content. */
+export async function demoFolder(): Promise<string> {
   const dataDir = scratchFolder("dereror-bench-reads-");
-  const started = performance.now();
   const store = openStore(dataDir);
   try {
     await seedDemo(store, dataDir);
   } finally {
     store.close();
   }
+  return dataDir;
+}
+
+export async function measureHotReads(posts: number, clients: LoadClients): Promise<HotReadFigures> {
+  const started = performance.now();
+  const dataDir = await demoFolder();
   if (posts > 0) seedPosts(dataDir, posts);
   const seedMs = performance.now() - started;
   const { server, url } = await startServerProcess("service", dataDir);
   try {
     const viewer = await account(url, "selaaja");
     seedViewer(dataDir, viewer.id);
-    const newestUrl = `${url}api/news.php?news=1&appversion=2&cookie=${viewer.token}`;
-    const agent = new Agent({ keepAlive: true });
-    const newest = JSON.parse((await fetchText(agent, newestUrl)).body) as { time: number }[];
-    const notificationsUrl = `${url}api/user.php?notifications=1&cookie=${viewer.token}`;
-    const listed = JSON.parse((await fetchText(agent, notificationsUrl)).body) as { notif: unknown[] };
-    agent.destroy();
+    const read = async <T>(path: string) => (await (await fetch(new URL(path, url))).json()) as T;
+    const newestPath = `/api/news.php?news=1&appversion=2&cookie=${viewer.token}`;
+    const newest = await read<{ time: number }[]>(newestPath);
+    const notificationsPath = `/api/user.php?notifications=1&cookie=${viewer.token}`;
+    const listed = await read<{ notif: unknown[] }>(notificationsPath);
     if (newest.length !== 10) throw new Error(`the newest page had ${newest.length} entries, not 10`);
     if (listed.notif.length !== NOTIFICATIONS) throw new Error(`the notification list had ${listed.notif.length} items, not ${NOTIFICATIONS}`);
-    const pollUrl = `${url}api/news.php?news=1&time=${newest[0].time}&bigger=1&cookie=${viewer.token}`;
+    const pollPath = `/api/news.php?news=1&time=${newest[0].time}&bigger=1&cookie=${viewer.token}`;
+    const port = Number(new URL(url).port);
     return {
       posts,
       seedMs,
-      newest: await hammer(server, newestUrl),
-      poll: await hammer(server, pollUrl),
-      notifications: await hammer(server, notificationsUrl),
+      newest: await clients.measure(server, port, newestPath),
+      poll: await clients.measure(server, port, pollPath),
+      notifications: await clients.measure(server, port, notificationsPath),
     };
   } finally {
     await server.stop();
@@ -204,30 +152,37 @@ export const hotReadNames = sizes.flatMap((size) => rowsOf(size.label));
 /** Every size in turn, as the bench's rows. */
 export async function measureHotReadRows(): Promise<Figure[]> {
   const rows: Figure[] = [];
-  for (const size of sizes) {
-    const figures = await measureHotReads(size.posts);
-    const [newest, newestP99, poll, pollP99, notifications] = rowsOf(size.label);
-    const note = (load: LoadFigures) =>
-      `p50 ${ms(load.p50)}, ${connections} connections, service CPU ${Math.round(load.cpuMicrosPerRequest)} µs a request, load ${load.load.toFixed(2)}`;
-    const rate = (name: string, load: LoadFigures, goal: number, always = false): Figure => ({
-      name,
-      value: perSecond(load.perSecond),
-      ...(size.goals || always ? { target: `≥ ${goal.toLocaleString("en-US")} /s`, met: load.perSecond >= goal } : {}),
-      note: note(load),
-    });
-    const p99 = (name: string, load: LoadFigures): Figure => ({
-      name,
-      value: ms(load.p99),
-      ...(size.goals ? { target: "≤ 50 ms", met: load.p99 <= 50 } : {}),
-      note: `load ${load.load.toFixed(2)}` + (size.posts ? `; seeded in ${ms(figures.seedMs, 0)}` : ""),
-    });
-    rows.push(
-      rate(newest, figures.newest, 2000),
-      p99(newestP99, figures.newest),
-      rate(poll, figures.poll, 5000),
-      p99(pollP99, figures.poll),
-      rate(notifications, figures.notifications, 8000, true),
-    );
+  const clients = new LoadClients();
+  try {
+    for (const size of sizes) rows.push(...(await sizeRows(size, await measureHotReads(size.posts, clients), clients.shape)));
+  } finally {
+    await clients.stop();
   }
   return rows;
+}
+
+/** One size's rows; `shape` says how the load was made. */
+function sizeRows(size: (typeof sizes)[number], figures: HotReadFigures, shape: string): Figure[] {
+  const [newest, newestP99, poll, pollP99, notifications] = rowsOf(size.label);
+  const note = (load: LoadFigures) =>
+    `p50 ${ms(load.p50)}, ${shape}, service CPU ${Math.round(load.cpuMicrosPerRequest)} µs a request (${Math.round(load.serverCpuPercent)} % of a core), load ${load.load.toFixed(2)}`;
+  const rate = (name: string, load: LoadFigures, goal: number, always = false): Figure => ({
+    name,
+    value: perSecond(load.perSecond),
+    ...(size.goals || always ? { target: `≥ ${goal.toLocaleString("en-US")} /s`, met: load.perSecond >= goal } : {}),
+    note: note(load),
+  });
+  const p99 = (name: string, load: LoadFigures): Figure => ({
+    name,
+    value: ms(load.p99),
+    ...(size.goals ? { target: "≤ 50 ms", met: load.p99 <= 50 } : {}),
+    note: `load ${load.load.toFixed(2)}` + (size.posts ? `; seeded in ${ms(figures.seedMs, 0)}` : ""),
+  });
+  return [
+    rate(newest, figures.newest, 2000),
+    p99(newestP99, figures.newest),
+    rate(poll, figures.poll, 5000),
+    p99(pollP99, figures.poll),
+    rate(notifications, figures.notifications, 8000, true),
+  ];
 }

@@ -3,6 +3,7 @@
 // Everything talks to 127.0.0.1 only, and every process the bench starts is
 // stopped by it.
 import { cpus, loadavg, totalmem } from "node:os";
+import { centreNames, measureCentreRows } from "./centre-load";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg } from "./client";
 import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
@@ -36,7 +37,7 @@ const searchSizes = [
 ];
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, pairing,
-// polls, newmsg, startup, voice, search, hot.
+// polls, newmsg, startup, voice, search, hot, centre.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -157,6 +158,7 @@ async function main(): Promise<void> {
   });
 
   const readRows = await phase("hot", "hot reads of the service", hotReadNames, measureHotReadRows);
+  const centreRows = await phase("centre", "the notification list beside a bare Fastify server", centreNames, measureCentreRows);
 
   console.log();
   console.log(
@@ -170,9 +172,10 @@ async function main(): Promise<void> {
       ...startupRows,
       ...voiceRows,
       ...readRows,
+      ...centreRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...pairingRowsMeasured, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...pairingRowsMeasured, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -1,12 +1,13 @@
 // A server under load, in a process of its own so that its CPU time is its own:
-// either the real service and relay (on the fresh data folder the bench made)
-// or a bare socket.io room-broadcast relay to compare against. It reports its
-// port, and its CPU time whenever the bench asks.
+// either the real service and relay (on the fresh data folder the bench made),
+// a bare socket.io room-broadcast relay or a bare Fastify server to compare
+// against. It reports its port, and its CPU time whenever the bench asks.
+import Fastify from "fastify";
 import { createServer } from "node:http";
 import { Server } from "socket.io";
 import { startServer } from "../server/src/app";
 import { fromBench, toBench } from "./children";
-import type { CpuMessage, ReadyMessage, ServerKind } from "./servers";
+import type { CpuMessage, ProcessKind, ReadyMessage, SameReplyMessage } from "./servers";
 
 interface Running {
   port: number;
@@ -37,13 +38,27 @@ async function startBareRelay(): Promise<Running> {
   };
 }
 
+let sameReply: unknown = {};
+
+/** Fastify as it comes, nothing registered: `/bare` answers a tiny object, `/same` the copy of a service answer it was given. */
+async function startBareFastify(): Promise<Running> {
+  const app = Fastify();
+  app.get("/bare", async () => ({ bare: true }));
+  app.get("/same", async () => sameReply);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("bare Fastify has no port");
+  return { port: address.port, close: () => app.close() };
+}
+
 async function startService(dataDir: string): Promise<Running> {
   const server = await startServer({ port: 0, host: "127.0.0.1", dataDir });
   return { port: server.port, close: () => server.close() };
 }
 
-const [kind, dataDir] = process.argv.slice(2) as [ServerKind, string];
-const running = kind === "service" ? await startService(dataDir) : await startBareRelay();
+const [kind, dataDir] = process.argv.slice(2) as [ProcessKind, string];
+const starts: Record<ProcessKind, () => Promise<Running>> = { service: () => startService(dataDir), bare: startBareRelay, fastify: startBareFastify };
+const running = await starts[kind]();
 
 fromBench(async (message) => {
   if (message.type === "cpu") {
@@ -54,6 +69,9 @@ fromBench(async (message) => {
       wallMicros: Number(process.hrtime.bigint() / 1000n),
     };
     toBench(reply);
+  } else if (message.type === "same") {
+    sameReply = (message as SameReplyMessage).body;
+    toBench({ type: "same" });
   } else if (message.type === "stop") {
     await running.close();
     process.exit(0);

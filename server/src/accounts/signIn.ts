@@ -64,9 +64,7 @@ export class Accounts {
 
   /** The account a session token signs in, if the session is still open. */
   accountOf(token: string): Account | undefined {
-    if (!looksLikeToken(token)) return undefined;
-    const accountId = this.sessions.accountOf(tokenHash(token));
-    return accountId === undefined ? undefined : this.accounts.findById(accountId);
+    return looksLikeToken(token) ? this.accounts.findBySession(tokenHash(token)) : undefined;
   }
 
   signOut(token: string): void {

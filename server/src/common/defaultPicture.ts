@@ -14,3 +14,8 @@ export const defaultPicturePath = "/img/nopic.svg";
 export function defaultThumbAddress(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}${defaultPicturePath}`;
 }
+
+/** The same at a service origin that ends in "/". */
+export function defaultThumbAt(origin: string): string {
+  return origin + defaultPicturePath.slice(1);
+}

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { defaultThumbAddress } from "../common/defaultPicture";
+import { defaultThumbAt } from "../common/defaultPicture";
 import type { ProfilePictureStore } from "../store/profilePictures";
 
 // Where the phone loads stored pictures: <service>/media/<size>/<file>.jpg,
@@ -17,7 +17,11 @@ export function serviceOrigin(request: FastifyRequest): string {
 }
 
 export function pictureAddress(request: FastifyRequest, file: string, size: PictureSize): string {
-  return `${serviceOrigin(request)}media/${size}/${file}.jpg`;
+  return pictureAt(serviceOrigin(request), file, size);
+}
+
+function pictureAt(origin: string, file: string, size: PictureSize): string {
+  return `${origin}media/${size}/${file}.jpg`;
 }
 
 /** A video's address without its extension. */
@@ -32,5 +36,10 @@ export function accountThumb(request: FastifyRequest, pictures: ProfilePictureSt
 
 /** The same for a profile picture's files read along with the rest: null for the default picture. */
 export function thumbAddress(request: FastifyRequest, file: string | null): string {
-  return file === null ? defaultThumbAddress(request) : pictureAddress(request, file, "200");
+  return thumbAt(serviceOrigin(request), file);
+}
+
+/** The same at a service origin (`serviceOrigin`), for a list that names many. */
+export function thumbAt(origin: string, file: string | null): string {
+  return file === null ? defaultThumbAt(origin) : pictureAt(origin, file, "200");
 }

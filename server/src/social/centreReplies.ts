@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
-import { defaultThumbAddress } from "../common/defaultPicture";
+import { defaultThumbAt } from "../common/defaultPicture";
 import { escapeHtml } from "../common/escape";
-import { thumbAddress } from "../media/addresses";
+import { serviceOrigin, thumbAddress, thumbAt } from "../media/addresses";
 import type { Causer } from "../store/centreItems";
 import type { Store } from "../store/store";
 import { FRIEND_REQUEST } from "./friendships";
@@ -35,9 +35,9 @@ export function parseLikeId(id: string): { pictureId: number; likerId: number } 
   return match ? { pictureId: Number(match[1]), likerId: Number(match[2]) } : undefined;
 }
 
-/** The thumbnail and display name of whoever caused an item (none for the service's own). */
-function causer(request: FastifyRequest, person: Causer | null) {
-  return person ? { thumb: thumbAddress(request, person.picture), susername: person.name } : { thumb: defaultThumbAddress(request), susername: "" };
+/** The thumbnail and display name of whoever caused an item (none for the service's own); `origin` is the service's. */
+function causer(origin: string, person: Causer | null) {
+  return person ? { thumb: thumbAt(origin, person.picture), susername: person.name } : { thumb: defaultThumbAt(origin), susername: "" };
 }
 
 /**
@@ -49,6 +49,7 @@ function causer(request: FastifyRequest, person: Causer | null) {
 export function notificationsReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
   const since = now - NEW_FOR_MS;
   const { count, notifications } = store.centreItems.notifications(accountId, since);
+  const origin = serviceOrigin(request);
   const notif = notifications.map((item) => {
     const deletable = item.type !== FRIEND_REQUEST && !item.body.includes('data-action="rmnotification"');
     return {
@@ -58,7 +59,7 @@ export function notificationsReply(store: CentreStores, request: FastifyRequest,
       ...(item.iddata === null ? {} : { iddata: String(item.iddata) }),
       ...(item.from === null ? {} : { from: String(item.from) }),
       link: item.link,
-      ...causer(request, item.sender),
+      ...causer(origin, item.sender),
       timefrom: timefrom(item.createdAt, now),
       body: deletable ? `${item.body} ${removeControl(String(item.id), item.type)}` : item.body,
     };

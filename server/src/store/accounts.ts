@@ -35,6 +35,7 @@ export class AccountStore {
   private readonly byName;
   private readonly byEmail;
   private readonly byId;
+  private readonly bySession;
   private readonly insert;
   private readonly updatePassword;
   private readonly anyAccount;
@@ -46,6 +47,8 @@ export class AccountStore {
     this.byName = db.prepare(`SELECT ${columns} FROM accounts WHERE username_key = ?`);
     this.byEmail = db.prepare(`SELECT ${columns} FROM accounts WHERE email_key = ?`);
     this.byId = db.prepare(`SELECT ${columns} FROM accounts WHERE id = ?`);
+    // Every signed-in request asks this, so the session and its account come in one lookup.
+    this.bySession = db.prepare(`SELECT ${columns} FROM accounts WHERE id = (SELECT account_id FROM sessions WHERE token_hash = ?)`);
     this.insert = db.prepare(
       `INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, birth_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -64,6 +67,11 @@ export class AccountStore {
 
   findById(id: number): Account | undefined {
     return toAccount(this.byId.get(id) as AccountRow | undefined);
+  }
+
+  /** The account of the open session whose token has the given hash (see sessions). */
+  findBySession(tokenHash: string): Account | undefined {
+    return toAccount(this.bySession.get(tokenHash) as AccountRow | undefined);
   }
 
   /** True while nobody has an account: a fresh data folder. */

@@ -38,7 +38,7 @@ export class BlogStore {
     this.insert = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)");
     this.announce = db.prepare("INSERT INTO status_posts (account_id, body, created_at, blog_id) VALUES (?, ?, ?, ?)");
     this.findOne = db.prepare(`${selected} WHERE b.id = ?`);
-    this.byAuthor = db.prepare(`${selected} WHERE b.account_id = ? ORDER BY b.id DESC LIMIT ?`);
+    this.byAuthor = db.prepare(`${selected} WHERE b.account_id = ? ORDER BY b.id DESC LIMIT +?`);
     this.insertLike = db.prepare("INSERT OR IGNORE INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)");
     this.removeLike = db.prepare("DELETE FROM blog_likes WHERE blog_id = ? AND account_id = ?");
     this.countOf = db.prepare("SELECT count(*) AS n FROM blog_likes WHERE blog_id = ?");

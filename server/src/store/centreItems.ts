@@ -50,29 +50,31 @@ interface CauserColumns {
 
 const causerOf = (row: CauserColumns): Causer => ({ name: row.causer_name, picture: row.causer_picture });
 
+/** A listed notification's columns in their order, its causer's last. */
+type NotificationColumns = [number, string, number | null, number | null, number | null, string, string, number, string, string | null];
+
 /** What the notification centre lists: notifications with their senders, new likes and unread messages. */
 export class CentreItemStore {
   private readonly latest;
+  private readonly recentCount;
   private readonly likes;
   private readonly dismiss;
   private readonly unread;
 
   constructor(db: Db) {
-    // Built as one JSON text by SQLite: the list is long and read often, and
-    // one text costs less to hand over than a row object per item.
+    // Along the account's index newest first, so no sort; read as arrays, as
+    // the list is long and read often and a row object per item costs more.
     this.latest = db
       .prepare(
-        `SELECT json_object(
-           'count', (SELECT count(*) FROM notifications WHERE account_id = @account AND created_at >= @since),
-           'notifications', json_group_array(json_object(
-             'id', n.id, 'type', n.type, 'subtype', n.subtype, 'iddata', n.iddata, 'from', n.from_account, 'link', n.link, 'body', n.body,
-             'createdAt', n.created_at,
-             'sender', CASE WHEN n.from_account IS NOT NULL THEN json_object('name', ca.username, 'picture', cp.file) END
-           ) ORDER BY n.id DESC) FILTER (WHERE n.id IS NOT NULL))
-         FROM (SELECT 1) LEFT JOIN (SELECT * FROM notifications WHERE account_id = @account ORDER BY id DESC LIMIT @limit) n ON n.created_at >= @since
-         ${causerJoins("n.from_account", "LEFT JOIN")}`,
+        `SELECT n.id, n.type, n.subtype, n.iddata, n.from_account, n.link, n.body, n.created_at, ${causerColumns}
+         FROM notifications n
+         ${causerJoins("n.from_account", "LEFT JOIN")}
+         WHERE n.account_id = ?
+         ORDER BY n.id DESC
+         LIMIT +?`,
       )
-      .pluck();
+      .raw();
+    this.recentCount = db.prepare("SELECT count(*) FROM notifications WHERE account_id = ? AND created_at >= ?").pluck();
     // Likes of one's own pictures by oneself are no news.
     this.likes = db.prepare(
       `SELECT l.picture_id, l.account_id AS liker_id, ${causerColumns}, l.created_at
@@ -81,7 +83,7 @@ export class CentreItemStore {
        ${causerJoins("l.account_id")}
        WHERE p.account_id = ? AND l.seen = 0 AND l.created_at >= ? AND l.account_id <> p.account_id
        ORDER BY l.created_at DESC, l.picture_id DESC
-       LIMIT ?`,
+       LIMIT +?`,
     );
     this.dismiss = db.prepare(
       `UPDATE picture_likes SET seen = 1
@@ -96,7 +98,7 @@ export class CentreItemStore {
          AND m.id = (SELECT max(id) FROM private_messages
                      WHERE to_account = m.to_account AND from_account = m.from_account AND read_at IS NULL)
        ORDER BY m.id DESC
-       LIMIT ?`,
+       LIMIT +?`,
     );
   }
 
@@ -106,7 +108,14 @@ export class CentreItemStore {
    * account's notifications made since then.
    */
   notifications(accountId: number, since: number, limit = 50): CentreNotifications {
-    return JSON.parse(this.latest.get({ account: accountId, since, limit }) as string) as CentreNotifications;
+    const notifications: CentreNotification[] = [];
+    for (const row of this.latest.all(accountId, limit) as NotificationColumns[]) {
+      const [id, type, subtype, iddata, from, link, body, createdAt, causerName, causerPicture] = row;
+      if (createdAt < since) continue;
+      const sender = from === null ? null : { name: causerName, picture: causerPicture };
+      notifications.push({ id, type, subtype, iddata, from, link, body, createdAt, sender });
+    }
+    return { count: this.recentCount.get(accountId, since) as number, notifications };
   }
 
   /** Likes of the owner's pictures since the given time not yet dismissed, newest first. */

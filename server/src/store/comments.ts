@@ -82,7 +82,7 @@ export class CommentStore {
       `SELECT ${columns} FROM comments c JOIN accounts a ON a.id = c.account_id
        WHERE c.kind = @kind AND c.target_id = @target
          AND (c.private = 0 OR @owner = 1 OR c.account_id = @reader OR c.answer_to = @reader)
-       ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY c.id DESC LIMIT +@limit OFFSET @offset`,
     );
     this.byAuthorOn = db.prepare("SELECT 1 FROM comments WHERE kind = ? AND target_id = ? AND account_id = ? LIMIT 1");
     this.remove = db.prepare("DELETE FROM comments WHERE id = ?");

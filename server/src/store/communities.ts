@@ -67,11 +67,11 @@ export class CommunityStore {
         (SELECT count(*) FROM community_members m WHERE m.community_id = c.id) AS members
        FROM communities c JOIN community_categories k ON k.id = c.category_id WHERE c.id = ?`,
     );
-    this.popularRows = db.prepare(`${listing} ORDER BY count DESC, c.id LIMIT ?`);
-    this.newestRows = db.prepare(`${listing} ORDER BY c.created_at DESC, c.id DESC LIMIT ?`);
-    this.inCategory = db.prepare(`${listing} WHERE c.category_id = ? ORDER BY c.name, c.id LIMIT ?`);
+    this.popularRows = db.prepare(`${listing} ORDER BY count DESC, c.id LIMIT +?`);
+    this.newestRows = db.prepare(`${listing} ORDER BY c.created_at DESC, c.id DESC LIMIT +?`);
+    this.inCategory = db.prepare(`${listing} WHERE c.category_id = ? ORDER BY c.name, c.id LIMIT +?`);
     // The word is a bound LIKE pattern with its wildcards escaped: it only ever matches as text.
-    this.byWord = db.prepare(`${listing} WHERE c.name LIKE ? ESCAPE '\\' ORDER BY c.name, c.id LIMIT ?`);
+    this.byWord = db.prepare(`${listing} WHERE c.name LIKE ? ESCAPE '\\' ORDER BY c.name, c.id LIMIT +?`);
     this.membership = db.prepare("SELECT moderator, notifications FROM community_members WHERE community_id = ? AND account_id = ?");
     this.removeMember = db.prepare("DELETE FROM community_members WHERE community_id = ? AND account_id = ?");
     this.insertRequest = db.prepare("INSERT OR IGNORE INTO community_requests (community_id, account_id, asked_at) VALUES (?, ?, ?)");

@@ -8,6 +8,11 @@ export type Db = Database.Database;
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 const migrationName = /^(\d+)_[a-z0-9_]+\.sql$/;
 
+// A bound limit is written `LIMIT +?`: SQLite plans a statement anew on every
+// run whose plain `LIMIT ?` was bound, to fit the plan to the value, and that
+// costs more than many a read itself. Our limits are page sizes, which call
+// for no other plan; the unary plus keeps the statement as prepared.
+
 /** Opens (creating if needed) the one database file of the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });

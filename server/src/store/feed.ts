@@ -59,8 +59,8 @@ export class FeedStore {
 
   constructor(db: Db) {
     this.insertStatus = db.prepare("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)");
-    this.olderThan = db.prepare(`${entries} AND f.time < @mark ORDER BY f.time DESC LIMIT @limit`);
-    this.newerThan = db.prepare(`${entries} AND f.time > @mark ORDER BY f.time ASC LIMIT @limit`);
+    this.olderThan = db.prepare(`${entries} AND f.time < @mark ORDER BY f.time DESC LIMIT +@limit`);
+    this.newerThan = db.prepare(`${entries} AND f.time > @mark ORDER BY f.time ASC LIMIT +@limit`);
   }
 
   /** A status text as its writer typed it; the feed escapes it. */

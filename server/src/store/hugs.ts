@@ -17,7 +17,7 @@ export class HugStore {
   constructor(db: Db) {
     this.insert = db.prepare("INSERT OR IGNORE INTO hugs (from_account, to_account, created_at) VALUES (?, ?, ?)");
     this.findOpen = db.prepare("SELECT 1 FROM hugs WHERE from_account = ? AND to_account = ?");
-    this.received = db.prepare("SELECT id, from_account AS \"from\", created_at AS createdAt FROM hugs WHERE to_account = ? ORDER BY id DESC LIMIT ?");
+    this.received = db.prepare("SELECT id, from_account AS \"from\", created_at AS createdAt FROM hugs WHERE to_account = ? ORDER BY id DESC LIMIT +?");
     this.findReceived = db.prepare("SELECT id, from_account AS \"from\", created_at AS createdAt FROM hugs WHERE id = ? AND to_account = ?");
     this.removeReceived = db.prepare("DELETE FROM hugs WHERE id = ? AND to_account = ?");
   }

@@ -51,7 +51,7 @@ export class NotificationStore {
     this.insert = db.prepare(
       "INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, comment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
-    this.listOf = db.prepare("SELECT * FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT ?");
+    this.listOf = db.prepare("SELECT * FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT +?");
     this.markSeen = db.prepare("UPDATE notifications SET seen = 1 WHERE account_id = ? AND seen = 0");
     this.unseenCount = db.prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND seen = 0");
     this.removeOwn = db.prepare("DELETE FROM notifications WHERE id = ? AND account_id = ?");

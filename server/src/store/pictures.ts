@@ -94,7 +94,7 @@ export class PictureStore {
     this.browsable = db.prepare(
       `SELECT p.id, p.file, p.private, p.created_at FROM pictures p LEFT JOIN albums al ON al.id = p.album_id
        WHERE p.video = ? AND p.private = 0 AND al.password_hash IS NULL
-       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY p.id DESC LIMIT +? OFFSET ?`,
     );
     this.transaction = <T>(work: () => T) => db.transaction(work)();
   }

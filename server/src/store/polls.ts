@@ -42,7 +42,7 @@ export class PollStore {
     const withComments = `SELECT p.id, p.account_id, p.question,
       (SELECT count(*) FROM comments c WHERE c.kind = 'gallup' AND c.target_id = p.id) AS comments FROM polls p`;
     this.pollById = db.prepare(`${withComments} WHERE p.id = ?`);
-    this.newest = db.prepare(`${withComments} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`);
+    this.newest = db.prepare(`${withComments} ORDER BY p.created_at DESC, p.id DESC LIMIT +? OFFSET ?`);
     this.optionsOf = db.prepare(
       `SELECT o.name, (SELECT count(*) FROM poll_answers a WHERE a.poll_id = o.poll_id AND a.position = o.position) AS n
        FROM poll_options o WHERE o.poll_id = ? ORDER BY o.position`,

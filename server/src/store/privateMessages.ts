@@ -50,9 +50,9 @@ export class PrivateMessageStore {
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?)");
-    this.after = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id > ? ORDER BY id DESC LIMIT ?`);
-    this.before = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id < ? ORDER BY id DESC LIMIT ?`);
-    this.since = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND created_at >= ? ORDER BY id DESC LIMIT ?`);
+    this.after = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id > ? ORDER BY id DESC LIMIT +?`);
+    this.before = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id < ? ORDER BY id DESC LIMIT +?`);
+    this.since = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND created_at >= ? ORDER BY id DESC LIMIT +?`);
     this.newest = db.prepare(`SELECT max(id) AS id FROM private_messages WHERE ${PAIR}`);
     this.markRead = db.prepare("UPDATE private_messages SET read_at = ? WHERE to_account = ? AND from_account = ? AND read_at IS NULL");
     this.threads = db.prepare(
@@ -62,7 +62,7 @@ export class PrivateMessageStore {
        JOIN accounts a ON a.id = t.partner_id
        WHERE t.account_id = ?
        ORDER BY t.last_message_id DESC
-       LIMIT ? OFFSET ?`,
+       LIMIT +? OFFSET ?`,
     );
   }
 

@@ -50,8 +50,8 @@ export class QuestionStore {
     this.insert = db.prepare("INSERT INTO questions (owner_id, asker_id, anonymous, ask, created_at) VALUES (?, ?, ?, ?, ?)");
     const from = `FROM questions q LEFT JOIN accounts a ON a.id = q.asker_id`;
     this.byId = db.prepare(`SELECT ${columns} ${from} WHERE q.id = ?`);
-    this.listAll = db.prepare(`SELECT ${columns} ${from} WHERE q.owner_id = ? ORDER BY q.id DESC LIMIT ?`);
-    this.listAnswered = db.prepare(`SELECT ${columns} ${from} WHERE q.owner_id = ? AND q.answer IS NOT NULL ORDER BY q.id DESC LIMIT ?`);
+    this.listAll = db.prepare(`SELECT ${columns} ${from} WHERE q.owner_id = ? ORDER BY q.id DESC LIMIT +?`);
+    this.listAnswered = db.prepare(`SELECT ${columns} ${from} WHERE q.owner_id = ? AND q.answer IS NOT NULL ORDER BY q.id DESC LIMIT +?`);
     this.setAnswer = db.prepare("UPDATE questions SET answer = ? WHERE id = ?");
     this.remove = db.prepare("DELETE FROM questions WHERE id = ?");
   }

@@ -12,7 +12,6 @@ export interface EndedDevice {
  */
 export class SessionStore {
   private readonly insert;
-  private readonly find;
   private readonly remove;
   private readonly removeOthers;
   private readonly insertDevice;
@@ -22,7 +21,6 @@ export class SessionStore {
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)");
-    this.find = db.prepare("SELECT account_id FROM sessions WHERE token_hash = ?");
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
     this.removeOthers = db.prepare("DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?");
     this.insertDevice = db.prepare("INSERT OR IGNORE INTO session_devices (token_hash, device_id) VALUES (?, ?)");
@@ -38,11 +36,6 @@ export class SessionStore {
 
   create(tokenHash: string, accountId: number): void {
     this.insert.run(tokenHash, accountId, Date.now());
-  }
-
-  accountOf(tokenHash: string): number | undefined {
-    const row = this.find.get(tokenHash) as { account_id: number } | undefined;
-    return row?.account_id;
   }
 
   /** The session used the device for the friend rooms. */

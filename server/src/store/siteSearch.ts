@@ -87,10 +87,10 @@ export class SiteSearchStore {
   constructor(db: Db) {
     this.namesContaining = db.prepare(
       `${usersFrom("user_search s CROSS JOIN accounts a ON a.id = s.rowid")}
-       WHERE user_search MATCH $query AND ${unblocked("a.id")} ORDER BY s.rowid LIMIT $limit`,
+       WHERE user_search MATCH $query AND ${unblocked("a.id")} ORDER BY s.rowid LIMIT +$limit`,
     );
     this.namesStarting = db.prepare(
-      `${usersFrom("accounts a")} WHERE a.username_key >= $from AND a.username_key < $to AND ${unblocked("a.id")} ORDER BY a.username_key LIMIT $limit`,
+      `${usersFrom("accounts a")} WHERE a.username_key >= $from AND a.username_key < $to AND ${unblocked("a.id")} ORDER BY a.username_key LIMIT +$limit`,
     );
     this.byText = {
       image: db.prepare(texts.image),

@@ -1,0 +1,81 @@
+// An HTTP read load heavy enough to find a server's ceiling: several client
+// processes (http-load-client.ts), each with a few keep-alive connections
+// asking as fast as the answers come, all started on the same clock. Beside
+// the rate go the latencies, the server's CPU time per request, and how busy
+// the clients and the machine were, so that a figure limited by the load
+// rather than by the server shows as such.
+import { loadavg } from "node:os";
+import { Child } from "./children";
+import type { LoadOrder, LoadResult } from "./http-load-client";
+import type { CpuMessage } from "./servers";
+import { percentile } from "./stats";
+
+export interface HttpLoad {
+  processes: number;
+  /** Per process. */
+  connections: number;
+  warmUpMs: number;
+  measureMs: number;
+}
+
+export const defaultLoad: HttpLoad = { processes: 4, connections: 8, warmUpMs: 1000, measureMs: 4000 };
+
+export interface LoadFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** The server's CPU time per request while measuring. */
+  cpuMicrosPerRequest: number;
+  /** The server's CPU time while measuring, as a share of one core. */
+  serverCpuPercent: number;
+  /** The busiest client process, as a share of one core. */
+  clientCpuPercent: number;
+  /** The one-minute load average of the machine when the measuring ended. */
+  load: number;
+}
+
+const cpuOf = (server: Child) => server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
+
+/** Client processes kept for a run of loads, one load at a time. */
+export class LoadClients {
+  private readonly clients: Child[];
+
+  constructor(readonly load: HttpLoad = defaultLoad) {
+    this.clients = Array.from({ length: load.processes }, (_, index) => new Child(`http load ${index + 1}`, "http-load-client.ts"));
+  }
+
+  /** What `connections` a process in every process make of the path of the server in `server` at `port`; any answer but 200 fails it. */
+  async measure(server: Child, port: number, path: string): Promise<LoadFigures> {
+    const { connections, warmUpMs, measureMs } = this.load;
+    // Time for every process to get the order before the common start.
+    const startAt = Date.now() + 200;
+    const order: LoadOrder = { type: "load", port, path, connections, startAt, warmUpMs, measureMs };
+    const results = Promise.all(this.clients.map((client) => client.request<LoadResult>(order, "loaded", startAt - Date.now() + warmUpMs + measureMs + 30_000)));
+    const cpuAt = (at: number) => new Promise<CpuMessage>((resolve, reject) => setTimeout(() => cpuOf(server).then(resolve, reject), at - Date.now()));
+    const [before, after] = await Promise.all([cpuAt(startAt + warmUpMs), cpuAt(startAt + warmUpMs + measureMs)]);
+    const load = loadavg()[0];
+    const done = await results;
+    const failure = done.find((result) => result.failures > 0);
+    if (failure) throw new Error(`${failure.firstFailure} (${done.reduce((sum, result) => sum + result.failures, 0)} times)`);
+    const micros = done.flatMap((result) => result.micros);
+    const serverMicros = after.cpuMicros - before.cpuMicros;
+    return {
+      perSecond: (micros.length / measureMs) * 1000,
+      p50: percentile(micros, 50) / 1000,
+      p99: percentile(micros, 99) / 1000,
+      cpuMicrosPerRequest: serverMicros / micros.length,
+      serverCpuPercent: (serverMicros / (after.wallMicros - before.wallMicros)) * 100,
+      clientCpuPercent: Math.max(...done.map((result) => result.cpuPercent)),
+      load,
+    };
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.clients.map((client) => client.stop()));
+  }
+
+  /** How the load is made, for the notes. */
+  get shape(): string {
+    return `${this.load.processes} client processes × ${this.load.connections} connections`;
+  }
+}
