@@ -110,3 +110,31 @@ export async function inBatches<T>(count: number, limit: number, job: (index: nu
   await Promise.all(Array.from({ length: Math.min(limit, count) }, lane));
   return results;
 }
+
+/** One side of a pair the service made: its relay user id and device cookie, and the room both sides got. */
+export interface PairedSide {
+  uid: string;
+  room: string;
+  cookie: string;
+}
+
+/**
+ * `pairs` pairs of new phones made through the service's own add and search,
+ * all searching at once so they can only find each other; each pair's two
+ * sides come one after the other.
+ */
+export async function pairPhones(url: string, pairs: number): Promise<PairedSide[]> {
+  const agent = createAgent(pairs * 2 + 16);
+  const devices = Array.from({ length: pairs * 2 }, () => new Device(url, agent));
+  const uids = await inBatches(devices.length, 100, (index) => devices[index].add("normal"));
+  const rooms = await Promise.all(devices.map((device, index) => device.search("normal", uids[index])));
+  agent.destroy();
+  const members = new Map<string, number[]>();
+  rooms.forEach((room, index) => members.set(room, [...(members.get(room) ?? []), index]));
+  const paired: PairedSide[] = [];
+  for (const [room, both] of members) {
+    if (both.length !== 2) throw new Error(`room ${room} was handed to ${both.length} phones`);
+    for (const index of both) paired.push({ uid: uids[index], room, cookie: devices[index].cookieHeader() });
+  }
+  return paired;
+}

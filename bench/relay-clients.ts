@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { io, type Socket } from "socket.io-client";
 import type { ClientToServerEvents, ServerToClientEvents } from "../protocol/relay";
 import { fromBench, toBench, type Message } from "./children";
-import { createAgent, Device, inBatches } from "./handler-client";
+import { inBatches, pairPhones, type PairedSide } from "./handler-client";
 import type { ServerKind } from "./servers";
 
 /**
@@ -86,15 +86,8 @@ async function connect(cookie: string): Promise<RelaySocket> {
   return socket;
 }
 
-interface Made {
-  uid: string;
-  room: string;
-  /** The cookies of the phone that got the uid. */
-  cookie: string;
-}
-
 /** Relay user ids and rooms of both sides of every pair, in pair order. */
-async function makePairs(): Promise<Made[]> {
+async function makePairs(): Promise<PairedSide[]> {
   if (kind === "bare") {
     return Array.from({ length: pairs * 2 }, (_, index) => ({
       uid: `w${workerText}-u${index}`,
@@ -102,21 +95,8 @@ async function makePairs(): Promise<Made[]> {
       cookie: "",
     }));
   }
-  const agent = createAgent(pairs * 2 + 16);
-  const devices = Array.from({ length: pairs * 2 }, () => new Device(url, agent));
-  const uids = await inBatches(devices.length, 100, (index) => devices[index].add("normal"));
-  // All of this process's phones search at once; the bench lets one process
-  // search at a time, so they can only find each other.
-  const rooms = await Promise.all(devices.map((device, index) => device.search("normal", uids[index])));
-  agent.destroy();
-  const members = new Map<string, number[]>();
-  rooms.forEach((room, index) => members.set(room, [...(members.get(room) ?? []), index]));
-  const paired: Made[] = [];
-  for (const [room, both] of members) {
-    if (both.length !== 2) throw new Error(`room ${room} was handed to ${both.length} phones`);
-    for (const index of both) paired.push({ uid: uids[index], room, cookie: devices[index].cookieHeader() });
-  }
-  return paired;
+  // The bench lets one process search at a time, so its phones can only find each other.
+  return pairPhones(url, pairs);
 }
 
 function join(socket: RelaySocket, room: string, user: string): Promise<void> {

@@ -7,7 +7,7 @@
 import { ACK_GRACE } from "../protocol/outbox";
 import { Chatter, pairFigures } from "../server/src/testing/chatter";
 import { fromBench, toBench, type Message } from "./children";
-import { createAgent, Device, inBatches } from "./handler-client";
+import { inBatches, pairPhones } from "./handler-client";
 
 export interface LossResultMessage extends Message {
   type: "result";
@@ -38,21 +38,14 @@ let cuts = 0;
 console.log = () => undefined;
 
 async function pairUp(): Promise<void> {
-  const agent = createAgent(pairs * 2 + 16);
-  const devices = Array.from({ length: pairs * 2 }, () => new Device(url, agent));
-  const uids = await inBatches(devices.length, 100, (index) => devices[index].add("normal"));
-  const rooms = await Promise.all(devices.map((device, index) => device.search("normal", uids[index])));
-  agent.destroy();
-  const members = new Map<string, number[]>();
-  rooms.forEach((room, index) => members.set(room, [...(members.get(room) ?? []), index]));
-  for (const [room, both] of members) {
-    if (both.length !== 2) throw new Error(`room ${room} was handed to ${both.length} phones`);
-    const [first, second] = both;
+  const paired = await pairPhones(url, pairs);
+  for (let index = 0; index < paired.length; index += 2) {
+    const [first, second] = [paired[index], paired[index + 1]];
     for (const [self, partner] of [
       [first, second],
       [second, first],
     ]) {
-      sides.push(new Chatter({ url, room, uid: uids[self], partner: uids[partner], cookie: devices[self].cookieHeader() }));
+      sides.push(new Chatter({ url, room: self.room, uid: self.uid, partner: partner.uid, cookie: self.cookie }));
     }
   }
   await inBatches(sides.length, 50, (index) => sides[index].start());
