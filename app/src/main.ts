@@ -15,10 +15,10 @@ import { loadSettings, settings } from "./platform/settings";
 import { registerTemplates } from "./platform/templates";
 import { replaceAlert } from "./platform/alert";
 import { shellScreens } from "./shell/screens";
-import { messagesScreens } from "./messages/screens";
-import { startMessages } from "./messages/start";
-import { socialScreens } from "./social/screens";
-import { startSocial } from "./social/start";
+import { sessionKind } from "./platform/session";
+import { getItem } from "./platform/storage";
+import { loadOpenersWith } from "./social/openers";
+import { fetchSocial, withSocial } from "./social/load";
 import { readSession, startShell } from "./shell/startup";
 import { applyTheme } from "./shell/theme";
 
@@ -26,6 +26,8 @@ import { applyTheme } from "./shell/theme";
 replaceAlert();
 
 async function start(): Promise<void> {
+  // A signed-in start opens the feed: its code comes while the settings do.
+  if (sessionKind(getItem("cookie")) === "signedin") fetchSocial().catch(() => undefined);
   try {
     await loadSettings();
   } catch (error) {
@@ -33,14 +35,13 @@ async function start(): Promise<void> {
   }
   // The token is read before the relay and the chat code start, as they send it.
   readSession();
-  registerTemplates({ ...shellScreens, ...chatScreens, ...socialScreens, ...messagesScreens });
+  registerTemplates({ ...shellScreens, ...chatScreens });
+  loadOpenersWith(() => withSocial(() => undefined));
   applyTheme();
   wireControls();
   setEmojiPath(settings.baseUrl + settings.emojiPath);
   connectRelay(settings.relayUrl);
   startChatModule();
-  startSocial();
-  startMessages();
   startShell();
 }
 

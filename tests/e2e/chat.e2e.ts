@@ -226,6 +226,9 @@ test("a line the relay refuses even after entering the room again is marked, and
   await say(me, "Ei mene perille");
   const mark = chatWindow(me).locator(".line-own.notsent .notsentmark");
   await expect(mark).toHaveText("Ei lähetetty Lähetä uudelleen");
+  // A guest's chat draws the mark in its own look, without the social code.
+  await expect(mark).toHaveCSS("color", "rgb(198, 40, 40)");
+  await expect(mark.locator(".resendbutton")).toHaveCSS("min-height", "44px");
   await snap(me, "chat-line-not-sent");
 
   refusing = false;

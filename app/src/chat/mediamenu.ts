@@ -67,6 +67,17 @@ export function popmediacr(): void {
   install("private");
 }
 
+/** The chat screen coming back on top takes the set-up of the chat it shows, a guest's random chat included. */
+export function followChatScreens(): void {
+  document.addEventListener("show", (event) => {
+    const page = event.target;
+    if (!(page instanceof HTMLElement) || page.dataset.screen !== "chat") return;
+    const kind = page.querySelector<HTMLElement>(".chatwindow")?.dataset.kind;
+    if (kind === "2") popmediacr();
+    else if (kind === "1") popmediacr2();
+  });
+}
+
 /** The set-up in force: a private conversation's media go to the service, the random chat's to the relay. */
 export function mediaSetup(): Setup | null {
   return setup;

@@ -14,7 +14,7 @@ import { listenForEscape } from "./escapekey";
 import { acceptfriend, addtofriend, rejectfriend } from "./friendrequests";
 import { ignoreuser, removeignore } from "./ignore";
 import { ACCEPT_FRIEND, IGNORE_PARTICIPANT, MENTION, REJECT_FRIEND } from "./lines/lines";
-import { ADD_FRIEND, closeMediaMenu, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
+import { ADD_FRIEND, closeMediaMenu, followChatScreens, OPEN_MEDIA_MENU, openMediaMenu } from "./mediamenu";
 import { ignoreKey } from "./participants";
 import { part } from "./relay/socket";
 import { RESEND_LINE } from "./lines/unsent";
@@ -110,6 +110,7 @@ export function startChatModule(): void {
   sizeWindow();
   window.addEventListener("resize", sizeWindow);
   document.addEventListener("init", prepareScreen);
+  followChatScreens();
   bindActions();
   listenForEscape();
   watchUserScrolling();

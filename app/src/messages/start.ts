@@ -1,10 +1,8 @@
 // The private messages' start: their opener, their taps, the thread list's
-// pull-to-refresh, and the chat screen's media set-up following whichever of
-// a conversation and the random chat is on top.
+// pull-to-refresh, and the conversation's window following the screen.
 import { onAction, pageOf } from "../platform/actions";
 import { closeMenu } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
-import { popmediacr, popmediacr2 } from "../chat/mediamenu";
 import { provide } from "../social/openers";
 import "./messages.css";
 import { closeConversation, loadmessages, openConversation, whenOpened } from "./conversation";
@@ -28,12 +26,6 @@ function followScreens(): void {
   document.addEventListener("init", (event) => {
     const page = event.target;
     if (page instanceof HTMLElement && page.dataset.screen === "chats") preparePull(page);
-  });
-  // Media sent from the screen on top go where that screen's chat is.
-  document.addEventListener("show", (event) => {
-    const kind = chatPage(event)?.querySelector<HTMLElement>(".chatwindow")?.dataset.kind;
-    if (kind === "2") popmediacr();
-    else if (kind === "1") popmediacr2();
   });
   // The window follows the screen's height, as when the keyboard opens.
   window.addEventListener("resize", () => {

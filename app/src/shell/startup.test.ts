@@ -11,12 +11,19 @@ import loginScreen from "./screens/login.html?raw";
 import { onDeviceReady, readSession, readyHandler, startShell } from "./startup";
 import { session } from "../platform/session";
 import { logout } from "../platform/signout";
+import { socialArea } from "../social/load";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));
 
 const exitApp = vi.fn();
 const rate = vi.fn((_prompt: RatingPrompt) => undefined);
+
+/** The social code is fetched and started, and what waited for it has run. */
+async function socialLoaded(): Promise<void> {
+  await socialArea();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 function shownEntries(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>("#menu ons-list-item"))
@@ -52,10 +59,11 @@ describe("the ready handler", () => {
       false,
       ["Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos"],
     ],
-  ])("with %s starts on its screen and menu", (_name, token, root, removed, entries) => {
+  ])("with %s starts on its screen and menu", async (_name, token, root, removed, entries) => {
     if (token !== null) localStorage.setItem("cookie", token);
     readSession();
     readyHandler();
+    await socialLoaded();
     expect(vi.mocked(loadRoot).mock.calls.map(([name]) => name)).toEqual([root]);
     expect(vi.mocked(removeRightMenu).mock.calls.length > 0).toBe(removed);
     expect(shownEntries()).toEqual(entries);
@@ -98,6 +106,7 @@ describe("the ready handler", () => {
     localStorage.setItem("cookie", "t0k");
     readSession();
     readyHandler();
+    await socialLoaded();
     expect(onRightMenuOpen).toHaveBeenCalledTimes(1);
     const feedRequests = () => vi.mocked(fetch).mock.calls.filter(([address]) => String(address).startsWith("/api/news.php"));
     await vi.advanceTimersByTimeAsync(99);
@@ -140,10 +149,11 @@ describe("the left menu", () => {
     ["menuchats", "push chatselect"],
     ["menusettings", "push settings"],
     ["menulogin", "push login"],
-  ])("%s opens its screen and closes the menu", (id, expected) => {
+  ])("%s opens its screen and closes the menu", async (id, expected) => {
     resetFakeKit("index");
     fakeKit.menus.left = true;
     document.getElementById(id)!.click();
+    await socialLoaded();
     const opened = [
       ...vi.mocked(loadRoot).mock.calls.map(([name]) => "root " + name),
       ...vi.mocked(pushPage).mock.calls.map(([name]) => "push " + name),
@@ -155,6 +165,7 @@ describe("the left menu", () => {
   it("\"Etusivu\" loads the feed 200 ms after its screen", async () => {
     resetFakeKit("profile");
     document.getElementById("menuhome")!.click();
+    await socialLoaded();
     await vi.advanceTimersByTimeAsync(199);
     expect(fetch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -6,8 +6,7 @@ import { readSessionToken, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
 import { provideSignOut } from "../platform/signout";
 import { setItem } from "../platform/storage";
-import { startNotificationCentre } from "../notify/start";
-import { news } from "../social/feed/feed";
+import { withSocial } from "../social/load";
 import { opens } from "../social/openers";
 import { listenForActions } from "../platform/actions";
 import { backbtnfn } from "./backbutton";
@@ -69,8 +68,11 @@ function openStartScreen(): void {
     void loadRoot("chatselect2", { closeMenu: true, animate: false }).then(startScreenShown);
     updateonlines();
   } else {
-    void loadRoot("index").then(startScreenShown);
-    setTimeout(news, 100);
+    void withSocial((area) => {
+      area.startNotificationCentre();
+      void loadRoot("index").then(startScreenShown);
+      setTimeout(area.news, 100);
+    });
   }
 }
 
@@ -88,9 +90,8 @@ export function readyHandler(): void {
   // The app routes the hardware back button itself.
   ons.disableDeviceBackButtonHandler();
   adaptToPlatform();
-  // The notification centre is for signed-in users only.
+  // The notification centre is for signed-in users only; theirs starts with the feed.
   if (sessionKind() !== "signedin") removeRightMenu();
-  else startNotificationCentre();
   document.addEventListener("backbutton", backbtnfn);
   bindControls();
   askForRating();

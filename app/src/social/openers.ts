@@ -1,7 +1,9 @@
 // How one area opens another area's screens. Each area provides its openers
-// when the app starts; callers ask for a screen by what it shows, so areas
-// do not import each other's screens. A screen whose area is not built has
-// no opener, and asking for it does nothing.
+// as it starts; callers ask for a screen by what it shows, so areas do not
+// import each other's screens. An opener not provided yet is asked for again
+// once the areas' loader has run (the app loads the social areas on first
+// use); without a loader, or once loaded, a screen whose area is not built
+// has no opener, and asking for it does nothing.
 
 export type CommentKind = "image" | "blog" | "gallup" | "group";
 
@@ -44,16 +46,29 @@ export interface Openers {
 }
 
 const provided: Partial<Openers> = {};
+let loadAreas: (() => Promise<unknown>) | undefined;
 
 export function provide<K extends keyof Openers>(name: K, opener: Openers[K]): void {
   provided[name] = opener;
 }
 
+/** How the areas that provide the openers are loaded; it reports its own failure. */
+export function loadOpenersWith(load: () => Promise<unknown>): void {
+  loadAreas = load;
+}
+
+function call(name: keyof Openers, args: unknown[]): boolean {
+  const opener = provided[name] as ((...args: unknown[]) => void) | undefined;
+  opener?.(...args);
+  return Boolean(opener);
+}
+
 export const opens = new Proxy({} as Openers, {
   get: (_target, name: keyof Openers) =>
     (...args: unknown[]) => {
-      const opener = provided[name] as ((...args: unknown[]) => void) | undefined;
-      if (opener) opener(...args);
-      else console.log(`open: ${String(name)} is not available`);
+      if (call(name, args)) return;
+      const missing = () => console.log(`open: ${String(name)} is not available`);
+      if (!loadAreas) return missing();
+      void loadAreas().then(() => call(name, args) || missing(), () => undefined);
     },
 });

@@ -7,8 +7,7 @@ import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { DRAWING_FAILED, PICTURE_FAILED, sendingFailed } from "./notices";
-import { sendMediaMessage } from "../../messages/send";
-import { isPrivate, partnerOf, toEnd } from "./window";
+import { isPrivate, partnerOf, privateMessages, toEnd } from "./window";
 
 const PICTURE = 1;
 const DRAWING = 2;
@@ -40,7 +39,7 @@ function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: H
 async function announce(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
   if (isPrivate(window)) {
     try {
-      await sendMediaMessage(partnerOf(window), name, privateImages[kind]);
+      await (await privateMessages()).sendMediaMessage(partnerOf(window), name, privateImages[kind]);
     } catch (failure) {
       console.log("media: the private message was not sent", failure);
       return sendingFailed(window, failures[kind], notice);

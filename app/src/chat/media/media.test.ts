@@ -13,6 +13,7 @@ import { DRAWING_FAILED, noticeClock, PICTURE_FAILED } from "./notices";
 import { SWATCHES, uploaddraw, WIDTHS } from "./drawing";
 import { PICTURE_LIBRARY } from "./pictures";
 import { drawingFileName } from "./names";
+import { privateMessages } from "./window";
 
 const ROOM = "R1";
 const STORED = "Ab3_x-9kLmNoPqRsTuVwXyZ0.jpg";
@@ -71,8 +72,9 @@ async function sendPicture(): Promise<void> {
   await settle();
 }
 
-/** The chat screen turned into a private conversation with the partner 42, on top of the stack. */
-function privateConversation(): void {
+/** The chat screen turned into a private conversation with the partner 42, on top of the stack; its code is there, as it is whenever a conversation is open. */
+async function privateConversation(): Promise<void> {
+  await privateMessages();
   screen.window.dataset.kind = "2";
   screen.window.dataset.id = "42";
   fakeKit.pages = [fakePage("index"), screen.page];
@@ -121,7 +123,7 @@ describe("a picture", () => {
   });
 
   it("goes to the partner as a private message in a private conversation, not to the relay", async () => {
-    privateConversation();
+    await privateConversation();
     await sendPicture();
     expect(fetched.map(({ address, init }) => [address, init?.body])).toEqual([
       ["https://service.test/api/messages.php?x&cookie=tok", `message=${STORED}&image=1&user=42&send=true`],
@@ -131,7 +133,7 @@ describe("a picture", () => {
   });
 
   it("that the private message send fails says so", async () => {
-    privateConversation();
+    await privateConversation();
     fetchReply = () => Promise.reject(new TypeError("offline"));
     await sendPicture();
     expect(contents()).toEqual([PICTURE_FAILED]);
@@ -190,7 +192,7 @@ describe("a drawing", () => {
   });
 
   it("goes to the partner as a private message in a private conversation", async () => {
-    privateConversation();
+    await privateConversation();
     uploadReply = () => Promise.resolve("Ab3_x-9kLmNoPqRsTuVwXyZ0.png");
     await uploaddraw(DRAWING.replace("QDwAD", "QDwAG"));
     expect(fetched.map(({ address, init }) => [address, init?.body])).toEqual([

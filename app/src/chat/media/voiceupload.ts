@@ -8,9 +8,8 @@ import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { VOICE_TYPE } from "./voiceprotocol";
-import { sendMediaMessage } from "../../messages/send";
 import { isStoredName } from "./names";
-import { isPrivate, mediaWindow, partnerOf } from "./window";
+import { isPrivate, mediaWindow, partnerOf, privateMessages } from "./window";
 
 const VOICE = 9;
 export const SEND_FAILED = "Ääniviestin lähetys epäonnistui. Yritä uudelleen.";
@@ -57,7 +56,7 @@ export async function uploadaudiorec(recording: Blob): Promise<boolean> {
   if (name === null) return false;
   if (!isPrivate(window)) return announceInChat(name);
   try {
-    await sendMediaMessage(partnerOf(window), name, "9");
+    await (await privateMessages()).sendMediaMessage(partnerOf(window), name, "9");
     return true;
   } catch (failure) {
     console.log("voice: the private message was not sent", failure);
