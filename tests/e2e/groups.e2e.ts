@@ -14,6 +14,8 @@ async function openGroups(phone: Phone) {
   const overview = screen(phone, "data");
   await expect(overview.locator(".datatitle")).toHaveText("Yhteisöt");
   await expect(overview.locator(".groupheader").last()).toHaveText("Kategoriat");
+  // The navigator takes no push while its last one still slides in.
+  await settled(phone);
   return overview;
 }
 
