@@ -42,6 +42,24 @@ export interface UploadOptions {
   params: Record<string, string>;
 }
 
+/** The fields of a push notice the app reads; each may be missing on the wire. */
+export interface PushPayload {
+  /** "1" a notification, "2" a private message. */
+  type?: string;
+  /** For a message, the sender's user id; also the local notice's id. */
+  notId?: string;
+  title?: string;
+  message?: string;
+  silent?: boolean;
+}
+
+/** What the push facility hands its event handler. */
+export type PushEvent =
+  | { event: "registered"; registrationId: string }
+  | { event: "message"; foreground: boolean; payload: PushPayload }
+  | { event: "error"; message: string }
+  | { event: "other"; name: string };
+
 export interface PhoneBridge {
   /** "android", "Android", "amazon-fireos", "windows" or another name; "" until ready. */
   platformName(): string;
@@ -53,6 +71,12 @@ export interface PhoneBridge {
   onResume(callback: () => void): void;
   vibrate(milliseconds: number): void;
   localNotice(notice: LocalNotice): void;
+  /** Installs the one handler of taps on the app's local notices; it gets the notice's data back. */
+  onLocalNoticeTap(handler: (data: unknown) => void): void;
+  /** Registers with the push facility under the sender id; its events, the registration id among them, go to `onNotification`. */
+  registerPush(senderId: string, onNotification: (event: PushEvent) => void): void;
+  /** Windows Phone: opens a push channel for badges, sounds and alerts; answers the channel's address. */
+  registerPushChannel(): Promise<string>;
   backgroundMode(on: boolean, title?: string, text?: string): void;
   statusBarColor(hex: string): void;
   goHome(): void;
@@ -80,6 +104,9 @@ export interface PhoneBridge {
 function unavailable(what: string): void {
   console.log("bridge: " + what + " is not available here");
 }
+
+// Taps on the browser's notices go to the handler the app installed.
+let noticeTapped: (data: unknown) => void = () => undefined;
 
 // Pictures chosen in the browser, by the object address handed out for them.
 const chosenFiles = new Map<string, Blob>();
@@ -160,9 +187,19 @@ export const webBridge: PhoneBridge = {
   localNotice: (notice) => {
     console.log("bridge: notice " + notice.title);
     if (typeof Notification !== "undefined" && Notification.permission === "granted") {
-      new Notification(notice.title, { body: notice.text, tag: String(notice.id) });
+      const shown = new Notification(notice.title, { body: notice.text, tag: String(notice.id) });
+      shown.onclick = () => {
+        window.focus();
+        noticeTapped(notice.data);
+      };
     }
   },
+  onLocalNoticeTap: (handler) => {
+    noticeTapped = handler;
+  },
+  // A browser has no push facility the service could reach without a push service of its own.
+  registerPush: () => unavailable("push registration"),
+  registerPushChannel: () => Promise.reject(new Error("push channels are not available here")),
   backgroundMode: (on, title) => console.log("bridge: background mode " + (on ? "on " + (title ?? "") : "off")),
   statusBarColor: (hex) => console.log("bridge: status bar " + hex),
   goHome: () => unavailable("going home"),
