@@ -12,6 +12,7 @@ export class LikeStore {
   private readonly countOf;
   private readonly find;
   private readonly likersOf;
+  private readonly likeListeners: ((pictureId: number, accountId: number) => void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT OR IGNORE INTO picture_likes (picture_id, account_id, created_at) VALUES (?, ?, ?)");
@@ -26,7 +27,13 @@ export class LikeStore {
 
   /** Liking again changes nothing. */
   like(pictureId: number, accountId: number): void {
-    this.insert.run(pictureId, accountId, Date.now());
+    if (this.insert.run(pictureId, accountId, Date.now()).changes === 0) return;
+    for (const listener of this.likeListeners) listener(pictureId, accountId);
+  }
+
+  /** Told of every new like as it is stored. */
+  onLike(listener: (pictureId: number, accountId: number) => void): void {
+    this.likeListeners.push(listener);
   }
 
   unlike(pictureId: number, accountId: number): void {

@@ -46,6 +46,7 @@ export class NotificationStore {
   private readonly unseenCount;
   private readonly removeOwn;
   private readonly removeAbout;
+  private readonly addListeners: ((notification: NewNotification, id: number) => void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare(
@@ -60,9 +61,16 @@ export class NotificationStore {
 
   add(notification: NewNotification): number {
     const { to, type, subtype, iddata, from, link, body, commentId } = notification;
-    return Number(
+    const id = Number(
       this.insert.run(to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, commentId ?? null, Date.now()).lastInsertRowid,
     );
+    for (const listener of this.addListeners) listener(notification, id);
+    return id;
+  }
+
+  /** Told of every notification as it is stored, inside the transaction that stores it. */
+  onAdd(listener: (notification: NewNotification, id: number) => void): void {
+    this.addListeners.push(listener);
   }
 
   /** The account's latest notifications, newest first. */

@@ -47,6 +47,7 @@ export class PrivateMessageStore {
   private readonly newest;
   private readonly markRead;
   private readonly threads;
+  private readonly addListeners: ((message: PrivateMessage) => void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?)");
@@ -68,7 +69,14 @@ export class PrivateMessageStore {
 
   /** Stores a message, which becomes the newest of the conversation for both parties; returns its id. */
   add(from: number, to: number, kind: MessageKind, body: string, now = Date.now()): number {
-    return Number(this.insert.run(from, to, kind, body, now).lastInsertRowid);
+    const id = Number(this.insert.run(from, to, kind, body, now).lastInsertRowid);
+    for (const listener of this.addListeners) listener({ id, from, to, kind, body, createdAt: now });
+    return id;
+  }
+
+  /** Told of every message as it is stored, inside the transaction that stores it. */
+  onAdd(listener: (message: PrivateMessage) => void): void {
+    this.addListeners.push(listener);
   }
 
   /** Up to `count` messages of the conversation of `a` and `b`, newest first. */

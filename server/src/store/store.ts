@@ -2,6 +2,7 @@ import { AccountStore } from "./accounts";
 import { BanStore } from "./bans";
 import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
+import { Commits } from "./commits";
 import { openDatabase } from "./database";
 import { FriendStore } from "./friends";
 import { GrantStore, type RelayGrants } from "./grants";
@@ -76,6 +77,8 @@ export interface Store {
   questions: QuestionStore;
   /** Runs the work in one transaction: all of its writes are committed, or none. */
   inTransaction<T>(work: () => T): T;
+  /** Runs the work once the writes of the current transaction are committed (at once outside one); never if they are rolled back. */
+  afterCommit(work: () => void): void;
   close(): void;
 }
 
@@ -83,6 +86,7 @@ export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
   const grants = new GrantStore(db);
   const chatUsers = new ChatUserStore(db, grants);
+  const commits = new Commits(db);
   return {
     accounts: new AccountStore(db),
     sessions: new SessionStore(db),
@@ -120,7 +124,8 @@ export function openStore(dataDir: string): Store {
     hugs: new HugStore(db),
     communities: new CommunityStore(db),
     questions: new QuestionStore(db),
-    inTransaction: (work) => db.transaction(work)(),
+    inTransaction: (work) => commits.inTransaction(work),
+    afterCommit: (work) => commits.afterCommit(work),
     close: () => db.close(),
   };
 }
