@@ -1,8 +1,9 @@
 import type { FastifyRequest } from "fastify";
 
-// Session tokens (`cookie`, `cook`) and album passwords travel in query
+// Session tokens (`cookie`, `cook`), album passwords and push addresses
+// (with which the service's push key reaches the device) travel in query
 // strings and must never reach the log.
-const secretKeys = /([?&](?:cookie|cook|fb_access_token|albumpass)=)[^&#]*/gi;
+const secretKeys = /([?&](?:cookie|cook|fb_access_token|albumpass|setpushid)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(secretKeys, "$1***");

@@ -16,6 +16,7 @@ import { RoomStore } from "./rooms";
 import { SessionStore } from "./sessions";
 import { PrivacyStore } from "./privacy";
 import { ProfileStore } from "./profiles";
+import { PushAddressStore } from "./pushAddresses";
 import { PushPreferenceStore } from "./pushPreferences";
 import { BlacklistStore } from "./blacklist";
 import { NotificationStore } from "./notifications";
@@ -56,6 +57,7 @@ export interface Store {
   profiles: ProfileStore;
   privacy: PrivacyStore;
   pushPreferences: PushPreferenceStore;
+  pushAddresses: PushAddressStore;
   blacklist: BlacklistStore;
   notifications: NotificationStore;
   profilePictures: ProfilePictureStore;
@@ -105,6 +107,7 @@ export function openStore(dataDir: string): Store {
     profiles: new ProfileStore(db),
     privacy: new PrivacyStore(db),
     pushPreferences: new PushPreferenceStore(db),
+    pushAddresses: new PushAddressStore(db),
     blacklist: new BlacklistStore(db),
     notifications: new NotificationStore(db),
     profilePictures: new ProfilePictureStore(db),
