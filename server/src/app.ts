@@ -17,7 +17,7 @@ import { appointRoomAdmin } from "./chat/roomAdmins";
 import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
 import { deviceIn } from "./common/deviceCookie";
-import { readConfig } from "./config";
+import { readConfig, type Environment } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
 import { audioUpload } from "./http/audioUpload";
@@ -51,6 +51,10 @@ import { termsOfUse } from "./http/tos";
 import { user } from "./http/user";
 import { users } from "./http/users";
 import { MediaFiles } from "./media/files";
+import { FcmSender } from "./push/fcmSender";
+import { sendPushNotices } from "./push/pushNotices";
+import { PushQueue } from "./push/pushQueue";
+import { readServiceAccount } from "./push/serviceAccount";
 import { AlbumAccess } from "./social/albumAccess";
 import { attachRelay } from "./relay/relay";
 import { openStore } from "./store/store";
@@ -64,6 +68,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** How long a `search` is held without a partner before it answers "". */
   searchHoldMs?: number;
+  /** The settings, instead of the process environment. */
+  settings?: Environment;
+  /** The wait before a push notice's first retry. */
+  pushRetryBaseMs?: number;
 }
 
 export interface RunningServer {
@@ -83,7 +91,8 @@ const listenBacklog = 65_535;
 
 /** Starts the service and the relay on one HTTP server. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const config = readConfig();
+  const config = readConfig(options.settings);
+  const pushAccount = config.pushKeyFile ? readServiceAccount(config.pushKeyFile) : undefined;
   const host = options.host ?? "127.0.0.1";
   const store = openStore(options.dataDir);
   const limits = {
@@ -114,6 +123,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const relay = attachRelay(app.server, store.relayGrants, (header) => deviceIn(app.parseCookie(header ?? "")), rooms, undefined, {
     recentFile: join(options.dataDir, "relay-recent.json"),
   });
+  if (pushAccount) {
+    const queue = new PushQueue(
+      new FcmSender(pushAccount, config.pushApiUrl),
+      {
+        gone: (address) => store.pushAddresses.drop(address),
+        dropped: (reason) => app.log.warn(`push notice not delivered: ${reason}`),
+      },
+      options.pushRetryBaseMs === undefined ? {} : { retryBaseMs: options.pushRetryBaseMs },
+    );
+    sendPushNotices(store, queue);
+    app.addHook("preClose", async () => queue.close());
+  }
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
   store.sessions.onEnd((ended) => {
     for (const lost of friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);

@@ -8,6 +8,10 @@ export interface ServiceConfig {
   storeUrl: string;
   trackerId: string;
   pushSenderId: string;
+  /** The push service's service-account key file (PUSH_KEY_FILE); no push notices without one. */
+  pushKeyFile: string;
+  /** The push service's API base address (PUSH_API_URL). */
+  pushApiUrl: string;
   /** Failed sign-ins allowed per account name, and per client address, within the window. */
   loginMaxFailures: number;
   /** Higher than per name: many phones share one address behind a carrier's NAT. */
@@ -31,7 +35,7 @@ export interface RoomAdmin {
   username: string;
 }
 
-type Environment = Record<string, string | undefined>;
+export type Environment = Record<string, string | undefined>;
 
 function listOf(text: string | undefined): string[] {
   return (text ?? "").split(",").map((entry) => entry.trim()).filter((entry) => entry !== "");
@@ -65,6 +69,8 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     storeUrl: env.STORE_URL ?? "",
     trackerId: env.TRACKER_ID ?? "",
     pushSenderId: env.PUSH_SENDER_ID ?? "",
+    pushKeyFile: env.PUSH_KEY_FILE ?? "",
+    pushApiUrl: env.PUSH_API_URL || "https://fcm.googleapis.com",
     loginMaxFailures: positiveInteger(env, "LOGIN_MAX_FAILURES", 10),
     loginMaxFailuresPerAddress: positiveInteger(env, "LOGIN_MAX_FAILURES_PER_ADDRESS", 100),
     loginWindowMs: positiveInteger(env, "LOGIN_WINDOW_MINUTES", 15) * 60_000,
