@@ -188,6 +188,20 @@ it.each([
 });
 
 it.each([
+  ["a 404 that names no unregistered address", { status: 404, body: { error: { status: "NOT_FOUND" } } }],
+  ["another sender's address", { status: 403, body: { error: { status: "PERMISSION_DENIED", details: [{ errorCode: "SENDER_ID_MISMATCH" }] } } }],
+  ["an invalid argument other than the address", { status: 400, body: { error: { status: "INVALID_ARGUMENT", details: [{ fieldViolations: [{ field: "message.data" }] }] } } }],
+])("keeps an address refused for %s, without trying again", async (_case, refusal) => {
+  const { account, addresses } = await withTwoDevices(fresh("push_pid"));
+  standIn.script(addresses[0], refusal);
+  const sender = await member(server, fresh("push_pidlah"));
+  await sender.phone.get(`api/user.php?addfriend=${account.id}&cookie=${sender.token}`);
+  expect((await noticesFor(1)).map((message) => message.token)).toEqual([addresses[1]]);
+  expect(standIn.tries.filter((address) => address === addresses[0])).toHaveLength(1);
+  expect(addressesOf(account.id).sort()).toEqual([...addresses].sort());
+});
+
+it.each([
   ["503 with a Retry-After", { status: 503, headers: { "retry-after": "0" } }],
   ["503", { status: 503 }],
   ["429", { status: 429, body: { error: { status: "RESOURCE_EXHAUSTED" } } }],

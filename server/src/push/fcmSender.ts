@@ -21,8 +21,8 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
 /** Whether a refusal says the address itself is no good: unregistered, or the token named as the invalid argument. */
 function addressGone(status: number, reply: ErrorReply): boolean {
   const details = reply.error?.details ?? [];
+  // A bare 404 may mean a wrong project as well, which must not cost the phones their addresses.
   if (details.some((detail) => detail.errorCode === "UNREGISTERED")) return true;
-  if (status === 404) return reply.error?.status === "NOT_FOUND";
   return (
     status === 400 &&
     reply.error?.status === "INVALID_ARGUMENT" &&
