@@ -24,9 +24,10 @@ export function readServiceAccount(path: string): ServiceAccount {
     if (typeof value !== "string" || value === "") throw new Error(`PUSH_KEY_FILE: ${path} has no ${name}`);
     return value;
   };
+  const pem = field("private_key");
   let privateKey: KeyObject;
   try {
-    privateKey = createPrivateKey(field("private_key"));
+    privateKey = createPrivateKey(pem);
   } catch {
     throw new Error(`PUSH_KEY_FILE: the private_key of ${path} is not a PEM private key`);
   }
