@@ -6,6 +6,8 @@ const scope = "https://www.googleapis.com/auth/firebase.messaging";
 const assertionSeconds = 3600;
 /** A token is renewed this long before it runs out, so none expires on its way. */
 const renewEarlyMs = 5 * 60_000;
+/** A token endpoint that hangs is given up on, and asked again on the next try. */
+const fetchTimeoutMs = 30_000;
 
 /** The token endpoint would not give a token: `retry` when another try later may. */
 export class TokenError extends Error {
@@ -55,7 +57,7 @@ export class AccessTokens {
     const body = new URLSearchParams({ grant_type: "urn:ietf:params:oauth:grant-type:jwt-bearer", assertion: assertionOf(this.account, started) });
     let response: Response;
     try {
-      response = await fetch(this.account.tokenUri, { method: "POST", body });
+      response = await fetch(this.account.tokenUri, { method: "POST", body, signal: AbortSignal.timeout(fetchTimeoutMs) });
     } catch {
       throw new TokenError("the token endpoint could not be reached", true);
     }

@@ -3,6 +3,9 @@ import type { PushNotice } from "./notice";
 import type { PushSender, SendOutcome } from "./sender";
 import type { ServiceAccount } from "./serviceAccount";
 
+/** A send that hangs gives up its place in the queue and is tried again. */
+const sendTimeoutMs = 30_000;
+
 interface ErrorReply {
   error?: {
     status?: string;
@@ -11,7 +14,7 @@ interface ErrorReply {
 }
 
 /** The wait a Retry-After header asks for, in ms: seconds or a date. */
-export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
   if (header === null || header.trim() === "") return undefined;
   if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
   const at = Date.parse(header);
@@ -63,6 +66,7 @@ export class FcmSender implements PushSender {
         method: "POST",
         headers: { authorization: `Bearer ${token}`, "content-type": "application/json; charset=UTF-8" },
         body: JSON.stringify({ message }),
+        signal: AbortSignal.timeout(sendTimeoutMs),
       });
     } catch {
       return { kind: "retry" };
