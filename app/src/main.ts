@@ -10,6 +10,7 @@ import { connectRelay } from "./chat/relay/connection";
 import { chatScreens } from "./chat/screens";
 import { startChatModule } from "./chat/start";
 import { wireControls } from "./platform/access";
+import { useHostBridge } from "./platform/bridge";
 import { setEmojiPath } from "./platform/emoji";
 import { loadSettings, settings } from "./platform/settings";
 import { registerTemplates } from "./platform/templates";
@@ -22,6 +23,7 @@ import { fetchSocial, withSocial } from "./social/load";
 import { readSession, startShell } from "./shell/startup";
 import { applyTheme } from "./shell/theme";
 
+useHostBridge();
 // The loading overlay of index.html covers the screen until the ready handler ends.
 replaceAlert();
 

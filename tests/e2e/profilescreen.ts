@@ -1,7 +1,7 @@
 // Profiles and pictures as the phone shows them: signed-in phones that know
 // their own user name, profile fields saved through the settings' post, and
 // the ways into a profile screen.
-import type { Browser, Locator } from "@playwright/test";
+import type { Browser, BrowserContext, Locator } from "@playwright/test";
 import { createAccount } from "./accounts";
 import { accountId } from "./content";
 import { expect, openMenu, openPhone, type Phone, type Service } from "./fixtures";
@@ -20,8 +20,8 @@ export async function newUser(service: Service, name: string): Promise<User> {
 }
 
 /** A phone of the user's, with its own user name stored as sign-in stores it. */
-export async function phoneOf(browser: Browser, service: Service, user: User): Promise<Phone> {
-  const phone = await openPhone(browser, service, user.token);
+export async function phoneOf(browser: Browser, service: Service, user: User, prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+  const phone = await openPhone(browser, service, user.token, prepare);
   await phone.page.evaluate((name) => localStorage.setItem("username", name), user.name);
   await phone.page.goto(service.url);
   await expect(phone.page.locator("#loading")).toBeHidden();

@@ -160,6 +160,14 @@ describe("leaving", () => {
     expect(conversationRequests()).toHaveLength(1);
     expect(messagesState.open).toBeNull();
   });
+
+  it("forgets the partner push notices compare with, which the load had set", async () => {
+    answer("8", { lastid: BASE_ID + 3, items: items(1, 3) });
+    const page = await open("8");
+    expect(messagesState.openid).toBe("8");
+    page.dispatchEvent(new Event("destroy", { bubbles: true }));
+    expect(messagesState.openid).toBe("");
+  });
 });
 
 describe("sending", () => {

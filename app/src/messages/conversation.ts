@@ -116,5 +116,7 @@ export function loadmessages(partner: string, last: number, older: 0 | 1 = 0, ow
 export function closeConversation(page: HTMLElement): void {
   if (messagesState.open?.page !== page) return;
   messagesState.open = null;
+  // A push notice from this partner is shown again once the conversation has gone.
+  messagesState.openid = "";
   cancelPoll();
 }

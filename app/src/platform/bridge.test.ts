@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from "vitest";
-import { webBridge } from "./bridge";
+import { bridge, setBridge, useHostBridge, webBridge } from "./bridge";
 
 class FakeRequest {
   static sent: FakeRequest[] = [];
@@ -72,4 +72,18 @@ it("a library picture has no capture, and a refused transfer rejects", async () 
   await vi.waitFor(() => expect(FakeRequest.sent).toHaveLength(1));
   FakeRequest.sent[0].answer(500, "");
   await expect(reply).rejects.toThrow("500");
+});
+
+it("takes the members of a bridge the host page provides in place of the web bridge's, the rest staying the web bridge's", () => {
+  const vibrate = vi.fn();
+  vi.stubGlobal("phoneBridge", { platformName: () => "android", vibrate });
+  useHostBridge();
+  bridge.vibrate(200);
+  expect([bridge.platformName(), vibrate.mock.calls, bridge.localNotice]).toEqual(["android", [[200]], webBridge.localNotice]);
+  setBridge(webBridge);
+});
+
+it("keeps the web bridge when the host page provides none", () => {
+  useHostBridge();
+  expect(bridge).toBe(webBridge);
 });

@@ -1,6 +1,7 @@
 // The seam to the phone. A phone wrapper installs its own bridge with
-// `setBridge`; in a plain browser the web bridge uses what the browser offers
-// and logs what it cannot do.
+// `setBridge`, or a host page provides one as `phoneBridge`; in a plain
+// browser the web bridge uses what the browser offers and logs what it cannot
+// do.
 
 export interface LocalNotice {
   id: number;
@@ -236,6 +237,17 @@ export let bridge: PhoneBridge = webBridge;
 
 export function setBridge(next: PhoneBridge): void {
   bridge = next;
+}
+
+declare global {
+  /** Members of a bridge the host page provides before the app starts; they replace the web bridge's. */
+  var phoneBridge: Partial<PhoneBridge> | undefined;
+}
+
+/** Takes the host page's bridge members, when it provides any; called once, before anything reads the bridge. */
+export function useHostBridge(): void {
+  const host = globalThis.phoneBridge;
+  if (host) setBridge({ ...webBridge, ...host });
 }
 
 /** The leading whole number of the version text; 0 when there is none. */

@@ -7,6 +7,7 @@ import { settings } from "../platform/settings";
 import { provideSignOut } from "../platform/signout";
 import { setItem } from "../platform/storage";
 import { withSocial } from "../social/load";
+import { startPush } from "../notify/push";
 import { opens } from "../social/openers";
 import { listenForActions } from "../platform/actions";
 import { backbtnfn } from "./backbutton";
@@ -104,6 +105,7 @@ export function onDeviceReady(): void {
   bridge.onPause(onPause);
   bridge.onResume(onResume);
   openSharedPicture();
+  startPush(startScreen);
   bridge.analyticsStart(settings.trackerId);
   bridge.analyticsView("Dereror");
 }
