@@ -227,6 +227,19 @@ export function alertDialog(title: string, message: string): Promise<unknown> {
   return ons.notification.alert({ title: htmlencode(title), message: htmlencode(message), buttonLabel: "OK", animation: "none" });
 }
 
+/** A modal question with several answers, none of them a way out; answers the index of the one tapped. */
+export async function choiceDialog(title: string, message: string, labels: string[]): Promise<number> {
+  const answer = await ons.notification.confirm({
+    title: htmlencode(title),
+    message: htmlencode(message),
+    buttonLabels: labels.map(htmlencode),
+    primaryButtonIndex: labels.length - 1,
+    cancelable: false,
+    animation: "none",
+  } as never);
+  return Number(answer);
+}
+
 export interface PromptOptions {
   /** The label of the answering button; "OK" when absent. */
   buttonLabel?: string;

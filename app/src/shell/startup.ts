@@ -1,7 +1,8 @@
-import { bridge } from "../platform/bridge";
+import { bridge, webBridge, type RatingPrompt } from "../platform/bridge";
 import { onPause, onResume } from "../platform/foreground";
 import { configureRequests } from "../platform/http";
 import { loadRoot, ons, removeRightMenu } from "../platform/kit";
+import { askForRatingWhenDue } from "../platform/rating";
 import { readSessionToken, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
 import { provideSignOut } from "../platform/signout";
@@ -38,8 +39,13 @@ export function startShell(): void {
   bridge.onReady(onDeviceReady);
 }
 
+/** The phone's own rating facility; inside a wrapper that has none, the app's. A browser has no store to rate in. */
+function ratingFacility(): ((prompt: RatingPrompt) => void) | null {
+  return bridge.ratingPrompt() ?? (bridge.platformName() === webBridge.platformName() ? null : askForRatingWhenDue);
+}
+
 function askForRating(): void {
-  const prompt = bridge.ratingPrompt();
+  const prompt = ratingFacility();
   if (!prompt) return;
   prompt({
     title: "Arvostele meidät!",

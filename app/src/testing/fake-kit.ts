@@ -40,6 +40,7 @@ export const alertDialog = vi.fn((_title: string, _message: string) => Promise.r
 export const promptDialog = vi.fn((_title: string, _message: string, _options?: { buttonLabel?: string; initial?: string; inputType?: string }) =>
   Promise.resolve<string | null>(null),
 );
+export const choiceDialog = vi.fn((_title: string, _message: string, _labels: string[]) => Promise.resolve(0));
 export const pushPage = vi.fn((name: string, _options?: object) => {
   const page = fakePage(name);
   fakeKit.pages.push(page);
