@@ -29,6 +29,21 @@ export interface ServiceRequest {
 
 const connection = { baseUrl: "/" };
 
+/** Headers a phone wrapper adds to every request to the service; answers without rejecting. */
+export type HeaderSource = () => Promise<Record<string, string>>;
+
+let extraHeaders: HeaderSource = () => Promise.resolve({});
+
+/** Installs the wrapper's headers; a browser sends none of its own. */
+export function addRequestHeaders(source: HeaderSource): void {
+  extraHeaders = source;
+}
+
+/** The wrapper's headers, for the requests to the service that are not built here (uploads). */
+export function requestHeaders(): Promise<Record<string, string>> {
+  return extraHeaders();
+}
+
 /** The service's base address; a token given is the session's from now on. */
 export function configureRequests(baseUrl: string, token?: string): void {
   connection.baseUrl = baseUrl;
@@ -61,11 +76,13 @@ export function requestBody(request: ServiceRequest): string | undefined {
 }
 
 /** Sends the request and answers the reply whatever its status; only an unreachable service rejects. */
-export function serviceReply(request: ServiceRequest): Promise<Response> {
+export async function serviceReply(request: ServiceRequest): Promise<Response> {
   const body = requestBody(request);
+  const headers = await extraHeaders();
+  if (body !== undefined) headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
   return fetch(requestAddress(request), {
     method: request.method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: Object.keys(headers).length ? headers : undefined,
     body,
   });
 }
