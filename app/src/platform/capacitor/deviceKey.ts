@@ -8,6 +8,7 @@ const STORED = "deviceKey";
 const HEADER = "X-Device";
 
 let known: Promise<string | undefined> | undefined;
+let current: string | undefined;
 
 async function keptOrNew(): Promise<string> {
   const kept = (await Preferences.get({ key: STORED })).value;
@@ -22,18 +23,22 @@ async function keptOrNew(): Promise<string> {
 
 /** The device key; asked for once, and again at the next need when the service could not be reached. */
 export function deviceKey(): Promise<string | undefined> {
-  known ??= keptOrNew().catch((error: unknown) => {
-    console.log("device key: not known yet", error);
-    known = undefined;
-    return undefined;
-  });
+  known ??= keptOrNew().then(
+    (key) => (current = key),
+    (error: unknown) => {
+      console.log("device key: not known yet", error);
+      known = undefined;
+      return undefined;
+    },
+  );
   return known;
 }
 
-/** The device header of a request; none while the key is not known. */
-export async function deviceHeaders(): Promise<Record<string, string>> {
-  const key = await deviceKey();
-  return key ? { [HEADER]: key } : {};
+const headerOf = (key: string | undefined): Record<string, string> => (key ? { [HEADER]: key } : {});
+
+/** The device header of a request, at once once the key is known; none while it cannot be. */
+export function deviceHeaders(): Record<string, string> | Promise<Record<string, string>> {
+  return current ? headerOf(current) : deviceKey().then(headerOf);
 }
 
 /** The relay handshake's device field; none while the key is not known. */
