@@ -18,6 +18,7 @@ import { replaceAlert } from "./platform/alert";
 import { shellScreens } from "./shell/screens";
 import { sessionKind } from "./platform/session";
 import { getItem } from "./platform/storage";
+import { useWrapperBridge } from "./platform/wrapper";
 import { loadOpenersWith } from "./social/openers";
 import { fetchSocial, withSocial } from "./social/load";
 import { readSession, startShell } from "./shell/startup";
@@ -28,6 +29,7 @@ useHostBridge();
 replaceAlert();
 
 async function start(): Promise<void> {
+  await useWrapperBridge();
   // A signed-in start opens the feed: its code comes while the settings do.
   if (sessionKind(getItem("cookie")) === "signedin") fetchSocial().catch(() => undefined);
   try {

@@ -1,4 +1,5 @@
 import cookie from "@fastify/cookie";
+import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 import { dirname, join } from "node:path";
@@ -16,7 +17,7 @@ import { pairingRecords, RandomChat } from "./chat/randomChat";
 import { appointRoomAdmin } from "./chat/roomAdmins";
 import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
-import { deviceIn } from "./common/deviceCookie";
+import { deviceHeaderName, deviceIn, deviceShaped } from "./common/deviceCookie";
 import { readConfig, type Environment } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
@@ -120,8 +121,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forceCloseConnections: true,
   });
   // The cookie parser is the plugin's, registered before the server listens.
-  const relay = attachRelay(app.server, store.relayGrants, (header) => deviceIn(app.parseCookie(header ?? "")), rooms, undefined, {
+  const deviceOf = (header: string | undefined, key: unknown) => deviceIn(app.parseCookie(header ?? "")) ?? deviceShaped(key);
+  const relay = attachRelay(app.server, store.relayGrants, deviceOf, rooms, undefined, {
     recentFile: join(options.dataDir, "relay-recent.json"),
+    corsOrigins: config.corsOrigins,
   });
   if (pushAccount) {
     const queue = new PushQueue(
@@ -163,6 +166,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     registerErrorReplies(app);
     await app.register(cookie);
+    // The wrapper's pages reach the service from another origin; they carry the
+    // device key instead of cookies, so no credentials are allowed across.
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ["GET", "POST"],
+      allowedHeaders: ["content-type", deviceHeaderName],
+      exposedHeaders: [deviceHeaderName],
+      maxAge: 86_400,
+    });
     await app.register(formbody);
     app.addHook("onSend", async (_request, reply) => {
       reply.header("x-content-type-options", "nosniff");

@@ -15,3 +15,11 @@ it.each([
 it.each(["Yleinen", "Yleinen:", ":alice", "Yleinen:alice,"])("refuses ROOM_ADMINS %j with a clear error", (text) => {
   expect(() => roomAdminsOf(text)).toThrow(/room:username pairs/);
 });
+
+it.each([
+  [undefined, ["https://localhost", "capacitor://localhost"]],
+  ["", []],
+  ["https://localhost, https://app.example.org", ["https://localhost", "https://app.example.org"]],
+])("reads CORS_ORIGINS %j", (text, origins) => {
+  expect(readConfig({ CORS_ORIGINS: text }).corsOrigins).toEqual(origins);
+});

@@ -28,12 +28,17 @@ export interface ServiceConfig {
   turnUrls: string[];
   /** The TURN server's shared secret (TURN_SECRET); phones get short-lived credentials made from it, never the secret. */
   turnSecret: string;
+  /** Origins of other sites that may call the service and the relay (CORS_ORIGINS): the phone wrapper's pages on Android and iOS. */
+  corsOrigins: string[];
 }
 
 export interface RoomAdmin {
   room: string;
   username: string;
 }
+
+/** Where the phone wrapper's pages come from: its own origin on Android and on iOS. */
+export const wrapperOrigins = ["https://localhost", "capacitor://localhost"];
 
 export type Environment = Record<string, string | undefined>;
 
@@ -80,5 +85,6 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     stunUrls: listOf(env.STUN_URLS),
     turnUrls: listOf(env.TURN_URLS),
     turnSecret: env.TURN_SECRET ?? "",
+    corsOrigins: env.CORS_ORIGINS === undefined ? wrapperOrigins : listOf(env.CORS_ORIGINS),
   };
 }

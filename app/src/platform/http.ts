@@ -29,6 +29,21 @@ export interface ServiceRequest {
 
 const connection = { baseUrl: "/" };
 
+/** Headers a phone wrapper adds to every request to the service; answers without rejecting, at once when it can. */
+export type HeaderSource = () => Record<string, string> | Promise<Record<string, string>>;
+
+let extraHeaders: HeaderSource = () => ({});
+
+/** Installs the wrapper's headers; a browser sends none of its own. */
+export function addRequestHeaders(source: HeaderSource): void {
+  extraHeaders = source;
+}
+
+/** The wrapper's headers, for the requests to the service that are not built here (uploads). */
+export function requestHeaders(): Record<string, string> | Promise<Record<string, string>> {
+  return extraHeaders();
+}
+
 /** The service's base address; a token given is the session's from now on. */
 export function configureRequests(baseUrl: string, token?: string): void {
   connection.baseUrl = baseUrl;
@@ -60,14 +75,22 @@ export function requestBody(request: ServiceRequest): string | undefined {
   return encodeFields(form);
 }
 
-/** Sends the request and answers the reply whatever its status; only an unreachable service rejects. */
-export function serviceReply(request: ServiceRequest): Promise<Response> {
+function send(request: ServiceRequest, extra: Record<string, string>): Promise<Response> {
   const body = requestBody(request);
+  const headers = { ...extra };
+  if (body !== undefined) headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
   return fetch(requestAddress(request), {
     method: request.method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: Object.keys(headers).length ? headers : undefined,
     body,
   });
+}
+
+/** Sends the request and answers the reply whatever its status; only an unreachable service rejects. */
+export function serviceReply(request: ServiceRequest): Promise<Response> {
+  // Sent at once unless the wrapper still has to learn its headers.
+  const extra = extraHeaders();
+  return extra instanceof Promise ? extra.then((headers) => send(request, headers)) : send(request, extra);
 }
 
 /** Sends the request and answers the reply's text; a failed request rejects. */

@@ -36,12 +36,14 @@ export interface RelayObserver {
   message(message: MessagePayload): void;
 }
 
-/** The device a connection's cookie header names; the service owns the cookie and its shape. */
-export type DeviceOf = (cookieHeader: string | undefined) => string | undefined;
+/** The device a connection's cookie header, or else the device key of its handshake, names; the service owns both and their shape. */
+export type DeviceOf = (cookieHeader: string | undefined, key: unknown) => string | undefined;
 
 export interface RelayOptions {
   /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. */
   recentFile?: string;
+  /** Origins of other sites whose pages may connect by long polling (the phone wrapper's); none by default. */
+  corsOrigins?: string[];
 }
 
 /** Rooms whose recent lines have all grown old are forgotten this often. */
@@ -95,7 +97,8 @@ export function attachRelay(
   members: MembershipRegistry = new MemoryMembership(),
   options: RelayOptions = {},
 ): Relay {
-  const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  const cors = options.corsOrigins?.length ? { cors: { origin: options.corsOrigins, methods: ["GET", "POST"], maxAge: 86_400 } } : {};
+  const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024, ...cors });
   let closing = false;
   const recent = new RecentLines();
   if (options.recentFile) recent.load(options.recentFile);
@@ -135,8 +138,9 @@ export function attachRelay(
   };
 
   io.on("connection", (socket) => {
-    // The phone's device cookie comes with the connection; a user id is entered only from its own device.
-    const device = deviceOf(socket.handshake.headers.cookie);
+    // The phone's device cookie (or the wrapper's device key) comes with the connection; a user id is entered only from its own device.
+    const key: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.device;
+    const device = deviceOf(socket.handshake.headers.cookie, key);
     socket.data.device = device;
     on(socket, "join", (payload, ack) => {
       const target = roomUser(payload);

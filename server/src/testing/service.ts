@@ -63,10 +63,14 @@ export interface Reply {
 export class Phone {
   readonly cookies = new Map<string, string>();
 
-  constructor(private readonly baseUrl: string) {}
+  /** Headers sent with every request besides the cookies (the wrapper's device key). */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly extraHeaders: Record<string, string> = {},
+  ) {}
 
   async request(method: "GET" | "POST", path: string, body?: string, init: { signal?: AbortSignal; contentType?: string } = {}): Promise<Reply> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...this.extraHeaders };
     if (body !== undefined) headers["content-type"] = init.contentType ?? "application/x-www-form-urlencoded; charset=UTF-8";
     if (this.cookies.size) headers.cookie = cookieHeader(this);
     const response = await fetch(this.baseUrl + path, { method, headers, body, signal: init.signal });
@@ -118,10 +122,10 @@ export function cookieHeader(phone: Phone): string {
   return [...phone.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
 }
 
-/** The phone's relay connection: it carries the phone's device cookie, as a browser's does. */
-export function connectRelay(server: TestServer, phone?: Phone): Promise<Socket> {
+/** The phone's relay connection: it carries the phone's device cookie, as a browser's does, and the handshake's `auth` given. */
+export function connectRelay(server: TestServer, phone?: Phone, auth?: Record<string, string>): Promise<Socket> {
   const extraHeaders: Record<string, string> = phone ? { cookie: cookieHeader(phone) } : {};
-  const socket = io(server.url, { transports: ["websocket"], reconnection: false, forceNew: true, extraHeaders });
+  const socket = io(server.url, { transports: ["websocket"], reconnection: false, forceNew: true, extraHeaders, auth });
   return new Promise((resolve, reject) => {
     socket.once("connect", () => resolve(socket));
     socket.once("connect_error", reject);

@@ -3,7 +3,7 @@
 // refusal, and a refusal rejects just as a failed transfer does, so that
 // nothing is ever announced that the partner could not load.
 import { bridge, isAndroid } from "../../platform/bridge";
-import { encodeFields } from "../../platform/http";
+import { encodeFields, requestHeaders } from "../../platform/http";
 import { sessionToken } from "../../platform/session";
 import { settings, under } from "../../platform/settings";
 import { drawingFileName, isStoredName } from "./names";
@@ -53,7 +53,7 @@ export async function uploadDrawing(dataAddress: string): Promise<string> {
   const form = new FormData();
   form.append("fname", randomFieldName());
   form.append("webcam", dataURItoBlob(dataAddress));
-  const reply = await fetch(url, { method: "POST", body: form });
+  const reply = await fetch(url, { method: "POST", body: form, headers: await requestHeaders() });
   if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
   return storedName(await reply.text());
 }

@@ -3,6 +3,7 @@
 // a conversation. A refusal ("false", an error page, an empty reply) or a
 // failed request sends nothing: the panel says so and the recording stays, to
 // be sent again.
+import { requestHeaders } from "../../platform/http";
 import { settings, under } from "../../platform/settings";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
@@ -31,7 +32,7 @@ async function upload(recording: Blob): Promise<string | null> {
   form.append("fname", voiceFileName());
   form.append("data", new Blob([recording], { type: VOICE_TYPE }));
   try {
-    const reply = await fetch(under(settings.audioUploadUrl, "inc/audioupload.php"), { method: "POST", body: form });
+    const reply = await fetch(under(settings.audioUploadUrl, "inc/audioupload.php"), { method: "POST", body: form, headers: await requestHeaders() });
     return uploadedName(reply.ok, await reply.text());
   } catch (error) {
     console.log("voice: upload failed", error);

@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PushEvent } from "../bridge";
+
+type Listener = (value: never) => void;
+const listeners = new Map<string, Listener>();
+const listen = (name: string, listener: Listener) => {
+  listeners.set(name, listener);
+  return Promise.resolve({ remove: () => Promise.resolve() });
+};
+const fire = (name: string, value: unknown) => listeners.get(name)?.(value as never);
+
+const push = { addListener: vi.fn(listen), checkPermissions: vi.fn(), requestPermissions: vi.fn(), register: vi.fn() };
+const local = {
+  addListener: vi.fn(listen),
+  removeAllListeners: vi.fn(() => Promise.resolve()),
+  checkPermissions: vi.fn(() => Promise.resolve({ display: "granted" })),
+  requestPermissions: vi.fn(),
+  createChannel: vi.fn(() => Promise.resolve()),
+  schedule: vi.fn(() => Promise.resolve()),
+};
+const kept = new Map<string, string>();
+const preferences = {
+  get: vi.fn(({ key }: { key: string }) => Promise.resolve({ value: kept.get(key) ?? null })),
+  set: vi.fn(({ key, value }: { key: string; value: string }) => Promise.resolve(void kept.set(key, value))),
+};
+const camera = { getPhoto: vi.fn() };
+const transfer = { addListener: vi.fn(listen), uploadFile: vi.fn() };
+const files = { copy: vi.fn(() => Promise.resolve({ uri: "file:///cache/kuva.jpg" })), writeFile: vi.fn(), deleteFile: vi.fn(() => Promise.resolve()) };
+const app = { addListener: vi.fn(listen), exitApp: vi.fn(), minimizeApp: vi.fn() };
+
+vi.mock("@capacitor/core", () => ({ Capacitor: { getPlatform: () => "android" } }));
+vi.mock("@capacitor/push-notifications", () => ({ PushNotifications: push }));
+vi.mock("@capacitor/local-notifications", () => ({ LocalNotifications: local }));
+vi.mock("@capacitor/preferences", () => ({ Preferences: preferences }));
+vi.mock("@capacitor/camera", () => ({ Camera: camera, CameraResultType: { Uri: "uri" }, CameraSource: { Camera: "CAMERA", Photos: "PHOTOS" } }));
+vi.mock("@capacitor/file-transfer", () => ({ FileTransfer: transfer }));
+vi.mock("@capacitor/filesystem", () => ({ Filesystem: files, Directory: { Cache: "CACHE" } }));
+vi.mock("@capacitor/app", () => ({ App: app }));
+vi.mock("@capacitor/haptics", () => ({ Haptics: { vibrate: vi.fn() } }));
+vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setBackgroundColor: vi.fn() } }));
+vi.mock("@capacitor/browser", () => ({ Browser: { open: vi.fn(), close: vi.fn() } }));
+
+const { capacitorBridge, installCapacitorBridge, osVersionIn } = await import("./bridge");
+const { payloadOf } = await import("./push");
+const { deviceKey } = await import("./deviceKey");
+const { serviceReply } = await import("../http");
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  listeners.clear();
+  vi.clearAllMocks();
+});
+
+describe("push notices", () => {
+  async function registered(permission: string): Promise<PushEvent[]> {
+    push.checkPermissions.mockResolvedValue({ receive: permission });
+    push.requestPermissions.mockResolvedValue({ receive: "granted" });
+    const events: PushEvent[] = [];
+    capacitorBridge().registerPush("12345", (event) => events.push(event));
+    await settle();
+    return events;
+  }
+
+  const data = { type: "2", notId: "77", title: "Uusi viesti", message: "moi" };
+  it.each([
+    ["registration", { value: "token-1" }, { event: "registered", registrationId: "token-1" }],
+    ["registrationError", { error: "no service" }, { event: "error", message: "no service" }],
+    ["pushNotificationReceived", { data }, { event: "message", foreground: true, payload: data }],
+    ["pushNotificationActionPerformed", { actionId: "tap", notification: { data } }, { event: "message", foreground: false, payload: data }],
+  ])("turn the plugin's %s into the app's event", async (name, value, event) => {
+    const events = await registered("granted");
+    expect(push.register).toHaveBeenCalled();
+    fire(name, value);
+    expect(events).toEqual([event]);
+  });
+
+  it("ask for the right once, and register only with it", async () => {
+    expect(await registered("prompt")).toEqual([]);
+    expect(push.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(await registered("denied")).toEqual([{ event: "error", message: "push notices are not allowed" }]);
+    expect(push.register).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ type: "1", title: "Ilmoitus", extra: "x" }, { type: "1", title: "Ilmoitus" }],
+    [{ silent: "1" }, { silent: true }],
+    [{ silent: "0" }, { silent: false }],
+    [{ type: 2 }, {}],
+    [undefined, {}],
+  ])("read the payload %j from the data as %j", (given, payload) => {
+    expect(payloadOf({ id: "1", data: given })).toEqual(payload);
+  });
+});
+
+describe("local notices", () => {
+  it("are scheduled with the text as body, the data as extra and the LED colour's channel, and tapped back to their data", async () => {
+    const bridge = capacitorBridge();
+    const tapped: unknown[] = [];
+    bridge.onLocalNoticeTap((data) => tapped.push(data));
+    bridge.localNotice({ id: 77, title: "Uusi viesti", text: "moi", data: { type: "2", notId: "77" }, led: "A0FF05" });
+    await settle();
+    expect(local.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: "notices-A0FF05", lights: true, lightColor: "#A0FF05" }));
+    expect(local.schedule).toHaveBeenCalledWith({
+      notifications: [{ id: 77, title: "Uusi viesti", body: "moi", extra: { type: "2", notId: "77" }, channelId: "notices-A0FF05" }],
+    });
+    fire("localNotificationActionPerformed", { actionId: "tap", notification: { extra: { type: "2", notId: "77" } } });
+    expect(tapped).toEqual([{ type: "2", notId: "77" }]);
+  });
+});
+
+describe("the device key", () => {
+  it("is asked for once, kept, and sent with requests and uploads", async () => {
+    const fetch = vi.fn(async () => new Response("{}", { headers: { "X-Device": "a".repeat(32) } }));
+    vi.stubGlobal("fetch", fetch);
+    installCapacitorBridge();
+    expect(await Promise.all([deviceKey(), deviceKey()])).toEqual(["a".repeat(32), "a".repeat(32)]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith("/handler.php?getonline=1");
+    expect(kept.get("deviceKey")).toBe("a".repeat(32));
+    await serviceReply({ method: "POST", path: "handler.php", form: [["add", "normal"]] });
+    expect(fetch).toHaveBeenLastCalledWith("/handler.php", expect.objectContaining({ headers: expect.objectContaining({ "X-Device": "a".repeat(32) }) }));
+
+    camera.getPhoto.mockResolvedValue({ webPath: "https://localhost/_capacitor_file_/p.jpg", path: "file:///p.jpg", format: "jpeg" });
+    transfer.uploadFile.mockResolvedValue({ bytesSent: 10, responseCode: "200", response: "kuva.jpg" });
+    const bridge = capacitorBridge();
+    const address = await bridge.takePicture("camera", { quality: 50 });
+    expect(await bridge.mediaTypeOf(address)).toBe("image/jpeg");
+    const progress: number[][] = [];
+    const sent = bridge.uploadFile(address, "https://s.example/inc/upload.php", { fileKey: "webcam", fileName: "kuva.jpg", mimeType: "text/plain", chunkedMode: false, params: {} }, (loaded, total) => progress.push([loaded, total]));
+    await settle();
+    fire("progress", { type: "upload", url: "https://other.example/", bytes: 1, contentLength: 9, lengthComputable: true });
+    fire("progress", { type: "upload", url: "https://s.example/inc/upload.php", bytes: 5, contentLength: 10, lengthComputable: true });
+    expect(await sent).toBe("kuva.jpg");
+    expect(progress).toEqual([[5, 10]]);
+    expect(files.copy).toHaveBeenCalledWith({ from: "file:///p.jpg", to: "kuva.jpg", toDirectory: "CACHE" });
+    expect(transfer.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ path: "file:///cache/kuva.jpg", fileKey: "webcam", headers: { "X-Device": "a".repeat(32) } }));
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("the phone", () => {
+  it("fires the back button as the document's backbutton event", () => {
+    installCapacitorBridge();
+    const pressed = vi.fn();
+    document.addEventListener("backbutton", pressed);
+    fire("backButton", { canGoBack: false });
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A; wv) AppleWebKit/537.36", "14"],
+    ["Mozilla/5.0 (Linux; Android 4.4.2; GT-I9505) AppleWebKit/537.36", "4.4.2"],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15", "17.2"],
+    ["Mozilla/5.0 (X11; Linux x86_64)", ""],
+  ])("reads the system's version from %s", (agent, version) => {
+    expect(osVersionIn(agent)).toBe(version);
+  });
+});
