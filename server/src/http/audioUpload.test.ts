@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { mp3Of } from "../testing/audio";
-import { cookieHeader, Phone, useTestServer, type TestServer } from "../testing/service";
+import { cookieHeader, deviceKeyHeader, Phone, useTestServer, type TestServer } from "../testing/service";
 import { audioUploadsPerWindow, maxAudioBytes } from "./audioUpload";
 
 let server: TestServer;
@@ -38,6 +38,14 @@ async function upload(phone: Phone | null, form: Form = {}): Promise<string> {
 function stored(): string[] {
   return readdirSync(join(server.dataDir, "media", "audio")).sort();
 }
+
+it("takes a recording from the phone wrapper by its device key", async () => {
+  const body = new FormData();
+  body.append("fname", "815.mp3");
+  body.append("data", new Blob([new Uint8Array(recording)], { type: "audio/mpeg" }));
+  const reply = await fetch(`${server.url}inc/audioupload.php`, { method: "POST", body, headers: deviceKeyHeader(await device()) });
+  expect(await reply.text()).toMatch(/\.mp3$/);
+});
 
 it("stores an MP3 under a name of its own, whatever the form calls it, and serves it as audio/mpeg", async () => {
   const name = await upload(await device(), { fname: "../../dereror.db", type: "text/plain" });

@@ -4,12 +4,12 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { FailureLimiter } from "../accounts/rateLimit";
-import { deviceIn } from "../common/deviceCookie";
 import { audioFolder, writeAudio } from "../media/audioFiles";
 import { voiceMediaName } from "../media/files";
 import { isMp3 } from "../media/mp3";
 import type { Dependencies } from "./dependencies";
 import { sendText } from "./replies";
+import { knownDevice } from "./device";
 
 /** Five minutes at 96 kbit/s is 3.6 MB; a little more for the encoder's own frames. */
 export const maxAudioBytes = 4 * 1024 * 1024;
@@ -58,7 +58,7 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
   app.addHook("onClose", async () => uploads.stop());
 
   app.post("/inc/audioupload.php", async (request, reply) => {
-    const device = deviceIn(request.cookies);
+    const device = knownDevice(request);
     if (!device || !request.isMultipart()) return sendText(reply, refused);
     if (!uploads.hold(device)) {
       request.log.info("audio upload: too many from one device");

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, expect, it } from "vitest";
 import { pngOf } from "../testing/albums";
-import { cookieHeader, Phone, signIn, useTestServer, type TestServer } from "../testing/service";
+import { cookieHeader, deviceKeyHeader, Phone, signIn, useTestServer, type TestServer } from "../testing/service";
 import { chatUploadsPerWindow, maxChatUploadBytes, REFUSED } from "./chatUpload";
 
 let server: TestServer;
@@ -19,11 +19,11 @@ beforeAll(async () => {
 });
 
 /** The upload as the chat sends it: one part "webcam", declared as text. */
-async function send(type: string, cook: string, file: Buffer, phone?: Phone, extra: [string, string][] = []) {
+async function send(type: string, cook: string, file: Buffer, phone?: Phone, extra: [string, string][] = [], by: "cookie" | "key" = "cookie") {
   const form = new FormData();
   for (const [key, value] of extra) form.append(key, value);
   form.append("webcam", new Blob([new Uint8Array(file)], { type: "text/plain" }), "../../12.jpg.jpeg");
-  const headers: Record<string, string> = phone ? { cookie: cookieHeader(phone) } : {};
+  const headers: Record<string, string> = !phone ? {} : by === "cookie" ? { cookie: cookieHeader(phone) } : deviceKeyHeader(phone);
   const format = type === "1" ? "png" : "jpeg";
   const reply = await fetch(`${server.url}inc/upload.php?type=${type}&format=${format}&cook=${cook}`, { method: "POST", body: form, headers });
   return { status: reply.status, text: await reply.text() };
@@ -62,8 +62,8 @@ it("keeps a drawing's pixels and transparency, passing over the drawing form's n
   expect(after.data.equals(before.data)).toBe(true);
 });
 
-it("lets a guest of a chat send by its device", async () => {
-  expect((await send("2", "skip", await pngOf(20, 20), guest)).text).toMatch(/\.jpg$/);
+it.each(["cookie", "key"] as const)("lets a guest of a chat send by its device %s", async (by) => {
+  expect((await send("2", "skip", await pngOf(20, 20), guest, [], by)).text).toMatch(/\.jpg$/);
 });
 
 it.each([

@@ -1,7 +1,6 @@
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { FailureLimiter } from "../accounts/rateLimit";
-import { deviceIn } from "../common/deviceCookie";
 import { chatImageOf, type ChatMediaKind } from "../media/chatImages";
 import { NotAnImage } from "../media/images";
 import type { Dependencies } from "./dependencies";
@@ -9,6 +8,7 @@ import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
 import { sendText } from "./replies";
 import { checkedQuery, choiceField } from "./schemas";
+import { knownDevice } from "./device";
 
 export const maxChatUploadBytes = 10 * 1024 * 1024;
 /** Uploads one sender may make within the window: plenty for a lively chat, too few to fill a disk. */
@@ -27,7 +27,7 @@ const kinds: Record<string, ChatMediaKind> = { "1": "drawing", "2": "picture" };
 function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "accounts">): string | undefined {
   const token = text(queryOf(request), "cook", 128, "");
   if (token === "skip") {
-    const device = deviceIn(request.cookies);
+    const device = knownDevice(request);
     return device && `device:${device}`;
   }
   const account = deps.accounts.accountOf(token);

@@ -9,9 +9,14 @@ declare module "fastify" {
   }
 }
 
+/** The caller's device id from its cookie, or else from its device key; none when neither has the service's shape. */
+export function knownDevice(request: FastifyRequest): string | undefined {
+  return deviceIn(request.cookies) ?? deviceShaped(request.headers[deviceHeaderName]);
+}
+
 /** Hook: reads the device id, handing out a new one (as cookie and as key) when the caller has none. */
 export async function ensureDevice(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const known = deviceIn(request.cookies) ?? deviceShaped(request.headers[deviceHeaderName]);
+  const known = knownDevice(request);
   if (known) {
     request.deviceId = known;
     return;

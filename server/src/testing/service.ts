@@ -122,6 +122,11 @@ export function cookieHeader(phone: Phone): string {
   return [...phone.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
 }
 
+/** The phone's device id as the phone wrapper sends it, in the device header instead of the cookie. */
+export function deviceKeyHeader(phone: Phone): Record<string, string> {
+  return { "x-device": phone.cookies.get("device") ?? "" };
+}
+
 /** The phone's relay connection: it carries the phone's device cookie, as a browser's does, and the handshake's `auth` given. */
 export function connectRelay(server: TestServer, phone?: Phone, auth?: Record<string, string>): Promise<Socket> {
   const extraHeaders: Record<string, string> = phone ? { cookie: cookieHeader(phone) } : {};

@@ -29,7 +29,11 @@ const transfer = { addListener: vi.fn(listen), uploadFile: vi.fn() };
 const files = { copy: vi.fn(() => Promise.resolve({ uri: "file:///cache/kuva.jpg" })), writeFile: vi.fn(), deleteFile: vi.fn(() => Promise.resolve()) };
 const app = { addListener: vi.fn(listen), exitApp: vi.fn(), minimizeApp: vi.fn() };
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { getPlatform: () => "android" } }));
+const shared = { get: vi.fn() };
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { getPlatform: () => "android", convertFileSrc: (path: string) => path.replace("file://", "https://localhost/_capacitor_file_") },
+  registerPlugin: (name: string) => (name === "SharedItem" ? shared : undefined),
+}));
 vi.mock("@capacitor/push-notifications", () => ({ PushNotifications: push }));
 vi.mock("@capacitor/local-notifications", () => ({ LocalNotifications: local }));
 vi.mock("@capacitor/preferences", () => ({ Preferences: preferences }));
@@ -136,6 +140,21 @@ describe("the device key", () => {
     expect(files.copy).toHaveBeenCalledWith({ from: "file:///p.jpg", to: "kuva.jpg", toDirectory: "CACHE" });
     expect(transfer.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ path: "file:///cache/kuva.jpg", fileKey: "webcam", headers: { "X-Device": "a".repeat(32) } }));
     vi.unstubAllGlobals();
+  });
+});
+
+describe("a picture shared into the app", () => {
+  it("is shown by its web address and sent from its copy in the cache; none when the start was no share", async () => {
+    const bridge = capacitorBridge();
+    shared.get.mockResolvedValueOnce({});
+    expect(await bridge.sharedItem()).toBeNull();
+    shared.get.mockResolvedValueOnce({ path: "file:///cache/shared-1.img", mediaType: "image/png" });
+    const address = await bridge.sharedItem();
+    expect(address).toBe("https://localhost/_capacitor_file_/cache/shared-1.img");
+    expect(await bridge.mediaTypeOf(address!)).toBe("image/png");
+    transfer.uploadFile.mockResolvedValue({ bytesSent: 10, responseCode: "200", response: "ok" });
+    await bridge.uploadFile(address!, "https://s.example/api/album.php", { fileKey: "file", fileName: "a.png.jpg", mimeType: "text/plain", chunkedMode: false, params: {} }, () => undefined);
+    expect(files.copy).toHaveBeenCalledWith({ from: "file:///cache/shared-1.img", to: "a.png.jpg", toDirectory: "CACHE" });
   });
 });
 

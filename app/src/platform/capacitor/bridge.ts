@@ -1,6 +1,7 @@
-// The phone bridge inside the wrapper, on its plugins. What no maintained
-// plugin does (background mode, social sign-in, the share intent, the rating
-// prompt, analytics, Windows push channels) stays as the web bridge does it.
+// The phone bridge inside the wrapper, on its plugins and, for a picture shared
+// into the app on Android, on a plugin of its own. What no maintained plugin
+// does (background mode, social sign-in, analytics, Windows push channels)
+// stays as the web bridge does it; the rating prompt is the app's own.
 import { Capacitor } from "@capacitor/core";
 import { Haptics } from "@capacitor/haptics";
 import { StatusBar } from "@capacitor/status-bar";
@@ -13,6 +14,7 @@ import { mediaTypeOf, takePicture, uploadFile } from "./files";
 import { exitApp, forwardBackButton, goHome, onPause, onResume } from "./lifecycle";
 import { onNoticeTap, showNotice } from "./notices";
 import { registerPush } from "./push";
+import { sharedItem } from "./shared";
 
 /** The system's version from the web view's user agent ("14" of "Android 14", "17.2" of "iPhone OS 17_2"). */
 export function osVersionIn(userAgent: string): string {
@@ -42,6 +44,8 @@ export function capacitorBridge(): PhoneBridge {
     openInAppBrowser: (address) => openInAppBrowser(address),
     takePicture,
     mediaTypeOf,
+    // Only the Android project takes shares.
+    sharedItem: android ? sharedItem : webBridge.sharedItem,
     uploadFile: async (address, url, options, onProgress) => uploadFile(address, url, options, await deviceHeaders(), onProgress),
   };
 }

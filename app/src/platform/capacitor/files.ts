@@ -21,8 +21,13 @@ export async function takePicture(source: "camera" | "library", options: Picture
     source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
   });
   if (!photo.webPath || !photo.path) throw new Error("the camera gave no file");
-  taken.set(photo.webPath, { path: photo.path, mediaType: "image/" + photo.format });
-  return photo.webPath;
+  return keepFile(photo.webPath, photo.path, "image/" + photo.format);
+}
+
+/** Keeps the native file behind a web address the app was handed; answers the address. */
+export function keepFile(webPath: string, path: string, mediaType: string): string {
+  taken.set(webPath, { path, mediaType });
+  return webPath;
 }
 
 /** The media type of a picture taken here, or of a data address. */
