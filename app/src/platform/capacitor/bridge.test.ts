@@ -43,7 +43,8 @@ vi.mock("@capacitor/filesystem", () => ({ Filesystem: files, Directory: { Cache:
 vi.mock("@capacitor/app", () => ({ App: app }));
 vi.mock("@capacitor/haptics", () => ({ Haptics: { vibrate: vi.fn() } }));
 vi.mock("@capacitor/status-bar", () => ({ StatusBar: { setBackgroundColor: vi.fn() } }));
-vi.mock("@capacitor/browser", () => ({ Browser: { open: vi.fn(), close: vi.fn() } }));
+const browser = { addListener: vi.fn(listen), openInWebView: vi.fn(() => Promise.resolve()), openInExternalBrowser: vi.fn(), close: vi.fn(() => Promise.resolve()) };
+vi.mock("@capacitor/inappbrowser", () => ({ InAppBrowser: browser, DefaultWebViewOptions: { showURL: false, showToolbar: true } }));
 
 const { capacitorBridge, installCapacitorBridge, osVersionIn } = await import("./bridge");
 const { payloadOf } = await import("./push");
@@ -155,6 +156,23 @@ describe("a picture shared into the app", () => {
     transfer.uploadFile.mockResolvedValue({ bytesSent: 10, responseCode: "200", response: "ok" });
     await bridge.uploadFile(address!, "https://s.example/api/album.php", { fileKey: "file", fileName: "a.png.jpg", mimeType: "text/plain", chunkedMode: false, params: {} }, () => undefined);
     expect(files.copy).toHaveBeenCalledWith({ from: "file:///cache/shared-1.img", to: "a.png.jpg", toDirectory: "CACHE" });
+  });
+});
+
+describe("the browsers", () => {
+  it("hands the in-app browser's loaded addresses to the app until it is closed; the system browser is the phone's own", () => {
+    const bridge = capacitorBridge();
+    const loaded: string[] = [];
+    const opened = bridge.openInAppBrowser("https://s.example/inc/login.php?provider=Google", (address) => loaded.push(address));
+    expect(browser.openInWebView).toHaveBeenCalledWith({ url: "https://s.example/inc/login.php?provider=Google", options: { showURL: true, showToolbar: true } });
+    fire("browserPageNavigationCompleted", { url: "https://accounts.example/sign-in" });
+    fire("browserPageNavigationCompleted", { url: undefined });
+    fire("browserPageNavigationCompleted", { url: "https://s.example/inc/login.php#t0k" });
+    expect(loaded).toEqual(["https://accounts.example/sign-in", "https://s.example/inc/login.php#t0k"]);
+    opened.close();
+    expect(browser.close).toHaveBeenCalled();
+    bridge.openSystemBrowser("https://store.example/dereror");
+    expect(browser.openInExternalBrowser).toHaveBeenCalledWith({ url: "https://store.example/dereror" });
   });
 });
 

@@ -41,7 +41,7 @@ export function capacitorBridge(): PhoneBridge {
     goHome: android ? goHome : webBridge.goHome,
     exitApp: android ? exitApp : webBridge.exitApp,
     openSystemBrowser,
-    openInAppBrowser: (address) => openInAppBrowser(address),
+    openInAppBrowser,
     takePicture,
     mediaTypeOf,
     // Only the Android project takes shares.
