@@ -57,7 +57,7 @@ import { sendPushNotices } from "./push/pushNotices";
 import { PushQueue } from "./push/pushQueue";
 import { readServiceAccount } from "./push/serviceAccount";
 import { AlbumAccess } from "./social/albumAccess";
-import { attachRelay } from "./relay/relay";
+import { attachRelay, type RelayObserver } from "./relay/relay";
 import { openStore } from "./store/store";
 
 export interface ServerOptions {
@@ -122,7 +122,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   // The cookie parser is the plugin's, registered before the server listens.
   const deviceOf = (header: string | undefined, key: unknown) => deviceIn(app.parseCookie(header ?? "")) ?? deviceShaped(key);
-  const relay = attachRelay(app.server, store.relayGrants, deviceOf, rooms, undefined, {
+  const observer: RelayObserver = {
+    joined: (room, user) => rooms.joined(room, user),
+    left: (room, user) => rooms.left(room, user),
+    message: (message) => rooms.message(message),
+    departed: (room, user) => chat.departedPartners(room, user),
+  };
+  const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
     recentFile: join(options.dataDir, "relay-recent.json"),
     corsOrigins: config.corsOrigins,
   });

@@ -205,6 +205,27 @@ test("lines written on either side while a connection is away arrive once it is 
   await partner.context.close();
 });
 
+test("a phone away while its partner ends the chat sees the chat end once it is back", async ({ browser, service }) => {
+  const [me, partner] = await pairedGuests(browser, service);
+  await say(partner, "Lähden kohta");
+  await expect(chatWindow(me)).toContainText("Lähden kohta");
+
+  await me.context.setOffline(true);
+  await expect(chatWindow(me)).toContainText("Yhteys katkesi", { timeout: 15_000 });
+  await control(partner).tap();
+  await control(partner).tap();
+  await expect(chatWindow(partner)).toContainText("Lopetit keskustelun dererorn kanssa.");
+  await me.context.setOffline(false);
+
+  await expect(chatWindow(me)).toContainText("Yhteys palasi", { timeout: 15_000 });
+  await expect(chatWindow(me)).toContainText("Dereror lähti");
+  await expect(chatWindow(me).locator(".endbuttons")).toContainText("Vaihda keskustelutyyppiä");
+  await expect(chatWindow(me).locator(".line-system", { hasText: "Dereror lähti" })).toHaveCount(1);
+  await snap(me, "chat-ended-while-away");
+  await me.context.close();
+  await partner.context.close();
+});
+
 test("a line the relay refuses even after entering the room again is marked, and a tap sends it again", async ({ browser, service }) => {
   // One phone talks to the relay through a stand-in that can refuse its lines.
   let refusing = false;

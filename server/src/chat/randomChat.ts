@@ -80,6 +80,14 @@ export class RandomChat {
     return this.criteria.get(user.partnerUid);
   }
 
+  /** The partner the uid was paired with in the room, when that partner has ended the chat since and the uid has not. */
+  departedPartners(room: string, uid: string): string[] {
+    const user = this.users.get(uid);
+    if (!user || user.room !== room || user.partnerUid === null) return [];
+    const partner = this.users.get(user.partnerUid);
+    return partner && partner.room !== room ? [partner.uid] : [];
+  }
+
   /** The labels of an elevator room's participants by relay user id. */
   elevatorUsers(room: string): Record<string, string> {
     return this.elevator.users(room);

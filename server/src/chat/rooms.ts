@@ -31,7 +31,8 @@ type RoomStores = Pick<Store, "rooms" | "participants" | "roomBans" | "roomLines
  * The named rooms: the room list, entering under a nickname, who is present
  * (following the relay), the participant records and the room's history.
  */
-export class RoomChat implements RelayObserver {
+// Partners who left a one-to-one chat are the random chat's to tell.
+export class RoomChat implements Omit<RelayObserver, "departed"> {
   constructor(
     private readonly store: RoomStores,
     private readonly presence: Presence,

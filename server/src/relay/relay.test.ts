@@ -168,6 +168,32 @@ describe("catching up after a drop", () => {
     expect(none).toEqual([]);
   });
 
+  it("tells a member that joins again with `since` that its partner ended the chat meanwhile, and only then", async () => {
+    const paired = await pairGuests(server);
+    const { room, firstUid, secondUid } = paired;
+    const [first, second] = [await connect(paired.first), await connect(paired.second)];
+    for (const [socket, user] of [[first, firstUid], [second, secondUid]] as const) expect(await emitAck(socket, "join", { room, user })).toBeUndefined();
+    const rejoin = async (since?: number) => {
+      const back = await connect(paired.second);
+      const parts = collect(back, "part");
+      expect(await emitAck(back, "join", { room, user: secondUid, ...(since === undefined ? {} : { since }) })).toBeUndefined();
+      await settle();
+      return parts;
+    };
+
+    // A partner that only dropped is not gone.
+    first.disconnect();
+    await settle();
+    expect(await rejoin(0)).toEqual([]);
+
+    // The second side is away as the first ends the chat.
+    second.disconnect();
+    expect(await paired.first.handler([["leave", "normal"], ["lang", "fi"], ["uid", firstUid]])).toBe("");
+    expect(await rejoin(0)).toEqual([{ room, user: firstUid }]);
+    // A join that asks for no catching up (a group's) is told nothing.
+    expect(await rejoin()).toEqual([]);
+  });
+
   it("keeps the recent lines over a restart for a member that joins after it", async () => {
     const paired = await pairGuests(server);
     const { room, firstUid, secondUid } = paired;

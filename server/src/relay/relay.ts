@@ -34,6 +34,11 @@ export interface RelayObserver {
   left(room: string, user: string): void;
   /** A message was passed on to a room whose messages the service wants. */
   message(message: MessagePayload): void;
+  /**
+   * Those the service paired the user with in the room who have ended that
+   * chat since: a member that comes back from a drop may have missed their part.
+   */
+  departed(room: string, user: string): string[];
 }
 
 /** The device a connection's cookie header, or else the device key of its handshake, names; the service owns both and their shape. */
@@ -49,7 +54,7 @@ export interface RelayOptions {
 /** Rooms whose recent lines have all grown old are forgotten this often. */
 const SWEEP_EVERY = 30_000;
 
-const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {} };
+const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {}, departed: () => [] };
 
 // Error values acknowledged to the client; success is acknowledged with nothing.
 export const relayErrors = {
@@ -137,6 +142,15 @@ export function attachRelay(
     }
   };
 
+  const departedFrom = (room: string, user: string) => {
+    try {
+      return observer.departed(room, user).filter((gone) => !members.held(room, gone));
+    } catch (error) {
+      console.error("relay observer departed:", error);
+      return [];
+    }
+  };
+
   io.on("connection", (socket) => {
     // The phone's device cookie (or the wrapper's device key) comes with the connection; a user id is entered only from its own device.
     const key: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.device;
@@ -159,7 +173,10 @@ export function attachRelay(
       // After the acknowledgement, so that the client has entered the room when they come;
       // never a line from before the member was let into the room.
       const since = joinSince(payload);
-      if (since !== undefined) for (const line of recent.after(target.room, since, target.user, grantedAt)) socket.emit("message", line);
+      if (since === undefined) return;
+      for (const line of recent.after(target.room, since, target.user, grantedAt)) socket.emit("message", line);
+      // Then the part of a partner who ended the chat while this member was away, as it would have come.
+      for (const gone of departedFrom(target.room, target.user)) socket.emit("part", { room: target.room, user: gone });
     });
 
     // The client also parts with the room id as its user; such parts name no
