@@ -132,6 +132,11 @@ export function onRightMenuOpen(handler: () => void): void {
   side("right")?.addEventListener("preopen", handler);
 }
 
+/** Runs the handler once, as the left menu first starts to open. */
+export function onFirstLeftMenuOpen(handler: () => void): void {
+  side("left")?.addEventListener("preopen", handler, { once: true });
+}
+
 /** Runs the handler after every pop of the navigator, once the screen below is back on top. */
 export function afterPop(handler: () => void): void {
   navigator().addEventListener("postpop", handler);

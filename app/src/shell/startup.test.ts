@@ -26,7 +26,7 @@ async function socialLoaded(): Promise<void> {
 }
 
 function shownEntries(): string[] {
-  return Array.from(document.querySelectorAll<HTMLElement>("#menu ons-list-item"))
+  return Array.from(document.querySelectorAll<HTMLElement>("#menu .menuentry"))
     .filter((entry) => entry.style.display !== "none")
     .map((entry) => entry.querySelector(".center")!.textContent!.trim());
 }

@@ -74,6 +74,7 @@ export const removeRightMenu = vi.fn(() => {
   fakeKit.rightMenuRemoved = true;
 });
 export const onRightMenuOpen = vi.fn();
+export const onFirstLeftMenuOpen = vi.fn();
 export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
 export const afterPop = vi.fn((_handler: () => void) => undefined);
 export const popoverContent = (id: string) => {
