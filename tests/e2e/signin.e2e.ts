@@ -56,6 +56,10 @@ test.describe("start states", () => {
       "Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
     ]);
     await expect(phone.page.locator("#menu2")).toHaveCount(1);
+    // The centre is made from its template at the start: the kit builds it as it would from the page.
+    await expect(phone.page.locator("#menu2 ons-toolbar")).toHaveClass(/toolbar--material/);
+    await expect(phone.page.locator("#notifpull")).toHaveJSProperty("state", "initial");
+    await expect(phone.page.locator("#notifrefresh")).toHaveClass(/toolbar-button--material/);
     await phone.context.close();
   });
 });

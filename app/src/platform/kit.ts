@@ -128,6 +128,16 @@ export function removeRightMenu(): void {
   side("right")?.remove();
 }
 
+/**
+ * Builds the right menu's content from its template, kept out of the page so
+ * that the kit does not build it at every start that removes the menu. The
+ * copy is made in this document: the kit's elements come alive only there.
+ */
+export function buildRightMenu(): void {
+  const template = side("right")?.querySelector("template");
+  if (template) template.replaceWith(document.importNode(template.content, true));
+}
+
 export function onRightMenuOpen(handler: () => void): void {
   side("right")?.addEventListener("preopen", handler);
 }

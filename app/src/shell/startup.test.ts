@@ -66,6 +66,7 @@ describe("the ready handler", () => {
     await socialLoaded();
     expect(vi.mocked(loadRoot).mock.calls.map(([name]) => name)).toEqual([root]);
     expect(vi.mocked(removeRightMenu).mock.calls.length > 0).toBe(removed);
+    expect(document.getElementById("notiflist") !== null).toBe(!removed);
     expect(shownEntries()).toEqual(entries);
     expect(document.getElementById("loading")!.style.display).toBe("none");
   });
