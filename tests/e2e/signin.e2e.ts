@@ -1,10 +1,11 @@
 import { createAccount } from "./accounts";
 import { chatWindow, control, count } from "./chatscreen";
-import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { closeSideMenu, expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { press } from "./touch";
 
 async function visibleMenuEntries(phone: Phone): Promise<string[]> {
   await openMenu(phone);
-  const entries = phone.page.locator("#menu ons-list-item:visible .center");
+  const entries = phone.page.locator("#menu .menuentry:visible .center");
   await expect(entries.first()).toBeVisible();
   return (await entries.allTextContents()).map((text) => text.trim());
 }
@@ -33,6 +34,20 @@ test.describe("start states", () => {
     await phone.context.close();
   });
 
+  test("an entry of the menu ripples under a held finger, as the kit's list items do", async ({ browser, service }) => {
+    const phone = await openPhone(browser, service, "skip");
+    await openMenu(phone);
+    const wave = phone.page.locator("#menusettings .ripple__wave");
+    const lift = await press(phone.page.locator("#menusettings"));
+    await expect(wave).toHaveCSS("opacity", "1");
+    await expect(wave).toHaveCSS("background-color", "rgba(189, 189, 189, 0.3)");
+    await snap(phone, "menu-entry-held");
+    await lift();
+    await expect(wave).toHaveCSS("opacity", "0");
+    await closeSideMenu(phone, "menu");
+    await phone.context.close();
+  });
+
   test("a signed-in start shows the feed screen and the signed-in menu", async ({ browser, service }) => {
     const token = await createAccount(service, "alku" + Date.now().toString(36));
     const phone = await openPhone(browser, service, token);
@@ -41,6 +56,10 @@ test.describe("start states", () => {
       "Etusivu", "Oma profiili", "Käyttäjät & mediat", "Yhteisöt", "Gallupit", "Privaviestit", "Haku", "Chatit", "Asetukset", "Kirjaudu ulos",
     ]);
     await expect(phone.page.locator("#menu2")).toHaveCount(1);
+    // The centre is made from its template at the start: the kit builds it as it would from the page.
+    await expect(phone.page.locator("#menu2 ons-toolbar")).toHaveClass(/toolbar--material/);
+    await expect(phone.page.locator("#notifpull")).toHaveJSProperty("state", "initial");
+    await expect(phone.page.locator("#notifrefresh")).toHaveClass(/toolbar-button--material/);
     await phone.context.close();
   });
 });

@@ -38,6 +38,13 @@ async function middleOf(target: Locator): Promise<Point> {
   return middle!;
 }
 
+/** Puts a finger on the target and keeps it there; the function returned lifts it. */
+export async function press(target: Locator): Promise<() => Promise<void>> {
+  const at = await middleOf(target);
+  await touch(target.page(), "touchStart", at);
+  return () => touch(target.page(), "touchEnd");
+}
+
 /** A tap where nothing in particular lies: beside a menu, on a mask. */
 export async function tapAt(phone: Phone, x: number, y: number): Promise<void> {
   await phone.page.touchscreen.tap(x, y);

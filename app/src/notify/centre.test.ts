@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import indexPage from "../../index.html?raw";
 import { setBridge, webBridge } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
-import { closeMenu, onRightMenuOpen } from "../platform/kit";
+import { buildRightMenu, closeMenu, onRightMenuOpen } from "../platform/kit";
 import { listenForActions } from "../platform/actions";
 import { resetFakeKit } from "../testing/fake-kit";
 import { provide } from "../social/openers";
@@ -49,6 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetFakeKit("index");
   document.body.innerHTML = new DOMParser().parseFromString(indexPage, "text/html").body.innerHTML;
+  buildRightMenu();
   document.body.insertAdjacentHTML("beforeend", '<span class="notification ncount"> 0</span><span class="notification ncount"> 0</span>');
   configureRequests(base, token);
   notifyState.datanumber = 0;

@@ -128,8 +128,23 @@ export function removeRightMenu(): void {
   side("right")?.remove();
 }
 
+/**
+ * Builds the right menu's content from its template, kept out of the page so
+ * that the kit does not build it at every start that removes the menu. The
+ * copy is made in this document: the kit's elements come alive only there.
+ */
+export function buildRightMenu(): void {
+  const template = side("right")?.querySelector("template");
+  if (template) template.replaceWith(document.importNode(template.content, true));
+}
+
 export function onRightMenuOpen(handler: () => void): void {
   side("right")?.addEventListener("preopen", handler);
+}
+
+/** Runs the handler once, as the left menu first starts to open. */
+export function onFirstLeftMenuOpen(handler: () => void): void {
+  side("left")?.addEventListener("preopen", handler, { once: true });
 }
 
 /** Runs the handler after every pop of the navigator, once the screen below is back on top. */

@@ -1,4 +1,4 @@
-import { closeMenu, loadRoot, pushPage } from "../platform/kit";
+import { closeMenu, loadRoot, onFirstLeftMenuOpen, pushPage } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
 import { withSocial } from "../social/load";
 import { opens } from "../social/openers";
@@ -22,7 +22,13 @@ const entries: Record<string, () => void> = {
   menulogin: () => void pushPage("login"),
 };
 
+/** The kit's tap ripple on every entry, made as the menu first opens rather than at the start. */
+function addRipples(): void {
+  for (const entry of document.querySelectorAll("#menu .menuentry")) entry.prepend(document.createElement("ons-ripple"));
+}
+
 export function bindMenu(): void {
+  onFirstLeftMenuOpen(addRipples);
   for (const [id, open] of Object.entries(entries)) {
     document.getElementById(id)?.addEventListener("click", () => {
       open();

@@ -26,7 +26,7 @@ async function socialLoaded(): Promise<void> {
 }
 
 function shownEntries(): string[] {
-  return Array.from(document.querySelectorAll<HTMLElement>("#menu ons-list-item"))
+  return Array.from(document.querySelectorAll<HTMLElement>("#menu .menuentry"))
     .filter((entry) => entry.style.display !== "none")
     .map((entry) => entry.querySelector(".center")!.textContent!.trim());
 }
@@ -66,6 +66,7 @@ describe("the ready handler", () => {
     await socialLoaded();
     expect(vi.mocked(loadRoot).mock.calls.map(([name]) => name)).toEqual([root]);
     expect(vi.mocked(removeRightMenu).mock.calls.length > 0).toBe(removed);
+    expect(document.getElementById("notiflist") !== null).toBe(!removed);
     expect(shownEntries()).toEqual(entries);
     expect(document.getElementById("loading")!.style.display).toBe("none");
   });

@@ -1,7 +1,7 @@
 import { bridge, webBridge, type RatingPrompt } from "../platform/bridge";
 import { onPause, onResume } from "../platform/foreground";
 import { configureRequests } from "../platform/http";
-import { loadRoot, ons, removeRightMenu } from "../platform/kit";
+import { buildRightMenu, loadRoot, ons, removeRightMenu } from "../platform/kit";
 import { askForRatingWhenDue } from "../platform/rating";
 import { readSessionToken, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
@@ -98,7 +98,8 @@ export function readyHandler(): void {
   ons.disableDeviceBackButtonHandler();
   adaptToPlatform();
   // The notification centre is for signed-in users only; theirs starts with the feed.
-  if (sessionKind() !== "signedin") removeRightMenu();
+  if (sessionKind() === "signedin") buildRightMenu();
+  else removeRightMenu();
   document.addEventListener("backbutton", backbtnfn);
   bindControls();
   askForRating();

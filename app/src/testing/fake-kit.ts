@@ -73,7 +73,12 @@ export const toggleMenu = vi.fn((which: "left" | "right") => {
 export const removeRightMenu = vi.fn(() => {
   fakeKit.rightMenuRemoved = true;
 });
+export const buildRightMenu = vi.fn(() => {
+  const template = document.querySelector<HTMLTemplateElement>("#menu2 template");
+  if (template) template.replaceWith(document.importNode(template.content, true));
+});
 export const onRightMenuOpen = vi.fn();
+export const onFirstLeftMenuOpen = vi.fn();
 export const onNavigatorChange = vi.fn((_handler: () => void) => undefined);
 export const afterPop = vi.fn((_handler: () => void) => undefined);
 export const popoverContent = (id: string) => {
