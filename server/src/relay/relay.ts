@@ -133,23 +133,16 @@ export function attachRelay(
       tell("part", () => observer.left(room, user));
     }
   };
-  const told = (what: string, notify: () => boolean) => {
+  const told = <T>(what: string, ask: () => T, failed: T): T => {
     try {
-      return notify();
+      return ask();
     } catch (error) {
       console.error(`relay observer ${what}:`, error);
-      return false;
+      return failed;
     }
   };
-
-  const departedFrom = (room: string, user: string) => {
-    try {
-      return observer.departed(room, user).filter((gone) => !members.held(room, gone));
-    } catch (error) {
-      console.error("relay observer departed:", error);
-      return [];
-    }
-  };
+  const departedFrom = (room: string, user: string) =>
+    told("departed", () => observer.departed(room, user), []).filter((gone) => !members.held(room, gone));
 
   io.on("connection", (socket) => {
     // The phone's device cookie (or the wrapper's device key) comes with the connection; a user id is entered only from its own device.
@@ -168,7 +161,7 @@ export function attachRelay(
         void socket.join(target.room);
         socket.to(target.room).emit("join", { room: target.room, user: target.user });
       }
-      if (told("join", () => observer.joined(target.room, target.user))) observed.add(target.room);
+      if (told("join", () => observer.joined(target.room, target.user), false)) observed.add(target.room);
       ack();
       // After the acknowledgement, so that the client has entered the room when they come;
       // never a line from before the member was let into the room.
