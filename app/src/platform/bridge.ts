@@ -94,6 +94,8 @@ export interface PhoneBridge {
   uploadFile(address: string, url: string, options: UploadOptions, onProgress: (loaded: number, total: number) => void): Promise<string>;
   /** The address of an item another app shared into this one, or null. */
   sharedItem(): Promise<string | null>;
+  /** Hands over the address of each item shared into the app while it runs. */
+  onSharedItem(handler: (address: string) => void): void;
   /** Null when the phone has no rating facility. */
   ratingPrompt(): ((prompt: RatingPrompt) => void) | null;
   analyticsStart(trackerId: string): void;
@@ -228,6 +230,7 @@ export const webBridge: PhoneBridge = {
   mediaTypeOf: async (address) => (await fileAt(address)).type,
   uploadFile: sendFile,
   sharedItem: () => Promise.resolve(null),
+  onSharedItem: () => unavailable("sharing into the app"),
   ratingPrompt: () => null,
   analyticsStart: (trackerId) => console.log("bridge: analytics " + (trackerId || "off")),
   analyticsView: (name) => console.log("bridge: view " + name),

@@ -29,7 +29,7 @@ const transfer = { addListener: vi.fn(listen), uploadFile: vi.fn() };
 const files = { copy: vi.fn(() => Promise.resolve({ uri: "file:///cache/kuva.jpg" })), writeFile: vi.fn(), deleteFile: vi.fn(() => Promise.resolve()) };
 const app = { addListener: vi.fn(listen), exitApp: vi.fn(), minimizeApp: vi.fn() };
 
-const shared = { get: vi.fn() };
+const shared = { get: vi.fn(), addListener: vi.fn(listen) };
 vi.mock("@capacitor/core", () => ({
   Capacitor: { getPlatform: () => "android", convertFileSrc: (path: string) => path.replace("file://", "https://localhost/_capacitor_file_") },
   registerPlugin: (name: string) => (name === "SharedItem" ? shared : undefined),
@@ -156,6 +156,29 @@ describe("a picture shared into the app", () => {
     transfer.uploadFile.mockResolvedValue({ bytesSent: 10, responseCode: "200", response: "ok" });
     await bridge.uploadFile(address!, "https://s.example/api/album.php", { fileKey: "file", fileName: "a.png.jpg", mimeType: "text/plain", chunkedMode: false, params: {} }, () => undefined);
     expect(files.copy).toHaveBeenCalledWith({ from: "file:///cache/shared-1.img", to: "a.png.jpg", toDirectory: "CACHE" });
+  });
+});
+
+describe("a picture shared while the app runs", () => {
+  it("is asked for at the plugin's word and handed over by its web address; a share that cannot be read is logged", async () => {
+    const bridge = capacitorBridge();
+    const opened: string[] = [];
+    bridge.onSharedItem((address) => opened.push(address));
+    shared.get.mockResolvedValueOnce({ path: "file:///cache/shared-2.img", mediaType: "image/jpeg" });
+    fire("shared", {});
+    await settle();
+    expect(opened).toEqual(["https://localhost/_capacitor_file_/cache/shared-2.img"]);
+    expect(await bridge.mediaTypeOf(opened[0]!)).toBe("image/jpeg");
+
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    shared.get.mockResolvedValueOnce({});
+    fire("shared", {});
+    shared.get.mockRejectedValueOnce(new Error("no stream"));
+    fire("shared", {});
+    await settle();
+    expect(opened).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith("bridge: the shared picture could not be read", expect.any(Error));
+    log.mockRestore();
   });
 });
 

@@ -14,7 +14,7 @@ import { mediaTypeOf, takePicture, uploadFile } from "./files";
 import { exitApp, forwardBackButton, goHome, onPause, onResume } from "./lifecycle";
 import { onNoticeTap, showNotice } from "./notices";
 import { registerPush } from "./push";
-import { sharedItem } from "./shared";
+import { onSharedItem, sharedItem } from "./shared";
 
 /** The system's version from the web view's user agent ("14" of "Android 14", "17.2" of "iPhone OS 17_2"). */
 export function osVersionIn(userAgent: string): string {
@@ -46,6 +46,7 @@ export function capacitorBridge(): PhoneBridge {
     mediaTypeOf,
     // Only the Android project takes shares.
     sharedItem: android ? sharedItem : webBridge.sharedItem,
+    onSharedItem: android ? onSharedItem : webBridge.onSharedItem,
     uploadFile: async (address, url, options, onProgress) => uploadFile(address, url, options, await deviceHeaders(), onProgress),
   };
 }
