@@ -85,7 +85,8 @@ export interface PhoneBridge {
   openSystemBrowser(address: string): void;
   /** Opens the in-app browser with its address bar; `onLoadStart` sees every address it starts to load. */
   openInAppBrowser(address: string, onLoadStart: (address: string) => void): InAppBrowser;
-  socialLogin(permissions: string[]): Promise<SocialLogin>;
+  /** The phone's social-login facility (Facebook's), or null when it has none; it rejects when cancelled. */
+  socialLogin(): ((permissions: string[]) => Promise<SocialLogin>) | null;
   /** Takes a photo or picks one from the gallery; answers its address, rejects when cancelled. */
   takePicture(source: "camera" | "library", options: PictureOptions): Promise<string>;
   /** The media type of the file at the address ("image/jpeg"); rejects when it cannot be read as a file. */
@@ -225,7 +226,7 @@ export const webBridge: PhoneBridge = {
       },
     };
   },
-  socialLogin: () => Promise.reject(new Error("social sign-in is not available in a browser")),
+  socialLogin: () => null,
   takePicture: (source) => choosePicture(source),
   mediaTypeOf: async (address) => (await fileAt(address)).type,
   uploadFile: sendFile,

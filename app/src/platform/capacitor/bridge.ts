@@ -1,15 +1,17 @@
 // The phone bridge inside the wrapper, on its plugins and, for a picture shared
 // into the app on Android, on a plugin of its own. What no maintained plugin
-// does (background mode, social sign-in, analytics, Windows push channels)
-// stays as the web bridge does it; the rating prompt is the app's own.
+// does (background mode, analytics, Windows push channels) stays as the web
+// bridge does it; the rating prompt is the app's own.
 import { Capacitor } from "@capacitor/core";
 import { Haptics } from "@capacitor/haptics";
 import { StatusBar } from "@capacitor/status-bar";
 import { setBridge, webBridge, type PhoneBridge } from "../bridge";
 import { addRequestHeaders } from "../http";
 import { addHandshake } from "../relay";
+import { settings } from "../settings";
 import { openInAppBrowser, openSystemBrowser } from "./browser";
 import { deviceHandshake, deviceHeaders } from "./deviceKey";
+import { facebookLogin } from "./facebook";
 import { mediaTypeOf, takePicture, uploadFile } from "./files";
 import { exitApp, forwardBackButton, goHome, onPause, onResume } from "./lifecycle";
 import { onNoticeTap, showNotice } from "./notices";
@@ -42,6 +44,8 @@ export function capacitorBridge(): PhoneBridge {
     exitApp: android ? exitApp : webBridge.exitApp,
     openSystemBrowser,
     openInAppBrowser,
+    // The native projects carry the app id only where the operator gave one.
+    socialLogin: () => (settings.facebookAppId ? facebookLogin : null),
     takePicture,
     mediaTypeOf,
     // Only the Android project takes shares.
