@@ -209,7 +209,12 @@ for (const theme of themes) {
 }
 
 test("the sign-in screen is used by keyboard, the kit's icon buttons are named and closed menus are hidden", async ({ browser, service }) => {
-  const phone = await openPhone(browser, service);
+  // A phone with its own Facebook sign-in, so that the screen shows every button.
+  const phone = await openPhone(browser, service, undefined, async (context) => {
+    await context.addInitScript(() => {
+      globalThis.phoneBridge = { socialLogin: () => () => Promise.reject(new Error("not signed in")) };
+    });
+  });
   const { page } = phone;
   expect(await page.locator('meta[name="viewport"]').getAttribute("content")).not.toMatch(/user-scalable|maximum-scale/);
   await page.locator(".login-username").focus();

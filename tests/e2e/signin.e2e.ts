@@ -1,3 +1,4 @@
+import type { PhoneBridge } from "../../app/src/platform/bridge";
 import { createAccount } from "./accounts";
 import { chatWindow, control, count } from "./chatscreen";
 import { closeSideMenu, expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
@@ -177,6 +178,52 @@ test.describe("signing in and out", () => {
     const pushed = phone.page.locator('ons-page[data-screen="chat"]:visible ons-toolbar');
     await expect(pushed.locator("ons-back-button")).toBeVisible();
     await expect(pushed.locator(".menubutton")).toBeHidden();
+    await phone.context.close();
+  });
+});
+
+/**
+ * A phone whose own Facebook sign-in the host page plays: it signs in as the
+ * given account and keeps what it was asked for across the app's restart.
+ */
+function facebookFacility(account: { userId: string; accessToken: string }): void {
+  const bridge: Partial<PhoneBridge> = {
+    platformName: () => "android",
+    osVersion: () => "13",
+    socialLogin: () => async (permissions) => {
+      sessionStorage.setItem("facebookAsked", JSON.stringify([...JSON.parse(sessionStorage.getItem("facebookAsked") ?? "[]"), permissions]));
+      return account;
+    },
+  };
+  globalThis.phoneBridge = bridge;
+}
+
+test.describe("the phone's Facebook sign-in", () => {
+  test("a browser, which has none, offers no Facebook button and keeps the other ways in", async ({ browser, service }) => {
+    const phone = await openPhone(browser, service);
+    await expect(page(phone, "login").locator(".login-google")).toBeVisible();
+    await expect(page(phone, "login").locator(".login-alternatives ons-button")).toHaveText(["Ohita", "Google"]);
+    await expect(phone.page.locator(".login-facebook")).toHaveCount(0);
+    await phone.context.close();
+  });
+
+  test("a phone that has one offers the button, and its sign-in goes to the service and restarts signed in", async ({ browser, service }) => {
+    const name = "naama" + Date.now().toString(36);
+    const token = await createAccount(service, name);
+    const phone = await openPhone(browser, service, undefined, async (context) => {
+      await context.addInitScript(facebookFacility, { userId: "1000 2", accessToken: "EAAB&x" });
+      // The reference service has no Facebook app: the test answers as a service with one would.
+      await context.route(/\/inc\/login\.php\?provider=Facebook&/, (route) => route.fulfill({ body: token + "\n" }));
+    });
+    const { page: screen } = phone;
+    await expect(page(phone, "login").locator(".login-alternatives ons-button")).toHaveText(["Ohita", "Facebook", "Google"]);
+    await snap(phone, "login-facebook");
+    await Promise.all([screen.waitForEvent("load"), screen.locator(".login-facebook").tap()]);
+    await expect(page(phone, "index")).toBeVisible();
+    expect(await screen.evaluate(() => JSON.parse(sessionStorage.getItem("facebookAsked") ?? "[]"))).toEqual([["email", "user_friends", "public_profile"]]);
+    expect(phone.requests).toContain("inc/login.php?provider=Facebook&mobilesdk=1&fb_uid=1000%202&fb_access_token=EAAB%26x&type=mobile&callback=%3F");
+    expect(phone.requests).toContain(`api/user.php?info=1&cookie=${token}`);
+    expect(await screen.evaluate(() => [localStorage.getItem("cookie"), localStorage.getItem("username")])).toEqual([token, name]);
     await phone.context.close();
   });
 });

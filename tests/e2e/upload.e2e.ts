@@ -1,6 +1,7 @@
 import type { Browser } from "@playwright/test";
 import { randomBytes } from "node:crypto";
 import sharp from "sharp";
+import type { PhoneBridge } from "../../app/src/platform/bridge";
 import { createAccount } from "./accounts";
 import { expect, settled, snap, openPhone, test, type Phone, type Service } from "./fixtures";
 
@@ -156,4 +157,35 @@ test("an uploaded description typed with markup shows as text in another user's 
   await snap(reader.phone, "upload-feed");
   expect(await reader.phone.page.title()).not.toBe("1");
   await reader.phone.context.close();
+});
+
+declare global {
+  var shareIntoApp: (address: string) => void;
+}
+
+test("a picture shared into the app while it runs opens the new-picture screen with it, ready to send", async ({ browser, service }) => {
+  const name = "jakaja" + Date.now().toString(36);
+  const token = await createAccount(service, name);
+  // An Android phone whose share intent the test plays: it keeps the handler the app gave it.
+  const phone = await openPhone(browser, service, token, async (context) => {
+    await context.addInitScript(() => {
+      const bridge: Partial<PhoneBridge> = {
+        platformName: () => "android",
+        osVersion: () => "13",
+        onSharedItem: (handler) => (globalThis.shareIntoApp = handler),
+      };
+      globalThis.phoneBridge = bridge;
+    });
+  });
+  await expect(screen(phone, "index")).toBeVisible();
+  const picture = "data:image/png;base64," + (await noisyPhoto(60, 50)).toString("base64");
+  await phone.page.evaluate((address) => globalThis.shareIntoApp(address), picture);
+  const addimg = screen(phone, "addimg");
+  await expect(addimg.locator(".addimgpreview img.addimgpicture")).toHaveAttribute("src", picture);
+  await expect(addimg.locator(".addimgpreview .selectimg")).toHaveCount(0);
+  await snap(phone, "upload-shared-while-running");
+  await addimg.locator(".addimgsend").tap();
+  await expect(addimg.locator(".addimgmessage")).toContainText("Lähetys onnistui!");
+  expect(phone.requests.filter((path) => path.startsWith("api/album.php"))).toEqual([`api/album.php?sendimage=1&cookie=${token}`]);
+  await phone.context.close();
 });

@@ -85,7 +85,8 @@ export interface PhoneBridge {
   openSystemBrowser(address: string): void;
   /** Opens the in-app browser with its address bar; `onLoadStart` sees every address it starts to load. */
   openInAppBrowser(address: string, onLoadStart: (address: string) => void): InAppBrowser;
-  socialLogin(permissions: string[]): Promise<SocialLogin>;
+  /** The phone's social-login facility (Facebook's), or null when it has none; it rejects when cancelled. */
+  socialLogin(): ((permissions: string[]) => Promise<SocialLogin>) | null;
   /** Takes a photo or picks one from the gallery; answers its address, rejects when cancelled. */
   takePicture(source: "camera" | "library", options: PictureOptions): Promise<string>;
   /** The media type of the file at the address ("image/jpeg"); rejects when it cannot be read as a file. */
@@ -94,6 +95,8 @@ export interface PhoneBridge {
   uploadFile(address: string, url: string, options: UploadOptions, onProgress: (loaded: number, total: number) => void): Promise<string>;
   /** The address of an item another app shared into this one, or null. */
   sharedItem(): Promise<string | null>;
+  /** Hands over the address of each item shared into the app while it runs. */
+  onSharedItem(handler: (address: string) => void): void;
   /** Null when the phone has no rating facility. */
   ratingPrompt(): ((prompt: RatingPrompt) => void) | null;
   analyticsStart(trackerId: string): void;
@@ -223,11 +226,12 @@ export const webBridge: PhoneBridge = {
       },
     };
   },
-  socialLogin: () => Promise.reject(new Error("social sign-in is not available in a browser")),
+  socialLogin: () => null,
   takePicture: (source) => choosePicture(source),
   mediaTypeOf: async (address) => (await fileAt(address)).type,
   uploadFile: sendFile,
   sharedItem: () => Promise.resolve(null),
+  onSharedItem: () => unavailable("sharing into the app"),
   ratingPrompt: () => null,
   analyticsStart: (trackerId) => console.log("bridge: analytics " + (trackerId || "off")),
   analyticsView: (name) => console.log("bridge: view " + name),

@@ -22,6 +22,8 @@ export interface Settings {
   storeUrl: string;
   trackerId: string;
   pushSenderId: string;
+  /** The app id of the phone's own Facebook sign-in inside the wrapper; none: no such sign-in. */
+  facebookAppId: string;
   abortDomain: string;
   /** None: calls connect by host candidates, enough on one network. */
   iceServers: IceServer[];
@@ -39,6 +41,7 @@ export const settings: Settings = {
   storeUrl: "",
   trackerId: "",
   pushSenderId: "",
+  facebookAppId: "",
   abortDomain: "",
   iceServers: [],
 };
@@ -58,6 +61,7 @@ const settingsFile: Reader<Partial<Settings>> = fields({
   storeUrl: given,
   trackerId: given,
   pushSenderId: given,
+  facebookAppId: given,
   abortDomain: given,
   iceServers: optional(listOf(fields({ urls: oneOf(text, listOf(text)), username: optional(text), credential: optional(text) }))),
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setBridge, webBridge } from "../platform/bridge";
 import { configureRequests, requestBody } from "../platform/http";
 import { alertDialog, closeMenu, replacePage } from "../platform/kit";
 import indexPage from "../../index.html?raw";
@@ -53,6 +54,7 @@ beforeEach(() => {
   vi.stubGlobal("fetch", fetch);
 });
 afterEach(() => {
+  setBridge(webBridge);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -68,6 +70,16 @@ describe("the sign-in screen", () => {
     expect(years).toHaveLength(35);
     prepareLoginScreen(page);
     expect(options("day")).toHaveLength(32);
+  });
+
+  it.each([
+    ["no social-login facility offers no Facebook button", null, ["Ohita", "Google"]],
+    ["a social-login facility offers it", () => Promise.reject(new Error("cancelled")), ["Ohita", "Facebook", "Google"]],
+  ])("%s", (_name, facility, buttons) => {
+    setBridge({ ...webBridge, socialLogin: () => facility });
+    const fresh = new DOMParser().parseFromString(loginScreen, "text/html").querySelector<HTMLElement>('[data-screen="login"]')!;
+    prepareLoginScreen(fresh);
+    expect(Array.from(fresh.querySelectorAll(".login-alternatives ons-button"), (button) => button.textContent)).toEqual(buttons);
   });
 
   it("flips the labels with the account-creation block and empties only the e-mail on closing", () => {

@@ -151,8 +151,9 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: Math.abs(to - from) + 1 }, (_, index) => from + index * step);
 }
 
-/** Fills the birth-date selectors of a newly built sign-in screen. */
+/** Fills the birth-date selectors of a newly built sign-in screen; its Facebook button only where the phone can sign in with it. */
 export function prepareLoginScreen(page: ParentNode): void {
+  if (!bridge.socialLogin()) page.querySelector(".login-facebook")?.remove();
   addOptions(field(page, "day") as HTMLSelectElement | null, range(1, 31));
   addOptions(field(page, "month") as HTMLSelectElement | null, range(1, 12));
   addOptions(field(page, "year") as HTMLSelectElement | null, range(FIRST_YEAR, LAST_YEAR));

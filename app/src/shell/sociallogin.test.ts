@@ -104,7 +104,7 @@ describe("social sign-in", () => {
 
   it("signs in with the phone's Facebook login", async () => {
     const socialLogin = vi.fn(async () => ({ userId: "1000 2", accessToken: "EAAB&x" }));
-    phone("android", { socialLogin });
+    phone("android", { socialLogin: () => socialLogin });
     fblogin();
     await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(socialLogin).toHaveBeenCalledWith(["email", "user_friends", "public_profile"]);
@@ -117,7 +117,7 @@ describe("social sign-in", () => {
   });
 
   it("shows nothing when the Facebook login is cancelled", async () => {
-    phone("android", { socialLogin: () => Promise.reject(new Error("cancelled")) });
+    phone("android", { socialLogin: () => () => Promise.reject(new Error("cancelled")) });
     fblogin();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetch).not.toHaveBeenCalled();
@@ -129,7 +129,7 @@ describe("social sign-in", () => {
     ["loginnow", () => loginnow("Google")],
   ])("%s refuses on Windows Phone", (_name, signIn) => {
     const socialLogin = vi.fn();
-    phone("windows", { socialLogin });
+    phone("windows", { socialLogin: () => socialLogin });
     signIn();
     expect(alertDialog).toHaveBeenCalledWith("Virhe", "Sosiaaliset kirjautumiset eivät toistaiseksi toimi Windows Phonella.");
     expect(opened).toEqual([]);

@@ -27,8 +27,10 @@ export function fblogin(): void {
     alert(WINDOWS_REFUSAL);
     return;
   }
-  bridge
-    .socialLogin(["email", "user_friends", "public_profile"])
+  // The sign-in screen offers no Facebook button where the phone has no such facility.
+  const signIn = bridge.socialLogin();
+  if (!signIn) return;
+  signIn(["email", "user_friends", "public_profile"])
     .then((account) =>
       serviceText({
         method: "GET",

@@ -197,4 +197,24 @@ describe("the share intent", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(addimg.mock.calls.map(([address]) => address)).toEqual(opened);
   });
+
+  it("a picture shared while the app runs opens the new-picture screen with it, each share its own", async () => {
+    const addimg = vi.fn();
+    provide("addimg", addimg);
+    let shared: (address: string) => void = () => undefined;
+    setBridge({ ...webBridge, onSharedItem: (handler) => (shared = handler) });
+    localStorage.setItem("cookie", "t0k");
+    readSession();
+    readyHandler();
+    onDeviceReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addimg).not.toHaveBeenCalled();
+    shared("https://localhost/_capacitor_file_/cache/shared-1.img");
+    shared("https://localhost/_capacitor_file_/cache/shared-2.img");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addimg.mock.calls.map(([address]) => address)).toEqual([
+      "https://localhost/_capacitor_file_/cache/shared-1.img",
+      "https://localhost/_capacitor_file_/cache/shared-2.img",
+    ]);
+  });
 });

@@ -117,14 +117,20 @@ export function onDeviceReady(): void {
   bridge.analyticsView("Dereror");
 }
 
-/** A picture shared into the app by another app opens the new-picture screen; a failed query is ignored. */
+/**
+ * A picture shared into the app by another app opens the new-picture screen,
+ * whether the share started the app or came while it ran; a failed query is
+ * ignored.
+ */
 function openSharedPicture(): void {
+  const open = (address: string) => void startScreen.then(() => opens.addimg(address));
   Promise.resolve()
     .then(() => bridge.sharedItem())
     .then(
       (address) => {
-        if (address) void startScreen.then(() => opens.addimg(address));
+        if (address) open(address);
       },
       () => undefined,
     );
+  bridge.onSharedItem(open);
 }

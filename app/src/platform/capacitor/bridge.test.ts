@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PushEvent } from "../bridge";
 
 type Listener = (value: never) => void;
@@ -29,7 +29,9 @@ const transfer = { addListener: vi.fn(listen), uploadFile: vi.fn() };
 const files = { copy: vi.fn(() => Promise.resolve({ uri: "file:///cache/kuva.jpg" })), writeFile: vi.fn(), deleteFile: vi.fn(() => Promise.resolve()) };
 const app = { addListener: vi.fn(listen), exitApp: vi.fn(), minimizeApp: vi.fn() };
 
-const shared = { get: vi.fn() };
+const shared = { get: vi.fn(), addListener: vi.fn(listen) };
+const facebook = { login: vi.fn() };
+vi.mock("@capacitor-community/facebook-login", () => ({ FacebookLogin: facebook }));
 vi.mock("@capacitor/core", () => ({
   Capacitor: { getPlatform: () => "android", convertFileSrc: (path: string) => path.replace("file://", "https://localhost/_capacitor_file_") },
   registerPlugin: (name: string) => (name === "SharedItem" ? shared : undefined),
@@ -50,6 +52,7 @@ const { capacitorBridge, installCapacitorBridge, osVersionIn } = await import(".
 const { payloadOf } = await import("./push");
 const { deviceKey } = await import("./deviceKey");
 const { serviceReply } = await import("../http");
+const { settings } = await import("../settings");
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -156,6 +159,54 @@ describe("a picture shared into the app", () => {
     transfer.uploadFile.mockResolvedValue({ bytesSent: 10, responseCode: "200", response: "ok" });
     await bridge.uploadFile(address!, "https://s.example/api/album.php", { fileKey: "file", fileName: "a.png.jpg", mimeType: "text/plain", chunkedMode: false, params: {} }, () => undefined);
     expect(files.copy).toHaveBeenCalledWith({ from: "file:///cache/shared-1.img", to: "a.png.jpg", toDirectory: "CACHE" });
+  });
+});
+
+describe("a picture shared while the app runs", () => {
+  it("is asked for at the plugin's word and handed over by its web address; a share that cannot be read is logged", async () => {
+    const bridge = capacitorBridge();
+    const opened: string[] = [];
+    bridge.onSharedItem((address) => opened.push(address));
+    shared.get.mockResolvedValueOnce({ path: "file:///cache/shared-2.img", mediaType: "image/jpeg" });
+    fire("shared", {});
+    await settle();
+    expect(opened).toEqual(["https://localhost/_capacitor_file_/cache/shared-2.img"]);
+    expect(await bridge.mediaTypeOf(opened[0]!)).toBe("image/jpeg");
+
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    shared.get.mockResolvedValueOnce({});
+    fire("shared", {});
+    shared.get.mockRejectedValueOnce(new Error("no stream"));
+    fire("shared", {});
+    await settle();
+    expect(opened).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith("bridge: the shared picture could not be read", expect.any(Error));
+    log.mockRestore();
+  });
+});
+
+describe("the Facebook sign-in", () => {
+  afterEach(() => {
+    settings.facebookAppId = "";
+  });
+
+  it("is offered only with an app id, and answers the provider's user id and access token", async () => {
+    expect(capacitorBridge().socialLogin()).toBeNull();
+    settings.facebookAppId = "1234567890";
+    const signIn = capacitorBridge().socialLogin()!;
+    facebook.login.mockResolvedValueOnce({ accessToken: { token: "EAAB", userId: "1000", applicationId: "1234567890" } });
+    expect(await signIn(["email", "user_friends", "public_profile"])).toEqual({ userId: "1000", accessToken: "EAAB" });
+    expect(facebook.login).toHaveBeenCalledWith({ permissions: ["email", "user_friends", "public_profile"] });
+  });
+
+  it.each([
+    ["Android's cancel", { accessToken: null }],
+    ["iOS's cancel", {}],
+    ["a token without its user", { accessToken: { token: "EAAB" } }],
+  ])("rejects %s", async (_name, answer) => {
+    settings.facebookAppId = "1234567890";
+    facebook.login.mockResolvedValueOnce(answer);
+    await expect(capacitorBridge().socialLogin()!(["email"])).rejects.toThrow("cancelled");
   });
 });
 

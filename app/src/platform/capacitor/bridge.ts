@@ -1,20 +1,22 @@
 // The phone bridge inside the wrapper, on its plugins and, for a picture shared
 // into the app on Android, on a plugin of its own. What no maintained plugin
-// does (background mode, social sign-in, analytics, Windows push channels)
-// stays as the web bridge does it; the rating prompt is the app's own.
+// does (background mode, analytics, Windows push channels) stays as the web
+// bridge does it; the rating prompt is the app's own.
 import { Capacitor } from "@capacitor/core";
 import { Haptics } from "@capacitor/haptics";
 import { StatusBar } from "@capacitor/status-bar";
 import { setBridge, webBridge, type PhoneBridge } from "../bridge";
 import { addRequestHeaders } from "../http";
 import { addHandshake } from "../relay";
+import { settings } from "../settings";
 import { openInAppBrowser, openSystemBrowser } from "./browser";
 import { deviceHandshake, deviceHeaders } from "./deviceKey";
+import { facebookLogin } from "./facebook";
 import { mediaTypeOf, takePicture, uploadFile } from "./files";
 import { exitApp, forwardBackButton, goHome, onPause, onResume } from "./lifecycle";
 import { onNoticeTap, showNotice } from "./notices";
 import { registerPush } from "./push";
-import { sharedItem } from "./shared";
+import { onSharedItem, sharedItem } from "./shared";
 
 /** The system's version from the web view's user agent ("14" of "Android 14", "17.2" of "iPhone OS 17_2"). */
 export function osVersionIn(userAgent: string): string {
@@ -42,10 +44,13 @@ export function capacitorBridge(): PhoneBridge {
     exitApp: android ? exitApp : webBridge.exitApp,
     openSystemBrowser,
     openInAppBrowser,
+    // The native projects carry the app id only where the operator gave one.
+    socialLogin: () => (settings.facebookAppId ? facebookLogin : null),
     takePicture,
     mediaTypeOf,
     // Only the Android project takes shares.
     sharedItem: android ? sharedItem : webBridge.sharedItem,
+    onSharedItem: android ? onSharedItem : webBridge.onSharedItem,
     uploadFile: async (address, url, options, onProgress) => uploadFile(address, url, options, await deviceHeaders(), onProgress),
   };
 }

@@ -14,9 +14,9 @@ import java.io.InputStream;
 import java.io.OutputStream;
 
 /**
- * The picture another app shared into this one as it started. The stream is
- * the sharing app's, readable only for a while, so it is copied into the cache,
- * where the web view can show it and the uploads can send it.
+ * The picture another app shared into this one. The stream is the sharing
+ * app's, readable only for a while, so it is copied into the cache, where the
+ * web view can show it and the uploads can send it.
  */
 @CapacitorPlugin(name = "SharedItem")
 public class SharedItemPlugin extends Plugin {
@@ -25,12 +25,7 @@ public class SharedItemPlugin extends Plugin {
     public void get(PluginCall call) {
         Intent intent = getActivity().getIntent();
         JSObject result = new JSObject();
-        String type = intent == null ? null : intent.getType();
-        if (!Intent.ACTION_SEND.equals(intent == null ? null : intent.getAction()) || type == null || !type.startsWith("image/")) {
-            call.resolve(result);
-            return;
-        }
-        Uri stream = intent.getParcelableExtra(Intent.EXTRA_STREAM);
+        Uri stream = sharedPicture(intent);
         if (stream == null) {
             call.resolve(result);
             return;
@@ -40,11 +35,32 @@ public class SharedItemPlugin extends Plugin {
         try {
             File copy = copyToCache(stream);
             result.put("path", Uri.fromFile(copy).toString());
-            result.put("mediaType", type);
+            result.put("mediaType", intent.getType());
             call.resolve(result);
         } catch (IOException | SecurityException error) {
             call.reject("the shared picture could not be read", error);
         }
+    }
+
+    /**
+     * The activity is single-task: a share while the app runs comes as a new
+     * intent. It becomes the activity's intent, where get() finds it, and the
+     * page is told to ask.
+     */
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        if (sharedPicture(intent) == null) return;
+        getActivity().setIntent(intent);
+        notifyListeners("shared", new JSObject());
+    }
+
+    /** The stream of the picture the intent shares, or null when it shares none. */
+    private static Uri sharedPicture(Intent intent) {
+        if (intent == null || !Intent.ACTION_SEND.equals(intent.getAction())) return null;
+        String type = intent.getType();
+        if (type == null || !type.startsWith("image/")) return null;
+        return intent.getParcelableExtra(Intent.EXTRA_STREAM);
     }
 
     private File copyToCache(Uri stream) throws IOException {
