@@ -41,7 +41,7 @@ it("asks for categories, popular and newest one after another and lists maps by 
   const replies: unknown[] = [{ "3": "Urheilu", "1": "Musiikki" }, { "12": { name: "B", count: 1 }, "5": { name: "<i>A</i>", count: 7 } }, { "2": { name: "C", count: 0 } }];
   const service = fakeService(() => replies.shift());
   const page = pushScreen("data");
-  loadgroups();
+  loadgroups(page);
   await settle(100);
   expect(service.addresses()).toEqual([
     "api/groups.php?groupcats=undefined&cookie=tok", "api/groups.php?popular=1&cookie=tok", "api/groups.php?newest=1&cookie=tok",
@@ -60,7 +60,7 @@ it.each([
 ])("shows %s the buttons of the first rule that holds", async (_case, change, buttons) => {
   fakeService(() => ({ ...group, ...change }));
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   expect(visible(page)).toEqual(buttons);
   expect(page.querySelector(".groupdesc")!.textContent).toBe("<b>laulu</b>");
@@ -70,7 +70,7 @@ it.each([
 it("switches joining and notifications at once and sends the request", async () => {
   const service = fakeService(() => group);
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   page.querySelector<HTMLElement>(".groupjoin")!.click();
   page.querySelector<HTMLElement>(".groupnotena")!.click();
@@ -85,7 +85,7 @@ it.each([
 ])("a moderator value %s gives %i edit buttons", async (moderator, count) => {
   fakeService(() => ({ ...group, moderator }));
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   expect(page.querySelectorAll(".groupeditbutton")).toHaveLength(count);
 });
@@ -93,7 +93,7 @@ it.each([
 it("says so when a community has no members", async () => {
   fakeService(() => []);
   const page = pushScreen("data");
-  loadgroupmembers("4");
+  loadgroupmembers("4", page);
   await settle(100);
   expect(page.querySelector(".groupnomembers")!.textContent).toBe("Ryhmässä ei jäseniä!");
   expect(page.querySelector(".datatitle")!.textContent).toBe("Yhteisön jäsenet");
@@ -121,7 +121,7 @@ it.each([
 ])("a moderator's %s answers the join request at once", async (label, shown, key) => {
   const service = fakeService(() => ({ ...group, moderator: "true", requests: [{ id: 9, susername: "<b>Pia</b>" }] }));
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   expect(page.querySelector(".grouprequestname")!.textContent).toBe("<b>Pia</b>");
   [...page.querySelectorAll<HTMLElement>(".grouprequestanswer")].find((button) => button.textContent === label)!.click();

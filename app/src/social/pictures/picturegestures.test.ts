@@ -37,7 +37,7 @@ function doubleTap(target: Element): void {
 
 async function loadedScreen(): Promise<HTMLElement> {
   const page = pushScreen("image");
-  getimage("17");
+  getimage("17", page);
   await settle();
   return page;
 }
