@@ -115,6 +115,21 @@ it.each([
   }
 });
 
+it("a password change answered after the user went back closes neither the settings nor anything else, and still confirms", async () => {
+  let answer: (reply: Response) => void = () => undefined;
+  fetch.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const page = openData();
+  const saved = savepass(page);
+  // Back on the settings screen before the service has answered.
+  fakeKit.pages.pop();
+  page.remove();
+  answer(new Response("true"));
+  await saved;
+  expect(popPage).not.toHaveBeenCalled();
+  expect(fakeKit.pages.map((shown) => shown.getAttribute("data-screen"))).toEqual(["settings"]);
+  expect(alertDialog).toHaveBeenLastCalledWith("Tallennettu", "Salasana vaihdettu onnistuneesti.");
+});
+
 it("shows the terms of use as the service's markup, asked after 100 ms", async () => {
   reply = "<p>Ehdot</p>";
   const page = openData();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
-import { alertDialog, resetFakeKit } from "../../testing/fake-kit";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
+import { alertDialog, fakeKit, popPage, resetFakeKit } from "../../testing/fake-kit";
+import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 import { provide } from "../openers";
 import { loadgroup, loadgroupmembers } from "./community";
 import { editgroup } from "./form";
@@ -113,6 +113,32 @@ it.each([
   await settle();
   expect(service.sent.at(-1)!.body).toBe("desc=%3Cb%3Elaulu%3C%2Fb%3E&cat=2&type=0&id=4&editgroup=true");
   expect(alertDialog).toHaveBeenCalledTimes(alerts);
+});
+
+it.each([
+  ["still on the form closes it and loads the community below it again", false],
+  ["back on the community already closes nothing and loads nothing", true],
+])("an edit saved while the user is %s", async (_case, wentBack) => {
+  const saved = heldReply<string>();
+  const replies: unknown[] = [{ ...group, moderator: "true" }, { ...group, cat: "2" }, { "2": "Musiikki" }, saved.reply, { ...group, name: "Laulajat", moderator: "true" }];
+  const service = fakeService(() => replies.shift());
+  const community = pushScreen("data");
+  loadgroup("4", community);
+  await settle();
+  const form = pushScreen("data");
+  editgroup("4", form);
+  await settle();
+  form.querySelector<HTMLElement>(".groupsave")!.click();
+  if (wentBack) {
+    fakeKit.pages.pop();
+    form.remove();
+  }
+  saved.release("1");
+  await settle(200);
+  expect(popPage).toHaveBeenCalledTimes(wentBack ? 0 : 1);
+  expect(fakeKit.pages.at(-1)).toBe(community);
+  expect(service.addresses().slice(4)).toEqual(wentBack ? [] : ["api/groups.php?group=4&cookie=tok"]);
+  expect(community.querySelector(".datatitle")!.textContent).toBe(wentBack ? "Kuoro" : "Laulajat");
 });
 
 it.each([
