@@ -3,7 +3,7 @@ import { withDatabase } from "../../server/src/testing/albums";
 import { lockedAlbum, storedVideo, uploadPicture } from "./content";
 import { expect, snap, test, type Phone, type Service } from "./fixtures";
 import { doubleTap, longPress, tapAt } from "./touch";
-import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
+import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, profileScreen, screen, tab, tabArea, type User } from "./profilescreen";
 
 /** Moves an uploaded picture into one of its owner's albums. */
 function intoAlbum(service: Service, picture: number, album: number): void {
@@ -222,6 +222,44 @@ test("the owner edits a picture's description by a long press on it", async ({ b
   await expect(description).toHaveText("Uusi <i>kuvaus</i> #ranta");
   await expect(description.locator("i")).toHaveCount(0);
   expect(phone.posts).toContain(`image=${picture}&desc=${encodeURIComponent("Uusi <i>kuvaus</i> #ranta")}&imagetitle=true`);
+  await phone.context.close();
+});
+
+test("a saved description comes back to its own picture screen, not to a picture opened meanwhile", async ({ browser, service }) => {
+  const owner = await newUser(service, "kaksikuvaa");
+  const first = await uploadPicture(service, owner.token, { title: "Eka kuva" });
+  const second = await uploadPicture(service, owner.token, { title: "Toka kuva" });
+  const phone = await phoneOf(browser, service, owner);
+  let profile = await openOwnProfile(phone, owner);
+  await tab(profile, "Kuvat").tap();
+  await thumbOf(tabArea(profile), first).tap();
+  await pictureScreen(phone, owner);
+  const firstScreen = phone.page.locator('ons-page[data-screen="image"]').first();
+  await expect(firstScreen.locator(".imagedesc")).toHaveText("Eka kuva");
+
+  // The service's answer to the new description is held until another picture is open.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await phone.page.route("**/inc/handler.php*", async (route) => {
+    if (route.request().postData()?.includes("imagetitle=true")) await held;
+    await route.continue();
+  });
+  await longPress(firstScreen.locator(".imagedesc"), prompt(phone));
+  await answerPrompt(phone, "Uusi kuvaus", "Muuta");
+  await expect.poll(() => phone.posts).toContain(`image=${first}&desc=${encodeURIComponent("Uusi kuvaus")}&imagetitle=true`);
+
+  await firstScreen.locator(".imageowner").tap();
+  await expect(phone.page.locator('ons-page[data-screen="profile"]')).toHaveCount(2);
+  profile = await profileScreen(phone, owner.name);
+  await tab(profile, "Kuvat").tap();
+  await thumbOf(tabArea(profile), second).tap();
+  const secondScreen = screen(phone, "image");
+  await expect(secondScreen.locator(".imagedesc")).toHaveText("Toka kuva");
+  release();
+
+  await expect(firstScreen.locator(".imagedesc")).toHaveText("Uusi kuvaus");
+  await expect(secondScreen.locator(".imagedesc")).toHaveText("Toka kuva");
+  await expect(phone.page.locator('ons-page[data-screen="image"]')).toHaveCount(2);
   await phone.context.close();
 });
 

@@ -128,6 +128,43 @@ test("the password is changed end to end", async ({ browser, service }) => {
   await phone.context.close();
 });
 
+test("a password change answered after the user went back leaves the settings screen open", async ({ browser, service }) => {
+  const name = "takaisin" + Date.now().toString(36);
+  const token = await createAccount(service, name, "vanha123");
+  const phone = await openPhone(browser, service, token);
+  const settings = await openSettings(phone);
+  await settings.getByText("Vaihda salasana").tap();
+  const data = screen(phone, "data");
+  await expect(data.locator(".datatitle")).toHaveText("Vaihda salasana");
+  await data.locator("[name=cpassword]").fill("vanha123");
+  await data.locator("[name=npassword]").fill("uusi1234");
+  await data.locator("[name=rpassword]").fill("uusi1234");
+
+  // The service's answer is held until the user is back on the settings screen.
+  let asked!: () => void;
+  const sent = new Promise<void>((resolve) => (asked = resolve));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await phone.page.route("**/api/user.php?*", async (route) => {
+    if (route.request().postData()?.includes("changepass=true")) {
+      asked();
+      await held;
+    }
+    await route.continue();
+  });
+  await data.locator("ons-fab[data-action=savepass]").tap();
+  await sent;
+  await data.locator("ons-back-button").tap();
+  await expect(phone.page.locator('ons-page[data-screen="data"]')).toHaveCount(0);
+  release();
+
+  await expect(phone.page.locator("ons-alert-dialog")).toContainText("Salasana vaihdettu onnistuneesti.");
+  await phone.page.locator("ons-alert-dialog-button").tap();
+  await expect(phone.page.locator('ons-page[data-screen="settings"]')).toHaveCount(1);
+  await expect(screen(phone, "settings").locator(".settings-body")).toBeVisible();
+  await phone.context.close();
+});
+
 test("an entry tapped while the menu is still sliding open closes the menu once it is open", async ({ browser, service }) => {
   const phone = await openPhone(browser, service, "skip");
   await phone.page.evaluate(() => void (document.getElementById("menu") as unknown as { open(): Promise<unknown> }).open());

@@ -3,7 +3,8 @@
 import { bridge, osMajorVersion } from "../platform/bridge";
 import { serviceText } from "../platform/http";
 import { setChatsLabel } from "./menulabel";
-import { popPage, stackSize } from "../platform/kit";
+import { stackSize } from "../platform/kit";
+import { closeScreen } from "../platform/screens";
 import { sessionToken } from "../platform/session";
 import { setComposerEnabled } from "./composer";
 import { cancelDisarm, showControl } from "./disconnectbutton";
@@ -101,7 +102,8 @@ export function disconnect(cause: EndCause): void {
   leaveRoomScreen();
 }
 
-/** A room chat that ends takes its screen with it. */
+/** A room chat that ends takes its screen with it, and no screen the user has opened above it. */
 function leaveRoomScreen(): void {
-  if (chat.type === "chatroom" && stackSize() > 1) void popPage();
+  const screen = chatScreen();
+  if (chat.type === "chatroom" && screen && stackSize() > 1) void closeScreen(screen.page);
 }

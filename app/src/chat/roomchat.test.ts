@@ -134,11 +134,21 @@ describe("a room chat", () => {
   });
 
   it("leaves the screen when the chat ends", () => {
-    fakeKit.pages = [fakePage("chatselect"), fakePage("chat")];
+    fakeKit.pages = [fakePage("chatselect"), screen.page];
     screen.disconnect!.click();
     screen.disconnect!.click();
     expect(popPage).toHaveBeenCalledTimes(1);
+    expect(fakeKit.pages.map((page) => page.getAttribute("data-screen"))).toEqual(["chatselect"]);
     expect(relay.sentOf("part")[0].payload).toEqual({ room: ROOM, user: OWN });
     expect(service.posted("leave")).toEqual([`leave=chatroom&lang=fi&uid=${OWN}`]);
+  });
+
+  it("ended by the relay while the user looks at another screen, closes neither that screen nor its own", () => {
+    const profile = fakePage("profile");
+    fakeKit.pages = [fakePage("chatselect"), screen.page, profile];
+    relay.deliver("close");
+    expect(chat.chaton).toBe(0);
+    expect(popPage).not.toHaveBeenCalled();
+    expect(fakeKit.pages.at(-1)).toBe(profile);
   });
 });

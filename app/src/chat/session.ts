@@ -280,7 +280,7 @@ function resume(type: string): void {
   intervalTrigger();
 }
 
-/** Attaches the chat screen it was asked for (the one on top, or the one being pushed) to the running chat or wait. */
+/** Attaches the chat screen it was asked for to the running chat or wait. */
 export function continuechat(type: string, into: ScreenTarget): void {
   onScreen(into, () => resume(type));
 }

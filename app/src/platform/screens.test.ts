@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadScreen, onScreen } from "./screens";
+import { fakeKit, fakePage, resetFakeKit } from "../testing/fake-kit";
+import { popPage } from "./kit";
+import { closeScreen, loadScreen, onScreen } from "./screens";
 
 vi.mock("./kit", () => import("../testing/fake-kit"));
 
@@ -119,5 +121,24 @@ describe("filling a screen", () => {
     expect(request).toHaveBeenCalledWith(asked);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(fill).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing a screen after its reply", () => {
+  // Each stack is bottom first; "own" is the page the reply was for.
+  it.each<[string, string[], { refused?: boolean }, string[], string | null]>([
+    ["its page on top goes, and the page below is back", ["index", "settings", "own"], {}, ["index", "settings"], "settings"],
+    ["its page under one the user opened since stays, and so does that one", ["index", "own", "profile"], {}, ["index", "own", "profile"], null],
+    ["its page the user has left takes no other page with it", ["index", "settings"], {}, ["index", "settings"], null],
+    ["a pop the navigator refuses while it moves closes nothing", ["index", "own"], { refused: true }, ["index", "own"], null],
+  ])("%s", async (_name, stack, { refused }, left, uncovered) => {
+    resetFakeKit();
+    const own = fakePage("data");
+    fakeKit.pages = stack.map((name) => (name === "own" ? own : fakePage(name)));
+    if (refused) vi.mocked(popPage).mockRejectedValueOnce("popPage is already running.");
+    const below = await closeScreen(own);
+    expect(fakeKit.pages.map((page) => (page === own ? "own" : page.getAttribute("data-screen")))).toEqual(left);
+    expect(below?.getAttribute("data-screen") ?? null).toBe(uncovered);
+    expect(popPage).toHaveBeenCalledTimes(stack.at(-1) === "own" ? 1 : 0);
   });
 });

@@ -2,8 +2,9 @@
 // to its screen, so its reply may come before the screen is in place, or after
 // the user has left it or opened another screen of the same kind. One rule for
 // every loader: the reply fills the page that loader was started for, only
-// while that page is attached, and never another page in its place.
-import { pushPage, replacePage } from "./kit";
+// while that page is attached, and never another page in its place; a close
+// after a reply takes that page only, never the one the user has on top now.
+import { popPage, pushPage, replacePage, topPage } from "./kit";
 
 /** The screen a loader fills: one shown now, or the navigation that is showing it. */
 export type ScreenTarget = HTMLElement | null | Promise<HTMLElement | null>;
@@ -63,4 +64,20 @@ export function loadScreen<T>(
     else both();
   });
   if (typeof reply !== "function") void wait(reply);
+}
+
+/**
+ * Closes the page a reply was for: pops it while it is the top page. A page
+ * the user has left, or has opened another above, stays as it is, and no
+ * other page goes in its place; neither does a pop the navigator refuses
+ * while it is moving. Gives the page uncovered, or null when nothing closed.
+ */
+export async function closeScreen(page: Element, options: object = {}): Promise<HTMLElement | null> {
+  if (topPage() !== page) return null;
+  try {
+    const uncovered = await popPage(options);
+    return uncovered instanceof HTMLElement ? uncovered : null;
+  } catch {
+    return null;
+  }
 }

@@ -31,8 +31,8 @@ export interface Openers {
   addblog(): void;
   /** Pushes the data screen with one poll. */
   gallup(id: string): void;
-  /** Draws a page of a comment thread into the screen's comments area (by default the topmost screen's). */
-  comments(target: string, page: string, kind: CommentKind, owner?: number, screen?: HTMLElement): void;
+  /** Draws a page of a comment thread into the comments area of the screen it is shown in. */
+  comments(target: string, page: string, kind: CommentKind, owner: number | undefined, screen: HTMLElement): void;
   /** Pushes the data screen with a community, by its id. */
   group(id: string): void;
   /** Pushes the data screen with the received hugs. */

@@ -46,7 +46,11 @@ export const pushPage = vi.fn((name: string, _options?: object) => {
   fakeKit.pages.push(page);
   return Promise.resolve(page);
 });
-export const popPage = vi.fn(() => Promise.resolve(fakeKit.pages.pop() as HTMLElement));
+/** As the navigator: the page uncovered. */
+export const popPage = vi.fn((_options?: object) => {
+  fakeKit.pages.pop();
+  return Promise.resolve(fakeKit.pages[fakeKit.pages.length - 1] as HTMLElement);
+});
 export const replacePage = vi.fn((name: string, _options?: object) => {
   const page = fakePage(name);
   fakeKit.pages.splice(-1, 1, page);

@@ -24,7 +24,7 @@ async function prepared(): Promise<void> {
 async function openOver(below: string): Promise<void> {
   document.body.innerHTML = `<div id="myNavigator"><ons-page data-screen="${below}"></ons-page>${matchMarkup}</div>`;
   page = document.querySelector('ons-page[data-screen="match"]')!;
-  openmatch();
+  openmatch(page);
   await vi.advanceTimersByTimeAsync(500);
   await prepared();
 }

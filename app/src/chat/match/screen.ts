@@ -84,7 +84,7 @@ async function prepare(page: HTMLElement): Promise<void> {
 }
 
 /** Prepares the match screen being put in place, restores stored criteria and may skip the own stage. */
-export function openmatch(into: ScreenTarget = topMatchPage()): void {
+export function openmatch(into: ScreenTarget): void {
   loadDropdowns().catch((error: unknown) => console.log("match: the drop-downs did not load", error));
   setTimeout(() => onScreen(into, (page) => void prepare(page).catch((error: unknown) => console.log("match: screen not prepared", error))), OPEN_DELAY);
 }

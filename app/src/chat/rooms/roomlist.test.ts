@@ -71,7 +71,7 @@ describe("the room list", () => {
     fakeService(() => reply);
     const page = dataPage();
     fakeKit.pages.push(page);
-    rooms();
+    rooms(page);
     await settle(0);
     expect(boxes(page)).toEqual(["Ei huoneita saatavilla"]);
   });
@@ -81,7 +81,7 @@ describe("the room list", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const page = dataPage();
     fakeKit.pages.push(page);
-    rooms();
+    rooms(page);
     await settle(0);
     expect(page.querySelector(".datacontent .spinner")).not.toBeNull();
   });
@@ -92,7 +92,7 @@ describe("entering a room", () => {
     fakeService(() => JSON.stringify([{ name: "Sauna & kahvi", desc: "", count: 0, iframe: "0" }]));
     const page = dataPage();
     fakeKit.pages.push(page);
-    rooms();
+    rooms(page);
     await settle(0);
     const box = page.querySelector<HTMLElement>(".roombox")!;
     box.click();

@@ -2,7 +2,7 @@
 import "./rooms.css";
 import { fields, listOf, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceText } from "../../platform/http";
-import { popPage, replacePage, topPage } from "../../platform/kit";
+import { popPage, replacePage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { setItem } from "../../platform/storage";
@@ -42,8 +42,8 @@ export function roomListMarkup(reply: string): string | undefined {
   return boxes.length ? `<div class="roomlist">${boxes.join("")}</div>` : NO_ROOMS;
 }
 
-/** Lists the rooms in the data screen it was asked for: the one on top, or the one being pushed. */
-export function rooms(into: ScreenTarget = topPage()): void {
+/** Lists the rooms in the data screen it was asked for. */
+export function rooms(into: ScreenTarget): void {
   onScreen(into, (page) => {
     const title = page.querySelector(".datatitle");
     if (title) title.textContent = "Huoneet";

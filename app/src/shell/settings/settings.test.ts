@@ -32,7 +32,7 @@ async function loaded(cookie: string | null, info: object = signedInInfo): Promi
   configureRequests(base, cookie ?? "");
   replies["api/user.php?info=1"] = () => Response.json(info, { status: cookie === token ? 200 : 401 });
   const page = openSettings();
-  loadsettings();
+  loadsettings(page);
   await vi.waitFor(() => expect(page.querySelector<HTMLElement>(".settings-body")!.style.display).toBe(""));
   return page;
 }
@@ -109,7 +109,7 @@ describe("the switches", () => {
     configureRequests(base, token);
     fetch.mockImplementation(() => Promise.reject(new TypeError("offline")));
     const page = openSettings();
-    loadsettings();
+    loadsettings(page);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
     flip(switchOf(page, "notnew"), false);
     expect(localStorage.getItem("notnew")).toBeNull();
@@ -121,7 +121,7 @@ describe("the switches", () => {
     configureRequests(base, token);
     replies["api/user.php?info=1"] = () => Response.json({ username: "Veera", img: { thumb: ["a.jpg"] } });
     const page = openSettings();
-    loadsettings();
+    loadsettings(page);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith("api/user.php: unexpected reply .img.thumb: expected text, got list"));
     flip(switchOf(page, "notnew"), false);
     expect(localStorage.getItem("notnew")).toBeNull();

@@ -1,7 +1,7 @@
 import "./settings.css";
 import { listOf, oneOf, readJson, text } from "../../../../protocol/reader";
 import { serviceReply, serviceReplyJson } from "../../platform/http";
-import { alertDialog, topPage } from "../../platform/kit";
+import { alertDialog } from "../../platform/kit";
 import { setItem } from "../../platform/storage";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { sessionKind } from "../../platform/session";
@@ -76,8 +76,8 @@ function fill(page: HTMLElement, info: UserInfo): void {
   addSaveButton(page, "savesettings");
 }
 
-/** Fills the settings screen it was opened on (the one on top, or the one being pushed), and no other. */
-export function loadsettings(into: ScreenTarget = topPage()): void {
+/** Fills the settings screen it was opened on, and no other. */
+export function loadsettings(into: ScreenTarget): void {
   // A failed request leaves the spinner and the switches unbound.
   loadScreen(
     into,

@@ -32,7 +32,7 @@ it("lists the privacy items as tick boxes and posts exactly the ticked ones", as
     { id: "hidecity", desc: "Piilota kaupunkini", checked: "" },
   ]);
   const page = openData();
-  getprivacy();
+  getprivacy(page);
   await vi.waitFor(() => expect(page.querySelector(".datatitle")!.textContent).toBe("Yksityisyys"));
   const boxes = Array.from(page.querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
   expect(boxes.map((box) => [box.name, box.value, box.checked])).toEqual([["hideage", "1", true], ["hidecity", "1", false]]);
@@ -68,7 +68,7 @@ it("leaves the data screen as it is when the privacy list is of another shape, w
   reply = JSON.stringify([{ id: "hideage", desc: { fi: "Piilota ikäni" } }]);
   const page = openData();
   const before = page.innerHTML;
-  getprivacy();
+  getprivacy(page);
   await vi.waitFor(() => expect(log).toHaveBeenCalledWith("api/user.php: unexpected reply [0].desc: expected text, got object"));
   expect(page.innerHTML).toBe(before);
   log.mockRestore();
@@ -85,7 +85,7 @@ it("sends a save tapped twice once, and closes its screen once", async () => {
 it("shows the password form after 200 ms and posts its three fields", async () => {
   vi.useFakeTimers();
   const page = openData();
-  changepass();
+  changepass(page);
   await vi.advanceTimersByTimeAsync(199);
   expect(page.querySelector(".passwordform")).toBeNull();
   await vi.advanceTimersByTimeAsync(1);
@@ -115,11 +115,26 @@ it.each([
   }
 });
 
+it("a password change answered after the user went back closes neither the settings nor anything else, and still confirms", async () => {
+  let answer: (reply: Response) => void = () => undefined;
+  fetch.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const page = openData();
+  const saved = savepass(page);
+  // Back on the settings screen before the service has answered.
+  fakeKit.pages.pop();
+  page.remove();
+  answer(new Response("true"));
+  await saved;
+  expect(popPage).not.toHaveBeenCalled();
+  expect(fakeKit.pages.map((shown) => shown.getAttribute("data-screen"))).toEqual(["settings"]);
+  expect(alertDialog).toHaveBeenLastCalledWith("Tallennettu", "Salasana vaihdettu onnistuneesti.");
+});
+
 it("shows the terms of use as the service's markup, asked after 100 ms", async () => {
   reply = "<p>Ehdot</p>";
   const page = openData();
   fetch.mockClear();
-  gettos();
+  gettos(page);
   expect(fetch).not.toHaveBeenCalled();
   await vi.waitFor(() => expect(page.querySelector(".datatitle")!.textContent).toBe("Käyttöehdot"));
   expect(fetch.mock.calls[0][0]).toBe(`${base}api/tos.php?x=1&cookie=t0k3n`);

@@ -1,12 +1,12 @@
 import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceReply, serviceReplyJson } from "../../platform/http";
-import { alertDialog, popPage, topPage } from "../../platform/kit";
-import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
+import { alertDialog } from "../../platform/kit";
+import { closeScreen, loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { addSaveButton } from "./settings";
 
 // The settings' three sub-screens on the generic data screen: privacy,
 // password change and the terms of use. Each fills the data screen it was
-// opened on (the one on top, or the one being pushed) and no other.
+// opened on and no other, and a save closes that screen only.
 
 const privacyReply = listOf(fields({ id: text, desc: text, checked: optional(text, "") }));
 
@@ -28,7 +28,7 @@ export function isErrorText(reply: string): boolean {
   return reply.length > 10;
 }
 
-export function getprivacy(into: ScreenTarget = topPage()): void {
+export function getprivacy(into: ScreenTarget): void {
   const items = serviceReplyJson({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }, privacyReply);
   loadScreen(into, items, fillPrivacy);
 }
@@ -59,7 +59,7 @@ function fillPrivacy(page: HTMLElement, items: PrivacyItem[]): void {
   setTitle(page, "Yksityisyys");
 }
 
-export async function saveprivacy(page: ParentNode): Promise<void> {
+export async function saveprivacy(page: HTMLElement): Promise<void> {
   const ticked = Array.from(page.querySelectorAll<HTMLInputElement>(".privacyform input[type=checkbox]:checked")).map(
     (box): [string, string] => [box.name, "1"],
   );
@@ -67,14 +67,14 @@ export async function saveprivacy(page: ParentNode): Promise<void> {
 }
 
 /** The sub-screens whose save is on its way: a second tap meanwhile sends nothing and closes nothing. */
-const saving = new WeakSet<ParentNode>();
+const saving = new WeakSet<HTMLElement>();
 
 /**
  * Posts a sub-screen's form. A reply longer than 10 characters is the
- * service's error text; any other closes the screen and confirms. A failed
- * post shows nothing.
+ * service's error text; any other closes the screen, unless the user has
+ * left it already, and confirms. A failed post shows nothing.
  */
-async function postAndConfirm(page: ParentNode, form: [string, string][], confirmation: string): Promise<void> {
+async function postAndConfirm(page: HTMLElement, form: [string, string][], confirmation: string): Promise<void> {
   if (saving.has(page)) return;
   saving.add(page);
   try {
@@ -88,7 +88,7 @@ async function postAndConfirm(page: ParentNode, form: [string, string][], confir
       void alertDialog("Virhe", reply);
       return;
     }
-    await popPage();
+    await closeScreen(page);
     void alertDialog("Tallennettu", confirmation);
   } finally {
     saving.delete(page);
@@ -101,7 +101,7 @@ const passwordFields: [string, string][] = [
   ["Salasana uudelleen", "rpassword"],
 ];
 
-export function changepass(into: ScreenTarget = topPage()): void {
+export function changepass(into: ScreenTarget): void {
   setTimeout(() => onScreen(into, fillPassword), 200);
 }
 
@@ -124,7 +124,7 @@ function fillPassword(page: HTMLElement): void {
   setTitle(page, "Vaihda salasana");
 }
 
-export async function savepass(page: ParentNode): Promise<void> {
+export async function savepass(page: HTMLElement): Promise<void> {
   const value = (name: string) => page.querySelector<HTMLInputElement>(`.passwordform [name=${name}]`)?.value ?? "";
   await postAndConfirm(
     page,
@@ -133,7 +133,7 @@ export async function savepass(page: ParentNode): Promise<void> {
   );
 }
 
-export function gettos(into: ScreenTarget = topPage()): void {
+export function gettos(into: ScreenTarget): void {
   setTimeout(() => {
     loadScreen(into, replyText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }), (page, markup) => {
       setTitle(page, "Käyttöehdot");

@@ -39,7 +39,7 @@ describe("a blog entry", () => {
   it("shows the text, the like row and the author button, and loads its thread", async () => {
     fakeService(() => ({ title: "<b>Otsikko</b>", body: "eka<br>toka", user: 7, thumbs: 2, like: "0" }));
     const page = pushScreen("data");
-    loadblog("5");
+    loadblog("5", page);
     await settle();
     expect(page.querySelector(".datatitle")!.textContent).toBe("<b>Otsikko</b>");
     expect(page.querySelector(".blogbody")!.innerHTML).toBe("eka<br>toka");
@@ -54,7 +54,7 @@ describe("a blog entry", () => {
   it("likes and unlikes at once, before the service answers", async () => {
     const service = fakeService((address) => (address.startsWith("api/blog.php?blog=") ? { title: "T", body: "", user: 7, thumbs: 0, like: "0" } : new Promise(() => undefined)));
     const page = pushScreen("data");
-    loadblog("5");
+    loadblog("5", page);
     await settle();
     tap(page, ".likebox");
     expect([page.querySelector(".likebox")!.textContent, page.querySelector(".likecount")!.textContent]).toEqual(["-", "1"]);
@@ -66,7 +66,7 @@ describe("a blog entry", () => {
   it("shows no text and no like row without a body, the thread still loading", async () => {
     fakeService(() => ({ title: "T", user: 7, thumbs: 0, like: "0" }));
     const page = pushScreen("data");
-    loadblog("5");
+    loadblog("5", page);
     await settle();
     expect(page.querySelector(".blogbody, .likebox")).toBeNull();
     expect(opened.comments).toHaveBeenCalled();

@@ -2,7 +2,6 @@
 // and the comment thread.
 import { fields, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { opens } from "../openers";
@@ -58,7 +57,7 @@ export function fillBlog(page: HTMLElement, id: string, reply: BlogReply): void 
 }
 
 /** Loads an entry into the data screen it was asked for. */
-export function loadblog(id: string, into: ScreenTarget = topPage()): void {
+export function loadblog(id: string, into: ScreenTarget): void {
   loadScreen(
     into,
     serviceJson(blogRequests.entry(id), blogReply),

@@ -2,7 +2,6 @@
 // picture, the private box. The reply target lives in the form's `vastaus`
 // until a comment is sent, the answer is cancelled or the thread is redrawn.
 import { serviceText } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import type { CommentKind } from "../openers";
 import { threadTargetOf, type ThreadTarget } from "./target";
 
@@ -124,7 +123,7 @@ export function commentRowOf(root: ParentNode, commentId: string): HTMLElement |
 }
 
 /** The next comment answers the author of this comment, privately when the comment was private. */
-export function reply(commentId: string, root: ParentNode | null = topPage()): void {
+export function reply(commentId: string, root: ParentNode | null): void {
   const form = formOf(root);
   const row = root && commentRowOf(root, commentId);
   if (!form || !row) return;
@@ -146,7 +145,7 @@ export function reply(commentId: string, root: ParentNode | null = topPage()): v
 }
 
 /** The next comment is a plain one again. */
-export function cancelreply(root: ParentNode | null = topPage()): void {
+export function cancelreply(root: ParentNode | null): void {
   const form = formOf(root);
   if (!form) return;
   const box = field<HTMLInputElement>(form, "private");

@@ -41,7 +41,7 @@ function openScreen(name = "image"): HTMLElement {
 }
 
 async function draw(page: HTMLElement, kind: "image" | "blog" = "image", owner?: number): Promise<HTMLElement> {
-  comments("7", "0", kind, owner);
+  comments("7", "0", kind, owner, false, page);
   const area = page.querySelector<HTMLElement>(kind === "image" ? ".comments" : ".datacontent2")!;
   await vi.waitFor(() => expect(area.querySelector(".commentthread")).not.toBeNull());
   return area;
@@ -260,7 +260,7 @@ it.each<[string, object, string]>([
   const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   thread = reply as Thread;
   const page = openScreen();
-  comments("7", "0", "image");
+  comments("7", "0", "image", undefined, false, page);
   await vi.waitFor(() => expect(log).toHaveBeenCalledWith(logged));
   expect(page.querySelector(".comments")!.innerHTML).toBe("");
   log.mockRestore();

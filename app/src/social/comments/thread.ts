@@ -1,8 +1,7 @@
-// `comments` draws one page of a comment thread into the topmost screen:
+// `comments` draws one page of a comment thread into the screen it is asked for:
 // the pager rows, the comments, the service's error text and the form.
 import { fields, flag, listOf, oneOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import type { CommentKind } from "../openers";
 import { commentForm, fitTextArea, type OnSent } from "./form";
 import { markAddressLinks, rewritePictureLink } from "./links";
@@ -148,15 +147,15 @@ function drawThread(thread: Thread, target: ThreadTarget, sent = false): HTMLEle
 
 /**
  * Draws a page of the thread, once its reply is in, into the screen it was
- * asked for (by default the one on top now); a screen popped meanwhile gets nothing.
+ * asked for; a screen popped meanwhile gets nothing.
  */
 export function comments(
   target: string,
   page: string | number,
   kind: CommentKind,
-  owner?: number,
-  sent = false,
-  screen: HTMLElement | null = topPage(),
+  owner: number | undefined,
+  sent: boolean,
+  screen: HTMLElement | null,
 ): void {
   if (!screen) return;
   serviceJson(

@@ -2,7 +2,6 @@
 // at once, the edit button for moderators, the member count leading to the
 // members, and the comment wall; and the member list.
 import { serviceJson, serviceText } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { opens } from "../openers";
@@ -56,7 +55,7 @@ function bar(id: string, group: Group): HTMLElement {
   return made;
 }
 
-export function loadgroup(id: string, into: ScreenTarget = topPage()): void {
+export function loadgroup(id: string, into: ScreenTarget): void {
   loadScreen(into, serviceJson(groupRequests.group(id), groupReply), (page, group) => {
     const content: HTMLElement[] = [bar(id, group)];
     if (group.moderator === "true") content.push(button("Muokkaa", EDIT_GROUP, "groupeditbutton", id));
@@ -110,7 +109,7 @@ export function switchGroup(tapped: HTMLElement, pairClass: string, request: typ
   serviceText(request(tapped.dataset.group ?? "")).catch((error: unknown) => console.log("group switch: failed", error));
 }
 
-export function loadgroupmembers(id: string, into: ScreenTarget = topPage()): void {
+export function loadgroupmembers(id: string, into: ScreenTarget): void {
   loadScreen(into, (page) => {
     setTimeout(() => setTitle(page, "Yhteisön jäsenet"), TITLE_DELAY_MS);
     return serviceJson(groupRequests.members(id), membersReply);

@@ -2,8 +2,7 @@
 // characters is the service's refusal and the form stays.
 import { alert } from "../../platform/alert";
 import { serviceJson, serviceText, type Field } from "../../platform/http";
-import { popPage, topPage } from "../../platform/kit";
-import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
+import { closeScreen, loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { categoriesReply, groupReply, type Group } from "./record";
 import { groupRequests } from "./requests";
@@ -93,7 +92,11 @@ function formFields(page: HTMLElement): Field[] {
   return [...page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(".groupform [name]")].map((field) => [field.name, field.value]);
 }
 
-/** Without an id creates, with one edits; `shown` fills a screen with a community. */
+/**
+ * Without an id creates, with one edits; `shown` fills a screen with a
+ * community. Only a form still on top is closed, and only then does a new
+ * community open, or the community screen it uncovers load again.
+ */
 export function savegroup(page: HTMLElement, id: string | undefined, shown: (id: string, into: ScreenTarget) => void): void {
   const fields = formFields(page);
   serviceText(id === undefined ? groupRequests.create(fields) : groupRequests.edit(fields, id)).then(
@@ -102,11 +105,12 @@ export function savegroup(page: HTMLElement, id: string | undefined, shown: (id:
         alert(reply);
         return;
       }
-      void popPage().then(() => {
+      void closeScreen(page).then((below) => {
+        if (!below) return;
         if (id === undefined) {
           const screen = pushScreen("data");
           setTimeout(() => shown(reply, screen), RELOAD_DELAY_MS);
-        } else setTimeout(() => shown(id, topPage()), RELOAD_DELAY_MS);
+        } else setTimeout(() => shown(id, below), RELOAD_DELAY_MS);
       });
     },
     (error: unknown) => console.log("savegroup: failed", error),

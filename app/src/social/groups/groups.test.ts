@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
-import { alertDialog, resetFakeKit } from "../../testing/fake-kit";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
+import { alertDialog, fakeKit, popPage, resetFakeKit } from "../../testing/fake-kit";
+import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 import { provide } from "../openers";
 import { loadgroup, loadgroupmembers } from "./community";
 import { editgroup } from "./form";
@@ -41,7 +41,7 @@ it("asks for categories, popular and newest one after another and lists maps by 
   const replies: unknown[] = [{ "3": "Urheilu", "1": "Musiikki" }, { "12": { name: "B", count: 1 }, "5": { name: "<i>A</i>", count: 7 } }, { "2": { name: "C", count: 0 } }];
   const service = fakeService(() => replies.shift());
   const page = pushScreen("data");
-  loadgroups();
+  loadgroups(page);
   await settle(100);
   expect(service.addresses()).toEqual([
     "api/groups.php?groupcats=undefined&cookie=tok", "api/groups.php?popular=1&cookie=tok", "api/groups.php?newest=1&cookie=tok",
@@ -60,7 +60,7 @@ it.each([
 ])("shows %s the buttons of the first rule that holds", async (_case, change, buttons) => {
   fakeService(() => ({ ...group, ...change }));
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   expect(visible(page)).toEqual(buttons);
   expect(page.querySelector(".groupdesc")!.textContent).toBe("<b>laulu</b>");
@@ -70,7 +70,7 @@ it.each([
 it("switches joining and notifications at once and sends the request", async () => {
   const service = fakeService(() => group);
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   page.querySelector<HTMLElement>(".groupjoin")!.click();
   page.querySelector<HTMLElement>(".groupnotena")!.click();
@@ -85,7 +85,7 @@ it.each([
 ])("a moderator value %s gives %i edit buttons", async (moderator, count) => {
   fakeService(() => ({ ...group, moderator }));
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   expect(page.querySelectorAll(".groupeditbutton")).toHaveLength(count);
 });
@@ -93,7 +93,7 @@ it.each([
 it("says so when a community has no members", async () => {
   fakeService(() => []);
   const page = pushScreen("data");
-  loadgroupmembers("4");
+  loadgroupmembers("4", page);
   await settle(100);
   expect(page.querySelector(".groupnomembers")!.textContent).toBe("Ryhmässä ei jäseniä!");
   expect(page.querySelector(".datatitle")!.textContent).toBe("Yhteisön jäsenet");
@@ -116,12 +116,38 @@ it.each([
 });
 
 it.each([
+  ["still on the form closes it and loads the community below it again", false],
+  ["back on the community already closes nothing and loads nothing", true],
+])("an edit saved while the user is %s", async (_case, wentBack) => {
+  const saved = heldReply<string>();
+  const replies: unknown[] = [{ ...group, moderator: "true" }, { ...group, cat: "2" }, { "2": "Musiikki" }, saved.reply, { ...group, name: "Laulajat", moderator: "true" }];
+  const service = fakeService(() => replies.shift());
+  const community = pushScreen("data");
+  loadgroup("4", community);
+  await settle();
+  const form = pushScreen("data");
+  editgroup("4", form);
+  await settle();
+  form.querySelector<HTMLElement>(".groupsave")!.click();
+  if (wentBack) {
+    fakeKit.pages.pop();
+    form.remove();
+  }
+  saved.release("1");
+  await settle(200);
+  expect(popPage).toHaveBeenCalledTimes(wentBack ? 0 : 1);
+  expect(fakeKit.pages.at(-1)).toBe(community);
+  expect(service.addresses().slice(4)).toEqual(wentBack ? [] : ["api/groups.php?group=4&cookie=tok"]);
+  expect(community.querySelector(".datatitle")!.textContent).toBe(wentBack ? "Kuoro" : "Laulajat");
+});
+
+it.each([
   ["Hyväksy", "Pyyntö hyväksytty", "accept"],
   ["Hylkää", "Pyyntö hylätty", "refuse"],
 ])("a moderator's %s answers the join request at once", async (label, shown, key) => {
   const service = fakeService(() => ({ ...group, moderator: "true", requests: [{ id: 9, susername: "<b>Pia</b>" }] }));
   const page = pushScreen("data");
-  loadgroup("4");
+  loadgroup("4", page);
   await settle();
   expect(page.querySelector(".grouprequestname")!.textContent).toBe("<b>Pia</b>");
   [...page.querySelectorAll<HTMLElement>(".grouprequestanswer")].find((button) => button.textContent === label)!.click();

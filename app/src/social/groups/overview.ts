@@ -1,7 +1,6 @@
 // The communities overview (search, most popular, newest, categories) and the
 // community lists of a word or a category.
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { addgroup } from "./form";
@@ -37,7 +36,7 @@ async function overview() {
   return { categories, popular, newest };
 }
 
-export function loadgroups(into: ScreenTarget = topPage()): void {
+export function loadgroups(into: ScreenTarget): void {
   loadScreen(into, (page) => {
     setTimeout(() => setTitle(page, "Yhteisöt"), TITLE_DELAY_MS);
     return overview();
@@ -74,7 +73,7 @@ export function loadgroups(into: ScreenTarget = topPage()): void {
 }
 
 /** A category other than "0" lists that category; otherwise the communities named by the word. */
-export function searchgroup(cat: string, word: string, into: ScreenTarget = topPage()): void {
+export function searchgroup(cat: string, word: string, into: ScreenTarget): void {
   const request = cat !== "0" ? groupRequests.byCategory(cat) : groupRequests.byWord(word);
   loadScreen(into, serviceJson(request, groupListReply), searchprint, (error: unknown) => {
     console.log("searchgroup: failed", error);

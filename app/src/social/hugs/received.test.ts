@@ -32,7 +32,7 @@ const hugs = [
 async function shown(reply: unknown) {
   const service = fakeService(() => reply);
   const page = pushScreen("data");
-  getflirts();
+  getflirts(page);
   await settle();
   return { service, page, rows: Array.from(page.querySelectorAll<HTMLElement>(".datacontent .hugrow")) };
 }

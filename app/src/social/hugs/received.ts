@@ -4,7 +4,6 @@ import { fields, listOf, oneOf, optional, text, textOrNumber, type Shape } from 
 import { onAction } from "../../platform/actions";
 import { element } from "../../platform/elements";
 import { serviceJson, serviceReply } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { hugRequests } from "./requests";
 
@@ -55,7 +54,7 @@ function hugList(reply: Shape<typeof hugsReply>): HTMLElement {
 }
 
 /** Fills the data screen it was asked for with the received hugs. */
-export function getflirts(into: ScreenTarget = topPage()): void {
+export function getflirts(into: ScreenTarget): void {
   loadScreen(
     into,
     serviceJson(hugRequests.received(), hugsReply),

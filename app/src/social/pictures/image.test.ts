@@ -53,7 +53,7 @@ describe("the picture screen", () => {
   it("shows a picture, its owner's title, the escaped description made into links, the likes and the comments", async () => {
     const service = fakeService(() => picture);
     const page = pushScreen("image");
-    getimage("17");
+    getimage("17", page);
     await settle();
     expect(service.addresses()).toEqual(["api/album.php?getimage=1&image=17&cookie=tok"]);
     expect(part(page, "imagetitle").textContent).toBe("Anna <3 - Kuva");
@@ -72,7 +72,7 @@ describe("the picture screen", () => {
   it("plays a video with its poster and both sources", async () => {
     fakeService(() => video);
     const page = pushScreen("image");
-    getimage("18");
+    getimage("18", page);
     await settle();
     const player = part(page, "imagearea").querySelector("video")!;
     expect(player.controls).toBe(true);
@@ -107,7 +107,7 @@ describe("the picture screen", () => {
     const page = pushScreen("image");
     part(page, "imageowner").click();
     expect(openers.profile).not.toHaveBeenCalled();
-    getimage("17");
+    getimage("17", page);
     await settle();
     part(page, "imageowner").click();
     part(page, "likecount").click();
@@ -118,7 +118,7 @@ describe("the picture screen", () => {
   it("switches the like box at once and moves the shown count by one", async () => {
     const service = fakeService((address) => (address.includes("getimage") ? video : "true"));
     const page = pushScreen("image");
-    getimage("18");
+    getimage("18", page);
     await settle();
     expect(part(page, "likebox").textContent).toBe("-");
     part(page, "likebox").click();
@@ -138,7 +138,7 @@ describe("the picture screen", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     fakeService((address) => (address.includes("getimage") ? picture : new Error("offline")));
     const page = pushScreen("image");
-    getimage("17");
+    getimage("17", page);
     await settle();
     part(page, "likebox").click();
     await settle();
@@ -150,7 +150,7 @@ describe("the picture screen", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     fakeService(() => new Error("offline"));
     const page = pushScreen("image");
-    getimage("17");
+    getimage("17", page);
     await settle();
     expect(part(page, "imagearea").querySelector("ons-progress-circular")).not.toBeNull();
     expect(fakeKit.pages).toHaveLength(2);

@@ -2,7 +2,6 @@
 // like box and count, and its comments.
 import { fields, flag, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { htmlencode } from "../../platform/markup";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction, pageOf } from "../../platform/actions";
@@ -74,8 +73,8 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
   opens.comments(id, "0", "image", own, page);
 }
 
-/** Loads a picture into the picture screen it was asked for: the one on top, or the one being pushed. */
-export function getimage(id: string, into: ScreenTarget = topPage()): void {
+/** Loads a picture into the picture screen it was asked for: the one being pushed, or the one it is shown in. */
+export function getimage(id: string, into: ScreenTarget): void {
   loadScreen(
     into,
     serviceJson(pictureRequests.image(id), pictureReply),

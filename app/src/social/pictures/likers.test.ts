@@ -55,7 +55,7 @@ describe("the likers", () => {
   it("says nobody likes it, for a blog too", async () => {
     const service = fakeService(() => []);
     const page = pushScreen("data");
-    loadlikers("8", "blog");
+    loadlikers("8", "blog", page);
     await settle();
     expect(service.addresses()).toEqual(["api/blog.php?likers=8&cookie=tok"]);
     expect(page.querySelector(".datatitle")!.textContent).toBe("Blogista tykkäävät");

@@ -1,7 +1,6 @@
 // The users who like a picture or a blog entry, in the data screen.
 import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
@@ -37,7 +36,7 @@ function likerList(likers: Liker[]): HTMLElement {
 }
 
 /** Fills the data screen it was asked for with the likers of a picture or a blog entry. */
-export function loadlikers(id: string, kind: "image" | "blog", into: ScreenTarget = topPage()): void {
+export function loadlikers(id: string, kind: "image" | "blog", into: ScreenTarget): void {
   const fill = (page: HTMLElement, likers: Liker[]) => {
     const title = page.querySelector(".datatitle");
     if (title) title.textContent = kind === "blog" ? "Blogista tykkäävät" : "Kuvasta tykkäävät";

@@ -7,7 +7,7 @@ import { provide } from "../openers";
 import { getimage } from "./image";
 import { bindPictureGestures, HEART_MS, TAP_WAIT_MS } from "./picturegestures";
 import { pictures } from "./state";
-import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
+import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
@@ -37,7 +37,7 @@ function doubleTap(target: Element): void {
 
 async function loadedScreen(): Promise<HTMLElement> {
   const page = pushScreen("image");
-  getimage("17");
+  getimage("17", page);
   await settle();
   return page;
 }
@@ -153,6 +153,28 @@ describe("the own description's editor", () => {
       { address: "inc/handler.php?x&cookie=tok", body: "image=17&desc=Uusi%20%26%20%23kuvaus&imagetitle=true" },
       { address: "api/album.php?getimage=1&image=17&cookie=tok" },
     ]);
+  });
+
+  it("once saved fills its own picture screen again, not a picture screen opened meanwhile", async () => {
+    const saved = heldReply<string>();
+    let title = reply.title;
+    fakeService((address) => {
+      if (address.includes("image=18")) return { ...reply, title: "Toinen kuva", own: 0 };
+      if (address.includes("getimage")) return { ...reply, title };
+      return saved.reply;
+    });
+    const first = await loadedScreen();
+    vi.mocked(promptDialog).mockResolvedValueOnce("Uusi kuvaus");
+    gesture("hold", first.querySelector(".imagedesc")!);
+    await settle();
+    const second = pushScreen("image");
+    getimage("18", second);
+    await settle();
+    title = "Uusi kuvaus";
+    saved.release("true");
+    await settle();
+    expect(first.querySelector(".imagedesc")!.textContent).toBe("Uusi kuvaus");
+    expect(second.querySelector(".imagedesc")!.textContent).toBe("Toinen kuva");
   });
 
   it.each([[null], [""], ["   "]])("sends nothing for the answer %j", async (answer) => {

@@ -87,7 +87,9 @@ function promptText(parts: MessagePart[]): string {
   return parts.map((part) => ("lineBreak" in part ? "\n" : part.text)).join("");
 }
 
+/** Once saved, the description is loaded again into its own picture screen, whatever the user opened meanwhile. */
 async function editDescription(description: HTMLElement): Promise<void> {
+  const screen = description.closest<HTMLElement>("ons-page");
   pictures.commentid2 = description.dataset.imageid ?? description.parentElement?.dataset.imageid ?? "";
   const answer = await promptDialog("Kuvan kuvaus", "Anna kuvalle kuvaus", {
     buttonLabel: "Muuta",
@@ -101,7 +103,7 @@ async function editDescription(description: HTMLElement): Promise<void> {
     console.log("imagetitle: failed", error);
     return;
   }
-  getimage(id);
+  getimage(id, screen);
 }
 
 export function bindPictureGestures(): void {

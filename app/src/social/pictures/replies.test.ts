@@ -35,7 +35,7 @@ const loaders: Array<[string, unknown, string, () => HTMLElement]> = [
   }],
   ["the picture", { thumbs: "many" }, "api/album.php: unexpected reply .thumbs: expected number, got string", () => {
     const page = pushScreen("image");
-    getimage("17");
+    getimage("17", page);
     return page.querySelector<HTMLElement>(".imagearea")!;
   }],
   ["the albums", { albums: [] }, "api/album.php: unexpected reply expected list, got object", () => {

@@ -50,7 +50,7 @@ describe("the poll list", () => {
   it("shows buttons before answering and shares after, each with its comments button, and asks for the next page near the end", async () => {
     const service = fakeService(() => [open, { ...answered, id: 6 }]);
     const page = pushScreen("data");
-    loadgallups();
+    loadgallups(undefined, page);
     expect(gridState.morenew).toBe(1);
     await settle();
     expect(page.querySelector(".datatitle")!.textContent).toBe("Gallupit");
@@ -72,10 +72,10 @@ describe("the poll list", () => {
     const replies: unknown[] = [[open], open, answered];
     const service = fakeService(() => replies.shift());
     const list = pushScreen("data");
-    loadgallups();
+    loadgallups(undefined, list);
     await settle();
     const single = pushScreen("data");
-    loadgallup("5");
+    loadgallup("5", single);
     await settle();
     expect(comments).toHaveBeenCalledWith("5", "0", "gallup", undefined, single);
     expect(single.querySelector(".gallupcomments")).toBeNull();

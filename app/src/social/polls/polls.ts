@@ -1,7 +1,6 @@
 // The poll list with endless scrolling, the single poll with its comment
 // thread, and answering, which redraws every block of that poll on screen.
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
@@ -65,7 +64,7 @@ function watchScrolling(page: HTMLElement, list: HTMLElement): void {
 }
 
 /** Fills (first page) or extends the list on the data screen it was asked for. */
-export function loadgallups(page?: number, into: ScreenTarget = topPage()): void {
+export function loadgallups(page: number | undefined, into: ScreenTarget): void {
   gridState.morenew = 1;
   if (page === undefined) pollState.pagegallups = 0;
   const shown = page ?? 0;
@@ -102,7 +101,7 @@ function failedScreen(into: ScreenTarget, title: string, message: string): void 
 }
 
 /** Fills the data screen with one poll and its comment thread. */
-export function loadgallup(id: string, into: ScreenTarget = topPage()): void {
+export function loadgallup(id: string, into: ScreenTarget): void {
   loadScreen(
     into,
     serviceJson(pollRequests.poll(id), pollReply),

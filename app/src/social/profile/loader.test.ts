@@ -67,7 +67,7 @@ afterEach(() => {
 async function opened(reply: ProfileReply, ref?: string): Promise<{ page: HTMLElement; asked: string[] }> {
   const asked = fakeService({ [ref ? `${OWN_PROFILE}&user=${encodeURIComponent(ref)}` : OWN_PROFILE]: reply });
   const page = pushProfileScreen();
-  loadprofile(ref);
+  loadprofile(ref, undefined, page);
   await settle();
   return { page, asked };
 }
@@ -103,7 +103,7 @@ describe("loading a profile", () => {
   it("a failed request keeps the title", async () => {
     fakeService({});
     const page = pushProfileScreen();
-    loadprofile("7");
+    loadprofile("7", undefined, page);
     await settle();
     expect(page.querySelector(".profiletitle")!.textContent).toBe("Ladataan...");
   });

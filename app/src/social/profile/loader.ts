@@ -1,8 +1,7 @@
 // `loadprofile`: fills the profile screen that is being pushed, or, as a
 // reload from its "Profiili" tab, that very screen.
 import { serviceJson, type Field } from "../../platform/http";
-import { popPage, topPage } from "../../platform/kit";
-import { loadScreen, type ScreenTarget } from "../../platform/screens";
+import { closeScreen, loadScreen, type ScreenTarget } from "../../platform/screens";
 import { getItem } from "../../platform/storage";
 import { alert } from "../../platform/alert";
 import { fillDetails } from "./details";
@@ -47,7 +46,7 @@ function show(page: HTMLElement, reply: ProfileReply | null, ref: string | undef
   if (!reply || typeof reply !== "object") return;
   if (reply.username === null || reply.username === undefined) {
     // Only this profile screen goes; whatever the user opened meanwhile stays.
-    if (topPage() === page) void popPage();
+    void closeScreen(page);
     alert("Käyttäjää ei löydy!");
     return;
   }
@@ -64,7 +63,7 @@ function show(page: HTMLElement, reply: ProfileReply | null, ref: string | undef
  * No reference: the own profile. A reload comes from the screen's own
  * "Profiili" tab. A failed request keeps the title "Ladataan...".
  */
-export function loadprofile(ref?: string, reload?: number, into: ScreenTarget = topPage()): void {
+export function loadprofile(ref: string | undefined, reload: number | undefined, into: ScreenTarget): void {
   loadScreen(
     into,
     () => request(ref),

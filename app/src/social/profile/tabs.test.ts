@@ -22,7 +22,7 @@ let asked: string[];
 
 async function profileOf(ref?: string): Promise<{ page: HTMLElement; tabbar: HTMLElement }> {
   const page = pushProfileScreen();
-  loadprofile(ref);
+  loadprofile(ref, undefined, page);
   await vi.advanceTimersByTimeAsync(600);
   return { page, tabbar: page.querySelector<HTMLElement>(".profiletabs")! };
 }

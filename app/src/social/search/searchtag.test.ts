@@ -49,7 +49,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 it("with no word shows the form with an empty input, the title and no results", async () => {
   const page = openData();
-  searchtag();
+  searchtag("", 0, 0, 0, page);
   await vi.waitFor(() => expect(title(page)).toBe("Haku "));
   expect(addresses()).toEqual([`${base}api/search.php?search=&page=0&count=5&cookie=t0k3n`]);
   expect(page.querySelector(".searchheader")!.textContent).toBe("Hae Dererorsta");
@@ -59,7 +59,7 @@ it("with no word shows the form with an empty input, the title and no results", 
 
 it("searches with the form's word on the same screen", async () => {
   const page = openData();
-  searchtag("vanha");
+  searchtag("vanha", 0, 0, 0, page);
   await vi.waitFor(() => expect(title(page)).toBe("Haku vanha"));
   page.querySelector<HTMLInputElement>(".searchword")!.value = "uusi & parempi";
   page.querySelector<HTMLButtonElement>(".searchbutton")!.click();
@@ -103,7 +103,7 @@ it("draws each result's texts as text, and each tap opens what the result is", a
     result({ type: "blog", id: 25 }),
   ];
   const page = openData();
-  searchtag("kissa", 1, 0);
+  searchtag("kissa", 1, 0, 0, page);
   await vi.waitFor(() => expect(page.querySelectorAll(".searchresult")).toHaveLength(5));
   const rows = Array.from(page.querySelectorAll<HTMLElement>(".searchresult"));
   expect([rows[0].querySelector(".searchtime")!.textContent, rows[0].querySelector(".searchname")!.textContent]).toEqual(["eilen", "<i>Liisa</i>"]);

@@ -2,7 +2,6 @@
 // hash tag from a tag link. Every text of a result is set as text.
 import { fields, listOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import { topPage } from "../../platform/kit";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { opens } from "../openers";
 import { element } from "../../platform/elements";
@@ -105,16 +104,10 @@ function fill(page: HTMLElement, word: string, resultsOnly: number, results: Sea
 
 /**
  * Searches for the word, or with the tag flag for the hash tag, and fills the
- * data screen it was asked for (the one on top now, or one being pushed) once
- * both the reply and the screen are there; a screen gone by then gets nothing.
+ * data screen it was asked for once both the reply and the screen are there;
+ * a screen gone by then gets nothing.
  */
-export function searchtag(
-  word = "",
-  resultsOnly = 0,
-  tagFlag = 0,
-  page = 0,
-  into: ScreenTarget = topPage(),
-): void {
+export function searchtag(word: string, resultsOnly: number, tagFlag: number, page: number, into: ScreenTarget): void {
   const search = tagFlag === 1 ? "#" + word : word;
   const results = serviceJson(
     {

@@ -52,7 +52,7 @@ function topAddimg(): HTMLElement | null {
 }
 
 /** Shows the chosen picture in place of the two buttons. */
-export function onimgtaken(address: string, page: ParentNode | null = topAddimg()): void {
+export function onimgtaken(address: string, page: ParentNode | null): void {
   if (page) showPicture(page, address);
 }
 
@@ -64,11 +64,11 @@ function choose(source: "camera" | "library", page: ParentNode | null): void {
   );
 }
 
-export function takeimg(page: ParentNode | null = topAddimg()): void {
+export function takeimg(page: ParentNode | null): void {
   choose("camera", page);
 }
 
-export function selectimg(page: ParentNode | null = topAddimg()): void {
+export function selectimg(page: ParentNode | null): void {
   choose("library", page);
 }
 

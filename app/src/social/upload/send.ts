@@ -4,7 +4,7 @@
 // button sends again.
 import { bridge } from "../../platform/bridge";
 import { requestAddress } from "../../platform/http";
-import { replacePage, topPage } from "../../platform/kit";
+import { replacePage } from "../../platform/kit";
 import { opens } from "../openers";
 import { chosenAddress, forgetChoice } from "./choose";
 
@@ -23,7 +23,7 @@ export function progressText(loaded: number, total: number): string {
   return "Lähetetään: " + Math.floor((loaded / total) * 100) + "%";
 }
 
-export function imgupload(page: ParentNode | null = topPage()): void {
+export function imgupload(page: ParentNode | null): void {
   const send = page && sendButtonOf(page);
   const address = page && chosenAddress(page);
   if (!page || !send || !address || send.getAttribute("data-action") !== IMG_UPLOAD) return;

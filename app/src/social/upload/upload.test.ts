@@ -160,7 +160,7 @@ it("places a shared picture once the screen is in place and does not override a 
   expect(page.querySelector(".addimgpicture")).toBeNull();
   await vi.advanceTimersByTimeAsync(1);
   expect($(page, ".addimgpicture").getAttribute("src")).toBe("content://media/IMG_2.jpg");
-  onimgtaken("file:///storage/IMG_3.jpg");
+  onimgtaken("file:///storage/IMG_3.jpg", page);
   await vi.advanceTimersByTimeAsync(5000);
   expect($(page, ".addimgpicture").getAttribute("src")).toBe("file:///storage/IMG_3.jpg");
   expect(vi.getTimerCount()).toBe(0);

@@ -85,7 +85,7 @@ function installTabs(screen: HTMLElement): void {
 }
 
 /** The first page of the user grid replaces the tab's content. */
-export function loadusers(search = 0, tab = 0, into: ScreenTarget = null): void {
+export function loadusers(search: number, tab: number, into: ScreenTarget): void {
   gridState.pageusers = 1;
   gridState.morenew = 0;
   const reply = serviceJson(usersRequest(search), usersReply).catch(() => null);
