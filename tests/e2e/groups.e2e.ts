@@ -86,6 +86,12 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   await asked.locator(".grouprequestanswer", { hasText: "Hyväksy" }).tap();
   await expect(asked.locator(".grouprequest")).toHaveText("Pyyntö hyväksytty");
   await expect.poll(() => phoneB.requests.some((request) => /groups\.php\?id=\d+&accept=\d+/.test(request))).toBe(true);
+  // Settled, the request is gone from the centre.
+  await asked.locator(".notifbutton").tap();
+  await expect(phoneB.page.locator("#menu2")).toHaveJSProperty("isOpen", true);
+  await expect(entry).toHaveCount(0);
+  await phoneB.page.locator("#menu2").evaluate((menu) => (menu as unknown as { close(): Promise<unknown> }).close());
+  await expect(phoneB.page.locator("#menu2")).toHaveJSProperty("isOpen", false);
 
   await waiting.locator("ons-back-button").tap();
   await results.locator(".grouprow").tap();
