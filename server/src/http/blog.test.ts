@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { member, useTestServer, type Member, type TestServer } from "../testing/service";
 import { addToBlacklist, notificationsOf } from "../testing/pictures";
+import { blogTexts } from "./blog";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
@@ -31,6 +32,22 @@ it("keeps an entry with its author and escapes its text, the title staying the a
   expect(own.items).toEqual([expect.objectContaining({ id, user: author.id, title: "<b>Kesä</b>", susername: author.name, body: "eka &lt;i&gt;rivi&lt;/i&gt;<br>toka" })]);
   expect((await list(reader, author.name)).items.map((item) => item.id)).toEqual([id]);
   expect((await list(reader, "")).items).toEqual([]);
+});
+
+it.each([
+  ["a title of 201 characters", "ä".repeat(201), "", { error: blogTexts.titleTooLong }],
+  ["a text of 20 001 characters", "Pitkä", "ä".repeat(20001), { error: blogTexts.bodyTooLong }],
+])("refuses %s with its reason and keeps nothing", async (_case, title, body, refusal) => {
+  const author = await member(server, `blogi_pitka_${body.length}`);
+  const reply = await author.phone.post(`api/blog.php?cookie=${author.token}`, [["title", title], ["body", body], ["addblog", "true"]]);
+  expect([reply.status, JSON.parse(reply.text)]).toEqual([400, refusal]);
+  expect((await list(author, "")).items).toEqual([]);
+});
+
+it("takes a title of 200 characters and a text of 20 000, in any letters", async () => {
+  const author = await member(server, "blogi_mitat");
+  const id = await write(author, "ä".repeat(200), "€".repeat(20000));
+  expect((await entry(author, id)).json).toMatchObject({ title: "ä".repeat(200), body: "€".repeat(20000) });
 });
 
 it("announces a new entry in the others' feeds as a blog item", async () => {

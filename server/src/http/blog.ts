@@ -16,6 +16,12 @@ const listLimit = 100;
 const maxTitle = 200;
 const maxBody = 20000;
 
+/** Why a new entry is refused, in the words the phone shows. */
+export const blogTexts = {
+  titleTooLong: `Otsikko on liian pitkä: enintään ${maxTitle} merkkiä`,
+  bodyTooLong: `Teksti on liian pitkä: enintään ${maxBody} merkkiä`,
+};
+
 type BlogStores = Pick<Store, "blogs" | "people" | "blacklist" | "notifications" | "profilePictures" | "inTransaction">;
 
 const unsupported = () => new RequestError(400, "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs");
@@ -54,11 +60,16 @@ const notSignedIn: Refusal = (request, reply) => {
 export const blog: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   const preHandler = signedIn(accounts, notSignedIn);
 
-  app.post("/api/blog.php", { preHandler }, async (request) => {
+  // A whole entry in the longest URL-encoding its characters may take (9 bytes each), so the refusal comes from here.
+  const bodyLimit = 9 * (maxTitle + maxBody) + 1024;
+  app.post("/api/blog.php", { preHandler, bodyLimit }, async (request, reply) => {
     const form = formOf(request);
     if (form.addblog !== "true") throw new RequestError(400, "unsupported request: expected addblog=true");
-    const title = text(form, "title", maxTitle, "").trim();
-    const body = text(form, "body", maxBody, "").trim();
+    // Read generously and counted in characters, so that the refusal can say why.
+    const title = text(form, "title", 4 * maxTitle, "").trim();
+    const body = text(form, "body", 4 * maxBody, "").trim();
+    if ([...title].length > maxTitle) return reply.code(400).send({ error: blogTexts.titleTooLong });
+    if ([...body].length > maxBody) return reply.code(400).send({ error: blogTexts.bodyTooLong });
     return { id: store.blogs.add(request.account.id, title, body) };
   });
 
