@@ -58,7 +58,7 @@ it("announces a new entry in the others' feeds as a blog item", async () => {
   expect(feed.find((item) => item.type === "blog" && item.id === id)).toMatchObject({ user: author.id, body: "kirjoitti blogiin: Otsikko &amp; muuta" });
 });
 
-it("counts one like per account, notifies the author once, and lists the likers", async () => {
+it("counts one like per account, tells the author among the new likes, and lists the likers", async () => {
   const author = await member(server, "blogi_tykatty");
   const fan = await member(server, "blogi_tykkaaja");
   const id = await write(author, "Tykkää", "");
@@ -68,8 +68,9 @@ it("counts one like per account, notifies the author once, and lists the likers"
   expect((await entry(fan, id)).json).toMatchObject({ thumbs: 1, like: "1" });
   const likers = JSON.parse((await author.phone.get(`api/blog.php?likers=${id}&cookie=${author.token}`)).text) as { id: number }[];
   expect(likers.map((liker) => liker.id)).toEqual([fan.id]);
-  const notes = notificationsOf(server, author.id).filter((note) => note.type === "bloglike");
-  expect(notes).toEqual([expect.objectContaining({ iddata: id, from_account: fan.id, link: expect.stringContaining(`blog.html?id=${id}`) })]);
+  const likes = JSON.parse((await author.phone.get(`api/user.php?thumbs=1&last=0&cookie=${author.token}`)).text) as Record<string, string>[];
+  expect(likes).toEqual([expect.objectContaining({ type: "bplussa", id: String(id), susername: fan.name, body: expect.stringContaining("tykkäsi blogistasi: Tykkää") })]);
+  expect(notificationsOf(server, author.id)).toEqual([]);
   await like("rmplusblog");
   expect((await entry(fan, id)).json).toMatchObject({ thumbs: 0, like: "0" });
 });
