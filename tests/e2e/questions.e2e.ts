@@ -1,7 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/testing/albums";
 import { checkScreen } from "./axe";
-import { expect, test, type Phone } from "./fixtures";
+import { closeSideMenu, expect, test, type Phone } from "./fixtures";
 import { newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
 
 const centre = (phone: Phone) => phone.page.locator("#menu2");
@@ -99,8 +99,7 @@ test("a short question and an empty answer are refused, and deleting takes two t
   expect(ownerPhone.posts.filter((post) => post.includes("ansask"))).toEqual([]);
   await openCentre(ownerPhone);
   await expect(centre(ownerPhone).locator(".notifentry", { hasText: "kysyi sinulta" })).toHaveCount(1);
-  await centre(ownerPhone).evaluate((menu) => (menu as unknown as { close(): Promise<unknown> }).close());
-  await expect(centre(ownerPhone)).toHaveJSProperty("isOpen", false);
+  await closeSideMenu(ownerPhone, "menu2");
   const remove = row.locator(".askdelete");
   await remove.tap();
   await expect(remove).toHaveText("Varma?");
