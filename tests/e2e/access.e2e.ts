@@ -188,6 +188,18 @@ for (const theme of themes) {
     await phone.context.close();
   });
 
+  test(`signed in without a profile picture: a picture's comments ask for one (${theme})`, async ({ browser, service }) => {
+    const owner = await newUser(service, "kuvallinen");
+    const picture = await uploadPicture(service, owner.token, { title: "Rannalla" });
+    const phone = await inTheme(await phoneOf(browser, service, await newUser(service, "kuvaton")), theme);
+    await phone.page.locator(`.newsimage[data-imageid="${picture}"]`).tap();
+    const image = screen(phone, "image");
+    await expect(image.locator(".commentaddpropic")).toHaveText("Lisää profiilikuva kommentoidaksesi...");
+    await expect(image.locator("textarea.commentinput")).toHaveCount(0);
+    await checkScreen(phone, name("picture-nopropic"));
+    await phone.context.close();
+  });
+
   test(`signed in: the thread list and a private conversation (${theme})`, async ({ browser, service }) => {
     const writer = await newUser(service, "viestittaja");
     const reader = await newUser(service, "lukija");

@@ -33,6 +33,8 @@ test("an entry written from the feed's pencil is read, liked and commented on by
   await pencil.tap();
   const add = screen(writing, "addblog");
   await expect(add.locator(".center")).toHaveText("Lisää uusi bloggaus");
+  await expect(add.locator("ons-back-button .back-button__label")).toHaveText("Takaisin");
+  await expect(add.locator("ons-back-button .back-button__label")).toBeVisible();
   await expect(add.locator("input.addblogtitle")).toHaveAttribute("placeholder", "Otsikko");
   await expect(add.locator("textarea.addblogbody")).toHaveAttribute("placeholder", "Teksti");
   await add.locator("input.addblogtitle").fill(TITLE);
@@ -80,12 +82,13 @@ test("an entry written from the feed's pencil is read, liked and commented on by
   await blogScreen(reading);
   await reading.context.close();
 
-  // The author's centre: the like and the comment each open the entry.
+  // The author's centre: the comment among the notifications, the like among the new likes; each opens the entry.
   await own.locator("ons-back-button").tap();
   await screen(writing, "addblog").locator("ons-back-button").tap();
-  for (const text of ["kommentoi blogiasi", "tykkäsi blogistasi"]) {
+  for (const [text, kind] of [["kommentoi blogiasi", "notification"], ["tykkäsi blogistasi", "like"]]) {
     await feed.locator(".notifbutton").tap();
-    const notice = writing.page.locator("#notiflist .notifentry--notification", { hasText: text });
+    await expect(writing.page.locator("#notiflist .notifentry", { hasText: text })).toHaveCount(1);
+    const notice = writing.page.locator(`#notiflist .notifentry--${kind}`, { hasText: text });
     await expect(notice).toBeVisible();
     await expect(notice).toContainText(text === "tykkäsi blogistasi" ? `${text}: ${TITLE}` : `${text}: ${COMMENT}`);
     await settled(writing);
@@ -96,6 +99,26 @@ test("an entry written from the feed's pencil is read, liked and commented on by
     await expect(writing.page.locator('ons-page[data-screen="data"]')).toHaveCount(0);
   }
   await writing.context.close();
+});
+
+test("a title over 200 characters is refused with the service's reason, and the screen keeps the entry", async ({ browser, service }) => {
+  const phone = await phoneOf(browser, service, await newUser(service, "pitkaotsikko"));
+  const feed = screen(phone, "index");
+  await feed.locator(".newsdial ons-fab").tap();
+  await feed.locator(".newsdial ons-speed-dial-item.newsaddblog").tap();
+  const add = screen(phone, "addblog");
+  const title = "ä".repeat(201);
+  await add.locator("input.addblogtitle").fill(title);
+  await add.locator("textarea.addblogbody").fill("Teksti");
+  await add.locator("ons-button.addblogsend").tap();
+  const dialog = phone.page.locator("ons-alert-dialog:visible");
+  await expect(dialog).toContainText("Otsikko on liian pitkä: enintään 200 merkkiä");
+  await snap(phone, "blog-refused");
+  await dialog.locator("ons-alert-dialog-button").last().tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(add.locator("input.addblogtitle")).toHaveValue(title);
+  await expect(phone.page.locator('ons-page[data-screen="data"]')).toHaveCount(0);
+  await phone.context.close();
 });
 
 test("the own \"Blogit\" tab says when there are no entries", async ({ browser, service }) => {

@@ -2,7 +2,7 @@
 // and edits it; A finds it by a word and asks to join; B approves from the
 // centre; A comments on the wall and sees both members.
 import { checkScreen } from "./axe";
-import { expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
+import { closeSideMenu, expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
 import { closeAlert, newUser, phoneOf, screen } from "./profilescreen";
 
 const name = "<b>Kuoro</b> " + Date.now().toString(36);
@@ -86,6 +86,11 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   await asked.locator(".grouprequestanswer", { hasText: "Hyväksy" }).tap();
   await expect(asked.locator(".grouprequest")).toHaveText("Pyyntö hyväksytty");
   await expect.poll(() => phoneB.requests.some((request) => /groups\.php\?id=\d+&accept=\d+/.test(request))).toBe(true);
+  // Settled, the request is gone from the centre.
+  await asked.locator(".notifbutton").tap();
+  await expect(phoneB.page.locator("#menu2")).toHaveJSProperty("isOpen", true);
+  await expect(entry).toHaveCount(0);
+  await closeSideMenu(phoneB, "menu2");
 
   await waiting.locator("ons-back-button").tap();
   await results.locator(".grouprow").tap();

@@ -1,7 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { addStatus } from "../../server/src/testing/albums";
 import { checkScreen } from "./axe";
-import { expect, test, type Phone } from "./fixtures";
+import { closeSideMenu, expect, test, type Phone } from "./fixtures";
 import { newUser, openOwnProfile, openProfileFromFeed, phoneOf, screen, tab, tabArea, type User } from "./profilescreen";
 
 const centre = (phone: Phone) => phone.page.locator("#menu2");
@@ -70,7 +70,7 @@ test("an anonymous question is answered from the Kysy tab and shows the asker to
   await checkScreen(askerPhone, "questions-answered");
 });
 
-test("a short question is refused, and deleting takes two taps within 3 s", async ({ browser, service }) => {
+test("a short question and an empty answer are refused, and deleting takes two taps within 3 s and clears the centre", async ({ browser, service }) => {
   const owner = await newUser(service, "poistaja");
   addStatus(service, { owner: owner.id, body: "Kysy pois" });
   const asker = await newUser(service, "utelias");
@@ -91,6 +91,15 @@ test("a short question is refused, and deleting takes two taps within 3 s", asyn
   await expect(asked.locator(".askdate")).toContainText(asker.name);
   // The row keeps its id when its content changes.
   const row = own.locator(`.askrow[data-ask="${await asked.getAttribute("data-ask")}"]`);
+  await row.locator(".askanswer").tap();
+  const refusal = ownerPhone.page.locator("ons-alert-dialog:visible");
+  await expect(refusal).toContainText("Vastaus on tyhjä");
+  await refusal.locator("ons-alert-dialog-button").last().tap();
+  await expect(refusal).toHaveCount(0);
+  expect(ownerPhone.posts.filter((post) => post.includes("ansask"))).toEqual([]);
+  await openCentre(ownerPhone);
+  await expect(centre(ownerPhone).locator(".notifentry", { hasText: "kysyi sinulta" })).toHaveCount(1);
+  await closeSideMenu(ownerPhone, "menu2");
   const remove = row.locator(".askdelete");
   await remove.tap();
   await expect(remove).toHaveText("Varma?");
@@ -104,4 +113,6 @@ test("a short question is refused, and deleting takes two taps within 3 s", asyn
   // The tab loads its questions anew each time it shows: the deleted one is gone on the service.
   await tab(ownProfile, "Kuvat").tap();
   await expect((await asksTab(ownProfile)).locator(".askrow")).toHaveCount(0);
+  await openCentre(ownerPhone);
+  await expect(centre(ownerPhone).locator(".notifsection--notification")).toContainText("Ei uusia ilmoituksia");
 });

@@ -14,9 +14,9 @@ test("a word search and a tag link find a blog entry, a poll and a community, sh
     const now = Date.now();
     const blog = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)").run(author.id, `${word} <i>blogi</i>`, `runko #${tag}`, now);
     db.prepare("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)").run(author.id, `Onko ${word} <b>hyvä</b>? #${tag}`, now);
-    db.prepare("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('blog', ?, ?, ?, ?)").run(blog.lastInsertRowid, author.id, `Katso #${tag}`, now);
+    db.prepare("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('blog', ?, ?, ?, ?)").run(blog.lastInsertRowid, author.id, `Katso #${tag}!`, now);
     const group = db.prepare("INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 8, 0, ?, ?)");
-    return { name: `${word}seura <u>`, id: Number(group.run(`${word}seura <u>`, `Kerho #${tag}`, author.id, now).lastInsertRowid) };
+    return { name: `${word}seura <u>`, id: Number(group.run(`${word}seura <u>`, `Kerho #${tag}!`, author.id, now).lastInsertRowid) };
   });
   const phone = await phoneOf(browser, service, author);
   await openMenu(phone);
@@ -27,7 +27,7 @@ test("a word search and a tag link find a blog entry, a poll and a community, sh
   await data.locator(".searchbutton").tap();
   await expect(data.locator(".datatitle")).toHaveText(`Haku ${word}`);
   const messages = data.locator(".searchmessage");
-  const found = [`${word} <i>blogi</i>runko #${tag}`, `Onko ${word} <b>hyvä</b>? #${tag}`, `${community.name}Kerho #${tag}`];
+  const found = [`${word} <i>blogi</i>runko #${tag}`, `Onko ${word} <b>hyvä</b>? #${tag}`, `${community.name}Kerho #${tag}!`];
   await expect(messages).toHaveText(found);
   await expect(data.locator(".searchmessage i, .searchmessage b, .searchmessage u")).toHaveCount(0);
   await snap(phone, "search-texts");
@@ -46,7 +46,7 @@ test("a word search and a tag link find a blog entry, a poll and a community, sh
   await expect(group.locator(".datatitle")).toHaveText(community.name);
   await group.locator("ons-back-button").tap();
 
-  // The tag link in the entry's comment: results only, the three again.
+  // The tag link in the entry's comment, the mark after it left out: results only, the three again.
   await messages.nth(0).tap();
   await blog.locator(".taglink", { hasText: `#${tag}` }).tap();
   const tagged = phone.page.locator('ons-page[data-screen="data"]').last();

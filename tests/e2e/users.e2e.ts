@@ -1,10 +1,42 @@
 import { addPictureRow, withDatabase } from "../../server/src/testing/albums";
-import { closeSideMenu, expect, openMenu, sideMenuOpen, snap, test } from "./fixtures";
+import { closeSideMenu, expect, openMenu, openPhone, sideMenuOpen, snap, test } from "./fixtures";
 import { newUser, phoneOf, screen } from "./profilescreen";
 import { scrollUntilVisible, swipe } from "./touch";
 
 // The users screen on the real service: the user grid filtered by the search
-// form, its endless scrolling, and the picture and video tabs.
+// form, its endless scrolling, and the picture and video tabs; for those
+// without an account, a notice in its place.
+
+for (const [who, token] of [["a guest", "skip"], ["a signed-out user", undefined]] as const) {
+  test(`${who} is told that users and media need an account, and sees no notification button anywhere`, async ({ browser, service }) => {
+    const phone = await openPhone(browser, service, token);
+    const start = screen(phone, token ? "chatselect2" : "login");
+    await expect(start).toBeVisible();
+    await expect(phone.page.locator("#menu2")).toHaveCount(0);
+    await expect(start.locator(".notifbutton")).toBeHidden();
+    await openMenu(phone);
+    await phone.page.locator("#menuusers").tap();
+    const notice = screen(phone, "data");
+    await expect(notice.locator(".datatitle")).toHaveText("Käyttäjät & mediat");
+    await expect(notice.locator(".accountneededtext")).toHaveText("Käyttäjien, kuvien ja videoiden selaaminen vaatii tilin. Kirjaudu sisään tai luo uusi tili.");
+    await expect(notice.locator(".notifbutton")).toBeHidden();
+    expect(phone.requests.filter((address) => address.includes("api/users.php"))).toEqual([]);
+    await snap(phone, `users-account-needed-${token ?? "signedout"}`);
+    await notice.locator(".accountneededsignin").tap();
+    await expect(screen(phone, "login")).toBeVisible();
+    // The sign-in screen has no back button of its own: the phone's takes the user back.
+    await phone.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await expect(notice).toBeVisible();
+    for (const [entry, name] of [["#menusettings", "settings"], ["#menuchats", "chatselect"]] as const) {
+      await openMenu(phone);
+      await phone.page.locator(entry).tap();
+      await expect(screen(phone, name)).toBeVisible();
+      await expect(screen(phone, name).locator("ons-toolbar")).toBeVisible();
+      await expect(screen(phone, name).locator(".notifbutton")).toBeHidden();
+    }
+    await phone.context.close();
+  });
+}
 
 test("the search form filters the user grid, the grid pages on scroll, and the tabs show the picture grids", async ({ browser, service }) => {
   const viewer = await newUser(service, "katsoja");

@@ -1,7 +1,9 @@
 import { closeMenu, loadRoot, onFirstLeftMenuOpen, pushPage } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
+import { sessionKind } from "../platform/session";
 import { withSocial } from "../social/load";
 import { opens } from "../social/openers";
+import { bindAccountNeeded, showAccountNeeded } from "./accountneeded";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
 import { loadsettings } from "./settings/settings";
@@ -12,7 +14,8 @@ import { loadsettings } from "./settings/settings";
 const entries: Record<string, () => void> = {
   menuhome: () => void withSocial((area) => void loadRoot("index").then(() => setTimeout(area.showFeed, 200))),
   menuprofile: () => opens.profile(),
-  menuusers: () => void withSocial((area) => area.loadusers(0, 0, pushScreen("users"))),
+  menuusers: () =>
+    sessionKind() === "signedin" ? void withSocial((area) => area.loadusers(0, 0, pushScreen("users"))) : showAccountNeeded(pushScreen("data")),
   menugroups: () => void withSocial((area) => area.loadgroups(pushScreen("data"))),
   menugallups: () => void withSocial((area) => area.loadgallups(undefined, pushScreen("data"))),
   menumessages: () => void withSocial((area) => area.openThreads()),
@@ -29,6 +32,7 @@ function addRipples(): void {
 
 export function bindMenu(): void {
   onFirstLeftMenuOpen(addRipples);
+  bindAccountNeeded();
   for (const [id, open] of Object.entries(entries)) {
     document.getElementById(id)?.addEventListener("click", () => {
       open();

@@ -32,6 +32,7 @@ function shownEntries(): string[] {
 }
 
 beforeEach(() => {
+  document.documentElement.className = "";
   vi.useFakeTimers();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   resetFakeKit();
@@ -67,6 +68,7 @@ describe("the ready handler", () => {
     expect(vi.mocked(loadRoot).mock.calls.map(([name]) => name)).toEqual([root]);
     expect(vi.mocked(removeRightMenu).mock.calls.length > 0).toBe(removed);
     expect(document.getElementById("notiflist") !== null).toBe(!removed);
+    expect(document.documentElement.classList.contains("nocentre")).toBe(removed);
     expect(shownEntries()).toEqual(entries);
     expect(document.getElementById("loading")!.style.display).toBe("none");
   });
@@ -137,6 +139,8 @@ describe("the left menu", () => {
   beforeEach(() => {
     bindMenu();
     provide("profile", openProfile);
+    localStorage.setItem("cookie", "t0k");
+    readSession();
   });
 
   it.each([
@@ -160,6 +164,20 @@ describe("the left menu", () => {
       ...vi.mocked(pushPage).mock.calls.map(([name]) => "push " + name),
     ];
     expect(opened).toEqual([expected]);
+    expect(closeMenu).toHaveBeenCalledWith("left");
+  });
+
+  it.each([
+    ["a guest", "skip"],
+    ["a signed-out user", ""],
+  ])("\"Käyttäjät & mediat\" shows %s a data screen saying an account is needed, asking the service nothing", async (_who, token) => {
+    localStorage.setItem("cookie", token);
+    readSession();
+    resetFakeKit("chatselect2");
+    document.getElementById("menuusers")!.click();
+    await socialLoaded();
+    expect(vi.mocked(pushPage).mock.calls.map(([name]) => name)).toEqual(["data"]);
+    expect(fetch).not.toHaveBeenCalled();
     expect(closeMenu).toHaveBeenCalledWith("left");
   });
 

@@ -98,8 +98,12 @@ export function readyHandler(): void {
   ons.disableDeviceBackButtonHandler();
   adaptToPlatform();
   // The notification centre is for signed-in users only; theirs starts with the feed.
+  // Without it no toolbar shows a notification button, which would open nothing.
   if (sessionKind() === "signedin") buildRightMenu();
-  else removeRightMenu();
+  else {
+    removeRightMenu();
+    document.documentElement.classList.add("nocentre");
+  }
   document.addEventListener("backbutton", backbtnfn);
   bindControls();
   askForRating();

@@ -19,7 +19,11 @@ export type Reply = unknown;
 export type Answer = (address: string) => Reply | Promise<Reply>;
 
 export class Refused {
-  constructor(readonly status = 403) {}
+  constructor(
+    readonly status = 403,
+    /** What the service says with the refusal. */
+    readonly body: unknown = "false",
+  ) {}
 }
 
 export function fakeService(answer: Answer = () => "true") {
@@ -31,7 +35,8 @@ export function fakeService(answer: Answer = () => "true") {
     const reply = await answer(request.address);
     if (reply instanceof Error) throw reply;
     const status = reply instanceof Refused ? reply.status : 200;
-    const body = reply instanceof Refused ? "false" : typeof reply === "string" ? reply : JSON.stringify(reply);
+    const said = reply instanceof Refused ? reply.body : reply;
+    const body = typeof said === "string" ? said : JSON.stringify(said);
     return { ok: status < 400, status, text: async () => body };
   });
   vi.stubGlobal("fetch", fetch);

@@ -1,6 +1,7 @@
 import { expect, it } from "vitest";
 import { member, useTestServer, type Member, type TestServer } from "../testing/service";
 import { addToBlacklist, notificationsOf } from "../testing/pictures";
+import { blogTexts } from "./blog";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
@@ -33,6 +34,22 @@ it("keeps an entry with its author and escapes its text, the title staying the a
   expect((await list(reader, "")).items).toEqual([]);
 });
 
+it.each([
+  ["a title of 201 characters", "ä".repeat(201), "", { error: blogTexts.titleTooLong }],
+  ["a text of 20 001 characters", "Pitkä", "ä".repeat(20001), { error: blogTexts.bodyTooLong }],
+])("refuses %s with its reason and keeps nothing", async (_case, title, body, refusal) => {
+  const author = await member(server, `blogi_pitka_${body.length}`);
+  const reply = await author.phone.post(`api/blog.php?cookie=${author.token}`, [["title", title], ["body", body], ["addblog", "true"]]);
+  expect([reply.status, JSON.parse(reply.text)]).toEqual([400, refusal]);
+  expect((await list(author, "")).items).toEqual([]);
+});
+
+it("takes a title of 200 characters and a text of 20 000, in any letters", async () => {
+  const author = await member(server, "blogi_mitat");
+  const id = await write(author, "ä".repeat(200), "€".repeat(20000));
+  expect((await entry(author, id)).json).toMatchObject({ title: "ä".repeat(200), body: "€".repeat(20000) });
+});
+
 it("announces a new entry in the others' feeds as a blog item", async () => {
   const author = await member(server, "blogi_syote");
   const reader = await member(server, "blogi_syotelukija");
@@ -41,7 +58,7 @@ it("announces a new entry in the others' feeds as a blog item", async () => {
   expect(feed.find((item) => item.type === "blog" && item.id === id)).toMatchObject({ user: author.id, body: "kirjoitti blogiin: Otsikko &amp; muuta" });
 });
 
-it("counts one like per account, notifies the author once, and lists the likers", async () => {
+it("counts one like per account, tells the author among the new likes, and lists the likers", async () => {
   const author = await member(server, "blogi_tykatty");
   const fan = await member(server, "blogi_tykkaaja");
   const id = await write(author, "Tykkää", "");
@@ -51,8 +68,9 @@ it("counts one like per account, notifies the author once, and lists the likers"
   expect((await entry(fan, id)).json).toMatchObject({ thumbs: 1, like: "1" });
   const likers = JSON.parse((await author.phone.get(`api/blog.php?likers=${id}&cookie=${author.token}`)).text) as { id: number }[];
   expect(likers.map((liker) => liker.id)).toEqual([fan.id]);
-  const notes = notificationsOf(server, author.id).filter((note) => note.type === "bloglike");
-  expect(notes).toEqual([expect.objectContaining({ iddata: id, from_account: fan.id, link: expect.stringContaining(`blog.html?id=${id}`) })]);
+  const likes = JSON.parse((await author.phone.get(`api/user.php?thumbs=1&last=0&cookie=${author.token}`)).text) as Record<string, string>[];
+  expect(likes).toEqual([expect.objectContaining({ type: "bplussa", id: String(id), susername: fan.name, body: expect.stringContaining("tykkäsi blogistasi: Tykkää") })]);
+  expect(notificationsOf(server, author.id)).toEqual([]);
   await like("rmplusblog");
   expect((await entry(fan, id)).json).toMatchObject({ thumbs: 0, like: "0" });
 });

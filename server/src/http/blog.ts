@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml } from "../common/escape";
-import { accountThumb, serviceOrigin } from "../media/addresses";
-import { blogLink, blogMarkup } from "../social/blogLink";
+import { accountThumb } from "../media/addresses";
+import { blogMarkup } from "../social/blogLink";
 import { timefrom } from "../social/timefrom";
 import type { Account } from "../store/accounts";
 import type { StoredBlog } from "../store/blogs";
@@ -16,7 +16,13 @@ const listLimit = 100;
 const maxTitle = 200;
 const maxBody = 20000;
 
-type BlogStores = Pick<Store, "blogs" | "people" | "blacklist" | "notifications" | "profilePictures" | "inTransaction">;
+/** Why a new entry is refused, in the words the phone shows. */
+export const blogTexts = {
+  titleTooLong: `Otsikko on liian pitkä: enintään ${maxTitle} merkkiä`,
+  bodyTooLong: `Teksti on liian pitkä: enintään ${maxBody} merkkiä`,
+};
+
+type BlogStores = Pick<Store, "blogs" | "people" | "blacklist" | "profilePictures">;
 
 const unsupported = () => new RequestError(400, "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs");
 
@@ -48,17 +54,22 @@ const notSignedIn: Refusal = (request, reply) => {
 
 /**
  * api/blog.php: blog entries, their likes and likers, and a user's list of
- * entries. A new entry also shows in the others' feeds; a like and a comment
- * notify the author.
+ * entries. A new entry also shows in the others' feeds; a comment notifies
+ * the author, and a like is one of the author's new likes.
  */
 export const blog: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   const preHandler = signedIn(accounts, notSignedIn);
 
-  app.post("/api/blog.php", { preHandler }, async (request) => {
+  // A whole entry in the longest URL-encoding its characters may take (9 bytes each), so the refusal comes from here.
+  const bodyLimit = 9 * (maxTitle + maxBody) + 1024;
+  app.post("/api/blog.php", { preHandler, bodyLimit }, async (request, reply) => {
     const form = formOf(request);
     if (form.addblog !== "true") throw new RequestError(400, "unsupported request: expected addblog=true");
-    const title = text(form, "title", maxTitle, "").trim();
-    const body = text(form, "body", maxBody, "").trim();
+    // Read generously and counted in characters, so that the refusal can say why.
+    const title = text(form, "title", 4 * maxTitle, "").trim();
+    const body = text(form, "body", 4 * maxBody, "").trim();
+    if ([...title].length > maxTitle) return reply.code(400).send({ error: blogTexts.titleTooLong });
+    if ([...body].length > maxBody) return reply.code(400).send({ error: blogTexts.bodyTooLong });
     return { id: store.blogs.add(request.account.id, title, body) };
   });
 
@@ -79,7 +90,8 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { accounts, st
     const shown = visibleBlog(store, query, "blog", account);
     if (query.plusblog === "1" || query.rmplusblog === "1") {
       if (!shown) return sendText(reply, "false", 404);
-      if (query.plusblog === "1") like(request, store, shown, account);
+      // The author finds a like among the centre's new likes.
+      if (query.plusblog === "1") store.blogs.like(shown.id, account.id);
       else store.blogs.unlike(shown.id, account.id);
       return sendText(reply, "true");
     }
@@ -93,21 +105,6 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { accounts, st
     };
   });
 };
-
-/** A first like by someone else notifies the author; liking again changes nothing. */
-function like(request: FastifyRequest, store: BlogStores, shown: StoredBlog, account: Account): void {
-  store.inTransaction(() => {
-    if (!store.blogs.like(shown.id, account.id) || shown.author === account.id) return;
-    store.notifications.add({
-      to: shown.author,
-      type: "bloglike",
-      iddata: shown.id,
-      from: account.id,
-      link: blogLink(serviceOrigin(request), shown.id),
-      body: `tykkäsi blogistasi: ${escapeHtml(shown.title)}`,
-    });
-  });
-}
 
 /** Up to 100 of a user's entries, newest first; an empty `user` is the caller. */
 function blogList(request: FastifyRequest, reply: FastifyReply, store: BlogStores, query: Fields, account: Account) {

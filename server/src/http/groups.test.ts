@@ -117,3 +117,24 @@ it("tells the moderator of a join request and lets only a moderator approve or r
   expect(await get<Community>(asker, `group=${id}`)).toMatchObject({ member: true, waiting: false });
   expect(await get<Community>(refused, `group=${id}`)).toMatchObject({ member: false, waiting: false });
 });
+
+it.each([
+  ["approved", "accept"],
+  ["refused", "refuse"],
+  ["withdrawn", "part"],
+])("takes a join request out of the moderator's centre once it is %s, the others' staying", async (_case, how) => {
+  const [creator, asker, waiting] = await Promise.all([someone("perustaja"), someone("pyytäjä"), someone("odottaja")]);
+  const id = await created(creator, "Kerho", "1");
+  await get(asker, `id=${id}&join=1`);
+  await get(waiting, `id=${id}&join=1`);
+  await get(asker, `id=${id}&join=1`);
+  const centre = async () =>
+    (JSON.parse((await creator.phone.get(`api/user.php?notifications=1&cookie=${creator.token}`)).text) as { notif: { type: string; from: string }[] }).notif
+      .filter((item) => item.type === "groupjoin")
+      .map((item) => Number(item.from));
+  expect(await centre()).toEqual([waiting.id, asker.id]);
+  if (how === "part") await get(asker, `id=${id}&part=1`);
+  else await get(creator, `id=${id}&${how}=${asker.id}`);
+  expect(await centre()).toEqual([waiting.id]);
+  expect(await get<Community>(asker, `group=${id}`)).toMatchObject({ member: how === "accept", waiting: false });
+});

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { escapeHtml } from "../common/escape";
 import { accountThumb } from "../media/addresses";
+import { JoinRequests } from "../social/joinRequests";
 import type { CommunityListing } from "../store/communities";
 import type { Store } from "../store/store";
 import type { Dependencies } from "./dependencies";
@@ -61,6 +61,7 @@ function settingsOf(store: Pick<Store, "communities">, form: Fields): Settings |
  */
 export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
   const reader = signedIn(accounts, refuseWith({ error: NOT_SIGNED_IN }));
+  const joinRequests = new JoinRequests(store);
   app.get("/api/groups.php", { preHandler: reader }, async (request, reply) => {
     const query = queryOf(request);
     const viewer = request.account.id;
@@ -103,23 +104,17 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
     if (!community) return sendText(reply, groupTexts.notFound, 404);
     if (query.join !== undefined) {
       if (community.joinRule === 0) communities.join(id, viewer);
-      else if (community.joinRule === 1 && !communities.membershipOf(id, viewer) && communities.askToJoin(id, viewer)) {
-        store.inTransaction(() => {
-          for (const to of communities.moderators(id)) {
-            store.notifications.add({ to, type: "groupjoin", subtype: 2, iddata: id, from: viewer, body: `pyytää päästä yhteisöön ${escapeHtml(community.name)}` });
-          }
-        });
-      }
+      else if (community.joinRule === 1 && !communities.membershipOf(id, viewer)) joinRequests.ask(community, viewer);
       return sendText(reply, "true");
     }
     if (query.accept !== undefined || query.refuse !== undefined) {
       if (!communities.membershipOf(id, viewer)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
       const asker = whole(text(query, query.accept !== undefined ? "accept" : "refuse", 16), "user");
-      if (!communities.settle(id, asker, query.accept !== undefined)) return sendText(reply, "false", 404);
+      if (!joinRequests.settle(id, asker, query.accept !== undefined)) return sendText(reply, "false", 404);
       return sendText(reply, "true");
     }
     if (query.part !== undefined) {
-      communities.leave(id, viewer);
+      joinRequests.leave(id, viewer);
       return sendText(reply, "true");
     }
     if (query.getnots !== undefined || query.disnots !== undefined) {

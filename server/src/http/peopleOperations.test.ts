@@ -89,6 +89,47 @@ it("lists the new likes of the caller's pictures, newest first, until the owner 
   expect((await remove(owner, "1", "bplussa")).text).toBe("false");
 });
 
+function blog(author: User, title: string): number {
+  return Number(db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, '', ?)").run(author.id, title, Date.now()).lastInsertRowid);
+}
+
+it("lists the likes of the caller's blog entries among the new likes, not as notifications, until the author dismisses them", async () => {
+  const author = await user("bloggari");
+  const fan = await user("blogifani");
+  const liked = blog(author, "<b>Kesä</b>");
+  const pictured = picture(author);
+  like(pictured, fan, 2 * 60_000);
+  db.prepare("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)").run(liked, fan.id, Date.now() - 60_000);
+  db.prepare("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)").run(liked, author.id, Date.now());
+
+  expect((await get(author, "thumbs=1&last=0")).map((item: { type: string; id: string; body: string }) => [item.type, item.id, item.body])).toEqual([
+    ["bplussa", String(liked), `tykkäsi blogistasi: &lt;b&gt;Kesä&lt;/b&gt; <ons-button modifier="quiet" data-action="rmnotification" data-id="${liked}:${fan.id}" data-kind="bplussa">Poista</ons-button>`],
+    ["plussa", String(pictured), expect.stringContaining("tykkäsi kuvastasi")],
+  ]);
+  expect(await get(author, "notifications=1")).toEqual({ number: 0, notif: [] });
+  // A picture's like is not dismissed as a blog entry's, nor the other way round.
+  expect((await remove(author, `${pictured}:${fan.id}`, "bplussa")).text).toBe("false");
+  expect((await remove(fan, `${liked}:${fan.id}`, "bplussa")).text).toBe("false");
+  expect((await remove(author, `${liked}:${fan.id}`, "bplussa")).text).toBe("true");
+  expect((await get(author, "thumbs=1&last=0")).map((item: { type: string }) => item.type)).toEqual(["plussa"]);
+});
+
+it.each<[string, (owner: User) => Promise<number>, (id: number, plus: boolean) => string]>([
+  ["a picture", async (owner) => picture(owner), (id, plus) => `api/album.php?${plus ? "plusimage" : "rmplusimage"}=1&image=${id}`],
+  ["a blog entry", async (owner) => blog(owner, "Tykkää"), (id, plus) => `api/blog.php?${plus ? "plusblog" : "rmplusblog"}=1&blog=${id}`],
+])("makes one new like of %s however often one user likes, unlikes and likes it again", async (_what, make, address) => {
+  const owner = await user("tykatty");
+  const fan = await user("jojo");
+  const id = await make(owner);
+  for (const plus of [true, true, false, true, false, true]) {
+    expect((await fan.phone.get(`${address(id, plus)}&cookie=${fan.token}`)).text).toBe("true");
+  }
+  expect((await get(owner, "thumbs=1&last=0")).map((item: { id: string; susername: string }) => [item.id, item.susername])).toEqual([[String(id), fan.name]]);
+  expect((await get(owner, "notifications=1")).notif).toEqual([]);
+  await fan.phone.get(`${address(id, false)}&cookie=${fan.token}`);
+  expect(await get(owner, "thumbs=1&last=0")).toEqual([]);
+});
+
 it("answers relationship requests with false: nothing makes them", async () => {
   const someone = await user("suhde");
   for (const flag of ["rsAccept", "rsDecline"]) {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { parseLikeId } from "../social/centreReplies";
+import { likedOf, parseLikeId } from "../social/centreReplies";
 import { Friendships } from "../social/friendships";
 import type { Account } from "../store/accounts";
 import { RequestError } from "./errors";
@@ -35,12 +35,12 @@ export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, {
   change("rmnotification", (account, form) => {
     const id = text(form, "del", 64);
     const kind = text(form, "type", 32, "");
-    if (kind === "plussa") {
+    const liked = likedOf(kind);
+    if (liked !== undefined) {
       const like = parseLikeId(id);
-      return like !== undefined && store.centreItems.dismissLike(account.id, like.pictureId, like.likerId);
+      return like !== undefined && store.centreItems.dismissLike(account.id, liked, like.itemId, like.likerId);
     }
-    // Likes of blog entries reach the author as notifications; a "bplussa" id is no notification id.
-    if (kind === "bplussa" || !/^\d{1,15}$/.test(id)) return false;
+    if (!/^\d{1,15}$/.test(id)) return false;
     return store.notifications.remove(Number(id), account.id);
   });
 };

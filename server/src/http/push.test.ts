@@ -143,6 +143,16 @@ const causes: [string, "notnot" | "notmsg", Cause, (from: Member) => SentMessage
     (from) => ({ type: "1", title: from.name, message: "tykkäsi kuvastasi" }),
   ],
   [
+    "a like of a blog entry",
+    "notnot",
+    async (from, to) => {
+      const written = await to.phone.post(`api/blog.php?cookie=${to.token}`, [["title", "Kesä & <b>ilta</b>"], ["body", ""], ["addblog", "true"]]);
+      const blog = String((JSON.parse(written.text) as { id: number }).id);
+      expect((await from.phone.get(`api/blog.php?plusblog=1&blog=${blog}&cookie=${from.token}`)).text).toBe("true");
+    },
+    (from) => ({ type: "1", title: from.name, message: "tykkäsi blogistasi: Kesä & <b>ilta</b>" }),
+  ],
+  [
     "a private message",
     "notmsg",
     async (from, to) => {

@@ -55,3 +55,32 @@ it("lets only the owner answer or delete, and refuses short questions and onesel
   expect((await post(owner, [["del", id], ["delask", "true"]])).text).toBe("true");
   expect(Object.keys(await asks(owner, ""))).toEqual(["info"]);
 });
+
+it.each([
+  ["an empty answer", ""],
+  ["an answer of white space only", " \n\t "],
+])("refuses %s with its reason and leaves the question unanswered", async (_case, answer) => {
+  const owner = await user(`tyhja_${answer.length}`);
+  const asker = await user(`tyhjan_kysyja_${answer.length}`);
+  await ask(asker, owner, "Vastaatko tyhjällä?");
+  const id = (await asks(owner, ""))["0"].id;
+  const refused = await post(owner, [["comment", answer], ["askid", id], ["ansask", "true"]]);
+  expect([refused.status, refused.text]).toEqual([400, "Vastaus on tyhjä"]);
+  expect((await asks(owner, ""))["0"].answer).toBeUndefined();
+  expect(Object.keys(await asks(asker, String(owner.id)))).toEqual(["info"]);
+  expect(await centre(asker)).toEqual([]);
+});
+
+it("takes a deleted question's notifications out of both centres", async () => {
+  const owner = await user("poistaja");
+  const asker = await user("poistettu_kysyja");
+  await ask(asker, owner, "Poistatko tämän?");
+  await ask(asker, owner, "Entä tämän?");
+  const [kept, gone] = [(await asks(owner, ""))["0"], (await asks(owner, ""))["1"]];
+  await post(owner, [["comment", "Vastaus"], ["askid", gone.id], ["ansask", "true"]]);
+  expect((await centre(owner)).map((item: { type: string; iddata: string }) => [item.type, item.iddata])).toEqual([["ask", kept.id], ["ask", gone.id]]);
+  expect((await centre(asker)).map((item: { type: string }) => item.type)).toEqual(["answer"]);
+  expect((await post(owner, [["del", gone.id], ["delask", "true"]])).text).toBe("true");
+  expect((await centre(owner)).map((item: { type: string; iddata: string }) => [item.type, item.iddata])).toEqual([["ask", kept.id]]);
+  expect(await centre(asker)).toEqual([]);
+});

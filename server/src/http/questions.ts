@@ -22,6 +22,7 @@ export const questionTexts = {
   none: "Ei kysymyksiä",
   ownUnanswered: "Vastaamattomat kysymykset näkyvät vain sinulle",
   onlyAnswered: "Vain vastatut kysymykset näytetään",
+  emptyAnswer: "Vastaus on tyhjä",
 };
 
 function idOf(value: string): number | undefined {
@@ -119,6 +120,8 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { account
       const question = owned(form, "askid", account);
       if (!question) return sendText(reply, "false", 403);
       const answer = text(form, "comment", 16 * 1024, "").trim();
+      // An empty answer would count as answered and show the question to everybody with nothing under it.
+      if (answer === "") return sendText(reply, questionTexts.emptyAnswer, 400);
       if ([...answer].length > maxTextLength) return sendText(reply, "false", 400);
       store.inTransaction(() => {
         store.questions.answer(question.id, answer);
@@ -142,7 +145,12 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { account
     (form, request, reply) => {
       const question = owned(form, "del", request.account);
       if (!question) return sendText(reply, "false", 403);
-      store.questions.delete(question.id);
+      // What the centres said about the question goes with it.
+      store.inTransaction(() => {
+        store.questions.delete(question.id);
+        store.notifications.removeAbout(question.owner, "ask", question.id);
+        if (question.asker !== null) store.notifications.removeAbout(question.asker, "answer", question.id);
+      });
       return sendText(reply, "true");
     },
     callerOnly,

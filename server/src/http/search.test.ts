@@ -37,6 +37,7 @@ beforeAll(async () => {
     ["Lukittu #kesä järvi", { album: { passwordHash: "scrypt$lukittu" } }],
     ["Avoin albumi järvi", { album: { passwordHash: null } }],
     ["100% järvi", {}],
+    ["Uimassa #kesä!", {}],
   ];
   for (const [title, options] of titled) pictures[title] = addPicture(server, owner, { title, ...options }).id;
   for (const name of ["jarvi_1", "jarvi_2", "jarvi_3", "jarvixa"]) await signIn(server, name);
@@ -68,10 +69,10 @@ it("finds users by name and public pictures outside locked albums by title, for 
   expect(plain.src).toBe(`${server.url}img/nopic.svg`);
 });
 
-it("finds a tag as a whole tag, whatever its case", async () => {
+it("finds a tag as a whole tag, whatever its case and the mark after it", async () => {
   const tagged = await search("#KESÄ", 20);
-  expect(titles(tagged)).toEqual(["image talvi #kesä", "image Järvi #Kesä, ilta"]);
-  expect(tagged[0].src).toMatch(/\/media\/video\/[0-9a-f]+\.jpg$/);
+  expect(titles(tagged)).toEqual(["image Uimassa #kesä!", "image talvi #kesä", "image Järvi #Kesä, ilta"]);
+  expect(tagged[1].src).toMatch(/\/media\/video\/[0-9a-f]+\.jpg$/);
   expect(titles(await search("#kesäloma"))).toEqual(["image #kesäloma mökillä"]);
   expect(await search("#kes")).toEqual([]);
   expect(await search("#")).toEqual([]);

@@ -1,12 +1,10 @@
+import { likeText } from "../social/centreReplies";
 import type { PushKind } from "../store/pushPreferences";
 import type { Store } from "../store/store";
 import { messageNotice, notificationNotice, type PushNotice } from "./notice";
 import type { PushQueue } from "./pushQueue";
 
-type NoticeStores = Pick<Store, "notifications" | "privateMessages" | "likes" | "pictures" | "people" | "pushPreferences" | "pushAddresses" | "afterCommit">;
-
-/** The centre's text for a new like of one's picture. */
-const LIKE_TEXT = "tykkäsi kuvastasi";
+type NoticeStores = Pick<Store, "notifications" | "privateMessages" | "likes" | "pictures" | "blogs" | "people" | "pushPreferences" | "pushAddresses" | "afterCommit">;
 
 /** A Windows Phone channel is an https address, which this push service cannot reach. */
 const reachable = (address: string) => !address.startsWith("https://");
@@ -38,7 +36,12 @@ export function sendPushNotices(store: NoticeStores, queue: PushQueue): void {
   store.likes.onLike((pictureId, likerId) => {
     const owner = store.pictures.find(pictureId)?.owner;
     if (owner === undefined || owner === likerId) return;
-    notify(owner, "notifications", () => notificationNotice(LIKE_TEXT, nameOf(likerId)));
+    notify(owner, "notifications", () => notificationNotice(likeText({ liked: "picture", title: "" }), nameOf(likerId)));
+  });
+  store.blogs.onLike((blogId, likerId) => {
+    const blog = store.blogs.find(blogId);
+    if (blog === undefined || blog.author === likerId) return;
+    notify(blog.author, "notifications", () => notificationNotice(likeText({ liked: "blog", title: blog.title }), nameOf(likerId)));
   });
   store.privateMessages.onAdd((message) => {
     notify(message.to, "messages", () => {

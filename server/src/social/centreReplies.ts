@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { defaultThumbAt } from "../common/defaultPicture";
 import { escapeHtml } from "../common/escape";
 import { serviceOrigin, thumbAddress, thumbAt } from "../media/addresses";
-import type { Causer } from "../store/centreItems";
+import type { Causer, Liked, NewLike } from "../store/centreItems";
 import type { Store } from "../store/store";
 import { FRIEND_REQUEST } from "./friendships";
 import { messageExcerpt } from "./messageMarkup";
@@ -15,8 +15,8 @@ type CentreStores = Pick<Store, "centreItems">;
  * request, so the service cannot tell when the user has looked at an item:
  * a notification counts (and is listed) while it exists and is at most 7 days
  * old; it goes away when deleted with its "Poista" control or, for a friend
- * request, when answered. New likes are the likes of the user's pictures from
- * the last 7 days that the owner has not dismissed.
+ * request, when answered. New likes are the likes of the user's pictures and
+ * blog entries from the last 7 days that the owner has not dismissed.
  */
 export const NEW_FOR_MS = 7 * 24 * 60 * 60_000;
 
@@ -25,14 +25,22 @@ export function removeControl(id: string, kind: string): string {
   return `<ons-button modifier="quiet" data-action="rmnotification" data-id="${escapeHtml(id)}" data-kind="${escapeHtml(kind)}">Poista</ons-button>`;
 }
 
-/** The id under which the owner dismisses one new like (kind "plussa"): "<picture id>:<liker id>". */
-export function likeId(pictureId: number, likerId: number): string {
-  return `${pictureId}:${likerId}`;
+/** The centre's kind of a new like: "plussa" of a picture, "bplussa" of a blog entry. */
+export const likeKinds: Record<Liked, string> = { picture: "plussa", blog: "bplussa" };
+
+/** What a like of the centre's kind is of; undefined for any other kind. */
+export function likedOf(kind: string): Liked | undefined {
+  return kind === likeKinds.picture ? "picture" : kind === likeKinds.blog ? "blog" : undefined;
 }
 
-export function parseLikeId(id: string): { pictureId: number; likerId: number } | undefined {
+/** The id under which the owner dismisses one new like: "<picture or blog entry id>:<liker id>". */
+export function likeId(itemId: number, likerId: number): string {
+  return `${itemId}:${likerId}`;
+}
+
+export function parseLikeId(id: string): { itemId: number; likerId: number } | undefined {
   const match = /^(\d{1,15}):(\d{1,15})$/.exec(id);
-  return match ? { pictureId: Number(match[1]), likerId: Number(match[2]) } : undefined;
+  return match ? { itemId: Number(match[1]), likerId: Number(match[2]) } : undefined;
 }
 
 /** The thumbnail and display name of whoever caused an item (none for the service's own); `origin` is the service's. */
@@ -67,16 +75,21 @@ export function notificationsReply(store: CentreStores, request: FastifyRequest,
   return { number: count, notif };
 }
 
-/** api/user.php?thumbs=1&last=0: the new likes of the user's pictures, newest first. */
+/** What the owner reads of a new like. */
+export function likeText(like: Pick<NewLike, "liked" | "title">): string {
+  return like.liked === "picture" ? "tykkäsi kuvastasi" : `tykkäsi blogistasi: ${escapeHtml(like.title)}`;
+}
+
+/** api/user.php?thumbs=1&last=0: the new likes of the user's pictures and blog entries, newest first. */
 export function likesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
   return store.centreItems.newLikes(accountId, now - NEW_FOR_MS).map((like) => ({
-    type: "plussa",
-    id: String(like.pictureId),
+    type: likeKinds[like.liked],
+    id: String(like.itemId),
     thumb: thumbAddress(request, like.liker.picture),
     timefrom: timefrom(like.createdAt, now),
     susername: like.liker.name,
     direction: "0",
-    body: `tykkäsi kuvastasi ${removeControl(likeId(like.pictureId, like.likerId), "plussa")}`,
+    body: `${likeText(like)} ${removeControl(likeId(like.itemId, like.likerId), likeKinds[like.liked])}`,
   }));
 }
 

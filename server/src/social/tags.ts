@@ -1,7 +1,7 @@
-// Hash tags in texts: "#" and the run of characters after it up to a ",",
-// ";", "." or white space, as the phone links them.
+// Hash tags in texts: "#" and the run of letters and digits after it, in any
+// script, as the phone links them; a mark after a tag ("#kesä!") is no part of it.
 
-const tag = /#([^,;.\s]*)/g;
+const tag = /#([\p{L}\p{M}\p{Nd}]*)/gu;
 
 /** The folded form under which tags and search words are compared. */
 export function folded(text: string): string {

@@ -33,6 +33,7 @@ export class BlogStore {
   private readonly countOf;
   private readonly findLike;
   private readonly likersOf;
+  private readonly likeListeners: ((blogId: number, likerId: number) => void)[] = [];
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)");
@@ -70,7 +71,14 @@ export class BlogStore {
 
   /** True when the like is new; liking again changes nothing. */
   like(blogId: number, accountId: number): boolean {
-    return this.insertLike.run(blogId, accountId, Date.now()).changes > 0;
+    if (this.insertLike.run(blogId, accountId, Date.now()).changes === 0) return false;
+    for (const listener of this.likeListeners) listener(blogId, accountId);
+    return true;
+  }
+
+  /** Told of every new like as it is stored. */
+  onLike(listener: (blogId: number, likerId: number) => void): void {
+    this.likeListeners.push(listener);
   }
 
   unlike(blogId: number, accountId: number): void {

@@ -19,9 +19,16 @@ export interface CentreNotifications {
   notifications: CentreNotification[];
 }
 
-/** A like of one of the account's pictures that its owner has not dismissed. */
+/** What a like is of: a picture or a blog entry. */
+export type Liked = "picture" | "blog";
+
+/** A like of one of the account's pictures or blog entries that its owner has not dismissed. */
 export interface NewLike {
-  pictureId: number;
+  liked: Liked;
+  /** The picture's or the blog entry's id. */
+  itemId: number;
+  /** The blog entry's title as its author wrote it; "" for a picture. */
+  title: string;
   likerId: number;
   liker: Causer;
   createdAt: number;
@@ -75,21 +82,35 @@ export class CentreItemStore {
       )
       .raw();
     this.recentCount = db.prepare("SELECT count(*) FROM notifications WHERE account_id = ? AND created_at >= ?").pluck();
-    // Likes of one's own pictures by oneself are no news.
+    // Likes of one's own things by oneself are no news. A like is one row
+    // whatever its liker did before, so liking again never adds a second.
     this.likes = db.prepare(
-      `SELECT l.picture_id, l.account_id AS liker_id, ${causerColumns}, l.created_at
+      `SELECT 'picture' AS liked, l.picture_id AS item_id, '' AS title, l.account_id AS liker_id, ${causerColumns}, l.created_at AS created_at
        FROM picture_likes l
        JOIN pictures p ON p.id = l.picture_id
        ${causerJoins("l.account_id")}
-       WHERE p.account_id = ? AND l.seen = 0 AND l.created_at >= ? AND l.account_id <> p.account_id
-       ORDER BY l.created_at DESC, l.picture_id DESC
-       LIMIT +?`,
+       WHERE p.account_id = $owner AND l.seen = 0 AND l.created_at >= $since AND l.account_id <> p.account_id
+       UNION ALL
+       SELECT 'blog', l.blog_id, b.title, l.account_id, ${causerColumns}, l.created_at
+       FROM blog_likes l
+       JOIN blogs b ON b.id = l.blog_id
+       ${causerJoins("l.account_id")}
+       WHERE b.account_id = $owner AND l.seen = 0 AND l.created_at >= $since AND l.account_id <> b.account_id
+       ORDER BY created_at DESC, item_id DESC
+       LIMIT +$limit`,
     );
-    this.dismiss = db.prepare(
-      `UPDATE picture_likes SET seen = 1
-       WHERE picture_id = ? AND account_id = ? AND seen = 0
-         AND picture_id IN (SELECT id FROM pictures WHERE account_id = ?)`,
-    );
+    this.dismiss = {
+      picture: db.prepare(
+        `UPDATE picture_likes SET seen = 1
+         WHERE picture_id = ? AND account_id = ? AND seen = 0
+           AND picture_id IN (SELECT id FROM pictures WHERE account_id = ?)`,
+      ),
+      blog: db.prepare(
+        `UPDATE blog_likes SET seen = 1
+         WHERE blog_id = ? AND account_id = ? AND seen = 0
+           AND blog_id IN (SELECT id FROM blogs WHERE account_id = ?)`,
+      ),
+    };
     this.unread = db.prepare(
       `SELECT m.from_account AS sender_id, ${causerColumns}, m.kind, m.body, m.created_at
        FROM private_messages m
@@ -118,15 +139,22 @@ export class CentreItemStore {
     return { count: this.recentCount.get(accountId, since) as number, notifications };
   }
 
-  /** Likes of the owner's pictures since the given time not yet dismissed, newest first. */
+  /** Likes of the owner's pictures and blog entries since the given time not yet dismissed, newest first. */
   newLikes(ownerId: number, since: number, limit = 50): NewLike[] {
-    const rows = this.likes.all(ownerId, since, limit) as ({ picture_id: number; liker_id: number; created_at: number } & CauserColumns)[];
-    return rows.map((row) => ({ pictureId: row.picture_id, likerId: row.liker_id, liker: causerOf(row), createdAt: row.created_at }));
+    const rows = this.likes.all({ owner: ownerId, since, limit }) as ({ liked: Liked; item_id: number; title: string; liker_id: number; created_at: number } & CauserColumns)[];
+    return rows.map((row) => ({
+      liked: row.liked,
+      itemId: row.item_id,
+      title: row.title,
+      likerId: row.liker_id,
+      liker: causerOf(row),
+      createdAt: row.created_at,
+    }));
   }
 
-  /** Dismisses a like of one of the owner's own pictures; false when there is no such new like. */
-  dismissLike(ownerId: number, pictureId: number, likerId: number): boolean {
-    return this.dismiss.run(pictureId, likerId, ownerId).changes > 0;
+  /** Dismisses a like of one of the owner's own pictures or blog entries; false when there is no such new like. */
+  dismissLike(ownerId: number, liked: Liked, itemId: number, likerId: number): boolean {
+    return this.dismiss[liked].run(itemId, likerId, ownerId).changes > 0;
   }
 
   /** One entry per sender with unread messages to the account: the newest of them, newest sender first. */

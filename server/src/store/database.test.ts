@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -48,5 +48,35 @@ it("opens the data folder's database in WAL mode, commits not flushed one by one
   expect(db.pragma("synchronous", { simple: true })).toBe(1);
   const migrations = readdirSync(join(import.meta.dirname, "migrations")).filter((name) => name.endsWith(".sql"));
   expect(db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: migrations.length });
+  db.close();
+});
+
+it("carries the likes of blog entries forward as new likes while their old notifications stood, as seen otherwise, leaving the rest as it was", () => {
+  const real = join(import.meta.dirname, "migrations");
+  const before = folder();
+  for (const name of readdirSync(real).filter((file) => /^0(0\d|1[0-8])_/.test(file))) copyFileSync(join(real, name), join(before, name));
+  const db = new Database(":memory:");
+  db.pragma("foreign_keys = ON");
+  applyMigrations(db, before);
+  const run = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
+  const account = (name: string) =>
+    run("INSERT INTO accounts (username, username_key, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, '', 0)", name, name, name, name);
+  const [author, told, dismissed, gone] = ["kirjoittaja", "kerrottu", "poistettu", "perunut"].map(account);
+  const blog = run("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, 'Kesä', '', 1)", author);
+  run("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, 10)", blog, told);
+  run("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, 20)", blog, dismissed);
+  const notify = (type: string, from: number) =>
+    run("INSERT INTO notifications (account_id, type, iddata, from_account, body, created_at) VALUES (?, ?, ?, ?, 'x', 5)", author, type, blog, from);
+  notify("bloglike", told);
+  notify("bloglike", gone);
+  const comment = notify("comment", told);
+
+  applyMigrations(db, real);
+  expect(db.prepare("SELECT account_id, created_at, seen FROM blog_likes ORDER BY created_at").all()).toEqual([
+    { account_id: told, created_at: 10, seen: 0 },
+    { account_id: dismissed, created_at: 20, seen: 1 },
+  ]);
+  expect(db.prepare("SELECT id, type FROM notifications").all()).toEqual([{ id: comment, type: "comment" }]);
+  expect(db.prepare("SELECT id, title FROM blogs").all()).toEqual([{ id: blog, title: "Kesä" }]);
   db.close();
 });

@@ -45,7 +45,9 @@ export class NotificationStore {
   private readonly markSeen;
   private readonly unseenCount;
   private readonly removeOwn;
-  private readonly removeAbout;
+  private readonly removeByCauser;
+  private readonly removeOnThing;
+  private readonly removeOnThingBy;
   private readonly addListeners: ((notification: NewNotification, id: number) => void)[] = [];
 
   constructor(db: Db) {
@@ -56,7 +58,9 @@ export class NotificationStore {
     this.markSeen = db.prepare("UPDATE notifications SET seen = 1 WHERE account_id = ? AND seen = 0");
     this.unseenCount = db.prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND seen = 0");
     this.removeOwn = db.prepare("DELETE FROM notifications WHERE id = ? AND account_id = ?");
-    this.removeAbout = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND from_account = ?");
+    this.removeByCauser = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND from_account = ?");
+    this.removeOnThing = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ?");
+    this.removeOnThingBy = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ? AND from_account = ?");
   }
 
   add(notification: NewNotification): number {
@@ -103,6 +107,12 @@ export class NotificationStore {
 
   /** Deletes the account's notifications of one type caused by one user (an answered request). */
   removeFrom(accountId: number, type: string, from: number): void {
-    this.removeAbout.run(accountId, type, from);
+    this.removeByCauser.run(accountId, type, from);
+  }
+
+  /** Deletes the account's notifications of one type about one thing (a question gone), only those one user caused when given (a settled request). */
+  removeAbout(accountId: number, type: string, iddata: number, from?: number): void {
+    if (from === undefined) this.removeOnThing.run(accountId, type, iddata);
+    else this.removeOnThingBy.run(accountId, type, iddata, from);
   }
 }

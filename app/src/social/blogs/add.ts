@@ -1,18 +1,27 @@
 // The new-blog screen: its entry is sent as typed, and the new entry opens above it.
-import { fields, text } from "../../../../protocol/reader";
-import { serviceJson } from "../../platform/http";
+import { fields, optional, text } from "../../../../protocol/reader";
+import { serviceReplyJson } from "../../platform/http";
 import { onAction, pageOf } from "../../platform/actions";
+import { alert } from "../../platform/alert";
 import { opens } from "../openers";
 import { blogRequests } from "./requests";
 
-const addReply = fields({ id: text });
+// The new entry's id, or why the service refused it.
+const addReply = fields({ id: optional(text), error: optional(text) });
 
-/** Sends the screen's title and text; a failed request leaves the screen as it is, to be sent again. */
+/**
+ * Sends the screen's title and text. A refusal shows its reason in the "Virhe"
+ * alert; a refused or failed entry leaves the screen as it is, to be sent again.
+ */
 export function addblog(page: HTMLElement): Promise<void> {
   const title = page.querySelector<HTMLInputElement>(".addblogtitle")?.value ?? "";
   const body = page.querySelector<HTMLTextAreaElement>(".addblogbody")?.value ?? "";
-  return serviceJson(blogRequests.add(title, body), addReply).then(
-    (reply) => opens.blog(reply.id),
+  return serviceReplyJson(blogRequests.add(title, body), addReply).then(
+    (reply) => {
+      if (reply.error !== undefined) alert(reply.error);
+      else if (reply.id !== undefined) opens.blog(reply.id);
+      else console.log("addblog: no id in the reply");
+    },
     (error: unknown) => console.log("addblog: failed", error),
   );
 }

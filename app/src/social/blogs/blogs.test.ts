@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
-import { resetFakeKit } from "../../testing/fake-kit";
+import { alertDialog, resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../openers";
 import { addblog } from "./add";
 import { loadblog } from "./entry";
@@ -23,6 +23,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   resetFakeKit("index");
+  alertDialog.mockClear();
   usePicturesRequests();
   document.body.innerHTML = "";
   for (const opener of Object.values(opened)) opener.mockClear();
@@ -113,10 +114,17 @@ describe("a new entry", () => {
     expect(opened.blog).toHaveBeenCalledWith("12");
   });
 
-  it("opens nothing when the service refuses it", async () => {
-    fakeService(() => new Refused(400));
+  it.each<[string, Refused | Error, string[][]]>([
+    ["with its reason shown", new Refused(400, { error: "Otsikko on liian pitkä: enintään 200 merkkiä" }), [["Virhe", "Otsikko on liian pitkä: enintään 200 merkkiä"]]],
+    ["without a reason, silently", new Refused(400), []],
+    ["unreachable, silently", new Error("offline"), []],
+  ])("opens nothing when the service refuses it %s, the screen keeping the entry", async (_case, refusal, alerts) => {
+    fakeService(() => refusal);
     const page = document.createElement("div");
+    page.innerHTML = '<input class="addblogtitle" value="Otsikko"><textarea class="addblogbody">Teksti</textarea>';
     await addblog(page);
     expect(opened.blog).not.toHaveBeenCalled();
+    expect(alertDialog.mock.calls).toEqual(alerts);
+    expect(page.querySelector<HTMLInputElement>(".addblogtitle")!.value).toBe("Otsikko");
   });
 });

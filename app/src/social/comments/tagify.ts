@@ -1,6 +1,7 @@
 // Hash tags and name mentions in comments and picture descriptions become
-// links: "#" or "@" and the run after it up to a ",", ";", "." or white
-// space. The text arrives as markup, so only its visible text is linked: a
+// links. A tag is "#" and the run of letters and digits after it, in any
+// script, so a mark after it ("#kesä!") stays out of the search; a name is
+// "@" and the run after it up to a ",", ";", "." or white space. The text arrives as markup, so only its visible text is linked: a
 // "#" in an address or in a character reference such as "&#39;" is left
 // alone, as is the text of a link already there, which cannot hold another.
 
@@ -22,7 +23,7 @@ function linkElement(className: string, action: string, key: string, run: string
 }
 
 const passes: Pass[] = [
-  { pattern: /#([^,;.\s]*)/g, link: (run) => linkElement("taglink", TAG_SEARCH, "data-tag", run, "#" + run) },
+  { pattern: /#([\p{L}\p{M}\p{Nd}]*)/gu, link: (run) => linkElement("taglink", TAG_SEARCH, "data-tag", run, "#" + run) },
   { pattern: /@([^,;.\s]*)/g, link: (run) => linkElement("namelink", NAME_PROFILE, "data-user", run, "@" + run) },
 ];
 

@@ -51,6 +51,11 @@ export async function ansask(button: HTMLElement): Promise<void> {
   const row = button.closest<HTMLElement>(".askrow");
   const area = row?.querySelector<HTMLTextAreaElement>(".askanswerinput");
   if (!row || !area) return;
+  // The service takes no empty answer: it would show the question as answered with nothing under it.
+  if (area.value.trim() === "") {
+    alert("Vastaus on tyhjä");
+    return;
+  }
   try {
     await post([["comment", area.value], ["askid", button.dataset.ask ?? ""], ["ansask", "true"]]);
   } catch {

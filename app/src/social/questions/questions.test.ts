@@ -99,6 +99,17 @@ describe("answering and deleting", () => {
     expect(area.querySelector(".askrow")!.classList).toContain("askgone");
   });
 
+  it.each(["", "  \n "])("refuses the empty answer %j with its reason and sends nothing", async (answer) => {
+    const area = await shown("");
+    area.querySelector<HTMLTextAreaElement>(".askanswerinput")!.value = answer;
+    tap(area, ".askanswer");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(posts).toEqual([]);
+    expect(alertDialog.mock.calls).toEqual([["Virhe", "Vastaus on tyhjä"]]);
+    expect(area.querySelector<HTMLTextAreaElement>(".askanswerinput")!.value).toBe(answer);
+    expect(area.querySelector(".askrow")!.classList).not.toContain("askgone");
+  });
+
   it.each<[number, string[]]>([
     [1000, ["del=8&delask=true"]],
     [4000, []],
