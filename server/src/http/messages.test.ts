@@ -136,8 +136,8 @@ describe("private conversations", () => {
     const refused = await Promise.all([send(a, c, "eiolemassa1.jpg", "1"), send(a, c, "../../dereror", "1"), send(a, c, "kuvatiedosto1.jpg", "9")]);
     expect(refused.map((reply) => [reply.status, reply.text])).toEqual(Array(3).fill([400, messageTexts.noMedia]));
     expect(bodies(await conversation(c, a, 0))).toEqual([
-      `<img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva">`,
-      `<img class="messageimage messagedrawing" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
+      `<a class="messagepicture" href="${server.url}k/?v=kuvatiedosto1.jpg&amp;chat"><img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva"></a>`,
+      `<a class="messagepicture" href="${server.url}k/?v=piirrostiedosto1.png&amp;chat"><img class="messageimage messagedrawing" src="${server.url}src/piirrostiedosto1.png" alt="Piirros"></a>`,
       `<audio class="messageaudio" controls preload="metadata" src="${server.url}audio/aanitiedosto1.mp3"></audio>`,
     ]);
   });
