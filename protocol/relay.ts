@@ -78,7 +78,8 @@ export interface ClientToServerEvents {
   join: (payload: JoinPayload, ack: Ack) => void;
   /** Leaves the room as the user; the other members get a `part`. */
   part: (payload: RoomUser, ack: Ack) => void;
-  message: (payload: MessagePayload, ack: Ack) => void;
+  /** A typed line asks for an acknowledgement; notices and media lines are published without. */
+  message: (payload: MessagePayload, ack?: Ack) => void;
   meta: (payload: MetaPayload, ack?: Ack) => void;
   /** A video call's signal to the other members of a room the connection is in. */
   signal: (payload: SignalSend, ack?: Ack) => void;

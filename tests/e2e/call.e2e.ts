@@ -116,6 +116,43 @@ test("a refused offer, then a call: both see and hear each other, pause, mute, e
   await callee.context.close();
 });
 
+test("an answer whose camera is refused refuses the call, and the caller's next offers reach the callee with their buttons", async ({ browser, service }) => {
+  const caller = await openPhone(browser, service, "skip");
+  // A phone where the camera is refused: getUserMedia always rejects.
+  const callee = await openPhone(browser, service, "skip", async (context) => {
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+    });
+  });
+  await startTogether(caller, callee, "Teksti");
+
+  await callButton(caller).tap();
+  await chatWindow(callee).getByRole("button", { name: "vastaa" }).tap();
+  const dialog = callee.page.locator("ons-alert-dialog:visible");
+  await expect(dialog.locator(".alert-dialog-title")).toHaveText("Virhe");
+  await expect(dialog.locator(".alert-dialog-content")).toHaveText("Kameraa tai mikrofonia ei saatu käyttöön, joten videopuhelua ei aloitettu.");
+  await dialog.locator("ons-alert-dialog-button").last().tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(chatWindow(callee)).toContainText("hylkäsi puhelun");
+  // The caller is told, and waits no more.
+  await expect(chatWindow(caller)).toContainText("Dereror hylkäsi puhelun");
+  await expect(videoArea(callee)).toBeHidden();
+
+  // Offered again, twice in a row: each offer comes with its buttons.
+  await callButton(caller).tap();
+  await expect(chatWindow(callee).locator(".calloffer").getByRole("button", { name: "vastaa" })).toHaveCount(1);
+  await callButton(caller).tap();
+  await expect(chatWindow(callee).locator(".calloffer").getByRole("button", { name: "vastaa" })).toHaveCount(2);
+  await expect(chatWindow(callee).locator(".calloffer").getByRole("button", { name: "hylkää" })).toHaveCount(2);
+  await expect(chatWindow(caller).locator(".line", { hasText: "Soitetaan Dererorlle" })).toHaveCount(3);
+  await chatWindow(callee).locator(".calloffer").first().getByRole("button", { name: "hylkää" }).tap();
+  await expect(chatWindow(callee).locator(".calloffer")).toHaveCount(0);
+  await expect(chatWindow(caller).locator(".line", { hasText: "Dereror hylkäsi puhelun" })).toHaveCount(2);
+
+  await caller.context.close();
+  await callee.context.close();
+});
+
 test("a call goes on across a visit to another screen, and the end of the chat ends it on both sides without a call message", async ({ browser, service }) => {
   const [caller, callee] = await pairedStrangers(browser, service);
   await callButton(caller).tap();

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { expect, openPhone, snap, test, type Phone } from "./fixtures";
 import { choosePicture, loaded, mediaMenu, openMediaItem, rgbaOf } from "./mediascreen";
-import { chatWindow, endChat, say, startTogether } from "./chatscreen";
+import { chatWindow, endChat, recordRelayMessages, say, startTogether, type SentMessage } from "./chatscreen";
 import { checkScreen } from "./axe";
 import { drag, tapAt } from "./touch";
 
@@ -18,7 +18,10 @@ async function pairedGuests(browser: Parameters<typeof openPhone>[0], service: P
 }
 
 test("a picture chosen from the library shows on the partner's screen as a picture", async ({ browser, service }) => {
-  const [me, partner] = await pairedGuests(browser, service);
+  const sent: SentMessage[] = [];
+  const me = await openPhone(browser, service, "skip", recordRelayMessages(sent));
+  const partner = await openPhone(browser, service, "skip");
+  await startTogether(me, partner, "Teksti");
   const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#3a7" } }).jpeg().toBuffer();
   await choosePicture(me, picture);
 
@@ -33,6 +36,14 @@ test("a picture chosen from the library shows on the partner's screen as a pictu
   expect(await theirs.getAttribute("src")).toMatch(/\/src\/thumb\/[A-Za-z0-9_-]+\.jpg$/);
   await snap(me, "chat-picture-sent");
   await snap(partner, "chat-picture-received");
+  // The picture went to the relay once, asking for no acknowledgement; a typed line still asks for one.
+  await say(me, "näitkö");
+  await expect(chatWindow(partner)).toContainText("näitkö");
+  const name = (await own.getAttribute("src"))!.split("/").at(-1);
+  expect(sent.map(({ payload, acknowledged }) => [payload.message, payload.meta, acknowledged])).toEqual([
+    [name, { type: 1 }, false],
+    ["näitkö", undefined, true],
+  ]);
 
   // "Ota kuva" asks the browser for the camera; the photo goes the same way.
   await openMediaItem(me, "Kuva");

@@ -1,3 +1,4 @@
+import type { BrowserContext } from "@playwright/test";
 import { expect, type Phone } from "./fixtures";
 
 // The parts of a phone's visible chat screen, and what a person does there.
@@ -36,4 +37,30 @@ export async function startTogether(first: Phone, second: Phone, mode: "Teksti" 
   await first.page.getByText(mode, { exact: true }).tap();
   await startChat(second, mode);
   await expect(chatWindow(first)).toContainText("Dereror löytyi, sano moi!");
+}
+
+/** A `message` event the phone sent on its relay connection, and whether it asked for an acknowledgement. */
+export interface SentMessage {
+  payload: { room: string; user: string; message: string; meta?: Record<string, unknown> };
+  acknowledged: boolean;
+}
+
+/**
+ * A preparation for `openPhone` that keeps every `message` event the phone's
+ * relay connection sends. A socket.io event is "42", the acknowledgement's
+ * number when one is asked for, and the JSON array of the event's name and payload.
+ */
+export function recordRelayMessages(sent: SentMessage[]): (context: BrowserContext) => Promise<void> {
+  return async (context) => {
+    context.on("page", (page) =>
+      page.on("websocket", (socket) =>
+        socket.on("framesent", ({ payload }) => {
+          const event = /^42(\d*)(\[[\s\S]*\])$/.exec(String(payload));
+          if (!event) return;
+          const [name, body] = JSON.parse(event[2]) as [string, SentMessage["payload"]];
+          if (name === "message") sent.push({ payload: body, acknowledged: event[1] !== "" });
+        }),
+      ),
+    );
+  };
 }

@@ -1,4 +1,4 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Locator } from "@playwright/test";
 import sharp from "sharp";
 import { addStatus } from "../../server/src/testing/albums";
 import { checkScreen } from "./axe";
@@ -35,6 +35,19 @@ async function talking(browser: Browser, service: Service): Promise<[Phone, Phon
   return [first, second, a, b];
 }
 
+/** A tap on the picture opens its picture page "k/?v=<name>&chat" of the service in the system browser (a new tab here), which leads to the whole picture. */
+async function expectOpensPicture(phone: Phone, picture: Locator): Promise<void> {
+  const source = (await picture.getAttribute("src"))!;
+  const name = source.slice(source.lastIndexOf("/") + 1);
+  const pageAsked = phone.context.waitForEvent("request", (request) => request.url() === `${new URL(source).origin}/k/?v=${name}&chat`);
+  const opened = phone.context.waitForEvent("page");
+  await picture.tap();
+  await pageAsked;
+  const page = await opened;
+  await page.waitForURL(source.replace("/src/thumb/", "/src/"));
+  await page.close();
+}
+
 const sentMessages = (phone: Phone) => phone.posts.filter((body) => new URLSearchParams(body).get("send") === "true");
 
 test("a picture, a drawing and a voice message reach the partner's open conversation", async ({ browser, service }) => {
@@ -63,6 +76,8 @@ test("a picture, a drawing and a voice message reach the partner's open conversa
   await expect.poll(() => loaded(theirPicture)).toBe(true);
   expect(await theirPicture.getAttribute("src")).toMatch(/\/src\/thumb\/[A-Za-z0-9_-]+\.jpg$/);
   expect(await theirPicture.getAttribute("src")).toBe(await ownPicture.getAttribute("src"));
+  // Tapped, it opens its picture page, as a chat's picture does, which leads to the whole picture.
+  await expectOpensPicture(second, theirPicture);
 
   // A drawing of a few strokes: the stored PNG is the canvas, pixel for pixel.
   await openMediaItem(first, "Piirrä");
@@ -85,6 +100,7 @@ test("a picture, a drawing and a voice message reach the partner's open conversa
   const address = (await theirDrawing.getAttribute("src"))!;
   expect(address).toBe(await ownDrawing.getAttribute("src"));
   expect(address).toMatch(/\/src\/[A-Za-z0-9_-]+\.png$/);
+  await expectOpensPicture(second, theirDrawing);
   const stored = Buffer.from(await (await fetch(new URL(address, service.url))).arrayBuffer());
   const [sent, shown] = await Promise.all([rgbaOf(Buffer.from(drawn.split(",")[1], "base64")), rgbaOf(stored)]);
   expect(shown.info).toMatchObject({ width: sent.info.width, height: sent.info.height });

@@ -85,9 +85,45 @@ test("two users write to each other, see the thread and the badge, and page back
   await expect(older).toHaveCount(0);
   const expected = ["<b>moi</b> katso www.example.com", "hei <i>sinulle</i>", ...Array.from({ length: 45 }, (_, index) => `viesti ${index + 1}`)];
   expect(await lines(second).allTextContents()).toEqual(expected);
-  await expect(lines(first).last()).toHaveText("viesti 45", { timeout: 4000 });
+  // A's conversation was open all along: its polls brought the 45 a page at a time, each after the one before.
+  await expect(lines(first)).toHaveText(expected, { timeout: 8000 });
   await first.context.close();
   await second.context.close();
+});
+
+test("a burst of more messages than a page between two polls is drawn whole, each message once and in order", async ({ browser, service }) => {
+  const [a, b] = [await newUser(service, "lukija"), await newUser(service, "tulva")];
+  await befriend(service, a.token, b.token);
+  addStatus(service, { owner: b.id, body: "Paljon asiaa" });
+  await send(service, b, a, "ennen");
+  const phone = await phoneOf(browser, service, a);
+  await chatFromProfile(phone, b);
+  await expect(lines(phone)).toHaveText(["ennen"]);
+
+  // The polls are held while 25 messages arrive, so that they all come between two polls.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held!: () => void;
+  const holding = new Promise<void>((resolve) => (held = resolve));
+  await phone.page.route(
+    (address) => address.searchParams.get("getmessages") === "1",
+    async (route) => {
+      held();
+      await released;
+      await route.continue();
+    },
+  );
+  await holding;
+  const burst = Array.from({ length: 25 }, (_, index) => `viesti ${index + 1}`);
+  for (const text of burst) await send(service, b, a, text);
+  release();
+  await expect(lines(phone)).toHaveText(["ennen", ...burst], { timeout: 6000 });
+  // The full poll put the paging line on top; paging back brings nothing twice and puts nothing out of its place.
+  const older = conversation(phone).locator(".olderbutton");
+  await older.tap();
+  await expect(older).toHaveCount(0);
+  await expect(lines(phone)).toHaveText(["ennen", ...burst]);
+  await phone.context.close();
 });
 
 test("a refused send is marked as not sent and can be sent again; a random chat afterwards shows nothing of the conversation", async ({ browser, service }) => {

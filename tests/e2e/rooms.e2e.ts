@@ -2,9 +2,11 @@ import { io, type Socket } from "socket.io-client";
 import type { ClientToServerEvents, ServerToClientEvents } from "../../protocol/relay";
 import { runAdmin } from "../../server/src/adminCommands";
 import { createAccount } from "./accounts";
-import { chatWindow, say } from "./chatscreen";
+import { chatWindow, recordRelayMessages, say, type SentMessage } from "./chatscreen";
+import { choosePicture } from "./mediascreen";
 import { expect, openMenu, openPhone, test, type Phone, type Service } from "./fixtures";
-import type { Browser } from "@playwright/test";
+import type { Browser, BrowserContext } from "@playwright/test";
+import sharp from "sharp";
 
 test.describe.configure({ mode: "serial" });
 
@@ -14,8 +16,8 @@ const list = (phone: Phone) => phone.page.locator("#popuserlist");
 const lineOf = (phone: Phone, text: string) => chatWindow(phone).locator(".line", { hasText: text });
 
 /** A phone on the chat-mode screen: signed in as a new account, or a guest. */
-async function chatModes(browser: Browser, service: Service, account?: string): Promise<Phone> {
-  const phone = await openPhone(browser, service, account ? await createAccount(service, account) : "skip");
+async function chatModes(browser: Browser, service: Service, account?: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+  const phone = await openPhone(browser, service, account ? await createAccount(service, account) : "skip", prepare);
   if (account) {
     // Signing in stores the name, which rooms take as the nickname.
     await phone.page.evaluate((name) => localStorage.setItem("username", name), account);
@@ -53,7 +55,8 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   const stamp = Date.now().toString(36);
   const adminName = "yllapito" + stamp;
   const moderatorName = "valvoja" + stamp;
-  const admin = await chatModes(browser, service, adminName);
+  const sent: SentMessage[] = [];
+  const admin = await chatModes(browser, service, adminName, recordRelayMessages(sent));
   runAdmin(["room-admin", ROOM, adminName], service.dataDir);
   await enterRoom(admin);
   await entered(admin);
@@ -65,6 +68,15 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   await entered(moderator);
   await expect(lineOf(moderator, "Tervetuloa huoneeseen")).toBeVisible();
   await expect(lineOf(moderator, "Tervetuloa huoneeseen").locator(".label")).toHaveText("@" + adminName);
+
+  // A picture carries the participants table as the service gave it: each participant's record as its text of six fields.
+  await choosePicture(admin, await sharp({ create: { width: 320, height: 240, channels: 3, background: "#37a" } }).jpeg().toBuffer());
+  await expect(chatWindow(moderator).locator(".line-partner img.chatthumb")).toHaveCount(1);
+  const picture = sent.find(({ payload }) => payload.meta?.type === 1)!;
+  expect(picture.acknowledged).toBe(false);
+  const table = picture.payload.meta!.groupid as Record<string, unknown>;
+  expect(Object.values(table).every((record) => typeof record === "string" && record.split(";;").length === 6)).toBe(true);
+  expect(Object.entries(table).find(([, record]) => String(record).startsWith(adminName + ";;"))).toEqual([picture.payload.user, expect.stringMatching(new RegExp(`^${adminName};;\\d+;;2;;[^;]*;;${picture.payload.user};;@${adminName}$`))]);
 
   const guest = await chatModes(browser, service);
   const guestAdd: string[] = [];

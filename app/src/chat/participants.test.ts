@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ignoreKey, parseRecord, shortLabel } from "./participants";
+import { ignoreKey, parseRecord, shortLabel, tableAsGiven } from "./participants";
 
 describe("participant records", () => {
   it("splits the six fields", () => {
@@ -24,6 +24,12 @@ describe("participant records", () => {
 
   it("keeps empty fields, such as a guest's missing picture", () => {
     expect(parseRecord("Vieras;;0;;;;;;uid-9;;Vieras")).toMatchObject({ profileId: "0", role: "", picture: "", uid: "uid-9" });
+  });
+
+  it("give back the table as the service gave it, with a short label stored in place of a record kept as it is", () => {
+    const given = { "uid-123": "Liisa;;12;;1;;kuva.jpg;;uid-123;;+Liisa", "uid-9": "Vieras;;0;;;;;;uid-9;;Vieras" };
+    const table = { ...Object.fromEntries(Object.entries(given).map(([uid, text]) => [uid, parseRecord(text)!])), "uid-me": "id-" };
+    expect(tableAsGiven(table)).toEqual({ ...given, "uid-me": "id-" });
   });
 });
 

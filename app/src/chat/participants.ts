@@ -30,6 +30,16 @@ export function parseRecord(text: unknown): ParticipantRecord | undefined {
   return { nickname, profileId, role, picture, uid, label };
 }
 
+/** A record in the text form the service gives it. */
+export function recordText(record: ParticipantRecord): string {
+  return [record.nickname, record.profileId, record.role, record.picture, record.uid, record.label].join(FIELD_SEPARATOR);
+}
+
+/** The participants table as the service gave it: room records back in their text form, elevator labels as they are. */
+export function tableAsGiven(table: Record<string, Participant>): Record<string, string> {
+  return Object.fromEntries(Object.entries(table).map(([uid, participant]) => [uid, isRecord(participant) ? recordText(participant) : participant]));
+}
+
 export function isRecord(participant: Participant | undefined): participant is ParticipantRecord {
   return typeof participant === "object" && participant !== null;
 }

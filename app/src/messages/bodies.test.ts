@@ -25,6 +25,11 @@ describe("rewriting a message body", () => {
       '<a href="https://kuvat.dereror.example/k/?v=42&amp;chat">kuva</a> <a href="https://kuvat.dereror.example/k/?v=43&amp;chat">toinen</a>',
       `${link("https://www.dereror.example/k/?v=42&amp;chat", "kuva")} <a href="https://dereror.example/k/?v=43&amp;chat">toinen</a>`,
     ],
+    [
+      "a picture or drawing of a conversation opens its picture page on the service's site, its picture kept",
+      '<a class="messagepicture" href="http://kuvat.dereror.example:8080/k/?v=Ab3_x-9kLm.jpg&amp;chat"><img class="messageimage" src="http://kuva.example/src/thumb/Ab3_x-9kLm.jpg" alt="Kuva"></a>',
+      `${link("https://www.dereror.example/k/?v=Ab3_x-9kLm.jpg&amp;chat", '<img class="messageimage" src="http://kuva.example/src/thumb/Ab3_x-9kLm.jpg" alt="Kuva">')}`,
+    ],
     ["only the first mention of the content host is renamed", "kuvat.dereror.example ja kuvat.dereror.example", "dereror.example ja kuvat.dereror.example"],
     ["escaped markup stays text", "&lt;b&gt;moi&lt;/b&gt;", "&lt;b&gt;moi&lt;/b&gt;"],
   ])("%s", (_name, body, shown) => {

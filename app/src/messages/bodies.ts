@@ -30,9 +30,13 @@ function escapedPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
-/** The first link to "//" + content host + "/k/?v=" + id + "&chat" opens that picture page under the service's web address. */
+/**
+ * The first link to "//" + content host + "/k/?v=" + id + "&chat" opens that
+ * picture page under the service's web address. The host may name a port; the
+ * id is a picture's number or a chat picture's file name.
+ */
 function pictureLinkToService(markup: string, contentHost: string): string {
-  const link = new RegExp(`<a\\b[^>]*\\bhref="[^"]*//${escapedPattern(contentHost)}/k/\\?v=([\\w-]+)&(?:amp;)?chat[^"]*"[^>]*>`);
+  const link = new RegExp(`<a\\b[^>]*\\bhref="[^"]*//${escapedPattern(contentHost)}(?::\\d+)?/k/\\?v=([\\w.-]+)&(?:amp;)?chat[^"]*"[^>]*>`);
   return markup.replace(link, (_tag, id: string) => {
     const href = htmlencode(`${settings.webUrl}k/?v=${id}&chat`);
     return `<a class="link" href="${href}" target="_blank" rel="noopener noreferrer" data-action="${OPEN_LINK}">`;

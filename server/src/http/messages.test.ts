@@ -88,6 +88,23 @@ describe("private conversations", () => {
     expect(bodies(third)).toEqual(["viesti 5", "viesti 4", "viesti 3", "viesti 2", "viesti 1"]);
   });
 
+  it("answers a poll after more than a page of new messages with the oldest of them, and the next poll with the rest", async () => {
+    const [j, k] = await Promise.all(["jaana", "kalle"].map((name) => member(server, name)));
+    await send(j, k, "ennen");
+    const opened = await conversation(k, j, 0);
+    for (let n = 1; n <= 45; n++) await send(j, k, `viesti ${n}`);
+    const texts = (from: number, length: number) => Array.from({ length }, (_, index) => `viesti ${from + index}`);
+    const first = await conversation(k, j, opened.lastid);
+    expect(bodies(first)).toEqual(texts(1, 20));
+    const second = await conversation(k, j, first.lastid);
+    expect(bodies(second)).toEqual(texts(21, 20));
+    const third = await conversation(k, j, second.lastid);
+    expect(bodies(third)).toEqual(texts(41, 5));
+    expect(await conversation(k, j, third.lastid)).toEqual({ lastid: third.lastid, items: [] });
+    // After a send the phone asks from the larger of its lastid and the time in seconds: the lastid, going on where the polls stopped.
+    expect(bodies(await conversation(k, j, Math.max(second.lastid, Math.floor(Date.now() / 1000))))).toEqual(texts(41, 5));
+  });
+
   it("lists the conversations in two disjoint lists, and reading one takes its unread entry off the centre", async () => {
     const [f, g] = await Promise.all(["fanni", "gunnar"].map((name) => member(server, name)));
     await send(f, g, "<i>hei</i>");
@@ -136,8 +153,8 @@ describe("private conversations", () => {
     const refused = await Promise.all([send(a, c, "eiolemassa1.jpg", "1"), send(a, c, "../../dereror", "1"), send(a, c, "kuvatiedosto1.jpg", "9")]);
     expect(refused.map((reply) => [reply.status, reply.text])).toEqual(Array(3).fill([400, messageTexts.noMedia]));
     expect(bodies(await conversation(c, a, 0))).toEqual([
-      `<img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva">`,
-      `<img class="messageimage messagedrawing" src="${server.url}src/piirrostiedosto1.png" alt="Piirros">`,
+      `<a class="messagepicture" href="${server.url}k/?v=kuvatiedosto1.jpg&amp;chat"><img class="messageimage" src="${server.url}src/thumb/kuvatiedosto1.jpg" alt="Kuva"></a>`,
+      `<a class="messagepicture" href="${server.url}k/?v=piirrostiedosto1.png&amp;chat"><img class="messageimage messagedrawing" src="${server.url}src/piirrostiedosto1.png" alt="Piirros"></a>`,
       `<audio class="messageaudio" controls preload="metadata" src="${server.url}audio/aanitiedosto1.mp3"></audio>`,
     ]);
   });

@@ -66,7 +66,7 @@ function conversation(store: MessageStores, request: FastifyRequest, query: Fiel
   store.privateMessages.markReadFrom(accountId, partner);
   const partnerName = store.people.byAccountId(partner)?.username ?? "";
   // A page of older messages is put above the lines one by one, so it comes newest first; the rest oldest first.
-  const ordered = older ? found : [...found].reverse();
+  const ordered = older ? [...found].reverse() : found;
   const item = (message: PrivateMessage) => ({
     id: message.id,
     date: finnishDate(message.createdAt),
@@ -74,7 +74,9 @@ function conversation(store: MessageStores, request: FastifyRequest, query: Fiel
     susername: message.from === accountId ? "Minä" : partnerName,
     body: messageMarkup(request, message),
   });
-  return { lastid: lastIdOf(store.privateMessages.newestId(accountId, partner)), items: ordered.map(item) };
+  // The next poll goes on after the newest message given: a page cut at its size leaves the rest to it.
+  const reached = !older && found.length > 0 ? found[found.length - 1].id : store.privateMessages.newestId(accountId, partner);
+  return { lastid: lastIdOf(reached), items: ordered.map(item) };
 }
 
 /**

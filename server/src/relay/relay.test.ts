@@ -109,6 +109,25 @@ describe("a one-to-one chat", () => {
     expect(echoes).toEqual([]);
   });
 
+  it("passes on media lines and call notices published without an acknowledgement, in their order", async () => {
+    const { first, second, firstUid, room } = await chatting();
+    const received = collect(second, "message");
+    const published = [
+      { room, user: firstUid, message: "kuva1234.jpg", meta: { type: 1 } },
+      { room, user: firstUid, message: "piirros12.png", meta: { type: 2 } },
+      { room, user: firstUid, message: "aani1234.mp3", meta: { type: 9 } },
+      { room, user: firstUid, message: "Dereror haluaa aloittaa videopuhelun", meta: { type: 3, time: 1 } },
+      { room, user: firstUid, message: "Dereror haluaa aloittaa videopuhelun", meta: { type: 3, time: 1 } },
+      { room, user: firstUid, message: "Dereror hylkäsi puhelun", meta: { time: 1 } },
+    ];
+    for (const message of published) first.emit("message", message);
+    // One not let through, sent the same way, costs the sender nothing: its typed line after it is acknowledged.
+    first.emit("message", { room: "made-up", user: firstUid, message: "kuva1234.jpg", meta: { type: 1 } });
+    expect(await emitAck(first, "message", { room, user: firstUid, message: "moi" })).toBeUndefined();
+    await settle();
+    expect(received).toEqual([...published, { room, user: firstUid, message: "moi" }].map((message) => ({ ...message, seq: expect.any(Number) })));
+  });
+
   it("acknowledges and ignores a part that names the room instead of a member", async () => {
     const { first, second, room } = await chatting();
     const parts = collect(first, "part");

@@ -7,6 +7,11 @@ import type { PageStart } from "../store/privateMessages";
 // no time in seconds reaches for centuries. A `last` under the base is a time
 // in seconds; 0 asks for the newest messages. Older pages start at a plain
 // message id, the smallest the phone holds.
+//
+// A poll answers the oldest messages after its point, at most a page of them,
+// and its `lastid` is the newest of those: however many came since the last
+// poll, the next one goes on from there, and the phone draws each message once
+// and in order.
 
 export const LASTID_BASE = 10_000_000_000;
 
@@ -16,8 +21,8 @@ export function lastIdOf(newestId: number): number {
 }
 
 export function pageStart(last: number, older: boolean): PageStart {
-  if (older) return last > 0 ? { before: last } : { after: 0 };
+  if (older) return last > 0 ? { before: last } : { newest: true };
   if (last >= LASTID_BASE) return { after: last - LASTID_BASE };
   if (last > 0) return { since: last * 1000 };
-  return { after: 0 };
+  return { newest: true };
 }

@@ -21,15 +21,21 @@ export function isStoredMedia(mediaRoot: string, kind: Exclude<MessageKind, 0>, 
   return shaped && existsSync(storedPath(mediaRoot, kind, name));
 }
 
+/** A picture or drawing opens its picture page when tapped, as it does in a chat. */
+function pictureLink(origin: string, name: string, picture: string): string {
+  return `<a class="messagepicture" href="${origin}k/?v=${name}&amp;chat">${picture}</a>`;
+}
+
 /** A message as the conversation shows it. */
 export function messageMarkup(request: FastifyRequest, message: PrivateMessage): string {
+  const origin = serviceOrigin(request);
   switch (message.kind) {
     case 1:
-      return `<img class="messageimage" src="${serviceOrigin(request)}src/thumb/${message.body}" alt="Kuva">`;
+      return pictureLink(origin, message.body, `<img class="messageimage" src="${origin}src/thumb/${message.body}" alt="Kuva">`);
     case 2:
-      return `<img class="messageimage messagedrawing" src="${serviceOrigin(request)}src/${message.body}" alt="Piirros">`;
+      return pictureLink(origin, message.body, `<img class="messageimage messagedrawing" src="${origin}src/${message.body}" alt="Piirros">`);
     case 9:
-      return `<audio class="messageaudio" controls preload="metadata" src="${serviceOrigin(request)}audio/${message.body}"></audio>`;
+      return `<audio class="messageaudio" controls preload="metadata" src="${origin}audio/${message.body}"></audio>`;
     default:
       return escapeHtml(message.body).replace(/\r?\n/g, "<br>");
   }

@@ -35,10 +35,11 @@ it("keeps each account's conversations with their newest message, the most recen
 });
 
 it.each([
-  ["a poll", "id > ? ORDER BY id DESC LIMIT 20"],
-  ["an older page", "id < ? ORDER BY id DESC LIMIT 20"],
-])("answers %s from the conversation index alone, without sorting", (_name, rest) => {
-  const detail = plan(`SELECT id FROM private_messages WHERE min(from_account, to_account) = ? AND max(from_account, to_account) = ? AND ${rest}`, 1, 2, 0);
+  ["a first load", "ORDER BY id DESC LIMIT 20", []],
+  ["a poll", "AND id > ? ORDER BY id LIMIT 20", [0]],
+  ["an older page", "AND id < ? ORDER BY id DESC LIMIT 20", [0]],
+])("answers %s from the conversation index alone, without sorting", (_name, rest, values) => {
+  const detail = plan(`SELECT id FROM private_messages WHERE min(from_account, to_account) = ? AND max(from_account, to_account) = ? ${rest}`, 1, 2, ...values);
   expect(detail).toMatch(/SEARCH private_messages USING (COVERING )?INDEX private_messages_conversation/);
   expect(detail).not.toMatch(/TEMP B-TREE|SCAN/);
 });

@@ -19,8 +19,13 @@ export interface Thread {
   message: PrivateMessage;
 }
 
-/** Which messages of a conversation a page holds: the newest ones, after or before an id, or since a time. */
-export type PageStart = { after: number } | { before: number } | { since: number };
+/**
+ * Which messages of a conversation a page holds: the newest ones, the newest
+ * before an id (a page of older messages), or the oldest after an id or since
+ * a time, so that a page cut at its size leaves nothing between the point the
+ * reader has reached and what the page holds.
+ */
+export type PageStart = { newest: true } | { after: number } | { before: number } | { since: number };
 
 type Row = { id: number; from_account: number; to_account: number; kind: number; body: string; created_at: number };
 
@@ -41,6 +46,7 @@ const COLUMNS = "id, from_account, to_account, kind, body, created_at";
 /** The private messages and each account's list of conversations. */
 export class PrivateMessageStore {
   private readonly insert;
+  private readonly latest;
   private readonly after;
   private readonly before;
   private readonly since;
@@ -51,9 +57,10 @@ export class PrivateMessageStore {
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?)");
-    this.after = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id > ? ORDER BY id DESC LIMIT +?`);
+    this.latest = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} ORDER BY id DESC LIMIT +?`);
+    this.after = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id > ? ORDER BY id LIMIT +?`);
     this.before = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND id < ? ORDER BY id DESC LIMIT +?`);
-    this.since = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND created_at >= ? ORDER BY id DESC LIMIT +?`);
+    this.since = db.prepare(`SELECT ${COLUMNS} FROM private_messages WHERE ${PAIR} AND created_at >= ? ORDER BY id LIMIT +?`);
     this.newest = db.prepare(`SELECT max(id) AS id FROM private_messages WHERE ${PAIR}`);
     this.markRead = db.prepare("UPDATE private_messages SET read_at = ? WHERE to_account = ? AND from_account = ? AND read_at IS NULL");
     this.threads = db.prepare(
@@ -79,16 +86,13 @@ export class PrivateMessageStore {
     this.addListeners.push(listener);
   }
 
-  /** Up to `count` messages of the conversation of `a` and `b`, newest first. */
+  /** Up to `count` messages of the conversation of `a` and `b`, oldest first. */
   page(a: number, b: number, start: PageStart, count: number): PrivateMessage[] {
     const pair = [Math.min(a, b), Math.max(a, b)];
-    const rows =
-      "after" in start
-        ? this.after.all(...pair, start.after, count)
-        : "before" in start
-          ? this.before.all(...pair, start.before, count)
-          : this.since.all(...pair, start.since, count);
-    return (rows as Row[]).map(messageOf);
+    if ("after" in start) return (this.after.all(...pair, start.after, count) as Row[]).map(messageOf);
+    if ("since" in start) return (this.since.all(...pair, start.since, count) as Row[]).map(messageOf);
+    const rows = "before" in start ? this.before.all(...pair, start.before, count) : this.latest.all(...pair, count);
+    return (rows as Row[]).map(messageOf).reverse();
   }
 
   /** The id of the conversation's newest message; 0 when it has none. */

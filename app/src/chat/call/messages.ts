@@ -26,6 +26,6 @@ export function callText(message: CallMessage): string {
 
 /** Draws the own status line of the message and sends the message. */
 export function tellCall(target: RoomUser, message: CallMessage): void {
-  newmsg(translate(messages[message].own), 0, 0);
+  newmsg(translate(messages[message].own), 0, 0, { repeatable: true });
   sendNotice(target, callText(message), messages[message].kind);
 }

@@ -88,6 +88,7 @@ describe("an offer line", () => {
     expect(logMarkup()).not.toContain("calloffer");
     expect(logMarkup()).not.toContain("haluaa aloittaa");
     expect(sentMessages()).toEqual([{ room: ROOM, user: "me", message: "Dereror hylkäsi puhelun", meta: { time: 1 } }]);
+    expect(relay.sentOf("message")[0].ack).toBeUndefined();
   });
 
   it("comes again after a refusal with new buttons; answering removes every offer's text and buttons", async () => {
@@ -124,6 +125,8 @@ describe("an offer of the user", () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     // No echo: only the offer went out as a message.
     expect(sentMessages()).toHaveLength(1);
+    // Call messages are published once, without asking for an acknowledgement.
+    expect(relay.sentOf("message").map((sent) => sent.ack)).toEqual([undefined]);
   });
 
   it("is the only way an answer starts the camera", async () => {
@@ -205,13 +208,39 @@ describe("a running call", () => {
   });
 });
 
-it("a refused camera gives an alert and sends nothing", async () => {
-  getUserMedia.mockRejectedValueOnce(new DOMException("denied", "NotAllowedError"));
+describe("a refused camera", () => {
+  beforeEach(() => getUserMedia.mockRejectedValueOnce(new DOMException("denied", "NotAllowedError")));
+
+  it("on answering gives an alert and refuses the offer as a tap on hylkää would; the next offer comes with its buttons", async () => {
+    offer();
+    tap(".callanswer");
+    await settle();
+    expect(alertDialog).toHaveBeenCalledWith("Virhe", expect.stringContaining("Kameraa tai mikrofonia"));
+    expect(area().hidden).toBe(true);
+    expect(linesOf(screen).at(-1)).toMatch(/^\d{1,2}:\d{2} hylkäsi puhelun$/);
+    expect(sentMessages()).toEqual([{ room: ROOM, user: "me", message: "Dereror hylkäsi puhelun", meta: { time: 1 } }]);
+    expect(relay.sentOf("signal")).toEqual([]);
+    offer();
+    expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
+  });
+
+  it("after the partner answered the own offer ends the call for the partner", async () => {
+    tap(".callbutton");
+    fromPartner("Dereror vastasi", { type: 4, time: 1 });
+    await settle();
+    expect(alertDialog).toHaveBeenCalledWith("Virhe", expect.stringContaining("Kameraa tai mikrofonia"));
+    expect(area().hidden).toBe(true);
+    expect(sentMessages().at(-1)).toEqual({ room: ROOM, user: "me", message: "Dereror lopetti puhelun", meta: { type: 5, time: 1 } });
+    expect(relay.sentOf("signal")).toEqual([]);
+  });
+});
+
+it("repeated call lines all show: two offers in a row each get their buttons, two own offers each their status line", () => {
   offer();
-  tap(".callanswer");
-  await settle();
-  expect(alertDialog).toHaveBeenCalledWith("Virhe", expect.stringContaining("Kameraa tai mikrofonia"));
-  expect(area().hidden).toBe(true);
-  expect(sentMessages()).toEqual([]);
-  expect(relay.sentOf("signal")).toEqual([]);
+  offer();
+  expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(2);
+  tap(".calldeny");
+  tap(".callbutton");
+  tap(".callbutton");
+  expect(linesOf(screen).slice(-2)).toEqual([expect.stringMatching(/Soitetaan Dererorlle$/), expect.stringMatching(/Soitetaan Dererorlle$/)]);
 });

@@ -92,7 +92,13 @@ export function continuewebcam(whois: number): void {
     },
     (error: unknown) => {
       console.log("call: camera or microphone refused", error);
-      closewebcam(1);
+      // The partner is told, so that it does not wait: an offer is refused, a call it answered is ended.
+      if (whois === 1) {
+        closewebcam(0);
+      } else {
+        closewebcam(1);
+        denywebcam();
+      }
       alert(NO_CAMERA);
     },
   );

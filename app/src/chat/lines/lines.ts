@@ -32,6 +32,8 @@ export interface LineOptions {
   participant?: Participant;
   /** An own typed line: its id, so that the line can be marked when it does not go. */
   lineId?: string;
+  /** Drawn even when it repeats the system line before it: each call message counts (a second offer after a failed answer). */
+  repeatable?: boolean;
 }
 
 /** Incoming lines this long cannot come from a composer, which takes at most 400 characters. */
@@ -223,7 +225,7 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   // The length is the reader's: escaping must not push a line over it.
   if (sender !== 1 && htmldecode(text).length > LONGEST_LINE) return;
   // A notice repeated during one outage shows once.
-  if (sender === 0 && text === chat.thatnotwaslast) return;
+  if (sender === 0 && text === chat.thatnotwaslast && !options.repeatable) return;
   chat.thatnotwaslast = text;
 
   const escaped = sender === 1 ? htmlencode(text) : text;

@@ -2,7 +2,7 @@
 // stored name: in a private conversation as a private message, which the
 // conversation then loads back; in the random chat as an own line and a relay
 // message to the others in the room.
-import { shortLabel } from "../participants";
+import { shortLabel, tableAsGiven } from "../participants";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
@@ -29,7 +29,7 @@ function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: H
   if (groupChat()) {
     if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
     newmsg(name, 0, 1, { kind, participant: chat.gid[target.user] });
-    sendMedia(target, name, { type: kind, groupid: chat.gid });
+    sendMedia(target, name, { type: kind, groupid: tableAsGiven(chat.gid) });
   } else {
     newmsg(name, 0, 1, { kind });
     sendMedia(target, name, { type: kind });

@@ -7,6 +7,7 @@ import { alertDialog } from "../../platform/kit";
 import { fakeBridge, fakeRelay, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import { MEDIA_DRAWING, MEDIA_PICTURE, openMediaMenu, popmediacr2 } from "../mediamenu";
 import { chat } from "../state";
+import { parseRecord } from "../participants";
 import { startChatModule } from "../start";
 import type { ChatScreen } from "../lines/window";
 import { DRAWING_FAILED, noticeClock, PICTURE_FAILED } from "./notices";
@@ -30,6 +31,8 @@ const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 const tap = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
 const contents = () => Array.from(screen.window.querySelectorAll(".line .content")).map((line) => line.textContent);
 const mediaMessages = () => relay.sentOf("message").map((sent) => sent.payload);
+/** Media lines are published once: none asks the relay for an acknowledgement. */
+const acknowledgements = () => relay.sentOf("message").map((sent) => sent.ack);
 const answered = (text: string) => () => Promise.resolve({ ok: true, status: 200, text: async () => text });
 
 beforeEach(() => {
@@ -92,6 +95,7 @@ describe("a picture", () => {
     expect(contents()).toEqual(["Kuvaa lähetetään... Kun kuva näkyy, se on lähetetty.", ""]);
     expect(screen.window.querySelector(".line-own img.chatthumb")!.getAttribute("src")).toBe("/src/thumb/" + STORED);
     expect(mediaMessages()).toEqual([{ room: ROOM, user: "me", message: STORED, meta: { type: 1 } }]);
+    expect(acknowledgements()).toEqual([undefined]);
     expect(fakeKit.popoversShown.has("popmedia")).toBe(false);
   });
 
@@ -100,6 +104,14 @@ describe("a picture", () => {
     chat.gid = { other: "12" };
     await sendPicture();
     expect(mediaMessages()).toEqual([{ room: ROOM, user: "me", message: STORED, meta: { type: 1, groupid: { other: "12", me: "e" } } }]);
+  });
+
+  it("carries the participants table in a room chat as the service gave it", async () => {
+    const given = { other: "Liisa;;12;;1;;kuva.jpg;;other;;+Liisa", me: "Minä;;0;;;;;;me;;Minä" };
+    chat.type = "chatroom";
+    chat.gid = Object.fromEntries(Object.entries(given).map(([uid, text]) => [uid, parseRecord(text)!]));
+    await sendPicture();
+    expect(mediaMessages()).toEqual([{ room: ROOM, user: "me", message: STORED, meta: { type: 1, groupid: given } }]);
   });
 
   it.each([
@@ -162,6 +174,7 @@ describe("a drawing", () => {
       { fileKey: "webcam", fileName: drawingFileName(DRAWING), mimeType: "text/plain", chunkedMode: true, params: {} },
     ]);
     expect(mediaMessages()).toEqual([{ room: ROOM, user: "me", message: "Ab3_x-9kLmNoPqRsTuVwXyZ0.png", meta: { type: 2 } }]);
+    expect(acknowledgements()).toEqual([undefined]);
     expect(screen.window.querySelector(".line-own img.chatdrawing")).not.toBeNull();
   });
 

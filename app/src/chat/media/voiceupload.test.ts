@@ -72,6 +72,8 @@ describe("in the random chat", () => {
     expect(linesOf(screen)).toEqual([expect.stringContaining("Minä")]);
     expect(screen.window.querySelector(".line-own audio.chataudio")?.getAttribute("src")).toBe("https://media.test/audio/tallennettu.mp3");
     expect(relay.sentOf("message").map((sent) => sent.payload)).toEqual([{ room: "huone", user: "me", message: "tallennettu.mp3", meta: { type: 9 } }]);
+    // Published once, without asking for an acknowledgement.
+    expect(relay.sentOf("message")[0].ack).toBeUndefined();
   });
 
   it("labels the own line in a group chat from the participants table, and still sends type 9 alone", async () => {

@@ -51,7 +51,7 @@ describe("message", () => {
     relay.deliver("message", { ...fromPartner("yksi"), seq: 11, id: "p-1" });
     relay.deliver("message", { ...fromPartner("kaksi"), seq: 13, id: "p-2" });
     relay.deliver("message", { ...fromPartner("kolme"), seq: 14, id: "p-3" });
-    expect(linesOf(screen).map((line) => line.replace(/^\d\d:\d\d /, ""))).toEqual(["Dara yksi", "Dara kaksi", "Dara kolme"]);
+    expect(linesOf(screen).map((line) => line.replace(/^\d{1,2}:\d\d /, ""))).toEqual(["Dara yksi", "Dara kaksi", "Dara kolme"]);
   });
 
   it("shows typed markup as text", () => {

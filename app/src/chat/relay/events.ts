@@ -63,7 +63,7 @@ export function onmessage(value: unknown): void {
     chat.latestmsg = pair;
     return;
   }
-  // Call messages repeat by nature (a second offer after a refusal) and each one counts.
+  // Call messages repeat by nature (a second offer after a refusal) and each one counts, here and where the line is drawn.
   const call = isCallMessage(event.meta);
   if (text === chat.latestmsg && !call) return;
   chat.latestmsg = text;
@@ -71,7 +71,7 @@ export function onmessage(value: unknown): void {
     newmsg(text, event.room, 2);
     return;
   }
-  newmsg(text, event.room, isNotice(event.meta) ? 0 : 2, { kind: messageKind(event.meta) });
+  newmsg(text, event.room, isNotice(event.meta) ? 0 : 2, { kind: messageKind(event.meta), repeatable: call });
   if (call && slotOf(event.room) === "0") followCall(event.meta);
 }
 

@@ -1,6 +1,7 @@
 // The relay socket of the app and the sends the chat makes on it. Every
-// `join` and `part` is acknowledged; an acknowledged error is written to the
-// log unless the caller handles it.
+// `join` and `part`, and every typed line, is acknowledged; an acknowledged
+// error is written to the log unless the caller handles it. Notices and media
+// lines are published once and ask for no acknowledgement.
 import type { Ack, CallSignal, ClientToServerEvents, JoinPayload, RoomUser, ServerToClientEvents } from "../../../../protocol/relay";
 import { isRefusal, Outbox, type OutgoingLine } from "../../../../protocol/outbox";
 import { markNotSent } from "../lines/unsent";
@@ -29,7 +30,7 @@ function send<Event extends keyof ClientToServerEvents>(event: Event, ...args: P
 }
 
 /** The acknowledgement of an event; `onError` replaces the logging when given. */
-function acked(event: "join" | "part" | "message", onError?: (error: unknown) => void, onSuccess?: () => void): Ack {
+function acked(event: "join" | "part", onError?: (error: unknown) => void, onSuccess?: () => void): Ack {
   return (reply) => {
     if (!isRefusal(reply)) {
       onSuccess?.();
@@ -55,10 +56,10 @@ export function typingSignal(target: RoomUser): void {
   send("meta", { room: target.room, user: target.user, data: { typing: true } });
 }
 
-/** Sends a notice, of the given kind or of none: the receiver draws it as a system line. */
+/** Sends a notice, of the given kind or of none, once: the receiver draws it as a system line. */
 export function sendNotice(target: RoomUser, text: string, kind?: number): void {
   const meta = kind === undefined ? { time: 1 } : { type: kind, time: 1 };
-  send("message", { room: target.room, user: target.user, message: text, meta }, acked("message"));
+  send("message", { room: target.room, user: target.user, message: text, meta });
 }
 
 /** A video call's signal to the other member of the room; the relay names the sender. */
@@ -70,7 +71,7 @@ export function sendSignal(room: string, data: CallSignal): void {
 
 /** Announces a stored picture, drawing or recording by its name; published once, without a second try. */
 export function sendMedia(target: RoomUser, name: string, meta: { type: number; groupid?: unknown }): void {
-  send("message", { room: target.room, user: target.user, message: name, meta }, acked("message"));
+  send("message", { room: target.room, user: target.user, message: name, meta });
 }
 
 /** Tells the room that a participant was banned, so every client removes it. */
