@@ -18,7 +18,7 @@ function cacheControlOf(file: string): string {
 }
 
 /** The built client at "/", and the emoji images under the emoji path. */
-export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { staticDir }) => {
+export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { staticDir, store }) => {
   app.get("/emoji/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
     const path = join(emojiDir, file);
@@ -28,7 +28,7 @@ export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { stati
 
   const index = join(staticDir, "index.html");
   // The page hands out the device cookie, so the relay connection the app opens at start carries it.
-  app.get("/", { onRequest: ensureDevice }, async (_request, reply) => {
+  app.get("/", { onRequest: ensureDevice(store.devices) }, async (_request, reply) => {
     if (!existsSync(index)) {
       return sendText(reply, "The client is not built yet: run `npm run build`, then reload this page.\n");
     }
