@@ -135,6 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
     recentFile: join(options.dataDir, "relay-recent.json"),
     corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
   });
   if (pushAccount) {
     const queue = new PushQueue(
