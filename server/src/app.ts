@@ -51,7 +51,9 @@ import { staticFiles } from "./http/staticFiles";
 import { termsOfUse } from "./http/tos";
 import { user } from "./http/user";
 import { users } from "./http/users";
+import { DiskRoom, freeSpaceOf, type FreeSpace } from "./media/diskRoom";
 import { MediaFiles } from "./media/files";
+import { GuestUploads } from "./media/guestUploads";
 import { FcmSender } from "./push/fcmSender";
 import { sendPushNotices } from "./push/pushNotices";
 import { PushQueue } from "./push/pushQueue";
@@ -73,6 +75,8 @@ export interface ServerOptions {
   settings?: Environment;
   /** The wait before a push notice's first retry. */
   pushRetryBaseMs?: number;
+  /** The free space on the data folder's disk; by default the file system's own figure. */
+  freeSpace?: FreeSpace;
 }
 
 export interface RunningServer {
@@ -131,6 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
     recentFile: join(options.dataDir, "relay-recent.json"),
     corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
   });
   if (pushAccount) {
     const queue = new PushQueue(
@@ -188,6 +193,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     const albumAccess = new AlbumAccess();
     app.addHook("onClose", async () => albumAccess.stop());
+    const guestUploads = new GuestUploads(config.guestUploadsPerHour);
+    app.addHook("onClose", async () => guestUploads.stop());
+    const disk = new DiskRoom(options.dataDir, config.uploadMinFreeBytes, options.freeSpace ?? freeSpaceOf, (message) => app.log.warn(message));
     const dependencies: Dependencies = {
       config,
       store,
@@ -199,6 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       friends,
       albumAccess,
       media: new MediaFiles(join(options.dataDir, "media")),
+      uploads: { disk, guests: guestUploads },
       operations: { api: OperationTable.byTrueFlag(), inc: OperationTable.byTrueFlag() },
       staticDir: options.staticDir ?? join(repositoryRoot, "dist", "app"),
     };

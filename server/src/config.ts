@@ -28,6 +28,10 @@ export interface ServiceConfig {
   turnUrls: string[];
   /** The TURN server's shared secret (TURN_SECRET); phones get short-lived credentials made from it, never the secret. */
   turnSecret: string;
+  /** Uploads all guests together may store within an hour (GUEST_UPLOADS_PER_HOUR); voice messages carry no session and all count. */
+  guestUploadsPerHour: number;
+  /** Uploads are refused while the data folder's disk has less free (UPLOAD_MIN_FREE_MB). */
+  uploadMinFreeBytes: number;
   /** Origins of other sites that may call the service and the relay (CORS_ORIGINS): the phone wrapper's pages on Android and iOS. */
   corsOrigins: string[];
 }
@@ -85,6 +89,8 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     stunUrls: listOf(env.STUN_URLS),
     turnUrls: listOf(env.TURN_URLS),
     turnSecret: env.TURN_SECRET ?? "",
+    guestUploadsPerHour: positiveInteger(env, "GUEST_UPLOADS_PER_HOUR", 1000),
+    uploadMinFreeBytes: positiveInteger(env, "UPLOAD_MIN_FREE_MB", 1024) * 1024 * 1024,
     corsOrigins: env.CORS_ORIGINS === undefined ? wrapperOrigins : listOf(env.CORS_ORIGINS),
   };
 }

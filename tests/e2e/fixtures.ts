@@ -25,7 +25,16 @@ export interface Phone {
 
 type Running = Awaited<ReturnType<typeof startServer>>;
 
-export const test = base.extend<{ service: Service }, { workerService: Service }>({
+// What the pages' Content-Security-Policy refused during the running test: every
+// test fails on one unless it takes them itself (see takePolicyViolations).
+const violations: string[] = [];
+
+/** The policy violations reported since the test began (or since the last take), no longer failing the test. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+export const test = base.extend<{ service: Service; policyWatch: void }, { workerService: Service }>({
   workerService: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "dereror-e2e-"));
@@ -46,6 +55,14 @@ export const test = base.extend<{ service: Service }, { workerService: Service }
     { scope: "worker" },
   ],
   service: async ({ workerService }, use) => use(workerService),
+  policyWatch: [
+    async ({}, use) => {
+      violations.length = 0;
+      await use();
+      expect(takePolicyViolations(), "refused by the page's Content-Security-Policy").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -59,6 +76,11 @@ export const phoneContext = { viewport: { width: 390, height: 780 }, deviceScale
  */
 export async function openPhone(browser: Browser, service: Service, token?: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
   const context = await browser.newContext(phoneContext);
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(`policy violation: ${event.effectiveDirective} ${event.blockedURI} ${event.sample}`),
+    ),
+  );
   await prepare?.(context);
   const page = await context.newPage();
   const phone: Phone = { context, page, requests: [], posts: [], log: [] };
@@ -68,7 +90,10 @@ export async function openPhone(browser: Browser, service: Service, token?: stri
     phone.requests.push(address.slice(service.url.length));
     if (request.method() === "POST") phone.posts.push(request.postData() ?? "");
   });
-  page.on("console", (message) => phone.log.push(message.text()));
+  page.on("console", (message) => {
+    phone.log.push(message.text());
+    if (message.text().startsWith("policy violation: ")) violations.push(message.text());
+  });
   await page.goto(service.url + "settings.json");
   await page.evaluate((value) => {
     localStorage.clear();

@@ -120,3 +120,21 @@ test("a match chat pairs only two who fit each other, and each sees the other's 
 
   for (const phone of [older, woman, man]) await phone.context.close();
 });
+
+test("a drop-down code that failed to come is fetched again at the next opening of the screen", async ({ browser, service }) => {
+  const phone = await openPhone(browser, service, "skip");
+  let offline = true;
+  await phone.context.route(/\/assets\/dropdown-[\w-]+\.js$/, (route) => (offline ? route.abort("internetdisconnected") : route.fallback()));
+  await phone.page.getByText("Täsmä", { exact: true }).tap();
+  await expect(screen(phone).getByRole("heading", { name: "Omat tietosi" })).toBeVisible();
+  await expect.poll(() => phone.log.some((line) => line.startsWith("match: screen not prepared"))).toBe(true);
+  await expect(dropdown(phone, "regions")).toHaveCount(0);
+  await screen(phone).locator("ons-back-button").tap();
+  await expect(screen(phone)).toHaveCount(0);
+
+  offline = false;
+  await phone.page.getByText("Täsmä", { exact: true }).tap();
+  await ready(phone);
+  await expect(dropdown(phone, "regions")).toHaveCount(1);
+  await phone.context.close();
+});

@@ -82,7 +82,7 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
  * the bytes must decode as a picture, and the stored files are the service's
  * own re-encoded sizes under a name of its own.
  */
-export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, media }) => {
+export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, media, uploads }) => {
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 16 * 1024, parts: 12 },
@@ -94,6 +94,7 @@ export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { accou
   app.post("/api/album.php", options, async (request, reply) => {
     const { account } = request;
     if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
+    if (await uploads.disk.nearlyFull()) return sendText(reply, uploadTexts.failed);
     const upload = await readUpload(request);
     if (upload.tooLarge) return sendText(reply, uploadTexts.tooLarge);
     if (upload.file === undefined || upload.file.length === 0) return sendText(reply, uploadTexts.noFile);

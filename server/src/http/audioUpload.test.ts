@@ -1,8 +1,9 @@
+import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
 import { mp3Of } from "../testing/audio";
-import { cookieHeader, deviceKeyHeader, Phone, useTestServer, type TestServer } from "../testing/service";
+import { cookieHeader, deviceKeyHeader, Phone, settle, useTestServer, type TestServer } from "../testing/service";
 import { audioUploadsPerWindow, maxAudioBytes } from "./audioUpload";
 
 let server: TestServer;
@@ -72,6 +73,26 @@ it.each<[string, Form, boolean]>([
   const before = stored();
   expect(await upload(withDevice ? await device() : null, form)).toBe("false");
   expect(stored()).toEqual(before);
+});
+
+it.each(["cookie", "key"] as const)("refuses device ids of the right shape that the service never handed out, sent as the device %s", async (by) => {
+  const before = stored();
+  for (let index = 0; index < 5; index++) {
+    const madeUp = randomBytes(16).toString("hex");
+    const body = new FormData();
+    body.append("fname", "815.mp3");
+    body.append("data", new Blob([new Uint8Array(recording)], { type: "audio/mpeg" }));
+    const headers: Record<string, string> = by === "cookie" ? { cookie: `device=${madeUp}` } : { "x-device": madeUp };
+    expect(await (await fetch(`${server.url}inc/audioupload.php`, { method: "POST", body, headers })).text()).toBe("false");
+  }
+  expect(stored()).toEqual(before);
+});
+
+it("still knows the devices it handed out after a restart", async () => {
+  const phone = await device();
+  await server.restart();
+  await settle(); // lets the pooled HTTP connections see the old server go
+  expect(await upload(phone)).toMatch(/\.mp3$/);
 });
 
 it("caps the uploads of one device within the window, not those of another", async () => {

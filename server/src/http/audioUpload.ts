@@ -9,7 +9,7 @@ import { voiceMediaName } from "../media/files";
 import { isMp3 } from "../media/mp3";
 import type { Dependencies } from "./dependencies";
 import { sendText } from "./replies";
-import { knownDevice } from "./device";
+import { handedOutDevice } from "./device";
 
 /** Five minutes at 96 kbit/s is 3.6 MB; a little more for the encoder's own frames. */
 export const maxAudioBytes = 4 * 1024 * 1024;
@@ -19,7 +19,6 @@ export const audioWindowMs = 10 * 60 * 1000;
 
 /** The phone reads every refusal as this one text. */
 export const refused = "false";
-
 
 /** The first file part `data`, or undefined when there is none; other parts are passed over. */
 async function recordingOf(request: FastifyRequest): Promise<{ bytes: Buffer; tooLarge: boolean } | undefined> {
@@ -41,12 +40,13 @@ async function recordingOf(request: FastifyRequest): Promise<{ bytes: Buffer; to
 /**
  * POST inc/audioupload.php: a voice message from a chat, answered with the
  * name it is stored under or "false". The form carries no session token, so
- * the caller is known by its device cookie alone: a caller without one is
- * refused, and each device has a cap on size and on uploads per window. The
- * declared name (`fname`) and type are not looked at; the bytes must be MP3.
- * Stored recordings are served at audio/<name>.
+ * the caller is known by its device alone: a caller without a device id the
+ * service handed out is refused, each device has a cap on size and on uploads
+ * per window, and every voice message counts among the guests' uploads of the
+ * hour. The declared name (`fname`) and type are not looked at; the bytes
+ * must be MP3. Stored recordings are served at audio/<name>.
  */
-export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media }) => {
+export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media, store, uploads }) => {
   const root = media.root;
   mkdirSync(join(root, audioFolder), { recursive: true });
   await app.register(multipart, {
@@ -54,17 +54,23 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
     limits: { fileSize: maxAudioBytes, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
   });
   await app.register(fastifyStatic, { root, serve: false, maxAge: "365d", immutable: true, index: false, dotfiles: "deny" });
-  const uploads = new FailureLimiter(audioUploadsPerWindow, audioWindowMs);
-  app.addHook("onClose", async () => uploads.stop());
+  const perDevice = new FailureLimiter(audioUploadsPerWindow, audioWindowMs);
+  app.addHook("onClose", async () => perDevice.stop());
 
   app.post("/inc/audioupload.php", async (request, reply) => {
-    const device = knownDevice(request);
-    if (!device || !request.isMultipart()) return sendText(reply, refused);
-    if (!uploads.hold(device)) {
-      request.log.info("audio upload: too many from one device");
+    const refuse = (reason: string) => {
+      request.log.info(`audio upload refused: ${reason}`);
       return sendText(reply, refused);
-    }
+    };
+    if (await uploads.disk.nearlyFull()) return refuse("the disk is nearly full");
+    const device = handedOutDevice(request, store.devices);
+    if (!device) return refuse("no device the service handed out");
+    if (!request.isMultipart()) return refuse("not a multipart form");
+    if (!perDevice.hold(device)) return refuse("too many from one device");
+    const guestHeld = uploads.guests.hold();
+    let stored = false;
     try {
+      if (!guestHeld) return refuse("the guests' uploads of the hour are spent");
       let recording;
       try {
         recording = await recordingOf(request);
@@ -72,13 +78,15 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
         request.log.info({ err: error }, "audio upload: unreadable form");
         return sendText(reply, refused);
       }
-      if (!recording || recording.tooLarge || !isMp3(recording.bytes)) return sendText(reply, refused);
+      if (!recording || recording.tooLarge || !isMp3(recording.bytes)) return refuse("not an MP3 within the size cap");
       const file = media.newName();
       await writeAudio(root, file, recording.bytes);
+      stored = true;
       return sendText(reply, `${file}.mp3`);
     } finally {
-      // Every upload counts against the device, stored or not.
-      uploads.release(device, true);
+      // Every upload counts against the device, stored or not; against the guests' hour only what was stored.
+      perDevice.release(device, true);
+      if (guestHeld) uploads.guests.release(stored);
     }
   });
 

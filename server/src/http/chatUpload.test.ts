@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -27,6 +28,13 @@ async function send(type: string, cook: string, file: Buffer, phone?: Phone, ext
   const format = type === "1" ? "png" : "jpeg";
   const reply = await fetch(`${server.url}inc/upload.php?type=${type}&format=${format}&cook=${cook}`, { method: "POST", body: form, headers });
   return { status: reply.status, text: await reply.text() };
+}
+
+/** A phone whose device id has the service's shape but was never handed out. */
+function madeUpDevice(): Phone {
+  const phone = new Phone(server.url);
+  phone.cookies.set("device", randomBytes(16).toString("hex"));
+  return phone;
 }
 
 async function served(path: string) {
@@ -70,6 +78,8 @@ it.each([
   ["no session", () => send("2", "", Buffer.alloc(10))],
   ["an ended session's token", () => send("2", "a".repeat(64), Buffer.alloc(10))],
   ["a guest without a device", async () => send("2", "skip", await pngOf(20, 20))],
+  ["a guest with a made-up device id", async () => send("2", "skip", await pngOf(20, 20), madeUpDevice())],
+  ["a guest with a made-up device key", async () => send("2", "skip", await pngOf(20, 20), madeUpDevice(), [], "key")],
   ["text", () => send("2", token, Buffer.from("ei kuva"))],
   ["svg markup", () => send("1", token, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'))],
   ["an empty file", () => send("2", token, Buffer.alloc(0))],

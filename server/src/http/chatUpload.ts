@@ -8,7 +8,7 @@ import { RequestError } from "./errors";
 import { queryOf, text } from "./fields";
 import { sendText } from "./replies";
 import { checkedQuery, choiceField } from "./schemas";
-import { knownDevice } from "./device";
+import { handedOutDevice } from "./device";
 
 export const maxChatUploadBytes = 10 * 1024 * 1024;
 /** Uploads one sender may make within the window: plenty for a lively chat, too few to fill a disk. */
@@ -20,18 +20,23 @@ export const REFUSED = "false";
 
 const kinds: Record<string, ChatMediaKind> = { "1": "drawing", "2": "picture" };
 
+interface Sender {
+  key: string;
+  guest: boolean;
+}
+
 /**
  * Who sends: an account by its token, or a guest ("skip") by its device,
- * since guests chat too; the device cookie is the one the chat handler gave.
+ * since guests chat too; the device is one the service handed out.
  */
-function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "accounts">): string | undefined {
+function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "accounts" | "store">): Sender | undefined {
   const token = text(queryOf(request), "cook", 128, "");
   if (token === "skip") {
-    const device = knownDevice(request);
-    return device && `device:${device}`;
+    const device = handedOutDevice(request, deps.store.devices);
+    return device === undefined ? undefined : { key: `device:${device}`, guest: true };
   }
   const account = deps.accounts.accountOf(token);
-  return account && `account:${account.id}`;
+  return account && { key: `account:${account.id}`, guest: false };
 }
 
 /** The one file part "webcam"; other parts (the drawing form's `fname`) are passed over. */
@@ -64,7 +69,7 @@ async function readWebcam(request: FastifyRequest): Promise<Buffer | "too large"
  * service's own re-encoding under a name of its own, which is the reply.
  */
 export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) => {
-  const { media } = deps;
+  const { media, uploads } = deps;
   const limiter = new FailureLimiter(chatUploadsPerWindow, chatUploadWindowMs);
   app.addHook("onClose", async () => limiter.stop());
   await app.register(multipart, {
@@ -77,12 +82,15 @@ export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) =>
       request.log.info(`chat upload refused: ${reason}`);
       return sendText(reply, REFUSED);
     };
+    if (await uploads.disk.nearlyFull()) return refuse("the disk is nearly full");
     const sender = senderOf(request, deps);
     if (!sender) return refuse("not signed in");
     if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
-    if (!limiter.hold(sender)) return refuse("too many uploads");
+    if (!limiter.hold(sender.key)) return refuse("too many uploads");
+    const guestHeld = sender.guest && uploads.guests.hold();
     let stored = false;
     try {
+      if (sender.guest && !guestHeld) return refuse("the guests' uploads of the hour are spent");
       const file = await readWebcam(request);
       if (file === undefined || file.length === 0) return refuse("no file");
       if (file === "too large") return refuse("too large");
@@ -98,8 +106,9 @@ export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) =>
       stored = true;
       return sendText(reply, name);
     } finally {
-      // Only what was stored counts against the sender.
-      limiter.release(sender, stored);
+      // Only what was stored counts against the sender, and against the guests' hour.
+      limiter.release(sender.key, stored);
+      if (guestHeld) uploads.guests.release(stored);
     }
   });
 };

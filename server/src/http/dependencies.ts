@@ -5,7 +5,9 @@ import type { RandomChat } from "../chat/randomChat";
 import type { RoomModeration } from "../chat/roomModeration";
 import type { RoomChat } from "../chat/rooms";
 import type { ServiceConfig } from "../config";
+import type { DiskRoom } from "../media/diskRoom";
 import type { MediaFiles } from "../media/files";
+import type { GuestUploads } from "../media/guestUploads";
 import type { AlbumAccess } from "../social/albumAccess";
 import type { Store } from "../store/store";
 import type { OperationTable } from "./operations";
@@ -23,6 +25,8 @@ export interface Dependencies {
   /** Who opened which locked album: the album and the comment threads both ask. */
   albumAccess: AlbumAccess;
   media: MediaFiles;
+  /** What every upload asks first: room on the disk, and for a guest's the hour's share of all guests. */
+  uploads: { disk: DiskRoom; guests: GuestUploads };
   /** The shared post addresses api/handler.php and inc/handler.php, to which several areas add operations. */
   operations: { api: OperationTable; inc: OperationTable };
   /** The built client. */

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { deviceCookieName, deviceCookieSeconds, deviceHeaderName, deviceIn, deviceShaped } from "../common/deviceCookie";
+import type { DeviceStore } from "../store/devices";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -10,21 +11,30 @@ declare module "fastify" {
 }
 
 /** The caller's device id from its cookie, or else from its device key; none when neither has the service's shape. */
-export function knownDevice(request: FastifyRequest): string | undefined {
+function presentedDevice(request: FastifyRequest): string | undefined {
   return deviceIn(request.cookies) ?? deviceShaped(request.headers[deviceHeaderName]);
 }
 
-/** Hook: reads the device id, handing out a new one (as cookie and as key) when the caller has none. */
-export async function ensureDevice(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const known = knownDevice(request);
-  if (known) {
-    request.deviceId = known;
-    return;
-  }
-  request.deviceId = randomBytes(16).toString("hex");
-  // Written out rather than by the cookie plugin, whose attribute order differs from what phones have been given so far.
-  const secure = request.protocol === "https" ? "; Secure" : "";
-  reply.header("set-cookie", `${deviceCookieName}=${request.deviceId}; Path=/; Max-Age=${deviceCookieSeconds}; HttpOnly; SameSite=Lax${secure}`);
-  // Only a new id is ever answered in the header: the id a cookie already holds stays out of reach of the page's scripts.
-  reply.header(deviceHeaderName, request.deviceId);
+/** The caller's device id when the service handed it out: an id made up in the right shape is no device. */
+export function handedOutDevice(request: FastifyRequest, devices: DeviceStore): string | undefined {
+  const id = presentedDevice(request);
+  return id !== undefined && devices.isHandedOut(id) ? id : undefined;
+}
+
+/** Hook: reads the device id, handing out a new one (as cookie and as key, and kept as handed out) when the caller has none. */
+export function ensureDevice(devices: DeviceStore) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const presented = presentedDevice(request);
+    if (presented) {
+      request.deviceId = presented;
+      return;
+    }
+    request.deviceId = randomBytes(16).toString("hex");
+    devices.handOut(request.deviceId);
+    // Written out rather than by the cookie plugin, whose attribute order differs from what phones have been given so far.
+    const secure = request.protocol === "https" ? "; Secure" : "";
+    reply.header("set-cookie", `${deviceCookieName}=${request.deviceId}; Path=/; Max-Age=${deviceCookieSeconds}; HttpOnly; SameSite=Lax${secure}`);
+    // Only a new id is ever answered in the header: the id a cookie already holds stays out of reach of the page's scripts.
+    reply.header(deviceHeaderName, request.deviceId);
+  };
 }

@@ -18,7 +18,7 @@ const tokenMax = 128;
 const langMax = 16;
 
 /** The chat handler: one POST form whose first field names the operation, and the online counts by GET. */
-export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat, accounts, activity, rooms: roomChat, moderation, friends }) => {
+export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat, accounts, activity, rooms: roomChat, moderation, friends, store }) => {
   const callers = new Callers(accounts, (uid) => chat.user(uid), activity);
   const rooms = roomOperations(roomChat, moderation, callers);
 
@@ -113,7 +113,8 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
   table.addAll(roomRest);
   table.addAll(friendOperations(friends, callers));
 
-  app.get("/handler.php", { onRequest: ensureDevice }, async (request, reply) => {
+  const handingOut = ensureDevice(store.devices);
+  app.get("/handler.php", { onRequest: handingOut }, async (request, reply) => {
     const query = queryOf(request);
     if (query.getonline === undefined) throw new RequestError(400, "unknown request");
     oneOf(query, "getonline", ["1"]);
@@ -121,5 +122,5 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
     return sendJson(reply, chat.online());
   });
 
-  table.route(app, "/handler.php", { onRequest: ensureDevice });
+  table.route(app, "/handler.php", { onRequest: handingOut });
 };

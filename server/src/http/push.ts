@@ -30,7 +30,7 @@ export const push: FastifyPluginAsync<Dependencies> = async (app, { accounts, st
       },
       "expected one of notnot or notmsg, 0 or 1, or setpushid",
     ),
-    onRequest: ensureDevice,
+    onRequest: ensureDevice(store.devices),
     preHandler: signedIn(accounts, refuseWith("false")),
   };
   app.get("/api/push.php", options, async (request, reply) => {

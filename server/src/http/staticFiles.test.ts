@@ -96,6 +96,31 @@ describe("with a built client", () => {
     expect(again.headers.getSetCookie()).toEqual([]);
   });
 
+  it("serves the page at the root only, with a policy that admits the addresses settings.json names and nothing inline", async () => {
+    const reply = await request(server.url, { host: "dereror.example:8443" });
+    const policy = Object.fromEntries(
+      String(reply.headers["content-security-policy"])
+        .split("; ")
+        .map((directive) => [directive.split(" ")[0], directive.split(" ").slice(1).join(" ")]),
+    );
+    const service = "http://dereror.example:8443";
+    expect(policy).toEqual({
+      "default-src": "'none'",
+      "script-src": "'self'",
+      "worker-src": "'self'",
+      "style-src": "'self'",
+      "style-src-attr": "'unsafe-inline'",
+      "font-src": "'self'",
+      "img-src": `'self' data: blob: ${service}`,
+      "media-src": `'self' blob: ${service}`,
+      "connect-src": `'self' blob: ws://dereror.example:8443 ${service}`,
+      "object-src": "'none'",
+      "base-uri": "'none'",
+      "frame-ancestors": "'none'",
+    });
+    expect((await request(server.url + "index.html")).status).toBe(404);
+  });
+
   it("serves emoji images by plain file name only", async () => {
     const image = await fetch(server.url + "emoji/1f600.png");
     expect(image.status).toBe(200);

@@ -3,7 +3,9 @@ import type { FastifyPluginAsync } from "fastify";
 import { createReadStream, existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
+import { settingsFor } from "./clientSettings";
 import { ensureDevice } from "./device";
+import { pagePolicy } from "./pagePolicy";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
@@ -18,7 +20,7 @@ function cacheControlOf(file: string): string {
 }
 
 /** The built client at "/", and the emoji images under the emoji path. */
-export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { staticDir }) => {
+export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { staticDir, store, config }) => {
   app.get("/emoji/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
     const path = join(emojiDir, file);
@@ -28,7 +30,8 @@ export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { stati
 
   const index = join(staticDir, "index.html");
   // The page hands out the device cookie, so the relay connection the app opens at start carries it.
-  app.get("/", { onRequest: ensureDevice }, async (_request, reply) => {
+  app.get("/", { onRequest: ensureDevice(store.devices) }, async (request, reply) => {
+    reply.header("content-security-policy", pagePolicy(settingsFor(request, config)));
     if (!existsSync(index)) {
       return sendText(reply, "The client is not built yet: run `npm run build`, then reload this page.\n");
     }
@@ -46,6 +49,8 @@ export const staticFiles: FastifyPluginAsync<Dependencies> = async (app, { stati
     suppressWarning: true,
     preCompressed: true,
     cacheControl: false,
+    // The page is served at "/" only, with its policy.
+    allowedPath: (path) => path !== "/index.html",
     setHeaders: (reply, path) => reply.header("cache-control", cacheControlOf(relative(staticDir, path))),
   });
 };

@@ -1,6 +1,6 @@
 // Telling an MP3 file from anything else by its bytes: an optional ID3v2 tag,
-// then an MPEG audio frame of layer III whose header is valid, followed by
-// another such frame where the file goes on. The declared name and type of
+// then a whole MPEG audio frame of layer III whose header is valid, followed
+// by another whole such frame where the file goes on. The declared name and type of
 // an upload say nothing.
 
 const LAYER_3 = 1;
@@ -46,10 +46,14 @@ function audioStart(bytes: Uint8Array): number {
   return 10 + size + footer;
 }
 
+/** The end of the whole frame that starts at the offset; undefined when there is no frame or the file ends inside it. */
+function frameEnd(bytes: Uint8Array, offset: number): number | undefined {
+  const length = frameLength(bytes, offset);
+  return length !== undefined && offset + length <= bytes.length ? offset + length : undefined;
+}
+
 export function isMp3(bytes: Uint8Array): boolean {
-  const start = audioStart(bytes);
-  const length = frameLength(bytes, start);
-  if (length === undefined) return false;
-  const next = start + length;
-  return next >= bytes.length || frameLength(bytes, next) !== undefined;
+  const next = frameEnd(bytes, audioStart(bytes));
+  if (next === undefined) return false;
+  return next === bytes.length || frameEnd(bytes, next) !== undefined;
 }

@@ -1,8 +1,9 @@
-import type { Server as HttpServer } from "node:http";
+import type { Server as HttpServer, IncomingMessage } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
+import { originAllowed } from "./origins";
 import { joinSince, messagePayload, metaPayload, roomUser, signalPayload } from "./payloads";
 import { RecentLines } from "./recent";
 
@@ -47,8 +48,10 @@ export type DeviceOf = (cookieHeader: string | undefined, key: unknown) => strin
 export interface RelayOptions {
   /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. */
   recentFile?: string;
-  /** Origins of other sites whose pages may connect by long polling (the phone wrapper's); none by default. */
+  /** Origins of other sites whose pages may connect (the phone wrapper's); none by default. */
   corsOrigins?: string[];
+  /** Whether a proxy's X-Forwarded-Host names the host the app's own pages are at. */
+  trustProxy?: boolean;
 }
 
 /** Rooms whose recent lines have all grown old are forgotten this often. */
@@ -102,8 +105,12 @@ export function attachRelay(
   members: MembershipRegistry = new MemoryMembership(),
   options: RelayOptions = {},
 ): Relay {
-  const cors = options.corsOrigins?.length ? { cors: { origin: options.corsOrigins, methods: ["GET", "POST"], maxAge: 86_400 } } : {};
-  const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024, ...cors });
+  const origins = options.corsOrigins ?? [];
+  const cors = origins.length ? { cors: { origin: origins, methods: ["GET", "POST"], maxAge: 86_400 } } : {};
+  // Every handshake, by polling or straight by websocket, is checked: a websocket knows nothing of CORS.
+  const allowRequest = (request: IncomingMessage, answer: (error: string | null, success: boolean) => void) =>
+    originAllowed(request, origins, options.trustProxy ?? false) ? answer(null, true) : answer("origin not allowed", false);
+  const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024, allowRequest, ...cors });
   let closing = false;
   const recent = new RecentLines();
   if (options.recentFile) recent.load(options.recentFile);

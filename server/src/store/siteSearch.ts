@@ -103,7 +103,9 @@ export class SiteSearchStore {
   /** Users whose name holds the word, whatever its case. */
   users(word: string, scope: SearchScope): Found[] {
     const key = nameKey(word);
-    if (key === "" || scope.limit <= 0) return [];
+    // A name holds letters, digits, "_" and "-" only, and a control character
+    // (NUL above all) cannot be carried by a full-text query: such a word names nobody.
+    if (key === "" || scope.limit <= 0 || /\p{Cc}/u.test(key)) return [];
     const viewer = scope.viewer ?? 0;
     const rows = (
       [...key].length >= TRIGRAM

@@ -2,6 +2,7 @@ import { AccountStore } from "./accounts";
 import { BanStore } from "./bans";
 import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
+import { DeviceStore } from "./devices";
 import { Commits } from "./commits";
 import { openDatabase } from "./database";
 import { FriendStore } from "./friends";
@@ -43,6 +44,8 @@ export interface Store {
   sessions: SessionStore;
   bans: BanStore;
   chatUsers: ChatUserStore;
+  /** The device ids the service handed out. */
+  devices: DeviceStore;
   grants: GrantStore;
   /** What the relay asks before it lets a phone enter a room. */
   relayGrants: RelayGrants;
@@ -94,6 +97,7 @@ export function openStore(dataDir: string): Store {
     sessions: new SessionStore(db),
     bans: new BanStore(db),
     chatUsers,
+    devices: new DeviceStore(db),
     grants,
     relayGrants: relayGrantsOf(grants, new RelayOwners(db)),
     blocks: new BlockStore(db),

@@ -1,0 +1,48 @@
+import Database from "better-sqlite3";
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, expect, it } from "vitest";
+import { applyMigrations } from "./database";
+import { DeviceStore } from "./devices";
+
+const migrations = join(import.meta.dirname, "migrations");
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A database migrated up to, but not including, the migration of the number, and a folder to add the rest from. */
+function migratedBefore(version: number): { db: Database.Database; dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), "dereror-migrations-"));
+  folders.push(dir);
+  for (const name of readdirSync(migrations).filter((file) => Number(file.split("_")[0]) < version)) copyFileSync(join(migrations, name), join(dir, name));
+  const db = new Database(":memory:");
+  applyMigrations(db, dir);
+  return { db, dir };
+}
+
+it("counts as handed out only the ids it was told of, with the time of the first handing out", () => {
+  const { db, dir } = migratedBefore(1000);
+  applyMigrations(db, dir);
+  const devices = new DeviceStore(db);
+  devices.handOut("a".repeat(32), 1000);
+  devices.handOut("a".repeat(32), 2000);
+  expect(devices.isHandedOut("a".repeat(32))).toBe(true);
+  expect(devices.isHandedOut("b".repeat(32))).toBe(false);
+  expect(db.prepare("SELECT handed_out_at FROM devices").pluck().all()).toEqual([1000]);
+});
+
+it("takes the devices phones already chat with as handed out, from their first chat", () => {
+  const { db, dir } = migratedBefore(19);
+  const chatted = db.prepare("INSERT INTO chat_users (uid, type, device_id, created_at) VALUES (?, 'normal', ?, ?)");
+  chatted.run("u1", "c".repeat(32), 5000);
+  chatted.run("u2", "c".repeat(32), 3000);
+  chatted.run("u3", "d".repeat(32), 4000);
+  copyFileSync(join(migrations, "019_handed_out_devices.sql"), join(dir, "019_handed_out_devices.sql"));
+  applyMigrations(db, dir);
+  expect(db.prepare("SELECT id, handed_out_at FROM devices ORDER BY id").all()).toEqual([
+    { id: "c".repeat(32), handed_out_at: 3000 },
+    { id: "d".repeat(32), handed_out_at: 4000 },
+  ]);
+});
