@@ -34,12 +34,12 @@ it("counts as handed out only the ids it was told of, with the time of the first
 });
 
 it("takes the devices phones already chat with as handed out, from their first chat", () => {
-  const { db, dir } = migratedBefore(19);
+  const { db, dir } = migratedBefore(20);
   const chatted = db.prepare("INSERT INTO chat_users (uid, type, device_id, created_at) VALUES (?, 'normal', ?, ?)");
   chatted.run("u1", "c".repeat(32), 5000);
   chatted.run("u2", "c".repeat(32), 3000);
   chatted.run("u3", "d".repeat(32), 4000);
-  copyFileSync(join(migrations, "019_handed_out_devices.sql"), join(dir, "019_handed_out_devices.sql"));
+  copyFileSync(join(migrations, "020_handed_out_devices.sql"), join(dir, "020_handed_out_devices.sql"));
   applyMigrations(db, dir);
   expect(db.prepare("SELECT id, handed_out_at FROM devices ORDER BY id").all()).toEqual([
     { id: "c".repeat(32), handed_out_at: 3000 },
