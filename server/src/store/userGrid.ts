@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "./database";
 
 /** The user grid's search form, already checked; an absent field filters nothing. */
@@ -26,19 +27,27 @@ export interface GridUser {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (sign) => "\\" + sign);
 const hidden = (item: string) => `NOT EXISTS (SELECT 1 FROM privacy_choices pc WHERE pc.account_id = a.id AND pc.item = '${item}')`;
 
+const daySeconds = 86_400;
+/** "YYYY-MM-DD" of the day that begins `days` days after 1970-01-01 (UTC). */
+const dateOfDay = (days: number) => new Date(days * daySeconds * 1000).toISOString().slice(0, 10);
+
 /**
  * The users of the grid, newest accounts first, without those on either side
  * of the viewer's blacklist. A hidden age, town or online state is not
  * searchable: a filter on it leaves out the users who hide it.
  */
 export class UserGridStore {
+  // One statement per combination of filled fields, made when first asked.
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Db) {}
 
   page(viewer: number, filter: UserFilter, offset: number, limit: number): GridUser[] {
-    const where: string[] = [
-      "NOT EXISTS (SELECT 1 FROM blacklist b WHERE (b.account_id = ? AND b.blocked_account = a.id) OR (b.account_id = a.id AND b.blocked_account = ?))",
-    ];
-    const values: (string | number)[] = [viewer, viewer];
+    // The columns' own tests come first, so that the rows they leave out
+    // never reach the lookups of the privacy choices and the blacklist.
+    const where: string[] = [];
+    const values: (string | number)[] = [];
+    const lookups: string[] = [];
     if (filter.username) {
       where.push("a.username_key LIKE ? ESCAPE '\\'");
       values.push(`%${escapeLike(filter.username.toLowerCase())}%`);
@@ -48,18 +57,22 @@ export class UserGridStore {
       values.push(filter.pemail.toLowerCase());
     }
     if (filter.bornFrom !== undefined || filter.bornTo !== undefined) {
-      where.push("a.birth_date IS NOT NULL", hidden("hideage"));
+      // Birth dates are stored as "YYYY-MM-DD", which sort as the days do: a
+      // bound in seconds becomes the first (or last) whole day within it.
+      where.push("a.birth_date IS NOT NULL");
+      lookups.push(hidden("hideage"));
       if (filter.bornFrom !== undefined) {
-        where.push("CAST(strftime('%s', a.birth_date) AS INTEGER) >= ?");
-        values.push(filter.bornFrom);
+        where.push("a.birth_date >= ?");
+        values.push(dateOfDay(Math.ceil(filter.bornFrom / daySeconds)));
       }
       if (filter.bornTo !== undefined) {
-        where.push("CAST(strftime('%s', a.birth_date) AS INTEGER) <= ?");
-        values.push(filter.bornTo);
+        where.push("a.birth_date <= ?");
+        values.push(dateOfDay(Math.floor(filter.bornTo / daySeconds)));
       }
     }
     if (filter.city !== undefined) {
-      where.push("pr.city = ?", hidden("hidecity"));
+      where.push("pr.city = ?");
+      lookups.push(hidden("hidecity"));
       values.push(filter.city);
     }
     for (const [column, value] of [["pr.rs", filter.rs], ["pr.sexs", filter.sexs], ["a.sex", filter.sex]] as const) {
@@ -68,18 +81,24 @@ export class UserGridStore {
       values.push(value);
     }
     if (filter.seenSince !== undefined) {
-      where.push("a.last_seen_at >= ?", hidden("hideonline"));
+      where.push("a.last_seen_at >= ?");
+      lookups.push(hidden("hideonline"));
       values.push(filter.seenSince);
     }
     if (filter.withoutPicture) where.push("pp.picture_id IS NULL");
-    const rows = this.db
-      .prepare(
-        `SELECT a.id, a.username, p.file FROM accounts a
+    lookups.push(
+      "NOT EXISTS (SELECT 1 FROM blacklist b WHERE (b.account_id = $viewer AND b.blocked_account = a.id) OR (b.account_id = a.id AND b.blocked_account = $viewer))",
+    );
+    const sql = `SELECT a.id, a.username, p.file FROM accounts a
          LEFT JOIN profiles pr ON pr.account_id = a.id
          LEFT JOIN profile_pictures pp ON pp.account_id = a.id LEFT JOIN pictures p ON p.id = pp.picture_id
-         WHERE ${where.join(" AND ")} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...values, limit, offset) as { id: number; username: string; file: string | null }[];
+         WHERE ${[...where, ...lookups].join(" AND ")} ORDER BY a.id DESC LIMIT ? OFFSET ?`;
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    const rows = statement.all(...values, limit, offset, { viewer }) as { id: number; username: string; file: string | null }[];
     return rows.map((row) => ({ id: row.id, username: row.username, pictureFile: row.file }));
   }
 }
