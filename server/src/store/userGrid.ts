@@ -78,7 +78,7 @@ export class UserGridStore {
     const sql = `SELECT a.id, a.username, p.file FROM accounts a
          LEFT JOIN profiles pr ON pr.account_id = a.id
          LEFT JOIN profile_pictures pp ON pp.account_id = a.id LEFT JOIN pictures p ON p.id = pp.picture_id
-         WHERE ${tests.map(([test]) => test).join(" AND ")} ORDER BY a.id DESC LIMIT ? OFFSET ?`;
+         WHERE ${tests.map(([test]) => test).join(" AND ")} ORDER BY a.id DESC LIMIT +? OFFSET ?`;
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
