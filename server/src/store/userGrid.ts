@@ -40,7 +40,8 @@ const dateOfDay = (days: number) => new Date(days * daySeconds * 1000).toISOStri
  * searchable: a filter on it leaves out the users who hide it.
  */
 export class UserGridStore {
-  // One statement per combination of filled fields, made when first asked.
+  // One statement per combination of filled fields, made when first asked:
+  // the form has ten fields, so there are never many.
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Db) {}
