@@ -1,5 +1,6 @@
 // A share of an HTTP read load, in a process of its own: keep-alive
-// connections that each ask for the address again as soon as the answer is in.
+// connections that each ask for the next of the addresses as soon as the
+// answer is in.
 // The requests are written and the answers read over plain sockets, so that
 // this side costs little per request and the server is what is measured; an
 // answer needs a Content-Length, which every answer of the service has.
@@ -10,7 +11,8 @@ import { fromBench, toBench, type Message } from "./children";
 export interface LoadOrder extends Message {
   type: "load";
   port: number;
-  path: string;
+  /** Asked in turn; each connection starts at a different one. */
+  paths: string[];
   connections: number;
   /** Wall clock (Date.now()) when every client process begins, so that they overlap exactly. */
   startAt: number;
@@ -31,8 +33,10 @@ export interface LoadResult extends Message {
 const headerEnd = Buffer.from("\r\n\r\n");
 
 /** One connection asking over and over until `until` (performance time); the times go to `micros` from `from` on. */
-function ask(order: LoadOrder, from: number, until: number, result: LoadResult): Promise<void> {
-  const request = Buffer.from(`GET ${order.path} HTTP/1.1\r\nHost: 127.0.0.1:${order.port}\r\nConnection: keep-alive\r\n\r\n`);
+function ask(order: LoadOrder, first: number, from: number, until: number, result: LoadResult): Promise<void> {
+  const requests = order.paths.map((path) => Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${order.port}\r\nConnection: keep-alive\r\n\r\n`));
+  let asked = first;
+  let path = "";
   return new Promise((resolve, reject) => {
     const socket: Socket = connect(order.port, "127.0.0.1");
     socket.setNoDelay(true);
@@ -47,14 +51,16 @@ function ask(order: LoadOrder, from: number, until: number, result: LoadResult):
         resolve();
         return;
       }
-      socket.write(request);
+      const index = asked++ % requests.length;
+      path = order.paths[index];
+      socket.write(requests[index]);
     };
     const answered = () => {
       const ended = performance.now();
       if (started >= from) result.micros.push(Math.round((ended - started) * 1000));
       if (status !== 200) {
         result.failures++;
-        result.firstFailure ||= `${order.path} answered ${status}`;
+        result.firstFailure ||= `${path} answered ${status}`;
       }
       bodyLeft = -1;
       send();
@@ -73,7 +79,7 @@ function ask(order: LoadOrder, from: number, until: number, result: LoadResult):
       const length = /\r\ncontent-length: *(\d+)/i.exec(head);
       if (!length) {
         socket.destroy();
-        reject(new Error(`${order.path}: an answer without Content-Length`));
+        reject(new Error(`${path}: an answer without Content-Length`));
         return;
       }
       bodyLeft = Number(length[1]) - (pending.length - end - headerEnd.length);
@@ -96,7 +102,7 @@ fromBench(async (message) => {
   const cpuBefore = process.cpuUsage();
   const from = begin + order.warmUpMs;
   const until = from + order.measureMs;
-  await Promise.all(Array.from({ length: order.connections }, () => ask(order, from, until, result)));
+  await Promise.all(Array.from({ length: order.connections }, (_, index) => ask(order, index, from, until, result)));
   const cpu = process.cpuUsage(cpuBefore);
   result.cpuPercent = ((cpu.user + cpu.system) / 1000 / (performance.now() - begin)) * 100;
   toBench(result);

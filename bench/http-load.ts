@@ -44,12 +44,12 @@ export class LoadClients {
     this.clients = Array.from({ length: load.processes }, (_, index) => new Child(`http load ${index + 1}`, "http-load-client.ts"));
   }
 
-  /** What `connections` a process in every process make of the path of the server in `server` at `port`; any answer but 200 fails it. */
-  async measure(server: Child, port: number, path: string): Promise<LoadFigures> {
+  /** What `connections` a process in every process make of the path (or the paths in turn) of the server in `server` at `port`; any answer but 200 fails it. */
+  async measure(server: Child, port: number, path: string | string[]): Promise<LoadFigures> {
     const { connections, warmUpMs, measureMs } = this.load;
     // Time for every process to get the order before the common start.
     const startAt = Date.now() + 200;
-    const order: LoadOrder = { type: "load", port, path, connections, startAt, warmUpMs, measureMs };
+    const order: LoadOrder = { type: "load", port, paths: typeof path === "string" ? [path] : path, connections, startAt, warmUpMs, measureMs };
     const results = Promise.all(this.clients.map((client) => client.request<LoadResult>(order, "loaded", startAt - Date.now() + warmUpMs + measureMs + 30_000)));
     const cpuAt = (at: number) => new Promise<CpuMessage>((resolve, reject) => setTimeout(() => cpuOf(server).then(resolve, reject), at - Date.now()));
     const [before, after] = await Promise.all([cpuAt(startAt + warmUpMs), cpuAt(startAt + warmUpMs + measureMs)]);

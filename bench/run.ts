@@ -11,10 +11,11 @@ import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing, pairingNames, pairingRows, type PairingLoad } from "./pairing";
 import { compareRelays, relayNames, relayRows, type RelayPlan } from "./relay-compare";
+import { LoadClients, type LoadFigures } from "./http-load";
 import { measureSiteSearch, type SearchFigures, type Timings } from "./site-search";
 import { lossLoad, lossNames, lossRows, measureRelayLoss } from "./relay-loss";
 import { measureVoiceEncoding } from "./voice";
-import { failed, formatTable, ms, ratio, type Figure } from "./stats";
+import { failed, formatTable, ms, perSecond, ratio, type Figure } from "./stats";
 
 const relayPlan: RelayPlan = {
   pairs: 250,
@@ -35,6 +36,10 @@ const searchSizes = [
   { accounts: 1000, items: 1000 },
   { accounts: 100_000, items: 1_000_000 },
 ];
+// Three times what the word search (3 200 /s) and the filtered grid (2 440 /s)
+// sustained when every date made a formatter and every grid a statement of its own.
+const searchRateGoal = 9600;
+const gridRateGoal = 7300;
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, pairing,
 // polls, newmsg, startup, voice, search, hot, centre.
@@ -62,7 +67,29 @@ async function phase(key: string, name: string, names: string[], measure: () => 
   }
 }
 
-function searchFigures(names: string[], small: SearchFigures, large: SearchFigures): Figure[] {
+/** The rate and the p99 of the round of the median rate, with each round's rate and the machine's load beside them. */
+function loadedFigures(names: [string, string], rounds: LoadFigures[], goal: number, shape: string): Figure[] {
+  const figures = [...rounds].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(rounds.length / 2)];
+  const rates = rounds.map((round) => `${perSecond(round.perSecond)} (load ${round.load.toFixed(2)})`).join(", ");
+  return [
+    {
+      name: names[0],
+      value: perSecond(figures.perSecond),
+      target: `≥ ${goal.toLocaleString("en-US")} /s`,
+      met: figures.perSecond >= goal,
+      note: `p50 ${ms(figures.p50)}; service CPU ${Math.round(figures.cpuMicrosPerRequest)} µs a request (${Math.round(figures.serverCpuPercent)} % of a core); load ${figures.load.toFixed(2)}`,
+    },
+    {
+      name: names[1],
+      value: ms(figures.p99),
+      target: "≤ 50 ms",
+      met: figures.p99 <= 50,
+      note: `${shape}, median of ${rounds.length} rounds: ${rates}`,
+    },
+  ];
+}
+
+function searchFigures(names: string[], small: SearchFigures, large: SearchFigures, shape: string): Figure[] {
   const counted = (timings: Timings) => `${timings.requests} requests`;
   const seeded = (figures: SearchFigures) =>
     `${figures.accounts.toLocaleString("en-US")} users and ${figures.items.toLocaleString("en-US")} items seeded in ${ms(figures.seedMs, 0)}`;
@@ -78,6 +105,12 @@ function searchFigures(names: string[], small: SearchFigures, large: SearchFigur
     { name: names[5], value: ms(large.grid.p50), note: "born 1990-2000, women, online now" },
     { name: names[6], value: ms(large.grid.p99), note: `at 1 000 users p99 ${ms(small.grid.p99)}; ${counted(large.grid)}` },
     { name: names[7], value: ratio(searchRatio), target: "≤ 2", met: searchRatio <= 2, note: "word search p99 at 1 000 000 items / at 1 000" },
+    ...(large.loaded
+      ? [
+          ...loadedFigures([names[8], names[9]], large.loaded.word, searchRateGoal, shape),
+          ...loadedFigures([names[10], names[11]], large.loaded.grid, gridRateGoal, shape),
+        ]
+      : []),
   ];
 }
 
@@ -120,11 +153,20 @@ async function main(): Promise<void> {
     "user grid filtered at 100 000 users p50",
     "user grid filtered at 100 000 users p99",
     "site search p99 ratio large / small",
+    "site search: word at 1 000 000 items under load",
+    "site search: word at 1 000 000 items under load p99",
+    "user grid filtered at 100 000 users under load",
+    "user grid filtered at 100 000 users under load p99",
   ];
   const searchRows = await phase("search", "site search and user grid", searchNames, async () => {
     const small = await measureSiteSearch(searchSizes[0]);
-    const large = await measureSiteSearch(searchSizes[1]);
-    return searchFigures(searchNames, small, large);
+    const clients = new LoadClients();
+    try {
+      const large = await measureSiteSearch(searchSizes[1], clients);
+      return searchFigures(searchNames, small, large, clients.shape);
+    } finally {
+      await clients.stop();
+    }
   });
 
   const lineRows = await phase("newmsg", "newmsg in Chromium", ["client: newmsg lines 1-50", "client: newmsg lines 4951-5000", "client: newmsg cost ratio"], async () => {

@@ -2,7 +2,9 @@
 // folder: the service on a folder seeded straight into its tables
 // (search-seed.ts), asked one request at a time for common, rare and absent
 // words and for tags, as a guest and signed in, and for the user grid with
-// the search form filled in.
+// the search form filled in; on the large folder also under the load of
+// several client processes (http-load.ts), for the rate the service sustains.
+import { LoadClients, type LoadFigures } from "./http-load";
 import { bringOnline, seedSearchData, type SearchSeed } from "./search-seed";
 import { account } from "./service-account";
 import { startServerProcess } from "./servers";
@@ -23,7 +25,11 @@ export interface SearchFigures extends SearchSeed {
   wordSignedIn: Timings;
   tag: Timings;
   grid: Timings;
+  /** Under load, when asked for: each round's figures, word searches and the filtered grid in turn. */
+  loaded?: { word: LoadFigures[]; grid: LoadFigures[] };
 }
+
+const LOAD_ROUNDS = 3;
 
 /** Common, middling, rare and absent words, asked in turn. */
 const searchedWords = ["kesä", "talo", "pulla", "revontuli", "sammal", "olematon"];
@@ -62,7 +68,8 @@ function found(body: unknown): unknown[] {
 
 const birthInstant = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) / 1000;
 
-export async function measureSiteSearch(seed: SearchSeed): Promise<SearchFigures> {
+/** Measures the seed one request at a time and, given load clients, under their load too. */
+export async function measureSiteSearch(seed: SearchSeed, clients?: LoadClients): Promise<SearchFigures> {
   const { server, url, dataDir } = await startServerProcess("service");
   try {
     const viewer = await account(url, "etsija");
@@ -91,6 +98,19 @@ export async function measureSiteSearch(seed: SearchSeed): Promise<SearchFigures
       },
     );
 
+    let loaded: SearchFigures["loaded"];
+    if (clients) {
+      const port = Number(new URL(url).port);
+      const path = (address: string) => address.slice(url.length - 1);
+      const wordPaths = searchedWords.flatMap((word) => [path(searchAddress(word, false)), path(searchAddress(word, true))]);
+      loaded = { word: [], grid: [] };
+      // In turn, round after round, so that a change in the machine's load falls on both.
+      for (let round = 0; round < LOAD_ROUNDS; round++) {
+        loaded.word.push(await clients.measure(server, port, wordPaths));
+        loaded.grid.push(await clients.measure(server, port, path(gridAddress)));
+      }
+    }
+
     return {
       ...seed,
       seedMs,
@@ -99,6 +119,7 @@ export async function measureSiteSearch(seed: SearchSeed): Promise<SearchFigures
       wordSignedIn: timings(wordSignedIn),
       tag: timings(tag),
       grid: timings(grid),
+      ...(loaded ? { loaded } : {}),
     };
   } finally {
     await server.stop();

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
+import { accountThumb, pictureAddress, thumbAddress, videoAddress } from "../media/addresses";
 import { finnishDate } from "../social/timefrom";
 import type { Found } from "../store/siteSearch";
 import type { Store } from "../store/store";
@@ -65,7 +65,8 @@ function resultOf(request: FastifyRequest, store: SearchStores, found: Found) {
   if (found.kind === "user") {
     return {
       user: found.id,
-      thumb: accountThumb(request, store.profilePictures, found.id),
+      // The search read the profile picture along with the name.
+      thumb: thumbAddress(request, found.pictureFile),
       time: finnishDate(found.createdAt),
       susername: found.username,
       title: found.username,

@@ -9,18 +9,21 @@ function two(value: number): string {
   return String(value).padStart(2, "0");
 }
 
+// Made once: making a formatter costs ten times using one, and a reply asks
+// for a date or a clock per result, message or picture.
+const dateFormat = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", day: "numeric", month: "numeric", year: "numeric" });
+const clockFormat = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", hour: "numeric", minute: "numeric", hourCycle: "h23" });
+
 /** "DD.MM.YYYY" in Finnish time. */
 export function finnishDate(at: number): string {
-  const parts = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", day: "numeric", month: "numeric", year: "numeric" })
-    .formatToParts(new Date(at));
+  const parts = dateFormat.formatToParts(at);
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
   return `${two(part("day"))}.${two(part("month"))}.${part("year")}`;
 }
 
 /** "H:mm" in Finnish time. */
 export function finnishClock(at: number): string {
-  const parts = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", hour: "numeric", minute: "numeric", hourCycle: "h23" })
-    .formatToParts(new Date(at));
+  const parts = clockFormat.formatToParts(at);
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
   return `${part("hour")}:${two(part("minute"))}`;
 }

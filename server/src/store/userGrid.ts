@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "./database";
 
 /** The user grid's search form, already checked; an absent field filters nothing. */
@@ -26,60 +27,65 @@ export interface GridUser {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (sign) => "\\" + sign);
 const hidden = (item: string) => `NOT EXISTS (SELECT 1 FROM privacy_choices pc WHERE pc.account_id = a.id AND pc.item = '${item}')`;
 
+/** A test of the WHERE clause and the values of its placeholders. */
+type Test = [sql: string, ...values: (string | number)[]];
+
+const daySeconds = 86_400;
+/** "YYYY-MM-DD" of the day that begins `days` days after 1970-01-01 (UTC). */
+const dateOfDay = (days: number) => new Date(days * daySeconds * 1000).toISOString().slice(0, 10);
+
 /**
  * The users of the grid, newest accounts first, without those on either side
  * of the viewer's blacklist. A hidden age, town or online state is not
  * searchable: a filter on it leaves out the users who hide it.
  */
 export class UserGridStore {
+  // One statement per combination of filled fields, made when first asked:
+  // the form has ten fields, so there are never many.
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Db) {}
 
   page(viewer: number, filter: UserFilter, offset: number, limit: number): GridUser[] {
-    const where: string[] = [
-      "NOT EXISTS (SELECT 1 FROM blacklist b WHERE (b.account_id = ? AND b.blocked_account = a.id) OR (b.account_id = a.id AND b.blocked_account = ?))",
-    ];
-    const values: (string | number)[] = [viewer, viewer];
-    if (filter.username) {
-      where.push("a.username_key LIKE ? ESCAPE '\\'");
-      values.push(`%${escapeLike(filter.username.toLowerCase())}%`);
+    // Cheapest first, so that the rows a test leaves out never reach the
+    // dearer ones: whole numbers, then texts, then the lookups of the privacy
+    // choices and the blacklist.
+    const numbers: Test[] = [];
+    const texts: Test[] = [];
+    const lookups: Test[] = [];
+    if (filter.seenSince !== undefined) numbers.push(["a.last_seen_at >= ?", filter.seenSince]);
+    for (const [column, value] of [["a.sex", filter.sex], ["pr.city", filter.city], ["pr.rs", filter.rs], ["pr.sexs", filter.sexs]] as const) {
+      if (value !== undefined) numbers.push([`${column} = ?`, value]);
     }
-    if (filter.pemail) {
-      where.push("lower(pr.pemail) = ?");
-      values.push(filter.pemail.toLowerCase());
-    }
+    if (filter.withoutPicture) numbers.push(["pp.picture_id IS NULL"]);
     if (filter.bornFrom !== undefined || filter.bornTo !== undefined) {
-      where.push("a.birth_date IS NOT NULL", hidden("hideage"));
-      if (filter.bornFrom !== undefined) {
-        where.push("CAST(strftime('%s', a.birth_date) AS INTEGER) >= ?");
-        values.push(filter.bornFrom);
-      }
-      if (filter.bornTo !== undefined) {
-        where.push("CAST(strftime('%s', a.birth_date) AS INTEGER) <= ?");
-        values.push(filter.bornTo);
-      }
+      // Birth dates are stored as "YYYY-MM-DD", which sort as the days do: a
+      // bound in seconds becomes the first (or last) whole day within it.
+      texts.push(["a.birth_date IS NOT NULL"]);
+      if (filter.bornFrom !== undefined) texts.push(["a.birth_date >= ?", dateOfDay(Math.ceil(filter.bornFrom / daySeconds))]);
+      if (filter.bornTo !== undefined) texts.push(["a.birth_date <= ?", dateOfDay(Math.floor(filter.bornTo / daySeconds))]);
+      lookups.push([hidden("hideage")]);
     }
-    if (filter.city !== undefined) {
-      where.push("pr.city = ?", hidden("hidecity"));
-      values.push(filter.city);
-    }
-    for (const [column, value] of [["pr.rs", filter.rs], ["pr.sexs", filter.sexs], ["a.sex", filter.sex]] as const) {
-      if (value === undefined) continue;
-      where.push(`${column} = ?`);
-      values.push(value);
-    }
-    if (filter.seenSince !== undefined) {
-      where.push("a.last_seen_at >= ?", hidden("hideonline"));
-      values.push(filter.seenSince);
-    }
-    if (filter.withoutPicture) where.push("pp.picture_id IS NULL");
-    const rows = this.db
-      .prepare(
-        `SELECT a.id, a.username, p.file FROM accounts a
+    if (filter.username) texts.push(["a.username_key LIKE ? ESCAPE '\\'", `%${escapeLike(filter.username.toLowerCase())}%`]);
+    if (filter.pemail) texts.push(["lower(pr.pemail) = ?", filter.pemail.toLowerCase()]);
+    if (filter.city !== undefined) lookups.push([hidden("hidecity")]);
+    if (filter.seenSince !== undefined) lookups.push([hidden("hideonline")]);
+    lookups.push([
+      "NOT EXISTS (SELECT 1 FROM blacklist b WHERE (b.account_id = ? AND b.blocked_account = a.id) OR (b.account_id = a.id AND b.blocked_account = ?))",
+      viewer,
+      viewer,
+    ]);
+    const tests = [...numbers, ...texts, ...lookups];
+    const sql = `SELECT a.id, a.username, p.file FROM accounts a
          LEFT JOIN profiles pr ON pr.account_id = a.id
          LEFT JOIN profile_pictures pp ON pp.account_id = a.id LEFT JOIN pictures p ON p.id = pp.picture_id
-         WHERE ${where.join(" AND ")} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...values, limit, offset) as { id: number; username: string; file: string | null }[];
+         WHERE ${tests.map(([test]) => test).join(" AND ")} ORDER BY a.id DESC LIMIT +? OFFSET ?`;
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    const rows = statement.all(...tests.flatMap(([, ...values]) => values), limit, offset) as { id: number; username: string; file: string | null }[];
     return rows.map((row) => ({ id: row.id, username: row.username, pictureFile: row.file }));
   }
 }
