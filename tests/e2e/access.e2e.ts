@@ -1,6 +1,6 @@
 import type { Browser, Locator } from "@playwright/test";
 import { checkScreen } from "./axe";
-import { chatWindow, control, elevatorBar, endChat, input, say, startTogether, statusLine } from "./chatscreen";
+import { chatWindow, control, controlReady, elevatorBar, endChat, input, say, startTogether, statusLine } from "./chatscreen";
 import { uploadPicture } from "./content";
 import { expect, openMenu, openPhone, settled, test, type Phone, type Service } from "./fixtures";
 import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from "./profilescreen";
@@ -84,6 +84,7 @@ for (const theme of themes) {
 
     // The end control is named for what a tap on it does now.
     await expect(control(me)).toHaveAccessibleName("Lopeta chat");
+    await controlReady(me);
     await control(me).tap();
     await expect(control(me)).toHaveAccessibleName("Varmasti? Napauta uudelleen lopettaaksesi");
     await control(me).tap();

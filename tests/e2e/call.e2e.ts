@@ -1,6 +1,6 @@
 import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
 import { checkScreen } from "./axe";
-import { chatWindow, endChat, startTogether } from "./chatscreen";
+import { chatWindow, controlReady, endChat, startTogether } from "./chatscreen";
 
 const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
 const callButton = (phone: Phone) => screen(phone).locator(".callbutton");
@@ -131,7 +131,7 @@ test("a call goes on across a visit to another screen, and the end of the chat e
   await expectRemotePlaying(callee);
   await expectRemotePlaying(caller);
 
-  await caller.page.waitForTimeout(600);
+  await controlReady(caller);
   await screen(caller).locator(".disconnectbutton").tap();
   await screen(caller).locator(".disconnectbutton").tap();
   await expect(chatWindow(callee)).toContainText("Dereror lähti");

@@ -16,10 +16,20 @@ export async function say(phone: Phone, text: string): Promise<void> {
   await input(phone).press("Enter");
 }
 
+/**
+ * Waits until the disconnect control takes taps. Entering a room sets a
+ * 500 ms timer that gives the control its tap rule and drops any arming, and
+ * nothing on screen tells when it has run. A timer of the page's own, set
+ * after the room's line has been seen, is due no sooner, and the page runs
+ * timers in the order they are due, however busy the phone.
+ */
+export async function controlReady(phone: Phone): Promise<void> {
+  await phone.page.evaluate(() => new Promise<void>((done) => setTimeout(done, 500)));
+}
+
 /** Ends the running chat with the disconnect control's two taps. */
 export async function endChat(phone: Phone): Promise<void> {
-  // The control takes its tap rule 500 ms after the room is entered.
-  await phone.page.waitForTimeout(600);
+  await controlReady(phone);
   await control(phone).tap();
   await control(phone).tap();
   await expect(chatWindow(phone).locator(".endbuttons")).toBeVisible();

@@ -1,5 +1,5 @@
 import { createAccount } from "./accounts";
-import { chatWindow, control, count } from "./chatscreen";
+import { chatWindow, control, controlReady, count } from "./chatscreen";
 import { closeSideMenu, expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
 import { press } from "./touch";
 
@@ -163,6 +163,7 @@ test.describe("signing in and out", () => {
     expect(count(phone, "add")).toBe(1);
 
     // Once the search is ended, the menu leads to the chat modes.
+    await controlReady(phone);
     await control(phone).tap();
     await control(phone).tap();
     await expect(phone.page.locator("#menuchatslabel")).toHaveText("Chatit");
