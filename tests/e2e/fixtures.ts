@@ -50,8 +50,21 @@ export const test = base.extend<{ service: Service }, { workerService: Service }
 
 export { expect };
 
-/** A touch phone: every browser test taps as a finger does. */
-export const phoneContext = { viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: "fi-FI" } as const;
+/**
+ * A touch phone: every browser test taps as a finger does. Its clock runs in
+ * Finnish time whatever the zone of the machine running the tests.
+ */
+export const phoneContext = {
+  viewport: { width: 390, height: 780 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: "fi-FI",
+  timezoneId: "Europe/Helsinki",
+} as const;
+
+/** A summer morning in Finland, with a one-digit hour: what a phone whose clock is held shows as now. */
+export const MORNING = new Date("2026-06-15T08:04:00+03:00");
 
 /**
  * Opens the app in a phone of its own (a fresh browser context) with the given
