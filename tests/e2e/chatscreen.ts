@@ -1,4 +1,4 @@
-import { expect, type Phone } from "./fixtures";
+import { expect, pageTimersRun, type Phone } from "./fixtures";
 
 // The parts of a phone's visible chat screen, and what a person does there.
 
@@ -17,15 +17,11 @@ export async function say(phone: Phone, text: string): Promise<void> {
 }
 
 /**
- * Waits until the disconnect control takes taps. Entering a room sets a
- * 500 ms timer that gives the control its tap rule and drops any arming, and
- * nothing on screen tells when it has run. A timer of the page's own, set
- * after the room's line has been seen, is due no sooner, and the page runs
- * timers in the order they are due, however busy the phone.
+ * Waits until the disconnect control takes taps: entering a room sets a 500 ms
+ * timer that gives it its tap rule and drops any arming. Called once the
+ * room's line has been seen.
  */
-export async function controlReady(phone: Phone): Promise<void> {
-  await phone.page.evaluate(() => new Promise<void>((done) => setTimeout(done, 500)));
-}
+export const controlReady = (phone: Phone) => pageTimersRun(phone, 500);
 
 /** Ends the running chat with the disconnect control's two taps. */
 export async function endChat(phone: Phone): Promise<void> {

@@ -92,6 +92,15 @@ export async function openPhone(browser: Browser, service: Service, token?: stri
   return phone;
 }
 
+/**
+ * Waits until what the page has set to run within the milliseconds has run,
+ * for a screen that acts on a timer of its own with nothing to show for it. A
+ * timer of the page's own for that long is due no sooner, and the page runs
+ * timers in the order they are due, however busy the phone.
+ */
+export const pageTimersRun = (phone: Phone, milliseconds: number) =>
+  phone.page.evaluate((delay) => new Promise<void>((done) => setTimeout(done, delay)), milliseconds);
+
 /** Waits until no screen or menu is moving. */
 export const settled = (phone: Phone) => phone.page.waitForFunction(() => document.getAnimations().length === 0);
 

@@ -1,6 +1,6 @@
 import { createAccount } from "./accounts";
 import { chatWindow, control, controlReady, count } from "./chatscreen";
-import { closeSideMenu, expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { closeSideMenu, expect, openMenu, openPhone, pageTimersRun, snap, test, type Phone } from "./fixtures";
 import { press } from "./touch";
 
 async function visibleMenuEntries(phone: Phone): Promise<string[]> {
@@ -70,6 +70,8 @@ test.describe("signing in and out", () => {
     const phone = await openPhone(browser, service);
     const { page: screen } = phone;
 
+    // The start closes the account block once, 500 ms in.
+    await pageTimersRun(phone, 500);
     await screen.locator(".login-addacc").tap();
     await expect(screen.locator(".login-submit")).toHaveText("Hyväksyn ehdot ja rekisteröidyn");
     await screen.locator(".login-username").fill(name);
