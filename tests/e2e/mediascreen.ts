@@ -57,10 +57,11 @@ export async function startRecording(phone: Phone): Promise<void> {
 export const shownFrom = (seconds: number) => new RegExp(`^00:0[${seconds}-9]$`);
 
 /**
- * Records from the fake microphone until the display has passed two seconds,
- * and stops; the finished entry shows. The sound reaches the recorder a block
- * or two after the display starts counting, so the file is more than a second
- * long however late the display is seen to move.
+ * Records from the fake microphone until the display shows two seconds, and
+ * stops; the finished entry shows. The sound reaches the recorder some blocks
+ * after the display starts counting, later still on a busy machine, so a stop
+ * at the first second could leave a file shorter than one; a stop at the
+ * second leaves well over one.
  */
 export async function record(phone: Phone): Promise<void> {
   await startRecording(phone);
