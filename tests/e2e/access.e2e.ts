@@ -1,8 +1,8 @@
 import type { Browser, Locator } from "@playwright/test";
 import { checkScreen } from "./axe";
-import { chatWindow, control, elevatorBar, endChat, input, say, startTogether, statusLine } from "./chatscreen";
+import { chatWindow, control, controlReady, elevatorBar, endChat, input, say, startTogether, statusLine } from "./chatscreen";
 import { uploadPicture } from "./content";
-import { expect, openMenu, openPhone, settled, test, type Phone, type Service } from "./fixtures";
+import { expect, openMenu, openPhone, pageTimersRun, settled, test, type Phone, type Service } from "./fixtures";
 import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from "./profilescreen";
 
 // Every main screen, reached by taps as a user reaches it, checked by axe-core
@@ -37,6 +37,8 @@ for (const theme of themes) {
     const phone = await inTheme(await openPhone(browser, service), theme);
     await expect(screen(phone, "login")).toBeVisible();
     await checkScreen(phone, name("signin"));
+    // The start closes the account block once, 500 ms in.
+    await pageTimersRun(phone, 500);
     await phone.page.locator(".login-addacc").tap();
     await expect(phone.page.locator(".login-newaccount")).toBeVisible();
     await checkScreen(phone, name("register"));
@@ -84,6 +86,7 @@ for (const theme of themes) {
 
     // The end control is named for what a tap on it does now.
     await expect(control(me)).toHaveAccessibleName("Lopeta chat");
+    await controlReady(me);
     await control(me).tap();
     await expect(control(me)).toHaveAccessibleName("Varmasti? Napauta uudelleen lopettaaksesi");
     await control(me).tap();

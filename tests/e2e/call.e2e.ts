@@ -1,6 +1,6 @@
-import { expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { expect, MORNING, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
 import { checkScreen } from "./axe";
-import { chatWindow, endChat, startTogether } from "./chatscreen";
+import { chatWindow, controlReady, endChat, startTogether } from "./chatscreen";
 
 const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
 const callButton = (phone: Phone) => screen(phone).locator(".callbutton");
@@ -44,6 +44,7 @@ test.describe.configure({ mode: "serial" });
 
 test("a refused offer, then a call: both see and hear each other, pause, mute, enlarge, and the caller ends it", async ({ browser, service }) => {
   const [caller, callee] = await pairedStrangers(browser, service);
+  await callee.page.clock.setFixedTime(MORNING);
 
   await callButton(caller).tap();
   await expect(chatWindow(caller)).toContainText("Soitetaan Dererorlle");
@@ -54,7 +55,7 @@ test("a refused offer, then a call: both see and hear each other, pause, mute, e
   // The offer's text and buttons go; its time stays.
   await expect(chatWindow(callee).locator(".calloffer")).toHaveCount(0);
   await expect(offer).toHaveCount(0);
-  await expect(chatWindow(callee).locator(".line").filter({ has: callee.page.locator(".time") }).filter({ hasText: /^\s*\d{1,2}:\d{2}\s*$/ })).toHaveCount(1);
+  await expect(chatWindow(callee).locator(".line").filter({ has: callee.page.locator(".time") }).filter({ hasText: /^\s*8:04\s*$/ })).toHaveCount(1);
   await expect(chatWindow(callee)).toContainText("hylkäsi puhelun");
   await expect(chatWindow(caller)).toContainText("Dereror hylkäsi puhelun");
   await expect(videoArea(callee)).toBeHidden();
@@ -168,7 +169,7 @@ test("a call goes on across a visit to another screen, and the end of the chat e
   await expectRemotePlaying(callee);
   await expectRemotePlaying(caller);
 
-  await caller.page.waitForTimeout(600);
+  await controlReady(caller);
   await screen(caller).locator(".disconnectbutton").tap();
   await screen(caller).locator(".disconnectbutton").tap();
   await expect(chatWindow(callee)).toContainText("Dereror lähti");

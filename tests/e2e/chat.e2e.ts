@@ -4,7 +4,7 @@ import { runAdmin } from "../../server/src/adminCommands";
 import { createAccount } from "./accounts";
 import type { Service } from "./fixtures";
 
-import { chatWindow, control, count, input, say } from "./chatscreen";
+import { chatWindow, control, controlReady, count, input, say } from "./chatscreen";
 import { tapAt } from "./touch";
 
 /** Two guests tap "Teksti" and are paired with each other. */
@@ -12,8 +12,7 @@ async function pairedGuests(browser: Browser, service: Service): Promise<[Phone,
   const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")] as [Phone, Phone];
   for (const phone of phones) await phone.page.getByText("Teksti", { exact: true }).tap();
   for (const phone of phones) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
-  // The disconnect control takes its tap rule 500 ms after the room is entered.
-  await phones[1].page.waitForTimeout(600);
+  for (const phone of phones) await controlReady(phone);
   return phones;
 }
 
@@ -269,9 +268,10 @@ test("a blocked partner is not paired with the blocker again", async ({ browser,
   await block.tap();
   await expect(block).toHaveText("Dereror estetty");
 
+  const searches = [me, partner].map((phone) => count(phone, "search"));
   for (const phone of [me, partner]) await control(phone).tap();
-  // Both wait through a whole hold of the service without meeting.
-  await me.page.waitForTimeout(6000);
+  // Both wait through a whole hold of the service without meeting: each search is answered empty and asked again.
+  for (const [index, phone] of [me, partner].entries()) await expect.poll(() => count(phone, "search")).toBeGreaterThanOrEqual(searches[index] + 2);
   for (const phone of [me, partner]) await expect(chatWindow(phone)).toContainText("Etsitään dererora");
 
   const third = await openPhone(browser, service, "skip");

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { expect, openPhone, snap, test, type Phone } from "./fixtures";
+import { expect, MORNING, openPhone, snap, test, type Phone } from "./fixtures";
 import { choosePicture, loaded, mediaMenu, openMediaItem, rgbaOf } from "./mediascreen";
 import { chatWindow, endChat, recordRelayMessages, say, startTogether, type SentMessage } from "./chatscreen";
 import { checkScreen } from "./axe";
@@ -23,11 +23,12 @@ test("a picture chosen from the library shows on the partner's screen as a pictu
   const partner = await openPhone(browser, service, "skip");
   await startTogether(me, partner, "Teksti");
   const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#3a7" } }).jpeg().toBuffer();
+  await me.page.clock.setFixedTime(MORNING);
   await choosePicture(me, picture);
 
   await expect(mediaMenu(me)).toBeHidden();
   await expect(chatWindow(me).locator(".sendingnotice")).toContainText("Kuvaa lähetetään... Kun kuva näkyy, se on lähetetty.");
-  await expect(chatWindow(me).locator(".sendingnotice .time")).toHaveText(/^\d\d:\d\d$/);
+  await expect(chatWindow(me).locator(".sendingnotice .time")).toHaveText("08:04");
   const own = chatWindow(me).locator(".line-own img.chatthumb");
   const theirs = chatWindow(partner).locator(".line-partner img.chatthumb");
   await expect.poll(() => loaded(own)).toBe(true);

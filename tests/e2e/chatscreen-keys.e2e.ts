@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { chatWindow, control } from "./chatscreen";
+import { chatWindow, control, controlReady } from "./chatscreen";
 import { expect, openMenu, openPhone, snap, test, type Phone, type Service } from "./fixtures";
 
 // Escape on the chat screen: a tap on the disconnect control while nothing
@@ -21,8 +21,7 @@ async function pairedFromMenu(browser: Browser, service: Service): Promise<[Phon
   }
   for (const phone of phones) await phone.page.locator('ons-page[data-screen="chatselect"]').getByText("Teksti", { exact: true }).tap();
   for (const phone of phones) await expect(chatWindow(phone)).toContainText("Dereror löytyi, sano moi!");
-  // The control takes its tap rule 500 ms after the room is entered.
-  await phones[0].page.waitForTimeout(600);
+  for (const phone of phones) await controlReady(phone);
   for (const phone of phones) expect(await stackSize(phone)).toBe(2);
   return phones;
 }

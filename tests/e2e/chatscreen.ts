@@ -1,5 +1,5 @@
 import type { BrowserContext } from "@playwright/test";
-import { expect, type Phone } from "./fixtures";
+import { expect, pageTimersRun, type Phone } from "./fixtures";
 
 // The parts of a phone's visible chat screen, and what a person does there.
 
@@ -17,10 +17,16 @@ export async function say(phone: Phone, text: string): Promise<void> {
   await input(phone).press("Enter");
 }
 
+/**
+ * Waits until the disconnect control takes taps: entering a room sets a 500 ms
+ * timer that gives it its tap rule and drops any arming. Called once the
+ * room's line has been seen.
+ */
+export const controlReady = (phone: Phone) => pageTimersRun(phone, 500);
+
 /** Ends the running chat with the disconnect control's two taps. */
 export async function endChat(phone: Phone): Promise<void> {
-  // The control takes its tap rule 500 ms after the room is entered.
-  await phone.page.waitForTimeout(600);
+  await controlReady(phone);
   await control(phone).tap();
   await control(phone).tap();
   await expect(chatWindow(phone).locator(".endbuttons")).toBeVisible();

@@ -67,8 +67,21 @@ export const test = base.extend<{ service: Service; policyWatch: void }, { worke
 
 export { expect };
 
-/** A touch phone: every browser test taps as a finger does. */
-export const phoneContext = { viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: "fi-FI" } as const;
+/**
+ * A touch phone: every browser test taps as a finger does. Its clock runs in
+ * Finnish time whatever the zone of the machine running the tests.
+ */
+export const phoneContext = {
+  viewport: { width: 390, height: 780 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: "fi-FI",
+  timezoneId: "Europe/Helsinki",
+} as const;
+
+/** A summer morning in Finland, with a one-digit hour: what a phone whose clock is held shows as now. */
+export const MORNING = new Date("2026-06-15T08:04:00+03:00");
 
 /**
  * Opens the app in a phone of its own (a fresh browser context) with the given
@@ -103,6 +116,15 @@ export async function openPhone(browser: Browser, service: Service, token?: stri
   await expect(page.locator("#loading")).toBeHidden();
   return phone;
 }
+
+/**
+ * Waits until what the page has set to run within the milliseconds has run,
+ * for a screen that acts on a timer of its own with nothing to show for it. A
+ * timer of the page's own for that long is due no sooner, and the page runs
+ * timers in the order they are due, however busy the phone.
+ */
+export const pageTimersRun = (phone: Phone, milliseconds: number) =>
+  phone.page.evaluate((delay) => new Promise<void>((done) => setTimeout(done, delay)), milliseconds);
 
 /** Waits until no screen or menu is moving. */
 export const settled = (phone: Phone) => phone.page.waitForFunction(() => document.getAnimations().length === 0);

@@ -3,9 +3,7 @@
 // centre; A comments on the wall and sees both members.
 import { checkScreen } from "./axe";
 import { closeSideMenu, expect, openMenu, settled, snap, test, type Phone } from "./fixtures";
-import { closeAlert, newUser, phoneOf, screen } from "./profilescreen";
-
-const name = "<b>Kuoro</b> " + Date.now().toString(36);
+import { closeAlert, newUser, phoneOf, screen, tapBack, tapToPush } from "./profilescreen";
 
 async function openGroups(phone: Phone) {
   await openMenu(phone);
@@ -23,6 +21,8 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   const founder = await newUser(service, "perustaja");
   const joiner = await newUser(service, "liittyja");
   const phoneB = await phoneOf(browser, service, founder);
+  // Unique in the worker's service, whose communities outlive a test.
+  const name = `<b>Kuoro</b> ${founder.name}`;
 
   const overview = await openGroups(phoneB);
   await overview.locator(".groupadd").tap();
@@ -53,12 +53,10 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   const phoneA = await phoneOf(browser, service, joiner);
   const search = await openGroups(phoneA);
   await search.locator(".groupsearch").fill(name);
-  await search.locator(".groupsearchbutton").tap();
-  const results = screen(phoneA, "data");
+  const results = await tapToPush(phoneA, search.locator(".groupsearchbutton"), "data");
   await expect(results.locator(".groupheader")).toHaveText("Hakutulokset");
   await expect(results.locator(".grouprow")).toHaveText([`${name} (1)`]);
-  await results.locator(".grouprow").tap();
-  const shown = screen(phoneA, "data");
+  const shown = await tapToPush(phoneA, results.locator(".grouprow"), "data");
   await expect(shown.locator(".datatitle")).toHaveText(name);
   const visible = shown.locator(".groupbar ons-button:visible");
   await expect(visible).toHaveText(["Liity", "Näytä ilmoitukset"]);
@@ -67,9 +65,8 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   await expect(visible).toHaveText(["Eroa", "Poista ilmoitukset"]);
   await expect(shown.locator(".groupeditbutton")).toHaveCount(0);
   await expect.poll(() => phoneA.requests.some((request) => /groups\.php\?id=\d+&getnots=1/.test(request))).toBe(true);
-  await shown.locator("ons-back-button").tap();
-  await results.locator(".grouprow").tap();
-  const waiting = screen(phoneA, "data");
+  await tapBack(phoneA, "data");
+  const waiting = await tapToPush(phoneA, results.locator(".grouprow"), "data");
   // Waiting is not membership: the switch tapped before approval is not kept.
   await expect(waiting.locator(".groupbar ons-button:visible")).toHaveText(["Liity", "Eroa", "Odottaa", "Näytä ilmoitukset"]);
   await checkScreen(phoneA, "group");
@@ -92,9 +89,8 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   await expect(entry).toHaveCount(0);
   await closeSideMenu(phoneB, "menu2");
 
-  await waiting.locator("ons-back-button").tap();
-  await results.locator(".grouprow").tap();
-  const member = screen(phoneA, "data");
+  await tapBack(phoneA, "data");
+  const member = await tapToPush(phoneA, results.locator(".grouprow"), "data");
   await expect(member.locator(".groupbar ons-button:visible")).toHaveText(["Eroa", "Poista ilmoitukset"]);
   const box = member.locator("textarea.commentinput");
   await box.fill("<u>Hei</u> kaikki");
@@ -102,8 +98,7 @@ test("B creates and edits a community needing approval; A asks to join; B approv
   await expect(member.locator(".comment .commenttext")).toHaveText("<u>Hei</u> kaikki");
   await expect(member.locator(".comment u")).toHaveCount(0);
 
-  await member.locator(".groupmemberscount").tap();
-  const members = screen(phoneA, "data");
+  const members = await tapToPush(phoneA, member.locator(".groupmemberscount"), "data");
   await expect(members.locator(".datatitle")).toHaveText("Yhteisön jäsenet");
   await expect(members.locator(".groupmembername")).toHaveText([founder.name, joiner.name]);
   await snap(phoneA, "group-members");

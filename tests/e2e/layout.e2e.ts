@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { createAccount } from "./accounts";
-import { expect, openMenu, openPhone, phoneContext, snap, test, type Phone } from "./fixtures";
+import { expect, openMenu, openPhone, pageTimersRun, phoneContext, snap, test, type Phone } from "./fixtures";
 
 // Fields that show their whole value, and nothing over them.
 
@@ -22,7 +22,7 @@ function clippedSelects(page: Page, selector: string): Promise<string[]> {
 
 async function openSignUp(phone: Phone): Promise<void> {
   // The start closes the block once, 500 ms in.
-  await phone.page.waitForTimeout(600);
+  await pageTimersRun(phone, 500);
   await phone.page.locator(".login-addacc").tap();
   await expect(phone.page.locator(".login-email")).toBeVisible();
 }

@@ -1,4 +1,5 @@
 import { expect, openPhone, snap, test, type Phone } from "./fixtures";
+import { controlReady } from "./chatscreen";
 
 // The match criteria screen: its stages, what it keeps and what the search
 // sends, and match chats paired only between people who fit each other.
@@ -110,9 +111,8 @@ test("a match chat pairs only two who fit each other, and each sees the other's 
   await expect(chatOf(older).locator(".chatwindow")).toContainText("Etsitään dererora");
   await expect(chatOf(older).locator(".chatwindow")).not.toContainText("Dereror löytyi");
 
-  // After the end, the criteria can be changed from the end buttons. The
-  // disconnect control takes its tap rule 500 ms after the room is entered.
-  await man.page.waitForTimeout(600);
+  // After the end, the criteria can be changed from the end buttons.
+  await controlReady(man);
   await chatOf(man).locator(".disconnectbutton").tap();
   await chatOf(man).locator(".disconnectbutton").tap();
   await chatOf(man).getByText("Vaihda hakukriteereitä").tap();

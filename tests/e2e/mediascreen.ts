@@ -49,10 +49,23 @@ export async function startRecording(phone: Phone): Promise<void> {
   }).toPass();
 }
 
-/** Records about a second and a half from the fake microphone and stops; the finished entry shows. */
+/**
+ * The recording display from that many seconds on (below ten). A display
+ * that has moved past the second looked for still counts, as a busy machine
+ * may show it only after the next one has begun.
+ */
+export const shownFrom = (seconds: number) => new RegExp(`^00:0[${seconds}-9]$`);
+
+/**
+ * Records from the fake microphone until the display shows two seconds, and
+ * stops; the finished entry shows. The sound reaches the recorder some blocks
+ * after the display starts counting, later still on a busy machine, so a stop
+ * at the first second could leave a file shorter than one; a stop at the
+ * second leaves well over one.
+ */
 export async function record(phone: Phone): Promise<void> {
   await startRecording(phone);
-  await expect(voicePanel(phone).locator(".voicetime")).toHaveText("00:01");
+  await expect(voicePanel(phone).locator(".voicetime")).toHaveText(shownFrom(2));
   await recordButton(phone).tap();
   await expect(recordButton(phone)).toHaveText("REC");
   await expect(voicePanel(phone).locator(".voicetime")).toHaveText("00:00");

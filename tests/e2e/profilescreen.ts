@@ -41,6 +41,27 @@ export async function saveProfile(service: Service, user: User, fields: Record<s
 
 export const screen = (phone: Phone, name: string): Locator => phone.page.locator(`ons-page[data-screen="${name}"]`).last();
 
+/**
+ * Taps what pushes a screen of the name and answers the topmost one once the
+ * new screen is in the stack: until then the topmost one is the screen tapped
+ * on, whose like-named parts would answer for the new one's.
+ */
+export async function tapToPush(phone: Phone, target: Locator, name: string): Promise<Locator> {
+  const screens = phone.page.locator(`ons-page[data-screen="${name}"]`);
+  const before = await screens.count();
+  await target.tap();
+  await expect(screens).toHaveCount(before + 1);
+  return screen(phone, name);
+}
+
+/** Taps the back button of the topmost screen of the name and waits until that screen has left the stack. */
+export async function tapBack(phone: Phone, name: string): Promise<void> {
+  const screens = phone.page.locator(`ons-page[data-screen="${name}"]`);
+  const before = await screens.count();
+  await screen(phone, name).locator("ons-back-button").tap();
+  await expect(screens).toHaveCount(before - 1);
+}
+
 /** The topmost profile screen once its data has arrived. */
 export async function profileScreen(phone: Phone, title: string): Promise<Locator> {
   const profile = screen(phone, "profile");

@@ -1,7 +1,7 @@
 import type { PhoneBridge } from "../../app/src/platform/bridge";
 import { createAccount } from "./accounts";
-import { chatWindow, control, count } from "./chatscreen";
-import { closeSideMenu, expect, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import { chatWindow, control, controlReady, count } from "./chatscreen";
+import { closeSideMenu, expect, openMenu, openPhone, pageTimersRun, snap, test, type Phone } from "./fixtures";
 import { press } from "./touch";
 
 async function visibleMenuEntries(phone: Phone): Promise<string[]> {
@@ -71,6 +71,8 @@ test.describe("signing in and out", () => {
     const phone = await openPhone(browser, service);
     const { page: screen } = phone;
 
+    // The start closes the account block once, 500 ms in.
+    await pageTimersRun(phone, 500);
     await screen.locator(".login-addacc").tap();
     await expect(screen.locator(".login-submit")).toHaveText("Hyväksyn ehdot ja rekisteröidyn");
     await screen.locator(".login-username").fill(name);
@@ -164,6 +166,7 @@ test.describe("signing in and out", () => {
     expect(count(phone, "add")).toBe(1);
 
     // Once the search is ended, the menu leads to the chat modes.
+    await controlReady(phone);
     await control(phone).tap();
     await control(phone).tap();
     await expect(phone.page.locator("#menuchatslabel")).toHaveText("Chatit");

@@ -2,7 +2,7 @@ import type { Browser, Request } from "@playwright/test";
 import { expect, openPhone, snap, test, type Phone, type Service } from "./fixtures";
 import { checkScreen } from "./axe";
 import { chatWindow, startTogether } from "./chatscreen";
-import { durationOf, isVoiceUpload, mediaMenu, openRecorder, record, recordButton, startRecording, voicePanel } from "./mediascreen";
+import { durationOf, isVoiceUpload, mediaMenu, openRecorder, record, recordButton, shownFrom, startRecording, voicePanel } from "./mediascreen";
 import { tapAt } from "./touch";
 
 test.describe.configure({ mode: "serial" });
@@ -63,13 +63,13 @@ test("hiding the menu during a recording discards it, and the next opening start
   me.page.on("request", (request) => isVoiceUpload(request) && uploads.push(request));
   await openRecorder(me);
   await startRecording(me);
-  await expect(voicePanel(me).locator(".voicetime")).toHaveText("00:01");
+  await expect(voicePanel(me).locator(".voicetime")).toHaveText(shownFrom(1));
   await tapAt(me, 20, 120);
   await expect(mediaMenu(me)).toBeHidden();
 
   await openRecorder(me);
   await startRecording(me);
-  await expect(voicePanel(me).locator(".voicetime")).toHaveText("00:01");
+  await expect(voicePanel(me).locator(".voicetime")).toHaveText(shownFrom(1));
   await recordButton(me).tap();
   await expect(voicePanel(me).locator(".voiceplayer")).toBeVisible();
   await me.page.evaluate(() => document.dispatchEvent(new Event("backbutton")));

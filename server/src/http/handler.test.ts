@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
+import { fixClock } from "../testing/clock";
 import { Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
 
 const holdMs = 400;
@@ -130,12 +131,13 @@ describe("bans", () => {
   it("answers a banned account with the reason and the end, and its device stays banned as a guest", async () => {
     const { phone, token } = await signedIn("Kielletty");
     await phone.add("normal", token);
+    fixClock(new Date(2026, 5, 15, 8, 4));
     runAdmin(["ban", "Kielletty", "90", "Asiaton", "kielenkäyttö"], server.dataDir);
 
     const reply = await phone.post("handler.php", [["add", "normal"], ["lang", "fi"], ["cook", token]]);
     expect(reply.headers.get("content-type")).toMatch(/^application\/json/);
     const ban = JSON.parse(reply.text);
-    expect(ban).toEqual({ reason: "Asiaton kielenkäyttö", ended: expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/) });
+    expect(ban).toEqual({ reason: "Asiaton kielenkäyttö", ended: "15.06.2026 09:34" });
     expect(JSON.parse(await phone.add("group", "skip"))).toEqual(ban);
     expect(await new Phone(server.url).add()).toMatch(/^[0-9a-f]{32}$/);
 

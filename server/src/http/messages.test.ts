@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { fixClock } from "../testing/clock";
 import { member, Phone, signIn, useTestServer, type Member, type TestServer } from "../testing/service";
 import { messageTexts } from "./messages";
 
@@ -58,10 +59,12 @@ describe("private conversations", () => {
   });
 
   it("stores a message, shows it escaped to both parties, and a poll from its lastid brings only what is newer", async () => {
+    // Just past midnight in Finland, and still the evening before by the clock of UTC.
+    fixClock(Date.UTC(2026, 0, 4, 22, 5));
     expect((await send(a, b, "<b>moi</b>\nrivi")).text).toBe("true");
     const first = await conversation(b, a, 0);
     expect(first.items).toEqual([
-      { id: expect.any(Number), date: expect.stringMatching(/^\d\d\.\d\d\.\d{4}$/), clock: expect.stringMatching(/^\d{1,2}:\d\d$/), susername: "aapeli", body: "&lt;b&gt;moi&lt;/b&gt;<br>rivi" },
+      { id: expect.any(Number), date: "05.01.2026", clock: "0:05", susername: "aapeli", body: "&lt;b&gt;moi&lt;/b&gt;<br>rivi" },
     ]);
     expect((await conversation(a, b, 0)).items[0].susername).toBe("Minä");
     expect(await conversation(b, a, first.lastid)).toEqual({ lastid: first.lastid, items: [] });

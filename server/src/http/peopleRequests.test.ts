@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { finnishDate } from "../social/timefrom";
+import { fixClock } from "../testing/clock";
 import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing/service";
 
 let server: TestServer;
@@ -30,22 +30,18 @@ async function fillProfile(owner: User, name: string) {
   expect((await owner.phone.post(`api/user.php?savesettings=1&cookie=${owner.token}`, fields)).text).toBe("true");
 }
 
-function ageToday(year: number, monthIndex: number, day: number): number {
-  const today = new Date();
-  const passed = today.getMonth() > monthIndex || (today.getMonth() === monthIndex && today.getDate() >= day);
-  return today.getFullYear() - year - (passed ? 0 : 1);
-}
-
 it("answers a profile by id and by name in any case; an unknown user as null", async () => {
+  // Late on 4 November by the clock of UTC, and already the 5th, Aino's birthday, in Finland.
+  fixClock(Date.UTC(2026, 10, 4, 23, 30));
   const aino = await user("aino");
   const bertta = await user("bertta");
   await fillProfile(aino, "aino");
   const byId = await profileOf(bertta, String(aino.id));
   expect(byId).toEqual({
     username: "aino", id: aino.id, susername: "aino", img: { src: expect.stringMatching(/\/img\/nopic\.svg$/), id: 0 },
-    desc: "<b>moi</b>", fname: "Aino", lname: "Aalto", bday: "05.11.1990", age: ageToday(1990, 10, 5), cityname: "Helsinki",
+    desc: "<b>moi</b>", fname: "Aino", lname: "Aalto", bday: "05.11.1990", age: 36, cityname: "Helsinki",
     rsname: "Sinkku", sexsname: "Bi", status: "1", pemail: "aino@posti.fi", ig: "aino.ig",
-    adinfo: { Sukupuoli: "Nainen", "Jäsen alkaen": finnishDate(Date.now()) }, groups: "", flirt: 1, friend: 0, iamvip: 1, blacklist: 0,
+    adinfo: { Sukupuoli: "Nainen", "Jäsen alkaen": "05.11.2026" }, groups: "", flirt: 1, friend: 0, iamvip: 1, blacklist: 0,
   });
   expect(await profileOf(bertta, "AINO")).toEqual(byId);
   expect(await profileOf(aino)).toMatchObject({ username: "aino", id: aino.id });

@@ -39,6 +39,7 @@ function fakeStream() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 15, 8, 4));
   resetChat();
   fakeBridge();
   relay = fakeRelay();
@@ -73,7 +74,7 @@ afterEach(() => {
 describe("an offer line", () => {
   it("shows the offer with its two buttons in a one-to-one chat, and none in the elevator", () => {
     offer();
-    expect(linesOf(screen).at(-1)).toMatch(/^\d{1,2}:\d{2} Dereror haluaa aloittaa videopuhelun vastaa hylkää$/);
+    expect(linesOf(screen).at(-1)).toBe("8:04 Dereror haluaa aloittaa videopuhelun vastaa hylkää");
     chat.type = "group";
     fromPartner("Dereror haluaa aloittaa videopuhelun", { type: 3, time: 1 });
     expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
@@ -83,8 +84,8 @@ describe("an offer line", () => {
     offer();
     tap(".calldeny");
     const [line, status] = screen.window.querySelectorAll(".line");
-    expect(line.textContent).toMatch(/^\d{1,2}:\d{2} $/);
-    expect(status.textContent).toMatch(/^\d{1,2}:\d{2} hylkäsi puhelun$/);
+    expect(line.textContent).toBe("8:04 ");
+    expect(status.textContent).toBe("8:04 hylkäsi puhelun");
     expect(logMarkup()).not.toContain("calloffer");
     expect(logMarkup()).not.toContain("haluaa aloittaa");
     expect(sentMessages()).toEqual([{ room: ROOM, user: "me", message: "Dereror hylkäsi puhelun", meta: { time: 1 } }]);

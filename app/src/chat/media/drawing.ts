@@ -14,8 +14,8 @@ export const DRAW_COLOUR = "chat-draw-colour";
 export const DRAW_WIDTH = "chat-draw-width";
 export const DRAW_SEND = "chat-draw-send";
 
-export const SWATCHES = ["#f00", "#ff0", "#0f0", "#0ff", "#00f", "#f0f", "#000", "#fff"] as const;
-export const WIDTHS = [1, 3, 5, 10, 15] as const;
+const SWATCHES = ["#f00", "#ff0", "#0f0", "#0ff", "#00f", "#f0f", "#000", "#fff"] as const;
+const WIDTHS = [1, 3, 5, 10, 15] as const;
 const CANVAS_CLASS = "drawcanvas";
 const LEAVE_MS = 500;
 

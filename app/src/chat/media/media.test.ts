@@ -11,7 +11,7 @@ import { parseRecord } from "../participants";
 import { startChatModule } from "../start";
 import type { ChatScreen } from "../lines/window";
 import { DRAWING_FAILED, noticeClock, PICTURE_FAILED } from "./notices";
-import { SWATCHES, uploaddraw, WIDTHS } from "./drawing";
+import { uploaddraw } from "./drawing";
 import { PICTURE_LIBRARY } from "./pictures";
 import { drawingFileName } from "./names";
 import { privateMessages } from "./window";
@@ -155,14 +155,28 @@ describe("a picture", () => {
 describe("a drawing", () => {
   const DRAWING = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
-  it("is drawn with the swatches and the widths in their order", () => {
+  it("is drawn with the send link, the swatches and the widths in their order", () => {
     openMediaMenu(screen.page.querySelector(".mediabutton")!);
     tap(MEDIA_DRAWING);
     const panel = document.querySelector(".mediapanel-draw")!;
     expect(panel.querySelectorAll("canvas.drawcanvas")).toHaveLength(1);
-    expect(Array.from(panel.querySelectorAll<HTMLElement>(".drawswatch"), (swatch) => swatch.dataset.colour)).toEqual([...SWATCHES]);
-    expect(Array.from(panel.querySelectorAll(".drawwidth"), (width) => width.textContent)).toEqual(WIDTHS.map(String));
-    expect(panel.querySelector(".drawsend")!.textContent).toBe("Lähetä!");
+    const tools = Array.from(panel.querySelector(".drawtools")!.children as HTMLCollectionOf<HTMLElement>);
+    expect(tools.map((tool) => [tool.className.split(" ")[0], tool.textContent, tool.dataset.colour ?? tool.dataset.width ?? ""])).toEqual([
+      ["drawsend", "Lähetä!", ""],
+      ["drawswatch", "x", "#f00"],
+      ["drawswatch", "x", "#ff0"],
+      ["drawswatch", "x", "#0f0"],
+      ["drawswatch", "x", "#0ff"],
+      ["drawswatch", "x", "#00f"],
+      ["drawswatch", "x", "#f0f"],
+      ["drawswatch", "x", "#000"],
+      ["drawswatch", "x", "#fff"],
+      ["drawwidth", "1", "1"],
+      ["drawwidth", "3", "3"],
+      ["drawwidth", "5", "5"],
+      ["drawwidth", "10", "10"],
+      ["drawwidth", "15", "15"],
+    ]);
   });
 
   it("goes on Android through the file transfer, chunked, and to the room as a drawing", async () => {

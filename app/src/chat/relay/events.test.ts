@@ -14,6 +14,8 @@ const ROOM = "room1";
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Lines are timed by the clock: a morning hour, whose time has one digit.
+  vi.setSystemTime(new Date(2026, 5, 15, 8, 4));
   resetChat();
   fakeBridge();
   relay = fakeRelay();
@@ -51,7 +53,7 @@ describe("message", () => {
     relay.deliver("message", { ...fromPartner("yksi"), seq: 11, id: "p-1" });
     relay.deliver("message", { ...fromPartner("kaksi"), seq: 13, id: "p-2" });
     relay.deliver("message", { ...fromPartner("kolme"), seq: 14, id: "p-3" });
-    expect(linesOf(screen).map((line) => line.replace(/^\d{1,2}:\d\d /, ""))).toEqual(["Dara yksi", "Dara kaksi", "Dara kolme"]);
+    expect(linesOf(screen)).toEqual(["8:04 Dara yksi", "8:04 Dara kaksi", "8:04 Dara kolme"]);
   });
 
   it("shows typed markup as text", () => {
