@@ -178,7 +178,10 @@ test("a picture shared into the app while it runs opens the new-picture screen w
     });
   });
   await expect(screen(phone, "index")).toBeVisible();
-  const picture = "data:image/png;base64," + (await noisyPhoto(60, 50)).toString("base64");
+  // The wrapper hands over an address the page may load; here one on the page's own origin.
+  const picture = service.url + "shared/IMG_3.png";
+  const photo = await noisyPhoto(60, 50);
+  await phone.context.route(picture, (route) => route.fulfill({ contentType: "image/png", body: photo }));
   await phone.page.evaluate((address) => globalThis.shareIntoApp(address), picture);
   const addimg = screen(phone, "addimg");
   await expect(addimg.locator(".addimgpreview img.addimgpicture")).toHaveAttribute("src", picture);
