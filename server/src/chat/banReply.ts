@@ -1,8 +1,13 @@
-import dayjs from "dayjs";
+import { finnishStamp } from "../social/timefrom";
 import type { Ban } from "../store/bans";
-import type { BanReply } from "./randomChat";
 
-/** A ban as the client shows it; the end in server time, like the random chat's bans. */
+export interface BanReply {
+  reason: string;
+  /** "DD.MM.YYYY HH:mm", Finnish time. */
+  ended: string;
+}
+
+/** A ban as the client shows it; its end in Finnish time, as every time the service writes. */
 export function banReplyOf(ban: Ban): BanReply {
-  return { reason: ban.reason, ended: dayjs(ban.endsAt).format("DD.MM.YYYY HH:mm") };
+  return { reason: ban.reason, ended: finnishStamp(ban.endsAt) };
 }

@@ -1,4 +1,4 @@
-import dayjs from "dayjs";
+import { banReplyOf, type BanReply } from "./banReply";
 import type { BanStore } from "../store/bans";
 import type { BlockStore } from "../store/blocks";
 import type { ChatUser, ChatUserStore } from "../store/chatUsers";
@@ -10,12 +10,6 @@ import type { MatchCriteria } from "./matchCriteria";
 import { chatModes } from "./modes";
 import type { Pairing, Seeker } from "./pairing";
 import type { Presence } from "./presence";
-
-export interface BanReply {
-  reason: string;
-  /** "DD.MM.YYYY HH:mm", server time. */
-  ended: string;
-}
 
 /**
  * The random chat as the chat handler offers it: queueing (`add`), waiting
@@ -42,7 +36,7 @@ export class RandomChat {
   add(type: string, owner: Owner, criteria?: MatchCriteria): { uid: string } | { ban: BanReply } {
     if (owner.accountId !== null) this.bans.noteAccountDevice(owner.accountId, owner.deviceId);
     const ban = this.bans.activeBan(owner);
-    if (ban) return { ban: { reason: ban.reason, ended: dayjs(ban.endsAt).format("DD.MM.YYYY HH:mm") } };
+    if (ban) return { ban: banReplyOf(ban) };
     const uid = newRelayId();
     if (criteria) this.criteria.create({ uid, type, ...owner }, criteria);
     else this.users.create({ uid, type, ...owner });

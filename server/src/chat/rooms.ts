@@ -10,7 +10,7 @@ import { newRelayId } from "./ids";
 import { sameOwner, type Owner } from "./identity";
 import { participantRecord, usableNickname } from "./participantRecord";
 import type { Presence } from "./presence";
-import type { BanReply } from "./randomChat";
+import type { BanReply } from "./banReply";
 
 /** A room as the room list shows it. */
 export interface RoomEntry {

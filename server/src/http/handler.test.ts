@@ -131,7 +131,8 @@ describe("bans", () => {
   it("answers a banned account with the reason and the end, and its device stays banned as a guest", async () => {
     const { phone, token } = await signedIn("Kielletty");
     await phone.add("normal", token);
-    fixClock(new Date(2026, 5, 15, 8, 4));
+    // 8:04 in Finland, whatever the machine's zone.
+    fixClock(new Date(Date.UTC(2026, 5, 15, 5, 4)));
     runAdmin(["ban", "Kielletty", "90", "Asiaton", "kielenkäyttö"], server.dataDir);
 
     const reply = await phone.post("handler.php", [["add", "normal"], ["lang", "fi"], ["cook", token]]);

@@ -28,6 +28,12 @@ export function finnishClock(at: number): string {
   return `${part("hour")}:${two(part("minute"))}`;
 }
 
+/** "DD.MM.YYYY HH:mm" in Finnish time. */
+export function finnishStamp(at: number): string {
+  const [hours, minutes] = finnishClock(at).split(":");
+  return `${finnishDate(at)} ${two(Number(hours))}:${minutes}`;
+}
+
 export function timefrom(at: number, now = Date.now()): string {
   const ago = Math.max(0, now - at);
   if (ago < minute) return "juuri nyt";
