@@ -1,5 +1,6 @@
+import type { Browser } from "@playwright/test";
 import { createAccount } from "./accounts";
-import { expect, openMenu, openPhone, test, type Phone } from "./fixtures";
+import { expect, openMenu, openPhone, test, type Phone, type Service } from "./fixtures";
 import { tapAt } from "./touch";
 
 const screen = (phone: Phone, name: string) => phone.page.locator(`ons-page[data-screen="${name}"]`).last();
@@ -102,17 +103,23 @@ test("the dark theme survives a restart and switching it off brings back the bas
   await phone.context.close();
 });
 
-test("the password is changed end to end", async ({ browser, service }) => {
-  const name = "salasana" + Date.now().toString(36);
+/** A new user's password-change screen, filled in with `current` and a new password. */
+async function passwordChange(browser: Browser, service: Service, prefix: string, current: string) {
+  const name = prefix + Date.now().toString(36);
   const token = await createAccount(service, name, "vanha123");
   const phone = await openPhone(browser, service, token);
   const settings = await openSettings(phone);
   await settings.getByText("Vaihda salasana").tap();
   const data = screen(phone, "data");
   await expect(data.locator(".datatitle")).toHaveText("Vaihda salasana");
-  await data.locator("[name=cpassword]").fill("väärä");
+  await data.locator("[name=cpassword]").fill(current);
   await data.locator("[name=npassword]").fill("uusi1234");
   await data.locator("[name=rpassword]").fill("uusi1234");
+  return { name, phone, data };
+}
+
+test("the password is changed end to end", async ({ browser, service }) => {
+  const { name, phone, data } = await passwordChange(browser, service, "salasana", "väärä");
   await data.locator("ons-fab[data-action=savepass]").tap();
   await expect(phone.page.locator("ons-alert-dialog")).toContainText("Nykyinen salasana on väärä");
   await phone.page.locator("ons-alert-dialog-button").tap();
@@ -129,16 +136,7 @@ test("the password is changed end to end", async ({ browser, service }) => {
 });
 
 test("a password change answered after the user went back leaves the settings screen open", async ({ browser, service }) => {
-  const name = "takaisin" + Date.now().toString(36);
-  const token = await createAccount(service, name, "vanha123");
-  const phone = await openPhone(browser, service, token);
-  const settings = await openSettings(phone);
-  await settings.getByText("Vaihda salasana").tap();
-  const data = screen(phone, "data");
-  await expect(data.locator(".datatitle")).toHaveText("Vaihda salasana");
-  await data.locator("[name=cpassword]").fill("vanha123");
-  await data.locator("[name=npassword]").fill("uusi1234");
-  await data.locator("[name=rpassword]").fill("uusi1234");
+  const { phone, data } = await passwordChange(browser, service, "takaisin", "vanha123");
 
   // The service's answer is held until the user is back on the settings screen.
   let asked!: () => void;
