@@ -26,7 +26,7 @@ export const blogTexts = {
 
 type BlogStores = Pick<Store, "blogs" | "people" | "blacklist" | "profilePictures">;
 
-const unsupported = () => new RequestError(400, "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs");
+const unsupportedRead = "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs";
 
 function idOf(value: string): number | undefined {
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
@@ -76,7 +76,7 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
     session: (_request, reply) => sendText(reply, "false", 401),
     schema: fieldsSchema(blogId),
     handle: (query, request, reply) => {
-      if (query.blog === undefined) throw unsupported();
+      if (query.blog === undefined) throw new RequestError(400, unsupportedRead);
       const shown = visibleBlog(store, query, "blog", request.account);
       if (!shown) return sendText(reply, "false", 404);
       // The author finds a like among the centre's new likes.
@@ -85,7 +85,7 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
       return sendText(reply, "true");
     },
   });
-  const reads = OperationTable.byFlag(callers, "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs");
+  const reads = OperationTable.byFlag(callers, unsupportedRead);
   reads.addAll({
     "blogs=1": {
       session: refuseWith({ items: [] }),
