@@ -31,6 +31,7 @@ import { groups } from "./http/groups";
 import { flirts } from "./http/flirts";
 import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
+import { Callers } from "./http/callers";
 import { chatHandler } from "./http/handler";
 import { chatUpload } from "./http/chatUpload";
 import { requestSerializer } from "./http/logging";
@@ -196,11 +197,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const guestUploads = new GuestUploads(config.guestUploadsPerHour);
     app.addHook("onClose", async () => guestUploads.stop());
     const disk = new DiskRoom(options.dataDir, config.uploadMinFreeBytes, options.freeSpace ?? freeSpaceOf, (message) => app.log.warn(message));
+    const callers = new Callers(accounts, (uid) => chat.user(uid), activity);
+    // The shared post addresses name what is missing by the flags their areas added.
+    const sharedTable = () => OperationTable.byFlag(callers, (flags) => `unsupported request: expected one of ${flags.join(", ")}`);
     const dependencies: Dependencies = {
       config,
       store,
       accounts,
       activity,
+      callers,
       chat,
       rooms,
       moderation: new RoomModeration(store),
@@ -208,7 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       albumAccess,
       media: new MediaFiles(join(options.dataDir, "media")),
       uploads: { disk, guests: guestUploads },
-      operations: { api: OperationTable.byTrueFlag(), inc: OperationTable.byTrueFlag() },
+      operations: { api: sharedTable(), inc: sharedTable() },
       staticDir: options.staticDir ?? join(repositoryRoot, "dist", "app"),
     };
     const endpoints = [

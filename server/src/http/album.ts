@@ -8,7 +8,9 @@ import type { Person } from "../store/people";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
-import { NOT_SIGNED_IN, signedIn, type Refusal } from "./signedIn";
+import { OperationTable, type Operation } from "./operations";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith, type Refusal } from "./signedIn";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
@@ -41,55 +43,78 @@ function namedPicture(store: AlbumStores, reference: string): { picture?: Stored
 
 const unsupported = () => new RequestError(400, "unsupported request: expected getalbums, getalbum, getimage, plusimage, rmplusimage or likers");
 
-/** What a caller without a session is told, by the request it made. */
-const notSignedIn: Refusal = (request, reply) => {
-  const query = queryOf(request);
-  if (query.getalbums === "1") return reply.code(401).send([]);
-  if (query.getalbum === "1") return reply.code(401).send({ desc: NOT_SIGNED_IN });
-  text(query, "image", 32, "");
-  if (query.getimage === "1") return reply.code(401).send({});
-  if (query.plusimage === "1" || query.rmplusimage === "1") return sendText(reply, "false", 401);
-  if (query.likers !== undefined) return reply.code(401).send([]);
-  throw unsupported();
-};
+/** The refusal of a request about one picture: its `image` is checked first, whoever asks. */
+const aboutPicture =
+  (refusal: Refusal): Refusal =>
+  (request, reply) => {
+    text(queryOf(request), "image", 32, "");
+    return refusal(request, reply);
+  };
 
 /**
  * api/album.php reads and likes: album lists and contents, single pictures,
  * likes and likers. Every request needs a signed-in account.
  */
-export const album: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access }) => {
-  app.get("/api/album.php", { preHandler: signedIn(accounts, notSignedIn) }, async (request, reply) => {
-    const query = queryOf(request);
-    const { account } = request;
-    if (query.getalbums === "1") {
-      const user = ownerOf(store, query, account);
-      if (!user) return reply.code(404).send([]);
-      return [
-        { id: 0, title: albumTexts.defaultAlbum, public: "1" },
-        ...store.albums.list(user.id).map((album) => ({ id: album.id, title: album.title, public: album.passwordHash === null ? "1" : "3" })),
-      ];
-    }
-    if (query.getalbum === "1") return albumContent(request, reply, store, access, query, account);
-    const image = text(query, "image", 32, "");
-    if (query.getimage === "1") return pictureReply(request, reply, store, access, image, account);
-    if (query.plusimage === "1" || query.rmplusimage === "1") {
-      const { picture } = namedPicture(store, image);
+export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, store, albumAccess: access }) => {
+  const image = { image: textField(32) };
+  const reads = OperationTable.byFlag(callers, {
+    schema: fieldsSchema(image),
+    handle: () => {
+      throw unsupported();
+    },
+  });
+  const like = (liked: boolean): Operation => ({
+    session: aboutPicture((_request, reply) => sendText(reply, "false", 401)),
+    schema: fieldsSchema(image),
+    handle: (query, request, reply) => {
+      const { account } = request;
+      const { picture } = namedPicture(store, text(query, "image", 32, ""));
       if (!picture || !maySee(access, picture, account)) return sendText(reply, "false", 404);
-      if (query.plusimage === "1") store.likes.like(picture.id, account.id);
+      if (liked) store.likes.like(picture.id, account.id);
       else store.likes.unlike(picture.id, account.id);
       return sendText(reply, "true");
-    }
-    if (query.likers !== undefined) {
-      const { picture } = namedPicture(store, text(query, "likers", 32));
-      if (!picture || !maySee(access, picture, account)) return reply.code(404).send([]);
-      return store.likes.likers(picture.id).map((liker) => ({
-        id: liker.id,
-        susername: liker.username,
-        img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
-      }));
-    }
-    throw unsupported();
+    },
   });
+  reads.addAll({
+    "getalbums=1": {
+      session: refuseWith([]),
+      schema: fieldsSchema({ user: textField(64) }),
+      handle: (query, request, reply) => {
+        const user = ownerOf(store, query, request.account);
+        if (!user) return reply.code(404).send([]);
+        return [
+          { id: 0, title: albumTexts.defaultAlbum, public: "1" },
+          ...store.albums.list(user.id).map((album) => ({ id: album.id, title: album.title, public: album.passwordHash === null ? "1" : "3" })),
+        ];
+      },
+    },
+    "getalbum=1": {
+      session: refuseWith({ desc: NOT_SIGNED_IN }),
+      schema: fieldsSchema({ user: textField(64), album: textField(32), albumpass: textField(1024) }),
+      handle: (query, request, reply) => albumContent(request, reply, store, access, query, request.account),
+    },
+    "getimage=1": {
+      session: aboutPicture(refuseWith({})),
+      schema: fieldsSchema(image),
+      handle: (query, request, reply) => pictureReply(request, reply, store, access, text(query, "image", 32, ""), request.account),
+    },
+    "plusimage=1": like(true),
+    "rmplusimage=1": like(false),
+    likers: {
+      session: aboutPicture(refuseWith([])),
+      schema: fieldsSchema({ ...image, likers: textField(32) }, ["likers"]),
+      handle: (query, request, reply) => {
+        const { picture } = namedPicture(store, text(query, "likers", 32));
+        if (!picture || !maySee(access, picture, request.account)) return reply.code(404).send([]);
+        return store.likes.likers(picture.id).map((liker) => ({
+          id: liker.id,
+          susername: liker.username,
+          img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
+        }));
+      },
+    },
+  });
+  reads.route(app, "GET", "/api/album.php");
 };
 
 /** The user a `user` reference names; an empty one is the caller. */

@@ -82,14 +82,14 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
  * the bytes must decode as a picture, and the stored files are the service's
  * own re-encoded sizes under a name of its own.
  */
-export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, media, uploads }) => {
+export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { callers, store, media, uploads }) => {
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxUploadBytes, files: 2, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
   const options = {
     ...checkedQuery({ properties: { sendimage: choiceField(["1"]) }, required: ["sendimage"] }, "unsupported request: expected sendimage=1"),
-    preHandler: signedIn(accounts, refuseWith(uploadTexts.notSignedIn, 200)),
+    preHandler: signedIn(callers, refuseWith(uploadTexts.notSignedIn, 200)),
   };
   app.post("/api/album.php", options, async (request, reply) => {
     const { account } = request;

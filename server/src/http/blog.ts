@@ -7,8 +7,10 @@ import type { Account } from "../store/accounts";
 import type { StoredBlog } from "../store/blogs";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import { formOf, queryOf, text, type Fields } from "./fields";
-import { signedIn, type Refusal } from "./signedIn";
+import { text, type Fields } from "./fields";
+import { OperationTable, type Operation } from "./operations";
+import { fieldsSchema, textField } from "./schemas";
+import { refuseWith } from "./signedIn";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
@@ -24,7 +26,7 @@ export const blogTexts = {
 
 type BlogStores = Pick<Store, "blogs" | "people" | "blacklist" | "profilePictures">;
 
-const unsupported = () => new RequestError(400, "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs");
+const unsupportedRead = "unsupported request: expected blog, plusblog, rmplusblog, likers or blogs";
 
 function idOf(value: string): number | undefined {
   return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
@@ -42,68 +44,87 @@ function blacklisted(store: BlogStores, one: number, other: number): boolean {
   return store.blacklist.has(one, other) || store.blacklist.has(other, one);
 }
 
-/** What a caller without a session is told, by the request it made. */
-const notSignedIn: Refusal = (request, reply) => {
-  const query = queryOf(request);
-  if (request.method === "POST") return reply.code(401).send({});
-  if (query.blogs === "1" || query.likers !== undefined) return reply.code(401).send(query.blogs === "1" ? { items: [] } : []);
-  if (query.plusblog === "1" || query.rmplusblog === "1") return sendText(reply, "false", 401);
-  if (query.blog !== undefined) return reply.code(401).send({});
-  throw unsupported();
-};
-
 /**
  * api/blog.php: blog entries, their likes and likers, and a user's list of
  * entries. A new entry also shows in the others' feeds; a comment notifies
  * the author, and a like is one of the author's new likes.
  */
-export const blog: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
-  const preHandler = signedIn(accounts, notSignedIn);
-
-  // A whole entry in the longest URL-encoding its characters may take (9 bytes each), so the refusal comes from here.
-  const bodyLimit = 9 * (maxTitle + maxBody) + 1024;
-  app.post("/api/blog.php", { preHandler, bodyLimit }, async (request, reply) => {
-    const form = formOf(request);
-    if (form.addblog !== "true") throw new RequestError(400, "unsupported request: expected addblog=true");
-    // Read generously and counted in characters, so that the refusal can say why.
-    const title = text(form, "title", 4 * maxTitle, "").trim();
-    const body = text(form, "body", 4 * maxBody, "").trim();
-    if ([...title].length > maxTitle) return reply.code(400).send({ error: blogTexts.titleTooLong });
-    if ([...body].length > maxBody) return reply.code(400).send({ error: blogTexts.bodyTooLong });
-    return { id: store.blogs.add(request.account.id, title, body) };
+export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
+  const posts = OperationTable.byFlag(callers, {
+    session: refuseWith({}),
+    handle: () => {
+      throw new RequestError(400, "unsupported request: expected addblog=true");
+    },
   });
+  posts.add("addblog=true", {
+    session: refuseWith({}),
+    schema: fieldsSchema({ title: textField(4 * maxTitle), body: textField(4 * maxBody) }),
+    handle: (form, request, reply) => {
+      // Read generously and counted in characters, so that the refusal can say why.
+      const title = text(form, "title", 4 * maxTitle, "").trim();
+      const body = text(form, "body", 4 * maxBody, "").trim();
+      if ([...title].length > maxTitle) return reply.code(400).send({ error: blogTexts.titleTooLong });
+      if ([...body].length > maxBody) return reply.code(400).send({ error: blogTexts.bodyTooLong });
+      return { id: store.blogs.add(request.account.id, title, body) };
+    },
+  });
+  // A whole entry in the longest URL-encoding its characters may take (9 bytes each), so the refusal comes from here.
+  posts.route(app, "POST", "/api/blog.php", { bodyLimit: 9 * (maxTitle + maxBody) + 1024 });
 
-  app.get("/api/blog.php", { preHandler }, async (request, reply) => {
-    const query = queryOf(request);
-    const { account } = request;
-    if (query.blogs === "1") return blogList(request, reply, store, query, account);
-    if (query.likers !== undefined) {
-      const shown = visibleBlog(store, query, "likers", account);
-      if (!shown) return reply.code(404).send([]);
-      return store.blogs.likers(shown.id).map((liker) => ({
-        id: liker.id,
-        susername: liker.username,
-        img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
-      }));
-    }
-    if (query.blog === undefined) throw unsupported();
-    const shown = visibleBlog(store, query, "blog", account);
-    if (query.plusblog === "1" || query.rmplusblog === "1") {
+  const blogId = { blog: textField(32) };
+  const like = (liked: boolean): Operation => ({
+    session: (_request, reply) => sendText(reply, "false", 401),
+    schema: fieldsSchema(blogId),
+    handle: (query, request, reply) => {
+      if (query.blog === undefined) throw new RequestError(400, unsupportedRead);
+      const shown = visibleBlog(store, query, "blog", request.account);
       if (!shown) return sendText(reply, "false", 404);
       // The author finds a like among the centre's new likes.
-      if (query.plusblog === "1") store.blogs.like(shown.id, account.id);
-      else store.blogs.unlike(shown.id, account.id);
+      if (liked) store.blogs.like(shown.id, request.account.id);
+      else store.blogs.unlike(shown.id, request.account.id);
       return sendText(reply, "true");
-    }
-    if (!shown) return reply.code(404).send({});
-    return {
-      title: shown.title,
-      body: blogMarkup(escapeHtml(shown.body)),
-      user: shown.author,
-      thumbs: store.blogs.likeCount(shown.id),
-      like: store.blogs.likes(shown.id, account.id) ? "1" : "0",
-    };
+    },
   });
+  const reads = OperationTable.byFlag(callers, unsupportedRead);
+  reads.addAll({
+    "blogs=1": {
+      session: refuseWith({ items: [] }),
+      schema: fieldsSchema({ user: textField(64) }),
+      handle: (query, request, reply) => blogList(request, reply, store, query, request.account),
+    },
+    likers: {
+      session: refuseWith([]),
+      schema: fieldsSchema({ likers: textField(32) }, ["likers"]),
+      handle: (query, request, reply) => {
+        const shown = visibleBlog(store, query, "likers", request.account);
+        if (!shown) return reply.code(404).send([]);
+        return store.blogs.likers(shown.id).map((liker) => ({
+          id: liker.id,
+          susername: liker.username,
+          img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
+        }));
+      },
+    },
+    "plusblog=1": like(true),
+    "rmplusblog=1": like(false),
+    blog: {
+      session: refuseWith({}),
+      schema: fieldsSchema(blogId, ["blog"]),
+      handle: (query, request, reply) => {
+        const { account } = request;
+        const shown = visibleBlog(store, query, "blog", account);
+        if (!shown) return reply.code(404).send({});
+        return {
+          title: shown.title,
+          body: blogMarkup(escapeHtml(shown.body)),
+          user: shown.author,
+          thumbs: store.blogs.likeCount(shown.id),
+          like: store.blogs.likes(shown.id, account.id) ? "1" : "0",
+        };
+      },
+    },
+  });
+  reads.route(app, "GET", "/api/blog.php");
 };
 
 /** Up to 100 of a user's entries, newest first; an empty `user` is the caller. */

@@ -29,13 +29,13 @@ interface Sender {
  * Who sends: an account by its token, or a guest ("skip") by its device,
  * since guests chat too; the device is one the service handed out.
  */
-function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "accounts" | "store">): Sender | undefined {
+function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "callers" | "store">): Sender | undefined {
   const token = text(queryOf(request), "cook", 128, "");
   if (token === "skip") {
     const device = handedOutDevice(request, deps.store.devices);
     return device === undefined ? undefined : { key: `device:${device}`, guest: true };
   }
-  const account = deps.accounts.accountOf(token);
+  const account = deps.callers.accountOf(token, false);
   return account && { key: `account:${account.id}`, guest: false };
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
 import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
@@ -9,8 +9,10 @@ import type { StoredPicture } from "../store/pictures";
 import type { CommentKind, StoredComment } from "../store/comments";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import { formOf, queryOf, text, type Fields } from "./fields";
-import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
+import { queryOf, text, type Fields } from "./fields";
+import { OperationTable } from "./operations";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
 import type { AlbumAccess } from "../social/albumAccess";
 import type { Dependencies } from "./dependencies";
 import { maySee } from "./album";
@@ -43,21 +45,13 @@ function targetOf(fields: Fields): { kind: CommentKind; id: string } {
   return { kind, id: text(fields, kind, 32) };
 }
 
-/** A thread request: comments=1, the target, and the page (0 the newest). */
+/** A thread request's target and page (0 the newest). */
 function threadOf(request: FastifyRequest): { target: { kind: CommentKind; id: string }; page: number } {
   const query = queryOf(request);
-  if (query.comments !== "1") throw new RequestError(400, "unsupported request: expected comments=1");
   const target = targetOf(query);
   const page = idOf(text(query, "page", 16, "0"));
   if (page === undefined) throw new RequestError(400, "malformed page");
   return { target, page };
-}
-
-/** A post of a new comment: a URL-encoded form with addcomment=true. */
-function newCommentOf(request: FastifyRequest): Fields {
-  const form = formOf(request);
-  if (form.addcomment !== "true") throw new RequestError(400, "unsupported request: expected addcomment=true");
-  return form;
 }
 
 /**
@@ -121,71 +115,45 @@ function commented(store: CommentStores, access: AlbumAccess, request: FastifyRe
  * inc/handler.php removes a comment for its author or for the owner of the
  * commented picture. Comments have no operation at api/handler.php.
  */
-export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, albumAccess: access, operations }) => {
-  // Without a session a request is still checked first, so a malformed one hears why.
-  const threadReader = signedIn(accounts, (request, reply) => {
-    threadOf(request);
-    return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+export const comments: FastifyPluginAsync<Dependencies> = async (app, { callers, store, albumAccess: access, operations }) => {
+  const reads = OperationTable.byFlag(callers, "unsupported request: expected comments=1");
+  reads.add("comments=1", {
+    // Without a session a request is still checked first, so a malformed one hears why.
+    session: (request, reply) => {
+      threadOf(request);
+      return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
+    },
+    schema: fieldsSchema({ page: textField(16) }),
+    handle: (_query, request) => {
+      const { target, page } = threadOf(request);
+      const { account } = request;
+      const propic = store.profilePictures.get(account.id) !== undefined;
+      const thread = commented(store, access, request, target, account);
+      if (!thread) return { comments: [], error: commentTexts.notFound, propic };
+      const reader = { accountId: account.id, ownsTarget: thread.owner === account.id };
+      const shown = store.comments.page(thread.kind, thread.id, reader, page, pageSize);
+      return {
+        ...(shown.hasOlder ? { older: page + 1 } : {}),
+        comments: shown.comments.map(commentShower(request, store, account)),
+        ...(page > 0 ? { newer: page - 1 } : {}),
+        propic,
+      };
+    },
   });
-  app.get("/api/comments.php", { preHandler: threadReader }, async (request) => {
-    const { target, page } = threadOf(request);
-    const { account } = request;
-    const propic = store.profilePictures.get(account.id) !== undefined;
-    const thread = commented(store, access, request, target, account);
-    if (!thread) return { comments: [], error: commentTexts.notFound, propic };
-    const reader = { accountId: account.id, ownsTarget: thread.owner === account.id };
-    const shown = store.comments.page(thread.kind, thread.id, reader, page, pageSize);
-    return {
-      ...(shown.hasOlder ? { older: page + 1 } : {}),
-      comments: shown.comments.map(commentShower(request, store, account)),
-      ...(page > 0 ? { newer: page - 1 } : {}),
-      propic,
-    };
-  });
+  reads.route(app, "GET", "/api/comments.php");
 
-  const commenter = signedIn(accounts, (request, reply) => {
-    newCommentOf(request);
-    return sendText(reply, NOT_SIGNED_IN, 401);
+  const posts = OperationTable.byFlag(callers, "unsupported request: expected addcomment=true");
+  posts.add("addcomment=true", {
+    session: refuseWith(NOT_SIGNED_IN),
+    schema: fieldsSchema({ comment: textField(16 * 1024), vastaus: textField(32) }),
+    handle: (form, request, reply) => addComment(store, access, form, request, reply),
   });
-  app.post("/api/comments.php", { preHandler: commenter }, async (request, reply) => {
-    const form = newCommentOf(request);
-    const { account } = request;
-    const thread = commented(store, access, request, targetOf(form), account);
-    if (!thread) return sendText(reply, commentTexts.notFound, 404);
-    // Only a picture's thread asks for a profile picture; the phone shows the other kinds' forms to everyone.
-    if (thread.kind === "image" && !store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
-    if (store.blacklist.has(thread.owner, account.id)) {
-      return sendText(reply, thread.kind === "gallup" ? commentTexts.blacklistedPoll : commentTexts.blacklisted, 403);
-    }
-    // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
-    const body = text(form, "comment", 16 * 1024, "").trim();
-    if (body === "") return sendText(reply, commentTexts.empty, 400);
-    if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
-    const answerTo = answered(store, thread, account, text(form, "vastaus", 32, ""));
-    if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
+  posts.route(app, "POST", "/api/comments.php");
 
-    store.inTransaction(() => {
-      // Only pictures have private comments.
-      const isPrivate = thread.kind === "image" && form.private === "1";
-      const commentId = store.comments.add({ kind: thread.kind, targetId: thread.id, author: account.id, body, private: isPrivate, answerTo });
-      const about = { subtype: thread.subtype, iddata: thread.id, from: account.id, link: thread.link, commentId };
-      if (thread.followers) {
-        for (const to of thread.followers.filter((follower) => follower !== account.id)) {
-          store.notifications.add({ ...about, to, type: "comment", body: `kommentoi yhteisön seinälle: ${commentExcerpt(body)}` });
-        }
-      } else if (thread.owner !== account.id) {
-        store.notifications.add({ ...about, to: thread.owner, type: "comment", body: `kommentoi ${thread.yours}: ${commentExcerpt(body)}` });
-      }
-      if (answerTo !== null) {
-        store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
-      }
-    });
-    return sendText(reply, "true");
-  });
-
-  operations.inc.add(
-    "rmcomment",
-    (form, request, reply) => {
+  operations.inc.add("rmcomment=true", {
+    session: refuseWith("false"),
+    schema: fieldsSchema({ comment: textField(32), profiili: textField(32) }, ["comment"]),
+    handle: (form, request, reply) => {
       const { account } = request;
       const id = idOf(text(form, "comment", 32));
       const comment = id === undefined ? undefined : store.comments.find(id);
@@ -196,9 +164,44 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { accounts
       store.comments.delete(comment.id);
       return sendText(reply, "true");
     },
-    signedIn(accounts, refuseWith("false")),
-  );
+  });
 };
+
+/** A new comment on the thread the form names; "true" once it is stored, otherwise the refusal's text. */
+function addComment(store: CommentStores, access: AlbumAccess, form: Fields, request: FastifyRequest, reply: FastifyReply) {
+  const { account } = request;
+  const thread = commented(store, access, request, targetOf(form), account);
+  if (!thread) return sendText(reply, commentTexts.notFound, 404);
+  // Only a picture's thread asks for a profile picture; the phone shows the other kinds' forms to everyone.
+  if (thread.kind === "image" && !store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
+  if (store.blacklist.has(thread.owner, account.id)) {
+    return sendText(reply, thread.kind === "gallup" ? commentTexts.blacklistedPoll : commentTexts.blacklisted, 403);
+  }
+  // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
+  const body = text(form, "comment", 16 * 1024, "").trim();
+  if (body === "") return sendText(reply, commentTexts.empty, 400);
+  if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
+  const answerTo = answered(store, thread, account, text(form, "vastaus", 32, ""));
+  if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
+
+  store.inTransaction(() => {
+    // Only pictures have private comments.
+    const isPrivate = thread.kind === "image" && form.private === "1";
+    const commentId = store.comments.add({ kind: thread.kind, targetId: thread.id, author: account.id, body, private: isPrivate, answerTo });
+    const about = { subtype: thread.subtype, iddata: thread.id, from: account.id, link: thread.link, commentId };
+    if (thread.followers) {
+      for (const to of thread.followers.filter((follower) => follower !== account.id)) {
+        store.notifications.add({ ...about, to, type: "comment", body: `kommentoi yhteisön seinälle: ${commentExcerpt(body)}` });
+      }
+    } else if (thread.owner !== account.id) {
+      store.notifications.add({ ...about, to: thread.owner, type: "comment", body: `kommentoi ${thread.yours}: ${commentExcerpt(body)}` });
+    }
+    if (answerTo !== null) {
+      store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
+    }
+  });
+  return sendText(reply, "true");
+}
 
 /**
  * Whom a comment answers: only a picture's owner answers, and only someone

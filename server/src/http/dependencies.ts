@@ -10,6 +10,7 @@ import type { MediaFiles } from "../media/files";
 import type { GuestUploads } from "../media/guestUploads";
 import type { AlbumAccess } from "../social/albumAccess";
 import type { Store } from "../store/store";
+import type { Callers } from "./callers";
 import type { OperationTable } from "./operations";
 
 /** What the endpoint plugins are registered with: every one takes what it needs of it. */
@@ -18,6 +19,8 @@ export interface Dependencies {
   store: Store;
   accounts: Accounts;
   activity: AccountActivity;
+  /** Every sign-in check: the account of a token, and the asking device's relay user ids. */
+  callers: Callers;
   chat: RandomChat;
   rooms: RoomChat;
   moderation: RoomModeration;

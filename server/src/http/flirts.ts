@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from "fastify";
 import { Hugs } from "../social/hugs";
 import type { Dependencies } from "./dependencies";
 import { RequestError } from "./errors";
-import { formOf, text, type Fields } from "./fields";
+import { text, type Fields } from "./fields";
+import { OperationTable, type Handler } from "./operations";
 import { sendText } from "./replies";
-import { checkedQuery } from "./schemas";
-import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
 
 function idIn(form: Fields, name: string): number {
   const value = text(form, name, 20);
@@ -19,26 +20,25 @@ function idIn(form: Fields, name: string): number {
  * id). Each acts for the token's account only: hug back and removal touch
  * only hugs that account received.
  */
-export const flirts: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+export const flirts: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
   const hugs = new Hugs(store);
 
-  app.get(
-    "/api/flirts.php",
-    {
-      ...checkedQuery({ properties: { getflirts: { const: "1" } }, required: ["getflirts"] }, "unsupported request: expected getflirts=1"),
-      preHandler: signedIn(accounts, refuseWith({ error: NOT_SIGNED_IN })),
-    },
-    async (request) => hugs.received(request, request.account.id),
-  );
+  const reads = OperationTable.byFlag(callers, "unsupported request: expected getflirts=1");
+  reads.add("getflirts=1", { session: refuseWith({ error: NOT_SIGNED_IN }), handle: (_query, request) => hugs.received(request, request.account.id) });
+  reads.route(app, "GET", "/api/flirts.php");
 
-  app.post("/api/flirts.php", { preHandler: signedIn(accounts, refuseWith("false")) }, async (request, reply) => {
-    const form = formOf(request);
-    const caller = request.account.id;
-    let done: boolean;
-    if (form.rmflirt !== undefined) done = hugs.remove(caller, idIn(form, "rmflirt"));
-    else if (form.backflirt !== undefined) done = hugs.back(caller, idIn(form, "backflirt"), idIn(form, "user"));
-    else if (form.flirt === "true") done = hugs.hug(caller, idIn(form, "user"));
-    else throw new RequestError(400, "unsupported request: expected flirt, backflirt or rmflirt");
-    return sendText(reply, done ? "true" : "false");
+  const session = refuseWith("false");
+  const id = textField(20);
+  const hugged = (done: (form: Fields, caller: number) => boolean): Handler => (form, request, reply) => sendText(reply, done(form, request.account.id) ? "true" : "false");
+  const posts = OperationTable.byFlag(callers, { session, handle: () => {
+    throw new RequestError(400, "unsupported request: expected flirt, backflirt or rmflirt");
+  } });
+  posts.add("rmflirt", { session, schema: fieldsSchema({ rmflirt: id }, ["rmflirt"]), handle: hugged((form, caller) => hugs.remove(caller, idIn(form, "rmflirt"))) });
+  posts.add("backflirt", {
+    session,
+    schema: fieldsSchema({ backflirt: id, user: id }, ["backflirt", "user"]),
+    handle: hugged((form, caller) => hugs.back(caller, idIn(form, "backflirt"), idIn(form, "user"))),
   });
+  posts.add("flirt=true", { session, schema: fieldsSchema({ user: id }, ["user"]), handle: hugged((form, caller) => hugs.hug(caller, idIn(form, "user"))) });
+  posts.route(app, "POST", "/api/flirts.php");
 };

@@ -3,36 +3,46 @@ import type { Friends } from "../chat/friends";
 import { chatModes } from "../chat/modes";
 import { fieldMax, type Callers } from "./callers";
 import { sendJson } from "./replies";
-import { oneOf, text, type Fields } from "./fields";
+import { text, type Fields } from "./fields";
 import type { Operation } from "./operations";
+import { fieldsSchema, textField, valueField } from "./schemas";
 
 /** The chat handler's friend operations: requests inside a chat, and the friend rooms. */
 export function friendOperations(friends: Friends, callers: Callers): Record<string, Operation> {
-  const callerAccount = (fields: Fields) => callers.accountOf(text(fields, "cook", fieldMax.token, ""))?.id ?? null;
+  const callerAccount = (fields: Fields) => callers.accountOf(text(fields, "cook", fieldMax.token, ""), true)?.id ?? null;
+  const uid = textField(fieldMax.uid);
+  const rid = textField(fieldMax.relayRoom);
+  const cook = textField(fieldMax.token);
 
   return {
-    addfriend: (fields, request) => {
-      const user = callers.ownUser(text(fields, "addfriend", fieldMax.uid), request);
-      const room = text(fields, "rid", fieldMax.relayRoom);
-      const accountId = callerAccount(fields);
-      return user && friends.request(user, room, accountId) ? "true" : "false";
+    addfriend: {
+      schema: fieldsSchema({ addfriend: uid, rid, cook }, ["addfriend", "rid"]),
+      handle: (fields, request) => {
+        const user = callers.ownUser(text(fields, "addfriend", fieldMax.uid), request);
+        const room = text(fields, "rid", fieldMax.relayRoom);
+        const accountId = callerAccount(fields);
+        return user && friends.request(user, room, accountId) ? "true" : "false";
+      },
     },
 
-    acceptfriend: (fields, request) => {
-      const user = callers.ownUser(text(fields, "acceptfriend", fieldMax.uid), request);
-      const room = text(fields, "rid", fieldMax.relayRoom);
-      oneOf(fields, "typ", chatModes);
-      const accountId = callerAccount(fields);
-      return user && friends.accept(user, room, accountId) ? "true" : "false";
+    acceptfriend: {
+      schema: fieldsSchema({ acceptfriend: uid, rid, typ: valueField(chatModes), cook }, ["acceptfriend", "rid", "typ"]),
+      handle: (fields, request) => {
+        const user = callers.ownUser(text(fields, "acceptfriend", fieldMax.uid), request);
+        const room = text(fields, "rid", fieldMax.relayRoom);
+        const accountId = callerAccount(fields);
+        return user && friends.accept(user, room, accountId) ? "true" : "false";
+      },
     },
 
-    friendlist: (fields, request, reply) => {
-      oneOf(fields, "friendlist", ["true"]);
-      const active = oneOf(fields, "active", ["0", "1"]) === "1";
-      const token = text(fields, "cook", fieldMax.token, "");
-      const account = callers.accountOf(token, active);
-      const list = account ? friends.list(account.id, request.deviceId, tokenHash(token)) : [];
-      return list.length > 0 ? sendJson(reply, list) : "";
+    friendlist: {
+      schema: fieldsSchema({ friendlist: valueField(["true"]), active: valueField(["0", "1"]), cook }, ["friendlist", "active"]),
+      handle: (fields, request, reply) => {
+        const token = text(fields, "cook", fieldMax.token, "");
+        const account = callers.accountOf(token, fields.active === "1");
+        const list = account ? friends.list(account.id, request.deviceId, tokenHash(token)) : [];
+        return list.length > 0 ? sendJson(reply, list) : "";
+      },
     },
   };
 }

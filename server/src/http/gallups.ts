@@ -5,9 +5,11 @@ import type { Account } from "../store/accounts";
 import type { StoredPoll } from "../store/polls";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import { formOf, queryOf, text, type Fields } from "./fields";
+import { queryOf, text, type Fields } from "./fields";
+import { OperationTable } from "./operations";
 import { sendJson, sendText } from "./replies";
-import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 const pageSize = 10;
@@ -69,40 +71,57 @@ function newPollOf(form: Fields): { question: string; options: string[] } | stri
  * api/gallups.php: the poll list, one poll, answering (once per account) and
  * new polls. Question and options are plain text: the phone sets them as text.
  */
-export const gallups: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
-  const reader = signedIn(accounts, refuseWith({ error: NOT_SIGNED_IN }));
-  app.get("/api/gallups.php", { preHandler: reader }, async (request, reply) => {
-    const query = queryOf(request);
-    const { account } = request;
-    if (query.gallups !== undefined) {
+export const gallups: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
+  const notReading = refuseWith({ error: NOT_SIGNED_IN });
+  // Without a list page, the request is for one poll.
+  const reads = OperationTable.byFlag(callers, {
+    session: notReading,
+    schema: fieldsSchema({ gallup: textField(16) }, ["gallup"]),
+    handle: (query, request, reply) => {
+      const poll = store.polls.find(whole(text(query, "gallup", 16), "gallup"));
+      if (!poll) return reply.code(404).send({ error: pollTexts.notFound });
+      return pollRecord(request, store, poll, request.account);
+    },
+  });
+  reads.add("gallups", {
+    session: notReading,
+    schema: fieldsSchema({ gallups: textField(16) }),
+    handle: (query, request, reply) => {
       const page = whole(text(query, "gallups", 16), "gallups", maxPage);
-      return sendJson(reply, store.polls.page(page, pageSize).map((poll) => pollRecord(request, store, poll, account)));
-    }
-    const poll = store.polls.find(whole(text(query, "gallup", 16), "gallup"));
-    if (!poll) return reply.code(404).send({ error: pollTexts.notFound });
-    return pollRecord(request, store, poll, account);
+      return sendJson(reply, store.polls.page(page, pageSize).map((poll) => pollRecord(request, store, poll, request.account)));
+    },
   });
+  reads.route(app, "GET", "/api/gallups.php");
 
-  const writer = signedIn(accounts, (request, reply) => {
-    formOf(request);
-    return sendText(reply, NOT_SIGNED_IN, 401);
+  const notWriting = refuseWith(NOT_SIGNED_IN);
+  const writes = OperationTable.byFlag(callers, {
+    session: notWriting,
+    handle: () => {
+      throw new RequestError(400, "unsupported request: expected addgallup=true or answergallup");
+    },
   });
-  app.post("/api/gallups.php", { preHandler: writer }, async (request, reply) => {
-    const form = formOf(request);
-    const { account } = request;
-    if (form.addgallup === "true") {
+  writes.add("addgallup=true", {
+    session: notWriting,
+    schema: fieldsSchema({ q: textField(4 * maxQuestion) }),
+    handle: (form, request, reply) => {
       const poll = newPollOf(form);
       if (typeof poll === "string") return sendText(reply, poll);
-      return sendText(reply, String(store.polls.create({ creator: account.id, ...poll })));
-    }
-    if (form.answergallup === undefined) throw new RequestError(400, "unsupported request: expected addgallup=true or answergallup");
-    const id = whole(text(form, "gallup", 16), "gallup");
-    if (text(queryOf(request), "gallup", 16, String(id)) !== String(id)) throw new RequestError(400, "the query and the form name different polls");
-    const poll = store.polls.find(id);
-    if (!poll) return sendText(reply, pollTexts.notFound, 404);
-    const position = whole(text(form, "answergallup", 8), "answergallup");
-    if (position >= poll.options.length) throw new RequestError(400, "no such option");
-    if (!store.polls.answer(poll.id, account.id, position)) return sendText(reply, pollTexts.answered, 409);
-    return pollRecord(request, store, store.polls.find(poll.id)!, account);
+      return sendText(reply, String(store.polls.create({ creator: request.account.id, ...poll })));
+    },
   });
+  writes.add("answergallup", {
+    session: notWriting,
+    schema: fieldsSchema({ gallup: textField(16), answergallup: textField(8) }, ["gallup", "answergallup"]),
+    handle: (form, request, reply) => {
+      const id = whole(text(form, "gallup", 16), "gallup");
+      if (text(queryOf(request), "gallup", 16, String(id)) !== String(id)) throw new RequestError(400, "the query and the form name different polls");
+      const poll = store.polls.find(id);
+      if (!poll) return sendText(reply, pollTexts.notFound, 404);
+      const position = whole(text(form, "answergallup", 8), "answergallup");
+      if (position >= poll.options.length) throw new RequestError(400, "no such option");
+      if (!store.polls.answer(poll.id, request.account.id, position)) return sendText(reply, pollTexts.answered, 409);
+      return pollRecord(request, store, store.polls.find(poll.id)!, request.account);
+    },
+  });
+  writes.route(app, "POST", "/api/gallups.php");
 };

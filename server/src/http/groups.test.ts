@@ -138,3 +138,14 @@ it.each([
   expect(await centre()).toEqual([waiting.id]);
   expect(await get<Community>(asker, `group=${id}`)).toMatchObject({ member: how === "accept", waiting: false });
 });
+
+it("answers the first request of the read order where one query names two, and does only that", async () => {
+  const [creator, joiner] = await Promise.all([someone("perustaja"), someone("liittyjä")]);
+  const id = await created(creator, "Kerho", "0");
+  // A community's page comes before the changes to it, and a join before leaving.
+  expect(await get<Community>(joiner, `group=${id}&id=${id}&join=1`)).toMatchObject({ member: false, memberscount: 1 });
+  await get(joiner, `id=${id}&part=1&join=1`);
+  expect(await get<Community>(joiner, `group=${id}`)).toMatchObject({ member: true, memberscount: 2 });
+  const signedOut = await joiner.phone.get(`api/groups.php?group=${id}&id=${id}&join=1`);
+  expect([signedOut.status, JSON.parse(signedOut.text)]).toEqual([401, { error: "Et ole kirjautunut sisään" }]);
+});

@@ -1,13 +1,15 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { accountThumb } from "../media/addresses";
 import { JoinRequests } from "../social/joinRequests";
-import type { CommunityListing } from "../store/communities";
+import type { CommunityListing, StoredCommunity } from "../store/communities";
 import type { Store } from "../store/store";
 import type { Dependencies } from "./dependencies";
 import { RequestError } from "./errors";
-import { formOf, queryOf, text, type Fields } from "./fields";
+import { text, type Fields } from "./fields";
+import { OperationTable, type Operation } from "./operations";
 import { sendJson, sendText } from "./replies";
-import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
 
 const listSize = 20;
 const resultSize = 100;
@@ -59,94 +61,131 @@ function settingsOf(store: Pick<Store, "communities">, form: Fields): Settings |
  * new communities and their edits by moderators. Names and descriptions are
  * plain text: the phone sets them as text.
  */
-export const groups: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
-  const reader = signedIn(accounts, refuseWith({ error: NOT_SIGNED_IN }));
+export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
+  const session = refuseWith({ error: NOT_SIGNED_IN });
   const joinRequests = new JoinRequests(store);
-  app.get("/api/groups.php", { preHandler: reader }, async (request, reply) => {
-    const query = queryOf(request);
-    const viewer = request.account.id;
-    const { communities } = store;
-    if (query.groupcats !== undefined) {
-      return sendJson(reply, Object.fromEntries(communities.categories().map((category) => [String(category.id), category.name])));
-    }
-    if (query.popular !== undefined) return sendJson(reply, byId(communities.popular(listSize)));
-    if (query.newest !== undefined) return sendJson(reply, byId(communities.newest(listSize)));
-    if (query.groups !== undefined) {
-      const list = query.cat !== undefined
-        ? communities.ofCategory(whole(text(query, "cat", 16), "cat"), resultSize)
-        : communities.named(text(query, "search", 200, "").trim(), resultSize);
-      return sendJson(reply, list);
-    }
-    if (query.groupmembers !== undefined) {
-      return sendJson(reply, members(request, store, communities.members(whole(text(query, "groupmembers", 16), "groupmembers"))));
-    }
-    if (query.group !== undefined) {
-      const community = communities.find(whole(text(query, "group", 16), "group"));
-      if (!community) return reply.code(404).send({ error: groupTexts.notFound });
-      const membership = communities.membershipOf(community.id, viewer);
-      return {
-        name: community.name,
-        desc: community.description,
-        category: community.category,
-        cat: String(community.categoryId),
-        type: community.joinRule,
-        memberscount: community.members,
-        moderator: membership?.moderator ? "true" : "false",
-        member: membership !== undefined,
-        waiting: communities.isWaiting(community.id, viewer),
-        notifications: membership?.notifications ? "1" : "0",
-        // Only moderators see who waits for their approval.
-        ...(membership?.moderator ? { requests: members(request, store, communities.waiting(community.id)) } : {}),
-      };
-    }
-    const id = whole(text(query, "id", 16), "id");
-    const community = communities.find(id);
-    if (!community) return sendText(reply, groupTexts.notFound, 404);
-    if (query.join !== undefined) {
-      if (community.joinRule === 0) communities.join(id, viewer);
-      else if (community.joinRule === 1 && !communities.membershipOf(id, viewer)) joinRequests.ask(community, viewer);
-      return sendText(reply, "true");
-    }
-    if (query.accept !== undefined || query.refuse !== undefined) {
-      if (!communities.membershipOf(id, viewer)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
-      const asker = whole(text(query, query.accept !== undefined ? "accept" : "refuse", 16), "user");
-      if (!joinRequests.settle(id, asker, query.accept !== undefined)) return sendText(reply, "false", 404);
-      return sendText(reply, "true");
-    }
-    if (query.part !== undefined) {
-      joinRequests.leave(id, viewer);
-      return sendText(reply, "true");
-    }
-    if (query.getnots !== undefined || query.disnots !== undefined) {
-      communities.switchNotifications(id, viewer, query.getnots !== undefined);
-      return sendText(reply, "true");
-    }
-    throw new RequestError(400, "unsupported request");
-  });
+  const { communities } = store;
+  const idField = { id: textField(16) };
 
-  const writer = signedIn(accounts, (request, reply) => {
-    formOf(request);
-    return sendText(reply, NOT_SIGNED_IN, 401);
+  /** The community of the query's `id`; undefined when there is none, the refusal sent. */
+  const named = (query: Fields, reply: FastifyReply): StoredCommunity | undefined => {
+    const community = communities.find(whole(text(query, "id", 16), "id"));
+    if (!community) sendText(reply, groupTexts.notFound, 404);
+    return community;
+  };
+  /** A change to the community of the query's `id`, answered "true". */
+  const change = (more: Record<string, object>, done: (community: StoredCommunity, query: Fields, request: FastifyRequest, reply: FastifyReply) => unknown): Operation => ({
+    session,
+    schema: fieldsSchema({ ...idField, ...more }, ["id"]),
+    handle: (query, request, reply) => {
+      const community = named(query, reply);
+      return community && (done(community, query, request, reply) ?? sendText(reply, "true"));
+    },
   });
-  app.post("/api/groups.php", { preHandler: writer }, async (request, reply) => {
-    const form = formOf(request);
-    const viewer = request.account.id;
-    const settings = settingsOf(store, form);
-    if (form.addgroup === "true") {
+  const settle = (accepted: boolean) =>
+    change({ [accepted ? "accept" : "refuse"]: textField(16) }, (community, query, request, reply) => {
+      if (!communities.membershipOf(community.id, request.account.id)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
+      const asker = whole(text(query, accepted ? "accept" : "refuse", 16), "user");
+      if (!joinRequests.settle(community.id, asker, accepted)) return sendText(reply, "false", 404);
+    });
+  const notifications = (on: boolean) => change({}, (community, _query, request) => void communities.switchNotifications(community.id, request.account.id, on));
+
+  // A request that names none of the reads is about the community of its `id`, and names no known change.
+  const reads = OperationTable.byFlag(
+    callers,
+    change({}, () => {
+      throw new RequestError(400, "unsupported request");
+    }),
+  );
+  reads.addAll({
+    groupcats: { session, handle: (_query, _request, reply) => sendJson(reply, Object.fromEntries(communities.categories().map((category) => [String(category.id), category.name]))) },
+    popular: { session, handle: (_query, _request, reply) => sendJson(reply, byId(communities.popular(listSize))) },
+    newest: { session, handle: (_query, _request, reply) => sendJson(reply, byId(communities.newest(listSize))) },
+    groups: {
+      session,
+      schema: fieldsSchema({ cat: textField(16), search: textField(200) }),
+      handle: (query, _request, reply) => {
+        const list = query.cat !== undefined
+          ? communities.ofCategory(whole(text(query, "cat", 16), "cat"), resultSize)
+          : communities.named(text(query, "search", 200, "").trim(), resultSize);
+        return sendJson(reply, list);
+      },
+    },
+    groupmembers: {
+      session,
+      schema: fieldsSchema({ groupmembers: textField(16) }),
+      handle: (query, request, reply) => sendJson(reply, members(request, store, communities.members(whole(text(query, "groupmembers", 16), "groupmembers")))),
+    },
+    group: {
+      session,
+      schema: fieldsSchema({ group: textField(16) }),
+      handle: (query, request, reply) => {
+        const viewer = request.account.id;
+        const community = communities.find(whole(text(query, "group", 16), "group"));
+        if (!community) return reply.code(404).send({ error: groupTexts.notFound });
+        const membership = communities.membershipOf(community.id, viewer);
+        return {
+          name: community.name,
+          desc: community.description,
+          category: community.category,
+          cat: String(community.categoryId),
+          type: community.joinRule,
+          memberscount: community.members,
+          moderator: membership?.moderator ? "true" : "false",
+          member: membership !== undefined,
+          waiting: communities.isWaiting(community.id, viewer),
+          notifications: membership?.notifications ? "1" : "0",
+          // Only moderators see who waits for their approval.
+          ...(membership?.moderator ? { requests: members(request, store, communities.waiting(community.id)) } : {}),
+        };
+      },
+    },
+    join: change({}, (community, _query, request) => {
+      const viewer = request.account.id;
+      if (community.joinRule === 0) communities.join(community.id, viewer);
+      else if (community.joinRule === 1 && !communities.membershipOf(community.id, viewer)) joinRequests.ask(community, viewer);
+    }),
+    accept: settle(true),
+    refuse: settle(false),
+    part: change({}, (community, _query, request) => void joinRequests.leave(community.id, request.account.id)),
+    getnots: notifications(true),
+    disnots: notifications(false),
+  });
+  reads.route(app, "GET", "/api/groups.php");
+
+  const writes = OperationTable.byFlag(callers, {
+    session: refuseWith(NOT_SIGNED_IN),
+    handle: () => {
+      throw new RequestError(400, "unsupported request: expected addgroup=true or editgroup=true");
+    },
+  });
+  const settingsFields = { desc: textField(4 * maxDescription), cat: textField(16), type: textField(4) };
+  writes.add("addgroup=true", {
+    session: refuseWith(NOT_SIGNED_IN),
+    schema: fieldsSchema({ ...settingsFields, name: textField(4 * maxName) }),
+    handle: (form, request, reply) => {
+      const settings = settingsOf(store, form);
       const name = text(form, "name", 4 * maxName, "").trim();
       if (name === "") return sendText(reply, groupTexts.noName);
       if ([...name].length > maxName) return sendText(reply, groupTexts.nameTooLong);
       if (typeof settings === "string") return sendText(reply, settings);
-      return sendText(reply, String(store.communities.create({ name, creator: viewer, ...settings })));
-    }
-    if (form.editgroup !== "true") throw new RequestError(400, "unsupported request: expected addgroup=true or editgroup=true");
-    const community = store.communities.find(whole(text(form, "id", 16), "id"));
-    if (!community) return sendText(reply, groupTexts.notFound, 404);
-    if (!store.communities.membershipOf(community.id, viewer)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
-    if (typeof settings === "string") return sendText(reply, settings);
-    store.communities.edit(community.id, settings);
-    return sendText(reply, "true");
+      return sendText(reply, String(communities.create({ name, creator: request.account.id, ...settings })));
+    },
   });
+  writes.add("editgroup=true", {
+    session: refuseWith(NOT_SIGNED_IN),
+    schema: fieldsSchema({ ...settingsFields, ...idField }, ["id"]),
+    handle: (form, request, reply) => {
+      const settings = settingsOf(store, form);
+      const community = communities.find(whole(text(form, "id", 16), "id"));
+      if (!community) return sendText(reply, groupTexts.notFound, 404);
+      if (!communities.membershipOf(community.id, request.account.id)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
+      if (typeof settings === "string") return sendText(reply, settings);
+      communities.edit(community.id, settings);
+      return sendText(reply, "true");
+    },
+  });
+  writes.route(app, "POST", "/api/groups.php");
 };
 
 function members(request: FastifyRequest, store: Pick<Store, "people" | "profilePictures">, accounts: number[]) {

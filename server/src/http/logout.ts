@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Dependencies } from "./dependencies";
 import { checkedQuery, textField } from "./schemas";
-import { tokenOf } from "./signedIn";
+import { tokenOf } from "./callers";
 
 /** api/logout.php: ends the session of the token; "true" also when there was none. */
 export const logout: FastifyPluginAsync<Dependencies> = async (app, { accounts }) => {

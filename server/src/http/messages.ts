@@ -7,9 +7,11 @@ import { finnishClock, finnishDate, timefrom } from "../social/timefrom";
 import type { MessageKind, PrivateMessage } from "../store/privateMessages";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import { formOf, queryOf, text, type Fields } from "./fields";
+import { text, type Fields } from "./fields";
+import { OperationTable } from "./operations";
 import { sendText } from "./replies";
-import { NOT_SIGNED_IN, refuseWith, signedIn } from "./signedIn";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 export const messageTexts = {
@@ -85,34 +87,55 @@ function conversation(store: MessageStores, request: FastifyRequest, query: Fiel
  * conversations, old=1 the next 80), a conversation (getmessages=1), and the
  * send form. Reading a conversation marks what the partner wrote as read.
  */
-export const messages: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity, media }) => {
-  app.get("/api/messages.php", { preHandler: signedIn(accounts, refuseWith([])) }, async (request, reply) => {
-    const query = queryOf(request);
-    activity.touch(request.account.id);
-    if (query.getmessages === "1") return reply.send(conversation(store, request, query));
-    if (query.messages !== "1") throw new RequestError(400, "unsupported request: expected messages=1 or getmessages=1");
-    const old = query.old === undefined ? undefined : text(query, "old", 1);
-    if (old === undefined) return reply.send(unreadMessagesReply(store, request, request.account.id));
-    if (old !== "0" && old !== "1") throw new RequestError(400, "unsupported old: expected 0 or 1");
-    return reply.send(threadList(store, request, request.account.id, old === "1"));
+export const messages: FastifyPluginAsync<Dependencies> = async (app, { callers, store, activity, media }) => {
+  const notReading = refuseWith([]);
+  const reads = OperationTable.byFlag(callers, {
+    session: notReading,
+    handle: () => {
+      throw new RequestError(400, "unsupported request: expected messages=1 or getmessages=1");
+    },
   });
+  reads.add("getmessages=1", {
+    session: notReading,
+    schema: fieldsSchema({ id: textField(16), older: textField(1), count: textField(16), last: textField(16) }, ["id"]),
+    handle: (query, request, reply) => {
+      activity.touch(request.account.id);
+      return reply.send(conversation(store, request, query));
+    },
+  });
+  reads.add("messages=1", {
+    session: notReading,
+    schema: fieldsSchema({ old: textField(1) }),
+    handle: (query, request, reply) => {
+      activity.touch(request.account.id);
+      const old = query.old === undefined ? undefined : text(query, "old", 1);
+      if (old === undefined) return reply.send(unreadMessagesReply(store, request, request.account.id));
+      if (old !== "0" && old !== "1") throw new RequestError(400, "unsupported old: expected 0 or 1");
+      return reply.send(threadList(store, request, request.account.id, old === "1"));
+    },
+  });
+  reads.route(app, "GET", "/api/messages.php");
 
-  app.post("/api/messages.php", { preHandler: signedIn(accounts, refuseWith(NOT_SIGNED_IN)) }, async (request, reply) => {
-    const form = formOf(request);
-    if (form.send !== "true") throw new RequestError(400, "unsupported request: expected send=true");
-    const sender = request.account.id;
-    const partner = partnerOf(store, form, "user");
-    if (partner === undefined) return sendText(reply, messageTexts.noUser, 404);
-    if (partner === sender) return sendText(reply, messageTexts.toSelf, 400);
-    if (store.blacklist.has(partner, sender) || store.blacklist.has(sender, partner)) return sendText(reply, messageTexts.blacklisted, 403);
-    const body = text(form, "message", longestMessage);
-    const image = form.image === undefined ? undefined : text(form, "image", 1);
-    const kind = image === undefined ? 0 : mediaKinds[image];
-    if (kind === undefined) throw new RequestError(400, "unsupported image: expected 1, 2 or 9");
-    if (kind === 0 && body.trim() === "") return sendText(reply, messageTexts.empty, 400);
-    if (kind !== 0 && !isStoredMedia(media.root, kind, body)) return sendText(reply, messageTexts.noMedia, 400);
-    activity.touch(sender);
-    store.privateMessages.add(sender, partner, kind, body);
-    return sendText(reply, "true");
+  const sends = OperationTable.byFlag(callers, "unsupported request: expected send=true");
+  sends.add("send=true", {
+    session: refuseWith(NOT_SIGNED_IN),
+    schema: fieldsSchema({ user: textField(16), message: textField(longestMessage), image: textField(1) }, ["user", "message"]),
+    handle: (form, request, reply) => {
+      const sender = request.account.id;
+      const partner = partnerOf(store, form, "user");
+      if (partner === undefined) return sendText(reply, messageTexts.noUser, 404);
+      if (partner === sender) return sendText(reply, messageTexts.toSelf, 400);
+      if (store.blacklist.has(partner, sender) || store.blacklist.has(sender, partner)) return sendText(reply, messageTexts.blacklisted, 403);
+      const body = text(form, "message", longestMessage);
+      const image = form.image === undefined ? undefined : text(form, "image", 1);
+      const kind = image === undefined ? 0 : mediaKinds[image];
+      if (kind === undefined) throw new RequestError(400, "unsupported image: expected 1, 2 or 9");
+      if (kind === 0 && body.trim() === "") return sendText(reply, messageTexts.empty, 400);
+      if (kind !== 0 && !isStoredMedia(media.root, kind, body)) return sendText(reply, messageTexts.noMedia, 400);
+      activity.touch(sender);
+      store.privateMessages.add(sender, partner, kind, body);
+      return sendText(reply, "true");
+    },
   });
+  sends.route(app, "POST", "/api/messages.php");
 };

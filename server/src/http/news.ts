@@ -5,9 +5,10 @@ import { timefrom } from "../social/timefrom";
 import type { FeedEntry } from "../store/feed";
 import { escapeHtml } from "../common/escape";
 import { RequestError } from "./errors";
-import { queryOf, text } from "./fields";
-import { checkedQuery, choiceField } from "./schemas";
-import { refuseWith, signedIn } from "./signedIn";
+import { text } from "./fields";
+import { OperationTable } from "./operations";
+import { fieldsSchema, textField } from "./schemas";
+import { refuseWith } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 export const feedPageSize = 10;
@@ -27,24 +28,25 @@ export function feedBody(entry: Pick<FeedEntry, "kind" | "text" | "video" | "blo
  * (the phone puts each in front of the list, so the newest ends on top);
  * otherwise the entries just below `time`, newest first.
  */
-export const news: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
-  const options = {
-    ...checkedQuery({ properties: { news: choiceField(["1"]) }, required: ["news"] }, "unsupported request: expected news=1"),
-    preHandler: signedIn(accounts, refuseWith([])),
-  };
-  app.get("/api/news.php", options, async (request) => {
-    const query = queryOf(request);
-    const { account } = request;
-    let entries: FeedEntry[];
-    if (query.time === undefined) {
-      entries = store.feed.older(account.id, 2 ** 53, feedPageSize);
-    } else {
-      const mark = feedMark(text(query, "time", 32));
-      if (mark === undefined) throw new RequestError(400, "malformed time");
-      entries = query.bigger === "1" ? store.feed.newer(account.id, mark, feedPageSize) : store.feed.older(account.id, mark, feedPageSize);
-    }
-    return entries.map((entry) => feedItem(request, entry));
+export const news: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
+  const reads = OperationTable.byFlag(callers, "unsupported request: expected news=1");
+  reads.add("news=1", {
+    session: refuseWith([]),
+    schema: fieldsSchema({ time: textField(32) }),
+    handle: (query, request) => {
+      const { account } = request;
+      let entries: FeedEntry[];
+      if (query.time === undefined) {
+        entries = store.feed.older(account.id, 2 ** 53, feedPageSize);
+      } else {
+        const mark = feedMark(text(query, "time", 32));
+        if (mark === undefined) throw new RequestError(400, "malformed time");
+        entries = query.bigger === "1" ? store.feed.newer(account.id, mark, feedPageSize) : store.feed.older(account.id, mark, feedPageSize);
+      }
+      return entries.map((entry) => feedItem(request, entry));
+    },
   });
+  reads.route(app, "GET", "/api/news.php");
 };
 
 function feedItem(request: FastifyRequest, entry: FeedEntry) {

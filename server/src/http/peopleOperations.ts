@@ -4,7 +4,8 @@ import { Friendships } from "../social/friendships";
 import type { Account } from "../store/accounts";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import { refuseWith, signedIn } from "./signedIn";
+import { fieldsSchema, textField } from "./schemas";
+import { refuseWith } from "./signedIn";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
@@ -20,19 +21,24 @@ function userIn(form: Fields): number {
  * relationship requests and the deletion of one item. The token comes in the
  * query; without a signed-in account nothing changes and the answer is "false".
  */
-export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store }) => {
+export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, store }) => {
   const friendships = new Friendships(store);
-  const callerOnly = signedIn(accounts, refuseWith("false"));
-  const change = (name: string, operation: (account: Account, form: Fields) => boolean) =>
-    operations.api.add(name, (form, request, reply) => sendText(reply, operation(request.account, form) ? "true" : "false"), callerOnly);
+  const session = refuseWith("false");
+  const change = (name: string, schema: object, operation: (account: Account, form: Fields) => boolean) =>
+    operations.api.add(`${name}=true`, {
+      session,
+      schema,
+      handle: (form, request, reply) => sendText(reply, operation(request.account, form) ? "true" : "false"),
+    });
+  const answer = fieldsSchema({ friend: textField(20) }, ["friend"]);
 
-  change("friendAccept", (account, form) => friendships.answer(account, userIn(form), true));
-  change("friendDecline", (account, form) => friendships.answer(account, userIn(form), false));
+  change("friendAccept", answer, (account, form) => friendships.answer(account, userIn(form), true));
+  change("friendDecline", answer, (account, form) => friendships.answer(account, userIn(form), false));
   // Nothing makes relationship requests yet, so there is never one to answer.
-  change("rsAccept", () => false);
-  change("rsDecline", () => false);
+  change("rsAccept", fieldsSchema({}), () => false);
+  change("rsDecline", fieldsSchema({}), () => false);
 
-  change("rmnotification", (account, form) => {
+  change("rmnotification", fieldsSchema({ del: textField(64), type: textField(32) }, ["del"]), (account, form) => {
     const id = text(form, "del", 64);
     const kind = text(form, "type", 32, "");
     const liked = likedOf(kind);

@@ -11,14 +11,10 @@ import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
+import type { Operation } from "./operations";
 import { sendText } from "./replies";
-import { refuseWith, type Refusal } from "./signedIn";
-
-/** A people request: what a caller without a session is told, and the handling for a signed-in one. */
-interface PeopleRequest {
-  refusal: Refusal;
-  handle: (request: FastifyRequest, reply: FastifyReply, query: Fields, account: Account) => unknown;
-}
+import { fieldsSchema, textField } from "./schemas";
+import { refuseWith } from "./signedIn";
 
 const onlineWithinMs = 5 * 60_000;
 const reasonMax = 1000;
@@ -31,12 +27,16 @@ function accountIdIn(query: Fields, key: string): number {
 }
 
 /** A change, answered plain "true" or "false"; a guest changes nothing and is told "false". */
-function change(done: (query: Fields, account: Account) => boolean): PeopleRequest {
+function change(schema: object, done: (query: Fields, account: Account) => boolean): Operation {
   return {
-    refusal: refuseWith("false"),
-    handle: (_request, reply, query, account) => sendText(reply, done(query, account) ? "true" : "false"),
+    session: refuseWith("false"),
+    schema,
+    handle: (query, request, reply) => sendText(reply, done(query, request.account) ? "true" : "false"),
   };
 }
+
+/** A change to the relation with the user the key names. */
+const towards = (key: string) => fieldsSchema({ [key]: textField(20) }, [key]);
 
 /**
  * The people requests of api/user.php besides the own settings: profiles,
@@ -52,7 +52,8 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
     return reference === "" ? store.people.byAccountId(account.id) : store.people.find(reference);
   };
 
-  const profile = (request: FastifyRequest, reply: FastifyReply, query: Fields, account: Account) => {
+  const profile = (request: FastifyRequest, reply: FastifyReply, query: Fields) => {
+    const { account } = request;
     const person = personOf(query, account);
     const shown = person && store.profiles.profileOf(person.id);
     if (!person || !shown) return reply.send({ username: null });
@@ -75,21 +76,23 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
     );
   };
 
-  const requests: Record<string, PeopleRequest> = {
+  const operations: Record<string, Operation> = {
     notifications: {
       // The phone signs out on "not_logged_in", so it is an ordinary reply.
-      refusal: refuseWith({ number: 0, notif: "not_logged_in" }, 200),
-      handle: (request, reply, _query, account) => reply.send(notificationsReply(store, request, account.id)),
+      session: refuseWith({ number: 0, notif: "not_logged_in" }, 200),
+      handle: (_query, request, reply) => reply.send(notificationsReply(store, request, request.account.id)),
     },
 
     thumbs: {
-      refusal: refuseWith([]),
-      handle: (request, reply, _query, account) => reply.send(likesReply(store, request, account.id)),
+      session: refuseWith([]),
+      handle: (_query, request, reply) => reply.send(likesReply(store, request, request.account.id)),
     },
 
     friends: {
-      refusal: refuseWith([]),
-      handle: (request, reply, query, account) => {
+      session: refuseWith([]),
+      schema: fieldsSchema({ user: textField(64) }),
+      handle: (query, request, reply) => {
+        const { account } = request;
         const person = personOf(query, account);
         // A friends-only profile keeps its friends from strangers too.
         const hidden =
@@ -105,12 +108,12 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
       },
     },
 
-    addfriend: change((query, account) => friendships.ask(account, accountIdIn(query, "addfriend"))),
-    rmfriend: change((query, account) => friendships.remove(account.id, accountIdIn(query, "rmfriend"))),
-    blacklist: change((query, account) => friendships.blacklist(account.id, accountIdIn(query, "blacklist"))),
-    rmblacklist: change((query, account) => friendships.unblacklist(account.id, accountIdIn(query, "rmblacklist"))),
+    addfriend: change(towards("addfriend"), (query, account) => friendships.ask(account, accountIdIn(query, "addfriend"))),
+    rmfriend: change(towards("rmfriend"), (query, account) => friendships.remove(account.id, accountIdIn(query, "rmfriend"))),
+    blacklist: change(towards("blacklist"), (query, account) => friendships.blacklist(account.id, accountIdIn(query, "blacklist"))),
+    rmblacklist: change(towards("rmblacklist"), (query, account) => friendships.unblacklist(account.id, accountIdIn(query, "rmblacklist"))),
 
-    report: change((query, account) => {
+    report: change(fieldsSchema({ report: textField(20), reason: textField(100_000) }, ["report"]), (query, account) => {
       const reported = accountIdIn(query, "report");
       // The reason is what the user typed into a prompt; an overlong one is kept in part rather than lost.
       const reason = text(query, "reason", 100_000, "").trim().slice(0, reasonMax);
@@ -121,11 +124,8 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
   };
 
   return {
-    /** The request of the first people key in the query, if any. */
-    find(query: Fields): PeopleRequest | undefined {
-      const key = Object.keys(requests).find((name) => query[name] !== undefined);
-      return key === undefined ? undefined : requests[key];
-    },
+    /** Each named by its key, the first of them in the query winning. */
+    operations,
     /** info=1 with adinfo, groups or user asks for a profile; info=1 alone is the settings screen's own. */
     isProfile: (query: Fields) => query.adinfo !== undefined || query.groups !== undefined || query.user !== undefined,
     profile,

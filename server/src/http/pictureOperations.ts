@@ -2,26 +2,30 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { StoredPicture } from "../store/pictures";
 import { idOf } from "./album";
 import { formOf, oneOf, text, type Fields } from "./fields";
-import { signedIn } from "./signedIn";
+import { fieldsSchema, textField, valueField } from "./schemas";
+import type { Refusal } from "./signedIn";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
 const maxTitleLength = 1000;
+const longestTitle = 16 * 1024;
+const changes = ["profile", "private", "public"] as const;
 
 /**
  * The owner's changes to a picture on the shared post addresses:
  * api/handler.php privchance (profile, private, public) and deleteimage,
  * inc/handler.php imagetitle. Anyone but the owner is refused with "false".
  */
-export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, accounts, store, media }) => {
-  const changeOf = (form: Fields) => oneOf(form, "goo", ["profile", "private", "public"] as const);
-  const titleOf = (form: Fields) => text(form, "desc", 16 * 1024, "").trim();
+export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, store, media }) => {
+  const changeOf = (form: Fields) => oneOf(form, "goo", changes);
+  const titleOf = (form: Fields) => text(form, "desc", longestTitle, "").trim();
   /** Only a signed-in caller gets further than the form's own checks. */
-  const callerOnly = (check: (form: Fields) => unknown = () => undefined) =>
-    signedIn(accounts, (request, reply) => {
+  const callerOnly =
+    (check: (form: Fields) => unknown = () => undefined): Refusal =>
+    (request, reply) => {
       check(formOf(request));
       return sendText(reply, "false", 401);
-    });
+    };
 
   /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
   function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
@@ -33,9 +37,10 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
     return picture;
   }
 
-  operations.api.add(
-    "privchance",
-    (form, request, reply) => {
+  operations.api.add("privchance=true", {
+    session: callerOnly(changeOf),
+    schema: fieldsSchema({ goo: valueField(changes), image: textField(32) }, ["goo", "image"]),
+    handle: (form, request, reply) => {
       const change = changeOf(form);
       const picture = owned(request, reply, form, "image");
       if (!picture) return reply;
@@ -50,12 +55,12 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
       }
       return sendText(reply, "true");
     },
-    callerOnly(changeOf),
-  );
+  });
 
-  operations.api.add(
-    "deleteimage",
-    async (form, request, reply) => {
+  operations.api.add("deleteimage=true", {
+    session: callerOnly(),
+    schema: fieldsSchema({ del: textField(32) }, ["del"]),
+    handle: async (form, request, reply) => {
       const picture = owned(request, reply, form, "del");
       if (!picture) return reply;
       store.pictures.delete(picture.id);
@@ -67,12 +72,12 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
       }
       return sendText(reply, "true");
     },
-    callerOnly(),
-  );
+  });
 
-  operations.inc.add(
-    "imagetitle",
-    (form, request, reply) => {
+  operations.inc.add("imagetitle=true", {
+    session: callerOnly(titleOf),
+    schema: fieldsSchema({ desc: textField(longestTitle), image: textField(32) }, ["image"]),
+    handle: (form, request, reply) => {
       const title = titleOf(form);
       const picture = owned(request, reply, form, "image");
       if (!picture) return reply;
@@ -80,6 +85,5 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
       store.pictures.setTitle(picture.id, title);
       return sendText(reply, "true");
     },
-    callerOnly(titleOf),
-  );
+  });
 };

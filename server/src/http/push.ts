@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from "fastify";
 import { tokenHash } from "../accounts/tokens";
 import type { PushKind } from "../store/pushPreferences";
 import { ensureDevice } from "./device";
-import { queryOf, text } from "./fields";
+import { tokenOf } from "./callers";
+import { text } from "./fields";
+import { OperationTable } from "./operations";
 import { checkedQuery, choiceField, textField } from "./schemas";
-import { refuseWith, signedIn, tokenOf } from "./signedIn";
+import { refuseWith } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 
 // The phone's switch keys, "1" meaning the notices are switched off.
@@ -18,31 +20,38 @@ const longestAddress = 2048;
  * ?setpushid=<address>: where the push service reaches this device, for the
  * session of the token.
  */
-export const push: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+export const push: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
   const preferences = store.pushPreferences;
   const switches = Object.keys(kinds);
   const keys = [...switches, "setpushid"];
-  const options = {
-    ...checkedQuery(
-      {
-        properties: { ...Object.fromEntries(switches.map((key) => [key, choiceField(["0", "1"])])), setpushid: textField(longestAddress) },
-        oneOf: keys.map((key) => ({ required: [key] })),
-      },
-      "expected one of notnot or notmsg, 0 or 1, or setpushid",
-    ),
-    onRequest: ensureDevice(store.devices),
-    preHandler: signedIn(accounts, refuseWith("false")),
-  };
-  app.get("/api/push.php", options, async (request, reply) => {
-    const query = queryOf(request);
-    if (query.setpushid !== undefined) {
+  const refusal = "expected one of notnot or notmsg, 0 or 1, or setpushid";
+  // Exactly one of the keys, checked before the session.
+  const oneKey = checkedQuery(
+    {
+      properties: { ...Object.fromEntries(switches.map((key) => [key, choiceField(["0", "1"])])), setpushid: textField(longestAddress) },
+      oneOf: keys.map((key) => ({ required: [key] })),
+    },
+    refusal,
+  );
+  const session = refuseWith("false");
+  const reads = OperationTable.byFlag(callers, refusal);
+  reads.add("setpushid", {
+    session,
+    handle: (query, request, reply) => {
       const address = text(query, "setpushid", longestAddress).trim();
       if (address === "") return reply.code(400).send("false");
       store.pushAddresses.set(request.deviceId, tokenHash(tokenOf(request)), address);
       return "true";
-    }
-    const key = switches.find((name) => query[name] !== undefined)!;
-    preferences.set(request.account.id, kinds[key], query[key] === "0");
-    return "true";
+    },
   });
+  for (const key of switches) {
+    reads.add(key, {
+      session,
+      handle: (query, request) => {
+        preferences.set(request.account.id, kinds[key], query[key] === "0");
+        return "true";
+      },
+    });
+  }
+  reads.route(app, "GET", "/api/push.php", { ...oneKey, onRequest: ensureDevice(store.devices) });
 };

@@ -8,8 +8,10 @@ import type { Account } from "../store/accounts";
 import type { StoredQuestion } from "../store/questions";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
-import { queryOf, text, type Fields } from "./fields";
-import { refuseWith, signedIn } from "./signedIn";
+import { text, type Fields } from "./fields";
+import { OperationTable } from "./operations";
+import { fieldsSchema, textField } from "./schemas";
+import { refuseWith } from "./signedIn";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
 
@@ -61,24 +63,34 @@ function apart(store: Store, one: number, other: number): boolean {
  * And the question operations of api/handler.php: addask, ansask, delask.
  * Only the owner answers or deletes; every change is the token's account's.
  */
-export const questions: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, operations }) => {
-  app.get("/api/ask.php", { preHandler: signedIn(accounts, refuseWith({})) }, async (request) => {
-    const query = queryOf(request);
-    if (query.asks !== "1") throw new RequestError(400, "unsupported request: expected asks=1");
-    const { account } = request;
-    const reference = text(query, "user", 64, "");
-    const owner = reference === "" ? store.people.byAccountId(account.id) : store.people.find(reference);
-    if (!owner) return { info: questionTexts.none };
-    const own = owner.id === account.id;
-    const count = Math.min(idOf(text(query, "count", 8, "")) ?? maxQuestions, maxQuestions);
-    const shown = store.questions.list(owner.id, own && query.unanswers === "1", count);
-    const reply: Record<string, unknown> = {};
-    shown.forEach((question, index) => (reply[String(index)] = questionEntry(request, store, question)));
-    reply.info = shown.length === 0 ? questionTexts.none : own ? questionTexts.ownUnanswered : questionTexts.onlyAnswered;
-    return reply;
+export const questions: FastifyPluginAsync<Dependencies> = async (app, { callers, store, operations }) => {
+  const notReading = refuseWith({});
+  const reads = OperationTable.byFlag(callers, {
+    session: notReading,
+    handle: () => {
+      throw new RequestError(400, "unsupported request: expected asks=1");
+    },
   });
+  reads.add("asks=1", {
+    session: notReading,
+    schema: fieldsSchema({ user: textField(64), count: textField(8) }),
+    handle: (query, request) => {
+      const { account } = request;
+      const reference = text(query, "user", 64, "");
+      const owner = reference === "" ? store.people.byAccountId(account.id) : store.people.find(reference);
+      if (!owner) return { info: questionTexts.none };
+      const own = owner.id === account.id;
+      const count = Math.min(idOf(text(query, "count", 8, "")) ?? maxQuestions, maxQuestions);
+      const shown = store.questions.list(owner.id, own && query.unanswers === "1", count);
+      const reply: Record<string, unknown> = {};
+      shown.forEach((question, index) => (reply[String(index)] = questionEntry(request, store, question)));
+      reply.info = shown.length === 0 ? questionTexts.none : own ? questionTexts.ownUnanswered : questionTexts.onlyAnswered;
+      return reply;
+    },
+  });
+  reads.route(app, "GET", "/api/ask.php");
 
-  const callerOnly = signedIn(accounts, refuseWith("false"));
+  const session = refuseWith("false");
   /** The question the field names, when the caller owns it. */
   const owned = (form: Fields, field: string, account: Account) => {
     const id = idOf(text(form, field, 32, ""));
@@ -86,9 +98,10 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { account
     return question?.owner === account.id ? question : undefined;
   };
 
-  operations.api.add(
-    "addask",
-    (form, request, reply) => {
+  operations.api.add("addask=true", {
+    session,
+    schema: fieldsSchema({ comment: textField(16 * 1024), user: textField(64), private: textField(4) }),
+    handle: (form, request, reply) => {
       const { account } = request;
       const ask = text(form, "comment", 16 * 1024, "").trim();
       const owner = store.people.find(text(form, "user", 64, ""));
@@ -110,12 +123,12 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { account
       });
       return sendText(reply, "true");
     },
-    callerOnly,
-  );
+  });
 
-  operations.api.add(
-    "ansask",
-    (form, request, reply) => {
+  operations.api.add("ansask=true", {
+    session,
+    schema: fieldsSchema({ askid: textField(32), comment: textField(16 * 1024) }),
+    handle: (form, request, reply) => {
       const { account } = request;
       const question = owned(form, "askid", account);
       if (!question) return sendText(reply, "false", 403);
@@ -137,12 +150,12 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { account
       });
       return sendText(reply, "true");
     },
-    callerOnly,
-  );
+  });
 
-  operations.api.add(
-    "delask",
-    (form, request, reply) => {
+  operations.api.add("delask=true", {
+    session,
+    schema: fieldsSchema({ del: textField(32) }),
+    handle: (form, request, reply) => {
       const question = owned(form, "del", request.account);
       if (!question) return sendText(reply, "false", 403);
       // What the centres said about the question goes with it.
@@ -153,6 +166,5 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { account
       });
       return sendText(reply, "true");
     },
-    callerOnly,
-  );
+  });
 };

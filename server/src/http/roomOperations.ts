@@ -4,7 +4,8 @@ import { fieldMax, type Callers } from "./callers";
 import { sendJson } from "./replies";
 import { RequestError } from "./errors";
 import { oneOf, text, type Fields } from "./fields";
-import type { Operation } from "./operations";
+import type { Handler, Operation } from "./operations";
+import { fieldsSchema, textField, valueField } from "./schemas";
 
 /** The client keeps a room's name percent-encoded and sends it so. */
 function roomNameOf(fields: Fields, name: string): string {
@@ -23,12 +24,14 @@ function minutesOf(fields: Fields): number {
   return minutes;
 }
 
-/** The chat handler's room operations: `add` = "chatroom" (`enterRoom`), and those named by their own first field. */
+/** The chat handler's room operations: `add` = "chatroom" (`enterRoom`), `users` = "chatroom", and those named by their own first field. */
 export function roomOperations(rooms: RoomChat, moderation: RoomModeration, callers: Callers) {
-  const callerAccount = (fields: Fields) => callers.accountOf(text(fields, "cook", fieldMax.token, ""))?.id ?? null;
+  const callerAccount = (fields: Fields) => callers.accountOf(text(fields, "cook", fieldMax.token, ""), true)?.id ?? null;
+  const cook = textField(fieldMax.token);
+  const rid = textField(fieldMax.relayRoom);
   const roomOf = (fields: Fields) => rooms.byRelayRoom(text(fields, "rid", fieldMax.relayRoom));
 
-  const enterRoom: Operation = (fields, request, reply) => {
+  const enterRoom: Handler = (fields, request, reply) => {
     oneOf(fields, "add", ["chatroom"]);
     const nickname = text(fields, "uid", fieldMax.nickname);
     const room = rooms.byName(roomNameOf(fields, "rid"));
@@ -41,30 +44,32 @@ export function roomOperations(rooms: RoomChat, moderation: RoomModeration, call
   };
 
   // A refused right answers "", never an error page.
-  const roleChange =
-    (change: RoleChange): Operation =>
-    (fields) => {
+  const roleChange = (change: RoleChange): Operation => ({
+    schema: fieldsSchema({ [change]: textField(fieldMax.entry), rid, cook }, [change, "rid"]),
+    handle: (fields) => {
       const entry = entryIdOf(text(fields, change, fieldMax.entry));
       const room = roomOf(fields);
       const accountId = callerAccount(fields);
       return room && moderation.changeRole(room, accountId, change, entry) ? "true" : "";
-    };
+    },
+  });
+
+  // No token comes with it: it tells only what the room's participants all see.
+  const users: Handler = (fields, _request, reply) => {
+    oneOf(fields, "users", ["chatroom"]);
+    const room = roomOf(fields);
+    const all = fields.all !== undefined && oneOf(fields, "all", ["true"]) === "true";
+    const records = room ? rooms.records(room, all) : {};
+    return sendJson(reply, Object.keys(records).length > 0 ? records : []);
+  };
 
   const operations: Record<string, Operation> = {
-    getrooms: (fields, _request, reply) => {
-      oneOf(fields, "getrooms", ["true"]);
-      callers.accountOf(text(fields, "cookie", fieldMax.token, ""));
-      text(fields, "lang", fieldMax.lang, "");
-      return sendJson(reply, rooms.list());
-    },
-
-    // No token comes with it: it tells only what the room's participants all see.
-    users: (fields, _request, reply) => {
-      oneOf(fields, "users", ["chatroom"]);
-      const room = roomOf(fields);
-      const all = fields.all !== undefined && oneOf(fields, "all", ["true"]) === "true";
-      const records = room ? rooms.records(room, all) : {};
-      return sendJson(reply, Object.keys(records).length > 0 ? records : []);
+    getrooms: {
+      schema: fieldsSchema({ getrooms: valueField(["true"]), cookie: cook, lang: textField(fieldMax.lang) }, ["getrooms"]),
+      handle: (fields, _request, reply) => {
+        callers.accountOf(text(fields, "cookie", fieldMax.token, ""), true);
+        return sendJson(reply, rooms.list());
+      },
     },
 
     givemoderator: roleChange("givemoderator"),
@@ -72,30 +77,38 @@ export function roomOperations(rooms: RoomChat, moderation: RoomModeration, call
     giveadmin: roleChange("giveadmin"),
 
     // The kick: `time` (minutes) comes first, then `kickuser`.
-    time: (fields) => {
-      const minutes = minutesOf(fields);
-      const entry = text(fields, "kickuser", fieldMax.entry);
-      const room = roomOf(fields);
-      const accountId = callerAccount(fields);
-      return room && moderation.kick(room, accountId, entry, minutes) ? "true" : "";
+    time: {
+      schema: fieldsSchema({ time: textField(16), kickuser: textField(fieldMax.entry), rid, cook }, ["time", "kickuser", "rid"]),
+      handle: (fields) => {
+        const minutes = minutesOf(fields);
+        const entry = text(fields, "kickuser", fieldMax.entry);
+        const room = roomOf(fields);
+        const accountId = callerAccount(fields);
+        return room && moderation.kick(room, accountId, entry, minutes) ? "true" : "";
+      },
     },
 
-    addusertokicked: (fields) => {
-      const entry = text(fields, "addusertokicked", fieldMax.entry);
-      const room = roomOf(fields);
-      const kickerUid = text(fields, "uid", fieldMax.uid);
-      callerAccount(fields);
-      return (room && moderation.kickedUid(room, entry, kickerUid)) || "";
+    addusertokicked: {
+      schema: fieldsSchema({ addusertokicked: textField(fieldMax.entry), rid, uid: textField(fieldMax.uid), cook }, ["addusertokicked", "rid", "uid"]),
+      handle: (fields) => {
+        const entry = text(fields, "addusertokicked", fieldMax.entry);
+        const room = roomOf(fields);
+        const kickerUid = text(fields, "uid", fieldMax.uid);
+        callerAccount(fields);
+        return (room && moderation.kickedUid(room, entry, kickerUid)) || "";
+      },
     },
 
-    getroommessages: (fields, _request, reply) => {
-      oneOf(fields, "getroommessages", ["true"]);
-      const room = rooms.byName(roomNameOf(fields, "rid"));
-      const lines = room ? rooms.history(room) : [];
-      const records = lines.map(({ uid, message, meta, created }) => ({ user: uid, message, ...(meta === undefined ? {} : { meta }), created }));
-      return sendJson(reply, records);
+    getroommessages: {
+      schema: fieldsSchema({ getroommessages: valueField(["true"]), rid: textField(fieldMax.roomName) }, ["getroommessages", "rid"]),
+      handle: (fields, _request, reply) => {
+        const room = rooms.byName(roomNameOf(fields, "rid"));
+        const lines = room ? rooms.history(room) : [];
+        const records = lines.map(({ uid, message, meta, created }) => ({ user: uid, message, ...(meta === undefined ? {} : { meta }), created }));
+        return sendJson(reply, records);
+      },
     },
   };
 
-  return { enterRoom, operations };
+  return { enterRoom, users, operations };
 }

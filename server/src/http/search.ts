@@ -6,7 +6,7 @@ import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { RequestError } from "./errors";
 import { checkedQuery, textField } from "./schemas";
-import { tokenOf } from "./signedIn";
+
 import type { Dependencies } from "./dependencies";
 
 const maxCount = 20;
@@ -34,7 +34,7 @@ function whole(query: SearchQuery, name: "count" | "page", fallback: number, max
  * either side of a blacklist. Every field is plain text: the phone sets names
  * and titles as text.
  */
-export const search: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
+export const search: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
   const fields = checkedQuery({ properties: { search: textField(200), count: textField(8), page: textField(8) } });
   app.get<{ Querystring: SearchQuery }>("/api/search.php", fields, async (request) => {
     const query = request.query;
@@ -43,7 +43,7 @@ export const search: FastifyPluginAsync<Dependencies> = async (app, { accounts, 
     const page = whole(query, "page", 0, maxPage);
     const end = (page + 1) * count;
     if (word === "" || word === "#") return [];
-    const scope = { viewer: accounts.accountOf(tokenOf(request))?.id, limit: end };
+    const scope = { viewer: callers.sessionOf(request)?.id, limit: end };
     const { siteSearch } = store;
     const tag = word.startsWith("#") ? word.slice(1) : undefined;
     const found: Found[] = [];

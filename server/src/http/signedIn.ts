@@ -1,22 +1,16 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import type { Accounts } from "../accounts/signIn";
 import type { Account } from "../store/accounts";
-import { queryOf, text } from "./fields";
+import type { Callers } from "./callers";
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The caller's account, set by the `signedIn` pre-handler: read only behind it. */
+    /** The caller's account, set by the session check: read only behind it. */
     account: Account;
   }
 }
 
 /** What a guest, a signed-out phone or an ended session is told by the account's settings requests. */
 export const NOT_SIGNED_IN = "Et ole kirjautunut sisään";
-
-/** The session token of the query's `cookie` key; "" without one. */
-export function tokenOf(request: FastifyRequest): string {
-  return text(queryOf(request), "cookie", 128, "");
-}
 
 /** The answer to a caller without an open session; it may refuse a request it cannot tell apart with a RequestError. */
 export type Refusal = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
@@ -27,16 +21,22 @@ export function refuseWith(body: unknown, status = 401): Refusal {
 }
 
 /**
- * Pre-handler: lets a request through only with the token of an open session,
- * its account in `request.account`; any other caller gets the refusal.
+ * The session check: true with the account of the query's token in
+ * `request.account`; otherwise the refusal is sent and the answer is false.
  */
-export function signedIn(accounts: Accounts, refuse: Refusal): preHandlerAsyncHookHandler {
+export function admitted(callers: Pick<Callers, "sessionOf">, refuse: Refusal, request: FastifyRequest, reply: FastifyReply): boolean {
+  const account = callers.sessionOf(request);
+  if (account) {
+    request.account = account;
+    return true;
+  }
+  refuse(request, reply);
+  return false;
+}
+
+/** The session check as the pre-handler of a route that serves one operation. */
+export function signedIn(callers: Pick<Callers, "sessionOf">, refuse: Refusal): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const account = accounts.accountOf(tokenOf(request));
-    if (account) {
-      request.account = account;
-      return;
-    }
-    return refuse(request, reply);
+    if (!admitted(callers, refuse, request, reply)) return reply;
   };
 }

@@ -5,11 +5,13 @@ import type { Account } from "../store/accounts";
 import { Friendships } from "../social/friendships";
 import type { Store } from "../store/store";
 import { defaultThumbAddress } from "../common/defaultPicture";
-import { RequestError } from "./errors";
-import { formOf, queryOf, text, type Fields } from "./fields";
+import { tokenOf } from "./callers";
+import { text, type Fields } from "./fields";
+import { OperationTable, type Operation } from "./operations";
 import { peopleRequests } from "./peopleRequests";
 import { privacySettings, savePrivacySettings } from "./privacySettings";
-import { NOT_SIGNED_IN, signedIn, tokenOf, type Refusal } from "./signedIn";
+import { fieldsSchema, textField } from "./schemas";
+import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
 import { userInfo } from "./userInfo";
 import { sendText } from "./replies";
 import type { Dependencies } from "./dependencies";
@@ -18,9 +20,12 @@ const profileFields: (keyof ProfileForm)[] = [
   "username", "fname", "lname", "city", "rs", "sexs", "sex", "day", "month", "year", "pemail", "email", "msn", "kik", "ig", "url", "desc",
 ];
 
-/** The editor's fields; long texts are let through to get a message of their own. */
+/** Long texts are let through to get a message of their own. */
+const longestProfileField = 10_000;
+
+/** The editor's fields. */
 function profileForm(form: Fields): ProfileForm {
-  return Object.fromEntries(profileFields.map((name) => [name, text(form, name, 10_000, "")])) as ProfileForm;
+  return Object.fromEntries(profileFields.map((name) => [name, text(form, name, longestProfileField, "")])) as ProfileForm;
 }
 
 /**
@@ -29,62 +34,59 @@ function profileForm(form: Fields): ProfileForm {
  * request is checked against the token's account; without one nothing is
  * read or changed. Each request notes its account as active.
  */
-export const user: FastifyPluginAsync<Dependencies> = async (app, { accounts, store, activity }) => {
+export const user: FastifyPluginAsync<Dependencies> = async (app, { callers, store, activity }) => {
   const people = peopleRequests(store, new Friendships(store), activity);
-  const unsupportedRead = () => new RequestError(400, "unsupported request: no known key of api/user.php");
-  const unsupportedChange = () => new RequestError(400, "unsupported request: expected savesettings, saveprivsettings or changepass");
-
-  /** What a caller without a session is told, by the request it made. */
-  const notSignedIn: Refusal = (request, reply) => {
-    const query = queryOf(request);
-    if (query.info === "1") return reply.code(401).send({ username: "" });
-    if (query.privsettings === "1") return reply.code(401).send([]);
-    const asked = people.find(query);
-    if (asked) return asked.refusal(request, reply);
-    throw unsupportedRead();
-  };
-
-  app.get("/api/user.php", { preHandler: signedIn(accounts, notSignedIn) }, async (request, reply) => {
-    const query = queryOf(request);
-    const { account } = request;
-    activity.touch(account.id);
-    if (query.info === "1") {
-      if (people.isProfile(query)) return people.profile(request, reply, query, account);
-      return userInfo(store.profiles, account, defaultThumbAddress(request));
-    }
-    if (query.privsettings === "1") return privacySettings(store.privacy, account.id);
-    const asked = people.find(query);
-    if (asked) return asked.handle(request, reply, query, account);
-    throw unsupportedRead();
+  /** A read that notes its account as active. */
+  const active = (operation: Operation): Operation => ({
+    ...operation,
+    handle: (query, request, reply) => {
+      activity.touch(request.account.id);
+      return operation.handle(query, request, reply);
+    },
   });
 
-  /** The same for the changes; a body that is no URL-encoded form is refused first. */
-  const notSignedInToChange: Refusal = (request, reply) => {
-    const form = formOf(request);
-    if (queryOf(request).savesettings === "1") return reply.code(401).send([NOT_SIGNED_IN]);
-    if (form.saveprivsettings === "true" || form.changepass === "true") return sendText(reply, NOT_SIGNED_IN, 401);
-    throw unsupportedChange();
+  const reads = OperationTable.byFlag(callers, "unsupported request: no known key of api/user.php");
+  const readings: Record<string, Operation> = {
+    "info=1": {
+      session: refuseWith({ username: "" }),
+      schema: fieldsSchema({ user: textField(64) }),
+      handle: (query, request, reply) => {
+        if (people.isProfile(query)) return people.profile(request, reply, query);
+        return userInfo(store.profiles, request.account, defaultThumbAddress(request));
+      },
+    },
+    "privsettings=1": { session: refuseWith([]), handle: (_query, request) => privacySettings(store.privacy, request.account.id) },
+    ...people.operations,
   };
+  for (const [flag, operation] of Object.entries(readings)) reads.add(flag, active(operation));
+  reads.route(app, "GET", "/api/user.php");
 
-  app.post("/api/user.php", { preHandler: signedIn(accounts, notSignedInToChange) }, async (request, reply) => {
-    const query = queryOf(request);
-    const form = formOf(request);
-    const { account } = request;
-    if (query.savesettings === "1") return saveSettings(reply, store, account, form);
-    if (form.saveprivsettings === "true") {
-      savePrivacySettings(store.privacy, account.id, form);
+  const writes = OperationTable.byFlag(callers, "unsupported request: expected savesettings, saveprivsettings or changepass");
+  writes.add("?savesettings=1", {
+    session: refuseWith([NOT_SIGNED_IN]),
+    schema: fieldsSchema(Object.fromEntries(profileFields.map((name) => [name, textField(longestProfileField)]))),
+    handle: (form, request, reply) => saveSettings(reply, store, request.account, form),
+  });
+  writes.add("saveprivsettings=true", {
+    session: refuseWith(NOT_SIGNED_IN),
+    handle: (form, request) => {
+      savePrivacySettings(store.privacy, request.account.id, form);
       return "true";
-    }
-    if (form.changepass === "true") {
-      const refusal = await changePassword(store, account, tokenOf(request), {
+    },
+  });
+  writes.add("changepass=true", {
+    session: refuseWith(NOT_SIGNED_IN),
+    schema: fieldsSchema({ cpassword: textField(1024), npassword: textField(1024), rpassword: textField(1024) }),
+    handle: async (form, request) => {
+      const refusal = await changePassword(store, request.account, tokenOf(request), {
         current: text(form, "cpassword", 1024, ""),
         next: text(form, "npassword", 1024, ""),
         repeat: text(form, "rpassword", 1024, ""),
       });
       return refusal ?? "true";
-    }
-    throw unsupportedChange();
+    },
   });
+  writes.route(app, "POST", "/api/user.php");
 };
 
 /** savesettings: "true", or the list of messages saying what to correct. */

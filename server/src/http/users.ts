@@ -3,9 +3,10 @@ import { pictureAddress } from "../media/addresses";
 import { defaultThumbAddress } from "../common/defaultPicture";
 import { finnishDate } from "../social/timefrom";
 import { RequestError } from "./errors";
-import { queryOf, text } from "./fields";
-import { checkedQuery } from "./schemas";
-import { refuseWith, signedIn } from "./signedIn";
+import { text, type Fields } from "./fields";
+import { OperationTable, type Operation } from "./operations";
+import { fieldsSchema, textField } from "./schemas";
+import { refuseWith } from "./signedIn";
 import type { Dependencies } from "./dependencies";
 import { userFilter } from "./userFilter";
 
@@ -17,19 +18,34 @@ export const browsePageSize = 20;
  * filtered by the search form with `search`=1. The first request has no
  * `page`; page n is the (n+1)th page of the list.
  */
-export const users: FastifyPluginAsync<Dependencies> = async (app, { accounts, store }) => {
-  const asked = (key: string) => ({ properties: { [key]: { const: "1" } }, required: [key] });
-  const options = {
-    ...checkedQuery({ anyOf: [asked("images"), asked("videos"), { required: ["x"] }] }, "unsupported request: expected x, images=1 or videos=1"),
-    preHandler: signedIn(accounts, refuseWith({ files: [] })),
+export const users: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
+  const session = refuseWith({ files: [] });
+  const page = { page: textField(6) };
+  const pageOf = (query: Fields) => {
+    const value = text(query, "page", 6, "0");
+    if (!/^\d+$/.test(value)) throw new RequestError(400, "malformed page");
+    return Number(value) * browsePageSize;
   };
-  app.get("/api/users.php", options, async (request) => {
-    const query = queryOf(request);
-    const page = text(query, "page", 6, "0");
-    if (!/^\d+$/.test(page)) throw new RequestError(400, "malformed page");
-    if (query.images !== "1" && query.videos !== "1") {
+  const browse = (videos: boolean): Operation => ({
+    session,
+    schema: fieldsSchema(page),
+    handle: (query, request) => {
+      const files = store.pictures.browse(videos, pageOf(query), browsePageSize);
+      return {
+        files: files.map((picture) => ({ id: picture.id, thumb: pictureAddress(request, picture.file, "200"), time: finnishDate(picture.createdAt) })),
+      };
+    },
+  });
+  const reads = OperationTable.byFlag(callers, "unsupported request: expected x, images=1 or videos=1");
+  reads.add("videos=1", browse(true));
+  reads.add("images=1", browse(false));
+  reads.add("x", {
+    session,
+    schema: fieldsSchema(page),
+    handle: (query, request) => {
+      const start = pageOf(query);
       const filter = query.search === "1" ? userFilter(query, Date.now()) : {};
-      const found = store.userGrid.page(request.account.id, filter, Number(page) * browsePageSize, browsePageSize);
+      const found = store.userGrid.page(request.account.id, filter, start, browsePageSize);
       return {
         files: found.map((user) => ({
           user: user.id,
@@ -37,10 +53,7 @@ export const users: FastifyPluginAsync<Dependencies> = async (app, { accounts, s
           thumb: user.pictureFile ? pictureAddress(request, user.pictureFile, "200") : defaultThumbAddress(request),
         })),
       };
-    }
-    const files = store.pictures.browse(query.videos === "1", Number(page) * browsePageSize, browsePageSize);
-    return {
-      files: files.map((picture) => ({ id: picture.id, thumb: pictureAddress(request, picture.file, "200"), time: finnishDate(picture.createdAt) })),
-    };
+    },
   });
+  reads.route(app, "GET", "/api/users.php");
 };
