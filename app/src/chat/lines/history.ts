@@ -5,7 +5,7 @@ import { anything, fields, listOf, number, optional, recordOf, text, type Shape 
 import { serviceText } from "../../platform/http";
 import { htmlencode } from "../../platform/markup";
 import { newmsg, type LineOptions } from "./lines";
-import { messageKind } from "../relay/payloads";
+import { messageKind } from "../../../../protocol/relayPayloads";
 import { readReply } from "../replies";
 import { chatRequests } from "../requests";
 import { chat } from "../state";
