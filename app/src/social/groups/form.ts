@@ -1,6 +1,7 @@
 // The new-community and edit forms, and saving them: a reply longer than 10
 // characters is the service's refusal and the form stays.
 import { alert } from "../../platform/alert";
+import { isErrorText } from "../../platform/errortext";
 import { serviceJson, serviceText, type Field } from "../../platform/http";
 import { closeScreen, loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
@@ -101,7 +102,7 @@ export function savegroup(page: HTMLElement, id: string | undefined, shown: (id:
   const fields = formFields(page);
   serviceText(id === undefined ? groupRequests.create(fields) : groupRequests.edit(fields, id)).then(
     (reply) => {
-      if (reply.length > 10) {
+      if (isErrorText(reply)) {
         alert(reply);
         return;
       }
