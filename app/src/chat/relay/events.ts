@@ -19,6 +19,7 @@ import { arrivals, join, outbox, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
 import { addWriter, newstatus } from "../lines/typing";
 import { followCall, isCallMessage } from "../call/follow";
+import { logLine } from "../../platform/log";
 
 const JOIN_RETRIES = [1000, 3000];
 
@@ -187,5 +188,5 @@ export function onclose(): void {
 }
 
 export function onerror(error: unknown): void {
-  console.log("relay: error event", error);
+  logLine("relay", "error event", error);
 }

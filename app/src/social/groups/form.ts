@@ -8,6 +8,7 @@ import { element } from "../../platform/elements";
 import { categoriesReply, groupReply, type Group } from "./record";
 import { groupRequests } from "./requests";
 import { failedScreen, fillContent, setTitle } from "./screen";
+import { logLine } from "../../platform/log";
 
 export const SAVE_GROUP = "group-save";
 const RELOAD_DELAY_MS = 200;
@@ -71,7 +72,7 @@ function drawForm(page: HTMLElement, categories: Record<string, string>, group?:
 
 export function addgroup(into: ScreenTarget): void {
   loadScreen(into, serviceJson(groupRequests.categories(), categoriesReply), (page, categories) => drawForm(page, categories), (error: unknown) => {
-    console.log("addgroup: failed", error);
+    logLine("groups", "addgroup failed", error);
     failedScreen(into, "Yhteisön luonti", "Lomaketta ei voitu ladata");
   });
 }
@@ -83,7 +84,7 @@ export function editgroup(id: string, into: ScreenTarget): void {
     return { group, categories: await serviceJson(groupRequests.categories(id), categoriesReply) };
   };
   loadScreen(into, both(), (page, { group, categories }) => drawForm(page, categories, group, id), (error: unknown) => {
-    console.log("editgroup: failed", error);
+    logLine("groups", "editgroup failed", error);
     failedScreen(into, "Yhteisön muokkaus", "Lomaketta ei voitu ladata");
   });
 }
@@ -114,6 +115,6 @@ export function savegroup(page: HTMLElement, id: string | undefined, shown: (id:
         } else setTimeout(() => shown(id, below), RELOAD_DELAY_MS);
       });
     },
-    (error: unknown) => console.log("savegroup: failed", error),
+    (error: unknown) => logLine("groups", "savegroup failed", error),
   );
 }

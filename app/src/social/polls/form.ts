@@ -6,6 +6,7 @@ import { serviceText, type Field } from "../../platform/http";
 import { onScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { pollRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 export const ADD_OPTION = "gallup-addoption";
 export const REMOVE_OPTION = "gallup-rmoption";
@@ -103,7 +104,7 @@ export function creategallup(send: 1 | undefined, into: ScreenTarget, shown?: (i
         if (isErrorText(reply)) alert(reply);
         else if (page.isConnected) shown?.(reply, page);
       },
-      (error: unknown) => console.log("creategallup: failed", error),
+      (error: unknown) => logLine("polls", "creategallup failed", error),
     );
   });
 }
