@@ -51,17 +51,17 @@ function fitsJson(most: number): (value: Record<string, unknown>) => boolean {
 
 /** The readers of every payload, as the given end reads them. */
 export function relayPayloads(end: ReadingEnd): RelayPayloadReaders {
-  const atRelay = end === "relay";
-  const atMost = (most: number) => (atRelay ? where(textOnly, (text) => text.length <= most, `text of at most ${most} characters`) : textOnly);
-  const id = atRelay ? where(textOnly, (text) => text.length > 0 && text.length <= relayLimits.id, `id of 1 to ${relayLimits.id} characters`) : textOnly;
-  const object = atRelay
+  const limited = end === "relay";
+  const atMost = (most: number) => (limited ? where(textOnly, (text) => text.length <= most, `text of at most ${most} characters`) : textOnly);
+  const id = limited ? where(textOnly, (text) => text.length > 0 && text.length <= relayLimits.id, `id of 1 to ${relayLimits.id} characters`) : textOnly;
+  const object = limited
     ? where(plainObject, fitsJson(relayLimits.objectJson), `object of at most ${relayLimits.objectJson} characters as JSON`)
     : plainObject;
   /** A field that may be absent: of another shape, it refuses the payload at the relay and is none at a phone. */
   const optionalField = <T>(reader: Reader<T>): Reader<T | undefined> =>
-    atRelay ? (value) => (value === undefined ? none : reader(value)) : ifValid(reader);
+    limited ? (value) => (value === undefined ? none : reader(value)) : ifValid(reader);
   /** A field the relay requires; a phone does without it. */
-  const neededField = <T>(reader: Reader<T>, fallback: NoInfer<T>): Reader<T> => (atRelay ? reader : ifValid(reader, fallback));
+  const neededField = <T>(reader: Reader<T>, fallback: NoInfer<T>): Reader<T> => (limited ? reader : ifValid(reader, fallback));
 
   const plain = <T>(reader: Reader<T>): Reader<T> => (value) => {
     const checked = plainObject(value);
