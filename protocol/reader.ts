@@ -53,6 +53,45 @@ export const flag: Reader<boolean> = (value) => {
   return expected("flag", value);
 };
 
+/** Only a text, never a number in its place: for ids and lines that travel as they were typed. */
+export const textOnly: Reader<string> = (value) => (typeof value === "string" ? read(value) : expected("text", value));
+
+/** A whole number, never a text holding one. */
+export const wholeNumber: Reader<number> = (value) => (Number.isSafeInteger(value) ? read(value as number) : expected("whole number", value));
+
+/** A plain object as JSON gives it (no list, no instance of a class), kept as it came: for what is passed on unchanged. */
+export const plainObject: Reader<Record<string, unknown>> = (value) => {
+  if (!isRecord(value)) return expected("object", value);
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null ? read(value) : expected("plain object", value);
+};
+
+/** What the reader reads, when the test holds for it too; `wanted` says what the test asks for. */
+export function where<T>(reader: Reader<T>, test: (value: T) => boolean, wanted: string): Reader<T> {
+  return (value) => {
+    const result = reader(value);
+    return !result.ok || test(result.value) ? result : fail("expected " + wanted);
+  };
+}
+
+/** What the reader reads, made into another value. */
+export function mapped<T, U>(reader: Reader<T>, change: (value: T) => U): Reader<U> {
+  return (value) => {
+    const result = reader(value);
+    return result.ok ? read(change(result.value)) : result;
+  };
+}
+
+/** The value when it reads, else the fallback: for what only helps when it comes right and costs nothing when it does not. */
+export function ifValid<T>(reader: Reader<T>): Reader<T | undefined>;
+export function ifValid<T>(reader: Reader<T>, fallback: NoInfer<T>): Reader<T>;
+export function ifValid<T>(reader: Reader<T>, fallback?: T): Reader<T | undefined> {
+  return (value) => {
+    const result = reader(value);
+    return result.ok ? result : read(fallback);
+  };
+}
+
 /** Any value at all, unchecked: for what is only passed on or shown as it stands. */
 export const anything: Reader<unknown> = (value) => read(value);
 

@@ -1,7 +1,8 @@
 // The chat relay's events, as the phone and the relay both see them: what a
 // phone sends, what the relay sends it, and the payload of each (always one
-// object). These are the shapes when all is well; the relay still checks what a
-// phone sends, and a phone checks what the relay passes on from other phones.
+// object). These are the shapes when all is well; both ends read what arrives
+// with the readers of relayPayloads.ts, the relay with its limits on what a
+// phone sends.
 
 /** A member of a room: the room, and the relay user id it is known by there. */
 export interface RoomUser {

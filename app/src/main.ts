@@ -23,6 +23,7 @@ import { loadOpenersWith } from "./social/openers";
 import { fetchSocial, withSocial } from "./social/load";
 import { readSession, startShell } from "./shell/startup";
 import { applyTheme } from "./shell/theme";
+import { logLine } from "./platform/log";
 
 useHostBridge();
 // The loading overlay of index.html covers the screen until the ready handler ends.
@@ -35,7 +36,7 @@ async function start(): Promise<void> {
   try {
     await loadSettings();
   } catch (error) {
-    console.log("settings: using the built-in addresses", error);
+    logLine("settings", "using the built-in addresses", error);
   }
   // The token is read before the relay and the chat code start, as they send it.
   readSession();

@@ -18,6 +18,7 @@ import { appointRoomAdmin } from "./chat/roomAdmins";
 import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
 import { deviceHeaderName, deviceIn, deviceShaped } from "./common/deviceCookie";
+import type { ServiceLog } from "./common/log";
 import { readConfig, type Environment } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
@@ -84,6 +85,8 @@ export interface RunningServer {
   /** Like "http://127.0.0.1:8080/". */
   url: string;
   port: number;
+  /** The service's log, for what its starter has to say once it runs. */
+  log: ServiceLog;
   close(): Promise<void>;
 }
 
@@ -105,7 +108,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     byName: new FailureLimiter(config.loginMaxFailures, config.loginWindowMs),
     byAddress: new FailureLimiter(config.loginMaxFailuresPerAddress, config.loginWindowMs),
   };
-  const presence = new Presence();
+  // The one log of the service: the endpoints' and what runs beside them.
+  const app = Fastify({
+    logger: { level: config.logLevel, serializers: { req: requestSerializer } },
+    trustProxy: config.trustProxy,
+    bodyLimit: 16 * 1024,
+    // Held searches are answered before the close; what is left then (a browser's
+    // spare connection that never sent a request would hold the close for a minute) is cut.
+    forceCloseConnections: true,
+  });
+  const presence = new Presence(app.log);
   const holdMs = options.searchHoldMs ?? 25_000;
   const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs);
   const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
@@ -117,14 +129,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const rooms = new RoomChat(store, presence);
   const friends = new Friends(store, activity);
 
-  const app = Fastify({
-    logger: { level: config.logLevel, serializers: { req: requestSerializer } },
-    trustProxy: config.trustProxy,
-    bodyLimit: 16 * 1024,
-    // Held searches are answered before the close; what is left then (a browser's
-    // spare connection that never sent a request would hold the close for a minute) is cut.
-    forceCloseConnections: true,
-  });
   // The cookie parser is the plugin's, registered before the server listens.
   const deviceOf = (header: string | undefined, key: unknown) => deviceIn(app.parseCookie(header ?? "")) ?? deviceShaped(key);
   const observer: RelayObserver = {
@@ -134,6 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     departed: (room, user) => chat.departedPartners(room, user),
   };
   const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
+    log: app.log,
     recentFile: join(options.dataDir, "relay-recent.json"),
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
@@ -232,6 +237,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${shownHost}:${address.port}/`,
     port: address.port,
+    log: app.log,
     close: () => app.close(),
   };
 }

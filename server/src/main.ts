@@ -40,7 +40,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        server.log.error({ err: error }, "service: not closed cleanly");
         process.exit(1);
       },
     );

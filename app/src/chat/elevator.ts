@@ -10,6 +10,7 @@ import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
 import { chatScreen } from "./lines/window";
+import { logLine } from "../platform/log";
 
 export const OPEN_LIST = "chat-gonline";
 export const TOGGLE_MUTE = "chat-togglemute";
@@ -39,7 +40,7 @@ export function gusers(): void {
       chat.gid = labels;
       showElevatorBar();
     },
-    (error: unknown) => console.log("chat: participants failed", error),
+    (error: unknown) => logLine("chat", "participants failed", error),
   );
 }
 

@@ -22,6 +22,7 @@ import { closeResends } from "./lines/unsent";
 import { chat } from "./state";
 import { appendLog } from "./lines/transcript";
 import { chatScreen } from "./lines/window";
+import { logLine } from "../platform/log";
 
 /** 0 the user ended the chat, 1 the partner left, 2 entering the room failed. */
 export type EndCause = 0 | 1 | 2;
@@ -47,7 +48,7 @@ export function rejectuser(button: HTMLElement): void {
     (reply) => {
       if (reply !== "") button.textContent = "Dereror estetty";
     },
-    (error: unknown) => console.log("chat: rejectuser failed", error),
+    (error: unknown) => logLine("chat", "rejectuser failed", error),
   );
 }
 

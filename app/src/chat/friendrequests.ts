@@ -7,6 +7,7 @@ import { newmsg, removePendingRequestButtons } from "./lines/lines";
 import { chatRequests } from "./requests";
 import { sendNotice } from "./relay/socket";
 import { chat, runningRoom } from "./state";
+import { logLine } from "../platform/log";
 
 const FRIEND_REQUEST = 6;
 const FRIEND_REQUEST_REJECTED = 7;
@@ -14,7 +15,7 @@ const NOW_FRIENDS = 8;
 const NOW_FRIENDS_TEXT = "Olette nyt kavereita";
 
 function failed(what: string): (error: unknown) => void {
-  return (error) => console.log("chat: " + what + " failed", error);
+  return (error) => logLine("chat", what + " failed", error);
 }
 
 export function addtofriend(): void {

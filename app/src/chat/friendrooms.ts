@@ -8,6 +8,7 @@ import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { join } from "./relay/socket";
 import { chat } from "./state";
+import { logLine } from "../platform/log";
 
 const entryText = optional(text, "");
 
@@ -30,13 +31,13 @@ export function friendmenu(refresh: number): void {
       for (const friend of readFriends(reply)) {
         chat.users[friend.uid] = { askroom: friend.askroom, userid: friend.userid, username: friend.username, status: friend.status };
         if (!Object.values(chat.roomid).includes(friend.askroom)) {
-          join({ room: friend.askroom, user: friend.userid }, (error) => console.log("relay: friend room refused", error));
+          join({ room: friend.askroom, user: friend.userid }, (error) => logLine("relay", "friend room refused", error));
         }
         chat.roomid[friend.uid] = friend.askroom;
         chat.userid[friend.uid] = friend.userid;
         chat.username[friend.uid] = friend.username;
       }
     },
-    (error: unknown) => console.log("chat: friend list failed", error),
+    (error: unknown) => logLine("chat", "friend list failed", error),
   );
 }

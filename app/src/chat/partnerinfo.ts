@@ -6,6 +6,7 @@ import { serviceJson } from "../platform/http";
 import { chatRequests } from "./requests";
 import { chat } from "./state";
 import { chatScreen } from "./lines/window";
+import { logLine } from "../platform/log";
 
 const RETRY_DELAY = 1000;
 const NO_INFO = "Virhe 344!";
@@ -48,7 +49,7 @@ export function getinfo(room: string, user: string): void {
         }
         if (info.disabled !== "1") showInBar(partnerLine(info));
       },
-      (error: unknown) => console.log("chat: getinfo failed", error),
+      (error: unknown) => logLine("chat", "getinfo failed", error),
     );
   };
   ask(false);

@@ -3,6 +3,7 @@
 import { serviceText, type Field, type ServiceRequest } from "../platform/http";
 import { getItem } from "../platform/storage";
 import { matchFields } from "./match/criteria";
+import { logLine } from "../platform/log";
 
 function lang(): string {
   return getItem("lang") ?? "fi";
@@ -28,5 +29,5 @@ export const chatRequests = {
 
 /** Posts a request whose reply is not used; a failure is only logged. */
 export function post(request: ServiceRequest): void {
-  serviceText(request).catch((error: unknown) => console.log("chat: " + request.path + " failed", error));
+  serviceText(request).catch((error: unknown) => logLine("chat", request.path + " failed", error));
 }

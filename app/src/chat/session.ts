@@ -31,6 +31,7 @@ import { join, part } from "./relay/socket";
 import { chat, runningRoom } from "./state";
 import { clearLog, logEmpty, logMarkup } from "./lines/transcript";
 import { chatScreen, restoreQuietly, sizeWindow } from "./lines/window";
+import { logLine } from "../platform/log";
 
 /** The elevator's participants present are taken from its table this long after entering. */
 const PRESENT_AFTER = 3000;
@@ -44,7 +45,7 @@ let wait = 0;
 let waiting = false;
 
 function log(what: string): (error: unknown) => void {
-  return (error) => console.log("chat: " + what + " failed", error);
+  return (error) => logLine("chat", what + " failed", error);
 }
 
 /** The same wait is still on: not ended and not replaced by a newer one. */
@@ -165,7 +166,7 @@ function askForPartner(mine: number): void {
     (error: unknown) => {
       if (!current(mine)) return;
       const delay = searchRetry.next();
-      console.log("chat: search failed, asking again in " + delay + " ms", error);
+      logLine("chat", "search failed, asking again in " + delay + " ms", error);
       setTimeout(() => {
         if (current(mine)) askForPartner(mine);
       }, delay);
@@ -232,7 +233,7 @@ export function startchat(reply: string | undefined): void {
     join(
       pairChat ? { ...target, since: 0 } : target,
       (error) => {
-        console.log("relay: join refused", error);
+        logLine("relay", "join refused", error);
         disconnect(2);
       },
       () => {

@@ -9,6 +9,7 @@ import { conversation, type ConversationReply } from "./requests";
 import { loadingBlock, messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd } from "./lines";
 import { quietPeriod, vibrateOnce } from "./quiet";
 import { cancelPoll, messagesState, type Conversation } from "./state";
+import { logLine } from "../platform/log";
 
 const LOAD_AFTER = 100;
 const POLL_AFTER = 2000;
@@ -44,7 +45,7 @@ function load(opened: Conversation, last: number, older: 0 | 1, ownText?: string
   if (status) status.textContent = "";
   conversation(opened.partner, last, older).then(
     (reply) => answer(opened, reply, older === 1, ownText),
-    (error: unknown) => console.log("messages: conversation failed", error),
+    (error: unknown) => logLine("messages", "conversation failed", error),
   );
   if (current(opened)) messagesState.msgloader = setTimeout(() => poll(opened), POLL_AFTER);
 }

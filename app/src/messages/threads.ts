@@ -8,6 +8,7 @@ import { entry } from "../notify/entries";
 import { text } from "../notify/replies";
 import { threadList, type ThreadItem } from "./requests";
 import { messagesState } from "./state";
+import { logLine } from "../platform/log";
 
 export const REFRESH_THREADS = "messages-refresh";
 export const OPEN_THREAD = "messages-thread";
@@ -55,7 +56,7 @@ export function messages(target: ScreenTarget, done?: () => void): void {
         done?.();
       })
       .catch((error: unknown) => {
-        console.log("messages: thread list failed", error);
+        logLine("messages", "thread list failed", error);
         // The pull's spinner ends; the list keeps what it showed.
         done?.();
       });

@@ -12,6 +12,7 @@ import { settings } from "../platform/settings";
 import { getItem } from "../platform/storage";
 import { opens } from "../social/openers";
 import { foregroundAnswer, registrationFor, tapTarget, type TapTarget } from "./pushrules";
+import { logLine } from "../platform/log";
 
 const CHANNEL_AFTER_MS = 2000;
 const VIBRATION_MS = 200;
@@ -55,10 +56,10 @@ export function onNotification(event: PushEvent): void {
       else follow(tapTarget(event.payload));
       return;
     case "error":
-      console.log("push: " + event.message);
+      logLine("push", event.message);
       return;
     case "other":
-      console.log("push: event " + event.name);
+      logLine("push", "event " + event.name);
   }
 }
 

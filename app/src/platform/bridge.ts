@@ -2,6 +2,7 @@
 // `setBridge`, or a host page provides one as `phoneBridge`; in a plain
 // browser the web bridge uses what the browser offers and logs what it cannot
 // do.
+import { logLine } from "./log";
 
 export interface LocalNotice {
   id: number;
@@ -106,7 +107,7 @@ export interface PhoneBridge {
 }
 
 function unavailable(what: string): void {
-  console.log("bridge: " + what + " is not available here");
+  logLine("bridge", what + " is not available here");
 }
 
 // Taps on the browser's notices go to the handler the app installed.
@@ -185,11 +186,11 @@ export const webBridge: PhoneBridge = {
     });
   },
   vibrate: (milliseconds) => {
-    console.log("bridge: vibrate " + milliseconds);
+    logLine("bridge", "vibrate " + milliseconds);
     if (typeof navigator.vibrate === "function") navigator.vibrate(milliseconds);
   },
   localNotice: (notice) => {
-    console.log("bridge: notice " + notice.title);
+    logLine("bridge", "notice " + notice.title);
     if (typeof Notification !== "undefined" && Notification.permission === "granted") {
       const shown = new Notification(notice.title, { body: notice.text, tag: String(notice.id) });
       shown.onclick = () => {
@@ -204,8 +205,8 @@ export const webBridge: PhoneBridge = {
   // A browser has no push facility the service could reach without a push service of its own.
   registerPush: () => unavailable("push registration"),
   registerPushChannel: () => Promise.reject(new Error("push channels are not available here")),
-  backgroundMode: (on, title) => console.log("bridge: background mode " + (on ? "on " + (title ?? "") : "off")),
-  statusBarColor: (hex) => console.log("bridge: status bar " + hex),
+  backgroundMode: (on, title) => logLine("bridge", "background mode " + (on ? "on " + (title ?? "") : "off")),
+  statusBarColor: (hex) => logLine("bridge", "status bar " + hex),
   goHome: () => unavailable("going home"),
   exitApp: () => unavailable("exiting"),
   openSystemBrowser: (address) => {
@@ -233,8 +234,8 @@ export const webBridge: PhoneBridge = {
   sharedItem: () => Promise.resolve(null),
   onSharedItem: () => unavailable("sharing into the app"),
   ratingPrompt: () => null,
-  analyticsStart: (trackerId) => console.log("bridge: analytics " + (trackerId || "off")),
-  analyticsView: (name) => console.log("bridge: view " + name),
+  analyticsStart: (trackerId) => logLine("bridge", "analytics " + (trackerId || "off")),
+  analyticsView: (name) => logLine("bridge", "view " + name),
 };
 
 export let bridge: PhoneBridge = webBridge;

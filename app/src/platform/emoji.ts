@@ -2,6 +2,7 @@
 // service's emoji image path. The tables behind that are large, so they are
 // fetched when a text first may hold emoji, not with the first screen.
 import { htmlencode } from "./markup";
+import { logLine } from "./log";
 
 interface Tables {
   images: Record<string, string>;
@@ -36,7 +37,7 @@ export function emojiReady(): Promise<void> {
 /** True when the markup may hold emoji that `emojify` cannot draw yet; the tables are then on their way (`emojiReady`). */
 export function emojiLate(markup: string): boolean {
   if (tables !== undefined || !mayHoldEmoji.test(markup)) return false;
-  emojiReady().catch((error: unknown) => console.log("emoji: the tables did not load", error));
+  emojiReady().catch((error: unknown) => logLine("emoji", "the tables did not load", error));
   return true;
 }
 

@@ -4,6 +4,7 @@
 // stands.
 import { readJson, type Reader } from "../../../protocol/reader";
 import { sessionToken, useSessionToken } from "./session";
+import { logLine } from "./log";
 
 export type Field = readonly [string, string | number];
 
@@ -104,7 +105,7 @@ export async function serviceText(request: ServiceRequest): Promise<string> {
 function checkedReply<T>(request: ServiceRequest, reply: string, reader: Reader<T>): T {
   const result = readJson(reply, reader);
   if (result.ok) return result.value;
-  console.log(`${request.path}: unexpected reply ${result.reason}`);
+  logLine(request.path, `unexpected reply ${result.reason}`);
   throw new Error(`${request.path}: unexpected reply ${result.reason}`);
 }
 

@@ -1,5 +1,6 @@
 // Local keys: persistent text values. A key never written reads as null, and a
 // storage that refuses a write (quota, private mode) never breaks the caller.
+import { logLine } from "./log";
 
 export function getItem(key: string): string | null {
   try {
@@ -15,7 +16,7 @@ export function setItem(key: string, value: string): boolean {
     window.localStorage.setItem(key, value);
     return true;
   } catch (error) {
-    console.log("storage: could not write " + key, error);
+    logLine("storage", "could not write " + key, error);
     return false;
   }
 }

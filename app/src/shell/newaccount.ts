@@ -1,4 +1,5 @@
 import { alertDialog } from "../platform/kit";
+import { logLine } from "../platform/log";
 
 // A new account restarts the app onto the sign-in screen like every change of
 // session; the name it was made with rides across that restart in the
@@ -14,7 +15,7 @@ export function rememberNewAccount(username: string): void {
   try {
     window.sessionStorage.setItem(CARRIED, username);
   } catch (error) {
-    console.log("newaccount: could not keep the name across the restart", error);
+    logLine("shell", "newaccount could not keep the name across the restart", error);
   }
 }
 

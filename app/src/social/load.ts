@@ -3,6 +3,7 @@
 // screen opens before its code is there; a failed fetch is said to the user
 // and forgotten, so the next tap asks for the code again.
 import { alert } from "../platform/alert";
+import { logLine } from "../platform/log";
 
 export type SocialArea = typeof import("./area");
 
@@ -38,7 +39,7 @@ export function socialArea(): Promise<SocialArea> {
 /** Runs an entry point once the area is there; a failed fetch says so. */
 export function withSocial(use: (area: SocialArea) => void): Promise<void> {
   return socialArea().then(use, (error: unknown) => {
-    console.log("social: the code did not load", error);
+    logLine("social", "the code did not load", error);
     alert(LOAD_FAILED);
   });
 }

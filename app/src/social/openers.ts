@@ -4,6 +4,7 @@
 // once the areas' loader has run (the app loads the social areas on first
 // use); without a loader, or once loaded, a screen whose area is not built
 // has no opener, and asking for it does nothing.
+import { logLine } from "../platform/log";
 
 export type CommentKind = "image" | "blog" | "gallup" | "group";
 
@@ -67,7 +68,7 @@ export const opens = new Proxy({} as Openers, {
   get: (_target, name: keyof Openers) =>
     (...args: unknown[]) => {
       if (call(name, args)) return;
-      const missing = () => console.log(`open: ${String(name)} is not available`);
+      const missing = () => logLine("open", `${String(name)} is not available`);
       if (!loadAreas) return missing();
       void loadAreas().then(() => call(name, args) || missing(), () => undefined);
     },

@@ -6,6 +6,7 @@ import { openStore } from "../store/store";
 import { connectRelay, emitAck, Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
 import { Elevator, elevatorRecords } from "./elevator";
 import { MemoryElevatorRooms } from "./elevatorRooms";
+import { testLog } from "../testing/log";
 import { Presence } from "./presence";
 import { MemoryPairingQueue } from "./queue";
 
@@ -127,7 +128,7 @@ describe("the elevator and presence", () => {
     dataDir = mkdtempSync(join(tmpdir(), "dereror-elevator-"));
     const store = openStore(dataDir);
     let now = 0;
-    const presence = new Presence(() => now);
+    const presence = new Presence(testLog(), () => now);
     const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
     presence.onExpire((uid) => elevator.expire(uid));
     try {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { testLog } from "../testing/log";
 import { Presence } from "./presence";
 
 const window = 150_000;
@@ -11,7 +12,7 @@ describe("presence", () => {
   const start = (waiting: Set<string> = new Set()) => {
     now = 0;
     expired.length = 0;
-    presence = new Presence(() => now);
+    presence = new Presence(testLog(), () => now);
     presence.onExpire((uid) => expired.push(uid));
     presence.keepWhile((uid) => waiting.has(uid));
   };
@@ -59,5 +60,22 @@ describe("presence", () => {
     now = 4 * window + 1;
     expect(presence.counts(modes)).toEqual({ normal: 0, group: 0 });
     expect(expired).toEqual(["other", "waiter"]);
+  });
+
+  it("tells the service's log of a listener that throws, and still lets the uid go and tells the others", () => {
+    const log = testLog();
+    const failure = new Error("elevator gone");
+    presence = new Presence(log, () => now);
+    now = 0;
+    expired.length = 0;
+    presence.onExpire(() => {
+      throw failure;
+    });
+    presence.onExpire((uid) => expired.push(uid));
+    presence.touch("quiet", "normal");
+    now = window + 1;
+    expect(presence.counts(modes)).toEqual({ normal: 0, group: 0 });
+    expect(expired).toEqual(["quiet"]);
+    expect(log.error).toHaveBeenCalledWith({ err: failure }, "presence: expiry failed");
   });
 });

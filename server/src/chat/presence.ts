@@ -1,6 +1,7 @@
 // Who was active lately in which chat mode, for the online counts and to let
 // go of those who vanished without leaving. Activity is `add`, `search` and the
 // presence `update` every minute during a chat.
+import type { ServiceLog } from "../common/log";
 
 const activeWindowMs = 150_000;
 
@@ -13,7 +14,10 @@ export class Presence {
   private readonly expiredListeners: ((uid: string) => void)[] = [];
   private stays: (uid: string) => boolean = () => false;
 
-  constructor(private readonly now: () => number = Date.now) {
+  constructor(
+    private readonly log: ServiceLog,
+    private readonly now: () => number = Date.now,
+  ) {
     this.sweeper = setInterval(() => this.sweep(), 60_000);
     this.sweeper.unref();
   }
@@ -61,7 +65,7 @@ export class Presence {
         try {
           listener(uid);
         } catch (error) {
-          console.error("presence expiry:", error);
+          this.log.error({ err: error }, "presence: expiry failed");
         }
       }
     }

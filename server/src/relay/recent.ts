@@ -69,7 +69,7 @@ export class RecentLines {
 
   /**
    * Numbers the line and keeps it; answers the numbered line to pass on. The
-   * number is set on the payload itself, which is the relay's own (parsed from
+   * number is set on the payload itself, which is the relay's own (read from
    * the packet): a copy of every line would cost more than the rest of its way.
    */
   add(message: MessagePayload): NumberedLine {

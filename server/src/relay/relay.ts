@@ -1,10 +1,11 @@
 import type { Server as HttpServer, IncomingMessage } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
+import type { ServiceLog } from "../common/log";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
+import { atRelay, relayLimits } from "../../../protocol/relayPayloads";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
 import { originAllowed } from "./origins";
-import { joinSince, messagePayload, metaPayload, roomUser, signalPayload } from "./payloads";
 import { RecentLines } from "./recent";
 
 /** What the relay keeps on each connection. */
@@ -46,6 +47,8 @@ export interface RelayObserver {
 export type DeviceOf = (cookieHeader: string | undefined, key: unknown) => string | undefined;
 
 export interface RelayOptions {
+  /** The service's log, for what goes wrong inside the relay. */
+  log: ServiceLog;
   /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. */
   recentFile?: string;
   /** Origins of other sites whose pages may connect (the phone wrapper's); none by default. */
@@ -71,9 +74,10 @@ export const relayErrors = {
 /**
  * Binds an event handler that finds the acknowledgement among the arguments,
  * so a payload of any shape (or none) is answered instead of throwing: what a
- * client sends is checked, never trusted to match the event's type.
+ * client sends is read with the shared payload readers, never trusted to
+ * match the event's type.
  */
-function on(socket: Connection, event: keyof ClientToServerEvents, handle: (payload: unknown, ack: Ack) => void): void {
+function on(socket: Connection, log: ServiceLog, event: keyof ClientToServerEvents, handle: (payload: unknown, ack: Ack) => void): void {
   socket.on(event, (...args: unknown[]) => {
     const last = args[args.length - 1];
     const callback = typeof last === "function" ? (last as (...values: unknown[]) => void) : undefined;
@@ -85,7 +89,7 @@ function on(socket: Connection, event: keyof ClientToServerEvents, handle: (payl
     try {
       handle(callback && args.length === 1 ? undefined : args[0], ack);
     } catch (error) {
-      console.error(`relay ${event}:`, error);
+      log.error({ err: error }, `relay: ${event} failed`);
       ack(relayErrors.failed);
     }
   });
@@ -103,8 +107,9 @@ export function attachRelay(
   deviceOf: DeviceOf,
   observer: RelayObserver = observesNothing,
   members: MembershipRegistry = new MemoryMembership(),
-  options: RelayOptions = {},
+  options: RelayOptions,
 ): Relay {
+  const { log } = options;
   const origins = options.corsOrigins ?? [];
   const cors = origins.length ? { cors: { origin: origins, methods: ["GET", "POST"], maxAge: 86_400 } } : {};
   // Every handshake, by polling or straight by websocket, is checked: a websocket knows nothing of CORS.
@@ -122,7 +127,7 @@ export function attachRelay(
     try {
       notify();
     } catch (error) {
-      console.error(`relay observer ${what}:`, error);
+      log.error({ err: error }, `relay: the service's ${what} failed`);
     }
   };
   // Kept in memory, so that a line costs no lookup in the store: the pairs whose
@@ -144,7 +149,7 @@ export function attachRelay(
     try {
       return ask();
     } catch (error) {
-      console.error(`relay observer ${what}:`, error);
+      log.error({ err: error }, `relay: the service's ${what} failed`);
       return failed;
     }
   };
@@ -156,9 +161,10 @@ export function attachRelay(
     const key: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.device;
     const device = deviceOf(socket.handshake.headers.cookie, key);
     socket.data.device = device;
-    on(socket, "join", (payload, ack) => {
-      const target = roomUser(payload);
-      if (!target) return ack(relayErrors.malformed);
+    on(socket, log, "join", (payload, ack) => {
+      const read = atRelay.join(payload);
+      if (!read.ok) return ack(relayErrors.malformed);
+      const target = read.value;
       const grantedAt = grants.grantedAt(target.room, target.user);
       if (grantedAt === undefined || device === undefined || !grants.ownedBy(target.user, device)) {
         return ack(relayErrors.notGranted);
@@ -172,7 +178,7 @@ export function attachRelay(
       ack();
       // After the acknowledgement, so that the client has entered the room when they come;
       // never a line from before the member was let into the room.
-      const since = joinSince(payload);
+      const since = target.since;
       if (since === undefined) return;
       for (const line of recent.after(target.room, since, target.user, grantedAt)) socket.emit("message", line);
       // Then the part of a partner who ended the chat while this member was away, as it would have come.
@@ -181,17 +187,19 @@ export function attachRelay(
 
     // The client also parts with the room id as its user; such parts name no
     // member of this connection and are simply acknowledged.
-    on(socket, "part", (payload, ack) => {
-      const target = roomUser(payload);
-      if (!target) return ack(relayErrors.malformed);
+    on(socket, log, "part", (payload, ack) => {
+      const read = atRelay.roomUser(payload);
+      if (!read.ok) return ack(relayErrors.malformed);
+      const target = read.value;
       if (members.remove(socket.id, target.room, target.user)) parted(socket, target.room, target.user);
       ack();
     });
 
-    on(socket, "message", (payload, ack) => {
-      const message = messagePayload(payload);
-      if (message === "malformed") return ack(relayErrors.malformed);
-      if (message === "too long") return ack(relayErrors.tooLong);
+    on(socket, log, "message", (payload, ack) => {
+      const read = atRelay.message(payload);
+      if (!read.ok) return ack(relayErrors.malformed);
+      const message = read.value;
+      if (message.message.length > relayLimits.message) return ack(relayErrors.tooLong);
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
       // A line sent again because its acknowledgement was lost went on the first time.
       if (recent.has(message)) return ack();
@@ -200,9 +208,10 @@ export function attachRelay(
       ack();
     });
 
-    on(socket, "meta", (payload, ack) => {
-      const meta = metaPayload(payload);
-      if (!meta) return ack(relayErrors.malformed);
+    on(socket, log, "meta", (payload, ack) => {
+      const read = atRelay.meta(payload);
+      if (!read.ok) return ack(relayErrors.malformed);
+      const meta = read.value;
       if (!speaks(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
       socket.to(meta.room).emit("meta", meta);
       ack();
@@ -210,9 +219,10 @@ export function attachRelay(
 
     // Call signals carry no sender of their own: the relay names the member
     // this connection is in the room as, so none can speak as another.
-    on(socket, "signal", (payload, ack) => {
-      const signal = signalPayload(payload);
-      if (!signal) return ack(relayErrors.malformed);
+    on(socket, log, "signal", (payload, ack) => {
+      const read = atRelay.signalSend(payload);
+      if (!read.ok) return ack(relayErrors.malformed);
+      const signal = read.value;
       const user = members.userIn(socket.id, signal.room);
       if (user === undefined || !speaks(socket.id, signal.room, user)) return ack(relayErrors.notMember);
       socket.to(signal.room).emit("signal", { room: signal.room, user, data: signal.data });
@@ -251,7 +261,7 @@ export function attachRelay(
         try {
           recent.save(options.recentFile);
         } catch (error) {
-          console.error("relay: recent lines not saved:", error);
+          log.error({ err: error }, "relay: recent lines not saved");
         }
       }
       // Only the transports go: the clients reconnect, and the HTTP server is the

@@ -1,7 +1,7 @@
 // What a call message of the partner sets going once its line is drawn: an
 // answer starts this side of the call, an end closes it, a refusal closes the
 // offer. Lines from history never come this way.
-import { isNotice, messageKind } from "../relay/payloads";
+import { isNotice, messageKind } from "../../../../protocol/relayPayloads";
 import { CALL_ANSWERED, CALL_ENDED, CALL_OFFER } from "./messages";
 import { answerwebcam, closewebcam, offerRefused } from "./webcam";
 

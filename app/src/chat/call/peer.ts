@@ -4,6 +4,7 @@
 // "ready"; the one already waiting answers with an offer. Should both offer
 // at once, the one with the smaller relay user id gives way.
 import type { CallSignal } from "../../../../protocol/relay";
+import { logLine } from "../../platform/log";
 
 export type SendSignal = (room: string, signal: CallSignal) => void;
 
@@ -94,7 +95,7 @@ export class VideoCall {
   /** A signal of the other member of a room; only the video room's count. */
   receive(room: string, from: string, signal: CallSignal): void {
     if (room !== this.room || from === this.self) return;
-    this.queue = this.queue.then(() => this.handle(from, signal)).catch((error: unknown) => console.log("call: signal failed", error));
+    this.queue = this.queue.then(() => this.handle(from, signal)).catch((error: unknown) => logLine("call", "signal failed", error));
   }
 
   private async handle(from: string, signal: CallSignal): Promise<void> {

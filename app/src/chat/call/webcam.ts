@@ -11,6 +11,7 @@ import { chat, runningRoom } from "../state";
 import { hideAreas, showArea, showEnlarged, showMuted, showOfferButton, showPaused, videoArea } from "./area";
 import { tellCall } from "./messages";
 import { VideoCall } from "./peer";
+import { logLine } from "../../platform/log";
 
 /** How long the two phones may take to see each other before the call is given up. */
 export const CONNECT_TIMEOUT_MS = 20_000;
@@ -91,7 +92,7 @@ export function continuewebcam(whois: number): void {
       if (whois !== 1) tellCall(target, "answered");
     },
     (error: unknown) => {
-      console.log("call: camera or microphone refused", error);
+      logLine("call", "camera or microphone refused", error);
       // The partner is told, so that it does not wait: an offer is refused, a call it answered is ended.
       if (whois === 1) {
         closewebcam(0);

@@ -5,10 +5,11 @@ import { anything, fields, listOf, number, optional, recordOf, text, type Shape 
 import { serviceText } from "../../platform/http";
 import { htmlencode } from "../../platform/markup";
 import { newmsg, type LineOptions } from "./lines";
-import { messageKind } from "../relay/payloads";
+import { messageKind } from "../../../../protocol/relayPayloads";
 import { readReply } from "../replies";
 import { chatRequests } from "../requests";
 import { chat } from "../state";
+import { logLine } from "../../platform/log";
 
 /** Call and friend-request notices from history are plain lines: their buttons are long past. */
 const PLAIN_IN_HISTORY = [3, 4, 5, 6];
@@ -61,6 +62,6 @@ export function historyRecords(reply: string): HistoryRecord[] {
 export function loadHistory(): void {
   serviceText(chatRequests.getmessages()).then(
     (reply) => historyRecords(reply).forEach(drawRecord),
-    (error: unknown) => console.log("chat: history failed", error),
+    (error: unknown) => logLine("chat", "history failed", error),
   );
 }

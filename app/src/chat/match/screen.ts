@@ -24,6 +24,7 @@ import {
   showWantedCities,
   type MatchForm,
 } from "./form";
+import { logLine } from "../../platform/log";
 
 const OPEN_DELAY = 500;
 const SKIP_DELAY = 100;
@@ -85,8 +86,8 @@ async function prepare(page: HTMLElement): Promise<void> {
 
 /** Prepares the match screen being put in place, restores stored criteria and may skip the own stage. */
 export function openmatch(into: ScreenTarget): void {
-  loadDropdowns().catch((error: unknown) => console.log("match: the drop-downs did not load", error));
-  setTimeout(() => onScreen(into, (page) => void prepare(page).catch((error: unknown) => console.log("match: screen not prepared", error))), OPEN_DELAY);
+  loadDropdowns().catch((error: unknown) => logLine("match", "the drop-downs did not load", error));
+  setTimeout(() => onScreen(into, (page) => void prepare(page).catch((error: unknown) => logLine("match", "screen not prepared", error))), OPEN_DELAY);
 }
 
 /** The own region changed: its name is kept and the own city list follows it. */

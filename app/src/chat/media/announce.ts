@@ -8,6 +8,7 @@ import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { DRAWING_FAILED, PICTURE_FAILED, sendingFailed } from "./notices";
 import { isPrivate, partnerOf, privateMessages, toEnd } from "./window";
+import { logLine } from "../../platform/log";
 
 const PICTURE = 1;
 const DRAWING = 2;
@@ -41,7 +42,7 @@ async function announce(name: string, kind: Kind, window: HTMLElement | null, no
     try {
       await (await privateMessages()).sendMediaMessage(partnerOf(window), name, privateImages[kind]);
     } catch (failure) {
-      console.log("media: the private message was not sent", failure);
+      logLine("media", "the private message was not sent", failure);
       return sendingFailed(window, failures[kind], notice);
     }
   } else {

@@ -9,6 +9,7 @@ import { DRAWING_FAILED, sendingFailed } from "./notices";
 import { paint, type Point, type Stroke } from "./strokes";
 import { uploadDrawing } from "./upload";
 import { mediaWindow } from "./window";
+import { logLine } from "../../platform/log";
 
 export const DRAW_COLOUR = "chat-draw-colour";
 export const DRAW_WIDTH = "chat-draw-width";
@@ -179,7 +180,7 @@ export async function uploaddraw(dataAddress: string): Promise<void> {
   try {
     name = await uploadDrawing(dataAddress);
   } catch (failure) {
-    console.log("drawing: not sent", failure);
+    logLine("media", "drawing not sent", failure);
     sendingFailed(window, DRAWING_FAILED);
     return;
   } finally {

@@ -9,6 +9,7 @@ import { pictureFileName } from "./names";
 import { PICTURE_FAILED, sendingFailed, sendingNotice } from "./notices";
 import { uploadPicture } from "./upload";
 import { mediaWindow } from "./window";
+import { logLine } from "../../platform/log";
 
 export const PICTURE_CAMERA = "chat-picture-camera";
 export const PICTURE_LIBRARY = "chat-picture-library";
@@ -60,7 +61,7 @@ export async function onSuccesswebcam(address: string): Promise<void> {
   try {
     name = await upload;
   } catch (failure) {
-    console.log("picture: not sent", failure);
+    logLine("media", "picture not sent", failure);
     sendingFailed(window, PICTURE_FAILED, notice);
     return;
   }

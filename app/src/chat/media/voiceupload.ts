@@ -11,6 +11,7 @@ import { chat, runningRoom } from "../state";
 import { VOICE_TYPE } from "./voiceprotocol";
 import { isStoredName } from "./names";
 import { isPrivate, mediaWindow, partnerOf, privateMessages } from "./window";
+import { logLine } from "../../platform/log";
 
 const VOICE = 9;
 export const SEND_FAILED = "Ääniviestin lähetys epäonnistui. Yritä uudelleen.";
@@ -35,7 +36,7 @@ async function upload(recording: Blob): Promise<string | null> {
     const reply = await fetch(under(settings.audioUploadUrl, "inc/audioupload.php"), { method: "POST", body: form, headers: await requestHeaders() });
     return uploadedName(reply.ok, await reply.text());
   } catch (error) {
-    console.log("voice: upload failed", error);
+    logLine("media", "voice upload failed", error);
     return null;
   }
 }
@@ -60,7 +61,7 @@ export async function uploadaudiorec(recording: Blob): Promise<boolean> {
     await (await privateMessages()).sendMediaMessage(partnerOf(window), name, "9");
     return true;
   } catch (failure) {
-    console.log("voice: the private message was not sent", failure);
+    logLine("media", "the voice message was not sent as a private message", failure);
     return false;
   }
 }

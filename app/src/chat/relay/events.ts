@@ -10,7 +10,8 @@ import { disconnect } from "../end";
 import { isIgnored } from "../ignore";
 import { newmsg } from "../lines/lines";
 import { ignoreKey, isRecord, shortLabel } from "../participants";
-import { isNotice, messageKind, metaData, readMessage, readPart, readRoomEvent } from "./payloads";
+import { isNotice, messageKind } from "../../../../protocol/relayPayloads";
+import type { MessagePayload, MetaPayload, PartPayload, RoomUser } from "../../../../protocol/relay";
 import { phrases } from "../lines/phrases";
 import { addusertokicked } from "../rooms/moderation";
 import { roomusers } from "../rooms/userlist";
@@ -18,6 +19,7 @@ import { arrivals, join, outbox, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
 import { addWriter, newstatus } from "../lines/typing";
 import { followCall, isCallMessage } from "../call/follow";
+import { logLine } from "../../platform/log";
 
 const JOIN_RETRIES = [1000, 3000];
 
@@ -50,9 +52,8 @@ function friendSlots(): string[] {
   return Object.keys(chat.roomid).filter((slot) => slot !== "0" && chat.roomid[slot]);
 }
 
-export function onmessage(value: unknown): void {
-  const event = readMessage(value);
-  if (!event || slotOf(event.room) === undefined) return;
+export function onmessage(event: MessagePayload): void {
+  if (slotOf(event.room) === undefined) return;
   const text = htmlencode(event.message);
   if (isOwnUser(event.user)) return;
   if (!arrivals.fresh(event)) return;
@@ -75,12 +76,11 @@ export function onmessage(value: unknown): void {
   if (call && slotOf(event.room) === "0") followCall(event.meta);
 }
 
-export function onmeta(value: unknown): void {
-  const event = readRoomEvent(value);
-  if (!event || isOwnUser(event.user)) return;
+export function onmeta(event: MetaPayload): void {
+  if (isOwnUser(event.user)) return;
   const slot = slotOf(event.room);
   if (slot === undefined) return;
-  const typing = metaData(value)?.typing === true;
+  const typing = event.data.typing === true;
   if (slot === "0" && groupChat()) {
     let label = labelOf(event.user);
     if (label !== undefined && isIgnored(ignoreKey(label))) return;
@@ -94,17 +94,17 @@ export function onmeta(value: unknown): void {
     const record = chat.gid[event.user];
     if (isRecord(record) && isIgnored(record.uid)) return;
     if (!isRecord(record)) roomusers();
-    const data = metaData(value);
+    const kicked = event.data.kicked;
     if (typing && isRecord(record)) addWriter(record.nickname, event.room);
-    if (data?.kicked !== undefined && data.kicked !== null) addusertokicked(String(data.kicked), event.user);
+    if (kicked !== undefined && kicked !== null) addusertokicked(String(kicked), event.user);
     return;
   }
   if (typing && slot === "0") newstatus(phrases.partnerTyping(), event.room);
 }
 
-export function onpart(value: unknown): void {
-  const event = readPart(value);
-  if (!event || slotOf(event.room) !== "0") return;
+/** A `part`; any reason but a lost connection counts as leaving. */
+export function onpart(event: PartPayload): void {
+  if (slotOf(event.room) !== "0") return;
   if (groupChat()) {
     const present = chat.gids[event.user];
     if (typeof present === "string") newmsg(htmlencode(present) + " " + translate("left"), 0, 0);
@@ -149,9 +149,8 @@ function participantJoin(user: string, attempt: number): void {
   }
 }
 
-export function onjoin(value: unknown): void {
-  const event = readRoomEvent(value);
-  if (!event || slotOf(event.room) !== "0") return;
+export function onjoin(event: RoomUser): void {
+  if (slotOf(event.room) !== "0") return;
   if (manyParticipants()) {
     participantJoin(event.user, 0);
     return;
@@ -189,5 +188,5 @@ export function onclose(): void {
 }
 
 export function onerror(error: unknown): void {
-  console.log("relay: error event", error);
+  logLine("relay", "error event", error);
 }

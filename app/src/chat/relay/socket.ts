@@ -6,6 +6,7 @@ import type { Ack, CallSignal, ClientToServerEvents, JoinPayload, RoomUser, Serv
 import { isRefusal, Outbox, type OutgoingLine } from "../../../../protocol/outbox";
 import { markNotSent } from "../lines/unsent";
 import { Arrivals } from "../../../../protocol/arrivals";
+import { logLine } from "../../platform/log";
 
 /** What the chat needs of a relay connection: the relay's events both ways. */
 export interface RelaySocket {
@@ -23,7 +24,7 @@ export function setSocket(next: RelaySocket): void {
 
 function send<Event extends keyof ClientToServerEvents>(event: Event, ...args: Parameters<ClientToServerEvents[Event]>): void {
   if (!socket) {
-    console.log("relay: not connected, " + event + " not sent");
+    logLine("relay", "not connected, " + event + " not sent");
     return;
   }
   socket.emit(event, ...args);
@@ -37,7 +38,7 @@ function acked(event: "join" | "part", onError?: (error: unknown) => void, onSuc
       return;
     }
     if (onError) onError(reply);
-    else console.log("relay: " + event + " refused", reply);
+    else logLine("relay", event + " refused", reply);
   };
 }
 
@@ -65,7 +66,7 @@ export function sendNotice(target: RoomUser, text: string, kind?: number): void 
 /** A video call's signal to the other member of the room; the relay names the sender. */
 export function sendSignal(room: string, data: CallSignal): void {
   send("signal", { room, data }, (error) => {
-    if (error) console.log("relay: signal refused", error);
+    if (error) logLine("relay", "signal refused", error);
   });
 }
 

@@ -11,6 +11,7 @@ import { chat } from "../state";
 import { clearLog } from "../lines/transcript";
 import { chatScreen } from "../lines/window";
 import { roomRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 function drawRecords(reply: string): void {
   chatScreen()?.window.replaceChildren();
@@ -31,7 +32,7 @@ export function getroommessages(): void {
   if (quiet) setItem("notnew", "1");
   serviceText(roomRequests.getroommessages())
     .then(drawRecords)
-    .catch((error: unknown) => console.log("rooms: history failed", error))
+    .catch((error: unknown) => logLine("rooms", "history failed", error))
     .finally(() => {
       if (quiet) setItem("notnew", "0");
     });

@@ -13,6 +13,7 @@ import { chat } from "../state";
 import { confirmTap } from "./confirm";
 import { roomRequests, type RoleChange } from "./requests";
 import { closeUserMenus, roomusers } from "./userlist";
+import { logLine } from "../../platform/log";
 
 function changeRole(change: RoleChange, entryId: string, item: HTMLElement): void {
   confirmTap(item, () => {
@@ -20,7 +21,7 @@ function changeRole(change: RoleChange, entryId: string, item: HTMLElement): voi
     closeUserMenus();
     serviceText(roomRequests.role(change, entryId, chat.roomid[0])).then(
       () => roomusers(),
-      (error: unknown) => console.log("rooms: " + change + " failed", error),
+      (error: unknown) => logLine("rooms", change + " failed", error),
     );
   });
 }
@@ -47,7 +48,7 @@ export async function kickuser(entryId: string): Promise<void> {
   try {
     reply = await serviceText(roomRequests.kickuser(minutes, entryId, room));
   } catch (error) {
-    console.log("rooms: kickuser failed", error);
+    logLine("rooms", "kickuser failed", error);
     return;
   }
   if (reply !== "true") return;
@@ -73,6 +74,6 @@ export function addusertokicked(entryId: string, kickerUid: string): void {
       }
       roomusers();
     },
-    (error: unknown) => console.log("rooms: addusertokicked failed", error),
+    (error: unknown) => logLine("rooms", "addusertokicked failed", error),
   );
 }

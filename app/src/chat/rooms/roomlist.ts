@@ -9,6 +9,7 @@ import { setItem } from "../../platform/storage";
 import { readReply } from "../replies";
 import { search } from "../session";
 import { roomRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 export const ENTER_ROOM = "room-enter";
 
@@ -56,7 +57,7 @@ export function rooms(into: ScreenTarget): void {
       const content = page.querySelector(".datacontent");
       if (content && markup !== undefined) content.innerHTML = markup;
     },
-    (error: unknown) => console.log("rooms: room list failed", error),
+    (error: unknown) => logLine("rooms", "room list failed", error),
   );
 }
 

@@ -11,6 +11,7 @@ import { readReply } from "../replies";
 import { chat } from "../state";
 import { chatScreen } from "../lines/window";
 import { roomRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 export const USER_LIST = "popuserlist";
 export const OPEN_USER_LIST = "room-userlist";
@@ -144,7 +145,7 @@ function ask(kind: TableKind, room: string): void {
   serviceText(requests[kind](room)).then(
     (reply) => answer(readTable(reply)),
     (error: unknown) => {
-      console.log("rooms: participants failed", error);
+      logLine("rooms", "participants failed", error);
       answer(undefined);
     },
   );

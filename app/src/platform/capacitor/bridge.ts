@@ -17,6 +17,7 @@ import { exitApp, forwardBackButton, goHome, onPause, onResume } from "./lifecyc
 import { onNoticeTap, showNotice } from "./notices";
 import { registerPush } from "./push";
 import { onSharedItem, sharedItem } from "./shared";
+import { logLine } from "../log";
 
 /** The system's version from the web view's user agent ("14" of "Android 14", "17.2" of "iPhone OS 17_2"). */
 export function osVersionIn(userAgent: string): string {
@@ -34,7 +35,7 @@ export function capacitorBridge(): PhoneBridge {
     onPause,
     onResume,
     vibrate: (milliseconds) => void Haptics.vibrate({ duration: milliseconds }),
-    localNotice: (notice) => void showNotice(notice, android).catch((error: unknown) => console.log("bridge: notice not shown", error)),
+    localNotice: (notice) => void showNotice(notice, android).catch((error: unknown) => logLine("bridge", "notice not shown", error)),
     onLocalNoticeTap: onNoticeTap,
     registerPush: (_senderId, onNotification) =>
       void registerPush(onNotification).catch((error: unknown) => onNotification({ event: "error", message: String(error) })),

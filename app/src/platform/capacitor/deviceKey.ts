@@ -3,6 +3,7 @@
 // and keeps it as its device key, sent with each request and relay handshake.
 import { Preferences } from "@capacitor/preferences";
 import { settings, under } from "../settings";
+import { logLine } from "../log";
 
 const STORED = "deviceKey";
 const HEADER = "X-Device";
@@ -26,7 +27,7 @@ export function deviceKey(): Promise<string | undefined> {
   known ??= keptOrNew().then(
     (key) => (current = key),
     (error: unknown) => {
-      console.log("device key: not known yet", error);
+      logLine("bridge", "device key not known yet", error);
       known = undefined;
       return undefined;
     },

@@ -2,6 +2,7 @@
 // colour per channel, so each colour gets a channel of its own.
 import { LocalNotifications } from "@capacitor/local-notifications";
 import type { LocalNotice } from "../bridge";
+import { logLine } from "../log";
 
 const channels = new Map<string, Promise<void>>();
 
@@ -31,7 +32,7 @@ function mayShow(): Promise<boolean> {
 /** Shows the notice; one that the phone does not allow is logged and dropped. */
 export async function showNotice(notice: LocalNotice, android: boolean): Promise<void> {
   if (!(await mayShow())) {
-    console.log("bridge: notices are not allowed");
+    logLine("bridge", "notices are not allowed");
     return;
   }
   if (android) await channelFor(notice.led);

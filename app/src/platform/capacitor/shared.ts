@@ -4,6 +4,7 @@
 // a new intent, of which the plugin tells its "shared" listeners.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { keepFile } from "./files";
+import { logLine } from "../log";
 
 interface SharedItemPlugin {
   get(): Promise<{ path?: string; mediaType?: string }>;
@@ -26,7 +27,7 @@ export function onSharedItem(handler: (address: string) => void): void {
       (address) => {
         if (address) handler(address);
       },
-      (error: unknown) => console.log("bridge: the shared picture could not be read", error),
+      (error: unknown) => logLine("bridge", "the shared picture could not be read", error),
     );
   });
 }

@@ -7,6 +7,7 @@ import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { sessionKind } from "../../platform/session";
 import { buildEditor, editorValues, userInfoReply, type UserInfo } from "./profileeditor";
 import { bindSwitches, setStartingPositions } from "./switches";
+import { logLine } from "../../platform/log";
 
 // The settings screen: the local switches for everybody, the profile row and
 // editor for a signed-in user. Every visit reloads the user info.
@@ -113,6 +114,6 @@ export async function savesettings(form: HTMLFormElement): Promise<void> {
   }
   const messages = readJson(replied, saveMessages);
   // Another reply is shown as the one message, as the service sent it.
-  if (!messages.ok) console.log(`api/user.php: unexpected reply ${messages.reason}`);
+  if (!messages.ok) logLine("api/user.php", `unexpected reply ${messages.reason}`);
   void alertDialog("Virhe", joinMessages(messages.ok ? messages.value : replied));
 }

@@ -1,6 +1,7 @@
 import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceReply, serviceReplyJson } from "../../platform/http";
 import { alertDialog } from "../../platform/kit";
+import { isErrorText } from "../../platform/errortext";
 import { closeScreen, loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { addSaveButton } from "./settings";
 
@@ -21,11 +22,6 @@ function setTitle(page: ParentNode, title: string): void {
 
 async function replyText(request: Parameters<typeof serviceReply>[0]): Promise<string> {
   return (await serviceReply(request)).text();
-}
-
-/** A reply of more than 10 characters is the service's error text. */
-export function isErrorText(reply: string): boolean {
-  return reply.length > 10;
 }
 
 export function getprivacy(into: ScreenTarget): void {

@@ -5,6 +5,7 @@ import { onAction, pageOf } from "../../platform/actions";
 import { alert } from "../../platform/alert";
 import { opens } from "../openers";
 import { blogRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 // The new entry's id, or why the service refused it.
 const addReply = fields({ id: optional(text), error: optional(text) });
@@ -20,9 +21,9 @@ export function addblog(page: HTMLElement): Promise<void> {
     (reply) => {
       if (reply.error !== undefined) alert(reply.error);
       else if (reply.id !== undefined) opens.blog(reply.id);
-      else console.log("addblog: no id in the reply");
+      else logLine("blogs", "addblog reply has no id");
     },
-    (error: unknown) => console.log("addblog: failed", error),
+    (error: unknown) => logLine("blogs", "addblog failed", error),
   );
 }
 

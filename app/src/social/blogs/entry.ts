@@ -7,6 +7,7 @@ import { element } from "../../platform/elements";
 import { opens } from "../openers";
 import { showLikes } from "../pictures/likes";
 import { blogRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 const blogReply = fields({
   title: optional(text, ""),
@@ -62,7 +63,7 @@ export function loadblog(id: string, into: ScreenTarget): void {
     into,
     serviceJson(blogRequests.entry(id), blogReply),
     (page, reply) => fillBlog(page, id, reply),
-    (error: unknown) => console.log("loadblog: failed", error),
+    (error: unknown) => logLine("blogs", "loadblog failed", error),
   );
 }
 

@@ -5,6 +5,7 @@ import { onAction, pageOf } from "../../platform/actions";
 import { opens } from "../openers";
 import { showLikes } from "../pictures/likes";
 import { blogRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 function follow(page: HTMLElement, liked: boolean): void {
   const shown = Number.parseInt(page.querySelector(".likecount")?.textContent ?? "", 10) || 0;
@@ -12,7 +13,7 @@ function follow(page: HTMLElement, liked: boolean): void {
 }
 
 function send(request: ReturnType<typeof blogRequests.like>): void {
-  serviceText(request).catch((error: unknown) => console.log("bloglike: failed", error));
+  serviceText(request).catch((error: unknown) => logLine("blogs", "bloglike failed", error));
 }
 
 export function plusblog(id: string, page: HTMLElement): void {

@@ -5,6 +5,7 @@ import { element } from "../../platform/elements";
 import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { blogRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 const listReply = fields({
   items: optional(
@@ -66,7 +67,7 @@ export function loadblogs(user: string, area: HTMLElement): Promise<void> {
       area.textContent = "";
       area.append(blogList(reply.items));
     },
-    (error: unknown) => console.log("loadblogs: failed", error),
+    (error: unknown) => logLine("blogs", "loadblogs failed", error),
   );
 }
 

@@ -8,6 +8,7 @@ import { opens } from "../openers";
 import { groupReply, membersReply, type Group } from "./record";
 import { groupRequests } from "./requests";
 import { failedScreen, fillContent, setTitle, TITLE_DELAY_MS } from "./screen";
+import { logLine } from "../../platform/log";
 
 export const JOIN_GROUP = "group-join";
 export const LEAVE_GROUP = "group-leave";
@@ -72,7 +73,7 @@ export function loadgroup(id: string, into: ScreenTarget): void {
     setTitle(page, group.name);
     opens.comments(id, "0", "group", undefined, page);
   }, (error: unknown) => {
-    console.log("loadgroup: failed", error);
+    logLine("groups", "loadgroup failed", error);
     failedScreen(into, "Yhteisö", "Yhteisöä ei voitu ladata");
   });
 }
@@ -99,14 +100,14 @@ export function answerRequest(tapped: HTMLElement, accepted: boolean): void {
   const row = tapped.closest<HTMLElement>(".grouprequest");
   const request = accepted ? groupRequests.accept : groupRequests.refuse;
   if (row) row.textContent = accepted ? "Pyyntö hyväksytty" : "Pyyntö hylätty";
-  serviceText(request(tapped.dataset.group ?? "", tapped.dataset.user ?? "")).catch((error: unknown) => console.log("join request answer: failed", error));
+  serviceText(request(tapped.dataset.group ?? "", tapped.dataset.user ?? "")).catch((error: unknown) => logLine("groups", "join request answer failed", error));
 }
 
 /** A switch of the bar: the tapped button hides, its pair shows, and the request goes; the reply is not read. */
 export function switchGroup(tapped: HTMLElement, pairClass: string, request: typeof groupRequests.join): void {
   show(tapped, false);
   show(tapped.parentElement?.querySelector<HTMLElement>(`.${pairClass}`), true);
-  serviceText(request(tapped.dataset.group ?? "")).catch((error: unknown) => console.log("group switch: failed", error));
+  serviceText(request(tapped.dataset.group ?? "")).catch((error: unknown) => logLine("groups", "group switch failed", error));
 }
 
 export function loadgroupmembers(id: string, into: ScreenTarget): void {
@@ -131,7 +132,7 @@ export function loadgroupmembers(id: string, into: ScreenTarget): void {
     if (shown.length === 0) list.append(element("ons-list-item", "groupnomembers", "Ryhmässä ei jäseniä!"));
     fillContent(page, list);
   }, (error: unknown) => {
-    console.log("loadgroupmembers: failed", error);
+    logLine("groups", "loadgroupmembers failed", error);
     failedScreen(into, "Yhteisön jäsenet", "Jäseniä ei voitu ladata");
   });
 }

@@ -1,12 +1,14 @@
 // The new-community and edit forms, and saving them: a reply longer than 10
 // characters is the service's refusal and the form stays.
 import { alert } from "../../platform/alert";
+import { isErrorText } from "../../platform/errortext";
 import { serviceJson, serviceText, type Field } from "../../platform/http";
 import { closeScreen, loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { categoriesReply, groupReply, type Group } from "./record";
 import { groupRequests } from "./requests";
 import { failedScreen, fillContent, setTitle } from "./screen";
+import { logLine } from "../../platform/log";
 
 export const SAVE_GROUP = "group-save";
 const RELOAD_DELAY_MS = 200;
@@ -70,7 +72,7 @@ function drawForm(page: HTMLElement, categories: Record<string, string>, group?:
 
 export function addgroup(into: ScreenTarget): void {
   loadScreen(into, serviceJson(groupRequests.categories(), categoriesReply), (page, categories) => drawForm(page, categories), (error: unknown) => {
-    console.log("addgroup: failed", error);
+    logLine("groups", "addgroup failed", error);
     failedScreen(into, "Yhteisön luonti", "Lomaketta ei voitu ladata");
   });
 }
@@ -82,7 +84,7 @@ export function editgroup(id: string, into: ScreenTarget): void {
     return { group, categories: await serviceJson(groupRequests.categories(id), categoriesReply) };
   };
   loadScreen(into, both(), (page, { group, categories }) => drawForm(page, categories, group, id), (error: unknown) => {
-    console.log("editgroup: failed", error);
+    logLine("groups", "editgroup failed", error);
     failedScreen(into, "Yhteisön muokkaus", "Lomaketta ei voitu ladata");
   });
 }
@@ -101,7 +103,7 @@ export function savegroup(page: HTMLElement, id: string | undefined, shown: (id:
   const fields = formFields(page);
   serviceText(id === undefined ? groupRequests.create(fields) : groupRequests.edit(fields, id)).then(
     (reply) => {
-      if (reply.length > 10) {
+      if (isErrorText(reply)) {
         alert(reply);
         return;
       }
@@ -113,6 +115,6 @@ export function savegroup(page: HTMLElement, id: string | undefined, shown: (id:
         } else setTimeout(() => shown(id, below), RELOAD_DELAY_MS);
       });
     },
-    (error: unknown) => console.log("savegroup: failed", error),
+    (error: unknown) => logLine("groups", "savegroup failed", error),
   );
 }

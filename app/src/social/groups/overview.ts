@@ -7,6 +7,7 @@ import { addgroup } from "./form";
 import { categoriesReply, groupListReply, inKeyOrder, type Listed } from "./record";
 import { groupRequests } from "./requests";
 import { failedScreen, fillContent, groupRow, setTitle, TITLE_DELAY_MS } from "./screen";
+import { logLine } from "../../platform/log";
 
 export const SEARCH_GROUPS = "group-search";
 export const OPEN_CATEGORY = "group-category";
@@ -67,7 +68,7 @@ export function loadgroups(into: ScreenTarget): void {
     fillContent(page, header("Hae yhteisöä"), input, search, list);
     addButton(page);
   }, (error: unknown) => {
-    console.log("loadgroups: failed", error);
+    logLine("groups", "loadgroups failed", error);
     failedScreen(into, "Yhteisöt", "Yhteisöjä ei voitu ladata");
   });
 }
@@ -76,7 +77,7 @@ export function loadgroups(into: ScreenTarget): void {
 export function searchgroup(cat: string, word: string, into: ScreenTarget): void {
   const request = cat !== "0" ? groupRequests.byCategory(cat) : groupRequests.byWord(word);
   loadScreen(into, serviceJson(request, groupListReply), searchprint, (error: unknown) => {
-    console.log("searchgroup: failed", error);
+    logLine("groups", "searchgroup failed", error);
     failedScreen(into, "Yhteisöt", "Yhteisöjä ei voitu hakea");
   });
 }

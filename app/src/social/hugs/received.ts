@@ -6,6 +6,7 @@ import { element } from "../../platform/elements";
 import { serviceJson, serviceReply } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { hugRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 const hugsReply = oneOf(
   fields({ error: text }),
@@ -67,7 +68,7 @@ export function getflirts(into: ScreenTarget): void {
       content.textContent = "";
       content.append(hugList(reply));
     },
-    (error: unknown) => console.log("getflirts: failed", error),
+    (error: unknown) => logLine("hugs", "getflirts failed", error),
   );
 }
 

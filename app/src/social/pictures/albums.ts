@@ -7,6 +7,7 @@ import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { pictures } from "./state";
+import { logLine } from "../../platform/log";
 
 const albumList = listOf(fields({ id: optional(text, ""), title: optional(text, ""), public: optional(text, "") }));
 
@@ -102,7 +103,7 @@ export function userimages(user: string, album: string, area: HTMLElement): void
     // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
     area.textContent = "";
     area.append(view);
-  })().catch((error: unknown) => console.log("userimages: albums failed", error));
+  })().catch((error: unknown) => logLine("pictures", "userimages albums failed", error));
 }
 
 /** Asks for a locked album's password, then shows the album in the same area; cancelling does nothing. */

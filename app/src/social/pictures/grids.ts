@@ -8,6 +8,7 @@ import { throttledBind } from "../../platform/throttle";
 import { opens } from "../openers";
 import { gridState } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
+import { logLine } from "../../platform/log";
 
 const gridReply = fields({
   files: optional(listOf(fields({ id: optional(text, ""), thumb: optional(text, ""), time: optional(text, "") })), []),
@@ -71,7 +72,7 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
       area.replaceChildren(grid);
       watchScrolling(kind, area);
     },
-    (error: unknown) => console.log("loadimages: failed", error),
+    (error: unknown) => logLine("pictures", "loadimages failed", error),
   );
 }
 
@@ -87,7 +88,7 @@ export function moreloadimages(kind: GridKind, page: number, area: HTMLElement):
     (error: unknown) => {
       // A lost page must not stop the list for good: the next scroll asks again.
       gridState.morenew = 0;
-      console.log("moreloadimages: failed", error);
+      logLine("pictures", "moreloadimages failed", error);
     },
   );
 }

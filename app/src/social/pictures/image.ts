@@ -9,6 +9,7 @@ import { tagify } from "../comments/tagify";
 import { opens } from "../openers";
 import { showLikes } from "./likes";
 import { pictureRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 const pictureReply = fields({
   user: optional(text, ""),
@@ -79,7 +80,7 @@ export function getimage(id: string, into: ScreenTarget): void {
     into,
     serviceJson(pictureRequests.image(id), pictureReply),
     (page, reply) => fillImage(page, id, reply),
-    (error: unknown) => console.log("getimage: failed", error),
+    (error: unknown) => logLine("pictures", "getimage failed", error),
   );
 }
 

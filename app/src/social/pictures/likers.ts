@@ -6,6 +6,7 @@ import { onAction } from "../../platform/actions";
 import { opens } from "../openers";
 import { pictureRequests } from "./requests";
 import { personRow } from "../personrow";
+import { logLine } from "../../platform/log";
 
 const likersReply = listOf(
   fields({ id: optional(text, ""), susername: optional(text, ""), img: optional(fields({ thumb: optional(text, "") })) }),
@@ -50,7 +51,7 @@ export function loadlikers(id: string, kind: "image" | "blog", into: ScreenTarge
     into,
     serviceJson(pictureRequests.likers(id, kind), likersReply),
     (page, reply) => fill(page, reply),
-    (error: unknown) => console.log("likers: failed", error),
+    (error: unknown) => logLine("pictures", "likers failed", error),
   );
 }
 

@@ -4,6 +4,7 @@ import { serviceText } from "../../platform/http";
 import { screenName, topPage } from "../../platform/kit";
 import { onAction, pageOf } from "../../platform/actions";
 import { pictureRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 /** Shows a picture screen's like box and count: "-" removes the viewer's like, "+" adds one. */
 export function showLikes(page: HTMLElement, liked: boolean, count: number): void {
@@ -21,7 +22,7 @@ export function showLikes(page: HTMLElement, liked: boolean, count: number): voi
 }
 
 function send(request: ReturnType<typeof pictureRequests.like>): void {
-  serviceText(request).catch((error: unknown) => console.log("like: failed", error));
+  serviceText(request).catch((error: unknown) => logLine("pictures", "like failed", error));
 }
 
 /** The topmost picture screen's like box follows at once; its count moves by one from the number shown. */

@@ -11,6 +11,7 @@ import { plusimage } from "./likes";
 import { openPictureMenu } from "./picturemenu";
 import { pictureRequests } from "./requests";
 import { pictures } from "./state";
+import { logLine } from "../../platform/log";
 
 export const TAP_WAIT_MS = 300;
 export const HEART_MS = 600;
@@ -100,7 +101,7 @@ async function editDescription(description: HTMLElement): Promise<void> {
   try {
     await serviceText(pictureRequests.describe(id, answer));
   } catch (error) {
-    console.log("imagetitle: failed", error);
+    logLine("pictures", "imagetitle failed", error);
     return;
   }
   getimage(id, screen);

@@ -6,6 +6,7 @@ import { onAction } from "../../platform/actions";
 import { pictureRequests, type PictureChange } from "./requests";
 import menuMarkup from "./screens/popimage.html?raw";
 import { pictures } from "./state";
+import { logLine } from "../../platform/log";
 
 const MENU = "popimage";
 
@@ -64,7 +65,7 @@ export async function changeimage(change: PictureChange, id: string): Promise<vo
     await serviceText(pictureRequests.change(change, id));
   } catch (error) {
     // A refused change is not reported as done.
-    console.log("changeimage: failed", error);
+    logLine("pictures", "changeimage failed", error);
     return;
   }
   hideDialog(MENU);
@@ -76,7 +77,7 @@ export async function rmimage(id: string): Promise<void> {
     await serviceText(pictureRequests.remove(id));
   } catch (error) {
     // The thumbnail stays while the picture does.
-    console.log("rmimage: failed", error);
+    logLine("pictures", "rmimage failed", error);
     return;
   }
   for (const thumb of Array.from(document.querySelectorAll<HTMLElement>(".albumthumb"))) {

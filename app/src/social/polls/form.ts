@@ -1,10 +1,12 @@
 // The new poll's form: the question and option inputs that keep their numbers
 // and field names when others are removed, so the numbering may have gaps.
 import { alert } from "../../platform/alert";
+import { isErrorText } from "../../platform/errortext";
 import { serviceText, type Field } from "../../platform/http";
 import { onScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
 import { pollRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 export const ADD_OPTION = "gallup-addoption";
 export const REMOVE_OPTION = "gallup-rmoption";
@@ -99,10 +101,10 @@ export function creategallup(send: 1 | undefined, into: ScreenTarget, shown?: (i
   onScreen(into, (page) => {
     serviceText(pollRequests.create(formFields(page))).then(
       (reply) => {
-        if (reply.length > 10) alert(reply);
+        if (isErrorText(reply)) alert(reply);
         else if (page.isConnected) shown?.(reply, page);
       },
-      (error: unknown) => console.log("creategallup: failed", error),
+      (error: unknown) => logLine("polls", "creategallup failed", error),
     );
   });
 }

@@ -10,6 +10,7 @@ import { pollBlock } from "./block";
 import { creategallup } from "./form";
 import { pollReply, pollsReply, type Poll } from "./record";
 import { pollRequests } from "./requests";
+import { logLine } from "../../platform/log";
 
 const SCROLL_MS = 400;
 const LOAD_AHEAD_PX = 1500;
@@ -87,7 +88,7 @@ export function loadgallups(page: number | undefined, into: ScreenTarget): void 
   loadScreen(into, serviceJson(pollRequests.page(shown), pollsReply), fill, (error: unknown) => {
     // A lost page must not stop the list for good: the next scroll asks again.
     gridState.morenew = 0;
-    console.log("loadgallups: failed", error);
+    logLine("polls", "loadgallups failed", error);
     if (shown === 0) failedScreen(into, "Gallupit", "Gallupeja ei voitu ladata");
   });
 }
@@ -111,7 +112,7 @@ export function loadgallup(id: string, into: ScreenTarget): void {
       opens.comments(String(poll.id), "0", "gallup", undefined, screen);
     },
     (error: unknown) => {
-      console.log("loadgallup: failed", error);
+      logLine("polls", "loadgallup failed", error);
       failedScreen(into, "Gallup", "Gallupia ei voitu ladata");
     },
   );
@@ -126,6 +127,6 @@ export function answergallup(id: string, index: number): void {
         shown.remove();
       }
     },
-    (error: unknown) => console.log("answergallup: failed", error),
+    (error: unknown) => logLine("polls", "answergallup failed", error),
   );
 }

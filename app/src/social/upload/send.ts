@@ -7,6 +7,7 @@ import { requestAddress } from "../../platform/http";
 import { replacePage } from "../../platform/kit";
 import { opens } from "../openers";
 import { chosenAddress, forgetChoice } from "./choose";
+import { logLine } from "../../platform/log";
 
 export const IMG_UPLOAD = "imgupload";
 export const NEW_UPLOAD = "addimg-new";
@@ -90,7 +91,7 @@ export function winupload(reply: string, page: ParentNode): void {
 
 /** A failed transfer says so; the screen keeps its inputs, and the same picture can be sent again. */
 export function failupload(failure: unknown, page: ParentNode): void {
-  console.log("upload: the transfer failed", failure);
+  logLine("upload", "the transfer failed", failure);
   const message = messageOf(page);
   if (message) message.textContent = "Lähetys epäonnistui";
   sendAgain(page);

@@ -13,6 +13,7 @@ import { gridState } from "../pictures/gridstate";
 import { loadimages } from "../pictures/grids";
 import { opens } from "../openers";
 import { searchFields, searchForm } from "./searchform";
+import { logLine } from "../../platform/log";
 
 const usersReply = fields({
   files: optional(listOf(fields({ thumb: optional(text, ""), user: optional(textOrNumber, ""), susername: optional(text, "") })), []),
@@ -112,7 +113,7 @@ export function moreusers(search: number, page: number, area: HTMLElement): void
     (error: unknown) => {
       // A lost page must not stop the list for good: the next scroll asks again.
       gridState.morenew = 0;
-      console.log("moreusers: failed", error);
+      logLine("users", "moreusers failed", error);
     },
   );
 }
