@@ -19,8 +19,8 @@ import { shellScreens } from "./shell/screens";
 import { sessionKind } from "./platform/session";
 import { getItem } from "./platform/storage";
 import { useWrapperBridge } from "./platform/wrapper";
-import { loadOpenersWith } from "./social/openers";
-import { fetchSocial, withSocial } from "./social/load";
+import { loadOpenersWith } from "./platform/openers";
+import { fetchSocial, withSocial } from "./shell/load";
 import { readSession, startShell } from "./shell/startup";
 import { applyTheme } from "./shell/theme";
 

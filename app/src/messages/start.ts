@@ -3,7 +3,7 @@
 import { onAction, pageOf } from "../platform/actions";
 import { closeMenu } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import "./messages.css";
 import { closeConversation, loadmessages, openConversation, whenOpened } from "./conversation";
 import { OLDER_MESSAGES, RESEND } from "./lines";

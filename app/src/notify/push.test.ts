@@ -4,7 +4,7 @@ import { messagesState } from "../messages/state";
 import { setBridge, webBridge, type LocalNotice, type PushEvent, type PushPayload } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { settings } from "../platform/settings";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import { closeMenu, fakeKit, openMenu, resetFakeKit } from "../testing/fake-kit";
 import { onNotification, startPush } from "./push";
 

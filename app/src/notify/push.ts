@@ -10,7 +10,7 @@ import { closeMenu, openMenu, topName } from "../platform/kit";
 import { sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
 import { getItem } from "../platform/storage";
-import { opens } from "../social/openers";
+import { opens } from "../platform/openers";
 import { foregroundAnswer, registrationFor, tapTarget, type TapTarget } from "./pushrules";
 
 const CHANNEL_AFTER_MS = 2000;

@@ -5,7 +5,7 @@ import { onGesture } from "../../platform/gestures";
 import { afterPop, topPage } from "../../platform/kit";
 import { openableAddress } from "../../chat/lines/links";
 import { onAction } from "../../platform/actions";
-import { opens, provide } from "../openers";
+import { opens, provide } from "../../platform/openers";
 import { CANCEL_REPLY, cancelreply, reply } from "./form";
 import { OPEN_ADDRESS, OPEN_PICTURE } from "./links";
 import { menu, popcomment, REMOVE_COMMENT, rmcomment } from "./menu";
