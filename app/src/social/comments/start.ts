@@ -3,7 +3,7 @@ import "./comments.css";
 import { bridge } from "../../platform/bridge";
 import { onGesture } from "../../platform/gestures";
 import { afterPop, topPage } from "../../platform/kit";
-import { openableAddress } from "../../chat/lines/links";
+import { openableAddress } from "../../platform/links";
 import { onAction } from "../../platform/actions";
 import { opens, provide } from "../../platform/openers";
 import { CANCEL_REPLY, cancelreply, reply } from "./form";
