@@ -1,9 +1,9 @@
-// How one area opens another area's screens. Each area provides its openers
-// as it starts; callers ask for a screen by what it shows, so areas do not
-// import each other's screens. An opener not provided yet is asked for again
-// once the areas' loader has run (the app loads the social areas on first
-// use); without a loader, or once loaded, a screen whose area is not built
-// has no opener, and asking for it does nothing.
+// How one area opens another area's screens, or sends through it. Each area
+// provides its openers as it starts; callers ask for a screen by what it
+// shows, so areas do not import each other's screens. An opener not provided
+// yet is asked for again once the areas' loader has run (the app loads the
+// social areas on first use); without a loader, or once loaded, a screen
+// whose area is not built has no opener, and asking for it does nothing.
 
 export type CommentKind = "image" | "blog" | "gallup" | "group";
 
