@@ -1,4 +1,4 @@
-import { newRelayId } from "./chat/ids";
+import { newRelayId } from "./common/ids";
 import { appointRoomAdmin } from "./chat/roomAdmins";
 import { openStore, type Store } from "./store/store";
 

@@ -21,7 +21,7 @@ import { RESEND_LINE } from "./lines/unsent";
 import { resendLine } from "./composer";
 import { chat } from "./state";
 import { loadHistory } from "./lines/history";
-import { OPEN_LINK, openableAddress } from "./lines/links";
+import { OPEN_LINK, openableAddress } from "../platform/links";
 import { bindRoomActions } from "./rooms/actions";
 import { bindMatchActions } from "./match/screen";
 import { bindCallActions } from "./call/start";

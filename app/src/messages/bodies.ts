@@ -6,7 +6,7 @@
 // shown as the main host's.
 import { htmlencode } from "../platform/markup";
 import { settings } from "../platform/settings";
-import { linkify, OPEN_LINK } from "../chat/lines/links";
+import { linkify, OPEN_LINK } from "../platform/links";
 
 const TAGS = /(<[^>]*>)/;
 

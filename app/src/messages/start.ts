@@ -3,12 +3,12 @@
 import { onAction, pageOf } from "../platform/actions";
 import { closeMenu } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import "./messages.css";
 import { closeConversation, loadmessages, openConversation, whenOpened } from "./conversation";
 import { OLDER_MESSAGES, RESEND } from "./lines";
 import { chatScreenOf, enterPrivateMode, resizeComposer } from "./privatemode";
-import { resend, sendmessage } from "./send";
+import { resend, sendMediaMessage, sendmessage } from "./send";
 import { messagesState } from "./state";
 import { messages, messagesload, OPEN_THREAD, preparePull, REFRESH_THREADS } from "./threads";
 
@@ -40,6 +40,7 @@ function followScreens(): void {
 
 export function startMessages(): void {
   provide("conversation", (user) => openConversation(user, pushScreen("chat")));
+  provide("sendMediaMessage", sendMediaMessage);
   whenOpened((opened) => enterPrivateMode(opened.page, opened.partner, () => sendmessage(opened.partner)));
   onAction(OPEN_THREAD, (entry) => {
     closeMenu("left");

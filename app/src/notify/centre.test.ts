@@ -6,7 +6,7 @@ import { configureRequests } from "../platform/http";
 import { buildRightMenu, closeMenu, onRightMenuOpen } from "../platform/kit";
 import { listenForActions } from "../platform/actions";
 import { resetFakeKit } from "../testing/fake-kit";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import { notifications } from "./centre";
 import { startNotificationCentre } from "./start";
 import { notifyState } from "./state";

@@ -4,7 +4,7 @@ import { messagesState } from "../messages/state";
 import { setBridge, webBridge, type LocalNotice, type PushEvent, type PushPayload } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { settings } from "../platform/settings";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import { closeMenu, fakeKit, openMenu, resetFakeKit } from "../testing/fake-kit";
 import { onNotification, startPush } from "./push";
 
@@ -18,6 +18,7 @@ const registerPushChannel = vi.fn();
 const conversation = vi.fn();
 let fetch: ReturnType<typeof vi.fn>;
 let tapped: (data: unknown) => void;
+const openConversation = () => messagesState.openid;
 
 provide("conversation", conversation);
 
@@ -46,7 +47,7 @@ beforeEach(() => {
   fetch = vi.fn(async () => new Response(""));
   vi.stubGlobal("fetch", fetch);
   phone("android");
-  startPush(Promise.resolve());
+  startPush(Promise.resolve(), openConversation);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -57,7 +58,7 @@ describe("registration at start", () => {
   it.each(["android", "Android", "amazon-fireos"])("%s registers at once with the sender id, and the registration id goes to the service", (platform) => {
     vi.clearAllMocks();
     phone(platform);
-    startPush(Promise.resolve());
+    startPush(Promise.resolve(), openConversation);
     expect(registerPush).toHaveBeenCalledWith("123456", onNotification);
     expect(registerPushChannel).not.toHaveBeenCalled();
     onNotification({ event: "registered", registrationId: "dev:APA91b-x_1" });
@@ -68,7 +69,7 @@ describe("registration at start", () => {
     vi.clearAllMocks();
     registerPushChannel.mockResolvedValue("https://push.example/?token=a&b=c");
     phone("windows");
-    startPush(Promise.resolve());
+    startPush(Promise.resolve(), openConversation);
     await vi.advanceTimersByTimeAsync(1999);
     expect(registerPushChannel).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -80,7 +81,7 @@ describe("registration at start", () => {
     vi.clearAllMocks();
     registerPushChannel.mockRejectedValue(new Error("no channel"));
     phone("windows");
-    startPush(Promise.resolve());
+    startPush(Promise.resolve(), openConversation);
     await vi.advanceTimersByTimeAsync(2000);
     expect(registerPushChannel).toHaveBeenCalledOnce();
     expect(fetch).not.toHaveBeenCalled();
@@ -89,7 +90,7 @@ describe("registration at start", () => {
   it.each(["browser", "iOS", ""])("%j does not register", async (platform) => {
     vi.clearAllMocks();
     phone(platform);
-    startPush(Promise.resolve());
+    startPush(Promise.resolve(), openConversation);
     await vi.advanceTimersByTimeAsync(5000);
     expect([registerPush.mock.calls, registerPushChannel.mock.calls, fetch.mock.calls]).toEqual([[], [], []]);
   });
@@ -180,7 +181,7 @@ describe("a tap", () => {
 
   it("waits for the start screen", async () => {
     let shown: () => void = () => undefined;
-    startPush(new Promise<void>((resolve) => (shown = resolve)));
+    startPush(new Promise<void>((resolve) => (shown = resolve)), openConversation);
     tapped({ type: "2", notId: "7" });
     await vi.advanceTimersByTimeAsync(1000);
     expect(conversation).not.toHaveBeenCalled();

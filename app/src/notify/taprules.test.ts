@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { closeMenu } from "../platform/kit";
 import { resetFakeKit } from "../testing/fake-kit";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import type { LikeItem, NotificationItem } from "./replies";
 import { firstRule, followTap, likeRules, notificationRules } from "./taprules";
 

@@ -1,5 +1,5 @@
 import { closeMenu } from "../platform/kit";
-import { opens } from "../social/openers";
+import { opens } from "../platform/openers";
 import { text, type LikeItem, type MessageItem, type NotificationItem } from "./replies";
 
 // Where a tap on a centre entry leads: the first rule whose test matches

@@ -1,8 +1,8 @@
 import { closeMenu, loadRoot, onFirstLeftMenuOpen, pushPage } from "../platform/kit";
 import { pushScreen } from "../platform/screens";
 import { sessionKind } from "../platform/session";
-import { withSocial } from "../social/load";
-import { opens } from "../social/openers";
+import { withSocial } from "./load";
+import { opens } from "../platform/openers";
 import { bindAccountNeeded, showAccountNeeded } from "./accountneeded";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";

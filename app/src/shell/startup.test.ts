@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import indexPage from "../../index.html?raw";
 import { setBridge, webBridge, type RatingPrompt } from "../platform/bridge";
 import { closeMenu, loadRoot, onRightMenuOpen, pushPage, removeRightMenu } from "../platform/kit";
-import { provide } from "../social/openers";
+import { provide } from "../platform/openers";
 import { openProfile } from "../social/profile/start";
 import { fakeKit, resetFakeKit } from "../testing/fake-kit";
 import { bindMenu } from "./menuentries";
@@ -11,7 +11,7 @@ import loginScreen from "./screens/login.html?raw";
 import { onDeviceReady, readSession, readyHandler, startShell } from "./startup";
 import { session } from "../platform/session";
 import { logout } from "../platform/signout";
-import { socialArea } from "../social/load";
+import { socialArea } from "./load";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../chat/session", () => ({ search: vi.fn(), continuechat: vi.fn() }));

@@ -7,9 +7,10 @@ import { readSessionToken, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
 import { provideSignOut } from "../platform/signout";
 import { setItem } from "../platform/storage";
-import { withSocial } from "../social/load";
+import { withSocial } from "./load";
+import { messagesState } from "../messages/state";
 import { startPush } from "../notify/push";
-import { opens } from "../social/openers";
+import { opens } from "../platform/openers";
 import { listenForActions } from "../platform/actions";
 import { backbtnfn } from "./backbutton";
 import { bindChatModeActions } from "./chatmodes";
@@ -116,7 +117,7 @@ export function onDeviceReady(): void {
   bridge.onPause(onPause);
   bridge.onResume(onResume);
   openSharedPicture();
-  startPush(startScreen);
+  startPush(startScreen, () => messagesState.openid);
   bridge.analyticsStart(settings.trackerId);
   bridge.analyticsView("Dereror");
 }

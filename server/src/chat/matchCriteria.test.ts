@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { suitEachOther, wants, type MatchCriteria } from "./matchCriteria";
+import type { MatchCriteria } from "../store/matchCriteria";
+import { suitEachOther, wants } from "./matchCriteria";
 
 // A 30-year-old man from Helsinki (Uusimaa) who wants anyone anywhere.
 const base: MatchCriteria = {

@@ -1,23 +1,5 @@
-// What a match searcher told about themself and about the partner they want.
 // Two match searchers are paired only when each is what the other wants.
-
-export interface MatchCriteria {
-  /** Own sex: "0" man, "1" woman. */
-  msex: "0" | "1";
-  /** Own age; null when not given. */
-  mage: number | null;
-  /** Own region and city codes; "" when not given. */
-  mstate: string;
-  mcity: string;
-  /** Wanted sex: "-1" either. */
-  psex: "-1" | "0" | "1";
-  /** Wanted age range, both ends included; null leaves that end open. The client sends the lowest as `pmaage` and the highest as `pmiage`. */
-  lowestAge: number | null;
-  highestAge: number | null;
-  /** Wanted region and city codes; empty means any ("0" in the request). */
-  pstate: readonly string[];
-  pcity: readonly string[];
-}
+import type { MatchCriteria } from "../store/matchCriteria";
 
 function withinAges(age: number | null, lowest: number | null, highest: number | null): boolean {
   if (lowest === null && highest === null) return true;

@@ -1,6 +1,7 @@
-import { newRelayId } from "./ids";
+import { newRelayId } from "../common/ids";
 import { sameOwner, type Owner } from "./identity";
-import { suitEachOther, type MatchCriteria } from "./matchCriteria";
+import type { MatchCriteria } from "../store/matchCriteria";
+import { suitEachOther } from "./matchCriteria";
 import type { PairingQueue, Waiter } from "./queue";
 
 export interface Seeker {

@@ -1,5 +1,5 @@
 import type { Owner } from "./identity";
-import type { MatchCriteria } from "./matchCriteria";
+import type { MatchCriteria } from "../store/matchCriteria";
 
 /** A held `search`: answering it ends the hold. */
 export interface Waiter {

@@ -6,7 +6,7 @@ import type { RoomLine } from "../store/roomLines";
 import type { Room } from "../store/rooms";
 import type { Store } from "../store/store";
 import { banReplyOf } from "./banReply";
-import { newRelayId } from "./ids";
+import { newRelayId } from "../common/ids";
 import { sameOwner, type Owner } from "./identity";
 import { participantRecord, usableNickname } from "./participantRecord";
 import type { Presence } from "./presence";

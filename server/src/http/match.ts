@@ -1,7 +1,7 @@
 // The match chat's own fields: the criteria of `add` = "match", and the
 // partner's details that `getinfo` answers.
 import { cities, regions } from "../../../protocol/places/regions";
-import type { MatchCriteria } from "../chat/matchCriteria";
+import type { MatchCriteria } from "../store/matchCriteria";
 import { RequestError } from "./errors";
 import { oneOf, text, type Fields } from "./fields";
 

@@ -1,4 +1,4 @@
-import { newRelayId } from "../chat/ids";
+import { newRelayId } from "../common/ids";
 import type { Store } from "../store/store";
 
 /** How a viewer stands with another account: 0 nothing, 1 friends, 2 the viewer asked and has no answer yet. */

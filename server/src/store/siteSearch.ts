@@ -1,4 +1,4 @@
-import { folded, tagsOf } from "../social/tags";
+import { folded, tagsOf } from "./tags";
 import { nameKey } from "./accounts";
 import type { Db } from "./database";
 

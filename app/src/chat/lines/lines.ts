@@ -4,13 +4,12 @@
 // raise a phone notice and a vibration.
 import { clockText, dateText } from "../../platform/dates";
 import { emojify, emojiLate, emojiReady } from "../../platform/emoji";
-import { htmlencode } from "../../platform/markup";
+import { htmldecode, htmlencode } from "../../platform/markup";
 import { getItem } from "../../platform/storage";
 import { setChatsLabel } from "../menulabel";
 import { alertLine } from "./alerts";
-import { linkify } from "./links";
+import { linkify } from "../../platform/links";
 import { isMediaKind, mediaContent } from "./media";
-import { htmldecode } from "./plaintext";
 import { scrolldown } from "./scroll";
 import { isIgnored } from "../ignore";
 import { ignoreKey, isRecord, type Participant } from "../participants";

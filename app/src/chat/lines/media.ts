@@ -1,11 +1,10 @@
 // The content of media lines: pictures, drawings and voice messages. The line
 // text is the escaped file name on the upload server; it goes into addresses
 // URL-encoded and into attributes escaped.
-import { htmlencode } from "../../platform/markup";
+import { htmldecode, htmlencode } from "../../platform/markup";
 import { settings, under } from "../../platform/settings";
 import { getItem } from "../../platform/storage";
-import { OPEN_LINK } from "./links";
-import { htmldecode } from "./plaintext";
+import { OPEN_LINK } from "../../platform/links";
 
 const PICTURE = 1;
 const DRAWING = 2;

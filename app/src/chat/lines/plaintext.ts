@@ -1,11 +1,4 @@
-// The plain text behind escaped line text.
-
-const ENTITIES: Record<string, string> = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"', "&#39;": "'" };
-
-/** Undoes `htmlencode`: only its five entities are turned back. */
-export function htmldecode(text: string): string {
-  return text.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity]);
-}
+// The plain text behind line markup.
 
 /** The text a reader sees in a piece of line markup, without its tags. */
 export function plainText(markup: string): string {

@@ -2,12 +2,13 @@
 // stored name: in a private conversation as a private message, which the
 // conversation then loads back; in the random chat as an own line and a relay
 // message to the others in the room.
+import { opens } from "../../platform/openers";
 import { shortLabel, tableAsGiven } from "../participants";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { DRAWING_FAILED, PICTURE_FAILED, sendingFailed } from "./notices";
-import { isPrivate, partnerOf, privateMessages, toEnd } from "./window";
+import { isPrivate, partnerOf, toEnd } from "./window";
 import { logLine } from "../../platform/log";
 
 const PICTURE = 1;
@@ -40,7 +41,7 @@ function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: H
 async function announce(name: string, kind: Kind, window: HTMLElement | null, notice?: HTMLElement): Promise<void> {
   if (isPrivate(window)) {
     try {
-      await (await privateMessages()).sendMediaMessage(partnerOf(window), name, privateImages[kind]);
+      await opens.sendMediaMessage(partnerOf(window), name, privateImages[kind]);
     } catch (failure) {
       logLine("media", "the private message was not sent", failure);
       return sendingFailed(window, failures[kind], notice);

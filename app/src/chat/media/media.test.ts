@@ -14,7 +14,8 @@ import { DRAWING_FAILED, noticeClock, PICTURE_FAILED } from "./notices";
 import { uploaddraw } from "./drawing";
 import { PICTURE_LIBRARY } from "./pictures";
 import { drawingFileName } from "./names";
-import { privateMessages } from "./window";
+import { provide } from "../../platform/openers";
+import { sendMediaMessage } from "../../messages/send";
 
 const ROOM = "R1";
 const STORED = "Ab3_x-9kLmNoPqRsTuVwXyZ0.jpg";
@@ -75,9 +76,9 @@ async function sendPicture(): Promise<void> {
   await settle();
 }
 
-/** The chat screen turned into a private conversation with the partner 42, on top of the stack; its code is there, as it is whenever a conversation is open. */
+/** The chat screen turned into a private conversation with the partner 42, on top of the stack; the private messages have provided their sending, as they have whenever a conversation is open. */
 async function privateConversation(): Promise<void> {
-  await privateMessages();
+  provide("sendMediaMessage", sendMediaMessage);
   screen.window.dataset.kind = "2";
   screen.window.dataset.id = "42";
   fakeKit.pages = [fakePage("index"), screen.page];

@@ -7,6 +7,8 @@ import { chat } from "../state";
 import { fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import type { ChatScreen } from "../lines/window";
 import { uploadaudiorec, uploadedName, voiceFileName } from "./voiceupload";
+import { provide } from "../../platform/openers";
+import { sendMediaMessage } from "../../messages/send";
 
 const recording = new Blob([new Uint8Array([0xff, 0xfb, 0x70, 0x04])], { type: "audio/mpeg" });
 
@@ -100,7 +102,8 @@ describe("in the random chat", () => {
 
 describe("in a private conversation", () => {
   beforeEach(() => {
-    // The conversation's chat screen on top of the stack.
+    // The conversation's chat screen on top of the stack, with the private messages started as they are whenever one is open.
+    provide("sendMediaMessage", sendMediaMessage);
     Object.assign(screen.window.dataset, { kind: "2", id: "42" });
     fakeKit.pages = [screen.page];
   });

@@ -4,13 +4,14 @@
 // failed request sends nothing: the panel says so and the recording stays, to
 // be sent again.
 import { requestHeaders } from "../../platform/http";
+import { opens } from "../../platform/openers";
 import { settings, under } from "../../platform/settings";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { VOICE_TYPE } from "./voiceprotocol";
 import { isStoredName } from "./names";
-import { isPrivate, mediaWindow, partnerOf, privateMessages } from "./window";
+import { isPrivate, mediaWindow, partnerOf } from "./window";
 import { logLine } from "../../platform/log";
 
 const VOICE = 9;
@@ -58,7 +59,7 @@ export async function uploadaudiorec(recording: Blob): Promise<boolean> {
   if (name === null) return false;
   if (!isPrivate(window)) return announceInChat(name);
   try {
-    await (await privateMessages()).sendMediaMessage(partnerOf(window), name, "9");
+    await opens.sendMediaMessage(partnerOf(window), name, "9");
     return true;
   } catch (failure) {
     logLine("media", "the voice message was not sent as a private message", failure);

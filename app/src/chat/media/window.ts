@@ -20,9 +20,6 @@ export function partnerOf(window: HTMLElement | null): string {
   return isPrivate(window) ? (window?.dataset.id ?? "") : "";
 }
 
-/** The private messages' sending, fetched with the social code; it is there whenever a conversation is open. */
-export const privateMessages = () => import("../../messages/send");
-
 /** To the end of the window: the random chat's through its own scrolling, which tells the app's scrolls from the user's. */
 export function toEnd(window: HTMLElement | null): void {
   if (!window) return;

@@ -1,7 +1,7 @@
 // Taps on the room list, the participant list and the participant menus,
 // delegated from the document by their `data-action`.
 import { hidePopover } from "../../platform/kit";
-import { opens } from "../../social/openers";
+import { opens } from "../../platform/openers";
 import { onAction } from "../../platform/actions";
 import { isIgnored, mute, unmute } from "../ignore";
 import { giveadmin, givemoderator, kickuser, rmmoderator } from "./moderation";

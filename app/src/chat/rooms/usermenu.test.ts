@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hidePopover, showPopover } from "../../platform/kit";
-import { provide } from "../../social/openers";
+import { provide } from "../../platform/openers";
 import { listenForActions } from "../../platform/actions";
 import { isIgnored } from "../ignore";
 import { fakeService, resetChat } from "../../testing/chat";

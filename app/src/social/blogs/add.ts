@@ -3,7 +3,7 @@ import { fields, optional, text } from "../../../../protocol/reader";
 import { serviceReplyJson } from "../../platform/http";
 import { onAction, pageOf } from "../../platform/actions";
 import { alert } from "../../platform/alert";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { blogRequests } from "./requests";
 import { logLine } from "../../platform/log";
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
 import { alertDialog, resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { addblog } from "./add";
 import { loadblog } from "./entry";
 import { bindBlogLikeActions } from "./likes";

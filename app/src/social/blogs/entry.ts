@@ -4,7 +4,7 @@ import { fields, number, optional, text, type Shape } from "../../../../protocol
 import { serviceJson } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { showLikes } from "../pictures/likes";
 import { blogRequests } from "./requests";
 import { logLine } from "../../platform/log";

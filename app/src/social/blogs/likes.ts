@@ -2,7 +2,7 @@
 // service answers, and stay as they are if the request fails.
 import { serviceText } from "../../platform/http";
 import { onAction, pageOf } from "../../platform/actions";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { showLikes } from "../pictures/likes";
 import { blogRequests } from "./requests";
 import { logLine } from "../../platform/log";

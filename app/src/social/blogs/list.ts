@@ -3,7 +3,7 @@ import { fields, listOf, optional, text, type Shape } from "../../../../protocol
 import { serviceJson } from "../../platform/http";
 import { element } from "../../platform/elements";
 import { onAction } from "../../platform/actions";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { blogRequests } from "./requests";
 import { logLine } from "../../platform/log";
 

@@ -1,6 +1,6 @@
 // The blogs' openers and taps, installed once at start.
 import { pushScreen } from "../../platform/screens";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { bindAddBlogActions } from "./add";
 import { openBlog } from "./entry";
 import { bindBlogLikeActions } from "./likes";

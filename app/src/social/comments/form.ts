@@ -2,7 +2,7 @@
 // picture, the private box. The reply target lives in the form's `vastaus`
 // until a comment is sent, the answer is cancelled or the thread is redrawn.
 import { serviceText } from "../../platform/http";
-import type { CommentKind } from "../openers";
+import type { CommentKind } from "../../platform/openers";
 import { threadTargetOf, type ThreadTarget } from "./target";
 
 export const CANCEL_REPLY = "comment-cancelreply";

@@ -1,5 +1,5 @@
 // A drawn thread remembers what it belongs to, for its pager rows and its form.
-import type { CommentKind } from "../openers";
+import type { CommentKind } from "../../platform/openers";
 
 export interface ThreadTarget {
   target: string;

@@ -5,7 +5,7 @@ import { configureRequests } from "../../platform/http";
 import { hideDialog, showDialog } from "../../platform/kit";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { listenForActions } from "../../platform/actions";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { cancelreply, reply } from "./form";
 import { commentIdOf } from "./menu";
 import { startComments } from "./start";

@@ -2,7 +2,7 @@
 // the pager rows, the comments, the service's error text and the form.
 import { fields, flag, listOf, oneOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import type { CommentKind } from "../openers";
+import type { CommentKind } from "../../platform/openers";
 import { commentForm, fitTextArea, type OnSent } from "./form";
 import { markAddressLinks, rewritePictureLink } from "./links";
 import { tagify } from "./tagify";

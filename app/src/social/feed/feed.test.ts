@@ -8,7 +8,7 @@ import { notifyState } from "../../notify/state";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
 import { session } from "../../platform/session";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { morenews, news, startFeed } from "./feed";
 import { feedScreens } from "./screens";
 import { feedState } from "./state";

@@ -9,7 +9,7 @@ import { onFeedResume } from "../../platform/foreground";
 import { bindPullHook, disablePullHook } from "../../platform/pullhook";
 import { session } from "../../platform/session";
 import { throttledBind } from "../../platform/throttle";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { feedReply, itemRows, type FeedItem } from "./rows";
 import { feedState, markTime, timeText } from "./state";
 

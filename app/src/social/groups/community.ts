@@ -4,7 +4,7 @@
 import { serviceJson, serviceText } from "../../platform/http";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { groupReply, membersReply, type Group } from "./record";
 import { groupRequests } from "./requests";
 import { failedScreen, fillContent, setTitle, TITLE_DELAY_MS } from "./screen";

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
 import { alertDialog, fakeKit, popPage, resetFakeKit } from "../../testing/fake-kit";
 import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { loadgroup, loadgroupmembers } from "./community";
 import { editgroup } from "./form";
 import { loadgroups } from "./overview";

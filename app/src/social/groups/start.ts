@@ -2,7 +2,7 @@
 import "./groups.css";
 import { onAction, pageOf } from "../../platform/actions";
 import { pushScreen } from "../../platform/screens";
-import { opens, provide } from "../openers";
+import { opens, provide } from "../../platform/openers";
 import { ACCEPT_JOIN, answerRequest, EDIT_GROUP, JOIN_GROUP, LEAVE_GROUP, loadgroup, loadgroupmembers, NOTIFY_OFF, NOTIFY_ON, OPEN_MEMBER, OPEN_MEMBERS, REFUSE_JOIN, switchGroup } from "./community";
 import { editgroup, SAVE_GROUP, savegroup } from "./form";
 import { OPEN_CATEGORY, SEARCH_GROUPS, searchgroup } from "./overview";

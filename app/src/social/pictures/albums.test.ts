@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { promptDialog } from "../../platform/kit";
 import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { bindAlbumActions, userimages } from "./albums";
 import { pictures } from "./state";
 import { fakeService, heldReply, settle, usePicturesRequests } from "../../testing/pictures";

@@ -4,7 +4,7 @@ import { fields, listOf, optional, text, type Shape } from "../../../../protocol
 import { serviceJson } from "../../platform/http";
 import { promptDialog } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { pictureRequests } from "./requests";
 import { pictures } from "./state";
 import { logLine } from "../../platform/log";

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { gridState } from "./gridstate";
 import { bindGridActions, loadimages } from "./grids";
 import { fakeService, heldReply, settle, usePicturesRequests } from "../../testing/pictures";

@@ -5,7 +5,7 @@ import { fields, listOf, optional, text, type Shape } from "../../../../protocol
 import { serviceJson } from "../../platform/http";
 import { onAction } from "../../platform/actions";
 import { throttledBind } from "../../platform/throttle";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { gridState } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
 import { logLine } from "../../platform/log";

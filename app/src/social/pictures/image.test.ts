@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { pushPage } from "../../platform/kit";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { bindImageActions, getimage, openImage } from "./image";
 import { bindLikeActions } from "./likes";
 import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";

@@ -6,7 +6,7 @@ import { htmlencode } from "../../platform/markup";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction, pageOf } from "../../platform/actions";
 import { tagify } from "../comments/tagify";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { showLikes } from "./likes";
 import { pictureRequests } from "./requests";
 import { logLine } from "../../platform/log";

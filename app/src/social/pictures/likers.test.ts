@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { bindLikerActions, loadlikers } from "./likers";
 import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
 

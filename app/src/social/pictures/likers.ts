@@ -3,7 +3,7 @@ import { fields, listOf, optional, text, type Shape } from "../../../../protocol
 import { serviceJson } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction } from "../../platform/actions";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { pictureRequests } from "./requests";
 import { personRow } from "../personrow";
 import { logLine } from "../../platform/log";

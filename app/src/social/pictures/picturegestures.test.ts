@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { dispatchGesture, type Gesture } from "../../platform/gestures";
 import { promptDialog } from "../../platform/kit";
 import { resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { getimage } from "./image";
 import { bindPictureGestures, HEART_MS, TAP_WAIT_MS } from "./picturegestures";
 import { pictures } from "./state";

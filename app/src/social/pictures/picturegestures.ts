@@ -5,7 +5,7 @@ import { serviceText } from "../../platform/http";
 import { promptDialog } from "../../platform/kit";
 import { onGesture } from "../../platform/gestures";
 import { striptags, type MessagePart } from "../feed/striptags";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { getimage } from "./image";
 import { plusimage } from "./likes";
 import { openPictureMenu } from "./picturemenu";

@@ -1,6 +1,6 @@
 // The pictures area's openers, taps and gestures, installed once at start.
 import "./pictures.css";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { bindAlbumActions, userimages } from "./albums";
 import { bindGridActions } from "./grids";
 import { bindImageActions, openImage } from "./image";

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { listenForActions } from "../../platform/actions";
 import { alertDialog, resetFakeKit } from "../../testing/fake-kit";
 import { fakeService, pushScreen, settle, usePicturesRequests } from "../../testing/pictures";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { gridState } from "../pictures/gridstate";
 import { creategallup } from "./form";
 import { loadgallup, loadgallups } from "./polls";

@@ -4,7 +4,7 @@ import { serviceJson } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { gridState } from "../pictures/gridstate";
 import { pollBlock } from "./block";
 import { creategallup } from "./form";

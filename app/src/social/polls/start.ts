@@ -2,7 +2,7 @@
 import "./polls.css";
 import { onAction, pageOf } from "../../platform/actions";
 import { pushScreen } from "../../platform/screens";
-import { opens, provide } from "../openers";
+import { opens, provide } from "../../platform/openers";
 import { ANSWER_POLL, POLL_COMMENTS, POLL_CREATOR } from "./block";
 import { ADD_OPTION, addgallup, CREATE_POLL, creategallup, REMOVE_OPTION, rmgallup } from "./form";
 import { answergallup, loadgallup } from "./polls";

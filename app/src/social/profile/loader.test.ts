@@ -4,7 +4,7 @@ import { bridge } from "../../platform/bridge";
 import { alertDialog, popPage, pushPage } from "../../platform/kit";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
-import { opens, provide } from "../openers";
+import { opens, provide } from "../../platform/openers";
 import { loadprofile } from "./loader";
 import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "../../testing/profile";
 import type { ProfileReply } from "./reply";

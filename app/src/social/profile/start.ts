@@ -3,7 +3,7 @@ import { bridge } from "../../platform/bridge";
 import { beforePopoverShows } from "../../platform/kit";
 import { pushScreen } from "../../platform/screens";
 import { onAction } from "../../platform/actions";
-import { opens, provide } from "../openers";
+import { opens, provide } from "../../platform/openers";
 import { OPEN_ADDRESS, OPEN_LINKED_PROFILE, webAddress } from "./details";
 import { OPEN_GROUP } from "./extras";
 import { OPEN_FRIEND } from "./friends";

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenForActions } from "../../platform/actions";
 import { changeTab, resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { loadprofile } from "./loader";
 import { fakeService, OWN_PROFILE, pushProfileScreen, visibleTexts } from "../../testing/profile";
 import { startProfile } from "./start";

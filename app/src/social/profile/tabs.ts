@@ -2,7 +2,7 @@
 // The bar is swipeable: a swipe steps to the next or previous tab, and one
 // past either end is left to the side menu of that edge, which opens.
 import { onTabChange } from "../../platform/kit";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { friends } from "./friends";
 import { showsOwnProfile } from "./state";
 

@@ -4,7 +4,7 @@ import { hidePopover, promptDialog, showPopover } from "../../platform/kit";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { bindToolbarActions } from "../../shell/toolbar";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { fakeService } from "../../testing/profile";
 import type { ProfileReply } from "./reply";
 import { startProfile } from "./start";

@@ -6,7 +6,7 @@ import { serviceReply, type ServiceRequest } from "../../platform/http";
 import { hidePopover, popoverContent, promptDialog, topPage } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
 import { hugRequests } from "../hugs/requests";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { isZero, type ProfileReply } from "./reply";
 import { activateProfileOf, profileState } from "./state";
 

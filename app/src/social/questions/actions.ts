@@ -4,7 +4,7 @@ import { onAction } from "../../platform/actions";
 import { alert } from "../../platform/alert";
 import { arming } from "../../platform/armed";
 import { serviceText, type Field } from "../../platform/http";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { ADD_ASK, ANSWER_ASK, DELETE_ASK, OPEN_ASKER } from "./asks";
 
 const MIN_ASK_LENGTH = 5;

@@ -2,7 +2,7 @@
 // data screen the notification centre opens for questions and answers.
 import "./questions.css";
 import { loadScreen, pushScreen } from "../../platform/screens";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { bindAskActions } from "./actions";
 import { asksContent, asksRequest, loadasks } from "./asks";
 

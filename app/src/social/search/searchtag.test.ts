@@ -4,7 +4,7 @@ import { configureRequests } from "../../platform/http";
 import { pushPage } from "../../platform/kit";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import dataScreen from "../../shell/screens/data.html?raw";
-import { opens, provide } from "../openers";
+import { opens, provide } from "../../platform/openers";
 import { searchtag, type SearchResult } from "./searchtag";
 import { startSearch } from "./start";
 

@@ -3,7 +3,7 @@
 import { fields, listOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { element } from "../../platform/elements";
 
 export interface SearchResult {

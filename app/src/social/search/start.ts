@@ -1,7 +1,7 @@
 // The site search's opener: a tag link searches for its tag on a new data screen.
 import "./search.css";
 import { pushScreen } from "../../platform/screens";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { searchtag } from "./searchtag";
 
 export function startSearch(): void {

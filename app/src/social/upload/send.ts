@@ -5,7 +5,7 @@
 import { bridge } from "../../platform/bridge";
 import { requestAddress } from "../../platform/http";
 import { replacePage } from "../../platform/kit";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { chosenAddress, forgetChoice } from "./choose";
 import { logLine } from "../../platform/log";
 

@@ -1,7 +1,7 @@
 // The new-picture screen's buttons and its opener.
 import { onScreen, pushScreen } from "../../platform/screens";
 import { onAction, pageOf } from "../../platform/actions";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { addprevimg, selectimg, takeimg } from "./choose";
 import { IMG_UPLOAD, imgupload, NEW_UPLOAD, newupload } from "./send";
 

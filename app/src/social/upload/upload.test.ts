@@ -5,7 +5,7 @@ import { configureRequests } from "../../platform/http";
 import { replacePage } from "../../platform/kit";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
-import { provide } from "../openers";
+import { provide } from "../../platform/openers";
 import { addprevimg, onimgtaken } from "./choose";
 import addimgScreen from "./screens/addimg.html?raw";
 import { startUpload } from "./start";

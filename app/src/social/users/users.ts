@@ -11,7 +11,7 @@ import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
 import { gridState } from "../pictures/gridstate";
 import { loadimages } from "../pictures/grids";
-import { opens } from "../openers";
+import { opens } from "../../platform/openers";
 import { searchFields, searchForm } from "./searchform";
 import { logLine } from "../../platform/log";
 

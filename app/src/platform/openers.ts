@@ -1,10 +1,10 @@
-// How one area opens another area's screens. Each area provides its openers
-// as it starts; callers ask for a screen by what it shows, so areas do not
-// import each other's screens. An opener not provided yet is asked for again
-// once the areas' loader has run (the app loads the social areas on first
-// use); without a loader, or once loaded, a screen whose area is not built
-// has no opener, and asking for it does nothing.
-import { logLine } from "../platform/log";
+// How one area opens another area's screens, or sends through it. Each area
+// provides its openers as it starts; callers ask for a screen by what it
+// shows, so areas do not import each other's screens. An opener not provided
+// yet is asked for again once the areas' loader has run (the app loads the
+// social areas on first use); without a loader, or once loaded, a screen
+// whose area is not built has no opener, and asking for it does nothing.
+import { logLine } from "./log";
 
 export type CommentKind = "image" | "blog" | "gallup" | "group";
 
@@ -44,6 +44,8 @@ export interface Openers {
   askscreen(user?: string): void;
   /** Pushes the private conversation with a user, by the user id. */
   conversation(user: string): void;
+  /** Sends an upload reply into the private conversation with a user, as a picture "1", a drawing "2" or a voice message "9"; fails with the service's refusal. */
+  sendMediaMessage(partner: string, uploadReply: string, image: "1" | "2" | "9"): Promise<void>;
 }
 
 const provided: Partial<Openers> = {};
@@ -58,18 +60,21 @@ export function loadOpenersWith(load: () => Promise<unknown>): void {
   loadAreas = load;
 }
 
-function call(name: keyof Openers, args: unknown[]): boolean {
-  const opener = provided[name] as ((...args: unknown[]) => void) | undefined;
-  opener?.(...args);
-  return Boolean(opener);
+function openerOf(name: keyof Openers): ((...args: unknown[]) => unknown) | undefined {
+  return provided[name] as ((...args: unknown[]) => unknown) | undefined;
 }
 
+// An opener's result goes back to the caller, so that one that sends can fail.
 export const opens = new Proxy({} as Openers, {
   get: (_target, name: keyof Openers) =>
     (...args: unknown[]) => {
-      if (call(name, args)) return;
+      const opener = openerOf(name);
+      if (opener) return opener(...args);
       const missing = () => logLine("open", `${String(name)} is not available`);
       if (!loadAreas) return missing();
-      void loadAreas().then(() => call(name, args) || missing(), () => undefined);
+      return loadAreas().then(() => {
+        const loaded = openerOf(name);
+        return loaded ? loaded(...args) : missing();
+      }, () => undefined);
     },
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { htmlencode } from "../../platform/markup";
+import { htmlencode } from "./markup";
 import { linkify, openableAddress } from "./links";
 
 function link(href: string, shown: string): string {

@@ -48,6 +48,18 @@ describe("opening another area's screen", () => {
     expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toEqual(logged);
   });
 
+  it.each<[string, boolean]>([
+    ["provided", true],
+    ["provided by the load", false],
+  ])("hands back the result of an opener %s, so that a refused send reaches its caller", async (_name, early) => {
+    const { opens, provide, loadOpenersWith } = await freshOpeners();
+    const send = vi.fn(() => Promise.reject(new Error("refused")));
+    if (early) provide("sendMediaMessage", send);
+    loadOpenersWith(async () => provide("sendMediaMessage", send));
+    await expect(opens.sendMediaMessage("42", "kuva.jpg", "1")).rejects.toThrow("refused");
+    expect(send).toHaveBeenCalledWith("42", "kuva.jpg", "1");
+  });
+
   it("says it is not available without a loader", async () => {
     const { opens } = await freshOpeners();
     opens.hugs();

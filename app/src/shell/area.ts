@@ -5,16 +5,16 @@
 import { registerTemplates } from "../platform/templates";
 import { messagesScreens } from "../messages/screens";
 import { startMessages } from "../messages/start";
-import { socialScreens } from "./screens";
-import { startSocial } from "./start";
+import { socialScreens } from "../social/screens";
+import { startSocial } from "../social/start";
 
 export { openThreads } from "../messages/start";
 export { startNotificationCentre } from "../notify/start";
-export { news, showFeed } from "./feed/feed";
-export { loadgroups } from "./groups/overview";
-export { loadgallups } from "./polls/polls";
-export { searchtag } from "./search/searchtag";
-export { loadusers } from "./users/users";
+export { news, showFeed } from "../social/feed/feed";
+export { loadgroups } from "../social/groups/overview";
+export { loadgallups } from "../social/polls/polls";
+export { searchtag } from "../social/search/searchtag";
+export { loadusers } from "../social/users/users";
 
 export function startArea(): void {
   registerTemplates({ ...socialScreens, ...messagesScreens });

@@ -2,8 +2,7 @@
 // escaped again for its attribute after undoing the line's escaping, so it
 // is never escaped twice nor left able to end the attribute. Only http:// and
 // https:// addresses are made, and they open in the system browser.
-import { htmlencode } from "../../platform/markup";
-import { htmldecode } from "./plaintext";
+import { htmldecode, htmlencode } from "./markup";
 
 export const OPEN_LINK = "chat-openlink";
 
