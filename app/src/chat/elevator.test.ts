@@ -8,6 +8,7 @@ import { listenForActions } from "../platform/actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
 import { chat } from "./state";
+import { slotOpened } from "./state/slots";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testing/chat";
 import type { ChatScreen } from "./lines/window";
 
@@ -199,8 +200,7 @@ describe("reconnection and the end", () => {
   });
 
   it("gives a friend's line in the friend's room a notice with the friend's name, not a line in the window", () => {
-    chat.roomid[7] = "FR7";
-    chat.username[7] = "Liisa";
+    slotOpened("7", { askroom: "FR7", userid: "mine7", username: "Liisa", status: "online" });
     session.activewin = 0;
     const before = screen.window.innerHTML;
     relay.deliver("message", { room: "FR7", user: "friend7", message: "moikka" });
@@ -219,7 +219,7 @@ describe("reconnection and the end", () => {
 
   it("forgets every room at the end, offers no blocking, and enters the friends' rooms again", async () => {
     localStorage.setItem("cookie", "tok");
-    chat.roomid.f7 = "old-friend-room";
+    slotOpened("f7", { askroom: "old-friend-room", userid: "mine-f7", username: "Vanha", status: "offline" });
     service.fetch.mockImplementation(async (_address: string, init?: RequestInit) => {
       const fields = new URLSearchParams(String(init?.body ?? ""));
       service.bodies.push(String(init?.body));

@@ -9,6 +9,7 @@ import { ignoreKey } from "./participants";
 import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
+import { tableGiven } from "./state/participants";
 import { chatScreen } from "./lines/window";
 
 export const OPEN_LIST = "chat-gonline";
@@ -36,7 +37,7 @@ export function gusers(): void {
       if (chat.roomid[0] !== room || chat.type !== "group") return;
       const labels = readReply(reply, "participants", labelsReply);
       if (!labels) return;
-      chat.gid = labels;
+      tableGiven(labels);
       showElevatorBar();
     },
     (error: unknown) => console.log("chat: participants failed", error),

@@ -9,7 +9,7 @@ import { historyLine } from "../lines/history";
 import { newmsg } from "../lines/lines";
 import { logMarkup } from "../lines/transcript";
 import type { ChatScreen } from "../lines/window";
-import { chat } from "../state";
+import { returnedTo } from "../state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import { callState, CONNECT_TIMEOUT_MS } from "./webcam";
 
@@ -74,7 +74,7 @@ describe("an offer line", () => {
   it("shows the offer with its two buttons in a one-to-one chat, and none in the elevator", () => {
     offer();
     expect(linesOf(screen).at(-1)).toMatch(/^\d{1,2}:\d{2} Dereror haluaa aloittaa videopuhelun vastaa hylkää$/);
-    chat.type = "group";
+    returnedTo("group");
     fromPartner("Dereror haluaa aloittaa videopuhelun", { type: 3, time: 1 });
     expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { session } from "../../platform/session";
 import { emojiReady } from "../../platform/emoji";
 import { fakeBridge, openChatScreen, resetChat } from "../../testing/chat";
 import { chat } from "../state";
+import { joined, searchStarted } from "../state/life";
 import { newmsg } from "./lines";
 import { logMarkup } from "./transcript";
 import type { ChatScreen } from "./window";
@@ -16,8 +17,8 @@ beforeEach(() => {
   resetChat();
   fakeBridge();
   session.activewin = 1;
-  chat.roomid[0] = "r1";
-  chat.searchon = 1;
+  searchStarted(chat.type);
+  joined("r1");
   screen = openChatScreen();
   screen.window.replaceChildren();
 });

@@ -7,6 +7,7 @@ import { LINES_PER_BLOCK, newmsg } from "./lines";
 import type { SenderKind } from "./sender";
 import { phrases } from "./phrases";
 import { chat } from "../state";
+import { chatLeft, joined, searchStarted } from "../state/life";
 import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "../../testing/chat";
 import { logMarkup } from "./transcript";
 import { newstatus } from "./typing";
@@ -22,8 +23,8 @@ beforeEach(() => {
   resetChat();
   bridge = fakeBridge();
   session.activewin = 1;
-  chat.roomid[0] = "r1";
-  chat.searchon = 1;
+  searchStarted(chat.type);
+  joined("r1");
   screen = openChatScreen();
   screen.window.replaceChildren();
 });
@@ -201,7 +202,7 @@ describe("unread count", () => {
 
   it("leaves the menu label alone after the end", () => {
     openOtherScreen();
-    chat.searchon = 0;
+    chatLeft();
     newmsg("Dereror lähti", 0, 0, { time: 1 });
     expect(document.getElementById("menuchatslabel")!.textContent).toBe("Chatit");
   });
