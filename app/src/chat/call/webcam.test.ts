@@ -11,7 +11,8 @@ import { logMarkup } from "../lines/transcript";
 import type { ChatScreen } from "../lines/window";
 import { returnedTo } from "../state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
-import { callState, CONNECT_TIMEOUT_MS } from "./webcam";
+import { CONNECT_TIMEOUT_MS } from "./webcam";
+import { callEnded, offerClosed } from "./state";
 
 let relay: FakeRelay;
 let screen: ChatScreen;
@@ -47,7 +48,8 @@ beforeEach(() => {
   listenForActions();
   screen = openChatScreen();
   runningChat(screen, ROOM);
-  Object.assign(callState, { offered: false, running: false, paused: false, muted: false, enlarged: false });
+  callEnded();
+  offerClosed();
   getUserMedia = vi.fn(async () => fakeStream());
   Object.defineProperty(navigator, "mediaDevices", { value: { getUserMedia }, configurable: true });
   HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
