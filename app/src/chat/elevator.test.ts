@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 import { restart } from "../platform/restart";
-import { session } from "../platform/session";
+import { toBackground, toForeground } from "../platform/session";
 import { listenForActions } from "../platform/actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
@@ -24,7 +24,7 @@ const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 beforeEach(async () => {
   vi.useFakeTimers();
   resetChat();
-  session.activewin = 1;
+  toForeground();
   bridge = fakeBridge();
   relay = fakeRelay();
   labels = [];
@@ -201,7 +201,7 @@ describe("reconnection and the end", () => {
 
   it("gives a friend's line in the friend's room a notice with the friend's name, not a line in the window", () => {
     slotOpened("7", { askroom: "FR7", userid: "mine7", username: "Liisa", status: "online" });
-    session.activewin = 0;
+    toBackground();
     const before = screen.window.innerHTML;
     relay.deliver("message", { room: "FR7", user: "friend7", message: "moikka" });
     expect(screen.window.innerHTML).toBe(before);

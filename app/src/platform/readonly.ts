@@ -2,8 +2,8 @@
 // changes it through named transitions, everyone else only reads, down to the
 // last nested record.
 
-/** `T` with every property, array and nested record read-only; functions and timers stay as they are. */
-export type ReadonlyDeep<T> = T extends (...args: never[]) => unknown
+/** `T` with every property, array and nested record read-only; functions, timers and page elements stay as they are. */
+export type ReadonlyDeep<T> = T extends ((...args: never[]) => unknown) | Node
   ? T
   : T extends ReadonlyArray<infer U>
     ? ReadonlyArray<ReadonlyDeep<U>>

@@ -1,6 +1,6 @@
 // Test fixtures for rooms: participant record texts, a room chat entered in
 // slot 0, and the participant-list popover as index.html holds it.
-import { session } from "../platform/session";
+import { serviceAt } from "../platform/session";
 import { joined, queued, returnedTo } from "../chat/state/life";
 
 export const ROOM = "ROOM1";
@@ -18,7 +18,7 @@ export function enterRoom(): void {
   returnedTo("chatroom");
   queued(OWN_UID);
   joined(ROOM);
-  session.baseUrl = "https://service.test/";
+  serviceAt("https://service.test/");
   document.body.insertAdjacentHTML("beforeend", '<ons-popover id="popuserlist"></ons-popover>');
 }
 

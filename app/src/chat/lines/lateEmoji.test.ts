@@ -2,7 +2,7 @@
 // Its own file, so the emoji tables are not here yet when the first line comes.
 import { beforeEach, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
-import { session } from "../../platform/session";
+import { toForeground } from "../../platform/session";
 import { emojiReady } from "../../platform/emoji";
 import { fakeBridge, openChatScreen, resetChat } from "../../testing/chat";
 import { chat } from "../state";
@@ -16,7 +16,7 @@ let screen: ChatScreen;
 beforeEach(() => {
   resetChat();
   fakeBridge();
-  session.activewin = 1;
+  toForeground();
   searchStarted(chat.type);
   joined("r1");
   screen = openChatScreen();
