@@ -1,6 +1,7 @@
 // The import rules the test command holds the tree to: no import cycles, the
 // client and the service meet only in protocol/, which imports neither, and
-// the client's shell/ sits only on top of the areas and platform/.
+// the client's shell/ sits only on top of the areas and platform/, and the
+// chat's mutable state is imported by its owners alone.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -39,6 +40,14 @@ module.exports = {
       severity: "error",
       from: { path: "^app/src/(chat|social|notify|messages|platform)/", pathNot: "\\.test\\.ts$" },
       to: { path: "^app/src/shell/" },
+    },
+    {
+      name: "chat-state-through-its-owners",
+      comment:
+        "The chat's mutable state is reached only by its owner modules in chat/state/ (and the fixture that starts each test case afresh); everyone else reads the read-only view of chat/state.ts and changes it through the owners' transitions.",
+      severity: "error",
+      from: { pathNot: "^app/src/chat/state(/|\\.ts$)|^app/src/testing/" },
+      to: { path: "^app/src/chat/state/store\\.ts$" },
     },
   ],
   options: {
