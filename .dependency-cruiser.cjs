@@ -1,7 +1,8 @@
 // The import rules the test command holds the tree to: no import cycles; the
 // client and the service meet only in protocol/, which imports neither; each
 // end's areas stand in layers, so that no circle can run between them; test
-// helpers stay in the tests; the client takes only the phone's packages.
+// helpers stay in the tests; the client takes only the phone's packages; the
+// chat's mutable state is imported by its owners alone.
 
 const TEST = "\\.test\\.ts$";
 
@@ -126,6 +127,14 @@ module.exports = {
         dependencyTypes: ["core", "npm", "npm-dev", "npm-optional", "npm-peer", "npm-bundled", "npm-no-pkg", "npm-unknown"],
         pathNot: `(^|/)node_modules/(${PHONE_PACKAGES.join("|")})/`,
       },
+    },
+    {
+      name: "chat-state-through-its-owners",
+      comment:
+        "The chat's mutable state is reached only by its owner modules in chat/state/ (and the fixture that starts each test case afresh); everyone else reads the read-only view of chat/state.ts and changes it through the owners' transitions.",
+      severity: "error",
+      from: { pathNot: "^app/src/chat/state(/|\\.ts$)|^app/src/testing/" },
+      to: { path: "^app/src/chat/state/store\\.ts$" },
     },
   ],
   options: {

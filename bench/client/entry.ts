@@ -10,7 +10,7 @@ import type { SenderKind } from "../../app/src/chat/lines/sender";
 import { phrases } from "../../app/src/chat/lines/phrases";
 import { chatScreens } from "../../app/src/chat/screens";
 import { watchUserScrolling } from "../../app/src/chat/lines/scroll";
-import { chat } from "../../app/src/chat/state";
+import { joined, queued, searchStarted } from "../../app/src/chat/state/life";
 import { clearLog } from "../../app/src/chat/lines/transcript";
 import { chatScreen, sizeWindow } from "../../app/src/chat/lines/window";
 import { emojiReady, setEmojiPath } from "../../app/src/platform/emoji";
@@ -55,10 +55,7 @@ function yieldToBrowser(): Promise<void> {
 
 /** A chat begins as it does when the partner is found: an empty window and log, then the found line. */
 function beginChat(room: string): void {
-  chat.roomid[0] = room;
-  chat.chaton = 1;
-  chat.disconnected = 0;
-  chat.said = 0;
+  joined(room);
   clearLog();
   chatScreen()?.window.replaceChildren();
   newmsg(phrases.found(), 0);
@@ -93,9 +90,8 @@ async function open(): Promise<void> {
   await emojiReady();
   registerTemplates(chatScreens);
   watchUserScrolling();
-  chat.type = "normal";
-  chat.searchon = 1;
-  chat.suserid[0] = "bench-own";
+  searchStarted("normal");
+  queued("bench-own");
   await loadRoot("chat");
   sizeWindow();
   Object.assign(window, { drawLines });

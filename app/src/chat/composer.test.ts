@@ -5,7 +5,7 @@ import { bindComposer, resendLine, setComposerEnabled } from "./composer";
 import { disconnect } from "./end";
 import { logMarkup } from "./lines/transcript";
 import { ACK_GRACE } from "../../../protocol/outbox";
-import { chat } from "./state";
+import { chatEnded, roomClosed } from "./state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
 import type { ChatScreen } from "./lines/window";
 
@@ -168,8 +168,8 @@ describe("sendmsg", () => {
   });
 
   it("sends nothing after the chat has ended", () => {
-    chat.disconnected = 1;
-    chat.roomid[0] = "null";
+    chatEnded();
+    roomClosed();
     type("moi");
     press("Enter");
     expect(relay.sent).toEqual([]);

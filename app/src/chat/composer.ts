@@ -7,13 +7,15 @@ import { newmsg } from "./lines/lines";
 import { shortLabel } from "./participants";
 import { sendLine, typingSignal } from "./relay/socket";
 import { chat, runningRoom } from "./state";
+import { lineSent } from "./state/life";
+import { labelGiven } from "./state/participants";
+import { inputResized, lastLineForgotten, typingSignalled } from "./state/window";
 import { chatScreen, sizeWindow, type ChatScreen } from "./lines/window";
 import { takeNotSent } from "./lines/unsent";
 import type { RoomUser } from "../../../protocol/relay";
 
 export const LONGEST_INPUT = 400;
 const INPUT_HEIGHT = 44;
-const TYPING_QUIET = 1000;
 const MEASURE_AFTER_KEY = 100;
 const RESET_AFTER_SEND = 50;
 
@@ -27,7 +29,7 @@ function measure(input: HTMLTextAreaElement): number {
 /** The disconnect control is 4 px taller than the input, the send button as tall; the window makes room. */
 function followHeight(screen: ChatScreen, height: number): void {
   if (height === chat.messageheight) return;
-  chat.messageheight = height;
+  inputResized(height);
   if (screen.disconnect) screen.disconnect.style.height = height + 4 + "px";
   if (screen.send) screen.send.style.height = height + "px";
   sizeWindow();
@@ -42,8 +44,7 @@ function signalTyping(): void {
   const target = runningRoom();
   if (!target) return;
   typingSignal(target);
-  chat.write = 1;
-  setTimeout(() => (chat.write = 0), TYPING_QUIET);
+  typingSignalled();
 }
 
 function measureLater(screen: ChatScreen, input: HTMLTextAreaElement): void {
@@ -90,11 +91,11 @@ export function setComposerEnabled(enabled: boolean, screen = chatScreen()): voi
 
 /** Sends the text to the running room and draws it as the own line. */
 function sendTyped(target: RoomUser, text: string): void {
-  chat.lastmsg = text;
+  lineSent(text);
   const { id } = sendLine(target, text);
   if (chat.type === "group" || chat.type === "chatroom") {
     // Until the service's table names us, our lines carry a short label of our own id.
-    if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
+    if (chat.gid[target.user] === undefined) labelGiven(target.user, shortLabel(target.user));
     newmsg(text, 0, 1, { participant: chat.gid[target.user], lineId: id });
   } else {
     newmsg(text, 0, 1, { lineId: id });
@@ -108,7 +109,7 @@ export function resendLine(control: HTMLElement): void {
   const text = takeNotSent(control);
   if (text === undefined) return;
   // The line the repeat rule compares with may be the one just taken away.
-  chat.thatwaslast = { slot: "", content: "" };
+  lastLineForgotten();
   sendTyped(target, text);
 }
 

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 import { restart } from "../platform/restart";
-import { session } from "../platform/session";
+import { toBackground, toForeground } from "../platform/session";
 import { listenForActions } from "../platform/actions";
 import { startChatModule } from "./start";
 import { search } from "./session";
 import { chat } from "./state";
+import { slotOpened } from "./state/slots";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testing/chat";
 import type { ChatScreen } from "./lines/window";
 
@@ -23,7 +24,7 @@ const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 beforeEach(async () => {
   vi.useFakeTimers();
   resetChat();
-  session.activewin = 1;
+  toForeground();
   bridge = fakeBridge();
   relay = fakeRelay();
   labels = [];
@@ -199,9 +200,8 @@ describe("reconnection and the end", () => {
   });
 
   it("gives a friend's line in the friend's room a notice with the friend's name, not a line in the window", () => {
-    chat.roomid[7] = "FR7";
-    chat.username[7] = "Liisa";
-    session.activewin = 0;
+    slotOpened("7", { askroom: "FR7", userid: "mine7", username: "Liisa", status: "online" });
+    toBackground();
     const before = screen.window.innerHTML;
     relay.deliver("message", { room: "FR7", user: "friend7", message: "moikka" });
     expect(screen.window.innerHTML).toBe(before);
@@ -219,7 +219,7 @@ describe("reconnection and the end", () => {
 
   it("forgets every room at the end, offers no blocking, and enters the friends' rooms again", async () => {
     localStorage.setItem("cookie", "tok");
-    chat.roomid.f7 = "old-friend-room";
+    slotOpened("f7", { askroom: "old-friend-room", userid: "mine-f7", username: "Vanha", status: "offline" });
     service.fetch.mockImplementation(async (_address: string, init?: RequestInit) => {
       const fields = new URLSearchParams(String(init?.body ?? ""));
       service.bodies.push(String(init?.body));

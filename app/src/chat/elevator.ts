@@ -9,6 +9,7 @@ import { ignoreKey } from "./participants";
 import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
+import { tableGiven } from "./state/participants";
 import { chatScreen } from "./lines/window";
 import { logLine } from "../platform/log";
 
@@ -37,7 +38,7 @@ export function gusers(): void {
       if (chat.roomid[0] !== room || chat.type !== "group") return;
       const labels = readReply(reply, "participants", labelsReply);
       if (!labels) return;
-      chat.gid = labels;
+      tableGiven(labels);
       showElevatorBar();
     },
     (error: unknown) => logLine("chat", "participants failed", error),

@@ -14,12 +14,14 @@ import { friendmenu } from "./friendrooms";
 import { newmsg } from "./lines/lines";
 import { removeWaitPanels } from "./lines/panels";
 import { phrases } from "./lines/phrases";
-import { stopPresence } from "./presence";
 import { chatRequests, post } from "./requests";
 import { scrolldown } from "./lines/scroll";
 import { arrivals, outbox, part } from "./relay/socket";
 import { closeResends } from "./lines/unsent";
 import { chat } from "./state";
+import { chatEnded, chatLeft, roomClosed } from "./state/life";
+import { slotsClosed } from "./state/slots";
+import { presenceStopped } from "./state/window";
 import { appendLog } from "./lines/transcript";
 import { chatScreen } from "./lines/window";
 import { logLine } from "../platform/log";
@@ -59,15 +61,10 @@ export function disconnect(cause: EndCause): void {
     arrivals.forget(chat.roomid[0]);
   }
   closeResends();
-  chat.searchon = 0;
+  chatLeft();
   setChatsLabel("Chatit");
-  chat.lastmsg = "";
-  chat.latestmsg = "";
   if (osMajorVersion() > 2) bridge.backgroundMode(false);
-  chat.chaton = 0;
   hideElevatorBar();
-  chat.ignoredusers = [];
-  chat.gids = {};
   if (chat.disconnected === 1) {
     leaveRoomScreen();
     return;
@@ -81,8 +78,7 @@ export function disconnect(cause: EndCause): void {
   post(chatRequests.leave(chat.type, user));
   endCallWithChat();
   removeWaitPanels();
-  chat.chaton = 0;
-  chat.disconnected = 1;
+  chatEnded();
   setComposerEnabled(false);
   showControl("refresh");
 
@@ -91,14 +87,14 @@ export function disconnect(cause: EndCause): void {
   const buttons = endbuttons();
   chatScreen()?.window.insertAdjacentHTML("beforeend", buttons);
   appendLog(buttons);
-  stopPresence();
+  presenceStopped();
   if (chat.type === "group") {
     // Friends' rooms are forgotten with the elevator and entered afresh.
-    chat.roomid = { 0: "null" };
+    slotsClosed();
     const token = sessionToken();
     if (token !== "" && token !== "0") friendmenu(1);
   }
-  chat.roomid[0] = "null";
+  roomClosed();
   setTimeout(() => scrolldown(2, "0"), 500);
   leaveRoomScreen();
 }

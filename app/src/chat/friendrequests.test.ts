@@ -6,7 +6,7 @@ import { listenForActions } from "../platform/actions";
 import { hidePopover } from "../platform/kit";
 import { mediaPanel, onMediaMenuHidden, popmediacr, popmediacr2 } from "./mediamenu";
 import { startChatModule } from "./start";
-import { chat } from "./state";
+import { returnedTo } from "./state/life";
 import { fakeBridge, fakeRelay, fakeService, openChatScreen, resetChat, runningChat, type FakeRelay } from "../testing/chat";
 import { logMarkup } from "./lines/transcript";
 import type { ChatScreen } from "./lines/window";
@@ -93,7 +93,7 @@ describe("asking the partner", () => {
     ["private", "normal", "ToiminnotÄäniKuvaPiirrä"],
   ])("is offered by the %s set-up of a %s chat: %s", (kind, type, menu) => {
     document.body.insertAdjacentHTML("beforeend", '<div id="popmedia"><div class="popover__content"></div></div>');
-    chat.type = type;
+    returnedTo(type);
     if (kind === "random") popmediacr2();
     else popmediacr();
     const button = screen.page.querySelector<HTMLElement>(".mediabutton")!;

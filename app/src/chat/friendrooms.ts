@@ -8,6 +8,7 @@ import { readReply } from "./replies";
 import { chatRequests } from "./requests";
 import { join } from "./relay/socket";
 import { chat } from "./state";
+import { slotOpened } from "./state/slots";
 import { logLine } from "../platform/log";
 
 const entryText = optional(text, "");
@@ -29,13 +30,10 @@ export function friendmenu(refresh: number): void {
     (reply) => {
       if (reply === "") return;
       for (const friend of readFriends(reply)) {
-        chat.users[friend.uid] = { askroom: friend.askroom, userid: friend.userid, username: friend.username, status: friend.status };
         if (!Object.values(chat.roomid).includes(friend.askroom)) {
           join({ room: friend.askroom, user: friend.userid }, (error) => logLine("relay", "friend room refused", error));
         }
-        chat.roomid[friend.uid] = friend.askroom;
-        chat.userid[friend.uid] = friend.userid;
-        chat.username[friend.uid] = friend.username;
+        slotOpened(friend.uid, { askroom: friend.askroom, userid: friend.userid, username: friend.username, status: friend.status });
       }
     },
     (error: unknown) => logLine("chat", "friend list failed", error),

@@ -3,18 +3,12 @@
 // participant are not shown; the list is emptied when the chat ends.
 import { arming } from "../platform/armed";
 import { chat } from "./state";
+import { muted, unmuted } from "./state/participants";
 
 export function isIgnored(key: string): boolean {
   return chat.ignoredusers.includes(key);
 }
 
-export function mute(key: string): void {
-  if (!isIgnored(key)) chat.ignoredusers.push(key);
-}
-
-export function unmute(key: string): void {
-  chat.ignoredusers = chat.ignoredusers.filter((muted) => muted !== key);
-}
 
 const ARMED_FOR = 2000;
 const SPEAKER = "md-volume-up";
@@ -51,14 +45,14 @@ export function muteToggleName(label: string, muted: boolean): string {
  */
 export function ignoreuser(control: HTMLElement, participant: string, force: boolean): void {
   if (force) {
-    mute(participant);
+    muted(participant);
     control.dataset.muted = "1";
     control.setAttribute("icon", MUTED_MICROPHONE);
     control.setAttribute("aria-label", muteToggleName(control.dataset.label ?? "", true));
     return;
   }
   lineControls.tap(control, () => {
-    mute(participant);
+    muted(participant);
     control.dataset.muted = "1";
     control.textContent = "Dereror estetty";
     // Its text says it now.
@@ -68,7 +62,7 @@ export function ignoreuser(control: HTMLElement, participant: string, force: boo
 
 /** Unmutes: the list's toggle turns back into a speaker, a line's control goes away. */
 export function removeignore(control: HTMLElement, participant: string, force: boolean): void {
-  unmute(participant);
+  unmuted(participant);
   if (!force) {
     control.remove();
     return;

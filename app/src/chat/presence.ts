@@ -1,18 +1,13 @@
 // The presence update: while a chat runs the service hears every minute that
-// this user is still there. One timer at most.
+// this user is still there. One timer at most; the chat's end stops it
+// (presenceStopped).
 import { chatRequests, post } from "./requests";
 import { chat } from "./state";
+import { presenceStarted } from "./state/window";
 
 const PERIOD = 60_000;
 
-export function intervalTrigger(): ReturnType<typeof setInterval> {
-  if (chat.updating === undefined) {
-    chat.updating = setInterval(() => post(chatRequests.update(chat.type, chat.suserid[0])), PERIOD);
-  }
-  return chat.updating;
-}
-
-export function stopPresence(): void {
-  clearInterval(chat.updating);
-  chat.updating = undefined;
+export function intervalTrigger(): void {
+  if (chat.updating !== undefined) return;
+  presenceStarted(setInterval(() => post(chatRequests.update(chat.type, chat.suserid[0])), PERIOD));
 }

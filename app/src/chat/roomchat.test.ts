@@ -8,6 +8,7 @@ import { recordText } from "../testing/rooms";
 import { search } from "./session";
 import { startChatModule } from "./start";
 import { chat } from "./state";
+import { muted } from "./state/participants";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../testing/chat";
 import type { ChatScreen } from "./lines/window";
 
@@ -103,7 +104,7 @@ describe("a room chat", () => {
 
   it("draws no line of a participant it has no record of, nor of a muted one", () => {
     from(STRANGER, "kuka olen");
-    chat.ignoredusers.push(OTHER);
+    muted(OTHER);
     from(OTHER, "hiljaa");
     relay.deliver("meta", { room: ROOM, user: OTHER, data: { typing: true } });
     expect(linesOf(screen).filter((line) => line.includes("kuka") || line.includes("hiljaa"))).toEqual([]);

@@ -29,6 +29,8 @@ import { chatRequests } from "./requests";
 import { downscroll, scrolldown } from "./lines/scroll";
 import { join, part } from "./relay/socket";
 import { chat, runningRoom } from "./state";
+import { chatSeen, chatShown, joined, partnerFound, queued, resumed, returnedTo, roomQueued, searchStarted, waitStarted } from "./state/life";
+import { presentFromTable } from "./state/participants";
 import { clearLog, logEmpty, logMarkup } from "./lines/transcript";
 import { chatScreen, restoreQuietly, sizeWindow } from "./lines/window";
 import { logLine } from "../platform/log";
@@ -61,7 +63,6 @@ function tapControl(button: HTMLElement): void {
     }
     cancelDisarm();
     disconnect(0);
-    chat.disconnected = 1;
     return;
   }
   // Old phones cannot start a second elevator in the same run of the app.
@@ -69,7 +70,6 @@ function tapControl(button: HTMLElement): void {
     restart();
     return;
   }
-  chat.disconnected = 0;
   searchpartner();
 }
 
@@ -77,7 +77,7 @@ function tapControl(button: HTMLElement): void {
 function followParticipants(): void {
   if (chat.type !== "group") return;
   gusers();
-  setTimeout(() => (chat.gids = { ...chat.gid }), PRESENT_AFTER);
+  setTimeout(presentFromTable, PRESENT_AFTER);
 }
 
 /** The disconnect control shows the icon of the present state and gets its tap rule. */
@@ -122,9 +122,7 @@ function enterChatroom(): void {
       return;
     }
     const [uid, room] = reply.split(",");
-    chat.suserid[0] = uid;
-    // A new room chat, whether or not one ended before it.
-    chat.disconnected = 0;
+    roomQueued(uid);
     wait += 1;
     startchat(room);
     sizeWindow();
@@ -134,10 +132,9 @@ function enterChatroom(): void {
 }
 
 export function search(type: string): void {
-  chat.searchon = 1;
+  searchStarted(type);
   setChatsLabel("Chat käynnissä (" + chat.newinactive + ")");
   clearLog();
-  chat.type = type;
   waiting = false;
   if (type === "chatroom") {
     enterChatroom();
@@ -148,7 +145,7 @@ export function search(type: string): void {
       showBan(reply);
       return;
     }
-    chat.suserid[0] = reply;
+    queued(reply);
     searchpartner();
   }, log("add"));
 }
@@ -176,9 +173,7 @@ function askForPartner(mine: number): void {
 
 export function searchpartner(): void {
   bridge.backgroundMode(true, "Haku käynnissä", "");
-  chat.searchon = 1;
-  // A wait is running, whether or not an earlier chat ended before it.
-  chat.disconnected = 0;
+  waitStarted();
   waiting = true;
   showPanel(searchingPanel());
   setTimeout(attachControl, 500);
@@ -194,16 +189,13 @@ function enterRoom(room: string): void {
   setTimeout(attachControl, 500);
   if (chat.type === "match") getinfo(room, chat.suserid[0]);
   if (screen) bindComposer(screen);
-  chat.said = 0;
-  chat.roomid[0] = room;
+  joined(room);
   if (chat.type === "chatroom") {
     roomusers();
     setTimeout(getroommessages, 500);
     showParticipantButton();
   }
-  chat.chaton = 1;
   if (chat.type === "group") gusers();
-  chat.disconnected = 0;
   // The log mirrors the window: a new chat starts both afresh, so a return
   // from the menu never brings back the chat before it. A room's window is
   // filled by its history instead.
@@ -218,12 +210,12 @@ function enterRoom(room: string): void {
 export function startchat(reply: string | undefined): void {
   waiting = false;
   const mine = wait;
-  chat.newinactive = 0;
+  partnerFound();
   bridge.backgroundMode(true, "Keskustelu käynnissä", "");
   setTimeout(popmediacr2, MEDIA_MENU_AFTER);
   setTimeout(() => {
     sizeWindow();
-    chat.chaton = 1;
+    chatShown();
     disarmControl();
     followParticipants();
     if (reply === undefined || reply === "left") return;
@@ -246,11 +238,11 @@ export function startchat(reply: string | undefined): void {
 }
 
 function resume(type: string): void {
-  chat.type = type;
+  returnedTo(type);
   const screen = chatScreen();
   if (!screen) return;
   setTimeout(() => {
-    chat.newinactive = 0;
+    chatSeen();
     setChatsLabel("Chat käynnissä (0)");
     bridge.backgroundMode(true, "Keskustelu käynnissä", "");
   }, 200);
@@ -262,17 +254,16 @@ function resume(type: string): void {
   if (!logEmpty()) restoreQuietly(screen.window, logMarkup());
   else if (waiting && chat.disconnected === 0) screen.window.innerHTML = searchingPanel();
   sizeWindow();
-  chat.chaton = 1;
+  chatShown();
   attachControl();
   disarmControl();
   bindComposer(screen);
-  chat.said = 0;
   if (chat.type === "chatroom") {
     showParticipantButton();
     roomusers();
   }
   followParticipants();
-  chat.disconnected = 0;
+  resumed();
   downscroll("0");
   // While still waiting there is no room to write to.
   setComposerEnabled(runningRoom() !== null);

@@ -20,6 +20,7 @@ import { part } from "./relay/socket";
 import { RESEND_LINE } from "./lines/unsent";
 import { resendLine } from "./composer";
 import { chat } from "./state";
+import { roomClosed } from "./state/life";
 import { loadHistory } from "./lines/history";
 import { OPEN_LINK, openableAddress } from "../platform/links";
 import { bindRoomActions } from "./rooms/actions";
@@ -97,7 +98,7 @@ function mention(nickname: string): void {
 function leaveGroupRoom(): void {
   if (chat.type !== "group" && chat.type !== "chatroom") return;
   part({ room: chat.roomid[0], user: chat.suserid[0] });
-  chat.roomid[0] = "null";
+  roomClosed();
 }
 
 export function startChatModule(): void {

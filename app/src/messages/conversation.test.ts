@@ -8,7 +8,7 @@ import { alertDialog } from "../platform/kit";
 import { fakeKit, fakePage, resetFakeKit } from "../testing/fake-kit";
 import { loadmessages, openConversation } from "./conversation";
 import { startMessages } from "./start";
-import { messagesState } from "./state";
+import { conversationClosed, latestSeen, messagesState } from "./state";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
@@ -54,7 +54,7 @@ beforeEach(() => {
   configureRequests(base, token);
   setBridge({ ...webBridge, vibrate });
   vibrate.mockClear();
-  messagesState.lastmessage = 0;
+  latestSeen(0);
   queued = {};
   sendReply = () => new Response("true");
   fetch = vi.fn(async (address: string, init?: RequestInit) => {
@@ -66,7 +66,7 @@ beforeEach(() => {
   vi.stubGlobal("fetch", fetch);
 });
 afterEach(() => {
-  messagesState.open = null;
+  conversationClosed();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -8,7 +8,19 @@ import { chatScreenOf } from "./privatemode";
 import { conversation, type ConversationReply } from "./requests";
 import { loadingBlock, messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd } from "./lines";
 import { quietPeriod, vibrateOnce } from "./quiet";
-import { cancelPoll, messagesState, type Conversation } from "./state";
+import {
+  cancelPoll,
+  conversationClosed,
+  conversationLoaded,
+  conversationLoading,
+  conversationOpened,
+  latestSeen,
+  messageDrawn,
+  messagesState,
+  pollSet,
+  unconfirmedSettled,
+  type Conversation,
+} from "./state";
 import { logLine } from "../platform/log";
 
 const LOAD_AFTER = 100;
@@ -32,7 +44,7 @@ function poll(opened: Conversation): void {
   if (!current(opened)) return;
   // Until its first reply the shared starting point is still another conversation's.
   if (!opened.loaded) {
-    messagesState.msgloader = setTimeout(() => poll(opened), POLL_AFTER);
+    pollSet(setTimeout(() => poll(opened), POLL_AFTER));
     return;
   }
   loadmessages(opened.partner, messagesState.lastmessage);
@@ -40,39 +52,34 @@ function poll(opened: Conversation): void {
 
 function load(opened: Conversation, last: number, older: 0 | 1, ownText?: string): void {
   cancelPoll();
-  messagesState.openid = opened.partner;
+  conversationLoading(opened.partner);
   const status = chatScreenOf(opened.page).status;
   if (status) status.textContent = "";
   conversation(opened.partner, last, older).then(
     (reply) => answer(opened, reply, older === 1, ownText),
     (error: unknown) => logLine("messages", "conversation failed", error),
   );
-  if (current(opened)) messagesState.msgloader = setTimeout(() => poll(opened), POLL_AFTER);
+  if (current(opened)) pollSet(setTimeout(() => poll(opened), POLL_AFTER));
 }
 
 function answer(opened: Conversation, reply: ConversationReply, older: boolean, ownText: string | undefined): void {
   if (!current(opened)) return;
   const window = chatScreenOf(opened.page).window;
   if (!opened.loaded) {
-    opened.loaded = true;
+    conversationLoaded(opened);
     quietPeriod(QUIET_ON_OPEN);
     window.replaceChildren();
     for (const reaction of openReactions) reaction(opened);
   }
-  if (!older) messagesState.lastmessage = reply.lastid;
+  if (!older) latestSeen(reply.lastid);
   const lines: HTMLElement[] = [];
   let incoming = 0;
   let smallest = Infinity;
   for (const item of reply.items) {
     smallest = Math.min(smallest, item.id);
-    if (opened.drawn.has(item.id)) continue;
-    opened.drawn.add(item.id);
+    if (!messageDrawn(opened, item.id)) continue;
     // An own line drawn at the send shows it already.
-    const unconfirmed = item.susername === OWN_NAME ? opened.unconfirmed.indexOf(item.body) : -1;
-    if (unconfirmed >= 0) {
-      opened.unconfirmed.splice(unconfirmed, 1);
-      continue;
-    }
+    if (item.susername === OWN_NAME && unconfirmedSettled(opened, item.body)) continue;
     if (item.susername !== OWN_NAME) incoming += 1;
     lines.push(messageLine(item));
   }
@@ -89,8 +96,7 @@ function answer(opened: Conversation, reply: ConversationReply, older: boolean, 
 export function openConversation(partner: string, target: ScreenTarget): void {
   cancelPoll();
   onScreen(target, (page) => {
-    const opened: Conversation = { partner, page, loaded: false, drawn: new Set(), unconfirmed: [] };
-    messagesState.open = opened;
+    const opened = conversationOpened(partner, page);
     const screen = chatScreenOf(page);
     // Marked at once, so that the random chat never takes this window for its own.
     screen.window.dataset.id = partner;
@@ -116,8 +122,7 @@ export function loadmessages(partner: string, last: number, older: 0 | 1 = 0, ow
 /** The conversation's screen has left the stack: its polling ends. */
 export function closeConversation(page: HTMLElement): void {
   if (messagesState.open?.page !== page) return;
-  messagesState.open = null;
   // A push notice from this partner is shown again once the conversation has gone.
-  messagesState.openid = "";
+  conversationClosed();
   cancelPoll();
 }

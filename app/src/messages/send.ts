@@ -9,7 +9,7 @@ import { chatScreenOf, resizeComposer, showSendButton } from "./privatemode";
 import { loadmessages } from "./conversation";
 import { markNotSent, ownLine, scrollToEnd } from "./lines";
 import { postMessage, sendRequest } from "./requests";
-import { cancelPoll, messagesState } from "./state";
+import { cancelPoll, messagesState, sentUnconfirmed, unconfirmedSettled } from "./state";
 
 export { loadmessages };
 
@@ -33,15 +33,14 @@ function sendText(partner: string, text: string): void {
   screen.window.append(shown);
   scrollToEnd(screen.window);
   const markup = typedMarkup(text);
-  opened.unconfirmed.push(markup);
+  sentUnconfirmed(opened, markup);
   void postMessage(sendRequest(partner, text)).then(({ sent, refusal }) => {
     if (sent) {
       if (screen.input) screen.input.placeholder = "Viesti lähetetty";
       setTimeout(() => loadmessages(partner, afterSendStart(), 0, text), RELOAD_AFTER);
       return;
     }
-    const waiting = opened.unconfirmed.indexOf(markup);
-    if (waiting >= 0) opened.unconfirmed.splice(waiting, 1);
+    unconfirmedSettled(opened, markup);
     unsent.set(shown, text);
     markNotSent(shown);
     if (refusal) alert(refusal);

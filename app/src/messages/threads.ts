@@ -7,7 +7,7 @@ import { onScreen, type ScreenTarget } from "../platform/screens";
 import { entry } from "../notify/entries";
 import { text } from "../notify/replies";
 import { threadList, type ThreadItem } from "./requests";
-import { messagesState } from "./state";
+import { threadShown, threadsCleared } from "./state";
 import { logLine } from "../platform/log";
 
 export const REFRESH_THREADS = "messages-refresh";
@@ -26,8 +26,7 @@ function threadSection(reply: ThreadItem[]): HTMLElement {
   const list = element("ons-list", "threadsection");
   if (reply.length === 0) list.append(element("ons-list-item", "threadempty", "Ei viestejä"));
   for (const item of reply) {
-    if (messagesState.shownThreads.has(text(item.user))) continue;
-    messagesState.shownThreads.add(text(item.user));
+    if (!threadShown(text(item.user))) continue;
     list.append(threadEntry(item));
   }
   return list;
@@ -39,7 +38,7 @@ export function messages(target: ScreenTarget, done?: () => void): void {
     const area = page.querySelector<HTMLElement>(".threadlist");
     const spinner = page.querySelector<HTMLElement>(".threadspinner");
     if (!area) return;
-    messagesState.shownThreads.clear();
+    threadsCleared();
     area.hidden = true;
     if (spinner) spinner.hidden = false;
     const pull = page.querySelector<HTMLElement>(".chatspull");

@@ -1,4 +1,4 @@
-import { notifyState } from "./state";
+import { notificationsCounted, notifyState } from "./state";
 
 // Every toolbar with a notification button holds a badge `.ncount` whose text
 // is a blank and the count.
@@ -13,7 +13,7 @@ export function showBadges(): void {
 }
 
 export function setDatanumber(count: number): void {
-  notifyState.datanumber = count;
+  notificationsCounted(count);
   showBadges();
 }
 

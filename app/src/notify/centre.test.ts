@@ -9,7 +9,7 @@ import { resetFakeKit } from "../testing/fake-kit";
 import { provide } from "../platform/openers";
 import { notifications } from "./centre";
 import { startNotificationCentre } from "./start";
-import { notifyState } from "./state";
+import { notificationsCounted, notifyState } from "./state";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 
@@ -52,7 +52,7 @@ beforeEach(() => {
   buildRightMenu();
   document.body.insertAdjacentHTML("beforeend", '<span class="notification ncount"> 0</span><span class="notification ncount"> 0</span>');
   configureRequests(base, token);
-  notifyState.datanumber = 0;
+  notificationsCounted(0);
   setBridge(webBridge);
   serve([], [], []);
   fetch = vi.fn(async (address: string) => {
@@ -70,7 +70,7 @@ afterEach(() => {
 
 describe("loading the centre", () => {
   it("with three empty replies shows the three sections with their empty entries and a badge of 0", async () => {
-    notifyState.datanumber = 3;
+    notificationsCounted(3);
     await loaded();
     expect(texts(".notifheader")).toEqual(["Ilmoitukset", "Uudet tykkäykset", "Uudet viestit"]);
     expect(texts(".notifempty")).toEqual(["Ei uusia ilmoituksia", "Ei uusia tykkäyksiä", "Ei lukemattomia viestejä"]);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureRequests } from "../platform/http";
 import { logout } from "../platform/signout";
 import { checknotifications } from "./check";
-import { notifyState } from "./state";
+import { notificationsCounted, notifyState } from "./state";
 
 vi.mock("../platform/signout", () => ({ logout: vi.fn() }));
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   vi.mocked(logout).mockClear();
   localStorage.clear();
   document.body.innerHTML = '<span class="ncount"> 0</span><span class="ncount"> 0</span>';
-  notifyState.datanumber = 0;
+  notificationsCounted(0);
   fetch = vi.fn(async (address: string) => Response.json(replies[String(address).slice(base.length).replace(/&cookie=.*$/, "")]));
   vi.stubGlobal("fetch", fetch);
 });

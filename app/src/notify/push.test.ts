@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { messagesState } from "../messages/state";
+import { conversationLoading, messagesState } from "../messages/state";
 import { setBridge, webBridge, type LocalNotice, type PushEvent, type PushPayload } from "../platform/bridge";
 import { configureRequests } from "../platform/http";
 import { settings } from "../platform/settings";
@@ -43,7 +43,7 @@ beforeEach(() => {
   localStorage.clear();
   configureRequests(base, "t0k");
   settings.pushSenderId = "123456";
-  messagesState.openid = "";
+  conversationLoading("");
   fetch = vi.fn(async () => new Response(""));
   vi.stubGlobal("fetch", fetch);
   phone("android");
@@ -126,7 +126,7 @@ describe("a notice that arrives in the foreground", () => {
     ["a silent message", { ...from7, silent: true }, { openid: "", top: "index", notnew: "0" }, false, false],
     ["a silent notification", { type: "1", silent: true }, { openid: "", top: "index", notnew: "0" }, false, false],
   ])("%s", (_name, payload, where, vibrates, notices) => {
-    messagesState.openid = where.openid;
+    conversationLoading(where.openid);
     resetFakeKit("index", where.top);
     if (where.notnew !== null) localStorage.setItem("notnew", where.notnew);
     onNotification(message(true, payload));

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetFakeKit } from "../testing/fake-kit";
 import { onFeedResume, onPause, onResume } from "./foreground";
-import { session } from "./session";
+import { session, toForeground } from "./session";
 
 vi.mock("./kit", () => import("../testing/fake-kit"));
 
@@ -12,7 +12,7 @@ describe("foreground tracking", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    session.activewin = 1;
+    toForeground();
   });
   afterEach(() => vi.useRealTimers());
 

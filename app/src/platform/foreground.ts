@@ -1,5 +1,5 @@
 import { topName } from "./kit";
-import { session } from "./session";
+import { toBackground, toForeground } from "./session";
 
 // Whether the app is in the foreground. The flag changes on a 0 ms timer so
 // that handlers already queued for the old state still see it.
@@ -12,15 +12,11 @@ export function onFeedResume(handler: () => void): void {
 }
 
 export function onPause(): void {
-  setTimeout(() => {
-    session.activewin = 0;
-  }, 0);
+  setTimeout(toBackground, 0);
 }
 
 export function onResume(): void {
-  setTimeout(() => {
-    session.activewin = 1;
-  }, 0);
+  setTimeout(toForeground, 0);
   if (topName() === "index" && feedResumeHandlers.length) {
     setTimeout(() => feedResumeHandlers.forEach((handler) => handler()), 100);
   }

@@ -31,11 +31,33 @@ export function sessionKind(token: string | null = held.token): SessionKind {
 
 // The session values every area reads, filled once at start from settings.
 // `activewin` is 1 while the app is in the foreground. `cookie` shows the
-// held token.
-export const session = {
+// held token. Owned here: the app's start and its going to the background
+// and back are the one place that changes them.
+const values = { baseUrl: "", activewin: 1 };
+
+export const session: { readonly cookie: string; readonly baseUrl: string; readonly activewin: number } = {
   get cookie(): string {
     return sessionToken();
   },
-  baseUrl: "",
-  activewin: 1,
+  get baseUrl(): string {
+    return values.baseUrl;
+  },
+  get activewin(): number {
+    return values.activewin;
+  },
 };
+
+/** The service is at this base address for the run. */
+export function serviceAt(baseUrl: string): void {
+  values.baseUrl = baseUrl;
+}
+
+/** The app went to the background. */
+export function toBackground(): void {
+  values.activewin = 0;
+}
+
+/** The app is in the foreground again. */
+export function toForeground(): void {
+  values.activewin = 1;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { chat } from "../chat/state";
+import { chatFlags } from "../testing/chatstate";
 import { setBridge, webBridge } from "../platform/bridge";
 import { closeMenu, hideDialog, hidePopover, popPage } from "../platform/kit";
 import { backbtnfn } from "./backbutton";
@@ -61,8 +61,7 @@ describe("backbtnfn", () => {
     fakeKit.menus = { left: state.left ?? false, right: state.right ?? false };
     fakeKit.popoversShown = new Set(state.popovers ?? []);
     fakeKit.dialogsShown = new Set(state.dialogs ?? []);
-    chat.searchon = state.searchon ?? 0;
-    chat.chaton = state.chaton ?? 0;
+    chatFlags(state);
     backbtnfn();
     expect(what()).toBe(expected);
   });

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { rooms } from "../chat/rooms/roomlist";
 import { openmatch } from "../chat/match/screen";
 import { continuechat, search } from "../chat/session";
-import { chat } from "../chat/state";
+import { chatFlags } from "../testing/chatstate";
 import { pushPage, replacePage } from "../platform/kit";
 import { listenForActions } from "../platform/actions";
 import { bindChatModeActions, checkchats } from "./chatmodes";
@@ -40,7 +40,7 @@ describe("checkchats", () => {
   ])("%s", (_name, state, expected) => {
     resetFakeKit("index");
     fakeKit.pages.push(typeof state.top === "string" ? fakePage(state.top) : state.top);
-    Object.assign(chat, { chaton: state.chaton ?? 0, searchon: state.searchon ?? 0, type: "group" });
+    chatFlags(state, "group");
     checkchats();
     expect(calls()).toEqual(expected);
   });

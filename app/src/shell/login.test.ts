@@ -8,7 +8,7 @@ import { resetFakeKit } from "../testing/fake-kit";
 import { addacc, login, loginRequest, prepareLoginScreen, readLoginFields, skiplogin } from "./login";
 import { restart } from "../platform/restart";
 import loginScreen from "./screens/login.html?raw";
-import { session } from "../platform/session";
+import { serviceAt, session } from "../platform/session";
 
 vi.mock("../platform/kit", () => import("../testing/fake-kit"));
 vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
@@ -39,7 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   resetFakeKit("login");
   localStorage.clear();
-  session.baseUrl = "https://service.example/";
+  serviceAt("https://service.example/");
   configureRequests(session.baseUrl, "");
   const parsed = new DOMParser().parseFromString(indexPage, "text/html");
   document.body.innerHTML = parsed.body.innerHTML + loginScreen;

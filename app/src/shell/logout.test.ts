@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { configureRequests } from "../platform/http";
 import { logout } from "./logout";
 import { restart } from "../platform/restart";
-import { session } from "../platform/session";
+import { serviceAt, session } from "../platform/session";
 
 vi.mock("../platform/restart", () => ({ restart: vi.fn() }));
 
@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.mocked(restart).mockClear();
   localStorage.setItem("cookie", "t0k");
   localStorage.setItem("username", "Maija");
-  session.baseUrl = "https://service.example/";
+  serviceAt("https://service.example/");
   configureRequests(session.baseUrl, "t0k");
 });
 afterEach(() => vi.unstubAllGlobals());

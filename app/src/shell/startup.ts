@@ -3,7 +3,7 @@ import { onPause, onResume } from "../platform/foreground";
 import { configureRequests } from "../platform/http";
 import { buildRightMenu, loadRoot, ons, removeRightMenu } from "../platform/kit";
 import { askForRatingWhenDue } from "../platform/rating";
-import { readSessionToken, session, sessionKind } from "../platform/session";
+import { readSessionToken, serviceAt, session, sessionKind } from "../platform/session";
 import { settings } from "../platform/settings";
 import { provideSignOut } from "../platform/signout";
 import { setItem } from "../platform/storage";
@@ -27,7 +27,7 @@ import { bindToolbarActions } from "./toolbar";
 /** The stored token and the base address, read once per run. */
 export function readSession(): void {
   readSessionToken();
-  session.baseUrl = settings.baseUrl;
+  serviceAt(settings.baseUrl);
   configureRequests(session.baseUrl);
 }
 

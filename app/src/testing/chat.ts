@@ -9,16 +9,15 @@ import { useRelay } from "../chat/relay/connection";
 import chatMarkup from "../chat/screens/chat.html?raw";
 import type { RelaySocket } from "../chat/relay/socket";
 import type { Ack } from "../../../protocol/relay";
-import { chat } from "../chat/state";
+import { startAfresh } from "../chat/state/store";
+import { joined, queued, searchStarted } from "../chat/state/life";
 import { clearLog, writeLog } from "../chat/lines/transcript";
 import { hideStatus } from "../chat/lines/typing";
 import { screenOf, type ChatScreen } from "../chat/lines/window";
 
-const initialState = structuredClone(chat);
 
 export function resetChat(): void {
-  clearInterval(chat.updating);
-  Object.assign(chat, structuredClone(initialState));
+  startAfresh();
   clearLog();
   writeLog();
   hideStatus();
@@ -39,9 +38,9 @@ export function openChatScreen(): ChatScreen {
 /** A one-to-one chat running in slot 0 of `room` under the own id "me", its window empty. */
 export function runningChat(screen: ChatScreen, room: string): void {
   screen.window.replaceChildren();
-  Object.assign(chat, { type: "normal", searchon: 1, chaton: 1, disconnected: 0 });
-  chat.roomid[0] = room;
-  chat.suserid[0] = "me";
+  searchStarted("normal");
+  queued("me");
+  joined(room);
 }
 
 /** Pushes another screen over the chat. */

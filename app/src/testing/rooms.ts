@@ -1,7 +1,7 @@
 // Test fixtures for rooms: participant record texts, a room chat entered in
 // slot 0, and the participant-list popover as index.html holds it.
-import { session } from "../platform/session";
-import { chat } from "../chat/state";
+import { serviceAt } from "../platform/session";
+import { joined, queued, returnedTo } from "../chat/state/life";
 
 export const ROOM = "ROOM1";
 export const OWN_UID = "own-relay-user-id-0000001";
@@ -15,10 +15,10 @@ export function recordText(nickname: string, profileId: string, role: string, pi
 
 /** Slot 0 in a room chat under the own relay user id, with the participant-list popover in the page. */
 export function enterRoom(): void {
-  chat.type = "chatroom";
-  chat.roomid[0] = ROOM;
-  chat.suserid[0] = OWN_UID;
-  session.baseUrl = "https://service.test/";
+  returnedTo("chatroom");
+  queued(OWN_UID);
+  joined(ROOM);
+  serviceAt("https://service.test/");
   document.body.insertAdjacentHTML("beforeend", '<ons-popover id="popuserlist"></ons-popover>');
 }
 

@@ -3,7 +3,8 @@
 // offer. Lines from history never come this way.
 import { isNotice, messageKind } from "../../../../protocol/relayPayloads";
 import { CALL_ANSWERED, CALL_ENDED, CALL_OFFER } from "./messages";
-import { answerwebcam, closewebcam, offerRefused } from "./webcam";
+import { answerwebcam, closewebcam } from "./webcam";
+import { offerClosed } from "./state";
 
 /** An offer, answer or end, or a refusal (a notice of no kind). */
 export function isCallMessage(meta: Record<string, unknown> | undefined): boolean {
@@ -16,5 +17,5 @@ export function followCall(meta: Record<string, unknown> | undefined): void {
   const kind = messageKind(meta);
   if (kind === CALL_ANSWERED) answerwebcam(1);
   else if (kind === CALL_ENDED) closewebcam(1);
-  else if (kind === undefined) offerRefused();
+  else if (kind === undefined) offerClosed();
 }

@@ -9,9 +9,10 @@ import { historyLine } from "../lines/history";
 import { newmsg } from "../lines/lines";
 import { logMarkup } from "../lines/transcript";
 import type { ChatScreen } from "../lines/window";
-import { chat } from "../state";
+import { returnedTo } from "../state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
-import { callState, CONNECT_TIMEOUT_MS } from "./webcam";
+import { CONNECT_TIMEOUT_MS } from "./webcam";
+import { callEnded, offerClosed } from "./state";
 
 let relay: FakeRelay;
 let screen: ChatScreen;
@@ -48,7 +49,8 @@ beforeEach(() => {
   listenForActions();
   screen = openChatScreen();
   runningChat(screen, ROOM);
-  Object.assign(callState, { offered: false, running: false, paused: false, muted: false, enlarged: false });
+  callEnded();
+  offerClosed();
   getUserMedia = vi.fn(async () => fakeStream());
   Object.defineProperty(navigator, "mediaDevices", { value: { getUserMedia }, configurable: true });
   HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
@@ -75,7 +77,7 @@ describe("an offer line", () => {
   it("shows the offer with its two buttons in a one-to-one chat, and none in the elevator", () => {
     offer();
     expect(linesOf(screen).at(-1)).toBe("8:04 Dereror haluaa aloittaa videopuhelun vastaa hylkää");
-    chat.type = "group";
+    returnedTo("group");
     fromPartner("Dereror haluaa aloittaa videopuhelun", { type: 3, time: 1 });
     expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
   });

@@ -11,6 +11,7 @@ import { chat, runningRoom } from "../state";
 import { hideAreas, showArea, showEnlarged, showMuted, showOfferButton, showPaused, videoArea } from "./area";
 import { tellCall } from "./messages";
 import { VideoCall } from "./peer";
+import { callEnded, callJoined, callMade, callState, enlargeToggled, muteToggled, offerAnswered, offerClosed, offerSent, pauseToggled } from "./state";
 import { logLine } from "../../platform/log";
 
 /** How long the two phones may take to see each other before the call is given up. */
@@ -20,16 +21,6 @@ const NOT_CONNECTED = "Videopuhelua ei saatu yhdistettyä";
 const NO_CAMERA = "Kameraa tai mikrofonia ei saatu käyttöön, joten videopuhelua ei aloitettu.";
 
 let call: VideoCall | undefined;
-export const callState = {
-  vready: false,
-  /** This side is in the video room. */
-  running: false,
-  /** The user offered a call the partner has not yet answered or refused: only then is an answer followed. */
-  offered: false,
-  paused: false,
-  muted: false,
-  enlarged: false,
-};
 let connectTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** A call may be offered in a running one-to-one random chat, while no call runs. */
@@ -64,8 +55,7 @@ function createCall(area: NonNullable<ReturnType<typeof videoArea>>): VideoCall 
 export function answerwebcam(whois: number): void {
   if (whois === 1) {
     // An answer is followed only to an own offer: a partner cannot switch the camera on by a message.
-    if (!callState.offered) return;
-    callState.offered = false;
+    if (!offerAnswered()) return;
   }
   continuewebcam(whois);
 }
@@ -78,12 +68,12 @@ export function continuewebcam(whois: number): void {
   removeCallOffers();
   if (!call) {
     call = createCall(area);
-    callState.vready = true;
+    callMade();
   }
   call.attach(area.local, area.remote);
   call.clear();
   call.join(target.room, target.user);
-  callState.running = true;
+  callJoined();
   updateOfferButton();
   stopTimer();
   connectTimer = setTimeout(notConnected, CONNECT_TIMEOUT_MS);
@@ -120,7 +110,7 @@ export function closewebcam(whois: number): void {
     call.stopMedia();
     call.clear();
   }
-  callState.paused = callState.muted = callState.enlarged = callState.running = false;
+  callEnded();
   updateOfferButton();
   const target = runningRoom();
   if (whois !== 1 && target) tellCall(target, "ended");
@@ -137,14 +127,9 @@ export function showRunningCall(): void {
   showEnlarged(area.area, callState.enlarged);
 }
 
-/** The partner refused the own offer. */
-export function offerRefused(): void {
-  callState.offered = false;
-}
-
 /** The random chat ended: a call ends as by the partner, without a message. */
 export function endCallWithChat(): void {
-  callState.offered = false;
+  offerClosed();
   if (call) closewebcam(1);
   showOfferButton(false);
 }
@@ -156,29 +141,29 @@ function applyOutgoing(): void {
 }
 
 export function pausewebcam(): void {
-  callState.paused = !callState.paused;
+  const paused = pauseToggled();
   applyOutgoing();
   const area = videoArea();
-  if (area) showPaused(area.area, callState.paused);
+  if (area) showPaused(area.area, paused);
 }
 
 export function mutewebcam(): void {
-  callState.muted = !callState.muted;
+  const muted = muteToggled();
   applyOutgoing();
   const area = videoArea();
-  if (area) showMuted(area.area, callState.muted);
+  if (area) showMuted(area.area, muted);
 }
 
 export function biggerwebcam(): void {
-  callState.enlarged = !callState.enlarged;
+  const enlarged = enlargeToggled();
   const area = videoArea();
-  if (area) showEnlarged(area.area, callState.enlarged);
+  if (area) showEnlarged(area.area, enlarged);
 }
 
 export function callwebcam(): void {
   const target = runningRoom();
   if (!target || !callOffered()) return;
-  callState.offered = true;
+  offerSent();
   tellCall(target, "offer");
 }
 

@@ -8,7 +8,7 @@ import { session } from "../../platform/session";
 import { phrases } from "./phrases";
 import { plainText } from "./plaintext";
 import type { SenderKind } from "./sender";
-import { chat } from "../state";
+import { noticeRaised } from "../state/window";
 
 const VIBRATION = 200;
 const QUIET_PERIOD = 1000;
@@ -33,11 +33,11 @@ export function alertLine(line: NewLine): void {
   if (line.ignored || line.sender === 1 || line.silent || connectionNotice(line.text)) return;
   const friendSlot = line.slot !== "0";
   if (friendSlot && line.name === undefined) return;
-  chat.msgcount += 1;
+  const count = noticeRaised();
   if (session.activewin !== 1 && line.name !== undefined && getItem("notnew") !== "1" && osMajorVersion() > 2) {
     bridge.localNotice({
       id: 2,
-      title: "(" + chat.msgcount + ") " + line.name,
+      title: "(" + count + ") " + line.name,
       text: plainText(line.text),
       data: Number(line.slot),
       led: "A0FF05",

@@ -2,10 +2,11 @@
 // Its own file, so the emoji tables are not here yet when the first line comes.
 import { beforeEach, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
-import { session } from "../../platform/session";
+import { toForeground } from "../../platform/session";
 import { emojiReady } from "../../platform/emoji";
 import { fakeBridge, openChatScreen, resetChat } from "../../testing/chat";
 import { chat } from "../state";
+import { joined, searchStarted } from "../state/life";
 import { newmsg } from "./lines";
 import { logMarkup } from "./transcript";
 import type { ChatScreen } from "./window";
@@ -15,9 +16,9 @@ let screen: ChatScreen;
 beforeEach(() => {
   resetChat();
   fakeBridge();
-  session.activewin = 1;
-  chat.roomid[0] = "r1";
-  chat.searchon = 1;
+  toForeground();
+  searchStarted(chat.type);
+  joined("r1");
   screen = openChatScreen();
   screen.window.replaceChildren();
 });

@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { settings } from "../../platform/settings";
-import { session } from "../../platform/session";
+import { toBackground, toForeground } from "../../platform/session";
 import { LINES_PER_BLOCK, newmsg } from "./lines";
 import type { SenderKind } from "./sender";
 import { phrases } from "./phrases";
 import { chat } from "../state";
+import { chatLeft, joined, searchStarted } from "../state/life";
 import { fakeBridge, linesOf, openChatScreen, openOtherScreen, resetChat } from "../../testing/chat";
 import { logMarkup } from "./transcript";
 import { newstatus } from "./typing";
@@ -21,9 +22,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetChat();
   bridge = fakeBridge();
-  session.activewin = 1;
-  chat.roomid[0] = "r1";
-  chat.searchon = 1;
+  toForeground();
+  searchStarted(chat.type);
+  joined("r1");
   screen = openChatScreen();
   screen.window.replaceChildren();
 });
@@ -49,7 +50,7 @@ describe("newmsg acceptance", () => {
   });
 
   it("draws a system line repeated in a row once and raises nothing for it", () => {
-    session.activewin = 0;
+    toBackground();
     newmsg(phrases.connectionLost(), 0, 0, { time: 1 });
     newmsg(phrases.connectionLost(), 0, 0, { time: 1 });
     expect(linesOf(screen)).toEqual([phrases.connectionLost()]);
@@ -201,7 +202,7 @@ describe("unread count", () => {
 
   it("leaves the menu label alone after the end", () => {
     openOtherScreen();
-    chat.searchon = 0;
+    chatLeft();
     newmsg("Dereror lähti", 0, 0, { time: 1 });
     expect(document.getElementById("menuchatslabel")!.textContent).toBe("Chatit");
   });
@@ -209,7 +210,7 @@ describe("unread count", () => {
 
 describe("notice and vibration", () => {
   it("posts a phone notice in the background and keeps a quiet second after each vibration", () => {
-    session.activewin = 0;
+    toBackground();
     newmsg("moi &amp; hei", 0, 2);
     expect(bridge.localNotice).toHaveBeenCalledWith({ id: 2, title: "(1) Dereror", text: "moi & hei", data: 0, led: "A0FF05" });
     expect(bridge.vibrate).toHaveBeenCalledWith(200);
@@ -224,11 +225,11 @@ describe("notice and vibration", () => {
   });
 
   it.each<[string, () => void]>([
-    ["in the foreground", () => (session.activewin = 1)],
+    ["in the foreground", () => toForeground()],
     ["with notnew 1", () => localStorage.setItem("notnew", "1")],
     ["on an old phone", () => fakeBridge("2.3")],
   ])("posts no phone notice %s", (_name, arrange) => {
-    session.activewin = 0;
+    toBackground();
     arrange();
     newmsg("moi", 0, 2);
     expect(bridge.localNotice).not.toHaveBeenCalled();
@@ -238,14 +239,14 @@ describe("notice and vibration", () => {
     ["own lines", 1, false],
     ["silent lines", 2, true],
   ])("raises nothing for %s", (_name, sender, silent) => {
-    session.activewin = 0;
+    toBackground();
     newmsg("moi", 0, sender, { silent, time: silent ? Date.now() : 0 });
     expect(bridge.localNotice).not.toHaveBeenCalled();
     expect(bridge.vibrate).not.toHaveBeenCalled();
   });
 
   it("notifies but does not vibrate for a line without a kind", () => {
-    session.activewin = 0;
+    toBackground();
     newmsg(phrases.found(), 0);
     expect(bridge.localNotice).toHaveBeenCalledOnce();
     expect(bridge.vibrate).not.toHaveBeenCalled();

@@ -14,6 +14,8 @@ import { scrolldown } from "./scroll";
 import { isIgnored } from "../ignore";
 import { ignoreKey, isRecord, type Participant } from "../participants";
 import { chat, slotOf } from "../state";
+import { partnerSaid, unseenLine } from "../state/life";
+import { lineArrived, lineDrawn, lineRedrawn } from "../state/window";
 import type { SenderKind } from "./sender";
 import { appendLog, removeFromLog, removeMatchesFromLog, replaceInLog } from "./transcript";
 import { hideStatus, removeWriter } from "./typing";
@@ -191,7 +193,7 @@ function redrawWithEmoji(drawn: Drawn, again: () => { line: string; finished: st
       const content = drawn.element?.querySelector(".content");
       if (content) content.innerHTML = emojify(content.innerHTML);
       replaceInLog(drawn.line, redrawn.line);
-      if (chat.thatwaslast.slot === drawn.slot && chat.thatwaslast.content === drawn.finished) chat.thatwaslast.content = redrawn.finished;
+      lineRedrawn(drawn.slot, drawn.finished, redrawn.finished);
     },
     () => undefined,
   );
@@ -225,7 +227,7 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   if (sender !== 1 && htmldecode(text).length > LONGEST_LINE) return;
   // A notice repeated during one outage shows once.
   if (sender === 0 && text === chat.thatnotwaslast && !options.repeatable) return;
-  chat.thatnotwaslast = text;
+  lineArrived(text);
 
   const escaped = sender === 1 ? htmlencode(text) : text;
   const notice = { text: escaped, slot, sender, silent, name: nameOf(slot, chatKind, participant), ignored: fromIgnored(chatKind, participant) };
@@ -236,7 +238,7 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   }
 
   const shown = chatKind === "room" ? highlightNickname(escaped) : escaped;
-  if (sender === 2) chat.said = 1;
+  if (sender === 2) partnerSaid();
   const writer = writerOf(chatKind, participant);
   if (chatKind === "pair") hideStatus();
   else if (writer !== undefined) removeWriter(writer);
@@ -258,14 +260,14 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   if (systemLike || chat.thatwaslast.slot !== slot || chat.thatwaslast.content !== finished) {
     if (chatwindow) element = appendLine(chatwindow, line);
   }
-  chat.thatwaslast = { slot, content: finished };
+  lineDrawn(slot, finished);
   appendLog(line);
   if (!isMediaKind(options.kind) && emojiLate(shown)) redrawWithEmoji({ slot, element, line, finished }, draw);
 
   if (!chatVisible()) {
-    chat.newinactive += 1;
+    const unseen = unseenLine();
     // Only a running search or chat is counted in the menu; lines after the end must not bring the count back.
-    if (chat.searchon === 1) setChatsLabel("Chat käynnissä (" + chat.newinactive + ")");
+    if (chat.searchon === 1) setChatsLabel("Chat käynnissä (" + unseen + ")");
   }
 
   if (sender !== 1 && !silent && (time === 0 || time === 1)) scrolldown(1, slot);

@@ -2,6 +2,7 @@
 // when the reader is near the end and not scrolling; otherwise the info line
 // offers "uusi viesti", and a tap on it scrolls down.
 import { chat } from "../state";
+import { hintHidden, hintShown, ownScroll, userScrolled } from "../state/window";
 import { chatScreen } from "./window";
 
 /** 0 typing status, 1 a new incoming line, 2 always to the end, 3 only when right at the end. */
@@ -9,11 +10,6 @@ export type ScrollKind = 0 | 1 | 2 | 3;
 
 const NEAR_END = 350;
 const AT_END = 80;
-const OWN_SCROLL_QUIET = 200;
-const USER_SCROLL_PERIOD = 400;
-
-let ownScrollTimer: ReturnType<typeof setTimeout> | undefined;
-let userScrollTimer: ReturnType<typeof setTimeout> | undefined;
 let watching = false;
 
 function distanceToEnd(window: HTMLElement): number {
@@ -21,14 +17,12 @@ function distanceToEnd(window: HTMLElement): number {
 }
 
 function toEnd(window: HTMLElement): void {
-  chat.scrollon2 = 1;
+  ownScroll();
   window.scrollTop = window.scrollHeight;
-  clearTimeout(ownScrollTimer);
-  ownScrollTimer = setTimeout(() => (chat.scrollon2 = 0), OWN_SCROLL_QUIET);
 }
 
 function hideHint(info: HTMLElement | null): void {
-  chat.nottop = 0;
+  hintHidden();
   if (!info) return;
   info.replaceChildren();
   info.hidden = true;
@@ -36,7 +30,7 @@ function hideHint(info: HTMLElement | null): void {
 
 function showHint(info: HTMLElement | null): void {
   if (!info) return;
-  chat.nottop = 1;
+  hintShown();
   const arrow = document.createElement("ons-icon");
   arrow.setAttribute("icon", "md-long-arrow-down");
   info.replaceChildren(document.createTextNode("uusi viesti "), arrow);
@@ -75,9 +69,7 @@ export function watchUserScrolling(): void {
       const window = event.target;
       if (!(window instanceof HTMLElement) || !window.matches('.chatwindow[data-id="0"]')) return;
       if (chat.scrollon2) return;
-      chat.scrollon = 1;
-      clearTimeout(userScrollTimer);
-      userScrollTimer = setTimeout(() => (chat.scrollon = 0), USER_SCROLL_PERIOD);
+      userScrolled();
       if (chat.nottop && distanceToEnd(window) <= 1) hideHint(window.closest("ons-page")?.querySelector<HTMLElement>(".infoline") ?? null);
     },
     true,

@@ -4,7 +4,7 @@ import { popPage, replacePage } from "../../platform/kit";
 import { listenForActions } from "../../platform/actions";
 import { endbuttons } from "../end";
 import { search } from "../session";
-import { chat } from "../state";
+import { returnedTo } from "../state/life";
 import matchMarkup from "../screens/match.html?raw";
 import { backkii, bindMatchActions, continuu, match, openmatch } from "./screen";
 
@@ -253,7 +253,7 @@ describe("the end buttons", () => {
     ["normal", ["Vaihda keskustelutyyppiä", "Estä käyttäjä"]],
     ["group", ["Vaihda keskustelutyyppiä"]],
   ])("after a %s chat", (type, labels) => {
-    chat.type = type;
+    returnedTo(type);
     document.body.innerHTML = endbuttons();
     expect(Array.from(document.querySelectorAll(".endbutton")).map((button) => button.textContent)).toEqual(labels);
   });
@@ -261,7 +261,7 @@ describe("the end buttons", () => {
   it("put the match screen in place of the chat and prepare it, also from a restored transcript", async () => {
     bindMatchActions();
     listenForActions();
-    chat.type = "match";
+    returnedTo("match");
     store({ msex: "0", mage: "22", mstate: "00900", statename: "Uusimaa", mcity: "00900" });
     document.body.innerHTML = `<div id="myNavigator"><ons-page data-screen="index"></ons-page><ons-page data-screen="chat"><div class="chatwindow" data-id="0"></div></ons-page></div>`;
     document.querySelector(".chatwindow")!.innerHTML = endbuttons();

@@ -7,6 +7,7 @@ import { shortLabel, tableAsGiven } from "../participants";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
+import { labelGiven } from "../state/participants";
 import { DRAWING_FAILED, PICTURE_FAILED, sendingFailed } from "./notices";
 import { isPrivate, partnerOf, toEnd } from "./window";
 import { logLine } from "../../platform/log";
@@ -29,7 +30,7 @@ function toRoom(name: string, kind: Kind, window: HTMLElement | null, notice?: H
   const target = runningRoom();
   if (!target) return sendingFailed(window, failures[kind], notice);
   if (groupChat()) {
-    if (chat.gid[target.user] === undefined) chat.gid[target.user] = shortLabel(target.user);
+    if (chat.gid[target.user] === undefined) labelGiven(target.user, shortLabel(target.user));
     newmsg(name, 0, 1, { kind, participant: chat.gid[target.user] });
     sendMedia(target, name, { type: kind, groupid: tableAsGiven(chat.gid) });
   } else {

@@ -6,7 +6,8 @@ import { listenForActions } from "../../platform/actions";
 import { alertDialog } from "../../platform/kit";
 import { fakeBridge, fakeRelay, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import { MEDIA_DRAWING, MEDIA_PICTURE, openMediaMenu, popmediacr2 } from "../mediamenu";
-import { chat } from "../state";
+import { returnedTo } from "../state/life";
+import { tableGiven } from "../state/participants";
 import { parseRecord } from "../participants";
 import { startChatModule } from "../start";
 import type { ChatScreen } from "../lines/window";
@@ -101,16 +102,16 @@ describe("a picture", () => {
   });
 
   it("carries the participants table in a group chat", async () => {
-    chat.type = "group";
-    chat.gid = { other: "12" };
+    returnedTo("group");
+    tableGiven({ other: "12" });
     await sendPicture();
     expect(mediaMessages()).toEqual([{ room: ROOM, user: "me", message: STORED, meta: { type: 1, groupid: { other: "12", me: "e" } } }]);
   });
 
   it("carries the participants table in a room chat as the service gave it", async () => {
     const given = { other: "Liisa;;12;;1;;kuva.jpg;;other;;+Liisa", me: "Minä;;0;;;;;;me;;Minä" };
-    chat.type = "chatroom";
-    chat.gid = Object.fromEntries(Object.entries(given).map(([uid, text]) => [uid, parseRecord(text)!]));
+    returnedTo("chatroom");
+    tableGiven(Object.fromEntries(Object.entries(given).map(([uid, text]) => [uid, parseRecord(text)!])));
     await sendPicture();
     expect(mediaMessages()).toEqual([{ room: ROOM, user: "me", message: STORED, meta: { type: 1, groupid: given } }]);
   });

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { fakeKit } from "../../testing/fake-kit";
 import { settings } from "../../platform/settings";
-import { chat } from "../state";
+import { returnedTo } from "../state/life";
+import { tableGiven } from "../state/participants";
 import { fakeRelay, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import type { ChatScreen } from "../lines/window";
 import { uploadaudiorec, uploadedName, voiceFileName } from "./voiceupload";
@@ -79,8 +80,8 @@ describe("in the random chat", () => {
   });
 
   it("labels the own line in a group chat from the participants table, and still sends type 9 alone", async () => {
-    chat.type = "group";
-    chat.gid = { me: "7" };
+    returnedTo("group");
+    tableGiven({ me: "7" });
     replies("ryhma.mp3");
     await uploadaudiorec(recording);
     expect(screen.window.querySelector(".line-own .label")?.textContent).toBe("7");

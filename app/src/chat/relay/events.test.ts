@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { chat } from "../state";
+import { partnerBack } from "../state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
 import type { ChatScreen } from "../lines/window";
 import { arrivals, sendLine } from "./socket";
@@ -110,7 +111,7 @@ describe("join and part", () => {
   });
 
   it("draws nothing for a drop while the balance is below 0, and raises it", () => {
-    chat.dcount = -1;
+    partnerBack();
     relay.deliver("part", { room: ROOM, user: "partner", reason: "disconnected" });
     expect(linesOf(screen)).toEqual([]);
     expect(chat.dcount).toBe(0);

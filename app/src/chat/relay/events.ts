@@ -17,6 +17,8 @@ import { addusertokicked } from "../rooms/moderation";
 import { roomusers } from "../rooms/userlist";
 import { arrivals, join, outbox, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
+import { lineAccepted, partnerBack, partnerDropped } from "../state/life";
+import { labelGiven, participantJoined } from "../state/participants";
 import { addWriter, newstatus } from "../lines/typing";
 import { followCall, isCallMessage } from "../call/follow";
 import { logLine } from "../../platform/log";
@@ -61,13 +63,13 @@ export function onmessage(event: MessagePayload): void {
     const pair = event.user + "\n" + text;
     if (pair === chat.latestmsg) return;
     newmsg(text, event.room, 2, { kind: messageKind(event.meta), participant: chat.gid[event.user] });
-    chat.latestmsg = pair;
+    lineAccepted(pair);
     return;
   }
   // Call messages repeat by nature (a second offer after a refusal) and each one counts, here and where the line is drawn.
   const call = isCallMessage(event.meta);
   if (text === chat.latestmsg && !call) return;
-  chat.latestmsg = text;
+  lineAccepted(text);
   if (!event.meta) {
     newmsg(text, event.room, 2);
     return;
@@ -86,7 +88,7 @@ export function onmeta(event: MetaPayload): void {
     if (label !== undefined && isIgnored(ignoreKey(label))) return;
     if (label === undefined) gusers();
     if (!typing) return;
-    if (label === undefined) label = chat.gid[event.user] = shortLabel(event.user);
+    if (label === undefined) label = labelGiven(event.user, shortLabel(event.user));
     addWriter(" (" + label + ")", event.room);
     return;
   }
@@ -122,7 +124,7 @@ export function onpart(event: PartPayload): void {
     return;
   }
   if (chat.dcount >= 0) newmsg(phrases.partnerDropped(), 0, 0, { time: 1 });
-  chat.dcount += 1;
+  partnerDropped();
 }
 
 /**
@@ -137,7 +139,7 @@ function participantJoin(user: string, attempt: number): void {
   const name = group ? labelOf(user) : nicknameOf(chat.gid, user);
   if (name !== undefined) {
     newmsg(htmlencode(name) + " " + translate("join"), 0, 0);
-    if (group) chat.gids[user] = name;
+    if (group) participantJoined(user, name);
     return;
   }
   const delay = JOIN_RETRIES[attempt];
@@ -156,7 +158,7 @@ export function onjoin(event: RoomUser): void {
     return;
   }
   if (chat.said) newmsg(phrases.partnerBack(), 0, 0, { time: 1 });
-  chat.dcount -= 1;
+  partnerBack();
 }
 
 /** Each reconnection attempt; the duplicate rule of the lines shows the notice once per outage. */

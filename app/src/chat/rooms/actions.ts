@@ -3,7 +3,8 @@
 import { hidePopover } from "../../platform/kit";
 import { opens } from "../../platform/openers";
 import { onAction } from "../../platform/actions";
-import { isIgnored, mute, unmute } from "../ignore";
+import { isIgnored } from "../ignore";
+import { muted, unmuted } from "../state/participants";
 import { giveadmin, givemoderator, kickuser, rmmoderator } from "./moderation";
 import { ENTER_ROOM, startroom } from "./roomlist";
 import { CLOSE_USER_MENUS, closeUserMenus, OPEN_USER_LIST, OPEN_USER_MENU, openParticipantList, USER_LIST } from "./userlist";
@@ -14,8 +15,8 @@ const roleChanges: Record<string, (entryId: string, item: HTMLElement) => void> 
 function toggleMute(item: HTMLElement): void {
   const uid = item.dataset.uid;
   if (!uid) return;
-  if (isIgnored(uid)) unmute(uid);
-  else mute(uid);
+  if (isIgnored(uid)) unmuted(uid);
+  else muted(uid);
   item.dataset.label = item.textContent = muteLabel(uid);
 }
 

@@ -4,7 +4,7 @@ vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { getItem, setItem } from "../../platform/storage";
 import { newmsg } from "../lines/lines";
 import { parseRecord } from "../participants";
-import { chat } from "../state";
+import { tableGiven } from "../state/participants";
 import { fakeBridge, fakeService, linesOf, openChatScreen, resetChat } from "../../testing/chat";
 import { logMarkup } from "../lines/transcript";
 import type { ChatScreen } from "../lines/window";
@@ -35,7 +35,7 @@ beforeEach(() => {
   bridge = fakeBridge();
   screen = openChatScreen();
   enterRoom();
-  chat.gid = { [WRITER]: writer, [OWN_UID]: own };
+  tableGiven({ [WRITER]: writer, [OWN_UID]: own });
   setItem("roomname", "Sauna%20%26%20kahvi");
   screen.window.innerHTML = '<div class="line">Dereror löytyi, sano moi!</div>';
   service = fakeService(() => reply);

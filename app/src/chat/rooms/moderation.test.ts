@@ -5,6 +5,7 @@ import { restart } from "../../platform/restart";
 import { isIgnored } from "../ignore";
 import { parseRecord } from "../participants";
 import { chat } from "../state";
+import { roomPresent, tableGiven } from "../state/participants";
 import { fakeRelay, fakeService, linesOf, openChatScreen, resetChat, type FakeRelay } from "../../testing/chat";
 import type { ChatScreen } from "../lines/window";
 import { addusertokicked, kickuser } from "./moderation";
@@ -31,13 +32,15 @@ beforeEach(() => {
   relay = fakeRelay();
   screen = openChatScreen();
   enterRoom();
-  for (const [uid, text] of [
-    [BANNED, recordText("Häirikkö <i>", "0", "", "", BANNED)],
-    [OWN_UID, recordText("Minä", "10", "1", "", OWN_UID)],
-  ]) {
-    chat.gid[uid] = parseRecord(text)!;
-    chat.gids[uid] = parseRecord(text)!;
-  }
+  const records = () =>
+    Object.fromEntries(
+      [
+        [BANNED, recordText("Häirikkö <i>", "0", "", "", BANNED)],
+        [OWN_UID, recordText("Minä", "10", "1", "", OWN_UID)],
+      ].map(([uid, text]) => [uid, parseRecord(text)!]),
+    );
+  tableGiven(records());
+  roomPresent(records(), {});
   replies = {};
   service = fakeService((fields) => replies[Array.from(fields.keys())[0]] ?? "");
 });

@@ -5,11 +5,11 @@ import { promptDialog } from "../../platform/kit";
 import { serviceText } from "../../platform/http";
 import { htmlencode } from "../../platform/markup";
 import { restart } from "../../platform/restart";
-import { mute } from "../ignore";
 import { newmsg } from "../lines/lines";
 import { isRecord } from "../participants";
 import { kickedSignal, part } from "../relay/socket";
 import { chat } from "../state";
+import { muted, participantBanned } from "../state/participants";
 import { confirmTap } from "./confirm";
 import { roomRequests, type RoleChange } from "./requests";
 import { closeUserMenus, roomusers } from "./userlist";
@@ -64,9 +64,8 @@ export function addusertokicked(entryId: string, kickerUid: string): void {
       if (banned === "") return;
       const record = chat.gid[banned];
       if (isRecord(record)) newmsg(htmlencode(record.nickname) + " poistettu", 0, 0);
-      delete chat.gid[banned];
-      delete chat.gids[banned];
-      mute(banned);
+      participantBanned(banned);
+      muted(banned);
       if (banned === chat.suserid[0]) {
         part({ room, user: banned });
         restart();

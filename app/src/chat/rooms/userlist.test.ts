@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chat } from "../state";
+import { roomClosed } from "../state/life";
 import { fakeService, openChatScreen, resetChat } from "../../testing/chat";
 import { enterRoom, guestUid, listTexts, OWN_UID, recordText } from "../../testing/rooms";
 import { roomusers, showParticipantButton } from "./userlist";
@@ -90,7 +91,7 @@ describe("roomusers", () => {
   it("stops asking once the room chat has ended", async () => {
     roomusers();
     await settle();
-    chat.roomid[0] = "null";
+    roomClosed();
     await settle(3000);
     expect(service.bodies).toEqual([ALL, PRESENT]);
     roomusers();

@@ -9,6 +9,7 @@ import { session } from "../../platform/session";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
 import { readReply } from "../replies";
 import { chat } from "../state";
+import { roomPresent, tableGiven } from "../state/participants";
 import { chatScreen } from "../lines/window";
 import { roomRequests } from "./requests";
 import { logLine } from "../../platform/log";
@@ -97,16 +98,16 @@ function entryMarkup(record: ParticipantRecord): string {
 
 /** The participants present become the list; each nickname once, the first record with it winning. */
 function rebuildList(present: Record<string, ParticipantRecord>): void {
-  chat.gids = present;
-  chat.gidusers = {};
+  const byProfile: Record<string, ParticipantRecord> = {};
   const nicknames = new Set<string>();
   const entries: string[] = [];
   for (const record of Object.values(present)) {
     if (nicknames.has(record.nickname)) continue;
     nicknames.add(record.nickname);
-    chat.gidusers[record.profileId] = record;
+    byProfile[record.profileId] = record;
     entries.push(entryMarkup(record));
   }
+  roomPresent(present, byProfile);
   const content = popoverContent(USER_LIST);
   if (!content) return;
   // A menu the user has open (perhaps with an item armed) survives the refresh under its entry.
@@ -121,7 +122,7 @@ function rebuildList(present: Record<string, ParticipantRecord>): void {
 }
 
 function apply(kind: TableKind, table: Record<string, ParticipantRecord>): void {
-  if (kind === "all") chat.gid = table;
+  if (kind === "all") tableGiven(table);
   else rebuildList(table);
 }
 

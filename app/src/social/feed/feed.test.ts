@@ -4,14 +4,14 @@ import { setBridge, webBridge } from "../../platform/bridge";
 import { configureRequests } from "../../platform/http";
 import { onNavigatorChange, popPage, pushPage } from "../../platform/kit";
 import { checknotifications } from "../../notify/check";
-import { notifyState } from "../../notify/state";
+import { notificationsCounted } from "../../notify/state";
 import { listenForActions } from "../../platform/actions";
 import { fakeKit, resetFakeKit } from "../../testing/fake-kit";
-import { session } from "../../platform/session";
+import { toBackground, toForeground } from "../../platform/session";
 import { provide } from "../../platform/openers";
 import { morenews, news, startFeed } from "./feed";
 import { feedScreens } from "./screens";
-import { feedState } from "./state";
+import { feedState, startAfresh } from "./state";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 vi.mock("../../notify/check", () => ({ checknotifications: vi.fn() }));
@@ -58,11 +58,8 @@ beforeEach(() => {
   fakeKit.pages = [page];
   document.body.replaceChildren(page);
   configureRequests(base, token);
-  Object.assign(feedState, { rtime: 0, otime: 1e19, morenewsa: 0, badgesBound: false });
-  feedState.unbindScroll?.();
-  clearTimeout(feedState.newstimeout);
-  clearTimeout(feedState.refreshtimeout);
-  session.activewin = 1;
+  startAfresh();
+  toForeground();
   setBridge(webBridge);
   replies = [];
   fetch = vi.fn(async (address: string) => {
@@ -111,7 +108,7 @@ describe("the first page", () => {
     await firstPage([]);
     await firstPage([]);
     expect(onNavigatorChange).toHaveBeenCalledTimes(1);
-    notifyState.datanumber = 4;
+    notificationsCounted(4);
     page.insertAdjacentHTML("beforeend", '<span class="ncount"> 0</span>');
     vi.mocked(onNavigatorChange).mock.calls[0]![0]();
     expect(Array.from(document.querySelectorAll(".ncount")).map((badge) => badge.textContent)).toEqual([" 4", " 4"]);
@@ -188,12 +185,12 @@ describe("newer and older items", () => {
 
   it("in the background sends nothing and keeps scroll loading blocked, while the refresh goes on", async () => {
     await firstPage([item(50)]);
-    session.activewin = 0;
+    toBackground();
     morenews(feedState.otime);
     expect(feedState.morenewsa).toBe(1);
     await vi.advanceTimersByTimeAsync(24000);
     expect(requested().length).toBe(1);
-    session.activewin = 1;
+    toForeground();
     await vi.advanceTimersByTimeAsync(12000);
     expect(requested()[1]).toBe(feedAddress("news=1&time=50&bigger=1"));
     expect(feedState.morenewsa).toBe(0);

@@ -11,7 +11,7 @@ import { session } from "../../platform/session";
 import { throttledBind } from "../../platform/throttle";
 import { opens } from "../../platform/openers";
 import { feedReply, itemRows, type FeedItem } from "./rows";
-import { feedState, markTime, timeText } from "./state";
+import { badgesFollowed, feedState, markTime, moreAsked, moreCame, moreRefreshSet, newsRefreshSet, scrollWatched, timeText } from "./state";
 
 // The news feed on the root screen `index`: the first page, newer items at the
 // top (pull-down and a refresh every 12 s while the feed is on top) and older
@@ -81,13 +81,12 @@ function nearTheEnd(): void {
 export function bindFeedScroll(): void {
   const page = feedPage();
   if (!page) return;
-  feedState.unbindScroll?.();
-  feedState.unbindScroll = throttledBind(page.querySelector(".page__content") ?? page, "scroll", nearTheEnd, SCROLL_PERIOD_MS);
+  scrollWatched(throttledBind(page.querySelector(".page__content") ?? page, "scroll", nearTheEnd, SCROLL_PERIOD_MS));
 }
 
 function drawFirstPage(items: FeedItem[]): void {
   if (!feedState.badgesBound) {
-    feedState.badgesBound = true;
+    badgesFollowed();
     onNavigatorChange(showBadges);
   }
   const list = document.createElement("ons-list");
@@ -107,11 +106,12 @@ function drawFirstPage(items: FeedItem[]): void {
 /** The first page; also restarts the 12 s refresh and checks the notifications. */
 export function news(): void {
   preparePullHook(feedPage());
-  clearTimeout(feedState.newstimeout);
-  feedState.newstimeout = setTimeout(() => {
-    morenews(feedState.rtime, "1");
-    checknotifications(1);
-  }, REFRESH_MS);
+  newsRefreshSet(
+    setTimeout(() => {
+      morenews(feedState.rtime, "1");
+      checknotifications(1);
+    }, REFRESH_MS),
+  );
   checknotifications(1);
   requestItems([["news", 1], ["appversion", 2]]).then(drawFirstPage, () => undefined);
 }
@@ -120,11 +120,8 @@ export function news(): void {
 export function morenews(time: number, direction?: "1", done?: () => void): void {
   // A covered feed does nothing at all, which ends the refresh chain.
   if (topName() !== "index") return;
-  feedState.morenewsa = 1;
-  if (feedList()) {
-    clearTimeout(feedState.refreshtimeout);
-    feedState.refreshtimeout = setTimeout(() => morenews(feedState.rtime, "1"), REFRESH_MS);
-  }
+  moreAsked();
+  if (feedList()) moreRefreshSet(setTimeout(() => morenews(feedState.rtime, "1"), REFRESH_MS));
   if (session.activewin !== 1) return;
   requestItems([["news", 1], ["time", timeText(time)], ["bigger", direction ?? "undefined"]]).then(
     (items) => {
@@ -137,7 +134,7 @@ export function morenews(time: number, direction?: "1", done?: () => void): void
           else list.append(...rows);
         }
       }
-      feedState.morenewsa = 0;
+      moreCame();
       done?.();
     },
     // Scroll loading stays blocked until a later run completes; the pull-down indicator ends all the same.

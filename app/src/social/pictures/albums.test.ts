@@ -5,7 +5,7 @@ import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../../platform/openers";
 import { bindAlbumActions, userimages } from "./albums";
-import { pictures } from "./state";
+import { albumPasswordGiven } from "./state";
 import { fakeService, heldReply, settle, usePicturesRequests } from "../../testing/pictures";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
@@ -39,7 +39,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetFakeKit("index", "profile");
   usePicturesRequests();
-  pictures.albumpass = "undefined";
+  // No password entered yet, as the app starts.
+  albumPasswordGiven("undefined");
   document.body.innerHTML = "";
   area = document.createElement("div");
   document.body.append(area);

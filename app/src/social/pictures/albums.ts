@@ -6,7 +6,7 @@ import { promptDialog } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
 import { opens } from "../../platform/openers";
 import { pictureRequests } from "./requests";
-import { pictures } from "./state";
+import { albumPasswordGiven } from "./state";
 import { logLine } from "../../platform/log";
 
 const albumList = listOf(fields({ id: optional(text, ""), title: optional(text, ""), public: optional(text, "") }));
@@ -110,7 +110,7 @@ export function userimages(user: string, album: string, area: HTMLElement): void
 export async function passimages(user: string, album: string, area: HTMLElement): Promise<void> {
   const answer = await promptDialog("Anna salasana", "Albumi vaatii salasanan", { inputType: "password" });
   if (answer === null) return;
-  pictures.albumpass = answer;
+  albumPasswordGiven(answer);
   userimages(user, album, area);
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { listenForActions } from "../../platform/actions";
 import { resetFakeKit } from "../../testing/fake-kit";
 import { provide } from "../../platform/openers";
-import { gridState } from "./gridstate";
+import { gridState, pageAsked, pageCame } from "./gridstate";
 import { bindGridActions, loadimages } from "./grids";
 import { fakeService, heldReply, settle, usePicturesRequests } from "../../testing/pictures";
 
@@ -42,7 +42,8 @@ beforeEach(() => {
   area = document.querySelector(".gridarea")!;
   bottom = 5000;
   vi.spyOn(area, "getBoundingClientRect").mockImplementation(() => ({ bottom }) as DOMRect);
-  Object.assign(gridState, { morenew: 1, pageusers: 9 });
+  pageCame(8);
+  pageAsked();
 });
 
 afterEach(() => {

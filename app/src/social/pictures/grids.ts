@@ -6,7 +6,7 @@ import { serviceJson } from "../../platform/http";
 import { onAction } from "../../platform/actions";
 import { throttledBind } from "../../platform/throttle";
 import { opens } from "../../platform/openers";
-import { gridState } from "./gridstate";
+import { firstPage, gridState, pageAsked, pageCame, pageSettled } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
 import { logLine } from "../../platform/log";
 
@@ -63,8 +63,7 @@ function watchScrolling(kind: GridKind, area: HTMLElement): void {
 export function loadimages(kind: GridKind, area: HTMLElement): void {
   serviceJson(pictureRequests.grid(kind), gridReply).then(
     (reply) => {
-      gridState.morenew = 0;
-      gridState.pageusers = 1;
+      firstPage();
       const grid = document.createElement("div");
       grid.className = "picturegrid";
       grid.dataset.kind = kind;
@@ -77,17 +76,16 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
 }
 
 export function moreloadimages(kind: GridKind, page: number, area: HTMLElement): void {
-  gridState.morenew = 1;
+  pageAsked();
   serviceJson(pictureRequests.grid(kind, page), gridReply).then(
     (reply) => {
-      gridState.pageusers = page + 1;
       const grid = area.querySelector(".picturegrid") ?? area;
       grid.append(...tiles(reply));
-      gridState.morenew = 0;
+      pageCame(page);
     },
     (error: unknown) => {
       // A lost page must not stop the list for good: the next scroll asks again.
-      gridState.morenew = 0;
+      pageSettled();
       logLine("pictures", "moreloadimages failed", error);
     },
   );

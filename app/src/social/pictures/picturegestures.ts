@@ -10,7 +10,7 @@ import { getimage } from "./image";
 import { plusimage } from "./likes";
 import { openPictureMenu } from "./picturemenu";
 import { pictureRequests } from "./requests";
-import { pictures } from "./state";
+import { descriptionPromptOpened, pictures } from "./state";
 import { logLine } from "../../platform/log";
 
 export const TAP_WAIT_MS = 300;
@@ -91,7 +91,7 @@ function promptText(parts: MessagePart[]): string {
 /** Once saved, the description is loaded again into its own picture screen, whatever the user opened meanwhile. */
 async function editDescription(description: HTMLElement): Promise<void> {
   const screen = description.closest<HTMLElement>("ons-page");
-  pictures.commentid2 = description.dataset.imageid ?? description.parentElement?.dataset.imageid ?? "";
+  descriptionPromptOpened(description.dataset.imageid ?? description.parentElement?.dataset.imageid ?? "");
   const answer = await promptDialog("Kuvan kuvaus", "Anna kuvalle kuvaus", {
     buttonLabel: "Muuta",
     initial: promptText(striptags(description.innerHTML)),

@@ -5,7 +5,7 @@ import { alertDialog, hideDialog, showDialog } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
 import { pictureRequests, type PictureChange } from "./requests";
 import menuMarkup from "./screens/popimage.html?raw";
-import { pictures } from "./state";
+import { pictureMenuOpened, pictures } from "./state";
 import { logLine } from "../../platform/log";
 
 const MENU = "popimage";
@@ -50,7 +50,7 @@ export function addPictureMenu(): HTMLElement {
 
 /** Opens the menu for an own album thumbnail. */
 export function openPictureMenu(thumb: HTMLElement): void {
-  pictures.imageid = thumb.dataset.imageid ?? "";
+  pictureMenuOpened(thumb.dataset.imageid ?? "");
   const shown = menuVisibility({ profile: thumb.dataset.profile, private: thumb.dataset.private });
   const element = addPictureMenu();
   for (const [entry, visible] of Object.entries(shown)) {

@@ -5,7 +5,7 @@ import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screen
 import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
 import { opens } from "../../platform/openers";
-import { gridState } from "../pictures/gridstate";
+import { gridState, pageAsked, pageSettled } from "../pictures/gridstate";
 import { pollBlock } from "./block";
 import { creategallup } from "./form";
 import { pollReply, pollsReply, type Poll } from "./record";
@@ -66,7 +66,7 @@ function watchScrolling(page: HTMLElement, list: HTMLElement): void {
 
 /** Fills (first page) or extends the list on the data screen it was asked for. */
 export function loadgallups(page: number | undefined, into: ScreenTarget): void {
-  gridState.morenew = 1;
+  pageAsked();
   if (page === undefined) pollState.pagegallups = 0;
   const shown = page ?? 0;
   const fill = (screen: HTMLElement, polls: Poll[]) => {
@@ -77,17 +77,17 @@ export function loadgallups(page: number | undefined, into: ScreenTarget): void 
       const list = element("div", "galluplist");
       list.append(...blocks);
       fillContent(screen, list);
-      gridState.morenew = 0;
+      pageSettled();
       setTitle(screen, "Gallupit");
       watchScrolling(screen, list);
     } else {
       screen.querySelector(".galluplist")?.append(...blocks);
-      gridState.morenew = 0;
+      pageSettled();
     }
   };
   loadScreen(into, serviceJson(pollRequests.page(shown), pollsReply), fill, (error: unknown) => {
     // A lost page must not stop the list for good: the next scroll asks again.
-    gridState.morenew = 0;
+    pageSettled();
     logLine("polls", "loadgallups failed", error);
     if (shown === 0) failedScreen(into, "Gallupit", "Gallupeja ei voitu ladata");
   });

@@ -9,7 +9,7 @@ import { onAction } from "../../platform/actions";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
-import { gridState } from "../pictures/gridstate";
+import { firstPage, gridState, pageAsked, pageCame, pageSettled } from "../pictures/gridstate";
 import { loadimages } from "../pictures/grids";
 import { opens } from "../../platform/openers";
 import { searchFields, searchForm } from "./searchform";
@@ -87,8 +87,7 @@ function installTabs(screen: HTMLElement): void {
 
 /** The first page of the user grid replaces the tab's content. */
 export function loadusers(search: number, tab: number, into: ScreenTarget): void {
-  gridState.pageusers = 1;
-  gridState.morenew = 0;
+  firstPage();
   const reply = serviceJson(usersRequest(search), usersReply).catch(() => null);
   loadScreen(into, reply, (screen, found) => {
     installTabs(screen);
@@ -103,16 +102,15 @@ export function loadusers(search: number, tab: number, into: ScreenTarget): void
 }
 
 export function moreusers(search: number, page: number, area: HTMLElement): void {
-  gridState.morenew = 1;
+  pageAsked();
   serviceJson(usersRequest(search, page), usersReply).then(
     (reply) => {
-      gridState.pageusers = page + 1;
       (area.querySelector(".usergrid") ?? area).append(...tiles(reply));
-      gridState.morenew = 0;
+      pageCame(page);
     },
     (error: unknown) => {
       // A lost page must not stop the list for good: the next scroll asks again.
-      gridState.morenew = 0;
+      pageSettled();
       logLine("users", "moreusers failed", error);
     },
   );
