@@ -2,6 +2,7 @@
 // `setBridge`, or a host page provides one as `phoneBridge`; in a plain
 // browser the web bridge uses what the browser offers and logs what it cannot
 // do.
+import { element } from "./elements";
 
 export interface LocalNotice {
   id: number;
@@ -117,10 +118,8 @@ const chosenFiles = new Map<string, Blob>();
 
 function choosePicture(source: "camera" | "library"): Promise<string> {
   return new Promise((resolve, reject) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    const input = element("input", { attributes: { type: "file", accept: "image/*", capture: source === "camera" ? "environment" : undefined } });
+
     input.style.display = "none";
     input.addEventListener("change", () => {
       input.remove();
