@@ -7,6 +7,7 @@ import { element } from "../../platform/elements";
 import { opens } from "../openers";
 import { showLikes } from "../pictures/likes";
 import { blogRequests } from "./requests";
+import { setServiceMarkup } from "../../platform/markup";
 
 const blogReply = fields({
   title: optional(text, ""),
@@ -39,7 +40,8 @@ export function fillBlog(page: HTMLElement, id: string, reply: BlogReply): void 
     content.textContent = "";
     if (reply.body !== undefined) {
       const body = element("p", "blogbody");
-      body.innerHTML = reply.body;
+      setServiceMarkup(body, reply.body);
+
       content.append(body, likeRow());
       showLikes(content, reply.like === "1", reply.thumbs);
     }

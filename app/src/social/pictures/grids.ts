@@ -8,6 +8,7 @@ import { throttledBind } from "../../platform/throttle";
 import { opens } from "../openers";
 import { gridState } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
+import { element } from "../../platform/elements";
 
 const gridReply = fields({
   files: optional(listOf(fields({ id: optional(text, ""), thumb: optional(text, ""), time: optional(text, "") })), []),
@@ -22,18 +23,11 @@ function tiles(reply: GridReply): HTMLElement[] {
   return reply.files
     .filter((entry) => entry.thumb)
     .map((entry) => {
-      const tile = document.createElement("div");
-      tile.className = "gridtile";
-      tile.dataset.action = "gridimage";
-      tile.dataset.imageid = entry.id;
-      const thumb = document.createElement("img");
-      thumb.src = entry.thumb;
-      thumb.alt = "";
-      const time = document.createElement("div");
-      time.className = "gridtime";
-      time.textContent = entry.time;
-      tile.append(thumb, time);
-      return tile;
+      return element("div", {
+        className: "gridtile",
+        attributes: { "data-action": "gridimage", "data-imageid": entry.id },
+        children: [element("img", { attributes: { src: entry.thumb, alt: "" } }), element("div", "gridtime", entry.time)],
+      });
     });
 }
 
@@ -64,11 +58,8 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
     (reply) => {
       gridState.morenew = 0;
       gridState.pageusers = 1;
-      const grid = document.createElement("div");
-      grid.className = "picturegrid";
-      grid.dataset.kind = kind;
-      grid.append(...tiles(reply));
-      area.replaceChildren(grid);
+      area.replaceChildren(element("div", { className: "picturegrid", attributes: { "data-kind": kind }, children: tiles(reply) }));
+
       watchScrolling(kind, area);
     },
     (error: unknown) => console.log("loadimages: failed", error),

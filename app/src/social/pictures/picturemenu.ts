@@ -6,6 +6,7 @@ import { onAction } from "../../platform/actions";
 import { pictureRequests, type PictureChange } from "./requests";
 import menuMarkup from "./screens/popimage.html?raw";
 import { pictures } from "./state";
+import { elementFromMarkup } from "../../platform/templates";
 
 const MENU = "popimage";
 
@@ -39,10 +40,9 @@ const changed: Record<PictureChange, string> = {
 export function addPictureMenu(): HTMLElement {
   let element = document.getElementById(MENU);
   if (!element) {
-    const holder = document.createElement("div");
-    holder.innerHTML = menuMarkup;
-    element = holder.firstElementChild as HTMLElement;
+    element = elementFromMarkup(menuMarkup);
     document.body.append(element);
+
   }
   return element;
 }
