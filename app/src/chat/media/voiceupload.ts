@@ -3,8 +3,8 @@
 // a conversation. A refusal ("false", an error page, an empty reply) or a
 // failed request sends nothing: the panel says so and the recording stays, to
 // be sent again.
-import { requestHeaders } from "../../platform/http";
-import { settings, under } from "../../platform/settings";
+import { serviceReply } from "../../platform/http";
+import { settings } from "../../platform/settings";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
@@ -32,7 +32,8 @@ async function upload(recording: Blob): Promise<string | null> {
   form.append("fname", voiceFileName());
   form.append("data", new Blob([recording], { type: VOICE_TYPE }));
   try {
-    const reply = await fetch(under(settings.audioUploadUrl, "inc/audioupload.php"), { method: "POST", body: form, headers: await requestHeaders() });
+    const reply = await serviceReply({ method: "POST", base: settings.audioUploadUrl, path: "inc/audioupload.php", parts: form });
+
     return uploadedName(reply.ok, await reply.text());
   } catch (error) {
     console.log("voice: upload failed", error);
