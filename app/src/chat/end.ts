@@ -22,6 +22,7 @@ import { closeResends } from "./lines/unsent";
 import { chat } from "./state";
 import { appendLog } from "./lines/transcript";
 import { chatScreen } from "./lines/window";
+import { appendEscapedMarkup } from "../platform/markup";
 
 /** 0 the user ended the chat, 1 the partner left, 2 entering the room failed. */
 export type EndCause = 0 | 1 | 2;
@@ -88,7 +89,9 @@ export function disconnect(cause: EndCause): void {
   if (cause === 1) newmsg(phrases.partnerLeft(), 0, 0, { time: 1 });
   if (cause === 0) newmsg(phrases.youEnded(), 0, 0, { time: 1 });
   const buttons = endbuttons();
-  chatScreen()?.window.insertAdjacentHTML("beforeend", buttons);
+  const window = chatScreen()?.window;
+  if (window) appendEscapedMarkup(window, buttons);
+
   appendLog(buttons);
   stopPresence();
   if (chat.type === "group") {
