@@ -1,8 +1,10 @@
-// The one way markup goes into the document. Elements of our own are made with
-// `element()`; markup is inserted as markup only where it is markup already:
-// what the service sends as markup, and what this client writes as text with
-// every outside text passed through `htmlencode` (the chat lines, kept as such
-// in the chat log). The names say which a caller has.
+// Markup goes into the document here, and the screens' own templates through
+// `templates.ts`; elements of our own are made with `element()`. Markup is
+// inserted as markup only where it is markup already: what the service sends
+// as markup, and what this client writes as text with every outside text
+// passed through `htmlencode` (the chat lines, kept as such in the chat log).
+// The names say which a caller has.
+
 import { element } from "./elements";
 
 /** Escapes a text for insertion into markup. */
