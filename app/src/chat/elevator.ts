@@ -75,7 +75,6 @@ function fillList(list: HTMLElement): void {
     return element("div", { className: "elevatorrow", children: [element("span", "elevatorlabel", text), toggle] });
   });
   list.replaceChildren(element("b", { text: "chatissa" }), ...rows);
-
   list.hidden = false;
 }
 

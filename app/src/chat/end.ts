@@ -91,7 +91,6 @@ export function disconnect(cause: EndCause): void {
   const buttons = endbuttons();
   const window = chatScreen()?.window;
   if (window) appendEscapedMarkup(window, buttons);
-
   appendLog(buttons);
   stopPresence();
   if (chat.type === "group") {

@@ -113,7 +113,6 @@ export function mediaPanel(name: string): HTMLElement | null {
   if (!content) return null;
   const panel = element("div", `mediapanel mediapanel-${name}`);
   content.replaceChildren(panel);
-
   return panel;
 }
 

@@ -67,7 +67,6 @@ export function showLoading(window: HTMLElement): void {
   showPanelIn(window, waitPanel("loadingpanel", "Ladataan"));
 }
 
-
 export function scrollToEnd(window: HTMLElement): void {
   window.scrollTop = window.scrollHeight;
 }

@@ -26,7 +26,6 @@ export function entry(kind: EntryKind, fields: EntryFields): HTMLElement {
   const body = part("div", "notifbody");
   setServiceMarkup(body, text(fields.body));
   if (text(fields.direction) === "1") body.prepend(part("ons-icon", { className: "notifreply", attributes: { icon: "md-mail-reply" } }), " ");
-
   center.append(part("span", "notiftime", text(fields.timefrom)), part("span", "notifname", text(fields.susername)), body);
   item.append(center);
   return item;

@@ -51,7 +51,6 @@ function asButton(element: HTMLElement): void {
   if (element.textContent?.trim()) {
     // A count shown beside the icon stays part of the name, in step with it.
     element.prepend(made("span", "visually-hidden", name + " "));
-
   } else {
     element.setAttribute("aria-label", name);
   }

@@ -119,7 +119,6 @@ const chosenFiles = new Map<string, Blob>();
 function choosePicture(source: "camera" | "library"): Promise<string> {
   return new Promise((resolve, reject) => {
     const input = element("input", { attributes: { type: "file", accept: "image/*", capture: source === "camera" ? "environment" : undefined } });
-
     input.style.display = "none";
     input.addEventListener("change", () => {
       input.remove();

@@ -58,7 +58,6 @@ describe("service requests", () => {
   });
 });
 
-
 describe("checked replies", () => {
   const request: ServiceRequest = { method: "GET", path: "api/user.php", query: [["info", 1]] };
   const reader = fields({ username: text });

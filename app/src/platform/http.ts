@@ -86,7 +86,6 @@ function send(request: ServiceRequest, extra: Record<string, string>): Promise<R
   const headers = { ...extra };
   // A multipart body brings its own type, with its boundary.
   if (typeof body === "string") headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
-
   return fetch(requestAddress(request), {
     method: request.method,
     headers: Object.keys(headers).length ? headers : undefined,

@@ -16,7 +16,6 @@ function show(hook: HTMLElement, state: string): void {
     return;
   }
   hook.replaceChildren(element("ons-progress-circular", { attributes: { indeterminate: "" } }));
-
 }
 
 /** Gives the control its looks (once) and its action. */

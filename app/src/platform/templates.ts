@@ -9,7 +9,6 @@ export function registerTemplates(screens: Record<string, string>): void {
   for (const [name, markup] of Object.entries(screens)) {
     if (document.getElementById(name)) continue;
     const template = element("template", { attributes: { id: name } });
-
     template.innerHTML = markup;
     document.body.appendChild(template);
   }

@@ -142,7 +142,6 @@ function addOptions(select: HTMLSelectElement | null, values: number[]): void {
   if (!select || select.options.length > 1) return;
   for (const value of values) {
     select.append(element("option", { attributes: { value: String(value) }, text: String(value) }));
-
   }
 }
 

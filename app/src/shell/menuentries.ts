@@ -29,7 +29,6 @@ const entries: Record<string, () => void> = {
 /** The kit's tap ripple on every entry, made as the menu first opens rather than at the start. */
 function addRipples(): void {
   for (const entry of document.querySelectorAll("#menu .menuentry")) entry.prepend(element("ons-ripple"));
-
 }
 
 export function bindMenu(): void {

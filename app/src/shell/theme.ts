@@ -14,7 +14,6 @@ const DARK_ID = "style-dark";
 function styleLink(id: string, href: string, disabled: boolean): HTMLLinkElement {
   const link = element("link", { attributes: { id, rel: "stylesheet", href } });
   link.disabled = disabled;
-
   return link;
 }
 

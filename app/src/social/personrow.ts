@@ -17,5 +17,4 @@ export function personRow(parts: PersonRowParts, person: { id: string; picture: 
     attributes: { tappable: "", "data-action": action, "data-user": person.id },
     children: [element("div", { className: "left", children: [picture] }), element("div", "center " + parts.name, person.name)],
   });
-
 }

@@ -191,7 +191,6 @@ function redrawWithEmoji(drawn: Drawn, again: () => { line: string; finished: st
       if (redrawn.line === drawn.line) return;
       const content = drawn.element?.querySelector(".content");
       if (content) setEscapedMarkup(content, emojify(markupOf(content)));
-
       replaceInLog(drawn.line, redrawn.line);
       if (chat.thatwaslast.slot === drawn.slot && chat.thatwaslast.content === drawn.finished) chat.thatwaslast.content = redrawn.finished;
     },

@@ -48,7 +48,6 @@ export function showPanel(panel: HTMLElement): void {
   if (screen) showPanelIn(screen.window, panel);
 }
 
-
 /** The wait is over: its panels leave the window, lines stay. */
 export function removeWaitPanels(): void {
   chatScreen()

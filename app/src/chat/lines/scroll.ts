@@ -39,7 +39,6 @@ function showHint(info: HTMLElement | null): void {
   if (!info) return;
   chat.nottop = 1;
   info.replaceChildren(document.createTextNode("uusi viesti "), element("ons-icon", { attributes: { icon: "md-long-arrow-down" } }));
-
   info.hidden = false;
 }
 

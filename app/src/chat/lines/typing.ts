@@ -20,7 +20,6 @@ export function newstatus(text: string, room: string | 0): void {
   const line = chatScreen()?.status;
   if (line) {
     line.replaceChildren(element("i", { text }), dots());
-
     line.hidden = false;
   }
   scrolldown(0, "0");

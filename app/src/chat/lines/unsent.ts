@@ -27,7 +27,6 @@ export function markNotSent(id: string, text: string, resendable: boolean): void
   if (shown && !shown.classList.contains("notsent")) {
     shown.classList.add("notsent");
     appendEscapedMarkup(shown, mark(resendable));
-
   }
   changeLogLines(marker(id), (line) =>
     line.includes("notsentmark") ? line : line.replace('class="line line-own"', 'class="line line-own notsent"').replace(/<\/div>$/, mark(resendable) + "</div>"),

@@ -116,6 +116,5 @@ const QUIET_RESTORE_MS = 300;
 export function restoreQuietly(window: HTMLElement, markup: string): void {
   window.setAttribute("aria-live", "off");
   setEscapedMarkup(window, markup);
-
   setTimeout(() => window.setAttribute("aria-live", "polite"), QUIET_RESTORE_MS);
 }

@@ -56,7 +56,6 @@ export function multiDropdown<T extends Choice>(select: HTMLSelectElement, list:
     },
   });
   const label = element("span", "dropdownlabel");
-
   control.control.prepend(label);
 
   function showLabel(): void {

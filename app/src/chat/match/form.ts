@@ -38,7 +38,6 @@ function part<T extends Element>(page: HTMLElement, selector: string): T {
 
 function option(value: string, text: string): HTMLOptionElement {
   return element("option", { attributes: { value }, text });
-
 }
 
 /** The drop-down kit serves this screen only, so it is fetched when the screen first opens. */

@@ -118,7 +118,6 @@ export function draw(): void {
   if (!panel) return;
   const canvas = element("canvas", { className: CANVAS_CLASS, attributes: { "aria-label": "Piirtoalue" } });
   const row = element("div", "drawtools");
-
   const send = button(DRAW_SEND, "drawsend", "Lähetä piirros", {});
   send.textContent = "Lähetä!";
   row.append(send);

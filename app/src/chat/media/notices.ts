@@ -17,7 +17,6 @@ function noticeLine(window: HTMLElement, className: string, text: string): HTMLE
   const now = Date.now();
   const time = element("span", { className: "time", attributes: { title: dayjs(now).format("DD.MM.YYYY") }, text: noticeClock(now) });
   const line = element("div", { className: `line line-system ${className}`, children: [time, element("br"), element("i", "content", text)] });
-
   window.append(line);
   toEnd(window);
   return line;

@@ -21,8 +21,6 @@ export function pic(): void {
   const panel = mediaPanel("pic");
   if (!panel) return;
   showInMenu(panel, mediaList("Kuva", [[PICTURE_CAMERA, "Ota kuva"], [PICTURE_LIBRARY, "Valitse kuva"]]));
-
-
 }
 
 // A cancelled or failed camera or library shows nothing.

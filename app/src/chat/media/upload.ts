@@ -52,5 +52,4 @@ export async function uploadDrawing(dataAddress: string): Promise<string> {
   form.append("fname", randomFieldName());
   form.append("webcam", dataURItoBlob(dataAddress));
   return storedName(await serviceText(uploadRequest(DRAWING, form)));
-
 }

@@ -33,7 +33,6 @@ async function upload(recording: Blob): Promise<string | null> {
   form.append("data", new Blob([recording], { type: VOICE_TYPE }));
   try {
     const reply = await serviceReply({ method: "POST", base: settings.audioUploadUrl, path: "inc/audioupload.php", parts: form });
-
     return uploadedName(reply.ok, await reply.text());
   } catch (error) {
     console.log("voice: upload failed", error);

@@ -52,5 +52,4 @@ export function showRecording(view: VoiceView, address: string): void {
   const send = element("button", { className: "button voicesend", attributes: { type: "button", "data-action": VOICE_SEND }, text: SEND_TEXT });
   const remove = element("button", { className: "button button--outline voiceremove", attributes: { type: "button", "data-action": VOICE_REMOVE, "aria-label": "Poista äänite" }, text: "x" });
   view.list.replaceChildren(element("div", { className: "voiceentry", children: [player, send, remove] }));
-
 }

@@ -55,7 +55,6 @@ export function rooms(into: ScreenTarget): void {
       const markup = roomListMarkup(reply);
       const content = page.querySelector(".datacontent");
       if (content && markup !== undefined) setEscapedMarkup(content, markup);
-
     },
     (error: unknown) => console.log("rooms: room list failed", error),
   );

@@ -117,7 +117,6 @@ function rebuildList(present: Record<string, ParticipantRecord>): void {
       entries.join("") +
       "</div>",
   );
-
   const entry = openMenu && Array.from(content.querySelectorAll<HTMLElement>(".userentry")).find((row) => row.dataset.entry === openMenu.dataset.entry);
   if (openMenu && entry) entry.after(openMenu);
 }

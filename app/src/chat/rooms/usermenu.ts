@@ -63,6 +63,5 @@ export function openusermenu(entryId: string): void {
   closeUserMenus();
   const menu = element("div", { className: "usermenu", attributes: { "data-entry": entryId } });
   setEscapedMarkup(menu, menuItems(entryId).join(""));
-
   entry.after(menu);
 }

@@ -45,7 +45,6 @@ export function addSaveButton(page: HTMLElement, action: string): void {
   const icon = element("ons-icon", { attributes: { icon: "md-floppy" } });
   const fab = element("ons-fab", { className: "savebutton", attributes: { position: "bottom right", "data-action": action }, children: [icon] });
   page.classList.add("withsavebutton");
-
   page.append(fab);
 }
 

@@ -123,7 +123,6 @@ export function gettos(into: ScreenTarget): void {
       // The terms are the service's own markup.
       setServiceMarkup(box, markup);
       area(page, "datacontent2")?.replaceChildren(box);
-
     });
   }, 100);
 }

@@ -41,7 +41,6 @@ export function fillBlog(page: HTMLElement, id: string, reply: BlogReply): void 
     if (reply.body !== undefined) {
       const body = element("p", "blogbody");
       setServiceMarkup(body, reply.body);
-
       content.append(body, likeRow());
       showLikes(content, reply.like === "1", reply.thumbs);
     }

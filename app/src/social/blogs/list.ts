@@ -41,7 +41,6 @@ function entryRows(entry: ListedBlog & { thumb: string }): HTMLElement[] {
   if (entry.body === undefined) return [row];
   const body = element("div", "blogtext");
   setServiceMarkup(body, entry.body);
-
   body.dataset.action = "openblog";
   body.dataset.blog = entry.id;
   return [row, body];

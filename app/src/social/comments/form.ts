@@ -118,7 +118,6 @@ export function reply(commentId: string, root: ParentNode | null): void {
   form.parentElement?.querySelector(".replyline")?.remove();
   const cancel = element("button", { className: "button button--quiet replycancel", attributes: { type: "button", "data-action": CANCEL_REPLY }, text: "Peruuta" });
   form.after(element("div", { className: "replyline", children: ["Vastaat käyttäjälle ", name, " hänen profiiliinsa ", cancel] }));
-
 }
 
 /** The next comment is a plain one again. */

@@ -29,7 +29,6 @@ function menuDialog(): HTMLElement {
   const dialog = element("ons-dialog", { attributes: { id: MENU_DIALOG, cancelable: "", class: "popcomment" }, children: [element("ons-list", { children: [entry] })] });
   document.body.append(dialog);
   return dialog;
-
 }
 
 export function popcomment(pressed: Element | null): void {

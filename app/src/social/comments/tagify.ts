@@ -55,5 +55,4 @@ export function tagify(text: string): string {
       for (const node of textNodesOutsideLinks(content)) linkText(node, pass);
     }
   });
-
 }

@@ -108,7 +108,6 @@ function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean)
   const text = element("span", "commenttext");
   text.setAttribute("data-commentid", id);
   setServiceMarkup(text, commentMarkup(comment.comment));
-
   markAddressLinks(text);
   center.append(element("div", "commentname", comment.susername), text);
   row.append(left, center);

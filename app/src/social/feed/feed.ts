@@ -85,7 +85,6 @@ function drawFirstPage(items: FeedItem[]): void {
     onNavigatorChange(showBadges);
   }
   const list = element("ons-list", "newslist");
-
   for (const item of items) {
     markTime(item.time);
     list.append(...itemRows(item));

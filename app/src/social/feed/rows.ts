@@ -54,7 +54,6 @@ function textRow(item: FeedItem): HTMLElement {
 function pictureRow(item: FeedItem): HTMLElement {
   const row = part("div", "newspicture");
   row.append(part("img", { className: "likeable newsimage", attributes: { src: String(item.img), alt: "", "data-imageid": item.imgid ?? "" } }));
-
   return row;
 }
 

@@ -54,6 +54,5 @@ export function messageNodes(parts: MessagePart[]): Node[] {
     if ("lineBreak" in part) return element("br");
     if (!part.italic) return document.createTextNode(part.text);
     return element("i", { text: part.text });
-
   });
 }

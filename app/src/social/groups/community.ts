@@ -123,7 +123,6 @@ export function loadgroupmembers(id: string, into: ScreenTarget): void {
       row.dataset.user = String(member.id);
       const thumb = element("img", { className: "groupmemberthumb", attributes: { alt: "", src: member.img?.thumb ?? "" } });
       row.append(thumb, element("span", "groupmembername", member.susername));
-
       list.append(row);
     }
     if (shown.length === 0) list.append(element("ons-list-item", "groupnomembers", "Ryhmässä ei jäseniä!"));

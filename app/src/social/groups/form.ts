@@ -37,7 +37,6 @@ function drawForm(page: HTMLElement, categories: Record<string, string>, group?:
   const desc = element("textarea", { className: "textarea groupdescinput", attributes: { name: "desc" } });
   desc.style.height = "100px";
   desc.setAttribute("aria-label", "Yhteisön kuvaus");
-
   desc.value = group?.desc ?? "";
   const ids = Object.keys(categories).sort((a, b) => Number(a) - Number(b));
   const cat = choice("cat", ids.map((key) => [key, categories[key]!]), group ? String(parseInt(String(group.cat), 10)) : (ids[0] ?? ""));

@@ -42,7 +42,6 @@ export function loadgroups(into: ScreenTarget): void {
     return overview();
   }, (page, { categories, popular, newest }) => {
     const input = element("input", { className: "text-input groupsearch", attributes: { type: "search", "aria-label": "Hae yhteisöä" } });
-
     const search = element("ons-button", "groupsearchbutton", "Hae");
     search.dataset.action = SEARCH_GROUPS;
     const list = element("ons-list", "groupoverview");

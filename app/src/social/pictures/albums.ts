@@ -83,7 +83,6 @@ export function userimages(user: string, album: string, area: HTMLElement): void
     const view = element("div", "albums");
     view.dataset.user = user;
     const list = element("ons-list", { className: "albumlist", children: albums.map((entry) => albumRow(entry, album)) });
-
     view.append(list, albumContent(content, user === ""));
     // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
     area.textContent = "";

@@ -59,7 +59,6 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
       gridState.morenew = 0;
       gridState.pageusers = 1;
       area.replaceChildren(element("div", { className: "picturegrid", attributes: { "data-kind": kind }, children: tiles(reply) }));
-
       watchScrolling(kind, area);
     },
     (error: unknown) => console.log("loadimages: failed", error),

@@ -53,7 +53,6 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
   if (description) {
     // The description is its owner's plain text: escaped before its tags and names become links.
     setEscapedMarkup(description, tagify(htmlencode(reply.title)));
-
     description.dataset.imageid = id;
     description.classList.toggle("owndescription", own === 1);
   }

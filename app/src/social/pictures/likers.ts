@@ -27,7 +27,6 @@ function likerList(likers: Liker[]): HTMLElement {
   if (likers.length === 0) {
     list.append(element("ons-list-item", "likerrow likersnone", "Kukaan ei tykkää kuvasta!"));
   } else {
-
     list.append(...likers.filter((liker) => liker.img).map(likerRow));
   }
   return list;

@@ -93,7 +93,6 @@ async function editDescription(description: HTMLElement): Promise<void> {
   const answer = await promptDialog("Kuvan kuvaus", "Anna kuvalle kuvaus", {
     buttonLabel: "Muuta",
     initial: promptText(striptags(markupOf(description))),
-
   });
   const id = pictures.commentid2;
   if (!answer?.trim() || !id) return;

@@ -42,7 +42,6 @@ export function addPictureMenu(): HTMLElement {
   if (!element) {
     element = elementFromMarkup(menuMarkup);
     document.body.append(element);
-
   }
   return element;
 }

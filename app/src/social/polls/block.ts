@@ -11,7 +11,6 @@ export const POLL_CREATOR = "gallup-creator";
 function titleRow(poll: Poll): HTMLElement {
   const row = element("div", "galluptitle");
   const thumb = element("img", { className: "gallupthumb", attributes: { src: poll.thumb, alt: "", "data-action": POLL_CREATOR, "data-user": String(poll.user) } });
-
   row.append(thumb, element("div", "gallupquestion", poll.name));
   return row;
 }

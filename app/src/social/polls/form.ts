@@ -25,7 +25,6 @@ function button(text: string, action: string, className: string): HTMLElement {
 
 function textInput(name: string, className: string): HTMLInputElement {
   return element("input", { className: "text-input " + className, attributes: { type: "text", name } });
-
 }
 
 function form(page: HTMLElement): HTMLElement | null {

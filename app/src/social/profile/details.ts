@@ -29,7 +29,6 @@ function link(text: string, action: string, data: Record<string, string>, classN
   Object.assign(anchor.dataset, data);
   anchor.textContent = text;
   return anchor;
-
 }
 
 /** Only web addresses are handed to the system browser. */

@@ -34,7 +34,6 @@ export async function friends(ref: string | undefined, area: HTMLElement): Promi
   }
   const list = element("ons-list", "profile-friends");
   if (!reply.length) list.append(element("ons-list-item", { className: "profile-nofriends", children: [element("div", "center", "Ei kavereita")] }));
-
   for (const friend of reply) {
     if (friend.img && friend.susername) list.append(friendRow(friend));
   }

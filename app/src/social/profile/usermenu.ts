@@ -64,7 +64,6 @@ function menuList(content: HTMLElement): HTMLElement {
     // The label sits in its own element: the kit lays out a list item's children once.
     list.append(element("ons-list-item", { className: "popuser-entry popuser-" + entry.key, attributes, children: [element("div", "center popuser-label")] }));
   }
-
   content.append(list);
   return list;
 }

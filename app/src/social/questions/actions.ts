@@ -85,7 +85,6 @@ export async function delask(button: HTMLElement): Promise<void> {
   }
   row.textContent = "";
   row.append(element("div", "center askdeleted", "Kysymys poistettu!"));
-
   slideUpLater(row);
 }
 

@@ -101,7 +101,6 @@ export function asksContent(reference: string, reply: Shape<typeof asksReply>): 
   if (reference !== "") content.append(askForm(reference));
   const { questions, info } = orderedEntries(reply);
   const list = element("ons-list", { attributes: { class: "asklist" } });
-
   list.append(...questions.map(questionRow));
   content.append(list);
   if (info !== undefined) content.append(element("p", "askinfo", info));

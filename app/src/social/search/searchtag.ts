@@ -72,7 +72,6 @@ function searchForm(word: string): HTMLElement[] {
   const form = element("form", "searchform");
   const input = element("input", { className: "text-input searchword", attributes: { type: "search" } });
   input.value = word;
-
   const button = element("button", "button searchbutton", "Hae");
   form.append(input, button);
   form.addEventListener("submit", (event) => {

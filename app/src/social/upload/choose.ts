@@ -28,7 +28,6 @@ function showPicture(page: ParentNode, address: string): void {
   image.addEventListener("error", () => {
     image.hidden = true;
     preview.append(element("p", "addimgnote", UNVIEWABLE), ...(choosers.get(preview) ?? []));
-
   });
   preview.replaceChildren(image);
 }

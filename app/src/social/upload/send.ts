@@ -82,7 +82,6 @@ export function winupload(reply: string, page: ParentNode): void {
   const link = element("a", "addimgopen", "Siirry kuvaan tästä!");
   link.addEventListener("click", () => opens.image(id));
   message?.replaceChildren(element("div", { className: "addimgdone", children: ["Lähetys onnistui!", element("br"), link] }));
-
 }
 
 /** A failed transfer says so; the screen keeps its inputs, and the same picture can be sent again. */

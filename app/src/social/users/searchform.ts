@@ -41,7 +41,6 @@ let built: HTMLFormElement | null = null;
 export function searchForm(search: () => void): HTMLFormElement {
   if (built) return built;
   const form = element("form", "searchfields");
-
   const cityOptions: Options = cities().map(([id, name]) => [String(id), name]);
   form.append(
     labelled("Käyttäjätunnus", input("username", "text")),

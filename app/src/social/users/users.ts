@@ -38,7 +38,6 @@ function tiles(reply: UsersReply): HTMLElement[] {
       tile.dataset.action = "gridprofile";
       tile.dataset.user = String(entry.user);
       tile.append(element("img", { attributes: { src: entry.thumb, alt: "" } }), element("div", "usertilename", entry.susername));
-
       return tile;
     });
 }
