@@ -3,8 +3,14 @@
 // children, in that order, so nothing a person typed is ever read as markup.
 
 export interface ElementParts {
-  /** Classes separated by blanks. */
+  /** Classes separated by blanks, beside those the kit gives its elements as they are made. */
   className?: string;
+  /**
+   * Classes separated by blanks in place of those the kit gives its element
+   * as it is made: set as `className`, which the kit does not restore (a class
+   * attribute set otherwise gets the kit's classes back).
+   */
+  replacingClassName?: string;
   /** Attributes in the order given; an undefined value is left out. */
   attributes?: Readonly<Record<string, string | undefined>>;
   /** The element's words, set as text. */
@@ -25,6 +31,8 @@ export function element(tag: string, parts: string | ElementParts = {}, text?: s
   const made = document.createElement(tag);
   // The kit gives some of its elements their own classes as they are made; those stay.
   if (given.className) made.classList.add(...given.className.split(" ").filter(Boolean));
+  if (given.replacingClassName !== undefined) made.className = given.replacingClassName;
+
   for (const [name, value] of Object.entries(given.attributes ?? {})) {
     if (value !== undefined) made.setAttribute(name, value);
   }

@@ -92,8 +92,8 @@ export function buildEditor(area: HTMLElement, info: UserInfo): HTMLFormElement 
   form.name = "settingsform";
   for (const row of rows) {
     const block = element("div", "settings-field");
-    // The header's class attribute is set whole, as it has always been drawn without the kit's own classes.
-    block.append(element("ons-list-header", { attributes: { class: "settings-header" }, text: row.header }));
+    // The header has always been drawn without the classes the kit gives it as it is made.
+    block.append(element("ons-list-header", { replacingClassName: "settings-header", text: row.header }));
     if (row.kind === "text") {
       const input = element("input", "text-input settings-input");
       input.type = "text";

@@ -24,9 +24,9 @@ export function commentIdOf(pressed: Element | null): string | null {
 function menuDialog(): HTMLElement {
   const existing = document.getElementById(MENU_DIALOG);
   if (existing) return existing;
-  // The class attribute is set whole: these two have always been drawn without the classes the kit gives them as they are made.
-  const entry = element("ons-list-item", { attributes: { class: "popcommentremove", tappable: "", "data-action": REMOVE_COMMENT }, text: "Poista" });
-  const dialog = element("ons-dialog", { attributes: { id: MENU_DIALOG, cancelable: "", class: "popcomment" }, children: [element("ons-list", { children: [entry] })] });
+  // These two have always been drawn without the classes the kit gives them as they are made.
+  const entry = element("ons-list-item", { replacingClassName: "popcommentremove", attributes: { tappable: "", "data-action": REMOVE_COMMENT }, text: "Poista" });
+  const dialog = element("ons-dialog", { replacingClassName: "popcomment", attributes: { id: MENU_DIALOG, cancelable: "" }, children: [element("ons-list", { children: [entry] })] });
   document.body.append(dialog);
   return dialog;
 }

@@ -35,7 +35,7 @@ export function orderedEntries(reply: Shape<typeof asksReply>): { questions: Que
 }
 
 // The list and its rows have always been drawn without the classes the kit
-// gives them as they are made: their class attribute is set whole.
+// gives them as they are made.
 
 function textArea(name: string, label: string): HTMLTextAreaElement {
   const area = element("textarea", `textarea ${name}`);
@@ -59,7 +59,7 @@ function askForm(reference: string): HTMLElement {
 }
 
 function questionRow(entry: Question): HTMLElement {
-  const row = element("ons-list-item", { attributes: { class: "askrow" } });
+  const row = element("ons-list-item", { replacingClassName: "askrow" });
   row.dataset.ask = entry.id;
   const left = element("div", "left askleft");
   const thumb = element("img", "list-item__thumbnail askthumb");
@@ -100,7 +100,7 @@ export function asksContent(reference: string, reply: Shape<typeof asksReply>): 
   const content = element("div", "asks");
   if (reference !== "") content.append(askForm(reference));
   const { questions, info } = orderedEntries(reply);
-  const list = element("ons-list", { attributes: { class: "asklist" } });
+  const list = element("ons-list", { replacingClassName: "asklist" });
   list.append(...questions.map(questionRow));
   content.append(list);
   if (info !== undefined) content.append(element("p", "askinfo", info));
