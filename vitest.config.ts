@@ -4,7 +4,7 @@ import { emojiMap } from "./emoji-map-plugin";
 export default defineConfig({
   plugins: [emojiMap()],
   test: {
-    include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts", "protocol/**/*.test.ts", "wrapper/**/*.test.ts"],
+    include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts", "protocol/**/*.test.ts", "wrapper/**/*.test.ts", "lint/**/*.test.ts"],
     testTimeout: 20000,
   },
 });

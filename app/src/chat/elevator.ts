@@ -3,7 +3,7 @@
 // list with a mute toggle per participant.
 import { recordOf, text } from "../../../protocol/reader";
 import { serviceText } from "../platform/http";
-import { htmlencode } from "../platform/markup";
+import { element } from "../platform/elements";
 import { ignoreuser, isIgnored, muteToggleName, removeignore } from "./ignore";
 import { ignoreKey } from "./participants";
 import { readReply } from "./replies";
@@ -45,9 +45,13 @@ export function gusers(): void {
   );
 }
 
-function barHeading(): string {
+function barHeading(): HTMLElement {
   const count = Object.keys(chat.gid).length;
-  return `<div class="elevatorheading" data-action="${OPEN_LIST}">Tupsuleita hississä ${count} <ons-icon icon="md-caret-down"></ons-icon></div>`;
+  return element("div", {
+    className: "elevatorheading",
+    attributes: { "data-action": OPEN_LIST },
+    children: [`Tupsuleita hississä ${count} `, element("ons-icon", { attributes: { icon: "md-caret-down" } })],
+  });
 }
 
 /** Shows the bar with the present count; an open list stays open with the new rows. */
@@ -56,21 +60,23 @@ function showElevatorBar(): void {
   if (!bar) return;
   const list = bar.querySelector<HTMLElement>(".elevatorlist");
   const open = list !== null && !list.hidden;
-  bar.innerHTML = barHeading() + '<div class="elevatorlist" hidden></div>';
+  const fresh = element("div", { className: "elevatorlist", attributes: { hidden: "" } });
+  bar.replaceChildren(barHeading(), fresh);
   bar.hidden = false;
-  if (open) fillList(bar.querySelector<HTMLElement>(".elevatorlist")!);
+  if (open) fillList(fresh);
 }
 
 function fillList(list: HTMLElement): void {
   const rows = Object.values(chat.gid).map((label) => {
     const text = String(label);
     const muted = isIgnored(ignoreKey(text));
-    return (
-      `<div class="elevatorrow"><span class="elevatorlabel">${htmlencode(text)}</span>` +
-      `<ons-icon class="mutetoggle" icon="${muted ? "md-mic-off" : "md-volume-up"}" data-action="${TOGGLE_MUTE}" data-label="${htmlencode(text)}" data-muted="${muted ? 1 : 0}" aria-label="${htmlencode(muteToggleName(text, muted))}"></ons-icon></div>`
-    );
+    const toggle = element("ons-icon", {
+      className: "mutetoggle",
+      attributes: { icon: muted ? "md-mic-off" : "md-volume-up", "data-action": TOGGLE_MUTE, "data-label": text, "data-muted": muted ? "1" : "0", "aria-label": muteToggleName(text, muted) },
+    });
+    return element("div", { className: "elevatorrow", children: [element("span", "elevatorlabel", text), toggle] });
   });
-  list.innerHTML = "<b>chatissa</b>" + rows.join("");
+  list.replaceChildren(element("b", { text: "chatissa" }), ...rows);
   list.hidden = false;
 }
 

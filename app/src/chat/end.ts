@@ -25,6 +25,7 @@ import { presenceStopped } from "./state/window";
 import { appendLog } from "./lines/transcript";
 import { chatScreen } from "./lines/window";
 import { logLine } from "../platform/log";
+import { appendEscapedMarkup } from "../platform/markup";
 
 /** 0 the user ended the chat, 1 the partner left, 2 entering the room failed. */
 export type EndCause = 0 | 1 | 2;
@@ -85,7 +86,8 @@ export function disconnect(cause: EndCause): void {
   if (cause === 1) newmsg(phrases.partnerLeft(), 0, 0, { time: 1 });
   if (cause === 0) newmsg(phrases.youEnded(), 0, 0, { time: 1 });
   const buttons = endbuttons();
-  chatScreen()?.window.insertAdjacentHTML("beforeend", buttons);
+  const window = chatScreen()?.window;
+  if (window) appendEscapedMarkup(window, buttons);
   appendLog(buttons);
   presenceStopped();
   if (chat.type === "group") {

@@ -9,6 +9,7 @@
 import { afterPopoverHides, hidePopover, popoverContent, showPopover } from "../platform/kit";
 import { chat } from "./state";
 import { chatScreen } from "./lines/window";
+import { element } from "../platform/elements";
 
 export const OPEN_MEDIA_MENU = "chat-media";
 export const MEDIA_VOICE = "chat-media-voice";
@@ -27,19 +28,28 @@ function friendRequestOffered(): boolean {
   return setup === "random" && chat.type !== "chatroom" && chat.type !== "group";
 }
 
-function item(action: string, text: string): string {
-  return `<ons-list-item tappable class="mediaitem" data-action="${action}">${text}</ons-list-item>`;
+/** A list in the menu's look: its header, then an entry for each action. */
+export function mediaList(header: string, entries: readonly (readonly [action: string, text: string])[]): HTMLElement {
+  const items = entries.map(([action, text]) => element("ons-list-item", { className: "mediaitem", attributes: { tappable: "", "data-action": action }, text }));
+  return element("ons-list", { className: "mediamenu", children: [element("ons-list-header", { text: header }), ...items] });
 }
 
-function menuMarkup(): string {
-  const entries = [item(MEDIA_VOICE, "Ääni"), item(MEDIA_PICTURE, "Kuva"), item(MEDIA_DRAWING, "Piirrä")];
-  if (friendRequestOffered()) entries.push(item(ADD_FRIEND, "Lisää kaveriksi"));
-  return `<ons-list class="mediamenu"><ons-list-header>Toiminnot</ons-list-header>${entries.join("")}</ons-list>`;
+/** The content shows the element alone. */
+export function showInMenu(content: HTMLElement, shown: HTMLElement): void {
+  // The kit's elements come to life through the insertion calls it watches.
+  content.textContent = "";
+  content.append(shown);
+}
+
+function menuList(): HTMLElement {
+  const entries: [string, string][] = [[MEDIA_VOICE, "Ääni"], [MEDIA_PICTURE, "Kuva"], [MEDIA_DRAWING, "Piirrä"]];
+  if (friendRequestOffered()) entries.push([ADD_FRIEND, "Lisää kaveriksi"]);
+  return mediaList("Toiminnot", entries);
 }
 
 function resetMenu(): void {
   const content = popoverContent(MEDIA_MENU);
-  if (content) content.innerHTML = menuMarkup();
+  if (content) showInMenu(content, menuList());
 }
 
 function afterHiding(): void {
@@ -93,7 +103,7 @@ export function openMediaMenu(button: HTMLElement): void {
   // Filled inside the kit's frame, which holds the popover's look and its mask.
   const content = popoverContent(MEDIA_MENU);
   if (!content) return;
-  content.innerHTML = menuMarkup();
+  showInMenu(content, menuList());
   showPopover(MEDIA_MENU, button);
 }
 
@@ -101,8 +111,7 @@ export function openMediaMenu(button: HTMLElement): void {
 export function mediaPanel(name: string): HTMLElement | null {
   const content = popoverContent(MEDIA_MENU);
   if (!content) return null;
-  const panel = document.createElement("div");
-  panel.className = `mediapanel mediapanel-${name}`;
+  const panel = element("div", `mediapanel mediapanel-${name}`);
   content.replaceChildren(panel);
   return panel;
 }

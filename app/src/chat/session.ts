@@ -17,7 +17,7 @@ import { disconnect } from "./end";
 import { popmediacr2 } from "./mediamenu";
 import { showRunningCall, updateOfferButton } from "./call/webcam";
 import { newmsg } from "./lines/lines";
-import { banPanel, searchingPanel, showPanel } from "./lines/panels";
+import { banPanel, searchingPanel, showPanel, showPanelIn } from "./lines/panels";
 import { getinfo } from "./partnerinfo";
 import { readReply } from "./replies";
 import { phrases } from "./lines/phrases";
@@ -252,7 +252,7 @@ function resume(type: string): void {
     scrolldown(2, "0");
   }, MEDIA_MENU_AFTER);
   if (!logEmpty()) restoreQuietly(screen.window, logMarkup());
-  else if (waiting && chat.disconnected === 0) screen.window.innerHTML = searchingPanel();
+  else if (waiting && chat.disconnected === 0) showPanelIn(screen.window, searchingPanel());
   sizeWindow();
   chatShown();
   attachControl();

@@ -6,7 +6,7 @@
 import { onScreen, type ScreenTarget } from "../platform/screens";
 import { chatScreenOf } from "./privatemode";
 import { conversation, type ConversationReply } from "./requests";
-import { loadingBlock, messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd } from "./lines";
+import { messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd, showLoading } from "./lines";
 import { quietPeriod, vibrateOnce } from "./quiet";
 import {
   cancelPoll,
@@ -101,7 +101,7 @@ export function openConversation(partner: string, target: ScreenTarget): void {
     // Marked at once, so that the random chat never takes this window for its own.
     screen.window.dataset.id = partner;
     screen.window.dataset.kind = "2";
-    screen.window.innerHTML = loadingBlock();
+    showLoading(screen.window);
     setTimeout(() => load(opened, 0, 0), LOAD_AFTER);
   });
 }

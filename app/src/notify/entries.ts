@@ -1,3 +1,5 @@
+import { element as part } from "../platform/elements";
+import { setServiceMarkup } from "../platform/markup";
 import { text, type Value } from "./replies";
 
 // The centre's entries: thumbnail, time, name and the service's body markup.
@@ -14,34 +16,16 @@ export interface EntryFields {
   body?: Value;
 }
 
-function part(tag: string, className: string, content?: string): HTMLElement {
-  const element = document.createElement(tag);
-  // The kit gives its elements their own classes as they are made.
-  element.classList.add(...className.split(" "));
-  if (content !== undefined) element.textContent = content;
-  return element;
-}
-
 export function entry(kind: EntryKind, fields: EntryFields): HTMLElement {
-  const item = part("ons-list-item", `notifentry notifentry--${kind}`);
-  item.setAttribute("tappable", "");
-  item.setAttribute("modifier", "longdivider");
+  const item = part("ons-list-item", { className: `notifentry notifentry--${kind}`, attributes: { tappable: "", modifier: "longdivider" } });
   if (text(fields.thumb)) {
-    const left = part("div", "left");
-    const thumb = part("img", "list-item__thumbnail notifthumb") as HTMLImageElement;
-    thumb.src = text(fields.thumb);
-    thumb.alt = "";
-    left.append(thumb);
-    item.append(left);
+    const thumb = part("img", { className: "list-item__thumbnail notifthumb", attributes: { src: text(fields.thumb), alt: "" } });
+    item.append(part("div", { className: "left", children: [thumb] }));
   }
   const center = part("div", "center");
   const body = part("div", "notifbody");
-  body.innerHTML = text(fields.body);
-  if (text(fields.direction) === "1") {
-    const reply = part("ons-icon", "notifreply");
-    reply.setAttribute("icon", "md-mail-reply");
-    body.prepend(reply, " ");
-  }
+  setServiceMarkup(body, text(fields.body));
+  if (text(fields.direction) === "1") body.prepend(part("ons-icon", { className: "notifreply", attributes: { icon: "md-mail-reply" } }), " ");
   center.append(part("span", "notiftime", text(fields.timefrom)), part("span", "notifname", text(fields.susername)), body);
   item.append(center);
   return item;

@@ -3,6 +3,7 @@
 // Every control on every screen, those of screens built later too, gets its
 // role, a place in the tab order, a Finnish name where it shows no text, and
 // Enter and Space to tap it.
+import { element as made } from "./elements";
 
 /** Controls whose only content is an icon, and the name each one is known by. */
 export const controlNames: readonly [selector: string, name: string][] = [
@@ -49,10 +50,7 @@ function asButton(element: HTMLElement): void {
   if (!name) return;
   if (element.textContent?.trim()) {
     // A count shown beside the icon stays part of the name, in step with it.
-    const label = document.createElement("span");
-    label.className = "visually-hidden";
-    label.textContent = name + " ";
-    element.prepend(label);
+    element.prepend(made("span", "visually-hidden", name + " "));
   } else {
     element.setAttribute("aria-label", name);
   }

@@ -3,6 +3,7 @@
 // browser the web bridge uses what the browser offers and logs what it cannot
 // do.
 import { logLine } from "./log";
+import { element } from "./elements";
 
 export interface LocalNotice {
   id: number;
@@ -118,10 +119,7 @@ const chosenFiles = new Map<string, Blob>();
 
 function choosePicture(source: "camera" | "library"): Promise<string> {
   return new Promise((resolve, reject) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    const input = element("input", { attributes: { type: "file", accept: "image/*", capture: source === "camera" ? "environment" : undefined } });
     input.style.display = "none";
     input.addEventListener("change", () => {
       input.remove();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fields, text } from "../../../protocol/reader";
-import { configureRequests, requestAddress, requestBody, serviceJson, serviceReplyJson, type ServiceRequest } from "./http";
+import { configureRequests, requestAddress, requestBody, serviceJson, serviceReply, serviceReplyJson, type ServiceRequest } from "./http";
 
 describe("service requests", () => {
   configureRequests("https://service.example/", "abc123");
@@ -45,6 +45,16 @@ describe("service requests", () => {
   it.each(cases)("%s", (_name, request, address, body) => {
     expect(requestAddress(request)).toBe(address);
     expect(requestBody(request)).toBe(body);
+  });
+
+  it.each([["https://upload.example"], ["https://upload.example/"]])("an upload to %s goes under that address, its form sent as it is, typed by itself", async (base) => {
+    const fetch = vi.fn(async (_address: string, _init?: RequestInit) => new Response("1.png"));
+    vi.stubGlobal("fetch", fetch);
+    const parts = new FormData();
+    parts.append("fname", "7.jpg");
+    await serviceReply({ method: "POST", base, path: "inc/upload.php", query: [["type", 1], ["format", "png"]], token: "query-cook", parts });
+    vi.unstubAllGlobals();
+    expect(fetch.mock.calls).toEqual([["https://upload.example/inc/upload.php?type=1&format=png&cook=abc123", { method: "POST", headers: undefined, body: parts }]]);
   });
 });
 

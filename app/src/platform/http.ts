@@ -1,7 +1,7 @@
 // The one place that builds requests in the service's form: a path under the
-// base address, query keys in their fixed order, then the session token in the
-// form the request names. Values are URL-encoded; the token is appended as it
-// stands.
+// base address (or an upload server's), query keys in their fixed order, then
+// the session token in the form the request names. Values are URL-encoded; the
+// token is appended as it stands.
 import { readJson, type Reader } from "../../../protocol/reader";
 import { sessionToken, useSessionToken } from "./session";
 import { logLine } from "./log";
@@ -26,6 +26,10 @@ export interface ServiceRequest {
   bareX?: boolean;
   /** Where a form token goes among the form fields; after the last one when absent. */
   tokenAt?: number;
+  /** The address the path is under when it is not the service's base address: an upload server's. */
+  base?: string;
+  /** A multipart form (an upload), sent in place of `form`. */
+  parts?: FormData;
 }
 
 const connection = { baseUrl: "/" };
@@ -38,11 +42,6 @@ let extraHeaders: HeaderSource = () => ({});
 /** Installs the wrapper's headers; a browser sends none of its own. */
 export function addRequestHeaders(source: HeaderSource): void {
   extraHeaders = source;
-}
-
-/** The wrapper's headers, for the requests to the service that are not built here (uploads). */
-export function requestHeaders(): Record<string, string> | Promise<Record<string, string>> {
-  return extraHeaders();
 }
 
 /** The service's base address; a token given is the session's from now on. */
@@ -64,11 +63,18 @@ export function requestAddress(request: ServiceRequest): string {
   let search = parts.join("&");
   if (request.token === "query-cookie") search += "&cookie=" + sessionToken();
   if (search.startsWith("&")) search = search.slice(1);
-  return connection.baseUrl + request.path + (search ? "?" + search : "");
+  return baseOf(request) + request.path + (search ? "?" + search : "");
 }
 
-export function requestBody(request: ServiceRequest): string | undefined {
+/** An upload server's address is a setting that may come without its closing "/". */
+function baseOf(request: ServiceRequest): string {
+  if (request.base === undefined) return connection.baseUrl;
+  return request.base.endsWith("/") ? request.base : request.base + "/";
+}
+
+export function requestBody(request: ServiceRequest): string | FormData | undefined {
   if (request.method === "GET") return undefined;
+  if (request.parts) return request.parts;
   const form: Field[] = [...(request.form ?? [])];
   const at = request.tokenAt ?? form.length;
   if (request.token === "form-cook") form.splice(at, 0, ["cook", sessionToken()]);
@@ -79,7 +85,8 @@ export function requestBody(request: ServiceRequest): string | undefined {
 function send(request: ServiceRequest, extra: Record<string, string>): Promise<Response> {
   const body = requestBody(request);
   const headers = { ...extra };
-  if (body !== undefined) headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+  // A multipart body brings its own type, with its boundary.
+  if (typeof body === "string") headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
   return fetch(requestAddress(request), {
     method: request.method,
     headers: Object.keys(headers).length ? headers : undefined,

@@ -1,5 +1,6 @@
 // The pull-to-refresh controls: their three states' looks and their action.
 // The kit calls the action with a completion that ends the spinner.
+import { element } from "./elements";
 
 type PullHook = HTMLElement & { onAction?: (done: () => void) => void };
 
@@ -14,9 +15,7 @@ function show(hook: HTMLElement, state: string): void {
     hook.textContent = text;
     return;
   }
-  const spinner = document.createElement("ons-progress-circular");
-  spinner.setAttribute("indeterminate", "");
-  hook.replaceChildren(spinner);
+  hook.replaceChildren(element("ons-progress-circular", { attributes: { indeterminate: "" } }));
 }
 
 /** Gives the control its looks (once) and its action. */

@@ -14,6 +14,7 @@ import { restart } from "../platform/restart";
 import { completeSignIn } from "./signin";
 import { fblogin, loginnow } from "./sociallogin";
 import { gettos } from "./settings/subscreens";
+import { element } from "../platform/elements";
 
 // The sign-in screen: password sign-in, account creation, and the guest choice.
 // A login screen may be on the stack twice, so its parts are found by class
@@ -140,9 +141,7 @@ export function skiplogin(): void {
 function addOptions(select: HTMLSelectElement | null, values: number[]): void {
   if (!select || select.options.length > 1) return;
   for (const value of values) {
-    const option = document.createElement("option");
-    option.value = option.textContent = String(value);
-    select.append(option);
+    select.append(element("option", { attributes: { value: String(value) }, text: String(value) }));
   }
 }
 

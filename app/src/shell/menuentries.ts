@@ -7,6 +7,7 @@ import { bindAccountNeeded, showAccountNeeded } from "./accountneeded";
 import { checkchats } from "./chatmodes";
 import { logout } from "./logout";
 import { loadsettings } from "./settings/settings";
+import { element } from "../platform/elements";
 
 // What each entry of the left side menu opens. Every entry closes the menu but
 // "Kirjaudu ulos", which restarts the app anyway. The social screens open
@@ -27,7 +28,7 @@ const entries: Record<string, () => void> = {
 
 /** The kit's tap ripple on every entry, made as the menu first opens rather than at the start. */
 function addRipples(): void {
-  for (const entry of document.querySelectorAll("#menu .menuentry")) entry.prepend(document.createElement("ons-ripple"));
+  for (const entry of document.querySelectorAll("#menu .menuentry")) entry.prepend(element("ons-ripple"));
 }
 
 export function bindMenu(): void {

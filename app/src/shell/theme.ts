@@ -1,6 +1,7 @@
 import baseStyles from "onsenui/css/onsen-css-components.min.css?url";
 import darkStyles from "onsenui/css/dark-onsen-css-components.min.css?url";
 import { getItem, setItem } from "../platform/storage";
+import { element } from "../platform/elements";
 
 // The screen kit's component styles come as two complete sets; the stored
 // `dark` key chooses between them.
@@ -11,10 +12,7 @@ const DARK_ID = "style-dark";
 // Untitled sheets switched by `disabled`: titled ones would form style-set
 // names, of which a browser applies only the preferred one.
 function styleLink(id: string, href: string, disabled: boolean): HTMLLinkElement {
-  const link = document.createElement("link");
-  link.id = id;
-  link.rel = "stylesheet";
-  link.href = href;
+  const link = element("link", { attributes: { id, rel: "stylesheet", href } });
   link.disabled = disabled;
   return link;
 }

@@ -1,5 +1,6 @@
 // The list row of a person, as friend and liker lists show one: a small
 // picture on the left and the name, set as text, beside it.
+import { element } from "../platform/elements";
 
 export interface PersonRowParts {
   /** The row's own class. */
@@ -10,21 +11,10 @@ export interface PersonRowParts {
 
 /** A tappable row whose tap runs the action with the person's id. */
 export function personRow(parts: PersonRowParts, person: { id: string; picture: string; name: string }, action: string): HTMLElement {
-  const row = document.createElement("ons-list-item");
-  row.setAttribute("tappable", "");
-  row.classList.add(parts.row);
-  row.dataset.action = action;
-  row.dataset.user = person.id;
-  const left = document.createElement("div");
-  left.className = "left";
-  const picture = document.createElement("img");
-  picture.className = "list-item__thumbnail " + parts.thumb;
-  picture.alt = "";
-  if (person.picture) picture.src = person.picture;
-  left.append(picture);
-  const name = document.createElement("div");
-  name.className = "center " + parts.name;
-  name.textContent = person.name;
-  row.append(left, name);
-  return row;
+  const picture = element("img", { className: "list-item__thumbnail " + parts.thumb, attributes: { alt: "", src: person.picture || undefined } });
+  return element("ons-list-item", {
+    className: parts.row,
+    attributes: { tappable: "", "data-action": action, "data-user": person.id },
+    children: [element("div", { className: "left", children: [picture] }), element("div", "center " + parts.name, person.name)],
+  });
 }

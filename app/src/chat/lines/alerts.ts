@@ -6,7 +6,7 @@ import { bridge, osMajorVersion } from "../../platform/bridge";
 import { getItem, setItem } from "../../platform/storage";
 import { session } from "../../platform/session";
 import { phrases } from "./phrases";
-import { plainText } from "./plaintext";
+import { markupText } from "../../platform/markup";
 import type { SenderKind } from "./sender";
 import { noticeRaised } from "../state/window";
 
@@ -38,7 +38,7 @@ export function alertLine(line: NewLine): void {
     bridge.localNotice({
       id: 2,
       title: "(" + count + ") " + line.name,
-      text: plainText(line.text),
+      text: markupText(line.text),
       data: Number(line.slot),
       led: "A0FF05",
     });

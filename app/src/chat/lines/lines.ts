@@ -4,7 +4,7 @@
 // raise a phone notice and a vibration.
 import { clockText, dateText } from "../../platform/dates";
 import { emojify, emojiLate, emojiReady } from "../../platform/emoji";
-import { htmldecode, htmlencode } from "../../platform/markup";
+import { appendEscapedMarkup, htmldecode, htmlencode, markupOf, setEscapedMarkup } from "../../platform/markup";
 import { getItem } from "../../platform/storage";
 import { setChatsLabel } from "../menulabel";
 import { alertLine } from "./alerts";
@@ -21,6 +21,7 @@ import { appendLog, removeFromLog, removeMatchesFromLog, replaceInLog } from "./
 import { hideStatus, removeWriter } from "./typing";
 import { lineAttribute } from "./unsent";
 import { chatScreen, chatVisible } from "./window";
+import { element } from "../../platform/elements";
 
 export interface LineOptions {
   /** 1: no time; above 1: the line's time in ms since 1970; 0 or none: now. */
@@ -164,11 +165,10 @@ export const LINES_PER_BLOCK = 50;
 function appendLine(chatwindow: HTMLElement, line: string): Element {
   let block = chatwindow.lastElementChild;
   if (!block?.classList.contains("lineblock") || block.childElementCount >= LINES_PER_BLOCK) {
-    block = document.createElement("div");
-    block.className = "lineblock";
+    block = element("div", "lineblock");
     chatwindow.appendChild(block);
   }
-  block.insertAdjacentHTML("beforeend", line);
+  appendEscapedMarkup(block, line);
   return block.lastElementChild!;
 }
 
@@ -191,7 +191,7 @@ function redrawWithEmoji(drawn: Drawn, again: () => { line: string; finished: st
       const redrawn = again();
       if (redrawn.line === drawn.line) return;
       const content = drawn.element?.querySelector(".content");
-      if (content) content.innerHTML = emojify(content.innerHTML);
+      if (content) setEscapedMarkup(content, emojify(markupOf(content)));
       replaceInLog(drawn.line, redrawn.line);
       lineRedrawn(drawn.slot, drawn.finished, redrawn.finished);
     },

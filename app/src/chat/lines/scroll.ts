@@ -4,6 +4,7 @@
 import { chat } from "../state";
 import { hintHidden, hintShown, ownScroll, userScrolled } from "../state/window";
 import { chatScreen } from "./window";
+import { element } from "../../platform/elements";
 
 /** 0 typing status, 1 a new incoming line, 2 always to the end, 3 only when right at the end. */
 export type ScrollKind = 0 | 1 | 2 | 3;
@@ -31,9 +32,7 @@ function hideHint(info: HTMLElement | null): void {
 function showHint(info: HTMLElement | null): void {
   if (!info) return;
   hintShown();
-  const arrow = document.createElement("ons-icon");
-  arrow.setAttribute("icon", "md-long-arrow-down");
-  info.replaceChildren(document.createTextNode("uusi viesti "), arrow);
+  info.replaceChildren(document.createTextNode("uusi viesti "), element("ons-icon", { attributes: { icon: "md-long-arrow-down" } }));
   info.hidden = false;
 }
 

@@ -2,7 +2,8 @@
 // signal, hidden 1500 ms after the last one, and at once when a line arrives.
 // In group and room chats it names every writer; each writer drops out 1500 ms
 // after its last signal or as soon as a line of it is drawn.
-import { DOTS } from "./panels";
+import { element } from "../../platform/elements";
+import { dots } from "./panels";
 import { scrolldown } from "./scroll";
 import { slotOf } from "../state";
 import { chatScreen } from "./window";
@@ -18,8 +19,7 @@ export function newstatus(text: string, room: string | 0): void {
   clearTimeout(status);
   const line = chatScreen()?.status;
   if (line) {
-    line.innerHTML = "<i></i>" + DOTS;
-    line.querySelector("i")!.textContent = text;
+    line.replaceChildren(element("i", { text }), dots());
     line.hidden = false;
   }
   scrolldown(0, "0");

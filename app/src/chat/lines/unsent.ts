@@ -2,6 +2,7 @@
 // and in the log, and while its chat runs it offers to send the text again.
 import { chatScreen } from "./window";
 import { changeLogLines, removeFromLog } from "./transcript";
+import { appendEscapedMarkup } from "../../platform/markup";
 
 export const RESEND_LINE = "chat-resendline";
 
@@ -25,7 +26,7 @@ export function markNotSent(id: string, text: string, resendable: boolean): void
   const shown = chatScreen()?.window.querySelector<HTMLElement>(`.line[${marker(id)}]`);
   if (shown && !shown.classList.contains("notsent")) {
     shown.classList.add("notsent");
-    shown.insertAdjacentHTML("beforeend", mark(resendable));
+    appendEscapedMarkup(shown, mark(resendable));
   }
   changeLogLines(marker(id), (line) =>
     line.includes("notsentmark") ? line : line.replace('class="line line-own"', 'class="line line-own notsent"').replace(/<\/div>$/, mark(resendable) + "</div>"),

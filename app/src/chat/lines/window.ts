@@ -3,6 +3,7 @@
 // menu); the chat uses the topmost one whose window is the random chat's
 // (data-id "0"). Handlers that run while no such screen exists only reach
 // the transcript.
+import { setEscapedMarkup } from "../../platform/markup";
 
 export interface ChatScreen {
   page: HTMLElement;
@@ -114,6 +115,6 @@ const QUIET_RESTORE_MS = 300;
 /** Puts a restored transcript into the window without a screen reader reading it all out again as new lines. */
 export function restoreQuietly(window: HTMLElement, markup: string): void {
   window.setAttribute("aria-live", "off");
-  window.innerHTML = markup;
+  setEscapedMarkup(window, markup);
   setTimeout(() => window.setAttribute("aria-live", "polite"), QUIET_RESTORE_MS);
 }

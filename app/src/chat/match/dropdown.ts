@@ -8,6 +8,7 @@ import noBackspaceDelete from "tom-select/plugins/no_backspace_delete/plugin.js"
 import "tom-select/dist/css/tom-select.css";
 import { selectedEntries, type Choice, type ChoiceList } from "./choicelist";
 import { dropdownLabel } from "./label";
+import { element } from "../../platform/elements";
 
 TomSelect.define("checkbox_options", checkboxOptions);
 TomSelect.define("dropdown_input", dropdownInput);
@@ -54,8 +55,7 @@ export function multiDropdown<T extends Choice>(select: HTMLSelectElement, list:
       changed();
     },
   });
-  const label = document.createElement("span");
-  label.className = "dropdownlabel";
+  const label = element("span", "dropdownlabel");
   control.control.prepend(label);
 
   function showLabel(): void {

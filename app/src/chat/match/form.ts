@@ -5,6 +5,7 @@ import type { OwnDetails, WantedDetails } from "./criteria";
 import type { Dropdown } from "./dropdown";
 import { regionTable } from "./order";
 import { cityChoices, regionChoices, showCitiesOf, showCitiesOfRegions, type CityChoice } from "./places";
+import { element } from "../../platform/elements";
 
 export const FIELD_BORDER = "#ccc";
 export const ERROR_BORDER = "red";
@@ -36,10 +37,7 @@ function part<T extends Element>(page: HTMLElement, selector: string): T {
 }
 
 function option(value: string, text: string): HTMLOptionElement {
-  const element = document.createElement("option");
-  element.value = value;
-  element.textContent = text;
-  return element;
+  return element("option", { attributes: { value }, text });
 }
 
 /** The drop-down kit serves this screen only, so it is fetched when the screen first opens. */

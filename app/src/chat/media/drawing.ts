@@ -10,6 +10,7 @@ import { paint, type Point, type Stroke } from "./strokes";
 import { uploadDrawing } from "./upload";
 import { mediaWindow } from "./window";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
 
 export const DRAW_COLOUR = "chat-draw-colour";
 export const DRAW_WIDTH = "chat-draw-width";
@@ -105,10 +106,7 @@ function attach(canvas: HTMLCanvasElement): void {
 }
 
 function button(action: string, className: string, label: string, data: Record<string, string>): HTMLElement {
-  const control = document.createElement("button");
-  control.type = "button";
-  control.className = className;
-  control.dataset.action = action;
+  const control = element("button", { className, attributes: { type: "button", "data-action": action } });
   for (const [key, value] of Object.entries(data)) control.dataset[key] = value;
   control.setAttribute("aria-label", label);
   return control;
@@ -119,11 +117,8 @@ export function draw(): void {
   document.querySelectorAll(`canvas.${CANVAS_CLASS}`).forEach((left) => left.remove());
   const panel = mediaPanel("draw");
   if (!panel) return;
-  const canvas = document.createElement("canvas");
-  canvas.className = CANVAS_CLASS;
-  canvas.setAttribute("aria-label", "Piirtoalue");
-  const row = document.createElement("div");
-  row.className = "drawtools";
+  const canvas = element("canvas", { className: CANVAS_CLASS, attributes: { "aria-label": "Piirtoalue" } });
+  const row = element("div", "drawtools");
   const send = button(DRAW_SEND, "drawsend", "Lähetä piirros", {});
   send.textContent = "Lähetä!";
   row.append(send);

@@ -3,6 +3,7 @@
 import dayjs from "dayjs";
 import { translate } from "../../platform/texts";
 import { toEnd } from "./window";
+import { element } from "../../platform/elements";
 
 export const PICTURE_FAILED = "Kuvan lähetys epäonnistui. Kuvaa ei lähetetty.";
 export const DRAWING_FAILED = "Piirroksen lähetys epäonnistui. Piirrosta ei lähetetty.";
@@ -14,16 +15,8 @@ export function noticeClock(milliseconds: number): string {
 
 function noticeLine(window: HTMLElement, className: string, text: string): HTMLElement {
   const now = Date.now();
-  const line = document.createElement("div");
-  line.className = `line line-system ${className}`;
-  const time = document.createElement("span");
-  time.className = "time";
-  time.title = dayjs(now).format("DD.MM.YYYY");
-  time.textContent = noticeClock(now);
-  const content = document.createElement("i");
-  content.className = "content";
-  content.textContent = text;
-  line.append(time, document.createElement("br"), content);
+  const time = element("span", { className: "time", attributes: { title: dayjs(now).format("DD.MM.YYYY") }, text: noticeClock(now) });
+  const line = element("div", { className: `line line-system ${className}`, children: [time, element("br"), element("i", "content", text)] });
   window.append(line);
   toEnd(window);
   return line;

@@ -3,7 +3,7 @@
 // is told only of a picture the upload server has stored.
 import { alert } from "../../platform/alert";
 import { bridge } from "../../platform/bridge";
-import { closeMediaMenu, mediaPanel } from "../mediamenu";
+import { closeMediaMenu, mediaList, mediaPanel, showInMenu } from "../mediamenu";
 import { win } from "./announce";
 import { pictureFileName } from "./names";
 import { PICTURE_FAILED, sendingFailed, sendingNotice } from "./notices";
@@ -21,11 +21,7 @@ const LIBRARY_QUALITY = 90;
 export function pic(): void {
   const panel = mediaPanel("pic");
   if (!panel) return;
-  panel.innerHTML =
-    '<ons-list class="mediamenu"><ons-list-header>Kuva</ons-list-header>' +
-    `<ons-list-item tappable class="mediaitem" data-action="${PICTURE_CAMERA}">Ota kuva</ons-list-item>` +
-    `<ons-list-item tappable class="mediaitem" data-action="${PICTURE_LIBRARY}">Valitse kuva</ons-list-item>` +
-    "</ons-list>";
+  showInMenu(panel, mediaList("Kuva", [[PICTURE_CAMERA, "Ota kuva"], [PICTURE_LIBRARY, "Valitse kuva"]]));
 }
 
 // A cancelled or failed camera or library shows nothing.

@@ -3,9 +3,8 @@
 // refusal, and a refusal rejects just as a failed transfer does, so that
 // nothing is ever announced that the partner could not load.
 import { bridge, isAndroid } from "../../platform/bridge";
-import { encodeFields, requestHeaders } from "../../platform/http";
-import { sessionToken } from "../../platform/session";
-import { settings, under } from "../../platform/settings";
+import { requestAddress, serviceText, type ServiceRequest } from "../../platform/http";
+import { settings } from "../../platform/settings";
 import { drawingFileName, isStoredName } from "./names";
 
 const PICTURE = { type: 2, format: "jpeg" } as const;
@@ -13,8 +12,8 @@ const DRAWING = { type: 1, format: "png" } as const;
 
 export class UploadRefused extends Error {}
 
-function uploadAddress(kind: typeof PICTURE | typeof DRAWING): string {
-  return under(settings.uploadUrl, "inc/upload.php?") + encodeFields([["type", kind.type], ["format", kind.format], ["cook", sessionToken()]]);
+function uploadRequest(kind: typeof PICTURE | typeof DRAWING, parts?: FormData): ServiceRequest {
+  return { method: "POST", base: settings.uploadUrl, path: "inc/upload.php", query: [["type", kind.type], ["format", kind.format]], token: "query-cook", parts };
 }
 
 function storedName(reply: string): string {
@@ -27,7 +26,7 @@ const noProgress = () => undefined;
 /** Sends the photo at the address in one piece, as the one part "webcam". */
 export async function uploadPicture(address: string, fileName: string): Promise<string> {
   const options = { fileKey: "webcam", fileName, mimeType: "text/plain", chunkedMode: false, params: {} };
-  return storedName(await bridge.uploadFile(address, uploadAddress(PICTURE), options, noProgress));
+  return storedName(await bridge.uploadFile(address, requestAddress(uploadRequest(PICTURE)), options, noProgress));
 }
 
 /** The bytes of a base64 data address, labelled as the upload server has always been sent them. */
@@ -45,15 +44,12 @@ export function randomFieldName(random = Math.random): string {
 
 /** Android's file transfer sends the data address itself; elsewhere the decoded bytes go in a direct form. */
 export async function uploadDrawing(dataAddress: string): Promise<string> {
-  const url = uploadAddress(DRAWING);
   if (isAndroid()) {
     const options = { fileKey: "webcam", fileName: drawingFileName(dataAddress), mimeType: "text/plain", chunkedMode: true, params: {} };
-    return storedName(await bridge.uploadFile(dataAddress, url, options, noProgress));
+    return storedName(await bridge.uploadFile(dataAddress, requestAddress(uploadRequest(DRAWING)), options, noProgress));
   }
   const form = new FormData();
   form.append("fname", randomFieldName());
   form.append("webcam", dataURItoBlob(dataAddress));
-  const reply = await fetch(url, { method: "POST", body: form, headers: await requestHeaders() });
-  if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
-  return storedName(await reply.text());
+  return storedName(await serviceText(uploadRequest(DRAWING, form)));
 }

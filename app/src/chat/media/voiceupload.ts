@@ -3,9 +3,9 @@
 // a conversation. A refusal ("false", an error page, an empty reply) or a
 // failed request sends nothing: the panel says so and the recording stays, to
 // be sent again.
-import { requestHeaders } from "../../platform/http";
+import { serviceReply } from "../../platform/http";
 import { opens } from "../../platform/openers";
-import { settings, under } from "../../platform/settings";
+import { settings } from "../../platform/settings";
 import { newmsg } from "../lines/lines";
 import { sendMedia } from "../relay/socket";
 import { chat, runningRoom } from "../state";
@@ -34,7 +34,7 @@ async function upload(recording: Blob): Promise<string | null> {
   form.append("fname", voiceFileName());
   form.append("data", new Blob([recording], { type: VOICE_TYPE }));
   try {
-    const reply = await fetch(under(settings.audioUploadUrl, "inc/audioupload.php"), { method: "POST", body: form, headers: await requestHeaders() });
+    const reply = await serviceReply({ method: "POST", base: settings.audioUploadUrl, path: "inc/audioupload.php", parts: form });
     return uploadedName(reply.ok, await reply.text());
   } catch (error) {
     logLine("media", "voice upload failed", error);

@@ -2,6 +2,7 @@
 // recording list, which holds "Ladataan" while a recording is encoded and then
 // the finished one with its player, "Lähetä" and "x". A note under the
 // buttons tells why a recording stopped by itself or a send failed.
+import { element } from "../../platform/elements";
 
 export const VOICE_RECORD = "chat-voice-record";
 export const VOICE_SEND = "chat-voice-send";
@@ -18,12 +19,14 @@ export interface VoiceView {
 }
 
 export function fillVoicePanel(panel: HTMLElement): VoiceView {
-  panel.innerHTML =
-    '<div class="voicerow"><span class="voicetime" role="timer">00:00</span>' +
-    `<button type="button" class="button voicerec" data-action="${VOICE_RECORD}">REC</button></div>` +
-    '<p class="voicenote" role="status" hidden></p>' +
-    '<div class="voicelist"></div>';
-  return voiceViewOf(panel)!;
+  const view: VoiceView = {
+    time: element("span", { className: "voicetime", attributes: { role: "timer" }, text: "00:00" }),
+    button: element("button", { className: "button voicerec", attributes: { type: "button", "data-action": VOICE_RECORD }, text: "REC" }),
+    note: element("p", { className: "voicenote", attributes: { role: "status", hidden: "" } }),
+    list: element("div", "voicelist"),
+  };
+  panel.replaceChildren(element("div", { className: "voicerow", children: [view.time, view.button] }), view.note, view.list);
+  return view;
 }
 
 export function voiceViewOf(panel: Element): VoiceView | null {
@@ -45,23 +48,8 @@ export function showEncoding(view: VoiceView): void {
 
 /** The finished recording: its player at full width, then send and remove. */
 export function showRecording(view: VoiceView, address: string): void {
-  const player = document.createElement("audio");
-  player.className = "voiceplayer";
-  player.controls = true;
-  player.src = address;
-  const send = document.createElement("button");
-  send.type = "button";
-  send.className = "button voicesend";
-  send.dataset.action = VOICE_SEND;
-  send.textContent = SEND_TEXT;
-  const remove = document.createElement("button");
-  remove.type = "button";
-  remove.className = "button button--outline voiceremove";
-  remove.dataset.action = VOICE_REMOVE;
-  remove.setAttribute("aria-label", "Poista äänite");
-  remove.textContent = "x";
-  const entry = document.createElement("div");
-  entry.className = "voiceentry";
-  entry.append(player, send, remove);
-  view.list.replaceChildren(entry);
+  const player = element("audio", { className: "voiceplayer", attributes: { controls: "", src: address } });
+  const send = element("button", { className: "button voicesend", attributes: { type: "button", "data-action": VOICE_SEND }, text: SEND_TEXT });
+  const remove = element("button", { className: "button button--outline voiceremove", attributes: { type: "button", "data-action": VOICE_REMOVE, "aria-label": "Poista äänite" }, text: "x" });
+  view.list.replaceChildren(element("div", { className: "voiceentry", children: [player, send, remove] }));
 }

@@ -3,7 +3,7 @@ import "./rooms.css";
 import { fields, listOf, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceText } from "../../platform/http";
 import { popPage, replacePage } from "../../platform/kit";
-import { htmlencode } from "../../platform/markup";
+import { htmlencode, setEscapedMarkup } from "../../platform/markup";
 import { loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { setItem } from "../../platform/storage";
 import { readReply } from "../replies";
@@ -55,7 +55,7 @@ export function rooms(into: ScreenTarget): void {
     (page, reply) => {
       const markup = roomListMarkup(reply);
       const content = page.querySelector(".datacontent");
-      if (content && markup !== undefined) content.innerHTML = markup;
+      if (content && markup !== undefined) setEscapedMarkup(content, markup);
     },
     (error: unknown) => logLine("rooms", "room list failed", error),
   );

@@ -4,7 +4,7 @@
 import { recordOf, text } from "../../../../protocol/reader";
 import { serviceText, type ServiceRequest } from "../../platform/http";
 import { popoverContent, showPopover } from "../../platform/kit";
-import { htmlencode } from "../../platform/markup";
+import { htmlencode, setEscapedMarkup } from "../../platform/markup";
 import { session } from "../../platform/session";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
 import { readReply } from "../replies";
@@ -112,11 +112,13 @@ function rebuildList(present: Record<string, ParticipantRecord>): void {
   if (!content) return;
   // A menu the user has open (perhaps with an item armed) survives the refresh under its entry.
   const openMenu = content.querySelector<HTMLElement>(".usermenu");
-  content.innerHTML =
+  setEscapedMarkup(
+    content,
     '<div class="userlist">' +
     `<div class="userlistheading" data-action="${CLOSE_USER_MENUS}">${nicknames.size} chatissa</div>` +
-    entries.join("") +
-    "</div>";
+      entries.join("") +
+      "</div>",
+  );
   const entry = openMenu && Array.from(content.querySelectorAll<HTMLElement>(".userentry")).find((row) => row.dataset.entry === openMenu.dataset.entry);
   if (openMenu && entry) entry.after(openMenu);
 }

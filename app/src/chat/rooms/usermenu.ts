@@ -2,11 +2,12 @@
 // profile, role changes for administrators, the ban for moderators and
 // administrators, and muting.
 import { popoverContent } from "../../platform/kit";
-import { htmlencode } from "../../platform/markup";
+import { htmlencode, setEscapedMarkup } from "../../platform/markup";
 import { translate } from "../../platform/texts";
 import { isIgnored } from "../ignore";
 import { chat } from "../state";
 import { closeUserMenus, entryRecord, isProfileId, ownRole, USER_LIST } from "./userlist";
+import { element } from "../../platform/elements";
 
 export const OPEN_PROFILE = "room-profile";
 export const CHANGE_ROLE = "room-role";
@@ -60,9 +61,7 @@ export function openusermenu(entryId: string): void {
   if (!list || !entry) return;
   if (openMenu(list)?.dataset.entry === entryId) return;
   closeUserMenus();
-  const menu = document.createElement("div");
-  menu.className = "usermenu";
-  menu.dataset.entry = entryId;
-  menu.innerHTML = menuItems(entryId).join("");
+  const menu = element("div", { className: "usermenu", attributes: { "data-entry": entryId } });
+  setEscapedMarkup(menu, menuItems(entryId).join(""));
   entry.after(menu);
 }

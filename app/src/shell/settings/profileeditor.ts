@@ -1,5 +1,6 @@
 import { cities } from "../../../../protocol/places/cities";
 import { fields, optional, text, textOrNumber, type Shape } from "../../../../protocol/reader";
+import { element } from "../../platform/elements";
 
 // The profile editor `settingsform`: a header above each field, in the order
 // the service's form expects. Values are set as properties, never as markup.
@@ -72,22 +73,9 @@ const rows: Row[] = [
   { header: "Kuvaus", kind: "textarea", name: "desc" },
 ];
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  return made;
-}
-
 function select(name: string, options: Options): HTMLSelectElement {
-  const made = element("select", "select-input settings-select");
-  made.name = name;
-  for (const [value, label] of options) {
-    const option = document.createElement("option");
-    option.value = value;
-    option.textContent = label;
-    made.append(option);
-  }
-  return made;
+  const choices = options.map(([value, label]) => element("option", { attributes: { value }, text: label }));
+  return element("select", { className: "select-input settings-select", attributes: { name }, children: choices });
 }
 
 const textOf = (value: string | number | undefined) => (value === undefined ? "" : String(value));
@@ -104,10 +92,8 @@ export function buildEditor(area: HTMLElement, info: UserInfo): HTMLFormElement 
   form.name = "settingsform";
   for (const row of rows) {
     const block = element("div", "settings-field");
-    const header = document.createElement("ons-list-header");
-    header.className = "settings-header";
-    header.textContent = row.header;
-    block.append(header);
+    // The header has always been drawn without the classes the kit gives it as it is made.
+    block.append(element("ons-list-header", { replacingClassName: "settings-header", text: row.header }));
     if (row.kind === "text") {
       const input = element("input", "text-input settings-input");
       input.type = "text";

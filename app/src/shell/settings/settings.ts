@@ -8,6 +8,7 @@ import { sessionKind } from "../../platform/session";
 import { buildEditor, editorValues, userInfoReply, type UserInfo } from "./profileeditor";
 import { bindSwitches, setStartingPositions } from "./switches";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
 
 // The settings screen: the local switches for everybody, the profile row and
 // editor for a signed-in user. Every visit reloads the user info.
@@ -42,13 +43,8 @@ async function rememberSavedName(): Promise<void> {
  * scrolling area ends above it, so that it never covers a field.
  */
 export function addSaveButton(page: HTMLElement, action: string): void {
-  const fab = document.createElement("ons-fab");
-  fab.setAttribute("position", "bottom right");
-  fab.dataset.action = action;
-  fab.classList.add("savebutton");
-  const icon = document.createElement("ons-icon");
-  icon.setAttribute("icon", "md-floppy");
-  fab.append(icon);
+  const icon = element("ons-icon", { attributes: { icon: "md-floppy" } });
+  const fab = element("ons-fab", { className: "savebutton", attributes: { position: "bottom right", "data-action": action }, children: [icon] });
   page.classList.add("withsavebutton");
   page.append(fab);
 }

@@ -141,3 +141,23 @@ it("shows the terms of use as the service's markup, asked after 100 ms", async (
   expect(page.querySelector(".datacontent")!.children).toHaveLength(0);
   expect(page.querySelector(".datacontent2 .tosbox p")!.textContent).toBe("Ehdot");
 });
+
+/** A refused request (the session gone, the service failing) is no reply: its text is neither shown as an error nor as the terms. */
+it.each<[string, (page: HTMLElement) => Promise<void>]>([
+  ["the privacy save", (page) => saveprivacy(page)],
+  ["the password save", (page) => savepass(page)],
+  ["the terms", async (page) => {
+    gettos(page);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }],
+])("%s answered with a failure status shows nothing of it", async (_name, run) => {
+  fetch.mockClear();
+  fetch.mockImplementationOnce(async () => new Response("Et ole kirjautunut sisään", { status: 401 }));
+  const page = openData();
+  const before = page.innerHTML;
+  await run(page);
+  expect(alertDialog).not.toHaveBeenCalled();
+  expect(popPage).not.toHaveBeenCalled();
+  expect(page.innerHTML).toBe(before);
+});

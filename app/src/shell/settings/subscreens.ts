@@ -1,9 +1,11 @@
 import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
-import { serviceReply, serviceReplyJson } from "../../platform/http";
+import { serviceReplyJson, serviceText } from "../../platform/http";
 import { alertDialog } from "../../platform/kit";
 import { isErrorText } from "../../platform/errortext";
 import { closeScreen, loadScreen, onScreen, type ScreenTarget } from "../../platform/screens";
 import { addSaveButton } from "./settings";
+import { element } from "../../platform/elements";
+import { setServiceMarkup } from "../../platform/markup";
 
 // The settings' three sub-screens on the generic data screen: privacy,
 // password change and the terms of use. Each fills the data screen it was
@@ -20,9 +22,6 @@ function setTitle(page: ParentNode, title: string): void {
   if (element) element.textContent = title;
 }
 
-async function replyText(request: Parameters<typeof serviceReply>[0]): Promise<string> {
-  return (await serviceReply(request)).text();
-}
 
 export function getprivacy(into: ScreenTarget): void {
   const items = serviceReplyJson({ method: "GET", path: "api/user.php", query: [["privsettings", 1]], token: "query-cookie" }, privacyReply);
@@ -30,26 +29,13 @@ export function getprivacy(into: ScreenTarget): void {
 }
 
 function fillPrivacy(page: HTMLElement, items: PrivacyItem[]): void {
-  const form = document.createElement("form");
-  form.className = "privacyform";
-  const list = document.createElement("ons-list");
-  const header = document.createElement("ons-list-header");
-  header.textContent = "Yksityisyysasetukset";
-  list.append(header);
+  const list = element("ons-list", { children: [element("ons-list-header", { text: "Yksityisyysasetukset" })] });
   for (const item of items) {
-    const row = document.createElement("label");
-    row.className = "list-item privacy-item";
-    const box = document.createElement("input");
-    box.type = "checkbox";
-    box.name = item.id;
-    box.value = "1";
+    const box = element("input", { attributes: { type: "checkbox", name: item.id, value: "1" } });
     box.checked = item.checked === "checked";
-    const text = document.createElement("span");
-    text.textContent = item.desc;
-    row.append(box, text);
-    list.append(row);
+    list.append(element("label", { className: "list-item privacy-item", children: [box, element("span", { text: item.desc })] }));
   }
-  form.append(list);
+  const form = element("form", { className: "privacyform", children: [list] });
   area(page, "datacontent")?.replaceChildren(form);
   addSaveButton(page, "saveprivacy");
   setTitle(page, "Yksityisyys");
@@ -76,7 +62,7 @@ async function postAndConfirm(page: HTMLElement, form: [string, string][], confi
   try {
     let reply: string;
     try {
-      reply = await replyText({ method: "POST", path: "api/user.php", form, token: "query-cookie" });
+      reply = await serviceText({ method: "POST", path: "api/user.php", form, token: "query-cookie" });
     } catch {
       return;
     }
@@ -102,18 +88,13 @@ export function changepass(into: ScreenTarget): void {
 }
 
 function fillPassword(page: HTMLElement): void {
-  const form = document.createElement("form");
-  form.className = "passwordform";
+  const form = element("form", "passwordform");
   for (const [label, name] of passwordFields) {
-    const header = document.createElement("ons-list-header");
-    header.textContent = label;
-    const input = document.createElement("input");
-    input.type = "password";
-    input.name = name;
-    input.className = "text-input settings-input";
-    input.setAttribute("aria-label", label);
-    input.autocomplete = name === "cpassword" ? "current-password" : "new-password";
-    form.append(header, input);
+    const input = element("input", {
+      className: "text-input settings-input",
+      attributes: { type: "password", name, "aria-label": label, autocomplete: name === "cpassword" ? "current-password" : "new-password" },
+    });
+    form.append(element("ons-list-header", { text: label }), input);
   }
   area(page, "datacontent")?.replaceChildren(form);
   addSaveButton(page, "savepass");
@@ -131,13 +112,12 @@ export async function savepass(page: HTMLElement): Promise<void> {
 
 export function gettos(into: ScreenTarget): void {
   setTimeout(() => {
-    loadScreen(into, replyText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }), (page, markup) => {
+    loadScreen(into, serviceText({ method: "GET", path: "api/tos.php", query: [["x", 1]], token: "query-cookie" }), (page, markup) => {
       setTitle(page, "Käyttöehdot");
       area(page, "datacontent")?.replaceChildren();
-      const box = document.createElement("div");
-      box.className = "tosbox";
+      const box = element("div", "tosbox");
       // The terms are the service's own markup.
-      box.innerHTML = markup;
+      setServiceMarkup(box, markup);
       area(page, "datacontent2")?.replaceChildren(box);
     });
   }, 100);

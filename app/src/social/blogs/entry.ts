@@ -8,6 +8,7 @@ import { opens } from "../../platform/openers";
 import { showLikes } from "../pictures/likes";
 import { blogRequests } from "./requests";
 import { logLine } from "../../platform/log";
+import { setServiceMarkup } from "../../platform/markup";
 
 const blogReply = fields({
   title: optional(text, ""),
@@ -40,7 +41,7 @@ export function fillBlog(page: HTMLElement, id: string, reply: BlogReply): void 
     content.textContent = "";
     if (reply.body !== undefined) {
       const body = element("p", "blogbody");
-      body.innerHTML = reply.body;
+      setServiceMarkup(body, reply.body);
       content.append(body, likeRow());
       showLikes(content, reply.like === "1", reply.thumbs);
     }

@@ -6,6 +6,7 @@ import { onAction } from "../../platform/actions";
 import { opens } from "../../platform/openers";
 import { blogRequests } from "./requests";
 import { logLine } from "../../platform/log";
+import { setServiceMarkup } from "../../platform/markup";
 
 const listReply = fields({
   items: optional(
@@ -32,20 +33,15 @@ function entryRows(entry: ListedBlog & { thumb: string }): HTMLElement[] {
   row.dataset.action = "openblog";
   row.dataset.blog = entry.id;
   const left = element("div", "left");
-  const thumb = document.createElement("img");
-  thumb.className = "list-item__thumbnail blogthumb";
-  thumb.alt = "";
-  thumb.src = entry.thumb;
   // Only the thumbnail leads to the author; the rest of the row opens the entry.
-  thumb.dataset.action = "blogauthor";
-  thumb.dataset.user = entry.user;
+  const thumb = element("img", { className: "list-item__thumbnail blogthumb", attributes: { alt: "", src: entry.thumb, "data-action": "blogauthor", "data-user": entry.user } });
   left.append(thumb);
   const center = element("div", "center");
   center.append(element("span", "blogtime", entry.timefrom), element("div", "blogtitle", entry.title), element("div", "blogname", entry.susername));
   row.append(left, center);
   if (entry.body === undefined) return [row];
   const body = element("div", "blogtext");
-  body.innerHTML = entry.body;
+  setServiceMarkup(body, entry.body);
   body.dataset.action = "openblog";
   body.dataset.blog = entry.id;
   return [row, body];

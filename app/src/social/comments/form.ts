@@ -4,6 +4,7 @@
 import { serviceText } from "../../platform/http";
 import type { CommentKind } from "../../platform/openers";
 import { threadTargetOf, type ThreadTarget } from "./target";
+import { element } from "../../platform/elements";
 
 export const CANCEL_REPLY = "comment-cancelreply";
 
@@ -45,35 +46,17 @@ function onCommentKey(form: HTMLFormElement, event: KeyboardEvent, onSent: OnSen
 }
 
 export function commentForm(kind: CommentKind, sent: boolean, onSent: OnSent): HTMLFormElement {
-  const form = document.createElement("form");
-  form.className = "commentform";
-  const row = document.createElement("div");
-  row.className = "commentinputrow";
-  const area = document.createElement("textarea");
-  area.className = "textarea commentinput";
-  area.name = "comment";
-  area.rows = 1;
-  area.placeholder = sent ? "Kommentti lähetetty" : "Kommentoi...";
-  area.setAttribute("aria-label", "Kommentti");
-  const send = document.createElement("button");
-  send.type = "submit";
-  send.className = "button commentsend";
-  send.textContent = ">";
-  send.setAttribute("aria-label", "Lähetä");
-  row.append(area, send);
-  const replyTarget = document.createElement("input");
-  replyTarget.type = "hidden";
-  replyTarget.name = "vastaus";
-  form.append(row, replyTarget);
+  const form = element("form", "commentform");
+  const area = element("textarea", {
+    className: "textarea commentinput",
+    attributes: { name: "comment", rows: "1", placeholder: sent ? "Kommentti lähetetty" : "Kommentoi...", "aria-label": "Kommentti" },
+  });
+  const send = element("button", { className: "button commentsend", attributes: { type: "submit", "aria-label": "Lähetä" }, text: ">" });
+  const replyTarget = element("input", { attributes: { type: "hidden", name: "vastaus" } });
+  form.append(element("div", { className: "commentinputrow", children: [area, send] }), replyTarget);
   if (kind === "image") {
-    const label = document.createElement("label");
-    label.className = "commentprivate";
-    const box = document.createElement("input");
-    box.type = "checkbox";
-    box.name = "private";
-    box.value = "1";
-    label.append(box, " Yksityinen kommentti");
-    form.append(label);
+    const box = element("input", { attributes: { type: "checkbox", name: "private", value: "1" } });
+    form.append(element("label", { className: "commentprivate", children: [box, " Yksityinen kommentti"] }));
   }
   area.addEventListener("input", () => fitTextArea(form));
   area.addEventListener("keydown", (event) => onCommentKey(form, event, onSent));
@@ -133,15 +116,8 @@ export function reply(commentId: string, root: ParentNode | null): void {
   const replyTarget = field<HTMLInputElement>(form, "vastaus");
   if (replyTarget) replyTarget.value = row.dataset.user ?? "";
   form.parentElement?.querySelector(".replyline")?.remove();
-  const line = document.createElement("div");
-  line.className = "replyline";
-  const cancel = document.createElement("button");
-  cancel.type = "button";
-  cancel.className = "button button--quiet replycancel";
-  cancel.setAttribute("data-action", CANCEL_REPLY);
-  cancel.textContent = "Peruuta";
-  line.append("Vastaat käyttäjälle ", name, " hänen profiiliinsa ", cancel);
-  form.after(line);
+  const cancel = element("button", { className: "button button--quiet replycancel", attributes: { type: "button", "data-action": CANCEL_REPLY }, text: "Peruuta" });
+  form.after(element("div", { className: "replyline", children: ["Vastaat käyttäjälle ", name, " hänen profiiliinsa ", cancel] }));
 }
 
 /** The next comment is a plain one again. */

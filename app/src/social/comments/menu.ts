@@ -3,6 +3,7 @@
 import { serviceText } from "../../platform/http";
 import { hideDialog, showDialog, topPage } from "../../platform/kit";
 import { commentRowOf } from "./form";
+import { element } from "../../platform/elements";
 
 export const MENU_DIALOG = "popcomment";
 export const REMOVE_COMMENT = "comment-remove";
@@ -23,18 +24,9 @@ export function commentIdOf(pressed: Element | null): string | null {
 function menuDialog(): HTMLElement {
   const existing = document.getElementById(MENU_DIALOG);
   if (existing) return existing;
-  const dialog = document.createElement("ons-dialog");
-  dialog.id = MENU_DIALOG;
-  dialog.setAttribute("cancelable", "");
-  dialog.className = "popcomment";
-  const entry = document.createElement("ons-list-item");
-  entry.className = "popcommentremove";
-  entry.setAttribute("tappable", "");
-  entry.setAttribute("data-action", REMOVE_COMMENT);
-  entry.textContent = "Poista";
-  const list = document.createElement("ons-list");
-  list.append(entry);
-  dialog.append(list);
+  // These two have always been drawn without the classes the kit gives them as they are made.
+  const entry = element("ons-list-item", { replacingClassName: "popcommentremove", attributes: { tappable: "", "data-action": REMOVE_COMMENT }, text: "Poista" });
+  const dialog = element("ons-dialog", { replacingClassName: "popcomment", attributes: { id: MENU_DIALOG, cancelable: "" }, children: [element("ons-list", { children: [entry] })] });
   document.body.append(dialog);
   return dialog;
 }

@@ -4,6 +4,8 @@
 // "@" and the run after it up to a ",", ";", "." or white space. The text arrives as markup, so only its visible text is linked: a
 // "#" in an address or in a character reference such as "&#39;" is left
 // alone, as is the text of a link already there, which cannot hold another.
+import { element } from "../../platform/elements";
+import { rewriteMarkup } from "../../platform/markup";
 
 export const TAG_SEARCH = "tag-search";
 export const NAME_PROFILE = "name-profile";
@@ -14,12 +16,7 @@ interface Pass {
 }
 
 function linkElement(className: string, action: string, key: string, run: string, shown: string): HTMLElement {
-  const link = document.createElement("a");
-  link.className = className;
-  link.setAttribute("data-action", action);
-  link.setAttribute(key, run);
-  link.textContent = shown;
-  return link;
+  return element("a", { className, attributes: { "data-action": action, [key]: run }, text: shown });
 }
 
 const passes: Pass[] = [
@@ -53,10 +50,9 @@ function linkText(node: Text, pass: Pass): void {
 
 export function tagify(text: string): string {
   if (!text) return text;
-  const holder = document.createElement("template");
-  holder.innerHTML = text;
-  for (const pass of passes) {
-    for (const node of textNodesOutsideLinks(holder.content)) linkText(node, pass);
-  }
-  return holder.innerHTML;
+  return rewriteMarkup(text, (content) => {
+    for (const pass of passes) {
+      for (const node of textNodesOutsideLinks(content)) linkText(node, pass);
+    }
+  });
 }

@@ -8,6 +8,7 @@ import { markAddressLinks, rewritePictureLink } from "./links";
 import { tagify } from "./tagify";
 import { markThread, type ThreadTarget } from "./target";
 import { element } from "../../platform/elements";
+import { setServiceMarkup } from "../../platform/markup";
 
 export interface Comment {
   id: string | number;
@@ -88,12 +89,10 @@ function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean)
   row.setAttribute("data-private", isOne(comment.private) ? "1" : "0");
 
   const left = element("div", "left");
-  const thumb = document.createElement("img");
-  thumb.className = "list-item__thumbnail commentthumb";
-  thumb.src = comment.thumb;
-  thumb.alt = "";
-  thumb.setAttribute("data-action", COMMENT_PROFILE);
-  thumb.setAttribute("data-user", String(comment.user));
+  const thumb = element("img", {
+    className: "list-item__thumbnail commentthumb",
+    attributes: { src: comment.thumb, alt: "", "data-action": COMMENT_PROFILE, "data-user": String(comment.user) },
+  });
   left.append(thumb);
 
   const center = element("div", "center commentbody");
@@ -108,7 +107,7 @@ function commentRow(comment: Comment, target: ThreadTarget, answerable: boolean)
   }
   const text = element("span", "commenttext");
   text.setAttribute("data-commentid", id);
-  text.innerHTML = commentMarkup(comment.comment);
+  setServiceMarkup(text, commentMarkup(comment.comment));
   markAddressLinks(text);
   center.append(element("div", "commentname", comment.susername), text);
   row.append(left, center);

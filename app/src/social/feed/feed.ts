@@ -12,6 +12,7 @@ import { throttledBind } from "../../platform/throttle";
 import { opens } from "../../platform/openers";
 import { feedReply, itemRows, type FeedItem } from "./rows";
 import { badgesFollowed, feedState, markTime, moreAsked, moreCame, moreRefreshSet, newsRefreshSet, scrollWatched, timeText } from "./state";
+import { element } from "../../platform/elements";
 
 // The news feed on the root screen `index`: the first page, newer items at the
 // top (pull-down and a refresh every 12 s while the feed is on top) and older
@@ -41,15 +42,12 @@ function preparePullHook(page: HTMLElement | null): void {
 }
 
 function iconElement(name: string): HTMLElement {
-  const icon = document.createElement("ons-icon");
-  icon.setAttribute("icon", name);
-  return icon;
+  return element("ons-icon", { attributes: { icon: name } });
 }
 
 /** A button of the dial: the dial folds back first, so the feed is found as it was left. */
 function dialItem(dial: HTMLElement, className: string, icon: string, open: () => void): HTMLElement {
-  const item = document.createElement("ons-speed-dial-item");
-  item.classList.add(className);
+  const item = element("ons-speed-dial-item", className);
   // The kit's dial item keeps its clicks from bubbling, so the document's action listener never sees them.
   item.addEventListener("click", () => {
     void (dial as HTMLElement & { hideItems?: () => Promise<unknown> }).hideItems?.();
@@ -62,12 +60,8 @@ function dialItem(dial: HTMLElement, className: string, icon: string, open: () =
 /** The floating "+" that opens upwards into the new-picture and new-blog buttons; one per screen. */
 function addDial(page: HTMLElement): void {
   if (page.querySelector(".newsdial")) return;
-  const dial = document.createElement("ons-speed-dial");
-  const fab = document.createElement("ons-fab");
-  fab.append(iconElement("md-plus"));
-  dial.classList.add("newsdial");
-  dial.setAttribute("position", "bottom right");
-  dial.setAttribute("direction", "up");
+  const dial = element("ons-speed-dial", { className: "newsdial", attributes: { position: "bottom right", direction: "up" } });
+  const fab = element("ons-fab", { children: [iconElement("md-plus")] });
   dial.append(fab, dialItem(dial, "newsaddimg", "md-image", () => opens.addimg()), dialItem(dial, "newsaddblog", "md-edit", () => opens.addblog()));
   page.append(dial);
 }
@@ -89,8 +83,7 @@ function drawFirstPage(items: FeedItem[]): void {
     badgesFollowed();
     onNavigatorChange(showBadges);
   }
-  const list = document.createElement("ons-list");
-  list.classList.add("newslist");
+  const list = element("ons-list", "newslist");
   for (const item of items) {
     markTime(item.time);
     list.append(...itemRows(item));

@@ -1,5 +1,6 @@
 import { fields, listOf, optional, text, textOrNumber, type Reader } from "../../../../protocol/reader";
 import { messageNodes, striptags } from "./striptags";
+import { element as part } from "../../platform/elements";
 
 // A feed item's rows: the text row, and the picture row below it when the item
 // has a picture. Names and dates are set as text; the body shows as its
@@ -33,24 +34,10 @@ export const feedReply: Reader<FeedItem[]> = listOf(
   }),
 );
 
-function part(tag: string, className: string, content?: string): HTMLElement {
-  const element = document.createElement(tag);
-  // The kit gives its elements their own classes as they are made.
-  element.classList.add(...className.split(" "));
-  if (content !== undefined) element.textContent = content;
-  return element;
-}
-
 function textRow(item: FeedItem): HTMLElement {
-  const row = part("ons-list-item", "newsitem");
-  row.setAttribute("modifier", "nodivider");
-  const left = part("div", "left");
-  const thumb = part("img", "newsthumb") as HTMLImageElement;
-  thumb.src = String(item.thumb);
-  thumb.alt = "";
-  thumb.dataset.action = "newsprofile";
-  thumb.dataset.user = item.user ?? "";
-  left.append(thumb);
+  const row = part("ons-list-item", { className: "newsitem", attributes: { modifier: "nodivider" } });
+  const thumb = part("img", { className: "newsthumb", attributes: { src: String(item.thumb), alt: "", "data-action": "newsprofile", "data-user": item.user ?? "" } });
+  const left = part("div", { className: "left", children: [thumb] });
   const center = part("div", "center");
   const message = part("div", "newsmessage");
   message.append(...messageNodes(striptags(item.body ?? "")));
@@ -66,11 +53,7 @@ function textRow(item: FeedItem): HTMLElement {
 
 function pictureRow(item: FeedItem): HTMLElement {
   const row = part("div", "newspicture");
-  const picture = part("img", "likeable newsimage") as HTMLImageElement;
-  picture.src = String(item.img);
-  picture.alt = "";
-  picture.dataset.imageid = item.imgid ?? "";
-  row.append(picture);
+  row.append(part("img", { className: "likeable newsimage", attributes: { src: String(item.img), alt: "", "data-imageid": item.imgid ?? "" } }));
   return row;
 }
 

@@ -1,6 +1,7 @@
 // The display form of a feed item's body: plain text with at most four line
 // breaks (the first two "<br>" and the first two "<br/>") and one italic run
 // between the first two straight double quotes.
+import { element } from "../../platform/elements";
 
 export type MessagePart = { text: string; italic: boolean } | { lineBreak: true };
 
@@ -50,10 +51,8 @@ export function striptags(body: string): MessagePart[] {
 /** The display form as nodes: texts, line breaks and italic runs; nothing of it is markup. */
 export function messageNodes(parts: MessagePart[]): Node[] {
   return parts.map((part) => {
-    if ("lineBreak" in part) return document.createElement("br");
+    if ("lineBreak" in part) return element("br");
     if (!part.italic) return document.createTextNode(part.text);
-    const italic = document.createElement("i");
-    italic.textContent = part.text;
-    return italic;
+    return element("i", { text: part.text });
   });
 }

@@ -122,10 +122,7 @@ export function loadgroupmembers(id: string, into: ScreenTarget): void {
       row.setAttribute("tappable", "");
       row.dataset.action = OPEN_MEMBER;
       row.dataset.user = String(member.id);
-      const thumb = document.createElement("img");
-      thumb.className = "groupmemberthumb";
-      thumb.alt = "";
-      thumb.src = member.img?.thumb ?? "";
+      const thumb = element("img", { className: "groupmemberthumb", attributes: { alt: "", src: member.img?.thumb ?? "" } });
       row.append(thumb, element("span", "groupmembername", member.susername));
       list.append(row);
     }

@@ -20,13 +20,9 @@ export const joinRules: readonly [string, string][] = [
 ];
 
 function choice(name: string, options: readonly [string, string][], chosen: string): HTMLSelectElement {
-  const select = document.createElement("select");
-  select.name = name;
-  select.className = "select-input groupchoice";
+  const select = element("select", { className: "select-input groupchoice", attributes: { name } });
   for (const [value, label] of options) {
-    const option = document.createElement("option");
-    option.value = value;
-    option.textContent = label;
+    const option = element("option", { attributes: { value }, text: label });
     option.selected = value === chosen;
     select.append(option);
   }
@@ -34,18 +30,13 @@ function choice(name: string, options: readonly [string, string][], chosen: stri
 }
 
 function drawForm(page: HTMLElement, categories: Record<string, string>, group?: Group, id?: string): void {
-  const name = document.createElement("input");
-  name.type = "text";
-  name.className = "text-input groupname";
-  name.setAttribute("aria-label", "Yhteisön nimi");
+  const name = element("input", { className: "text-input groupname", attributes: { type: "text", "aria-label": "Yhteisön nimi" } });
   if (group) {
     // Shown only: a community keeps its name.
     name.value = group.name;
     name.readOnly = true;
   } else name.name = "name";
-  const desc = document.createElement("textarea");
-  desc.name = "desc";
-  desc.className = "textarea groupdescinput";
+  const desc = element("textarea", { className: "textarea groupdescinput", attributes: { name: "desc" } });
   desc.style.height = "100px";
   desc.setAttribute("aria-label", "Yhteisön kuvaus");
   desc.value = group?.desc ?? "";

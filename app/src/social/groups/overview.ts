@@ -42,10 +42,7 @@ export function loadgroups(into: ScreenTarget): void {
     setTimeout(() => setTitle(page, "Yhteisöt"), TITLE_DELAY_MS);
     return overview();
   }, (page, { categories, popular, newest }) => {
-    const input = document.createElement("input");
-    input.type = "search";
-    input.className = "text-input groupsearch";
-    input.setAttribute("aria-label", "Hae yhteisöä");
+    const input = element("input", { className: "text-input groupsearch", attributes: { type: "search", "aria-label": "Hae yhteisöä" } });
     const search = element("ons-button", "groupsearchbutton", "Hae");
     search.dataset.action = SEARCH_GROUPS;
     const list = element("ons-list", "groupoverview");

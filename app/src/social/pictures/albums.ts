@@ -8,6 +8,8 @@ import { opens } from "../../platform/openers";
 import { pictureRequests } from "./requests";
 import { albumPasswordGiven } from "./state";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
+import { showSpinner } from "../spinner";
 
 const albumList = listOf(fields({ id: optional(text, ""), title: optional(text, ""), public: optional(text, "") }));
 
@@ -21,31 +23,19 @@ type AlbumFile = Shape<typeof albumFile>;
 type AlbumContent = Shape<typeof albumContentReply>;
 
 const LOCKED = "3";
-const SPINNER = '<div class="spinner"><ons-progress-circular indeterminate></ons-progress-circular></div>';
 
 /** The call whose replies may fill an area: a later call into the same area wins. */
 const latestCall = new WeakMap<HTMLElement, object>();
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content = ""): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  made.textContent = content;
-  return made;
-}
-
 function albumRow(album: AlbumEntry, shown: string): HTMLElement {
-  const row = document.createElement("ons-list-item");
+  const row = element("ons-list-item", "albumrow");
   row.setAttribute("tappable", "");
-  row.classList.add("albumrow");
   row.dataset.action = "albumopen";
   row.dataset.album = album.id;
   const locked = album.public === LOCKED;
   if (locked) {
     row.dataset.locked = "1";
-    const lock = document.createElement("ons-icon");
-    lock.setAttribute("icon", "md-lock");
-    lock.classList.add("albumlock");
-    row.append(lock, " ");
+    row.append(element("ons-icon", { className: "albumlock", attributes: { icon: "md-lock" } }), " ");
   }
   const current = album.id === shown;
   if (current) row.classList.add("albumcurrent");
@@ -59,10 +49,7 @@ function thumbnail(file: AlbumFile, own: boolean): HTMLElement {
   tile.dataset.imageid = file.id;
   tile.dataset.profile = file.profile;
   tile.dataset.private = file.private;
-  const image = document.createElement("img");
-  image.src = file.thumb;
-  image.alt = "Kuva";
-  tile.append(image);
+  tile.append(element("img", { attributes: { src: file.thumb, alt: "Kuva" } }));
   return tile;
 }
 
@@ -89,16 +76,14 @@ function albumContent(content: AlbumContent, own: boolean): HTMLElement {
 export function userimages(user: string, album: string, area: HTMLElement): void {
   const call = {};
   latestCall.set(area, call);
-  area.innerHTML = SPINNER;
+  showSpinner(area);
   void (async () => {
     const albums = await serviceJson(pictureRequests.albums(user, album), albumList);
     const content = await serviceJson(pictureRequests.album(user, album), albumContentReply);
     if (latestCall.get(area) !== call) return;
     const view = element("div", "albums");
     view.dataset.user = user;
-    const list = document.createElement("ons-list");
-    list.classList.add("albumlist");
-    list.append(...albums.map((entry) => albumRow(entry, album)));
+    const list = element("ons-list", { className: "albumlist", children: albums.map((entry) => albumRow(entry, album)) });
     view.append(list, albumContent(content, user === ""));
     // The kit's elements come to life only through the insertion calls it watches (not replaceChildren).
     area.textContent = "";

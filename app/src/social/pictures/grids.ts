@@ -9,6 +9,7 @@ import { opens } from "../../platform/openers";
 import { firstPage, gridState, pageAsked, pageCame, pageSettled } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
 
 const gridReply = fields({
   files: optional(listOf(fields({ id: optional(text, ""), thumb: optional(text, ""), time: optional(text, "") })), []),
@@ -23,18 +24,11 @@ function tiles(reply: GridReply): HTMLElement[] {
   return reply.files
     .filter((entry) => entry.thumb)
     .map((entry) => {
-      const tile = document.createElement("div");
-      tile.className = "gridtile";
-      tile.dataset.action = "gridimage";
-      tile.dataset.imageid = entry.id;
-      const thumb = document.createElement("img");
-      thumb.src = entry.thumb;
-      thumb.alt = "";
-      const time = document.createElement("div");
-      time.className = "gridtime";
-      time.textContent = entry.time;
-      tile.append(thumb, time);
-      return tile;
+      return element("div", {
+        className: "gridtile",
+        attributes: { "data-action": "gridimage", "data-imageid": entry.id },
+        children: [element("img", { attributes: { src: entry.thumb, alt: "" } }), element("div", "gridtime", entry.time)],
+      });
     });
 }
 
@@ -64,11 +58,7 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
   serviceJson(pictureRequests.grid(kind), gridReply).then(
     (reply) => {
       firstPage();
-      const grid = document.createElement("div");
-      grid.className = "picturegrid";
-      grid.dataset.kind = kind;
-      grid.append(...tiles(reply));
-      area.replaceChildren(grid);
+      area.replaceChildren(element("div", { className: "picturegrid", attributes: { "data-kind": kind }, children: tiles(reply) }));
       watchScrolling(kind, area);
     },
     (error: unknown) => logLine("pictures", "loadimages failed", error),

@@ -2,7 +2,7 @@
 // like box and count, and its comments.
 import { fields, flag, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
-import { htmlencode } from "../../platform/markup";
+import { htmlencode, setEscapedMarkup } from "../../platform/markup";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction, pageOf } from "../../platform/actions";
 import { tagify } from "../comments/tagify";
@@ -10,6 +10,7 @@ import { opens } from "../../platform/openers";
 import { showLikes } from "./likes";
 import { pictureRequests } from "./requests";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
 
 const pictureReply = fields({
   user: optional(text, ""),
@@ -26,29 +27,15 @@ const pictureReply = fields({
 type PictureReply = Shape<typeof pictureReply>;
 
 function videoPlayer(address: string): HTMLVideoElement {
-  const video = document.createElement("video");
-  video.className = "imagevideo";
-  video.setAttribute("controls", "");
-  video.setAttribute("preload", "auto");
-  video.setAttribute("poster", address + ".jpg");
-  for (const [extension, type] of [
+  const sources = [
     [".mp4", "video/mp4"],
     [".webm", "video/webm"],
-  ]) {
-    const source = document.createElement("source");
-    source.src = address + extension;
-    source.type = type;
-    video.append(source);
-  }
-  return video;
+  ].map(([extension, type]) => element("source", { attributes: { src: address + extension, type } }));
+  return element("video", { className: "imagevideo", attributes: { controls: "", preload: "auto", poster: address + ".jpg" }, children: sources });
 }
 
 function picture(address: string): HTMLImageElement {
-  const image = document.createElement("img");
-  image.className = "imagepicture";
-  image.src = address;
-  image.alt = "";
-  return image;
+  return element("img", { className: "imagepicture", attributes: { src: address, alt: "" } });
 }
 
 /** Fills a picture screen from the picture reply. */
@@ -66,7 +53,7 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
   const description = part("imagedesc");
   if (description) {
     // The description is its owner's plain text: escaped before its tags and names become links.
-    description.innerHTML = tagify(htmlencode(reply.title));
+    setEscapedMarkup(description, tagify(htmlencode(reply.title)));
     description.dataset.imageid = id;
     description.classList.toggle("owndescription", own === 1);
   }

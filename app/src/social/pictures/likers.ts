@@ -7,6 +7,7 @@ import { opens } from "../../platform/openers";
 import { pictureRequests } from "./requests";
 import { personRow } from "../personrow";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
 
 const likersReply = listOf(
   fields({ id: optional(text, ""), susername: optional(text, ""), img: optional(fields({ thumb: optional(text, "") })) }),
@@ -23,13 +24,9 @@ function likerRow(liker: Liker): HTMLElement {
 }
 
 function likerList(likers: Liker[]): HTMLElement {
-  const list = document.createElement("ons-list");
-  list.classList.add("likerlist");
+  const list = element("ons-list", "likerlist");
   if (likers.length === 0) {
-    const row = document.createElement("ons-list-item");
-    row.classList.add("likerrow", "likersnone");
-    row.textContent = "Kukaan ei tykkää kuvasta!";
-    list.append(row);
+    list.append(element("ons-list-item", "likerrow likersnone", "Kukaan ei tykkää kuvasta!"));
   } else {
     list.append(...likers.filter((liker) => liker.img).map(likerRow));
   }

@@ -12,6 +12,8 @@ import { openPictureMenu } from "./picturemenu";
 import { pictureRequests } from "./requests";
 import { descriptionPromptOpened, pictures } from "./state";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
+import { markupOf } from "../../platform/markup";
 
 export const TAP_WAIT_MS = 300;
 export const HEART_MS = 600;
@@ -58,13 +60,10 @@ function onTap(event: Event): void {
 
 function showHeart(over: HTMLElement): void {
   const place = over.getBoundingClientRect();
-  const heart = document.createElement("div");
-  heart.className = "likeheart";
+  const heart = element("div", "likeheart");
   heart.style.left = `${place.left + place.width / 2}px`;
   heart.style.top = `${place.top + place.height / 2}px`;
-  const icon = document.createElement("ons-icon");
-  icon.setAttribute("icon", "md-favorite");
-  heart.append(icon);
+  heart.append(element("ons-icon", { attributes: { icon: "md-favorite" } }));
   document.body.append(heart);
   setTimeout(() => heart.remove(), HEART_MS);
 }
@@ -94,7 +93,7 @@ async function editDescription(description: HTMLElement): Promise<void> {
   descriptionPromptOpened(description.dataset.imageid ?? description.parentElement?.dataset.imageid ?? "");
   const answer = await promptDialog("Kuvan kuvaus", "Anna kuvalle kuvaus", {
     buttonLabel: "Muuta",
-    initial: promptText(striptags(description.innerHTML)),
+    initial: promptText(striptags(markupOf(description))),
   });
   const id = pictures.commentid2;
   if (!answer?.trim() || !id) return;

@@ -7,6 +7,7 @@ import { pictureRequests, type PictureChange } from "./requests";
 import menuMarkup from "./screens/popimage.html?raw";
 import { pictureMenuOpened, pictures } from "./state";
 import { logLine } from "../../platform/log";
+import { elementFromMarkup } from "../../platform/templates";
 
 const MENU = "popimage";
 
@@ -40,9 +41,7 @@ const changed: Record<PictureChange, string> = {
 export function addPictureMenu(): HTMLElement {
   let element = document.getElementById(MENU);
   if (!element) {
-    const holder = document.createElement("div");
-    holder.innerHTML = menuMarkup;
-    element = holder.firstElementChild as HTMLElement;
+    element = elementFromMarkup(menuMarkup);
     document.body.append(element);
   }
   return element;

@@ -10,12 +10,7 @@ export const POLL_CREATOR = "gallup-creator";
 
 function titleRow(poll: Poll): HTMLElement {
   const row = element("div", "galluptitle");
-  const thumb = document.createElement("img");
-  thumb.className = "gallupthumb";
-  thumb.src = poll.thumb;
-  thumb.alt = "";
-  thumb.setAttribute("data-action", POLL_CREATOR);
-  thumb.setAttribute("data-user", String(poll.user));
+  const thumb = element("img", { className: "gallupthumb", attributes: { src: poll.thumb, alt: "", "data-action": POLL_CREATOR, "data-user": String(poll.user) } });
   row.append(thumb, element("div", "gallupquestion", poll.name));
   return row;
 }

@@ -26,11 +26,7 @@ function button(text: string, action: string, className: string): HTMLElement {
 }
 
 function textInput(name: string, className: string): HTMLInputElement {
-  const input = document.createElement("input");
-  input.type = "text";
-  input.name = name;
-  input.className = "text-input " + className;
-  return input;
+  return element("input", { className: "text-input " + className, attributes: { type: "text", name } });
 }
 
 function form(page: HTMLElement): HTMLElement | null {

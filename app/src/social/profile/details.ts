@@ -1,6 +1,7 @@
 // The detail rows of the "Profiili" tab. Every value is the user's own text
 // and goes in as text; links carry their target in data attributes.
 import { given, type ProfileReply } from "./reply";
+import { element } from "../../platform/elements";
 
 export const OPEN_LINKED_PROFILE = "profile-linkedprofile";
 export const OPEN_ADDRESS = "profile-address";
@@ -24,9 +25,7 @@ function fillRow(page: ParentNode, name: string, content: Content): void {
 }
 
 function link(text: string, action: string, data: Record<string, string>, className: string): HTMLElement {
-  const anchor = document.createElement("a");
-  anchor.className = className;
-  anchor.dataset.action = action;
+  const anchor = element("a", { className, attributes: { "data-action": action } });
   Object.assign(anchor.dataset, data);
   anchor.textContent = text;
   return anchor;

@@ -2,6 +2,7 @@
 import { fields, listOf, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { personRow } from "../personrow";
+import { element } from "../../platform/elements";
 
 export const OPEN_FRIEND = "profile-friend";
 
@@ -31,17 +32,8 @@ export async function friends(ref: string | undefined, area: HTMLElement): Promi
   } catch {
     return;
   }
-  const list = document.createElement("ons-list");
-  list.classList.add("profile-friends");
-  if (!reply.length) {
-    const none = document.createElement("ons-list-item");
-    none.classList.add("profile-nofriends");
-    const text = document.createElement("div");
-    text.className = "center";
-    text.textContent = "Ei kavereita";
-    none.append(text);
-    list.append(none);
-  }
+  const list = element("ons-list", "profile-friends");
+  if (!reply.length) list.append(element("ons-list-item", { className: "profile-nofriends", children: [element("div", "center", "Ei kavereita")] }));
   for (const friend of reply) {
     if (friend.img && friend.susername) list.append(friendRow(friend));
   }

@@ -3,6 +3,7 @@
 // past either end is left to the side menu of that edge, which opens.
 import { onTabChange } from "../../platform/kit";
 import { opens } from "../../platform/openers";
+import { showSpinner } from "../spinner";
 import { friends } from "./friends";
 import { showsOwnProfile } from "./state";
 
@@ -14,9 +15,6 @@ const BLOGS_TAB = 4;
 
 const installed = new WeakSet<Element>();
 
-function showSpinner(area: HTMLElement): void {
-  area.innerHTML = '<div class="spinner"><ons-progress-circular indeterminate></ons-progress-circular></div>';
-}
 
 /** Each screen's tab bar gets its handling once; a screen pushed later has a tab bar of its own. */
 export function installTabs(tabbar: Element, ref: string | undefined, reloadProfile: () => void): void {

@@ -9,6 +9,7 @@ import { hugRequests } from "../hugs/requests";
 import { opens } from "../../platform/openers";
 import { isZero, type ProfileReply } from "./reply";
 import { activateProfileOf, profileState } from "./state";
+import { element } from "../../platform/elements";
 
 export const USER_MENU = "popuser";
 
@@ -57,23 +58,11 @@ const actionOf = (key: MenuEntry) => "popuser-" + key;
 function menuList(content: HTMLElement): HTMLElement {
   const existing = content.querySelector<HTMLElement>(".popusermenu");
   if (existing) return existing;
-  const list = document.createElement("ons-list");
-  list.classList.add("popusermenu");
-  const header = document.createElement("ons-list-header");
-  header.textContent = "Toiminnot";
-  list.append(header);
+  const list = element("ons-list", { className: "popusermenu", children: [element("ons-list-header", { text: "Toiminnot" })] });
   for (const entry of entries) {
-    const item = document.createElement("ons-list-item");
-    item.classList.add("popuser-entry", "popuser-" + entry.key);
-    if (entry.tappable) {
-      item.setAttribute("tappable", "");
-      item.dataset.action = actionOf(entry.key);
-    }
+    const attributes = entry.tappable ? { tappable: "", "data-action": actionOf(entry.key) } : {};
     // The label sits in its own element: the kit lays out a list item's children once.
-    const label = document.createElement("div");
-    label.className = "center popuser-label";
-    item.append(label);
-    list.append(item);
+    list.append(element("ons-list-item", { className: "popuser-entry popuser-" + entry.key, attributes, children: [element("div", "center popuser-label")] }));
   }
   content.append(list);
   return list;

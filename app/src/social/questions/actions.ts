@@ -6,6 +6,7 @@ import { arming } from "../../platform/armed";
 import { serviceText, type Field } from "../../platform/http";
 import { opens } from "../../platform/openers";
 import { ADD_ASK, ANSWER_ASK, DELETE_ASK, OPEN_ASKER } from "./asks";
+import { element } from "../../platform/elements";
 
 const MIN_ASK_LENGTH = 5;
 const ASK_PAUSE_MS = 3000;
@@ -82,11 +83,8 @@ export async function delask(button: HTMLElement): Promise<void> {
   } catch {
     return;
   }
-  const gone = document.createElement("div");
-  gone.className = "center askdeleted";
-  gone.textContent = "Kysymys poistettu!";
   row.textContent = "";
-  row.append(gone);
+  row.append(element("div", "center askdeleted", "Kysymys poistettu!"));
   slideUpLater(row);
 }
 

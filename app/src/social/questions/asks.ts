@@ -2,6 +2,8 @@
 // questions in ascending key order and the service's "info" text after them.
 import { fields, oneOf, optional, recordOf, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
+import { element } from "../../platform/elements";
+import { setServiceMarkup } from "../../platform/markup";
 
 export const ADD_ASK = "ask-add";
 export const ANSWER_ASK = "ask-answer";
@@ -32,14 +34,8 @@ export function orderedEntries(reply: Shape<typeof asksReply>): { questions: Que
   return { questions, ...(typeof info === "string" ? { info } : {}) };
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K];
-function element(tag: string, className: string, content?: string): HTMLElement;
-function element(tag: string, className: string, content?: string): HTMLElement {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (content !== undefined) made.textContent = content;
-  return made;
-}
+// The list and its rows have always been drawn without the classes the kit
+// gives them as they are made.
 
 function textArea(name: string, label: string): HTMLTextAreaElement {
   const area = element("textarea", `textarea ${name}`);
@@ -63,7 +59,7 @@ function askForm(reference: string): HTMLElement {
 }
 
 function questionRow(entry: Question): HTMLElement {
-  const row = element("ons-list-item", "askrow");
+  const row = element("ons-list-item", { replacingClassName: "askrow" });
   row.dataset.ask = entry.id;
   const left = element("div", "left askleft");
   const thumb = element("img", "list-item__thumbnail askthumb");
@@ -79,11 +75,11 @@ function questionRow(entry: Question): HTMLElement {
   center.append(element("div", "askdate", `${entry.susername} ${entry.timefrom}`));
   // The service sends the question and the answer as markup with every written text escaped.
   const ask = element("div", "askquestion");
-  ask.innerHTML = entry.ask;
+  setServiceMarkup(ask, entry.ask);
   center.append(ask);
   if (entry.answer !== undefined) {
     const answer = element("div", "askreply");
-    answer.innerHTML = entry.answer;
+    setServiceMarkup(answer, entry.answer);
     center.append(answer);
   } else {
     const remove = element("button", "button askdelete", "poista");
@@ -104,7 +100,7 @@ export function asksContent(reference: string, reply: Shape<typeof asksReply>): 
   const content = element("div", "asks");
   if (reference !== "") content.append(askForm(reference));
   const { questions, info } = orderedEntries(reply);
-  const list = element("ons-list", "asklist");
+  const list = element("ons-list", { replacingClassName: "asklist" });
   list.append(...questions.map(questionRow));
   content.append(list);
   if (info !== undefined) content.append(element("p", "askinfo", info));

@@ -35,10 +35,7 @@ const searchReply: Reader<SearchResult[]> = listOf(
 );
 
 function picture(className: string, address: string, open: () => void): HTMLImageElement {
-  const image = document.createElement("img");
-  image.className = className;
-  image.src = address;
-  image.alt = "";
+  const image = element("img", { className, attributes: { src: address, alt: "" } });
   image.addEventListener("click", open);
   return image;
 }
@@ -59,7 +56,7 @@ function resultRow(result: SearchResult): HTMLElement[] {
   left.append(picture("list-item__thumbnail searchthumb", result.thumb, () => opens.profile(String(result.user))));
   const center = element("div", "center searchbody");
   const message = element("div", "searchmessage", result.title);
-  if (result.body !== undefined) message.append(document.createElement("br"), result.body);
+  if (result.body !== undefined) message.append(element("br"), result.body);
   const open = messageOpener(result);
   if (open) message.addEventListener("click", open);
   center.append(element("span", "searchtime", result.time), element("div", "searchname", result.susername), message);
@@ -72,11 +69,8 @@ function resultRow(result: SearchResult): HTMLElement[] {
 
 function searchForm(word: string): HTMLElement[] {
   const header = element("ons-list-header", "searchheader", "Hae Dererorsta");
-  const form = document.createElement("form");
-  form.className = "searchform";
-  const input = document.createElement("input");
-  input.type = "search";
-  input.className = "text-input searchword";
+  const form = element("form", "searchform");
+  const input = element("input", { className: "text-input searchword", attributes: { type: "search" } });
   input.value = word;
   const button = element("button", "button searchbutton", "Hae");
   form.append(input, button);

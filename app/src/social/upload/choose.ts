@@ -2,6 +2,7 @@
 // or a picture shared into the app. The preview image holds its address.
 import { bridge } from "../../platform/bridge";
 import { screenName, topPage } from "../../platform/kit";
+import { element } from "../../platform/elements";
 
 const QUALITY = 90;
 const WAIT_MS = 500;
@@ -21,18 +22,12 @@ function showPicture(page: ParentNode, address: string): void {
   const preview = previewOf(page);
   if (!preview) return;
   if (!choosers.has(preview)) choosers.set(preview, Array.from(preview.querySelectorAll(".takeimg, .selectimg")));
-  const image = document.createElement("img");
-  image.className = "addimgpicture";
-  image.src = address;
-  image.alt = "";
+  const image = element("img", { className: "addimgpicture", attributes: { src: address, alt: "" } });
   // A file the web view cannot show may still be a picture the service takes
   // (a phone's HEIF photo): it stays chosen, and the user may choose another.
   image.addEventListener("error", () => {
     image.hidden = true;
-    const note = document.createElement("p");
-    note.className = "addimgnote";
-    note.textContent = UNVIEWABLE;
-    preview.append(note, ...(choosers.get(preview) ?? []));
+    preview.append(element("p", "addimgnote", UNVIEWABLE), ...(choosers.get(preview) ?? []));
   });
   preview.replaceChildren(image);
 }

@@ -8,6 +8,7 @@ import { replacePage } from "../../platform/kit";
 import { opens } from "../../platform/openers";
 import { chosenAddress, forgetChoice } from "./choose";
 import { logLine } from "../../platform/log";
+import { element } from "../../platform/elements";
 
 export const IMG_UPLOAD = "imgupload";
 export const NEW_UPLOAD = "addimg-new";
@@ -79,14 +80,9 @@ export function winupload(reply: string, page: ParentNode): void {
     send.textContent = "Lähetä uusi kuva";
     send.setAttribute("data-action", NEW_UPLOAD);
   }
-  const done = document.createElement("div");
-  done.className = "addimgdone";
-  const link = document.createElement("a");
-  link.className = "addimgopen";
-  link.textContent = "Siirry kuvaan tästä!";
+  const link = element("a", "addimgopen", "Siirry kuvaan tästä!");
   link.addEventListener("click", () => opens.image(id));
-  done.append("Lähetys onnistui!", document.createElement("br"), link);
-  message?.replaceChildren(done);
+  message?.replaceChildren(element("div", { className: "addimgdone", children: ["Lähetys onnistui!", element("br"), link] }));
 }
 
 /** A failed transfer says so; the screen keeps its inputs, and the same picture can be sent again. */

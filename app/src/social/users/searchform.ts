@@ -20,25 +20,13 @@ const orientation: Options = [["1", "Hetero"], ["2", "Homo"], ["3", "Lesbo"], ["
 const sexes: Options = [["0", "Mies"], ["1", "Nainen"]];
 
 function choice(name: string, options: Options): HTMLSelectElement {
-  const select = document.createElement("select");
-  select.name = name;
-  select.className = "select-input";
-  for (const [value, label] of [["", ""], ...options]) {
-    const option = document.createElement("option");
-    option.value = value;
-    option.textContent = label;
-    select.append(option);
-  }
-  return select;
+  const choices = [["", ""], ...options].map(([value, label]) => element("option", { attributes: { value }, text: label }));
+  return element("select", { className: "select-input", attributes: { name }, children: choices });
 }
 
 function input(name: string, type: "text" | "checkbox"): HTMLInputElement {
-  const field = document.createElement("input");
-  field.name = name;
-  field.type = type;
-  if (type === "checkbox") field.value = "1";
-  else field.className = "text-input";
-  return field;
+  if (type === "checkbox") return element("input", { attributes: { name, type, value: "1" } });
+  return element("input", { className: "text-input", attributes: { name, type } });
 }
 
 function labelled(label: string, ...fields: (HTMLElement | string)[]): HTMLElement {
@@ -52,8 +40,7 @@ let built: HTMLFormElement | null = null;
 /** The form, built on first use; "Hae" runs `search`. */
 export function searchForm(search: () => void): HTMLFormElement {
   if (built) return built;
-  const form = document.createElement("form");
-  form.className = "searchfields";
+  const form = element("form", "searchfields");
   const cityOptions: Options = cities().map(([id, name]) => [String(id), name]);
   form.append(
     labelled("Käyttäjätunnus", input("username", "text")),

@@ -38,10 +38,7 @@ function tiles(reply: UsersReply): HTMLElement[] {
       const tile = element("div", "usertile");
       tile.dataset.action = "gridprofile";
       tile.dataset.user = String(entry.user);
-      const thumb = document.createElement("img");
-      thumb.src = entry.thumb;
-      thumb.alt = "";
-      tile.append(thumb, element("div", "usertilename", entry.susername));
+      tile.append(element("img", { attributes: { src: entry.thumb, alt: "" } }), element("div", "usertilename", entry.susername));
       return tile;
     });
 }
