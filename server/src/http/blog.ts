@@ -8,7 +8,7 @@ import type { StoredBlog } from "../store/blogs";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import { OperationTable, type Operation } from "./operations";
+import { type Operation, OperationTable, unsupported } from "./operations";
 import { fieldsSchema, textField } from "./schemas";
 import { refuseWith } from "./signedIn";
 import { sendText } from "./replies";
@@ -50,12 +50,7 @@ function blacklisted(store: BlogStores, one: number, other: number): boolean {
  * the author, and a like is one of the author's new likes.
  */
 export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, store }) => {
-  const posts = OperationTable.byFlag(callers, {
-    session: refuseWith({}),
-    handle: () => {
-      throw new RequestError(400, "unsupported request: expected addblog=true");
-    },
-  });
+  const posts = OperationTable.byFlag(callers, unsupported(refuseWith({}), "unsupported request: expected addblog=true"));
   posts.add("addblog=true", {
     session: refuseWith({}),
     schema: fieldsSchema({ title: textField(4 * maxTitle), body: textField(4 * maxBody) }),

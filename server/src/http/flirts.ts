@@ -3,7 +3,7 @@ import { Hugs } from "../social/hugs";
 import type { Dependencies } from "./dependencies";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import { OperationTable, type Handler } from "./operations";
+import { type Handler, OperationTable, unsupported } from "./operations";
 import { sendText } from "./replies";
 import { fieldsSchema, textField } from "./schemas";
 import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
@@ -30,9 +30,7 @@ export const flirts: FastifyPluginAsync<Dependencies> = async (app, { callers, s
   const session = refuseWith("false");
   const id = textField(20);
   const hugged = (done: (form: Fields, caller: number) => boolean): Handler => (form, request, reply) => sendText(reply, done(form, request.account.id) ? "true" : "false");
-  const posts = OperationTable.byFlag(callers, { session, handle: () => {
-    throw new RequestError(400, "unsupported request: expected flirt, backflirt or rmflirt");
-  } });
+  const posts = OperationTable.byFlag(callers, unsupported(session, "unsupported request: expected flirt, backflirt or rmflirt"));
   posts.add("rmflirt", { session, schema: fieldsSchema({ rmflirt: id }, ["rmflirt"]), handle: hugged((form, caller) => hugs.remove(caller, idIn(form, "rmflirt"))) });
   posts.add("backflirt", {
     session,

@@ -6,7 +6,7 @@ import type { StoredPoll } from "../store/polls";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { queryOf, text, type Fields } from "./fields";
-import { OperationTable } from "./operations";
+import { OperationTable, unsupported } from "./operations";
 import { sendJson, sendText } from "./replies";
 import { fieldsSchema, textField } from "./schemas";
 import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
@@ -94,12 +94,7 @@ export const gallups: FastifyPluginAsync<Dependencies> = async (app, { callers, 
   reads.route(app, "GET", "/api/gallups.php");
 
   const notWriting = refuseWith(NOT_SIGNED_IN);
-  const writes = OperationTable.byFlag(callers, {
-    session: notWriting,
-    handle: () => {
-      throw new RequestError(400, "unsupported request: expected addgallup=true or answergallup");
-    },
-  });
+  const writes = OperationTable.byFlag(callers, unsupported(notWriting, "unsupported request: expected addgallup=true or answergallup"));
   writes.add("addgallup=true", {
     session: notWriting,
     schema: fieldsSchema({ q: textField(4 * maxQuestion) }),

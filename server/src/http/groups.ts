@@ -6,7 +6,7 @@ import type { Store } from "../store/store";
 import type { Dependencies } from "./dependencies";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import { OperationTable, type Operation } from "./operations";
+import { type Operation, OperationTable, unsupported } from "./operations";
 import { sendJson, sendText } from "./replies";
 import { fieldsSchema, textField } from "./schemas";
 import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
@@ -153,12 +153,7 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
   });
   reads.route(app, "GET", "/api/groups.php");
 
-  const writes = OperationTable.byFlag(callers, {
-    session: refuseWith(NOT_SIGNED_IN),
-    handle: () => {
-      throw new RequestError(400, "unsupported request: expected addgroup=true or editgroup=true");
-    },
-  });
+  const writes = OperationTable.byFlag(callers, unsupported(refuseWith(NOT_SIGNED_IN), "unsupported request: expected addgroup=true or editgroup=true"));
   const settingsFields = { desc: textField(4 * maxDescription), cat: textField(16), type: textField(4) };
   writes.add("addgroup=true", {
     session: refuseWith(NOT_SIGNED_IN),

@@ -8,7 +8,7 @@ import type { MessageKind, PrivateMessage } from "../store/privateMessages";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import { OperationTable } from "./operations";
+import { OperationTable, unsupported } from "./operations";
 import { sendText } from "./replies";
 import { fieldsSchema, textField } from "./schemas";
 import { NOT_SIGNED_IN, refuseWith } from "./signedIn";
@@ -89,12 +89,7 @@ function conversation(store: MessageStores, request: FastifyRequest, query: Fiel
  */
 export const messages: FastifyPluginAsync<Dependencies> = async (app, { callers, store, activity, media }) => {
   const notReading = refuseWith([]);
-  const reads = OperationTable.byFlag(callers, {
-    session: notReading,
-    handle: () => {
-      throw new RequestError(400, "unsupported request: expected messages=1 or getmessages=1");
-    },
-  });
+  const reads = OperationTable.byFlag(callers, unsupported(notReading, "unsupported request: expected messages=1 or getmessages=1"));
   reads.add("getmessages=1", {
     session: notReading,
     schema: fieldsSchema({ id: textField(16), older: textField(1), count: textField(16), last: textField(16) }, ["id"]),

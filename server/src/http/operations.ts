@@ -36,6 +36,16 @@ function entryOf(written: string, operation: Operation): Entry {
   return { flag, value, inQuery, operation };
 }
 
+/** Where a request names no operation: a caller without a session hears its refusal, anyone else a 400 with this text. */
+export function unsupported(session: Refusal, text: string): Operation {
+  return {
+    session,
+    handle: () => {
+      throw new RequestError(400, text);
+    },
+  };
+}
+
 type Choice = (fields: Fields, request: FastifyRequest, entries: readonly Entry[]) => Operation;
 
 const firstField: Choice = (fields, _request, entries) => {

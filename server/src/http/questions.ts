@@ -7,9 +7,8 @@ import { timefrom } from "../social/timefrom";
 import type { Account } from "../store/accounts";
 import type { StoredQuestion } from "../store/questions";
 import type { Store } from "../store/store";
-import { RequestError } from "./errors";
 import { text, type Fields } from "./fields";
-import { OperationTable } from "./operations";
+import { OperationTable, unsupported } from "./operations";
 import { fieldsSchema, textField } from "./schemas";
 import { refuseWith } from "./signedIn";
 import { sendText } from "./replies";
@@ -65,12 +64,7 @@ function apart(store: Store, one: number, other: number): boolean {
  */
 export const questions: FastifyPluginAsync<Dependencies> = async (app, { callers, store, operations }) => {
   const notReading = refuseWith({});
-  const reads = OperationTable.byFlag(callers, {
-    session: notReading,
-    handle: () => {
-      throw new RequestError(400, "unsupported request: expected asks=1");
-    },
-  });
+  const reads = OperationTable.byFlag(callers, unsupported(notReading, "unsupported request: expected asks=1"));
   reads.add("asks=1", {
     session: notReading,
     schema: fieldsSchema({ user: textField(64), count: textField(8) }),
