@@ -9,13 +9,15 @@ function two(value: number): string {
   return String(value).padStart(2, "0");
 }
 
-// Made once: making a formatter costs ten times using one, and a reply asks
-// for a date or a clock per result, message or picture.
-const dateFormat = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", day: "numeric", month: "numeric", year: "numeric" });
-const clockFormat = new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", hour: "numeric", minute: "numeric", hourCycle: "h23" });
+// Made once, at the first date asked for: making a formatter costs ten times
+// using one, and a reply asks for a date or a clock per result, message or
+// picture; the zone data a formatter loads stays out of a service at rest.
+let dateFormat: Intl.DateTimeFormat | undefined;
+let clockFormat: Intl.DateTimeFormat | undefined;
 
 /** "DD.MM.YYYY" in Finnish time. */
 export function finnishDate(at: number): string {
+  dateFormat ??= new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", day: "numeric", month: "numeric", year: "numeric" });
   const parts = dateFormat.formatToParts(at);
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
   return `${two(part("day"))}.${two(part("month"))}.${part("year")}`;
@@ -23,6 +25,7 @@ export function finnishDate(at: number): string {
 
 /** "H:mm" in Finnish time. */
 export function finnishClock(at: number): string {
+  clockFormat ??= new Intl.DateTimeFormat("fi-FI", { timeZone: "Europe/Helsinki", hour: "numeric", minute: "numeric", hourCycle: "h23" });
   const parts = clockFormat.formatToParts(at);
   const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
   return `${part("hour")}:${two(part("minute"))}`;
