@@ -19,6 +19,7 @@ import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
 import { deviceHeaderName, deviceIn, deviceShaped } from "./common/deviceCookie";
 import type { ServiceLog } from "./common/log";
+import { ServiceMetrics } from "./common/metrics";
 import { readConfig, type Environment } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
@@ -30,6 +31,7 @@ import { defaultPicture } from "./http/defaultPicture";
 import { gallups } from "./http/gallups";
 import { groups } from "./http/groups";
 import { flirts } from "./http/flirts";
+import { health, timeRequests } from "./http/health";
 import type { Dependencies } from "./http/dependencies";
 import { registerErrorReplies } from "./http/errors";
 import { Callers } from "./http/callers";
@@ -79,6 +81,8 @@ export interface ServerOptions {
   pushRetryBaseMs?: number;
   /** The free space on the data folder's disk; by default the file system's own figure. */
   freeSpace?: FreeSpace;
+  /** The clock the relay's sending limits are kept on, in milliseconds; by default the system's. */
+  relayClock?: () => number;
 }
 
 export interface RunningServer {
@@ -119,8 +123,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const presence = new Presence(app.log);
   const holdMs = options.searchHoldMs ?? 25_000;
-  const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs);
-  const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
+  const metrics = new ServiceMetrics();
+  const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs, metrics);
+  const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, metrics);
   presence.onExpire((uid) => elevator.expire(uid));
   presence.keepWhile((uid) => pairing.isWaiting(uid) || elevator.isWaiting(uid));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
@@ -142,6 +147,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     recentFile: join(options.dataDir, "relay-recent.json"),
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
+    metrics,
+    limits: { lines: config.relayLines, signals: config.relaySignals },
+    now: options.relayClock,
   });
   if (pushAccount) {
     const queue = new PushQueue(
@@ -182,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
     }
     registerErrorReplies(app);
+    timeRequests(app, metrics);
     await app.register(cookie);
     // The wrapper's pages reach the service from another origin; they carry the
     // device key instead of cookies, so no credentials are allowed across.
@@ -208,6 +217,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const dependencies: Dependencies = {
       config,
       store,
+      metrics,
       accounts,
       activity,
       callers,
@@ -222,7 +232,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       staticDir: options.staticDir ?? join(repositoryRoot, "dist", "app"),
     };
     const endpoints = [
-      clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
+      health, clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
       comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, groups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);

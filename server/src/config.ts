@@ -34,6 +34,18 @@ export interface ServiceConfig {
   uploadMinFreeBytes: number;
   /** Origins of other sites that may call the service and the relay (CORS_ORIGINS): the phone wrapper's pages on Android and iOS. */
   corsOrigins: string[];
+  /** Lines and other meta events one relay connection may send (RELAY_LINES_PER_SECOND, RELAY_LINES_BURST). */
+  relayLines: RateLimit;
+  /** Call signals one relay connection may send (RELAY_SIGNALS_PER_SECOND, RELAY_SIGNALS_BURST); a call's candidates come in bursts. */
+  relaySignals: RateLimit;
+  /** When set (METRICS_TOKEN), /metrics wants it as a bearer token; unset, it answers only on the machine itself. */
+  metricsToken: string;
+}
+
+/** Events a sender may send: `burst` at once, refilled at `perSecond`. */
+export interface RateLimit {
+  perSecond: number;
+  burst: number;
 }
 
 export interface RoomAdmin {
@@ -92,5 +104,8 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     guestUploadsPerHour: positiveInteger(env, "GUEST_UPLOADS_PER_HOUR", 1000),
     uploadMinFreeBytes: positiveInteger(env, "UPLOAD_MIN_FREE_MB", 1024) * 1024 * 1024,
     corsOrigins: env.CORS_ORIGINS === undefined ? wrapperOrigins : listOf(env.CORS_ORIGINS),
+    relayLines: { perSecond: positiveInteger(env, "RELAY_LINES_PER_SECOND", 20), burst: positiveInteger(env, "RELAY_LINES_BURST", 40) },
+    relaySignals: { perSecond: positiveInteger(env, "RELAY_SIGNALS_PER_SECOND", 20), burst: positiveInteger(env, "RELAY_SIGNALS_BURST", 60) },
+    metricsToken: env.METRICS_TOKEN ?? "",
   };
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ServiceMetrics } from "../common/metrics";
 import { openStore } from "../store/store";
 import { connectRelay, emitAck, Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
 import { Elevator, elevatorRecords } from "./elevator";
@@ -129,7 +130,7 @@ describe("the elevator and presence", () => {
     const store = openStore(dataDir);
     let now = 0;
     const presence = new Presence(testLog(), () => now);
-    const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs);
+    const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, new ServiceMetrics());
     presence.onExpire((uid) => elevator.expire(uid));
     try {
       const [quiet, talker] = ["a".repeat(32), "b".repeat(32)].map((uid, index) => {

@@ -2,7 +2,7 @@ import type { BlockStore } from "../store/blocks";
 import type { ChatUserStore } from "../store/chatUsers";
 import type { ElevatorRooms } from "./elevatorRooms";
 import { identitiesOf, type Owner } from "./identity";
-import { mayMeet, Pairing, type Seeker } from "./pairing";
+import { mayMeet, Pairing, type PairingMetrics, type Seeker } from "./pairing";
 import type { PairingQueue } from "./queue";
 
 /** At most this many share one elevator room. */
@@ -31,13 +31,14 @@ export class Elevator {
     queue: PairingQueue,
     private readonly records: ElevatorRecords,
     holdMs: number,
+    metrics: PairingMetrics,
   ) {
     // Two searchers who meet in the queue open a new room.
     const opening = {
       pair: (room: string, first: Seeker, second: Seeker) => this.open(room, [first, second]),
       apart: (first: Owner, second: Owner) => records.apart(first, second),
     };
-    this.pairing = new Pairing(queue, opening, holdMs);
+    this.pairing = new Pairing(queue, opening, holdMs, metrics);
   }
 
   /** Answers the relay room id, "" when the hold ran out or the caller went away, "left" after `leave`. A new search first takes the uid out of its room. */

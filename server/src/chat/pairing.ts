@@ -1,4 +1,5 @@
 import { newRelayId } from "../common/ids";
+import type { ServiceMetrics } from "../common/metrics";
 import { sameOwner, type Owner } from "./identity";
 import type { MatchCriteria } from "../store/matchCriteria";
 import { suitEachOther } from "./matchCriteria";
@@ -20,6 +21,9 @@ export interface PairingRecords {
   apart(first: Owner, second: Owner): boolean;
 }
 
+/** What pairing counts for the operator. */
+export type PairingMetrics = Pick<ServiceMetrics, "pairingsMade" | "heldSearches">;
+
 type Someone = Pick<Seeker, "uid" | "owner">;
 
 /** Whether two may share a chat at all: not one person twice, and neither blocked the other. */
@@ -37,6 +41,7 @@ export class Pairing {
     private readonly queue: PairingQueue,
     private readonly records: PairingRecords,
     private readonly holdMs: number,
+    private readonly metrics: PairingMetrics,
   ) {}
 
   private fits(seeker: Seeker, other: Waiter): boolean {
@@ -59,6 +64,7 @@ export class Pairing {
         throw error;
       }
       partner.answer(room);
+      this.metrics.pairingsMade.inc();
       return Promise.resolve(room);
     }
 
@@ -66,6 +72,7 @@ export class Pairing {
       const waiter: Waiter = {
         ...seeker,
         answer: (reply) => {
+          this.metrics.heldSearches.dec();
           clearTimeout(timer);
           gone.removeEventListener("abort", drop);
           resolve(reply);
@@ -77,6 +84,7 @@ export class Pairing {
       const timer = setTimeout(drop, this.holdMs);
       gone.addEventListener("abort", drop, { once: true });
       this.queue.put(waiter);
+      this.metrics.heldSearches.inc();
     });
   }
 

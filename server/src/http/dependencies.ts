@@ -4,6 +4,7 @@ import type { Friends } from "../chat/friends";
 import type { RandomChat } from "../chat/randomChat";
 import type { RoomModeration } from "../chat/roomModeration";
 import type { RoomChat } from "../chat/rooms";
+import type { ServiceMetrics } from "../common/metrics";
 import type { ServiceConfig } from "../config";
 import type { DiskRoom } from "../media/diskRoom";
 import type { MediaFiles } from "../media/files";
@@ -17,6 +18,8 @@ import type { OperationTable } from "./operations";
 export interface Dependencies {
   config: ServiceConfig;
   store: Store;
+  /** The process's figures for the operator. */
+  metrics: ServiceMetrics;
   accounts: Accounts;
   activity: AccountActivity;
   /** Every sign-in check: the account of a token, and the asking device's relay user ids. */

@@ -6,7 +6,8 @@ import { accountIdOf, entered, enterRoom, newRoom, participants } from "../testi
 
 let server: TestServer;
 const sockets: Socket[] = [];
-useTestServer(sockets, (started) => (server = started));
+// The history test writes more lines at once than a person's allowance.
+useTestServer(sockets, (started) => (server = started), { settings: { RELAY_LINES_BURST: "1000" } });
 
 async function inRelay(phone: Phone, room: string, uid: string): Promise<Socket> {
   const socket = await connectRelay(server, phone);

@@ -2,6 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
+import { ServiceMetrics } from "../common/metrics";
+import { readConfig } from "../config";
 import { testLog } from "../testing/log";
 import { emitAck, nextEvent } from "../testing/service";
 import { attachRelay, type Relay, type RelayObserver } from "./relay";
@@ -20,7 +22,7 @@ afterEach(async () => {
 async function startRelay(observer: RelayObserver, log: ReturnType<typeof testLog>): Promise<string> {
   http = createServer();
   const grants = { grantedAt: () => 0, ownedBy: () => true };
-  relay = attachRelay(http, grants, () => "device", observer, undefined, { log });
+  relay = attachRelay(http, grants, () => "device", observer, undefined, { log, metrics: new ServiceMetrics(), limits: { lines: readConfig({}).relayLines, signals: readConfig({}).relaySignals } });
   await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
   return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 }

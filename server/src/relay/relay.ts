@@ -2,11 +2,14 @@ import type { Server as HttpServer, IncomingMessage } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
 import type { ServiceLog } from "../common/log";
+import type { ServiceMetrics } from "../common/metrics";
+import type { RateLimit } from "../config";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { atRelay, relayLimits } from "../../../protocol/relayPayloads";
 import { MemoryMembership, type MembershipRegistry } from "./membership";
 import { originAllowed } from "./origins";
 import { RecentLines } from "./recent";
+import { TokenBucket } from "./tokenBucket";
 
 /** What the relay keeps on each connection. */
 interface ConnectionData {
@@ -55,6 +58,12 @@ export interface RelayOptions {
   corsOrigins?: string[];
   /** Whether a proxy's X-Forwarded-Host names the host the app's own pages are at. */
   trustProxy?: boolean;
+  /** The process's figures for the operator. */
+  metrics: ServiceMetrics;
+  /** What one connection may send: lines and meta events, and call signals. */
+  limits: { lines: RateLimit; signals: RateLimit };
+  /** The clock the limits are kept on, in milliseconds. */
+  now?: () => number;
 }
 
 /** Rooms whose recent lines have all grown old are forgotten this often. */
@@ -68,6 +77,7 @@ export const relayErrors = {
   notGranted: "join refused",
   notMember: "not in this room under that user",
   tooLong: "message too long",
+  tooFast: "too many events",
   failed: "relay error",
 } as const;
 
@@ -109,7 +119,8 @@ export function attachRelay(
   members: MembershipRegistry = new MemoryMembership(),
   options: RelayOptions,
 ): Relay {
-  const { log } = options;
+  const { log, metrics, limits } = options;
+  const now = options.now ?? (() => Date.now());
   const origins = options.corsOrigins ?? [];
   const cors = origins.length ? { cors: { origin: origins, methods: ["GET", "POST"], maxAge: 86_400 } } : {};
   // Every handshake, by polling or straight by websocket, is checked: a websocket knows nothing of CORS.
@@ -119,6 +130,8 @@ export function attachRelay(
   let closing = false;
   const recent = new RecentLines();
   if (options.recentFile) recent.load(options.recentFile);
+  // Every connection has a room of its own id besides the chat rooms it is in.
+  metrics.countRelayRoomsBy(() => io.sockets.adapter.rooms.size - io.sockets.sockets.size);
   const sweeper = setInterval(() => recent.sweep(), SWEEP_EVERY);
   sweeper.unref();
 
@@ -161,6 +174,9 @@ export function attachRelay(
     const key: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.device;
     const device = deviceOf(socket.handshake.headers.cookie, key);
     socket.data.device = device;
+    metrics.relayConnections.inc();
+    const lines = new TokenBucket(limits.lines, now);
+    const signals = new TokenBucket(limits.signals, now);
     on(socket, log, "join", (payload, ack) => {
       const read = atRelay.join(payload);
       if (!read.ok) return ack(relayErrors.malformed);
@@ -203,7 +219,9 @@ export function attachRelay(
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
       // A line sent again because its acknowledgement was lost went on the first time.
       if (recent.has(message)) return ack();
+      if (!lines.take()) return ack(relayErrors.tooFast);
       socket.to(message.room).emit("message", recent.add(message));
+      metrics.linesRelayed.inc();
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
     });
@@ -213,6 +231,7 @@ export function attachRelay(
       if (!read.ok) return ack(relayErrors.malformed);
       const meta = read.value;
       if (!speaks(socket.id, meta.room, meta.user)) return ack(relayErrors.notMember);
+      if (!lines.take()) return ack(relayErrors.tooFast);
       socket.to(meta.room).emit("meta", meta);
       ack();
     });
@@ -225,12 +244,14 @@ export function attachRelay(
       const signal = read.value;
       const user = members.userIn(socket.id, signal.room);
       if (user === undefined || !speaks(socket.id, signal.room, user)) return ack(relayErrors.notMember);
+      if (!signals.take()) return ack(relayErrors.tooFast);
       socket.to(signal.room).emit("signal", { room: signal.room, user, data: signal.data });
       ack();
     });
 
     // A shutdown is no member's drop: everyone reconnects and joins again.
     socket.on("disconnect", () => {
+      metrics.relayConnections.dec();
       for (const { room, user } of members.drop(socket.id)) {
         if (closing) continue;
         socket.to(room).emit("part", { room, user, reason: "disconnected" });

@@ -84,6 +84,8 @@ export interface Store {
   inTransaction<T>(work: () => T): T;
   /** Runs the work once the writes of the current transaction are committed (at once outside one); never if they are rolled back. */
   afterCommit(work: () => void): void;
+  /** Throws unless the database answers a trivial query. */
+  check(): void;
   close(): void;
 }
 
@@ -133,6 +135,9 @@ export function openStore(dataDir: string): Store {
     questions: new QuestionStore(db),
     inTransaction: (work) => commits.inTransaction(work),
     afterCommit: (work) => commits.afterCommit(work),
+    check: () => {
+      db.prepare("SELECT 1").get();
+    },
     close: () => db.close(),
   };
 }
