@@ -1,4 +1,5 @@
 import { tokenHash } from "../accounts/tokens";
+import type { ChatUser } from "../store/chatUsers";
 import type { Friends } from "../chat/friends";
 import { chatModes } from "../chat/modes";
 import { fieldMax, type Callers } from "./callers";
@@ -13,26 +14,23 @@ export function friendOperations(friends: Friends, callers: Callers): Record<str
   const uid = textField(fieldMax.uid);
   const rid = textField(fieldMax.relayRoom);
   const cook = textField(fieldMax.token);
+  /** A step of a friend request in room `rid`, by the caller's own relay user named in the field. */
+  const inRoom =
+    (field: string, step: (user: ChatUser, room: string, accountId: number | null) => boolean): Operation["handle"] =>
+    (fields, request) => {
+      const user = callers.ownUser(text(fields, field, fieldMax.uid), request);
+      return user && step(user, text(fields, "rid", fieldMax.relayRoom), callerAccount(fields)) ? "true" : "false";
+    };
 
   return {
     addfriend: {
       schema: fieldsSchema({ addfriend: uid, rid, cook }, ["addfriend", "rid"]),
-      handle: (fields, request) => {
-        const user = callers.ownUser(text(fields, "addfriend", fieldMax.uid), request);
-        const room = text(fields, "rid", fieldMax.relayRoom);
-        const accountId = callerAccount(fields);
-        return user && friends.request(user, room, accountId) ? "true" : "false";
-      },
+      handle: inRoom("addfriend", (user, room, accountId) => friends.request(user, room, accountId)),
     },
 
     acceptfriend: {
       schema: fieldsSchema({ acceptfriend: uid, rid, typ: valueField(chatModes), cook }, ["acceptfriend", "rid", "typ"]),
-      handle: (fields, request) => {
-        const user = callers.ownUser(text(fields, "acceptfriend", fieldMax.uid), request);
-        const room = text(fields, "rid", fieldMax.relayRoom);
-        const accountId = callerAccount(fields);
-        return user && friends.accept(user, room, accountId) ? "true" : "false";
-      },
+      handle: inRoom("acceptfriend", (user, room, accountId) => friends.accept(user, room, accountId)),
     },
 
     friendlist: {
