@@ -20,6 +20,7 @@ import { RoomChat } from "./chat/rooms";
 import { deviceHeaderName, deviceIn, deviceShaped } from "./common/deviceCookie";
 import type { ServiceLog } from "./common/log";
 import { ServiceMetrics } from "./common/metrics";
+import { connectRedis, type SharedRedis } from "./common/redis";
 import { readConfig, type Environment } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
@@ -121,6 +122,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // spare connection that never sent a request would hold the close for a minute) is cut.
     forceCloseConnections: true,
   });
+  // With REDIS_URL the chat state is shared with the service's other processes.
+  let shared: SharedRedis | undefined;
+  try {
+    shared = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : undefined;
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const presence = new Presence(app.log);
   const holdMs = options.searchHoldMs ?? 25_000;
   const metrics = new ServiceMetrics();
@@ -180,6 +189,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits.byName.stop();
     limits.byAddress.stop();
     presence.stop();
+    await shared?.close();
     store.close();
   });
 
@@ -217,6 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const dependencies: Dependencies = {
       config,
       store,
+      shared,
       metrics,
       accounts,
       activity,

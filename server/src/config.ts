@@ -40,6 +40,21 @@ export interface ServiceConfig {
   relaySignals: RateLimit;
   /** When set (METRICS_TOKEN), /metrics wants it as a bearer token; unset, it answers only on the machine itself. */
   metricsToken: string;
+  /** The Redis the service's processes share their chat state through (REDIS_URL); unset, one process keeps it in memory. */
+  redisUrl: string;
+  /** What this process serves (ROLE): the relay, the HTTP service, or both. */
+  role: ServiceRole;
+}
+
+export type ServiceRole = "both" | "relay" | "http";
+
+const serviceRoles: readonly ServiceRole[] = ["both", "relay", "http"];
+
+function roleOf(text: string | undefined): ServiceRole {
+  if (text === undefined || text === "") return "both";
+  const role = serviceRoles.find((known) => known === text);
+  if (!role) throw new Error(`ROLE must be one of ${serviceRoles.join(", ")}, not "${text}"`);
+  return role;
 }
 
 /** Events a sender may send: `burst` at once, refilled at `perSecond`. */
@@ -107,5 +122,7 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     relayLines: { perSecond: positiveInteger(env, "RELAY_LINES_PER_SECOND", 20), burst: positiveInteger(env, "RELAY_LINES_BURST", 40) },
     relaySignals: { perSecond: positiveInteger(env, "RELAY_SIGNALS_PER_SECOND", 20), burst: positiveInteger(env, "RELAY_SIGNALS_BURST", 60) },
     metricsToken: env.METRICS_TOKEN ?? "",
+    redisUrl: env.REDIS_URL ?? "",
+    role: roleOf(env.ROLE),
   };
 }

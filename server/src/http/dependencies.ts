@@ -5,6 +5,7 @@ import type { RandomChat } from "../chat/randomChat";
 import type { RoomModeration } from "../chat/roomModeration";
 import type { RoomChat } from "../chat/rooms";
 import type { ServiceMetrics } from "../common/metrics";
+import type { SharedRedis } from "../common/redis";
 import type { ServiceConfig } from "../config";
 import type { DiskRoom } from "../media/diskRoom";
 import type { MediaFiles } from "../media/files";
@@ -18,6 +19,8 @@ import type { OperationTable } from "./operations";
 export interface Dependencies {
   config: ServiceConfig;
   store: Store;
+  /** The Redis shared with the service's other processes; none when one process keeps everything. */
+  shared: SharedRedis | undefined;
   /** The process's figures for the operator. */
   metrics: ServiceMetrics;
   accounts: Accounts;

@@ -5,6 +5,7 @@ import { ServiceMetrics } from "../common/metrics";
 import { readConfig } from "../config";
 import type { Store } from "../store/store";
 import { connectRelay, emitAck, pairGuests, Phone, startTestServer, type TestServer, useTestServer } from "../testing/service";
+import { startTestRedis } from "../testing/redis";
 import type { Dependencies } from "./dependencies";
 import { health } from "./health";
 
@@ -42,6 +43,27 @@ describe("health", () => {
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ status: "failing", store: "failing" });
     await app.close();
+  });
+});
+
+describe("health with Redis", () => {
+  it("names Redis, fails while it is down and is well again once it is back", async () => {
+    const redis = await startTestRedis();
+    const shared = await startTestServer({ settings: { REDIS_URL: redis.url } });
+    const healthOf = async () => {
+      const reply = await new Phone(shared.url).get("healthz");
+      return { status: reply.status, body: JSON.parse(reply.text) as unknown };
+    };
+    try {
+      expect(await healthOf()).toEqual({ status: 200, body: { status: "ok", store: "ok", redis: "ok" } });
+      await redis.kill();
+      expect(await healthOf()).toEqual({ status: 503, body: { status: "failing", store: "ok", redis: "failing" } });
+      await redis.start();
+      await expect.poll(healthOf, { timeout: 10_000 }).toEqual({ status: 200, body: { status: "ok", store: "ok", redis: "ok" } });
+    } finally {
+      await shared.stop();
+      await redis.stop();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { ServiceMetrics } from "../common/metrics";
+import type { SharedRedis } from "../common/redis";
 import type { Dependencies } from "./dependencies";
 
 const loopback = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -18,15 +19,19 @@ function mayScrape(request: FastifyRequest, token: string): boolean {
 }
 
 /** /healthz and /metrics, for the operator's probes and scraper. */
-export const health: FastifyPluginAsync<Dependencies> = async (app, { store, metrics, config }) => {
+export const health: FastifyPluginAsync<Dependencies> = async (app, { store, shared, metrics, config }) => {
   app.get("/healthz", async (_request, reply) => {
+    const state: Record<string, "ok" | "failing"> = {};
     try {
       store.check();
+      state.store = "ok";
     } catch (error) {
       app.log.error({ err: error }, "health: the store did not answer");
-      return reply.code(503).send({ status: "failing", store: "failing" });
+      state.store = "failing";
     }
-    return { status: "ok", store: "ok" };
+    if (shared) state.redis = await redisAnswers(shared);
+    const failing = Object.values(state).includes("failing");
+    return reply.code(failing ? 503 : 200).send({ status: failing ? "failing" : "ok", ...state });
   });
 
   app.get("/metrics", async (request, reply) => {
@@ -34,6 +39,15 @@ export const health: FastifyPluginAsync<Dependencies> = async (app, { store, met
     return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
   });
 };
+
+async function redisAnswers(shared: SharedRedis): Promise<"ok" | "failing"> {
+  if (!shared.ready()) return "failing";
+  try {
+    return (await shared.client.ping()) === "PONG" ? "ok" : "failing";
+  } catch {
+    return "failing";
+  }
+}
 
 /** Times every request under its route pattern, so that the labels stay few whatever addresses are asked for. */
 export function timeRequests(app: FastifyInstance, metrics: ServiceMetrics): void {
