@@ -6,7 +6,12 @@
 import { createClient } from "redis";
 import type { ServiceLog } from "./log";
 
-export type RedisClient = ReturnType<typeof createClient>;
+/** Waits between tries to reach Redis again, growing to two seconds. */
+const retryDelay = (tries: number) => Math.min(100 * (tries + 1), 2000);
+
+const redisClient = (url: string) => createClient({ url, disableOfflineQueue: true, socket: { reconnectStrategy: retryDelay } });
+
+export type RedisClient = ReturnType<typeof redisClient>;
 
 export interface SharedRedis {
   /** For commands and publishing. */
@@ -18,16 +23,13 @@ export interface SharedRedis {
   close(): Promise<void>;
 }
 
-/** Waits between tries to reach Redis again, growing to two seconds. */
-const retryDelay = (tries: number) => Math.min(100 * (tries + 1), 2000);
-
 /**
  * Connects both connections, waiting as long as Redis takes to answer the
  * first time: a process that never reached it could serve no chat.
  */
 export async function connectRedis(url: string, log: ServiceLog): Promise<SharedRedis> {
-  const client = createClient({ url, disableOfflineQueue: true, socket: { reconnectStrategy: retryDelay } });
-  const subscriber = client.duplicate();
+  const client = redisClient(url);
+  const subscriber = redisClient(url);
   for (const [name, connection] of [["commands", client], ["subscriptions", subscriber]] as const) {
     let down = false;
     connection.on("error", (error: unknown) => {
