@@ -34,8 +34,14 @@ export function useTestServer(sockets: Socket[], started: (server: TestServer) =
   afterAll(() => server?.stop());
 }
 
-export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "port"> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "dereror-test-"));
+/**
+ * A server on a fresh data folder, or on the given one: servers that share a
+ * data folder (and a REDIS_URL) are processes of one service. Only the server
+ * that made its folder removes it.
+ */
+export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "port"> & { dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "dereror-test-"));
+  const ownsFolder = options.dataDir === undefined;
   let running = await startServer({ ...options, port: 0, dataDir });
   const server: TestServer = {
     url: running.url,
@@ -47,7 +53,7 @@ export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "
     },
     stop: async () => {
       await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownsFolder) rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;
