@@ -94,8 +94,8 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
       return sendText(reply, `${file}.mp3`);
     } finally {
       // Every upload counts against the device, stored or not; against the guests' hour only what was stored.
-      await perDevice.release(held, true);
-      if (guestHeld) await uploads.guests.release(guestHeld, stored);
+      // Sent together: the reply is out already, and a process that then closes still has both answered.
+      await Promise.all([perDevice.release(held, true), guestHeld && uploads.guests.release(guestHeld, stored)]);
     }
   });
 

@@ -116,8 +116,8 @@ export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) =>
       return sendText(reply, name);
     } finally {
       // Only what was stored counts against the sender, and against the guests' hour.
-      await limiter.release(held, stored);
-      if (guestHeld) await uploads.guests.release(guestHeld, stored);
+      // Sent together: the reply is out already, and a process that then closes still has both answered.
+      await Promise.all([limiter.release(held, stored), guestHeld && uploads.guests.release(guestHeld, stored)]);
     }
   });
 };
