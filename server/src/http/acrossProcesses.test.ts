@@ -2,7 +2,7 @@
 // the service: a phone's requests may land on either.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Environment } from "../config";
-import { addAlbum, addPictureRow } from "../testing/albums";
+import { addAlbum, addPictureRow, pngOf } from "../testing/albums";
 import { mp3Of } from "../testing/audio";
 import { startTestRedis, type TestRedis } from "../testing/redis";
 import { cookieHeader, member, Phone, startTestServer, type TestServer } from "../testing/service";
@@ -39,6 +39,12 @@ async function voice(server: TestServer, phone: Phone): Promise<string> {
   body.append("data", new Blob([new Uint8Array(recording)], { type: "audio/mpeg" }));
   const reply = await fetch(`${server.url}inc/audioupload.php`, { method: "POST", body, headers: { cookie: cookieHeader(phone) } });
   return reply.text();
+}
+
+async function chatPicture(server: TestServer, token: string): Promise<string> {
+  const form = new FormData();
+  form.append("webcam", new Blob([new Uint8Array(await pngOf(16, 16))], { type: "text/plain" }), "1.jpg");
+  return (await fetch(`${server.url}inc/upload.php?type=2&format=jpeg&cook=${token}`, { method: "POST", body: form })).text();
 }
 
 describe("sign-in failures", () => {
@@ -112,17 +118,19 @@ describe("while Redis is down", () => {
   });
 
   it("sign-in and uploads are refused, and go on by themselves once it is back", async () => {
-    await member(server, "odottaja");
+    const { token } = await member(server, "odottaja");
     const phone = await guest(server);
     await redis.kill();
     try {
       expect(await signIn(server, "odottaja", "salasana")).toMatchObject({ status: 500, text: "internal error" });
       expect(await signIn(server, "odottaja", "väärä")).toMatchObject({ status: 500, text: "internal error" });
       expect(await voice(server, phone)).toBe("false");
+      expect(await chatPicture(server, token)).toBe("false");
     } finally {
       await redis.start();
     }
     await expect.poll(async () => (await signIn(server, "odottaja", "salasana")).text, { timeout: 10_000 }).toMatch(/^[0-9a-f]{64}$/);
     expect(await voice(server, phone)).toMatch(/\.mp3$/);
+    expect(await chatPicture(server, token)).toMatch(/\.jpg$/);
   });
 });
