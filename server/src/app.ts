@@ -5,7 +5,7 @@ import Fastify from "fastify";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AccountActivity } from "./accounts/activity";
-import { FailureLimiter } from "./accounts/rateLimit";
+import { Limiters } from "./accounts/limiters";
 import { Accounts } from "./accounts/signIn";
 import { Elevator, elevatorRecords } from "./chat/elevator";
 import { MemoryElevatorRooms } from "./chat/elevatorRooms";
@@ -64,6 +64,7 @@ import { sendPushNotices } from "./push/pushNotices";
 import { PushQueue } from "./push/pushQueue";
 import { readServiceAccount } from "./push/serviceAccount";
 import { AlbumAccess } from "./social/albumAccess";
+import { MemoryAlbumUnlocks, RedisAlbumUnlocks } from "./social/albumUnlocks";
 import { attachRelay, type RelayObserver } from "./relay/relay";
 import { openStore } from "./store/store";
 
@@ -109,10 +110,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const pushAccount = config.pushKeyFile ? readServiceAccount(config.pushKeyFile) : undefined;
   const host = options.host ?? "127.0.0.1";
   const store = openStore(options.dataDir);
-  const limits = {
-    byName: new FailureLimiter(config.loginMaxFailures, config.loginWindowMs),
-    byAddress: new FailureLimiter(config.loginMaxFailuresPerAddress, config.loginWindowMs),
-  };
   // The one log of the service: the endpoints' and what runs beside them.
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
@@ -130,6 +127,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store.close();
     throw error;
   }
+  // The limits and album openings too, so that they hold whichever process a request lands on.
+  const limiters = new Limiters(shared && { client: shared.client, log: app.log });
+  const limits = {
+    byName: limiters.make("sign-in-names", config.loginMaxFailures, config.loginWindowMs),
+    byAddress: limiters.make("sign-in-addresses", config.loginMaxFailuresPerAddress, config.loginWindowMs),
+  };
   const presence = new Presence(app.log);
   const holdMs = options.searchHoldMs ?? 25_000;
   const metrics = new ServiceMetrics();
@@ -186,8 +189,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await relay.close();
   });
   app.addHook("onClose", async () => {
-    limits.byName.stop();
-    limits.byAddress.stop();
+    limiters.stop();
     presence.stop();
     await shared?.close();
     store.close();
@@ -216,10 +218,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       reply.header("x-content-type-options", "nosniff");
       if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
     });
-    const albumAccess = new AlbumAccess();
-    app.addHook("onClose", async () => albumAccess.stop());
-    const guestUploads = new GuestUploads(config.guestUploadsPerHour);
-    app.addHook("onClose", async () => guestUploads.stop());
+    const albumAccess = new AlbumAccess(limiters, shared ? new RedisAlbumUnlocks(shared.client, app.log) : new MemoryAlbumUnlocks());
+    const guestUploads = new GuestUploads(limiters, config.guestUploadsPerHour);
     const disk = new DiskRoom(options.dataDir, config.uploadMinFreeBytes, options.freeSpace ?? freeSpaceOf, (message) => app.log.warn(message));
     const callers = new Callers(accounts, (uid) => chat.user(uid), activity);
     // The shared post addresses name what is missing by the flags their areas added.
@@ -237,6 +237,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       moderation: new RoomModeration(store),
       friends,
       albumAccess,
+      limiters,
       media: new MediaFiles(join(options.dataDir, "media")),
       uploads: { disk, guests: guestUploads },
       operations: { api: sharedTable(), inc: sharedTable() },

@@ -35,3 +35,24 @@ it("keeps the last-seen time, written at most once a minute, across a restart", 
   expect(activity.seenWithin(id, 5 * 60_000 - 1)).toBe(false);
   store.close();
 });
+
+it("answers the time another process stored when it is later than this process saw", () => {
+  let now = 2_000_000;
+  const store = openStore(dataDir);
+  store.accounts.create({ username: "Kahdessa", email: "k@example.fi", passwordHash: "x", sex: null, birthDate: null });
+  const id = store.accounts.findByNameOrEmail("Kahdessa")!.id;
+  const here = new AccountActivity(store.accounts, () => now);
+  const there = new AccountActivity(store.accounts, () => now);
+  here.touch(id);
+  now += 10 * 60_000;
+  there.touch(id);
+  expect(here.lastSeenAt(id)).toBe(now);
+  expect(here.seenWithin(id, 60_000)).toBe(true);
+  // Within the minute of its last write a process keeps the newer time to itself.
+  now += 1000;
+  here.touch(id);
+  now += 1000;
+  here.touch(id);
+  expect([here.lastSeenAt(id), there.lastSeenAt(id)]).toEqual([now, now - 1000]);
+  store.close();
+});

@@ -10,7 +10,9 @@ export const STORE_EVERY_MS = 60_000;
 /**
  * When each account last used the service, for the online status of friends
  * and profiles and the profile's last-seen time. Times are exact in memory
- * and stored often enough to outlive a restart.
+ * and stored often enough to outlive a restart. The stored time is also what
+ * the service's other processes see: the later of the two is the answer, so
+ * an account busy on another process is at most a minute behind here.
  */
 export class AccountActivity {
   private readonly lastSeen = new Map<number, number>();
@@ -37,6 +39,7 @@ export class AccountActivity {
 
   /** When the account was last seen; undefined for one never seen. */
   lastSeenAt(accountId: number): number | undefined {
-    return this.lastSeen.get(accountId) ?? this.stored.lastSeenAt(accountId);
+    const times = [this.lastSeen.get(accountId), this.stored.lastSeenAt(accountId)].filter((at) => at !== undefined);
+    return times.length ? Math.max(...times) : undefined;
   }
 }

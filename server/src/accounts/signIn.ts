@@ -1,7 +1,7 @@
 import { nameKey, type Account, type AccountStore } from "../store/accounts";
 import type { SessionStore } from "../store/sessions";
 import { hashPassword, verifyPassword } from "./passwords";
-import type { FailureLimiter } from "./rateLimit";
+import type { FailureLimits } from "./rateLimit";
 import { looksLikeToken, newToken, tokenHash } from "./tokens";
 import { validateCreation, type CreationData } from "./validation";
 
@@ -12,7 +12,7 @@ export class Accounts {
   constructor(
     private readonly accounts: AccountStore,
     private readonly sessions: SessionStore,
-    private readonly limits: { byName: FailureLimiter; byAddress: FailureLimiter },
+    private readonly limits: { byName: FailureLimits; byAddress: FailureLimits },
   ) {}
 
   /**
@@ -23,19 +23,22 @@ export class Accounts {
     const name = form.username.trim();
     const { byName, byAddress } = this.limits;
     const nameKeyed = nameKey(name);
-    if (!byName.hold(nameKeyed)) return "limited";
-    if (!byAddress.hold(clientAddress)) {
-      byName.release(nameKeyed, false);
-      return "limited";
+    const nameTry = await byName.hold(nameKeyed);
+    if (!nameTry) return "limited";
+    let addressTry;
+    try {
+      addressTry = await byAddress.hold(clientAddress);
+    } finally {
+      if (!addressTry) await byName.release(nameTry, false);
     }
+    if (!addressTry) return "limited";
     let outcome: SignInOutcome | undefined;
     try {
       outcome = await this.attempt({ ...form, username: name });
     } finally {
       const failed = outcome === "false";
-      byName.release(nameKeyed, failed);
-      byAddress.release(clientAddress, failed);
-      if (outcome !== undefined && !failed) byName.clear(nameKeyed);
+      await Promise.all([byName.release(nameTry, failed), byAddress.release(addressTry, failed)]);
+      if (outcome !== undefined && !failed) await byName.clear(nameKeyed);
     }
     return outcome;
   }

@@ -22,10 +22,10 @@ export function idOf(value: string): number | undefined {
 }
 
 /** Who may see a picture: its owner; others only public ones, in a locked album only after opening it. */
-export function maySee(access: AlbumAccess, picture: StoredPicture, viewer: Account): boolean {
+export async function maySee(access: AlbumAccess, picture: StoredPicture, viewer: Account): Promise<boolean> {
   if (picture.owner === viewer.id) return true;
   if (picture.private) return false;
-  return !picture.albumLocked || (picture.albumId !== null && access.hasOpened(viewer.id, picture.albumId));
+  return !picture.albumLocked || (picture.albumId !== null && (await access.hasOpened(viewer.id, picture.albumId)));
 }
 
 /** The picture an id names: a number, or "u" and a user id for that user's profile picture. */
@@ -66,10 +66,10 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
   const like = (liked: boolean): Operation => ({
     session: aboutPicture((_request, reply) => sendText(reply, "false", 401)),
     schema: fieldsSchema(image),
-    handle: (query, request, reply) => {
+    handle: async (query, request, reply) => {
       const { account } = request;
       const { picture } = namedPicture(store, text(query, "image", 32, ""));
-      if (!picture || !maySee(access, picture, account)) return sendText(reply, "false", 404);
+      if (!picture || !(await maySee(access, picture, account))) return sendText(reply, "false", 404);
       if (liked) store.likes.like(picture.id, account.id);
       else store.likes.unlike(picture.id, account.id);
       return sendText(reply, "true");
@@ -103,9 +103,9 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
     likers: {
       session: aboutPicture(refuseWith([])),
       schema: fieldsSchema({ ...image, likers: textField(32) }, ["likers"]),
-      handle: (query, request, reply) => {
+      handle: async (query, request, reply) => {
         const { picture } = namedPicture(store, text(query, "likers", 32));
-        if (!picture || !maySee(access, picture, request.account)) return reply.code(404).send([]);
+        if (!picture || !(await maySee(access, picture, request.account))) return reply.code(404).send([]);
         return store.likes.likers(picture.id).map((liker) => ({
           id: liker.id,
           susername: liker.username,
@@ -147,7 +147,7 @@ async function albumContent(request: FastifyRequest, reply: FastifyReply, store:
   return { desc: caption, files };
 }
 
-function pictureReply(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, image: string, account: Account) {
+async function pictureReply(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, image: string, account: Account) {
   const { picture, profileOf } = namedPicture(store, image);
   if (!picture) {
     if (!profileOf) return reply.code(404).send({});
@@ -155,7 +155,7 @@ function pictureReply(request: FastifyRequest, reply: FastifyReply, store: Album
     const src = defaultThumbAddress(request);
     return { user: profileOf.id, susername: profileOf.username, src, video: 0, videosrc: "", title: "", own: 0, thumbs: 0, like: "0" };
   }
-  if (!maySee(access, picture, account)) return reply.code(404).send({});
+  if (!(await maySee(access, picture, account))) return reply.code(404).send({});
   return {
     user: picture.owner,
     susername: picture.ownerName,

@@ -3,7 +3,8 @@ import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { FailureLimiter } from "../accounts/rateLimit";
+import type { HeldTry } from "../accounts/rateLimit";
+import { SharedStateDown } from "../common/sharedState";
 import { audioFolder, writeAudio } from "../media/audioFiles";
 import { voiceMediaName } from "../media/files";
 import { isMp3 } from "../media/mp3";
@@ -46,7 +47,7 @@ async function recordingOf(request: FastifyRequest): Promise<{ bytes: Buffer; to
  * hour. The declared name (`fname`) and type are not looked at; the bytes
  * must be MP3. Stored recordings are served at audio/<name>.
  */
-export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media, store, uploads }) => {
+export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media, store, uploads, limiters }) => {
   const root = media.root;
   mkdirSync(join(root, audioFolder), { recursive: true });
   await app.register(multipart, {
@@ -54,8 +55,7 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
     limits: { fileSize: maxAudioBytes, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
   });
   await app.register(fastifyStatic, { root, serve: false, maxAge: "365d", immutable: true, index: false, dotfiles: "deny" });
-  const perDevice = new FailureLimiter(audioUploadsPerWindow, audioWindowMs);
-  app.addHook("onClose", async () => perDevice.stop());
+  const perDevice = limiters.make("voice-uploads", audioUploadsPerWindow, audioWindowMs);
 
   app.post("/inc/audioupload.php", async (request, reply) => {
     const refuse = (reason: string) => {
@@ -66,8 +66,17 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
     const device = handedOutDevice(request, store.devices);
     if (!device) return refuse("no device the service handed out");
     if (!request.isMultipart()) return refuse("not a multipart form");
-    if (!perDevice.hold(device)) return refuse("too many from one device");
-    const guestHeld = uploads.guests.hold();
+    let held: HeldTry | undefined;
+    let guestHeld: HeldTry | undefined;
+    try {
+      held = await perDevice.hold(device);
+      if (held) guestHeld = await uploads.guests.hold();
+    } catch (error) {
+      if (held) await perDevice.release(held, true);
+      if (error instanceof SharedStateDown) return refuse("the upload limits cannot be checked");
+      throw error;
+    }
+    if (!held) return refuse("too many from one device");
     let stored = false;
     try {
       if (!guestHeld) return refuse("the guests' uploads of the hour are spent");
@@ -85,8 +94,8 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
       return sendText(reply, `${file}.mp3`);
     } finally {
       // Every upload counts against the device, stored or not; against the guests' hour only what was stored.
-      perDevice.release(device, true);
-      if (guestHeld) uploads.guests.release(stored);
+      // Sent together: the reply is out already, and a process that then closes still has both answered.
+      await Promise.all([perDevice.release(held, true), guestHeld && uploads.guests.release(guestHeld, stored)]);
     }
   });
 

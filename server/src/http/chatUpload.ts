@@ -1,6 +1,7 @@
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { FailureLimiter } from "../accounts/rateLimit";
+import type { HeldTry } from "../accounts/rateLimit";
+import { SharedStateDown } from "../common/sharedState";
 import { chatImageOf, type ChatMediaKind } from "../media/chatImages";
 import { NotAnImage } from "../media/images";
 import type { Dependencies } from "./dependencies";
@@ -70,8 +71,7 @@ async function readWebcam(request: FastifyRequest): Promise<Buffer | "too large"
  */
 export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) => {
   const { media, uploads } = deps;
-  const limiter = new FailureLimiter(chatUploadsPerWindow, chatUploadWindowMs);
-  app.addHook("onClose", async () => limiter.stop());
+  const limiter = deps.limiters.make("chat-uploads", chatUploadsPerWindow, chatUploadWindowMs);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: maxChatUploadBytes, files: 2, fields: 4, fieldSize: 1024, parts: 6 },
@@ -86,8 +86,17 @@ export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) =>
     const sender = senderOf(request, deps);
     if (!sender) return refuse("not signed in");
     if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
-    if (!limiter.hold(sender.key)) return refuse("too many uploads");
-    const guestHeld = sender.guest && uploads.guests.hold();
+    let held: HeldTry | undefined;
+    let guestHeld: HeldTry | undefined;
+    try {
+      held = await limiter.hold(sender.key);
+      if (held && sender.guest) guestHeld = await uploads.guests.hold();
+    } catch (error) {
+      if (held) await limiter.release(held, false);
+      if (error instanceof SharedStateDown) return refuse("the upload limits cannot be checked");
+      throw error;
+    }
+    if (!held) return refuse("too many uploads");
     let stored = false;
     try {
       if (sender.guest && !guestHeld) return refuse("the guests' uploads of the hour are spent");
@@ -107,8 +116,8 @@ export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) =>
       return sendText(reply, name);
     } finally {
       // Only what was stored counts against the sender, and against the guests' hour.
-      limiter.release(sender.key, stored);
-      if (guestHeld) uploads.guests.release(stored);
+      // Sent together: the reply is out already, and a process that then closes still has both answered.
+      await Promise.all([limiter.release(held, stored), guestHeld && uploads.guests.release(guestHeld, stored)]);
     }
   });
 };

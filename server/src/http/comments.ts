@@ -58,11 +58,11 @@ function threadOf(request: FastifyRequest): { target: { kind: CommentKind; id: s
  * The picture a thread belongs to, when the account may see it. A picture id
  * may also be "u" and a user id: that user's profile picture.
  */
-function visiblePicture(store: CommentStores, access: AlbumAccess, id: string, account: Account): StoredPicture | undefined {
+async function visiblePicture(store: CommentStores, access: AlbumAccess, id: string, account: Account): Promise<StoredPicture | undefined> {
   const profileOf = /^u(\d{1,15})$/.exec(id);
   const pictureId = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(id);
   const picture = pictureId === undefined ? undefined : store.pictures.find(pictureId);
-  return picture && maySee(access, picture, account) ? picture : undefined;
+  return picture && (await maySee(access, picture, account)) ? picture : undefined;
 }
 
 /** What a thread belongs to: its kind and stored id, whose it is, and how notifications point at it. */
@@ -79,7 +79,13 @@ interface Commented {
 }
 
 /** The picture, blog entry, poll or community a thread belongs to, when the account may see it. */
-function commented(store: CommentStores, access: AlbumAccess, request: FastifyRequest, target: { kind: CommentKind; id: string }, account: Account): Commented | undefined {
+async function commented(
+  store: CommentStores,
+  access: AlbumAccess,
+  request: FastifyRequest,
+  target: { kind: CommentKind; id: string },
+  account: Account,
+): Promise<Commented | undefined> {
   const origin = serviceOrigin(request);
   if (target.kind === "blog") {
     const id = idOf(target.id);
@@ -102,7 +108,7 @@ function commented(store: CommentStores, access: AlbumAccess, request: FastifyRe
     };
   }
   if (target.kind !== "image") return undefined;
-  const picture = visiblePicture(store, access, target.id, account);
+  const picture = await visiblePicture(store, access, target.id, account);
   return picture && { kind: "image", id: picture.id, owner: picture.owner, link: pictureLink(origin, picture.id), yours: "kuvaasi", subtype: 1 };
 }
 
@@ -124,11 +130,11 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { callers,
       return reply.code(401).send({ comments: [], error: NOT_SIGNED_IN, propic: false });
     },
     schema: fieldsSchema({ page: textField(16) }),
-    handle: (_query, request) => {
+    handle: async (_query, request) => {
       const { target, page } = threadOf(request);
       const { account } = request;
       const propic = store.profilePictures.get(account.id) !== undefined;
-      const thread = commented(store, access, request, target, account);
+      const thread = await commented(store, access, request, target, account);
       if (!thread) return { comments: [], error: commentTexts.notFound, propic };
       const reader = { accountId: account.id, ownsTarget: thread.owner === account.id };
       const shown = store.comments.page(thread.kind, thread.id, reader, page, pageSize);
@@ -168,9 +174,9 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { callers,
 };
 
 /** A new comment on the thread the form names; "true" once it is stored, otherwise the refusal's text. */
-function addComment(store: CommentStores, access: AlbumAccess, form: Fields, request: FastifyRequest, reply: FastifyReply) {
+async function addComment(store: CommentStores, access: AlbumAccess, form: Fields, request: FastifyRequest, reply: FastifyReply) {
   const { account } = request;
-  const thread = commented(store, access, request, targetOf(form), account);
+  const thread = await commented(store, access, request, targetOf(form), account);
   if (!thread) return sendText(reply, commentTexts.notFound, 404);
   // Only a picture's thread asks for a profile picture; the phone shows the other kinds' forms to everyone.
   if (thread.kind === "image" && !store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);

@@ -1,4 +1,5 @@
 import type { AccountActivity } from "../accounts/activity";
+import type { Limiters } from "../accounts/limiters";
 import type { Accounts } from "../accounts/signIn";
 import type { Friends } from "../chat/friends";
 import type { RandomChat } from "../chat/randomChat";
@@ -34,6 +35,8 @@ export interface Dependencies {
   /** Who opened which locked album: the album and the comment threads both ask. */
   albumAccess: AlbumAccess;
   media: MediaFiles;
+  /** Where the endpoints' own limits are made: kept together by all processes when they share Redis. */
+  limiters: Limiters;
   /** What every upload asks first: room on the disk, and for a guest's the hour's share of all guests. */
   uploads: { disk: DiskRoom; guests: GuestUploads };
   /** The shared post addresses api/handler.php and inc/handler.php, to which several areas add operations. */

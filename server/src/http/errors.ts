@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { SharedStateDown } from "../common/sharedState";
 import { sendText } from "./replies";
 
 /** A refusal of the request, answered with its status and this short text. */
@@ -19,13 +20,17 @@ const statusTexts: Record<number, string> = {
   415: "unsupported content type",
 };
 
-/** Refusals and the framework's own parse and limit errors become short 4xx texts; only faults of ours are 5xx. */
+/**
+ * Refusals and the framework's own parse and limit errors become short 4xx
+ * texts; only faults of ours are 5xx. An outage of the shared state is logged
+ * where it is noticed, once, not with every request it fails.
+ */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | RequestError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error instanceof RequestError) return sendText(reply, error.message, status);
     if (status >= 400 && status < 500) return sendText(reply, statusTexts[status] ?? "bad request", status);
-    request.log.error(error);
+    if (!(error instanceof SharedStateDown)) request.log.error(error);
     return sendText(reply, "internal error", 500);
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, "not found", 404));

@@ -1,29 +1,27 @@
 import { afterEach, expect, it } from "vitest";
+import { Limiters } from "../accounts/limiters";
 import { GuestUploads } from "./guestUploads";
 
 let clock = 0;
-const made: GuestUploads[] = [];
-function guests(perHour: number): GuestUploads {
-  const uploads = new GuestUploads(perHour, () => clock);
-  made.push(uploads);
-  return uploads;
-}
+const limiters = new Limiters(undefined, () => clock);
 afterEach(() => {
-  for (const uploads of made.splice(0)) uploads.stop();
+  limiters.stop();
   clock = 0;
 });
 
-it("counts uploads being read and those stored, for an hour, but not those refused", () => {
-  const uploads = guests(2);
-  expect(uploads.hold()).toBe(true);
-  expect(uploads.hold()).toBe(true);
-  expect(uploads.hold()).toBe(false);
-  uploads.release(false);
+it("counts uploads being read and those stored, for an hour, but not those refused", async () => {
+  const uploads = new GuestUploads(limiters, 2);
+  const first = await uploads.hold();
+  const second = await uploads.hold();
+  expect([first, second].every(Boolean)).toBe(true);
+  expect(await uploads.hold()).toBeUndefined();
+  await uploads.release(first!, false);
   clock = 1000;
-  expect(uploads.hold()).toBe(true);
-  uploads.release(true);
-  uploads.release(true);
-  expect(uploads.hold()).toBe(false);
+  const third = await uploads.hold();
+  expect(third).toBeDefined();
+  await uploads.release(second!, true);
+  await uploads.release(third!, true);
+  expect(await uploads.hold()).toBeUndefined();
   clock = 1000 + 60 * 60 * 1000;
-  expect(uploads.hold()).toBe(true);
+  expect(await uploads.hold()).toBeDefined();
 });

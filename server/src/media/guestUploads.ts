@@ -1,6 +1,8 @@
-import { FailureLimiter } from "../accounts/rateLimit";
+import type { Limiters } from "../accounts/limiters";
+import type { FailureLimits, HeldTry } from "../accounts/rateLimit";
 
 const hourMs = 60 * 60 * 1000;
+const guests = "guests";
 
 /**
  * What all guests together may store within an hour. A guest is known by its
@@ -9,24 +11,18 @@ const hourMs = 60 * 60 * 1000;
  * being read counts until it is stored or refused.
  */
 export class GuestUploads {
-  private readonly limiter: FailureLimiter;
+  private readonly limiter: FailureLimits;
 
-  constructor(perHour: number, now: () => number = Date.now) {
-    this.limiter = new FailureLimiter(perHour, hourMs, now);
+  constructor(limiters: Limiters, perHour: number) {
+    this.limiter = limiters.make("guest-uploads", perHour, hourMs);
   }
 
   /** Takes a place for an upload unless the hour's are taken. */
-  hold(): boolean {
+  hold(): Promise<HeldTry | undefined> {
     return this.limiter.hold(guests);
   }
 
-  release(stored: boolean): void {
-    this.limiter.release(guests, stored);
-  }
-
-  stop(): void {
-    this.limiter.stop();
+  release(held: HeldTry, stored: boolean): Promise<void> {
+    return this.limiter.release(held, stored);
   }
 }
-
-const guests = "guests";

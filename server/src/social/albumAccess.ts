@@ -1,6 +1,8 @@
+import type { Limiters } from "../accounts/limiters";
 import { verifyPassword } from "../accounts/passwords";
-import { FailureLimiter } from "../accounts/rateLimit";
+import type { FailureLimits } from "../accounts/rateLimit";
 import type { Album } from "../store/albums";
+import type { AlbumUnlocks } from "./albumUnlocks";
 
 export const albumTexts = {
   defaultAlbum: "Oletusalbumi",
@@ -14,7 +16,6 @@ export type Opening = "open" | "wrong" | "limited";
 
 const maxFailures = 10;
 const failureWindowMs = 15 * 60_000;
-const unlockMs = 60 * 60_000;
 
 /**
  * Who may look into locked albums: the owner always; anyone else with the
@@ -23,43 +24,36 @@ const unlockMs = 60 * 60_000;
  * password). Wrong passwords are limited per account, across all albums.
  */
 export class AlbumAccess {
-  private readonly unlocked = new Map<string, number>();
+  private readonly failures: FailureLimits;
 
   constructor(
-    private readonly failures = new FailureLimiter(maxFailures, failureWindowMs),
-    private readonly now: () => number = Date.now,
-  ) {}
+    limiters: Limiters,
+    private readonly unlocks: AlbumUnlocks,
+  ) {
+    this.failures = limiters.make("album-passwords", maxFailures, failureWindowMs);
+  }
 
   /** `password` is what the phone sent; "undefined" is what it sends before any password was given. */
   async open(viewer: number, album: Album, password: string | undefined): Promise<Opening> {
     if (album.passwordHash === null || album.owner === viewer) return "open";
     const key = String(viewer);
-    if (this.failures.isLimited(key)) return "limited";
+    if (await this.failures.isLimited(key)) return "limited";
     if (password === undefined || password === "undefined") return "wrong";
-    if (!this.failures.hold(key)) return "limited";
+    const held = await this.failures.hold(key);
+    if (!held) return "limited";
     let right = false;
     try {
       right = await verifyPassword(password, album.passwordHash);
     } finally {
-      this.failures.release(key, !right);
+      await this.failures.release(held, !right);
     }
     if (!right) return "wrong";
-    this.unlock(viewer, album.id);
+    await this.unlocks.unlock(viewer, album.id);
     return "open";
   }
 
   /** Whether the viewer opened the locked album with its password within the last hour. */
-  hasOpened(viewer: number, albumId: number): boolean {
-    return (this.unlocked.get(`${viewer}:${albumId}`) ?? 0) > this.now();
-  }
-
-  stop(): void {
-    this.failures.stop();
-  }
-
-  private unlock(viewer: number, albumId: number): void {
-    const now = this.now();
-    for (const [key, until] of this.unlocked) if (until <= now) this.unlocked.delete(key);
-    this.unlocked.set(`${viewer}:${albumId}`, now + unlockMs);
+  hasOpened(viewer: number, albumId: number): Promise<boolean> {
+    return this.unlocks.hasOpened(viewer, albumId);
   }
 }
