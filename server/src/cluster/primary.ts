@@ -60,7 +60,7 @@ export async function startPrimary(options: ClusterOptions): Promise<RunningClus
     worker.on("exit", (code, signal) => {
       const served = serving.delete(worker);
       if (stopping) {
-        // One stopped while it was still starting has nothing to close.
+        // One still starting ends by the signal itself (no code): it had nothing open to close.
         if (code !== null && code !== 0) failed = true;
         return;
       }
