@@ -60,7 +60,7 @@ const service = layers("service", "server/src/", [
   ["media/", "relay/"],
   ["social/"],
   ["chat/", "push/", "demo/"],
-  ["http/"],
+  ["http/", "cluster/"],
   // main.ts, app.ts and the operator's commands wire everything together.
   ["(?!config\\.ts$)[^/]+\\.ts$"],
   ["testing/"],

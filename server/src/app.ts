@@ -2,6 +2,7 @@ import cookie from "@fastify/cookie";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify from "fastify";
+import type { Server as RelayServer } from "socket.io";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AccountActivity } from "./accounts/activity";
@@ -85,6 +86,11 @@ export interface ServerOptions {
   freeSpace?: FreeSpace;
   /** The clock the relay's sending limits are kept on, in milliseconds; by default the system's. */
   relayClock?: () => number;
+  /**
+   * false: no port of its own; a cluster's primary listens and hands the
+   * connections over through `io`. The url and port are then those given.
+   */
+  listen?: boolean;
 }
 
 export interface RunningServer {
@@ -93,6 +99,8 @@ export interface RunningServer {
   port: number;
   /** The service's log, for what its starter has to say once it runs. */
   log: ServiceLog;
+  /** The relay's socket.io server. */
+  io: RelayServer;
   close(): Promise<void>;
 }
 
@@ -102,7 +110,7 @@ const wildcardHosts = new Set(["0.0.0.0", "::", ""]);
 // top of the hour); Node's default of 511 overflows and the connections that
 // spill wait out the client's SYN retries, seconds each. The kernel caps the
 // figure at net.core.somaxconn.
-const listenBacklog = 65_535;
+export const listenBacklog = 65_535;
 
 /** Starts the service and the relay on one HTTP server. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -156,7 +164,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
     log: app.log,
-    recentFile: join(options.dataDir, "relay-recent.json"),
+    // One process's file; processes that share their state through Redis keep none.
+    recentFile: config.redisUrl ? undefined : join(options.dataDir, "relay-recent.json"),
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     metrics,
@@ -248,18 +257,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, groups, flirts, staticFiles,
     ];
     for (const endpoint of endpoints) await app.register(endpoint, dependencies);
-    await app.listen({ port: options.port ?? 0, host, backlog: listenBacklog });
+    if (options.listen === false) await app.ready();
+    else await app.listen({ port: options.port ?? 0, host, backlog: listenBacklog });
   } catch (error) {
     await app.close();
     throw error;
   }
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("the server has no port");
+  let port = options.port ?? 0;
+  if (options.listen !== false) {
+    const address = app.server.address();
+    if (address === null || typeof address === "string") throw new Error("the server has no port");
+    port = address.port;
+  }
   const shownHost = wildcardHosts.has(host) ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   return {
-    url: `http://${shownHost}:${address.port}/`,
-    port: address.port,
+    url: `http://${shownHost}:${port}/`,
+    port,
     log: app.log,
+    io: relay.io,
     close: () => app.close(),
   };
 }

@@ -26,6 +26,8 @@ export interface Relay {
   revokedOnDevice(room: string, user: string, device: string): void;
   /** Drops every connection without telling the members of each other's loss, and stops the relay. */
   close(): Promise<void>;
+  /** Its socket.io server: a cluster worker, which does not listen, is handed its connections through it. */
+  readonly io: Server;
 }
 
 /**
@@ -264,6 +266,7 @@ export function attachRelay(
   });
 
   return {
+    io,
     revoked: (room, user) => {
       // Only a pair some connection still holds can speak; the others are refused at their next join.
       if (members.held(room, user)) silenced.add(pair(room, user));

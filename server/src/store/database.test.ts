@@ -1,3 +1,5 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -78,5 +80,43 @@ it("carries the likes of blog entries forward as new likes while their old notif
   ]);
   expect(db.prepare("SELECT id, type FROM notifications").all()).toEqual([{ id: comment, type: "comment" }]);
   expect(db.prepare("SELECT id, title FROM blogs").all()).toEqual([{ id: blog, title: "Kesä" }]);
+  db.close();
+});
+
+/** Another process that writes to the file in one transaction and holds it a while before it commits; answers once it holds the lock. */
+async function anotherProcessWriting(file: string, sql: string) {
+  const script = `const db = new (require("better-sqlite3"))(process.argv[1]);
+    db.exec("BEGIN IMMEDIATE"); db.exec(process.argv[2]); process.stdout.write("held");
+    setTimeout(() => { db.exec("COMMIT"); db.close(); }, 300);`;
+  const child = spawn(process.execPath, ["-e", script, file, sql], { cwd: join(import.meta.dirname, "..", "..", ".."), stdio: ["ignore", "pipe", "inherit"] });
+  const exited = once(child, "exit");
+  await once(child.stdout, "data");
+  return { exited };
+}
+
+it("opens a new data folder's database while another process is writing to it", async () => {
+  const dataDir = folder();
+  const other = await anotherProcessWriting(join(dataDir, "dereror.db"), "CREATE TABLE elsewhere (id INTEGER)");
+  const db = openDatabase(dataDir);
+  expect(await other.exited).toEqual([0, null]);
+  expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+  const migrations = readdirSync(join(import.meta.dirname, "migrations")).filter((name) => name.endsWith(".sql"));
+  expect(db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: migrations.length });
+  db.close();
+});
+
+it("waits for a migration another process is applying and finds it applied", async () => {
+  const dir = folder();
+  const file = join(dir, "test.db");
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  writeFileSync(join(dir, "001_things.sql"), "CREATE TABLE things (id INTEGER PRIMARY KEY);");
+  applyMigrations(db, dir);
+  writeFileSync(join(dir, "002_add_note.sql"), "ALTER TABLE things ADD COLUMN note TEXT;");
+  const other = await anotherProcessWriting(file, "ALTER TABLE things ADD COLUMN note TEXT; INSERT INTO schema_migrations VALUES (2, '002_add_note.sql', 0);");
+  applyMigrations(db, dir);
+  expect(await other.exited).toEqual([0, null]);
+  expect(db.prepare("SELECT version FROM schema_migrations ORDER BY version").all()).toEqual([{ version: 1 }, { version: 2 }]);
+  expect(db.prepare("SELECT name FROM pragma_table_info('things')").all()).toEqual([{ name: "id" }, { name: "note" }]);
   db.close();
 });
