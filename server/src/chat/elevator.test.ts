@@ -133,27 +133,29 @@ describe("the elevator and presence", () => {
     const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, new ServiceMetrics());
     presence.onExpire((uid) => elevator.expire(uid));
     try {
-      const [quiet, talker] = ["a".repeat(32), "b".repeat(32)].map((uid, index) => {
-        const owner = { deviceId: String(index).repeat(32), accountId: null };
-        store.chatUsers.create({ uid, type: "group", ...owner });
-        presence.touch(uid, "group");
-        return { uid, type: "group", owner };
-      });
+      const [quiet, talker] = await Promise.all(
+        ["a".repeat(32), "b".repeat(32)].map(async (uid, index) => {
+          const owner = { deviceId: String(index).repeat(32), accountId: null };
+          store.chatUsers.create({ uid, type: "group", ...owner });
+          await presence.touch(uid, "group");
+          return { uid, type: "group", owner };
+        }),
+      );
       const never = new AbortController().signal;
       const [room] = await Promise.all([elevator.search(quiet, never), elevator.search(talker, never)]);
 
       now += 100_000;
-      presence.touch(talker.uid, "group");
+      await presence.touch(talker.uid, "group");
       now += 100_000;
-      presence.counts(["group"]);
+      await presence.counts(["group"]);
 
-      expect(elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
+      expect(await elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
       expect(store.grants.isGranted(room, quiet.uid)).toBe(false);
       expect(store.chatUsers.get(quiet.uid)?.room).toBeNull();
       expect(store.grants.isGranted(room, talker.uid)).toBe(true);
     } finally {
       presence.stop();
-      elevator.close();
+      await elevator.close();
       store.close();
     }
   });
