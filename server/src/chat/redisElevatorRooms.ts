@@ -10,8 +10,8 @@ import { chatKey } from "./sharedKeys";
 
 const ttlMs = 24 * 3600_000;
 const pageSize = 16;
-/** Tries at one room whose participants changed between reading and entering. */
-const triesPerRoom = 3;
+/** Each failed try at a room means its participants changed meanwhile, mostly someone else entering, so it fills up long before this. */
+const triesPerPlace = 4;
 
 const openKey = chatKey("elevator", "open");
 const openingsKey = chatKey("elevator", "openings");
@@ -82,7 +82,7 @@ export class RedisElevatorRooms implements ElevatorRooms {
     for (;;) {
       const page = await this.client.zRangeWithScores(openKey, after, "+inf", { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
       for (const { value: room } of page) {
-        for (let tries = 0; tries < triesPerRoom; tries++) {
+        for (let tries = 0; tries < triesPerPlace * capacity; tries++) {
           const inside = await this.participants(room);
           // Listed but empty: its keys expired.
           if (inside.length === 0) await this.client.zRem(openKey, room);
