@@ -102,14 +102,16 @@ export class Pairing {
     await this.queue.close();
   }
 
-  /** The oldest fitting partner already queued, taken out together with the search; undefined when there is none or a partner took this search first. */
+  /** The oldest fitting partner queued before the search, taken out together with it; undefined when there is none or a partner took this search first. */
   private async pairWithWaiting(search: QueuedSearch): Promise<string | undefined> {
-    for await (const other of this.queue.waiting(search.type)) {
-      if (other.token === search.token || !this.fits(search, other)) continue;
-      const taking = await this.queue.take(search, other);
+    for await (const page of this.queue.waiting(search)) {
+      const fitting = page.filter((other) => this.fits(search, other));
+      if (fitting.length === 0) continue;
+      const other = await this.queue.take(search, fitting);
       // The partner that took this search answers its hold.
-      if (taking === "mine gone") return undefined;
-      if (taking === "theirs gone") continue;
+      if (other === "mine gone") return undefined;
+      // All of them were taken meanwhile.
+      if (other === undefined) continue;
       const room = newRelayId();
       try {
         await this.records.pair(room, other, search);

@@ -13,24 +13,22 @@ export interface QueuedSearch {
   token: string;
 }
 
-/** What `take` found: both taken out together, or one of the two no longer queued. */
-export type Taking = "both" | "mine gone" | "theirs gone";
-
 /**
  * The searches waiting for a partner, per chat type, oldest first. A seeker
- * queues itself before it looks, so of two arriving together at least one sees
- * the other; taking a pair out is atomic, so nobody is paired twice. Answers
- * reach the process holding the search through `onAnswer`.
+ * queues itself before it looks at those queued before it, so of two that
+ * fit, the later always sees the earlier; taking a pair out is atomic, so
+ * nobody is paired twice. Answers reach the process holding the search
+ * through `onAnswer`.
  */
 export interface PairingQueue {
   newToken(): string;
   /** Queues the search, replacing a queued one of the same uid. */
   put(search: QueuedSearch): Promise<void>;
   get(uid: string): Promise<QueuedSearch | undefined>;
-  /** The queued searches of the type, oldest first, read as they are asked for. */
-  waiting(type: string): AsyncIterable<QueuedSearch>;
-  /** Takes both searches out, only when both are still queued. */
-  take(mine: QueuedSearch, theirs: QueuedSearch): Promise<Taking>;
+  /** The searches of its type queued before this one, oldest first, a page at a time; none once it is no longer queued. */
+  waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]>;
+  /** Takes this search and the first of the others still queued out together, as one step; "mine gone" when this one is no longer queued, undefined when none of the others is. */
+  take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined>;
   /** Takes this very search out; false when it is no longer queued (a partner took it, or a later search replaced it). */
   remove(search: QueuedSearch): Promise<boolean>;
   /** Ends the hold of a search taken out of the queue, on whichever process holds it. */
@@ -65,16 +63,23 @@ export class MemoryPairingQueue implements PairingQueue {
     return this.byUid.get(uid);
   }
 
-  async *waiting(type: string): AsyncIterable<QueuedSearch> {
-    for (const search of this.byType.get(type)?.values() ?? []) yield search;
+  async *waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]> {
+    if (!this.queued(search)) return;
+    const before: QueuedSearch[] = [];
+    for (const other of this.byType.get(search.type)!.values()) {
+      if (other === search) break;
+      before.push(other);
+    }
+    yield before;
   }
 
-  async take(mine: QueuedSearch, theirs: QueuedSearch): Promise<Taking> {
+  async take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {
     if (!this.queued(mine)) return "mine gone";
-    if (!this.queued(theirs)) return "theirs gone";
+    const theirs = others.find((other) => this.queued(other));
+    if (!theirs) return undefined;
     this.drop(mine);
     this.drop(theirs);
-    return "both";
+    return theirs;
   }
 
   async remove(search: QueuedSearch): Promise<boolean> {

@@ -8,7 +8,7 @@ import { ClientOfflineError } from "redis";
 import { newRelayId } from "../common/ids";
 import type { SharedRedis } from "../common/redis";
 import type { MatchCriteria } from "../store/matchCriteria";
-import type { PairingQueue, QueuedSearch, Taking } from "./queue";
+import type { PairingQueue, QueuedSearch } from "./queue";
 import { chatKey } from "./sharedKeys";
 
 /** How long a taken search's answer is kept for a hold that ran out just as it was taken. */
@@ -25,15 +25,20 @@ redis.call('ZADD', KEYS[2], seq, ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[2])
 `;
 
-// 0: mine is no longer queued; 1: theirs is not; 2: both taken out.
+// KEYS: queue, my hash, my uid's token, then hash and uid's token of each other. ARGV: my token, then the others' tokens.
+// Answers the place among the others of the one taken out with mine, 0 when mine is no longer queued, -1 when none of them is.
 const takeScript = `
 if not redis.call('ZSCORE', KEYS[1], ARGV[1]) then return 0 end
-if not redis.call('ZSCORE', KEYS[1], ARGV[2]) then return 1 end
-redis.call('ZREM', KEYS[1], ARGV[1], ARGV[2])
-redis.call('DEL', KEYS[2], KEYS[3])
-if redis.call('GET', KEYS[4]) == ARGV[1] then redis.call('DEL', KEYS[4]) end
-if redis.call('GET', KEYS[5]) == ARGV[2] then redis.call('DEL', KEYS[5]) end
-return 2
+for i = 2, #ARGV do
+  if redis.call('ZSCORE', KEYS[1], ARGV[i]) then
+    redis.call('ZREM', KEYS[1], ARGV[1], ARGV[i])
+    redis.call('DEL', KEYS[2], KEYS[2 * i])
+    if redis.call('GET', KEYS[3]) == ARGV[1] then redis.call('DEL', KEYS[3]) end
+    if redis.call('GET', KEYS[2 * i + 1]) == ARGV[i] then redis.call('DEL', KEYS[2 * i + 1]) end
+    return i - 1
+  end
+end
+return -1
 `;
 
 const removeScript = `
@@ -86,31 +91,37 @@ export class RedisPairingQueue implements PairingQueue {
     return searchOf(token, await this.shared.client.hGetAll(searchKey(token)));
   }
 
-  async *waiting(type: string): AsyncIterable<QueuedSearch> {
+  async *waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]> {
     const client = this.shared.client;
+    const key = queueKey(search.type);
+    const arrived = await client.zScore(key, search.token);
+    if (arrived === null) return;
     let after = "-inf";
     for (;;) {
-      const page = await client.zRangeWithScores(queueKey(type), after, "+inf", { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
+      const page = await client.zRangeWithScores(key, after, `(${arrived}`, { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
+      if (page.length === 0) return;
       const reading = client.multi();
       for (const { value } of page) reading.hGetAll(searchKey(value));
-      const fields = page.length === 0 ? [] : ((await reading.execAsPipeline()) as unknown as Record<string, string>[]);
+      const fields = (await reading.execAsPipeline()) as unknown as Record<string, string>[];
+      const searches: QueuedSearch[] = [];
       for (const [index, { value: token }] of page.entries()) {
-        const search = searchOf(token, fields[index]);
+        const queued = searchOf(token, fields[index]);
         // Its hash expired: its holder died.
-        if (!search) await client.zRem(queueKey(type), token);
-        else yield search;
+        if (!queued) await client.zRem(key, token);
+        else searches.push(queued);
       }
+      yield searches;
       if (page.length < pageSize) return;
       after = `(${page[page.length - 1].score}`;
     }
   }
 
-  async take(mine: QueuedSearch, theirs: QueuedSearch): Promise<Taking> {
-    const taken = await this.shared.client.eval(takeScript, {
-      keys: [queueKey(mine.type), searchKey(mine.token), searchKey(theirs.token), searchingKey(mine.uid), searchingKey(theirs.uid)],
-      arguments: [mine.token, theirs.token],
-    });
-    return taken === 2 ? "both" : taken === 1 ? "theirs gone" : "mine gone";
+  async take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {
+    const taken = (await this.shared.client.eval(takeScript, {
+      keys: [queueKey(mine.type), searchKey(mine.token), searchingKey(mine.uid), ...others.flatMap(({ token, uid }) => [searchKey(token), searchingKey(uid)])],
+      arguments: [mine.token, ...others.map(({ token }) => token)],
+    })) as number;
+    return taken === 0 ? "mine gone" : taken < 0 ? undefined : others[taken - 1];
   }
 
   async remove(search: QueuedSearch): Promise<boolean> {
