@@ -73,6 +73,21 @@ describe("pairing across processes", () => {
     expect(await held).toBe("left");
   });
 
+  it("answers a process's holds with an empty text as it shuts down, and pairs nobody with them afterwards", async () => {
+    const closing = await startTestServer({ searchHoldMs: holdMs, settings: { REDIS_URL: redis.url }, dataDir: servers[0].dataDir });
+    const left = await arrival(closing);
+    const held = left.phone.search(left.uid);
+    await settle(50);
+    await closing.stop();
+    expect(await held).toBe("");
+
+    const next = await arrival(servers[1]);
+    const waiting = next.phone.search(next.uid);
+    await settle(100);
+    expect(await leave(next.phone, next.uid)).toBe("");
+    expect(await waiting).toBe("left");
+  });
+
   it("answers the older of two searches of one uid with an empty text when the newer reaches another process", async () => {
     const [a, b, c] = servers;
     const { phone, uid } = await arrival(a);
