@@ -41,4 +41,20 @@ describe("the pairing queue shared by processes", () => {
       await there.close();
     }
   });
+
+  it("never pairs a search whose holding process stopped saying it is alive, and clears it away", async () => {
+    const holdMs = 100;
+    const [dead, living] = connections.map((shared) => new RedisPairingQueue(shared, holdMs));
+    const ghost = { ...someone("ghost"), token: dead.newToken() };
+    await dead.put(ghost);
+    // Gone without taking its searches out, as after a kill once its alive key lapsed.
+    await dead.close();
+    const pairing = new Pairing(living, { pair: () => undefined, apart: () => false }, holdMs, new ServiceMetrics());
+    try {
+      expect(await pairing.search(someone("seeker"), new AbortController().signal)).toBe("");
+      expect(await living.get("ghost")).toBeUndefined();
+    } finally {
+      await pairing.close();
+    }
+  });
 });

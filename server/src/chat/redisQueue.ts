@@ -3,7 +3,8 @@
 // type, owner and criteria; per uid its queued token; every one expiring a
 // little after the hold would have ended, so a process that dies leaves
 // nothing queued for long. A token starts with the id of the process holding
-// the search, which hears its answer on a channel of its own.
+// the search, which hears its answer on a channel of its own and keeps a key
+// saying it is alive: a search whose holder died is never paired.
 import { ClientOfflineError } from "redis";
 import { newRelayId } from "../common/ids";
 import type { SharedRedis } from "../common/redis";
@@ -15,6 +16,9 @@ import { chatKey } from "./sharedKeys";
 const answerTtlMs = 60_000;
 /** The queue is read this many at a time, oldest first: the first few fit nearly always. */
 const pageSize = 32;
+/** A holder that has not said it is alive for this long is taken for dead. */
+const aliveTtlMs = 5000;
+const aliveEveryMs = 1500;
 
 const putScript = `
 local seq = redis.call('INCR', KEYS[1])
@@ -23,19 +27,25 @@ redis.call('PEXPIRE', KEYS[3], ARGV[2])
 redis.call('SET', KEYS[4], ARGV[1], 'PX', ARGV[2])
 redis.call('ZADD', KEYS[2], seq, ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[2])
+redis.call('SET', KEYS[5], '1', 'PX', ARGV[7])
 `;
 
-// KEYS: queue, my hash, my uid's token, then hash and uid's token of each other. ARGV: my token, then the others' tokens.
+// KEYS: queue, my hash, my uid's token, then of each other its hash, its uid's token and its holder's alive key. ARGV: my token, then the others' tokens.
 // Answers the place among the others of the one taken out with mine, 0 when mine is no longer queued, -1 when none of them is.
 const takeScript = `
 if not redis.call('ZSCORE', KEYS[1], ARGV[1]) then return 0 end
 for i = 2, #ARGV do
   if redis.call('ZSCORE', KEYS[1], ARGV[i]) then
-    redis.call('ZREM', KEYS[1], ARGV[1], ARGV[i])
-    redis.call('DEL', KEYS[2], KEYS[2 * i])
-    if redis.call('GET', KEYS[3]) == ARGV[1] then redis.call('DEL', KEYS[3]) end
-    if redis.call('GET', KEYS[2 * i + 1]) == ARGV[i] then redis.call('DEL', KEYS[2 * i + 1]) end
-    return i - 1
+    redis.call('ZREM', KEYS[1], ARGV[i])
+    redis.call('DEL', KEYS[3 * i - 2])
+    if redis.call('GET', KEYS[3 * i - 1]) == ARGV[i] then redis.call('DEL', KEYS[3 * i - 1]) end
+    -- One whose holder died is only cleared away: nobody would hear its answer.
+    if redis.call('EXISTS', KEYS[3 * i]) == 1 then
+      redis.call('ZREM', KEYS[1], ARGV[1])
+      redis.call('DEL', KEYS[2])
+      if redis.call('GET', KEYS[3]) == ARGV[1] then redis.call('DEL', KEYS[3]) end
+      return i - 1
+    end
   end
 end
 return -1
@@ -54,6 +64,7 @@ const searchKey = (token: string) => chatKey("search", token);
 const searchingKey = (uid: string) => chatKey("searching", uid);
 const answerKey = (token: string) => chatKey("answer", token);
 const holderChannel = (holder: string) => chatKey("holder", holder);
+const aliveKey = (holder: string) => chatKey("holder", holder, "alive");
 const holderOf = (token: string) => token.slice(0, token.indexOf("."));
 
 export class RedisPairingQueue implements PairingQueue {
@@ -62,6 +73,7 @@ export class RedisPairingQueue implements PairingQueue {
   private readonly ttlMs: number;
   private subscription: Promise<void> | undefined;
   private answered: (token: string, reply: string) => void = () => undefined;
+  private readonly heartbeat: NodeJS.Timeout;
 
   /** Queued searches expire a little after `holdMs`, the longest a hold lasts. */
   constructor(
@@ -69,6 +81,9 @@ export class RedisPairingQueue implements PairingQueue {
     holdMs: number,
   ) {
     this.ttlMs = holdMs + 10_000;
+    // While Redis is unreachable there is nothing to tell; a search queued once it is back says it anew.
+    this.heartbeat = setInterval(() => void this.sayAlive().catch(() => undefined), aliveEveryMs);
+    this.heartbeat.unref();
   }
 
   newToken(): string {
@@ -80,8 +95,10 @@ export class RedisPairingQueue implements PairingQueue {
     if (!this.shared.subscriber.isReady) throw new ClientOfflineError();
     await this.subscribed();
     await this.shared.client.eval(putScript, {
-      keys: [sequenceKey, queueKey(search.type), searchKey(search.token), searchingKey(search.uid)],
-      arguments: [search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : ""],
+      keys: [sequenceKey, queueKey(search.type), searchKey(search.token), searchingKey(search.uid), aliveKey(this.holder)],
+      arguments: [
+        search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : "", String(aliveTtlMs),
+      ],
     });
   }
 
@@ -118,7 +135,10 @@ export class RedisPairingQueue implements PairingQueue {
 
   async take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {
     const taken = (await this.shared.client.eval(takeScript, {
-      keys: [queueKey(mine.type), searchKey(mine.token), searchingKey(mine.uid), ...others.flatMap(({ token, uid }) => [searchKey(token), searchingKey(uid)])],
+      keys: [
+        queueKey(mine.type), searchKey(mine.token), searchingKey(mine.uid),
+        ...others.flatMap(({ token, uid }) => [searchKey(token), searchingKey(uid), aliveKey(holderOf(token))]),
+      ],
       arguments: [mine.token, ...others.map(({ token }) => token)],
     })) as number;
     return taken === 0 ? "mine gone" : taken < 0 ? undefined : others[taken - 1];
@@ -152,7 +172,12 @@ export class RedisPairingQueue implements PairingQueue {
   }
 
   async close(): Promise<void> {
-    if (this.subscription) await this.shared.subscriber.unsubscribe(holderChannel(this.holder)).catch(() => undefined);
+    clearInterval(this.heartbeat);
+    await Promise.allSettled([this.shared.client.del(aliveKey(this.holder)), this.subscription && this.shared.subscriber.unsubscribe(holderChannel(this.holder))]);
+  }
+
+  private async sayAlive(): Promise<void> {
+    await this.shared.client.set(aliveKey(this.holder), "1", { expiration: { type: "PX", value: aliveTtlMs } });
   }
 
   /** Subscribes once; a subscription that failed is tried again with the next search. */
