@@ -57,9 +57,10 @@ export class RandomChat {
     return this.pairingOf(user.type).search(seeker, gone);
   }
 
+  /** The chat ends in the store first: that stands even while the shared state can't be reached. */
   async leave(user: ChatUser): Promise<void> {
-    await this.pairingOf(user.type).leave(user.uid);
     this.users.leaveChat(user);
+    await this.pairingOf(user.type).leave(user.uid);
     await this.presence.forget(user.uid);
   }
 

@@ -3,7 +3,7 @@
 // "at once" here is checked by the test's own time limit.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestRedis, type TestRedis } from "../testing/redis";
-import { Phone, settle, startTestServer, type TestServer } from "../testing/service";
+import { connectRelay, emitAck, Phone, settle, startTestServer, type TestServer } from "../testing/service";
 
 const holdMs = 60_000;
 let redis: TestRedis;
@@ -185,10 +185,27 @@ describe("online counts across processes", () => {
 });
 
 describe("while Redis is down", () => {
-  it("refuses new chats with the failure reply, and takes them again once it is back", async () => {
+  it("refuses new chats with the failure reply, ends a chat left meanwhile, and takes new chats again once it is back", async () => {
     const [a, b] = servers;
     const waiting = await arrival(a);
+    const talker = await arrival(a);
+    const held = talker.phone.search(talker.uid);
+    await settle(50);
+    const partner = await arrival(b);
+    const room = await partner.phone.search(partner.uid);
+    expect(await held).toBe(room);
     await redis.kill();
+
+    // The chat ends in the store, though the shared part of leaving fails.
+    const left = await talker.phone.post("handler.php", [["leave", "normal"], ["lang", "fi"], ["uid", talker.uid]]);
+    expect(left.status).toBe(500);
+    const socket = await connectRelay(b, talker.phone);
+    try {
+      expect(await emitAck(socket, "join", { room, user: talker.uid })).toBe("join refused");
+    } finally {
+      socket.disconnect();
+    }
+
     const phone = new Phone(b.url);
     expect((await phone.post("handler.php", [["add", "normal"], ["lang", "fi"], ["cook", "skip"]])).status).toBe(500);
     const refused = await waiting.phone.post("handler.php", [["search", "normal"], ["lang", "fi"], ["uid", waiting.uid]]);
@@ -198,11 +215,11 @@ describe("while Redis is down", () => {
     for (const server of servers) {
       while ((await new Phone(server.url).get("healthz")).status !== 200) await settle(100);
     }
-    const held = waiting.phone.search(waiting.uid);
+    const again = waiting.phone.search(waiting.uid);
     await settle(50);
-    const partner = await arrival(b);
-    const room = await partner.phone.search(partner.uid);
-    expect(room).toMatch(/^[0-9a-f]{32}$/);
-    expect(await held).toBe(room);
+    const newcomer = await arrival(b);
+    const newRoom = await newcomer.phone.search(newcomer.uid);
+    expect(newRoom).toMatch(/^[0-9a-f]{32}$/);
+    expect(await again).toBe(newRoom);
   });
 });
