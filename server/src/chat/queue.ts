@@ -40,6 +40,8 @@ export interface PairingQueue {
   close(): Promise<void>;
 }
 
+const memoryPageSize = 32;
+
 /** One process keeps the queue; answers are told at once. */
 export class MemoryPairingQueue implements PairingQueue {
   private readonly byType = new Map<string, Map<string, QueuedSearch>>();
@@ -65,12 +67,17 @@ export class MemoryPairingQueue implements PairingQueue {
 
   async *waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]> {
     if (!this.queued(search)) return;
-    const before: QueuedSearch[] = [];
+    // In pages, so that a long queue is not copied when its first few fit.
+    let page: QueuedSearch[] = [];
     for (const other of this.byType.get(search.type)!.values()) {
       if (other === search) break;
-      before.push(other);
+      page.push(other);
+      if (page.length === memoryPageSize) {
+        yield page;
+        page = [];
+      }
     }
-    yield before;
+    if (page.length > 0) yield page;
   }
 
   async take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {

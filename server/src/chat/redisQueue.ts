@@ -123,7 +123,7 @@ export class RedisPairingQueue implements PairingQueue {
       const searches: QueuedSearch[] = [];
       for (const [index, { value: token }] of page.entries()) {
         const queued = searchOf(token, fields[index]);
-        // Its hash expired: its holder died.
+        // Taken meanwhile, or its hash expired with a holder that died.
         if (!queued) await client.zRem(key, token);
         else searches.push(queued);
       }
