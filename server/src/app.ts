@@ -14,8 +14,12 @@ import { Friends } from "./chat/friends";
 import { Pairing } from "./chat/pairing";
 import { Presence } from "./chat/presence";
 import { MemoryPairingQueue } from "./chat/queue";
+import { RedisElevatorRooms } from "./chat/redisElevatorRooms";
+import { RedisPresence } from "./chat/redisPresence";
+import { RedisPairingQueue } from "./chat/redisQueue";
 import { pairingRecords, RandomChat } from "./chat/randomChat";
 import { appointRoomAdmin } from "./chat/roomAdmins";
+import { chatModes } from "./chat/modes";
 import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
 import { deviceHeaderName, deviceIn, deviceShaped } from "./common/deviceCookie";
@@ -141,13 +145,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     byName: limiters.make("sign-in-names", config.loginMaxFailures, config.loginWindowMs),
     byAddress: limiters.make("sign-in-addresses", config.loginMaxFailuresPerAddress, config.loginWindowMs),
   };
-  const presence = new Presence(app.log);
+  const presence = shared ? new RedisPresence(shared.client, chatModes, app.log) : new Presence(app.log);
   const holdMs = options.searchHoldMs ?? 25_000;
   const metrics = new ServiceMetrics();
-  const pairing = new Pairing(new MemoryPairingQueue(), pairingRecords(store.chatUsers, store.blocks), holdMs, metrics);
-  const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, metrics);
+  const queue = () => (shared ? new RedisPairingQueue(shared, holdMs) : new MemoryPairingQueue());
+  const elevatorRooms = shared ? new RedisElevatorRooms(shared.client) : new MemoryElevatorRooms();
+  const pairing = new Pairing(queue(), pairingRecords(store.chatUsers, store.blocks), holdMs, metrics);
+  const elevator = new Elevator(elevatorRooms, queue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, metrics);
   presence.onExpire((uid) => elevator.expire(uid));
-  presence.keepWhile((uid) => pairing.isWaiting(uid) || elevator.isWaiting(uid));
+  presence.keepWhile(async (uid) => (await pairing.isWaiting(uid)) || (await elevator.isWaiting(uid)));
   const accounts = new Accounts(store.accounts, store.sessions, limits);
   const chat = new RandomChat(store.chatUsers, store.bans, store.blocks, pairing, presence, elevator, store.matchCriteria);
   const activity = new AccountActivity(store.accounts);
@@ -193,8 +199,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // HTTP server can close without waiting on them. The relay drops its
   // transports rather than disconnecting its clients, so they reconnect.
   app.addHook("preClose", async () => {
-    pairing.close();
-    elevator.close();
+    await Promise.all([pairing.close(), elevator.close()]);
     await relay.close();
   });
   app.addHook("onClose", async () => {

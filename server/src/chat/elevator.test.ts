@@ -1,15 +1,20 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ServiceMetrics } from "../common/metrics";
+import { connectRedis } from "../common/redis";
 import { openStore } from "../store/store";
 import { connectRelay, emitAck, Phone, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
 import { Elevator, elevatorRecords } from "./elevator";
 import { MemoryElevatorRooms } from "./elevatorRooms";
 import { testLog } from "../testing/log";
+import { startTestRedis, type TestRedis } from "../testing/redis";
 import { Presence } from "./presence";
 import { MemoryPairingQueue } from "./queue";
+import { RedisElevatorRooms } from "./redisElevatorRooms";
+import { RedisPresence } from "./redisPresence";
+import { RedisPairingQueue } from "./redisQueue";
 
 const holdMs = 500;
 
@@ -133,27 +138,92 @@ describe("the elevator and presence", () => {
     const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, new ServiceMetrics());
     presence.onExpire((uid) => elevator.expire(uid));
     try {
-      const [quiet, talker] = ["a".repeat(32), "b".repeat(32)].map((uid, index) => {
-        const owner = { deviceId: String(index).repeat(32), accountId: null };
-        store.chatUsers.create({ uid, type: "group", ...owner });
-        presence.touch(uid, "group");
-        return { uid, type: "group", owner };
-      });
+      const [quiet, talker] = await Promise.all(
+        ["a".repeat(32), "b".repeat(32)].map(async (uid, index) => {
+          const owner = { deviceId: String(index).repeat(32), accountId: null };
+          store.chatUsers.create({ uid, type: "group", ...owner });
+          await presence.touch(uid, "group");
+          return { uid, type: "group", owner };
+        }),
+      );
       const never = new AbortController().signal;
       const [room] = await Promise.all([elevator.search(quiet, never), elevator.search(talker, never)]);
 
       now += 100_000;
-      presence.touch(talker.uid, "group");
+      await presence.touch(talker.uid, "group");
       now += 100_000;
-      presence.counts(["group"]);
+      await presence.counts(["group"]);
 
-      expect(elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
+      expect(await elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
       expect(store.grants.isGranted(room, quiet.uid)).toBe(false);
       expect(store.chatUsers.get(quiet.uid)?.room).toBeNull();
       expect(store.grants.isGranted(room, talker.uid)).toBe(true);
     } finally {
       presence.stop();
-      elevator.close();
+      await elevator.close();
+      store.close();
+    }
+  });
+});
+
+describe("the elevator and presence shared by processes", () => {
+  let redis: TestRedis;
+  let dataDir: string;
+  beforeAll(async () => {
+    redis = await startTestRedis();
+    dataDir = mkdtempSync(join(tmpdir(), "dereror-elevator-"));
+  });
+  afterAll(async () => {
+    await redis.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("takes a participant whose presence ran out out of its room once, whichever process notices", async () => {
+    const store = openStore(dataDir);
+    const exits: string[] = [];
+    const records = elevatorRecords(store.chatUsers, store.blocks);
+    const counted = {
+      ...records,
+      exit: (room: string, uid: string) => {
+        exits.push(uid);
+        records.exit(room, uid);
+      },
+    };
+    let now = 0;
+    const connections = await Promise.all([1, 2].map(() => connectRedis(redis.url, testLog())));
+    const processes = connections.map((shared) => {
+      const presence = new RedisPresence(shared.client, ["group"], testLog(), () => now);
+      const elevator = new Elevator(new RedisElevatorRooms(shared.client), new RedisPairingQueue(shared, holdMs), counted, holdMs, new ServiceMetrics());
+      presence.onExpire((uid) => elevator.expire(uid));
+      return { presence, elevator };
+    });
+    try {
+      const [quiet, talker] = await Promise.all(
+        ["a".repeat(32), "b".repeat(32)].map(async (uid, index) => {
+          const owner = { deviceId: String(index).repeat(32), accountId: null };
+          store.chatUsers.create({ uid, type: "group", ...owner });
+          await processes[index].presence.touch(uid, "group");
+          return { uid, type: "group", owner };
+        }),
+      );
+      const never = new AbortController().signal;
+      const [room] = await Promise.all([processes[0].elevator.search(quiet, never), processes[1].elevator.search(talker, never)]);
+
+      now += 100_000;
+      await processes[1].presence.touch(talker.uid, "group");
+      now += 100_000;
+      await Promise.all(processes.map(({ presence }) => presence.counts(["group"])));
+
+      expect(exits).toEqual([quiet.uid]);
+      expect(await processes[1].elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
+      expect(store.grants.isGranted(room, quiet.uid)).toBe(false);
+      expect(store.grants.isGranted(room, talker.uid)).toBe(true);
+    } finally {
+      for (const { presence, elevator } of processes) {
+        presence.stop();
+        await elevator.close();
+      }
+      for (const connection of connections) await connection.close();
       store.close();
     }
   });

@@ -42,51 +42,55 @@ export class Elevator {
   }
 
   /** Answers the relay room id, "" when the hold ran out or the caller went away, "left" after `leave`. A new search first takes the uid out of its room. */
-  search(seeker: Seeker, gone: AbortSignal): Promise<string> {
-    this.takeOut(seeker.uid);
-    const room = gone.aborted ? undefined : this.rooms.findOpen(elevatorCapacity, (participant) => mayMeet(seeker, participant, this.records));
+  async search(seeker: Seeker, gone: AbortSignal): Promise<string> {
+    await this.takeOut(seeker.uid);
+    const room = gone.aborted ? undefined : await this.rooms.enterOpen(elevatorCapacity, seeker, (participant) => mayMeet(seeker, participant, this.records));
     if (room === undefined) return this.pairing.search(seeker, gone);
+    try {
+      this.records.enter(room, [seeker.uid]);
+    } catch (error) {
+      await this.rooms.remove(seeker.uid);
+      throw error;
+    }
     // An older search of the same uid may still be held.
-    this.pairing.leave(seeker.uid, "");
-    this.open(room, [seeker]);
-    return Promise.resolve(room);
+    await this.pairing.leave(seeker.uid, "");
+    return room;
   }
 
   /** Takes the uid out of the queue (its held search answers "left") and out of its room. */
-  leave(uid: string): void {
-    this.pairing.leave(uid);
-    this.takeOut(uid);
+  async leave(uid: string): Promise<void> {
+    await this.pairing.leave(uid);
+    await this.takeOut(uid);
   }
 
   /** A participant that stopped reporting presence leaves its room. */
-  expire(uid: string): void {
-    this.takeOut(uid);
+  expire(uid: string): Promise<void> {
+    return this.takeOut(uid);
   }
 
   /** Relay user id to label, in join order; empty for an unknown or empty room. */
-  users(room: string): Record<string, string> {
-    return Object.fromEntries(this.rooms.participants(room).map(({ uid, label }) => [uid, label]));
+  async users(room: string): Promise<Record<string, string>> {
+    return Object.fromEntries((await this.rooms.participants(room)).map(({ uid, label }) => [uid, label]));
   }
 
   /** Waiting for a second searcher to open a room with. */
-  isWaiting(uid: string): boolean {
+  isWaiting(uid: string): Promise<boolean> {
     return this.pairing.isWaiting(uid);
   }
 
-  close(): void {
-    this.pairing.close();
+  close(): Promise<void> {
+    return this.pairing.close();
   }
 
-  private open(room: string, entering: readonly Seeker[]): void {
+  private async open(room: string, entering: readonly Seeker[]): Promise<void> {
     this.records.enter(room, entering.map(({ uid }) => uid));
-    for (const { uid, owner } of entering) this.rooms.add(room, { uid, owner });
+    await this.rooms.add(room, entering.map(({ uid, owner }) => ({ uid, owner })));
   }
 
-  private takeOut(uid: string): void {
-    const room = this.rooms.roomOf(uid);
-    if (room === undefined) return;
-    this.records.exit(room, uid);
-    this.rooms.remove(uid);
+  /** Whichever process takes the uid out ends its chat there. */
+  private async takeOut(uid: string): Promise<void> {
+    const room = await this.rooms.remove(uid);
+    if (room !== undefined) this.records.exit(room, uid);
   }
 }
 

@@ -1,33 +1,35 @@
 import type { Owner } from "./identity";
 
-export interface Participant {
+export interface Member {
   uid: string;
   owner: Owner;
+}
+
+export interface Participant extends Member {
   /** A whole number as text, unique within the room. */
   label: string;
 }
 
 /**
- * Who is in which elevator room under which label. Kept behind this interface
- * so a shared registry can replace the in-memory one when the service runs on
- * several machines.
+ * Who is in which elevator room under which label. Labels are never handed out
+ * twice in one room, so a newcomer can't inherit a mute meant for someone who
+ * left. Kept behind this interface so a shared registry can replace the
+ * in-memory one when the service runs on several processes.
  */
 export interface ElevatorRooms {
-  roomOf(uid: string): string | undefined;
-  /** The oldest room with fewer than `capacity` participants, each of whom `admits` lets in. */
-  findOpen(capacity: number, admits: (participant: Participant) => boolean): string | undefined;
-  /** Puts the uid into the room (creating the room) and answers its label. */
-  add(room: string, member: { uid: string; owner: Owner }): string;
-  /** Takes the uid out of its room; an emptied room is gone. */
-  remove(uid: string): void;
+  /** Puts the member into the oldest room with fewer than `capacity` participants, each of whom `admits` lets in, as one step; answers the room, or undefined when none would take it. */
+  enterOpen(capacity: number, member: Member, admits: (participant: Participant) => boolean): Promise<string | undefined>;
+  /** Opens the room with these members. */
+  add(room: string, members: readonly Member[]): Promise<void>;
+  /** Takes the uid out of its room and answers that room, undefined when it was in none; an emptied room is gone. */
+  remove(uid: string): Promise<string | undefined>;
   /** In join order; empty for an unknown room. */
-  participants(room: string): Participant[];
+  participants(room: string): Promise<Participant[]>;
 }
 
 interface Room {
   /** Insertion order is join order. */
   participants: Map<string, Participant>;
-  /** Labels are never handed out twice in one room, so a newcomer can't inherit a mute meant for someone who left. */
   nextLabel: number;
 }
 
@@ -35,37 +37,38 @@ export class MemoryElevatorRooms implements ElevatorRooms {
   private readonly rooms = new Map<string, Room>();
   private readonly roomByUid = new Map<string, string>();
 
-  roomOf(uid: string): string | undefined {
-    return this.roomByUid.get(uid);
-  }
-
-  findOpen(capacity: number, admits: (participant: Participant) => boolean): string | undefined {
+  async enterOpen(capacity: number, member: Member, admits: (participant: Participant) => boolean): Promise<string | undefined> {
     for (const [id, room] of this.rooms) {
-      if (room.participants.size < capacity && [...room.participants.values()].every(admits)) return id;
+      if (room.participants.size < capacity && [...room.participants.values()].every(admits)) {
+        this.put(id, member);
+        return id;
+      }
     }
     return undefined;
   }
 
-  add(id: string, member: { uid: string; owner: Owner }): string {
-    this.remove(member.uid);
-    let room = this.rooms.get(id);
-    if (!room) this.rooms.set(id, (room = { participants: new Map(), nextLabel: 1 }));
-    const label = String(room.nextLabel++);
-    room.participants.set(member.uid, { uid: member.uid, owner: member.owner, label });
-    this.roomByUid.set(member.uid, id);
-    return label;
+  async add(id: string, members: readonly Member[]): Promise<void> {
+    for (const member of members) this.put(id, member);
   }
 
-  remove(uid: string): void {
+  async remove(uid: string): Promise<string | undefined> {
     const id = this.roomByUid.get(uid);
-    if (id === undefined) return;
+    if (id === undefined) return undefined;
     this.roomByUid.delete(uid);
     const room = this.rooms.get(id)!;
     room.participants.delete(uid);
     if (room.participants.size === 0) this.rooms.delete(id);
+    return id;
   }
 
-  participants(id: string): Participant[] {
+  async participants(id: string): Promise<Participant[]> {
     return [...(this.rooms.get(id)?.participants.values() ?? [])];
+  }
+
+  private put(id: string, { uid, owner }: Member): void {
+    let room = this.rooms.get(id);
+    if (!room) this.rooms.set(id, (room = { participants: new Map(), nextLabel: 1 }));
+    room.participants.set(uid, { uid, owner, label: String(room.nextLabel++) });
+    this.roomByUid.set(uid, id);
   }
 }

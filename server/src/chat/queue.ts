@@ -1,66 +1,121 @@
+import { newRelayId } from "../common/ids";
 import type { Owner } from "./identity";
 import type { MatchCriteria } from "../store/matchCriteria";
 
-/** A held `search`: answering it ends the hold. */
-export interface Waiter {
+/** A held `search` as it waits in the queue. */
+export interface QueuedSearch {
   uid: string;
   type: string;
   owner: Owner;
   /** Match searchers only. */
   criteria?: MatchCriteria;
-  answer(reply: string): void;
+  /** Tells this search apart from a later one of the same uid, and names the process that holds it. */
+  token: string;
 }
 
 /**
- * The users waiting for a partner, per chat type, oldest first. Kept behind
- * this interface so a shared queue can replace the in-memory one when the
- * service runs on several machines.
+ * The searches waiting for a partner, per chat type, oldest first. A seeker
+ * queues itself before it looks at those queued before it, so of two that
+ * fit, the later always sees the earlier; taking a pair out is atomic, so
+ * nobody is paired twice. Answers reach the process holding the search
+ * through `onAnswer`.
  */
 export interface PairingQueue {
-  get(uid: string): Waiter | undefined;
-  put(waiter: Waiter): void;
-  /** Removes this very waiter (not a later search of the same uid); false when it is no longer queued. */
-  remove(waiter: Waiter): boolean;
-  /** Takes the oldest waiter of the type that fits out of the queue. */
-  takeFirst(type: string, fits: (waiter: Waiter) => boolean): Waiter | undefined;
-  all(): Waiter[];
+  newToken(): string;
+  /** Queues the search, replacing a queued one of the same uid. */
+  put(search: QueuedSearch): Promise<void>;
+  get(uid: string): Promise<QueuedSearch | undefined>;
+  /** The searches of its type queued before this one, oldest first, a page at a time; none once it is no longer queued. */
+  waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]>;
+  /** Takes this search and the first of the others still queued out together, as one step; "mine gone" when this one is no longer queued, undefined when none of the others is. */
+  take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined>;
+  /** Takes this very search out; false when it is no longer queued (a partner took it, or a later search replaced it). */
+  remove(search: QueuedSearch): Promise<boolean>;
+  /** Ends the hold of a search taken out of the queue, on whichever process holds it. */
+  answer(search: QueuedSearch, reply: string): Promise<void>;
+  /** The answer given to a search taken out of the queue, when it is still known. */
+  answerOf(search: QueuedSearch): Promise<string | undefined>;
+  /** Where answers meant for this process's holds go. */
+  onAnswer(listener: (token: string, reply: string) => void): void;
+  close(): Promise<void>;
 }
 
-export class MemoryPairingQueue implements PairingQueue {
-  private readonly byType = new Map<string, Map<string, Waiter>>();
-  private readonly byUid = new Map<string, Waiter>();
+const memoryPageSize = 32;
 
-  get(uid: string): Waiter | undefined {
+/** One process keeps the queue; answers are told at once. */
+export class MemoryPairingQueue implements PairingQueue {
+  private readonly byType = new Map<string, Map<string, QueuedSearch>>();
+  private readonly byUid = new Map<string, QueuedSearch>();
+  private answered: (token: string, reply: string) => void = () => undefined;
+
+  newToken(): string {
+    return newRelayId();
+  }
+
+  async put(search: QueuedSearch): Promise<void> {
+    const older = this.byUid.get(search.uid);
+    if (older) this.drop(older);
+    let waiting = this.byType.get(search.type);
+    if (!waiting) this.byType.set(search.type, (waiting = new Map()));
+    waiting.set(search.token, search);
+    this.byUid.set(search.uid, search);
+  }
+
+  async get(uid: string): Promise<QueuedSearch | undefined> {
     return this.byUid.get(uid);
   }
 
-  put(waiter: Waiter): void {
-    const older = this.byUid.get(waiter.uid);
-    if (older) this.remove(older);
-    let waiting = this.byType.get(waiter.type);
-    if (!waiting) this.byType.set(waiter.type, (waiting = new Map()));
-    waiting.set(waiter.uid, waiter);
-    this.byUid.set(waiter.uid, waiter);
+  async *waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]> {
+    if (!this.queued(search)) return;
+    // In pages, so that a long queue is not copied when its first few fit.
+    let page: QueuedSearch[] = [];
+    for (const other of this.byType.get(search.type)!.values()) {
+      if (other === search) break;
+      page.push(other);
+      if (page.length === memoryPageSize) {
+        yield page;
+        page = [];
+      }
+    }
+    if (page.length > 0) yield page;
   }
 
-  remove(waiter: Waiter): boolean {
-    if (this.byUid.get(waiter.uid) !== waiter) return false;
-    this.byUid.delete(waiter.uid);
-    this.byType.get(waiter.type)?.delete(waiter.uid);
+  async take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {
+    if (!this.queued(mine)) return "mine gone";
+    const theirs = others.find((other) => this.queued(other));
+    if (!theirs) return undefined;
+    this.drop(mine);
+    this.drop(theirs);
+    return theirs;
+  }
+
+  async remove(search: QueuedSearch): Promise<boolean> {
+    if (!this.queued(search)) return false;
+    this.drop(search);
     return true;
   }
 
-  takeFirst(type: string, fits: (waiter: Waiter) => boolean): Waiter | undefined {
-    for (const waiter of this.byType.get(type)?.values() ?? []) {
-      if (fits(waiter)) {
-        this.remove(waiter);
-        return waiter;
-      }
-    }
+  async answer(search: QueuedSearch, reply: string): Promise<void> {
+    this.answered(search.token, reply);
+  }
+
+  // Answers are told at once, so a hold never has to look one up.
+  async answerOf(): Promise<string | undefined> {
     return undefined;
   }
 
-  all(): Waiter[] {
-    return [...this.byUid.values()];
+  onAnswer(listener: (token: string, reply: string) => void): void {
+    this.answered = listener;
+  }
+
+  async close(): Promise<void> {}
+
+  private queued(search: QueuedSearch): boolean {
+    return this.byUid.get(search.uid) === search;
+  }
+
+  private drop(search: QueuedSearch): void {
+    this.byUid.delete(search.uid);
+    this.byType.get(search.type)?.delete(search.token);
   }
 }

@@ -8,7 +8,7 @@ import { newRelayId } from "../common/ids";
 import { identitiesOf, type Owner } from "./identity";
 import { chatModes } from "./modes";
 import type { Pairing, Seeker } from "./pairing";
-import type { Presence } from "./presence";
+import type { PresenceBoard } from "./presence";
 
 /**
  * The random chat as the chat handler offers it: queueing (`add`), waiting
@@ -22,7 +22,7 @@ export class RandomChat {
     private readonly bans: BanStore,
     private readonly blocks: BlockStore,
     private readonly pairing: Pairing,
-    private readonly presence: Presence,
+    private readonly presence: PresenceBoard,
     private readonly elevator: Elevator,
     private readonly criteria: MatchCriteriaStore,
   ) {}
@@ -32,14 +32,14 @@ export class RandomChat {
   }
 
   /** A fresh relay user id bound to the caller (with its criteria in a match chat), or the ban in force. */
-  add(type: string, owner: Owner, criteria?: MatchCriteria): { uid: string } | { ban: BanReply } {
+  async add(type: string, owner: Owner, criteria?: MatchCriteria): Promise<{ uid: string } | { ban: BanReply }> {
     if (owner.accountId !== null) this.bans.noteAccountDevice(owner.accountId, owner.deviceId);
     const ban = this.bans.activeBan(owner);
     if (ban) return { ban: banReplyOf(ban) };
     const uid = newRelayId();
     if (criteria) this.criteria.create({ uid, type, ...owner }, criteria);
     else this.users.create({ uid, type, ...owner });
-    this.presence.touch(uid, type);
+    await this.presence.touch(uid, type);
     return { uid };
   }
 
@@ -48,23 +48,24 @@ export class RandomChat {
    * once that chat is over. A ban made since the uid was handed out stops the
    * search ("left"), so a banned phone meets nobody new with an old uid.
    */
-  search(user: ChatUser, gone: AbortSignal): Promise<string> {
+  async search(user: ChatUser, gone: AbortSignal): Promise<string> {
     this.users.leaveChat(user);
-    if (this.bans.activeBan(ownerOf(user))) return Promise.resolve("left");
-    this.presence.touch(user.uid, user.type);
+    if (this.bans.activeBan(ownerOf(user))) return "left";
+    await this.presence.touch(user.uid, user.type);
     const seeker: Seeker = { uid: user.uid, type: user.type, owner: ownerOf(user) };
     if (user.type === "match") seeker.criteria = this.criteria.get(user.uid);
     return this.pairingOf(user.type).search(seeker, gone);
   }
 
-  leave(user: ChatUser): void {
-    this.pairingOf(user.type).leave(user.uid);
+  /** The chat ends in the store first: that stands even while the shared state can't be reached. */
+  async leave(user: ChatUser): Promise<void> {
     this.users.leaveChat(user);
-    this.presence.forget(user.uid);
+    await this.pairingOf(user.type).leave(user.uid);
+    await this.presence.forget(user.uid);
   }
 
-  update(user: ChatUser): void {
-    this.presence.touch(user.uid, user.type);
+  update(user: ChatUser): Promise<void> {
+    return this.presence.touch(user.uid, user.type);
   }
 
   /** The criteria of the match partner, only while the uid's chat is in that room. */
@@ -82,7 +83,7 @@ export class RandomChat {
   }
 
   /** The labels of an elevator room's participants by relay user id. */
-  elevatorUsers(room: string): Record<string, string> {
+  elevatorUsers(room: string): Promise<Record<string, string>> {
     return this.elevator.users(room);
   }
 
@@ -94,7 +95,7 @@ export class RandomChat {
     return true;
   }
 
-  online(): Record<string, number> {
+  online(): Promise<Record<string, number>> {
     return this.presence.counts(chatModes);
   }
 

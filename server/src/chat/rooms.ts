@@ -9,7 +9,7 @@ import { banReplyOf } from "./banReply";
 import { newRelayId } from "../common/ids";
 import { sameOwner, type Owner } from "./identity";
 import { participantRecord, usableNickname } from "./participantRecord";
-import type { Presence } from "./presence";
+import type { PresenceBoard } from "./presence";
 import type { BanReply } from "./banReply";
 
 /** A room as the room list shows it. */
@@ -35,7 +35,7 @@ type RoomStores = Pick<Store, "rooms" | "participants" | "roomBans" | "roomLines
 export class RoomChat implements Omit<RelayObserver, "departed"> {
   constructor(
     private readonly store: RoomStores,
-    private readonly presence: Presence,
+    private readonly presence: PresenceBoard,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -56,7 +56,7 @@ export class RoomChat implements Omit<RelayObserver, "departed"> {
    * person's older participant under that nickname (another tab, or one the
    * relay has not yet seen drop) gives way instead of blocking the name.
    */
-  enter(room: Room, rawNickname: string, owner: Owner): Entering {
+  async enter(room: Room, rawNickname: string, owner: Owner): Promise<Entering> {
     const nickname = usableNickname(rawNickname);
     if (nickname === undefined) return "nickused";
     if (owner.accountId !== null) this.store.bans.noteAccountDevice(owner.accountId, owner.deviceId);
@@ -73,7 +73,7 @@ export class RoomChat implements Omit<RelayObserver, "departed"> {
       for (const holder of holders) this.store.participants.end(holder, now);
       this.store.participants.enter({ uid, roomId: room.id, relayRoom: room.relayRoom, nickname, nicknameKey: key, ...owner }, now);
     });
-    this.presence.touch(uid, "chatroom");
+    await this.presence.touch(uid, "chatroom");
     return { uid, relayRoom: room.relayRoom };
   }
 

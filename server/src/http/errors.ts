@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { SharedStateDown } from "../common/sharedState";
+import { isRedisDown } from "../common/redisDown";
 import { sendText } from "./replies";
 
 /** A refusal of the request, answered with its status and this short text. */
@@ -30,7 +30,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (error instanceof RequestError) return sendText(reply, error.message, status);
     if (status >= 400 && status < 500) return sendText(reply, statusTexts[status] ?? "bad request", status);
-    if (!(error instanceof SharedStateDown)) request.log.error(error);
+    if (!isRedisDown(error)) request.log.error(error);
     return sendText(reply, "internal error", 500);
   });
   app.setNotFoundHandler((_request, reply) => sendText(reply, "not found", 404));

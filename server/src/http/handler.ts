@@ -25,13 +25,13 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
     add: {
       // A room's entry reads fields of its own.
       schema: fieldsSchema({ add: textField(32), cook: textField(tokenMax) }, ["add"]),
-      handle: (fields, request, reply) => {
+      handle: async (fields, request, reply) => {
         if (fields.add === "chatroom") return rooms.enterRoom(fields, request, reply);
         const type = oneOf(fields, "add", pairedModes);
         text(fields, "lang", langMax, "");
         const criteria = type === "match" ? matchCriteriaOf(fields) : undefined;
         const account = callers.accountOf(text(fields, "cook", tokenMax, ""), false);
-        const added = chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null }, criteria);
+        const added = await chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null }, criteria);
         if ("ban" in added) return sendJson(reply, added.ban);
         return added.uid;
       },
@@ -65,11 +65,11 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
 
     leave: {
       schema: fieldsSchema({ leave: valueField(chatModes), lang: textField(langMax), uid: textField(uidMax) }, ["leave", "uid"]),
-      handle: (fields, request) => {
+      handle: async (fields, request) => {
         oneOf(fields, "leave", chatModes);
         text(fields, "lang", langMax, "");
         const user = ownUser(fields, "uid", request);
-        if (user) chat.leave(user);
+        if (user) await chat.leave(user);
         // Only a chat room's uids have a place in a room.
         if (user?.type === "chatroom") roomChat.leave(user);
         return "";
@@ -78,12 +78,12 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
 
     update: {
       schema: fieldsSchema({ update: valueField(chatModes), lang: textField(langMax), cook: textField(tokenMax), uid: textField(uidMax) }, ["update", "uid"]),
-      handle: (fields, request) => {
+      handle: async (fields, request) => {
         oneOf(fields, "update", chatModes);
         text(fields, "lang", langMax, "");
         text(fields, "cook", tokenMax, "");
         const user = ownUser(fields, "uid", request);
-        if (user) chat.update(user);
+        if (user) await chat.update(user);
         return "";
       },
     },
@@ -112,9 +112,9 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
   };
   // `users` names the chat type: the elevator's labels or a room's records.
   // Sent without a token: it tells only the labels of a room whose id the caller knows.
-  const groupUsers: Handler = (fields, _request, reply) => {
+  const groupUsers: Handler = async (fields, _request, reply) => {
     oneOf(fields, "users", ["group"]);
-    const labels = chat.elevatorUsers(text(fields, "rid", roomMax));
+    const labels = await chat.elevatorUsers(text(fields, "rid", roomMax));
     return Object.keys(labels).length === 0 ? sendJson(reply, []) : sendJson(reply, labels);
   };
   operations.users = {
@@ -130,7 +130,7 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
   const reads = OperationTable.byFlag(callers, "unknown request");
   reads.add("getonline", {
     schema: fieldsSchema({ getonline: valueField(["1"]), lang: textField(langMax) }, ["getonline"]),
-    handle: (_query, _request, reply) => sendJson(reply, chat.online()),
+    handle: async (_query, _request, reply) => sendJson(reply, await chat.online()),
   });
   reads.route(app, "GET", "/handler.php", { onRequest: handingOut });
   table.route(app, "POST", "/handler.php", { onRequest: handingOut });

@@ -31,13 +31,13 @@ export function roomOperations(rooms: RoomChat, moderation: RoomModeration, call
   const rid = textField(fieldMax.relayRoom);
   const roomOf = (fields: Fields) => rooms.byRelayRoom(text(fields, "rid", fieldMax.relayRoom));
 
-  const enterRoom: Handler = (fields, request, reply) => {
+  const enterRoom: Handler = async (fields, request, reply) => {
     oneOf(fields, "add", ["chatroom"]);
     const nickname = text(fields, "uid", fieldMax.nickname);
     const room = rooms.byName(roomNameOf(fields, "rid"));
     const accountId = callerAccount(fields);
     if (!room) throw new RequestError(404, "no such room");
-    const entered = rooms.enter(room, nickname, { deviceId: request.deviceId, accountId });
+    const entered = await rooms.enter(room, nickname, { deviceId: request.deviceId, accountId });
     if (entered === "nickused") return entered;
     if ("ban" in entered) return sendJson(reply, entered.ban);
     return `${entered.uid},${entered.relayRoom}`;

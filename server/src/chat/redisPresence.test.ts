@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectRedis, type SharedRedis } from "../common/redis";
+import { testLog } from "../testing/log";
+import { startTestRedis, type TestRedis } from "../testing/redis";
+import { RedisPresence } from "./redisPresence";
+
+const window = 150_000;
+const modes = ["normal", "group"];
+
+describe("presence shared by processes", () => {
+  let redis: TestRedis;
+  const connections: SharedRedis[] = [];
+  beforeAll(async () => {
+    redis = await startTestRedis();
+    for (let index = 0; index < 3; index++) connections.push(await connectRedis(redis.url, testLog()));
+  });
+  afterAll(async () => {
+    for (const connection of connections) await connection.close();
+    await redis.stop();
+  });
+
+  it("lets an expired uid go once for the whole service however many processes sweep, and keeps one waiting at another process", async () => {
+    let now = 0;
+    const expired: string[] = [];
+    const waitingElsewhere = new Set(["waiter"]);
+    const processes = connections.map(({ client }) => {
+      const presence = new RedisPresence(client, modes, testLog(), () => now);
+      presence.onExpire((uid) => expired.push(uid));
+      presence.keepWhile(async (uid) => waitingElsewhere.has(uid));
+      return presence;
+    });
+    try {
+      const [first, second, third] = processes;
+      await first.touch("quiet", "normal");
+      await second.touch("talker", "group");
+      await third.touch("waiter", "group");
+      expect(await third.counts(modes)).toEqual({ normal: 1, group: 2 });
+
+      now = window - 1;
+      await third.touch("talker", "group");
+      now = window + 1;
+      const counts = await Promise.all(processes.map((presence) => presence.counts(modes)));
+      expect(counts).toEqual(Array(3).fill({ normal: 0, group: 2 }));
+      expect(expired).toEqual(["quiet"]);
+
+      waitingElsewhere.clear();
+      now = 3 * window;
+      await Promise.all(processes.map((presence) => presence.counts(modes)));
+      expect(expired.sort()).toEqual(["quiet", "talker", "waiter"]);
+    } finally {
+      for (const presence of processes) presence.stop();
+    }
+  });
+});
