@@ -43,15 +43,17 @@ export class Child {
   private readonly waiters: Waiter[] = [];
   private ended: Error | null = null;
 
-  /** `folder`: a scratch folder of this child's, removed when it ends. */
+  /** `folder`: a scratch folder of this child's, removed when it ends; `env`: settings beside the bench's own environment. */
   constructor(
     readonly name: string,
     file: string,
     args: string[] = [],
     folder?: string,
+    env: Record<string, string> = {},
   ) {
     this.process = fork(join(repoRoot, "bench", file), args, {
       cwd: repoRoot,
+      env: { ...process.env, ...env },
       execArgv: ["--import", "tsx"],
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });

@@ -1,5 +1,5 @@
-// The kernel's TCP counters of this machine's network namespace, as nstat
-// shows them: shared by every process here, the bench's and anyone else's.
+// The kernel's figures of this machine as the bench reads them: the TCP counters
+// of its network namespace (shared by every process here) and a process's CPU time.
 import { readFileSync } from "node:fs";
 
 /** Connections dropped since boot because a listen queue was full. */
@@ -16,4 +16,13 @@ export function listenOverflows(): number {
 /** The kernel's cap on any listen queue: a deeper backlog asked for is cut to this. */
 export function listenQueueCap(): number {
   return Number(readFileSync("/proc/sys/net/core/somaxconn", "utf8").trim());
+}
+
+/** CPU time (user plus system) a process of this machine has used, in microseconds: for processes that are no bench child, such as Redis. */
+export function processCpuMicros(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  // The name in parentheses may hold spaces; the fields after it are fixed.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  const ticksPerSecond = 100;
+  return ((Number(fields[11]) + Number(fields[12])) / ticksPerSecond) * 1e6;
 }

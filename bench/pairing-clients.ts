@@ -34,7 +34,9 @@ export interface SearchedMessage extends Message {
   cpuPercent: number;
 }
 
-const [url, usersText] = process.argv.slice(2) as [string, string];
+// With several service processes, each phone arrives at one of them at random.
+const [urlList, usersText] = process.argv.slice(2) as [string, string];
+const urls = urlList.split(",");
 const users = Number(usersText);
 let devices: Device[] = [];
 let uids: string[] = [];
@@ -46,7 +48,7 @@ function wallNow(): number {
 async function addAll(): Promise<void> {
   const started = performance.now();
   const agent = createAgent(116);
-  devices = Array.from({ length: users }, () => new Device(url, agent));
+  devices = Array.from({ length: users }, () => new Device(urls[Math.floor(Math.random() * urls.length)], agent));
   // As a phone arrives: the chat-mode screen's online counts, then the `add`.
   uids = await inBatches(users, 100, async (index) => {
     await devices[index].online(10_000);

@@ -6,12 +6,14 @@ import { loadavg } from "node:os";
 import { Child } from "./children";
 import { listenOverflows, listenQueueCap } from "./netstat";
 import type { AddedMessage, Searched, SearchedMessage, SearchMessage } from "./pairing-clients";
-import { startServerProcess, type CpuMessage } from "./servers";
+import { setCpu, startServiceSet } from "./servers";
 import { loadText, ms, percent, percentile, perSecond, type Figure } from "./stats";
 
 export interface PairingLoad {
   users: number;
   processes: number;
+  /** Service processes sharing a Redis, each phone on one of them at random; 1: one process on its own. */
+  serviceProcesses?: number;
   /** 0: every search at once. */
   spreadMs: number;
 }
@@ -43,13 +45,13 @@ function delays(searches: Searched[]): number[] {
 }
 
 export async function measurePairing(load: PairingLoad): Promise<PairingFigures> {
-  const { server, url } = await startServerProcess("service");
-  const children: Child[] = [server];
+  const set = await startServiceSet(load.serviceProcesses ?? 1);
+  const children: Child[] = [];
   try {
     // Even shares, so that a process never waits on a partner that is not coming.
     const pairs = load.users / 2;
     const shares = Array.from({ length: load.processes }, (_, index) => 2 * (Math.floor(pairs / load.processes) + (index < pairs % load.processes ? 1 : 0)));
-    const clients = shares.map((share, index) => new Child(`pairing clients ${index + 1}`, "pairing-clients.ts", [url, String(share)]));
+    const clients = shares.map((share, index) => new Child(`pairing clients ${index + 1}`, "pairing-clients.ts", [set.urls.join(","), String(share)]));
     children.push(...clients);
 
     const addStart = performance.now();
@@ -60,9 +62,9 @@ export async function measurePairing(load: PairingLoad): Promise<PairingFigures>
     const search: SearchMessage = { type: "search", at, spreadMs: load.spreadMs };
     const loadBefore = loadavg();
     const overflowsBefore = listenOverflows();
-    const cpuBefore = await server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
+    const cpuBefore = await setCpu(set.servers);
     const outcomes = await Promise.all(clients.map((client) => client.request<SearchedMessage>(search, "searched", 120_000)));
-    const cpuAfter = await server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
+    const cpuAfter = await setCpu(set.servers);
     const overflows = listenOverflows() - overflowsBefore;
 
     const searches = outcomes.flatMap((outcome) => outcome.searches);
@@ -82,6 +84,7 @@ export async function measurePairing(load: PairingLoad): Promise<PairingFigures>
     };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
+    await set.stop();
   }
 }
 

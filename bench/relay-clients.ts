@@ -50,7 +50,7 @@ interface Side {
   offset: number;
 }
 
-const [url, kind, pairsText, workerText, durationText, intervalText, warmUpText, transports] = process.argv.slice(2) as [
+const [urlList, kind, pairsText, workerText, durationText, intervalText, warmUpText, transports] = process.argv.slice(2) as [
   string,
   ServerKind,
   string,
@@ -60,6 +60,8 @@ const [url, kind, pairsText, workerText, durationText, intervalText, warmUpText,
   string,
   RelayTransports,
 ];
+// With several service processes, each pair's sides sit on two different ones.
+const urls = urlList.split(",");
 const pairs = Number(pairsText);
 const interval = Number(intervalText);
 const linesPerSide = Math.floor(Number(durationText) / interval);
@@ -74,7 +76,7 @@ let firstSend = 0;
 let lastReceive = 0;
 
 /** A relay connection carrying the phone's cookies: the relay lets a user id in only from its own device. */
-async function connect(cookie: string): Promise<RelaySocket> {
+async function connect(url: string, cookie: string): Promise<RelaySocket> {
   const extraHeaders: Record<string, string> = cookie ? { cookie } : {};
   // The app's own transports are those of app/src/platform/relay.ts.
   const transportOption = transports === "app" ? { transports: ["websocket", "polling"] } : {};
@@ -96,7 +98,7 @@ async function makePairs(): Promise<PairedSide[]> {
     }));
   }
   // The bench lets one process search at a time, so its phones can only find each other.
-  return pairPhones(url, pairs);
+  return pairPhones(urls[0], pairs);
 }
 
 function join(socket: RelaySocket, room: string, user: string): Promise<void> {
@@ -127,7 +129,7 @@ function listen(side: Side): void {
 async function pairUp(): Promise<void> {
   const started = performance.now();
   const made = await makePairs();
-  const sockets = await inBatches(made.length, 100, (index) => connect(made[index].cookie));
+  const sockets = await inBatches(made.length, 100, (index) => connect(urls[((index >> 1) + (index & 1)) % urls.length], made[index].cookie));
   made.forEach(({ uid, room }, index) => {
     const partner = made[index ^ 1].uid;
     const side: Side = { uid, room, partner, socket: sockets[index], offset: Math.random() * interval };

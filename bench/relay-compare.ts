@@ -5,7 +5,6 @@
 // and both once more over the transports socket.io-client picks by default.
 import { measureRelay, type RelayFigures, type RelayLoad } from "./relay-load";
 import type { RelayTransports } from "./relay-clients";
-import type { ServerKind } from "./servers";
 import { loadText, median, ms, percent, ratio, type Figure } from "./stats";
 
 export interface RelayPlan {
@@ -52,7 +51,7 @@ export interface RelayComparison {
 }
 
 /** About 200 pairs per client process, so that no client process sets the pace. */
-function loadOf(pairs: number, durationMs: number, plan: RelayPlan, transports: RelayTransports): RelayLoad {
+export function loadOf(pairs: number, durationMs: number, plan: RelayPlan, transports: RelayTransports): RelayLoad {
   return { pairs, processes: Math.max(2, Math.ceil(pairs / 200)), durationMs, warmUpMs: plan.warmUpMs, intervalMs: plan.intervalMs, transports };
 }
 
@@ -60,16 +59,20 @@ function within(figures: RelayFigures, limitMs: number): boolean {
   return figures.p99 <= limitMs && figures.lost === 0 && figures.refused === 0 && figures.dropped === 0;
 }
 
-async function capacityOf(kind: ServerKind, plan: RelayPlan, log: (text: string) => void): Promise<Capacity> {
+/** What one capacity step runs: the relay set under test at a load. */
+export type RelayRun = (load: RelayLoad) => Promise<RelayFigures>;
+
+/** The most pairs whose p99 stays within the plan's limit for the relay set `run` starts, named `label` in the log. */
+export async function capacityOf(label: string, run: RelayRun, plan: RelayPlan, log: (text: string) => void): Promise<Capacity> {
   const steps: CapacityStep[] = [];
   // A count goes beyond only when a second run confirms it: a stall of the
   // machine's other work lasting a few tens of ms is enough to spoil one p99.
   const step = async (pairs: number) => {
     let done: CapacityStep | undefined;
-    for (let run = 1; run <= 2 && !done?.within; run++) {
-      const figures = await measureRelay(kind, loadOf(pairs, plan.stepMs, plan, "app"));
-      done = { pairs, figures, within: within(figures, plan.p99LimitMs), runs: run };
-      log(`  ${kind} at ${pairs} pairs: p99 ${ms(figures.p99)}, server CPU ${percent(figures.serverCpuPercent)}${done.within ? "" : " (beyond)"}`);
+    for (let tries = 1; tries <= 2 && !done?.within; tries++) {
+      const figures = await run(loadOf(pairs, plan.stepMs, plan, "app"));
+      done = { pairs, figures, within: within(figures, plan.p99LimitMs), runs: tries };
+      log(`  ${label} at ${pairs} pairs: p99 ${ms(figures.p99)}, server CPU ${percent(figures.serverCpuPercent)}${done.within ? "" : " (beyond)"}`);
     }
     steps.push(done!);
     return done!.within;
@@ -104,8 +107,8 @@ export async function compareRelays(plan: RelayPlan, log: (text: string) => void
   const pollingLoad = loadOf(plan.pairs, plan.durationMs, plan, "polling first");
   const pollingService = await measureRelay("service", pollingLoad);
   const pollingBare = await measureRelay("bare", pollingLoad);
-  const serviceCapacity = await capacityOf("service", plan, log);
-  const bareCapacity = await capacityOf("bare", plan, log);
+  const serviceCapacity = await capacityOf("service", (load) => measureRelay("service", load), plan, log);
+  const bareCapacity = await capacityOf("bare", (load) => measureRelay("bare", load), plan, log);
   return { service, bare, serviceCapacity, bareCapacity, pollingService, pollingBare };
 }
 
@@ -115,11 +118,11 @@ function counts(figures: RelayFigures[]): string {
   return [`${total("acked")} acked`, ...faults].join(", ");
 }
 
-function runNote(figures: RelayFigures): string {
+export function runNote(figures: RelayFigures): string {
   return `p50 ${ms(figures.p50)}, server CPU ${percent(figures.serverCpuPercent)}, busiest client ${percent(figures.clientCpuPercent)}; ${loadText(figures.load)}`;
 }
 
-function capacityNote(capacity: Capacity): string {
+export function capacityNote(capacity: Capacity): string {
   const steps = capacity.steps.map((step) => `${step.pairs}: ${step.figures.p99.toFixed(0)}${step.within ? "" : "✗"}`).join(", ");
   const last = capacity.steps[capacity.steps.length - 1].figures;
   return `p99 ms by pairs ${steps}; ${loadText(last.load)}`;

@@ -3,8 +3,9 @@
 // process at a time, so that every pair's two sides share a process and a clock.
 import { loadavg } from "node:os";
 import { Child } from "./children";
+import { processCpuMicros } from "./netstat";
 import type { PairedMessage, RelayTransports, ResultMessage } from "./relay-clients";
-import { startServerProcess, type CpuMessage, type ServerKind } from "./servers";
+import { setCpu, startServerProcess, startServiceSet, type ServerKind, type ServiceSet } from "./servers";
 import { percentile, sum } from "./stats";
 
 export interface RelayLoad {
@@ -31,6 +32,8 @@ export interface RelayFigures {
   dropped: number;
   onWebSocket: number;
   serverCpuPercent: number;
+  /** Of the Redis the service processes share; 0 with one process on its own. */
+  redisCpuPercent: number;
   /** The busiest client process: a saturated one would time itself, not the relay. */
   clientCpuPercent: number;
   pairingMs: number;
@@ -38,22 +41,33 @@ export interface RelayFigures {
   load: number[];
 }
 
-async function cpuSample(server: Child): Promise<CpuMessage> {
-  return server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
-}
-
-export async function measureRelay(kind: ServerKind, load: RelayLoad): Promise<RelayFigures> {
+/**
+ * The load on one server process, or with `serviceProcesses` above one on
+ * that many service processes sharing a Redis, each pair's two sides on two
+ * different processes.
+ */
+export async function measureRelay(kind: ServerKind, load: RelayLoad, serviceProcesses = 1): Promise<RelayFigures> {
   const children: Child[] = [];
+  let set: ServiceSet | undefined;
   try {
-    const { server, url } = await startServerProcess(kind);
-    children.push(server);
+    let servers: Child[];
+    let urls: string[];
+    if (kind === "service") {
+      set = await startServiceSet(serviceProcesses);
+      ({ servers, urls } = set);
+    } else {
+      const { server, url } = await startServerProcess(kind);
+      children.push(server);
+      servers = [server];
+      urls = [url];
+    }
     const shares = Array.from({ length: load.processes }, (_, index) =>
       Math.floor(load.pairs / load.processes) + (index < load.pairs % load.processes ? 1 : 0),
     );
     const clients = shares.map(
       (share, index) =>
         new Child(`relay clients ${index + 1}`, "relay-clients.ts", [
-          url,
+          urls.join(","),
           kind,
           String(share),
           String(index),
@@ -77,11 +91,14 @@ export async function measureRelay(kind: ServerKind, load: RelayLoad): Promise<R
     // A client that fails during the run is reported when the results are awaited.
     results.catch(() => undefined);
     const loadBefore = loadavg();
-    const before = await cpuSample(server);
+    const redisCpu = () => (set?.redisPid === undefined ? 0 : processCpuMicros(set.redisPid));
+    const before = await setCpu(servers);
+    const redisBefore = redisCpu();
     for (const client of clients) client.send({ type: "run" });
     // The server's CPU over the sending window only, not the drain after it.
     await new Promise((resolve) => setTimeout(resolve, load.durationMs));
-    const after = await cpuSample(server);
+    const after = await setCpu(servers);
+    const redisAfter = redisCpu();
     const outcomes = await results;
 
     const latencies = outcomes.flatMap((share) => share.latencies);
@@ -102,11 +119,13 @@ export async function measureRelay(kind: ServerKind, load: RelayLoad): Promise<R
       dropped: total("dropped"),
       onWebSocket: total("onWebSocket"),
       serverCpuPercent: ((after.cpuMicros - before.cpuMicros) / (after.wallMicros - before.wallMicros)) * 100,
+      redisCpuPercent: ((redisAfter - redisBefore) / (after.wallMicros - before.wallMicros)) * 100,
       clientCpuPercent: Math.max(...outcomes.map((share) => share.cpuPercent)),
       pairingMs,
       load: loadBefore,
     };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
+    await set?.stop();
   }
 }

@@ -15,6 +15,7 @@ import { LoadClients, type LoadFigures } from "./http-load";
 import { measureSiteSearch, type SearchFigures, type Timings } from "./site-search";
 import { lossLoad, lossNames, lossRows, measureRelayLoss } from "./relay-loss";
 import { measureVoiceEncoding } from "./voice";
+import { measureScale, scaleNames, scaleRows, type ScalePlan } from "./scale";
 import { failed, formatTable, ms, perSecond, ratio, type Figure } from "./stats";
 
 const relayPlan: RelayPlan = {
@@ -30,6 +31,12 @@ const relayPlan: RelayPlan = {
 };
 const pairingBurst: PairingLoad = { users: 10_000, processes: 8, spreadMs: 0 };
 const pairingSpread: PairingLoad = { users: 10_000, processes: 8, spreadMs: 5000 };
+const scalePlan: ScalePlan = {
+  relay: relayPlan,
+  processCounts: [1, 2, 4, 8],
+  p99Processes: 4,
+  pairing: { users: 10_000, processes: 8, spreadMs: 0, serviceProcesses: 4 },
+};
 const transcriptLines = 5000;
 const voiceSeconds = 60;
 const searchSizes = [
@@ -42,7 +49,7 @@ const searchRateGoal = 9600;
 const gridRateGoal = 7300;
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, pairing,
-// polls, newmsg, startup, voice, search, hot, centre.
+// polls, newmsg, startup, voice, search, hot, centre, scale.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -130,6 +137,10 @@ async function main(): Promise<void> {
     pairingRows(await measurePairing(pairingBurst), await measurePairing(pairingSpread)),
   );
 
+  const scalePhaseRows = await phase("scale", "the service on several processes over Redis", scaleNames(scalePlan), async () =>
+    scaleRows(await measureScale(scalePlan, log), scalePlan),
+  );
+
   const polls: PollFigures[] = [];
   const pollNames = ["conversation poll: 1 000 messages p99", "conversation poll: 1 000 000 messages p99", "conversation poll p99 ratio"];
   const pollRows = await phase("polls", "conversation polls", pollNames, async () => {
@@ -208,6 +219,7 @@ async function main(): Promise<void> {
       ...relayRowsMeasured,
       ...lossPhaseRows,
       ...pairingRowsMeasured,
+      ...scalePhaseRows,
       ...pollRows,
       ...searchRows,
       ...lineRows,
@@ -217,7 +229,7 @@ async function main(): Promise<void> {
       ...centreRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...pairingRowsMeasured, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -1,6 +1,8 @@
 // The server under load as the bench sees it: which one, the messages its
 // process sends, and starting that process (server-process.ts).
-import { Child, scratchFolder, type Message } from "./children";
+import { startTestRedis } from "../server/src/testing/redis";
+import { Child, removeScratch, scratchFolder, type Message } from "./children";
+import { sum } from "./stats";
 
 export type ServerKind = "service" | "bare";
 
@@ -42,4 +44,52 @@ export async function startServerProcess(kind: ProcessKind, filled?: string): Pr
     await server.stop();
     throw error;
   }
+}
+
+/** Service processes that are one service: one data folder, one Redis of their own. */
+export interface ServiceSet {
+  servers: Child[];
+  urls: string[];
+  /** Redis's process, for its CPU time; none for a single process on its own. */
+  redisPid: number | undefined;
+  stop(): Promise<void>;
+}
+
+/**
+ * One process as `npm start` runs it, or `count` of them sharing a fresh data
+ * folder through a Redis of their own. The first makes the database before
+ * the others start on it.
+ */
+export async function startServiceSet(count: number): Promise<ServiceSet> {
+  if (count === 1) {
+    const { server, url } = await startServerProcess("service");
+    return { servers: [server], urls: [url], redisPid: undefined, stop: () => server.stop() };
+  }
+  const redis = await startTestRedis();
+  const dataDir = scratchFolder("dereror-bench-data-");
+  const servers: Child[] = [];
+  const urls: string[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await redis.stop();
+    removeScratch(dataDir);
+  };
+  try {
+    for (let index = 0; index < count; index++) {
+      const server = new Child(`service ${index + 1}`, "server-process.ts", ["service", dataDir], undefined, { REDIS_URL: redis.url });
+      servers.push(server);
+      const ready = await server.waitFor<ReadyMessage>("ready", 30_000);
+      urls.push(`http://127.0.0.1:${ready.port}/`);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { servers, urls, redisPid: redis.pid, stop };
+}
+
+/** The CPU time of a set of server processes, summed. */
+export async function setCpu(servers: Child[]): Promise<CpuMessage> {
+  const samples = await Promise.all(servers.map((server) => server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000)));
+  return { type: "cpu", cpuMicros: sum(samples.map((one) => one.cpuMicros)), wallMicros: Math.max(...samples.map((one) => one.wallMicros)) };
 }

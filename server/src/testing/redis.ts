@@ -10,6 +10,8 @@ export interface TestRedis {
   /** Like "redis://127.0.0.1:41234". */
   url: string;
   port: number;
+  /** The server's process id, while it runs. */
+  readonly pid: number | undefined;
   /** Stops the server as a crash would (SIGKILL); `start` brings it back on the same port, empty. */
   kill(): Promise<void>;
   start(): Promise<void>;
@@ -66,6 +68,9 @@ export async function startTestRedis(): Promise<TestRedis> {
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
+    get pid() {
+      return child?.pid;
+    },
     kill: async () => {
       child?.kill("SIGKILL");
       await exited();
