@@ -31,6 +31,9 @@ export function mayMeet(first: Someone, second: Someone, blocks: Pick<PairingRec
   return first.uid !== second.uid && !sameOwner(first.owner, second.owner) && !blocks.apart(first.owner, second.owner);
 }
 
+/** Fitting searches offered to one take: enough that one is nearly always still queued. */
+const takenTogether = 4;
+
 /** How long a hold that a partner took waits for the answer before giving up on it. */
 const answerGraceMs = 5000;
 
@@ -105,12 +108,10 @@ export class Pairing {
   /** The oldest fitting partner queued before the search, taken out together with it; undefined when there is none or a partner took this search first. */
   private async pairWithWaiting(search: QueuedSearch): Promise<string | undefined> {
     for await (const page of this.queue.waiting(search)) {
-      const fitting = page.filter((other) => this.fits(search, other));
-      if (fitting.length === 0) continue;
-      const other = await this.queue.take(search, fitting);
+      const other = await this.takeFitting(search, page);
       // The partner that took this search answers its hold.
       if (other === "mine gone") return undefined;
-      // All of them were taken meanwhile.
+      // None of them fits, or all that did were taken meanwhile.
       if (other === undefined) continue;
       const room = newRelayId();
       try {
@@ -123,6 +124,23 @@ export class Pairing {
       await this.queue.answer(other, room).catch(() => undefined);
       this.metrics.pairingsMade.inc();
       return room;
+    }
+    return undefined;
+  }
+
+  /**
+   * Takes the first of the page that fits and is still queued, together with
+   * the search. The fit (criteria, blocks in the store) is worked out for a
+   * few at a time, as the first few nearly always do.
+   */
+  private async takeFitting(search: QueuedSearch, page: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {
+    let next = 0;
+    while (next < page.length) {
+      const fitting: QueuedSearch[] = [];
+      for (; next < page.length && fitting.length < takenTogether; next++) if (this.fits(search, page[next])) fitting.push(page[next]);
+      if (fitting.length === 0) return undefined;
+      const other = await this.queue.take(search, fitting);
+      if (other !== undefined) return other;
     }
     return undefined;
   }

@@ -108,14 +108,31 @@ export class RedisPairingQueue implements PairingQueue {
     return searchOf(token, await this.shared.client.hGetAll(searchKey(token)));
   }
 
+  /**
+   * Every search queued before this one, a page at a time: from a point
+   * chosen at random between the oldest and this one up to this one, then
+   * from the oldest up to that point. Phones arriving in a burst would
+   * otherwise all reach for the same oldest few, and most of them would read
+   * page after page of searches taken meanwhile.
+   */
   async *waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]> {
     const client = this.shared.client;
     const key = queueKey(search.type);
     const arrived = await client.zScore(key, search.token);
     if (arrived === null) return;
-    let after = "-inf";
+    const [oldest] = await client.zRangeWithScores(key, 0, 0);
+    if (oldest === undefined || oldest.score >= arrived) return;
+    const pivot = oldest.score + Math.floor(Math.random() * (arrived - oldest.score));
+    yield* this.pages(key, String(pivot), `(${arrived}`);
+    yield* this.pages(key, "-inf", `(${pivot}`);
+  }
+
+  /** The queued searches scored from `from` to `to` (Redis's score bounds), a page at a time, oldest first. */
+  private async *pages(key: string, from: string, to: string): AsyncIterable<QueuedSearch[]> {
+    const client = this.shared.client;
+    let after = from;
     for (;;) {
-      const page = await client.zRangeWithScores(key, after, `(${arrived}`, { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
+      const page = await client.zRangeWithScores(key, after, to, { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
       if (page.length === 0) return;
       const reading = client.multi();
       for (const { value } of page) reading.hGetAll(searchKey(value));
