@@ -154,6 +154,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
     log: app.log,
     recentFile: join(options.dataDir, "relay-recent.json"),
+    shared,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     metrics,
@@ -194,7 +195,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   try {
-    rooms.resetPresence();
+    // With the relay shared, the other processes' members are still there; those of a process that died are cleared by the relay.
+    if (!shared) rooms.resetPresence();
     for (const { room, username } of config.roomAdmins) {
       const outcome = appointRoomAdmin(store, room, username);
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
