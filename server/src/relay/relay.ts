@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
@@ -171,10 +172,12 @@ export function attachRelay(
     silenced.delete(pair(room, user));
     tell(what, () => observer.left(room, user));
   };
+  // This process among those sharing the relay.
+  const self = randomUUID();
   const registry: MembershipRegistry =
     members ??
     (shared
-      ? new SharedMembership(shared.client, log, (room, user) => {
+      ? new SharedMembership(shared.client, log, self, (room, user) => {
           // Found by clearing after a process that died, or once a lost release got through.
           if (!registry.heldHere(room, user)) gone("drop", room, user);
         })
@@ -214,9 +217,9 @@ export function attachRelay(
       if (socket && departure) void parted(socket, room, user, departure);
     }
   };
-  const control = shared && new RelayControl(shared.client, log, registry instanceof SharedMembership ? registry.process : "");
+  const control = shared && new RelayControl(shared.client, log, self);
   const revocations = shared
-    ? listenForRevocations(shared.subscriber, registry instanceof SharedMembership ? registry.process : "", (revocation: Revocation) =>
+    ? listenForRevocations(shared.subscriber, self, (revocation: Revocation) =>
         revocation.device === undefined ? silenceHere(revocation.room, revocation.user) : partDeviceHere(revocation.room, revocation.user, revocation.device),
       ).catch((error: unknown) => {
         log.error({ err: error }, "relay: revocations of the other processes not listened to");
@@ -350,8 +353,9 @@ export function attachRelay(
       // Only the transports go: the clients reconnect, and the HTTP server is the
       // service's to close (waiting on it here would wait on every idle connection).
       io.engine.close();
-      const unsubscribe = await revocations;
-      await Promise.all([stopped, unsubscribe?.().catch(() => undefined)]);
+      // Not waited on: the connection to Redis is closed after the relay, which settles it either way.
+      void revocations?.then((unsubscribe) => unsubscribe?.().catch(() => undefined));
+      await stopped;
     },
   };
 }

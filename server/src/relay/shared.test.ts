@@ -2,9 +2,10 @@
 // test server here stands for a process of the service.
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Chatter, pairFigures } from "../testing/chatter";
 import { startTestRedis, type TestRedis } from "../testing/redis";
 import { entered, newRoom, participants } from "../testing/rooms";
-import { collect, connectRelay, emitAck, nextEvent, pairGuests, Phone, settle, signIn, startTestServer, type TestServer } from "../testing/service";
+import { collect, connectRelay, cookieHeader, emitAck, nextEvent, pairGuests, Phone, settle, signIn, startTestServer, type TestServer } from "../testing/service";
 import { relayErrors } from "./relay";
 
 let redis: TestRedis;
@@ -140,6 +141,42 @@ describe("catching up on another process", () => {
       await fourth.stop().catch(() => undefined);
     }
   });
+});
+
+describe("pairs across processes while connections drop and one process restarts", () => {
+  it("lose no acknowledged line and draw none twice", async () => {
+    const sides: Chatter[] = [];
+    const pairs: [Chatter, Chatter][] = [];
+    try {
+      for (let index = 0; index < 8; index += 1) {
+        const paired = await pairGuests(processes[0]);
+        const side = (url: string, phone: Phone, uid: string, partner: string) => new Chatter({ url, room: paired.room, cookie: cookieHeader(phone), uid, partner });
+        const pair: [Chatter, Chatter] = [
+          side(processes[0].url, paired.first, paired.firstUid, paired.secondUid),
+          side(processes[1].url, paired.second, paired.secondUid, paired.firstUid),
+        ];
+        pairs.push(pair);
+        sides.push(...pair);
+      }
+      await Promise.all(sides.map((side) => side.start()));
+      let restarted: Promise<void> | undefined;
+      for (let line = 0; line < 24; line += 1) {
+        for (const side of sides) side.send(line);
+        if (line === 6) for (const side of sides.slice(0, 4)) side.cut();
+        if (line === 12) restarted = processes[1].restart();
+        await settle(100);
+      }
+      await restarted;
+      // The cuts and the restart were real: the cut sides and every side on the restarted process lost their connections.
+      expect(sides.map((side) => side.drops > 0)).toEqual(sides.map((_, index) => index < 4 || index % 2 === 1));
+      await until(async () => sides.every((side) => side.waiting() === 0) && pairs.every(([a, b]) => pairFigures(a.counts(), b.counts()).lost === 0), "every line's arrival");
+      const figures = pairs.map(([first, second]) => pairFigures(first.counts(), second.counts()));
+      expect(figures.every((pair) => pair.lost === 0 && pair.doubled === 0)).toBe(true);
+      expect(sides.every((side) => side.counts().acknowledged === 24)).toBe(true);
+    } finally {
+      for (const side of sides) side.close();
+    }
+  }, 40_000);
 });
 
 describe("a named room across processes", () => {

@@ -33,7 +33,7 @@ async function holder(room: string, users: string[]) {
 describe("the shared membership", () => {
   it("counts a pair another live process holds, and once that process is killed tells of the pairs nobody holds", async () => {
     const unheld: string[] = [];
-    const members = new SharedMembership(shared.client, testLog(), (room, user) => unheld.push(`${room}/${user}`), timing);
+    const members = new SharedMembership(shared.client, testLog(), "this", (room, user) => unheld.push(`${room}/${user}`), timing);
     try {
       const child = await holder("r", ["a", "b"]);
       expect(await members.add("mine", "r", "b")).toBe(true);
@@ -56,7 +56,7 @@ describe("the shared membership", () => {
   });
 
   it("refuses a join while Redis is down, takes nothing, and records joins again once it is back", async () => {
-    const members = new SharedMembership(shared.client, testLog(), () => undefined, timing);
+    const members = new SharedMembership(shared.client, testLog(), "this", () => undefined, timing);
     try {
       await redis.kill();
       await expect(members.add("c", "down", "u")).rejects.toThrow();

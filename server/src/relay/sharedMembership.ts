@@ -5,7 +5,6 @@
 // it before it expires; a process that died (even by SIGKILL) stops doing so,
 // and the others then clear what it held, telling the service of each pair no
 // live process holds any more.
-import { randomUUID } from "node:crypto";
 import type { ServiceLog } from "../common/log";
 import type { RedisClient } from "../common/redis";
 import { pairField, relayPrefix } from "./keys";
@@ -76,8 +75,6 @@ const splitPair = (field: string): Membership => {
 };
 
 export class SharedMembership implements MembershipRegistry {
-  /** This process among those sharing the relay. */
-  readonly process = randomUUID();
   private readonly local = new Connections();
   /** Pairs whose hold is on its way to Redis: the pair's other joins here wait for it. */
   private readonly holding = new Map<string, Promise<void>>();
@@ -91,10 +88,15 @@ export class SharedMembership implements MembershipRegistry {
   private reassert = true;
   private lastAssert = 0;
 
-  /** `unheld`: a pair that no live process holds any more, found while clearing after a dead process or retrying a release. */
+  /**
+   * `process`: this process's own id among those sharing the relay. `unheld`:
+   * a pair that no live process holds any more, found while clearing after a
+   * dead process or retrying a release.
+   */
   constructor(
     private readonly client: RedisClient,
     private readonly log: ServiceLog,
+    private readonly process: string,
     private readonly unheld: (room: string, user: string) => void,
     private readonly timing: SharedTiming = defaultTiming,
   ) {
