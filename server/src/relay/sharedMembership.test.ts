@@ -55,9 +55,11 @@ describe("the shared membership", () => {
     }
   });
 
-  it("refuses a join while Redis is down, takes nothing, and records joins again once it is back", async () => {
+  it("refuses a join while Redis is down, takes nothing, and once it is back records joins and tells it again of the pairs it forgot", async () => {
     const members = new SharedMembership(shared.client, testLog(), "this", () => undefined, timing);
+    const other = new SharedMembership(shared.client, testLog(), "other", () => undefined, timing);
     try {
+      expect(await members.add("c", "kept", "u")).toBe(true);
       await redis.kill();
       await expect(members.add("c", "down", "u")).rejects.toThrow();
       expect(members.has("c", "down", "u")).toBe(false);
@@ -65,8 +67,11 @@ describe("the shared membership", () => {
       const end = Date.now() + 10_000;
       while (!shared.ready() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
       expect(await members.add("c", "down", "u")).toBe(true);
+      // The restarted Redis came back empty.
+      while (!(await other.held("kept", "u")) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await other.held("kept", "u")).toBe(true);
     } finally {
-      await members.close();
+      await Promise.all([members.close(), other.close()]);
     }
   });
 });

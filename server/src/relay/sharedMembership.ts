@@ -102,8 +102,14 @@ export class SharedMembership implements MembershipRegistry {
   ) {
     this.timer = setInterval(() => void this.tick(), timing.refreshMs);
     this.timer.unref();
+    client.on("ready", this.reconnected);
     void this.tick();
   }
+
+  /** A Redis that was restarted meanwhile has forgotten this process's pairs. */
+  private readonly reconnected = () => {
+    this.reassert = true;
+  };
 
   private run(script: string, keys: string[], args: string[]): Promise<unknown> {
     return this.client.eval(script, { keys, arguments: args });
@@ -187,6 +193,7 @@ export class SharedMembership implements MembershipRegistry {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
+    this.client.off("ready", this.reconnected);
     // Those who reconnect elsewhere hold their pairs there; the others' leaving is told by whoever clears after this process.
     await this.client.del(keys.alive + this.process).catch(() => undefined);
   }
