@@ -20,6 +20,21 @@ const channelPrefix = relayPrefix + "io";
 // The adapter's channel for a room of the default namespace.
 const channelOf = (room: string) => `${channelPrefix}#/#${room}#`;
 
+/**
+ * What the adapter of every process takes for an event sent to the room but
+ * the one connection, in the adapter's own form, for a script to publish
+ * around the payload (a JSON text): published where the line is numbered,
+ * every member hears a room's lines in the order of their numbers. It names
+ * no process of its own, so the sender's process passes it on too.
+ */
+export function roomEvent(room: string, except: string, event: string): { channel: string; before: string; after: string } {
+  return {
+    channel: channelOf(room),
+    before: `{"uid":"${relayPrefix}lines","nsp":"/","type":3,"data":{"packet":{"type":2,"nsp":"/","data":[${JSON.stringify(event)},`,
+    after: `]},"opts":{"rooms":[${JSON.stringify(room)}],"except":[${JSON.stringify(except)}],"flags":{}}}}`,
+  };
+}
+
 export function roomChannels(shared: SharedRedis, log: ServiceLog): RoomChannels {
   const pending = new Map<string, Promise<void>>();
   // The adapter subscribes as rooms come and unsubscribes as they go without

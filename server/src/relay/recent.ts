@@ -156,17 +156,18 @@ export class RecentLines {
   }
 }
 
-/** What became of a line given to be kept. */
-export type Kept = { line: NumberedLine } | "repeat" | "refused";
+/** What became of a line given to be kept: numbered, kept and passed on, or neither. */
+export type Kept = "passed" | "repeat" | "refused";
 
 /** The rooms' recent lines, wherever the relay keeps them. */
 export interface LineKeeper {
   /**
-   * Numbers and keeps the line and answers it numbered, unless the sender's
-   * id is kept already ("repeat": it went on the first time); `admit` decides
-   * whether a line may go at all ("refused" when not).
+   * Numbers and keeps the line and passes it on to the room but the sender's
+   * connection ("passed"), unless the sender's id is kept
+   * already ("repeat": it went on the first time); `admit` decides whether a
+   * line may go at all ("refused" when not).
    */
-  keep(message: MessagePayload, admit: () => boolean): Promise<Kept>;
+  keep(message: MessagePayload, admit: () => boolean, sender: string): Promise<Kept>;
   /** The room's recent lines numbered above `since` and kept from `from` (ms) on, oldest first, except those of `user`. */
   after(room: string, since: number, user: string, from: number): Promise<NumberedLine[]>;
   close(): void;
@@ -180,19 +181,22 @@ export class MemoryKeeper implements LineKeeper {
   private readonly recent = new RecentLines();
   private readonly sweeper: NodeJS.Timeout;
 
+  /** `passOn`: sends the numbered line to the room but the connection given. */
   constructor(
     private readonly file: string | undefined,
     private readonly log: ServiceLog,
+    private readonly passOn: (line: NumberedLine, except: string) => void,
   ) {
     if (file) this.recent.load(file);
     this.sweeper = setInterval(() => this.recent.sweep(), SWEEP_EVERY);
     this.sweeper.unref();
   }
 
-  async keep(message: MessagePayload, admit: () => boolean): Promise<Kept> {
+  async keep(message: MessagePayload, admit: () => boolean, sender: string): Promise<Kept> {
     if (this.recent.has(message)) return "repeat";
     if (!admit()) return "refused";
-    return { line: this.recent.add(message) };
+    this.passOn(this.recent.add(message), sender);
+    return "passed";
   }
 
   async after(room: string, since: number, user: string, from: number): Promise<NumberedLine[]> {

@@ -150,7 +150,9 @@ export function attachRelay(
   const channels = shared && roomChannels(shared, log);
   if (channels) io.adapter(channels.adapter);
   let closing = false;
-  const recent: LineKeeper = shared ? new RedisKeeper(shared.client) : new MemoryKeeper(options.recentFile, log);
+  const recent: LineKeeper = shared
+    ? new RedisKeeper(shared.client)
+    : new MemoryKeeper(options.recentFile, log, (line, except) => io.to(line.room).except(except).emit("message", line));
   // Every connection has a room of its own id besides the chat rooms it is in.
   metrics.countRelayRoomsBy(() => io.sockets.adapter.rooms.size - io.sockets.sockets.size);
 
@@ -290,11 +292,10 @@ export function attachRelay(
       const message = read.value;
       if (message.message.length > relayLimits.message) return ack(relayErrors.tooLong);
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
-      const kept = await recent.keep(message, () => lines.take());
+      const kept = await recent.keep(message, () => lines.take(), socket.id);
       // A line sent again because its acknowledgement was lost went on the first time.
       if (kept === "repeat") return ack();
       if (kept === "refused") return ack(relayErrors.tooFast);
-      socket.to(message.room).emit("message", kept.line);
       metrics.linesRelayed.inc();
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();

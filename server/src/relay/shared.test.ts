@@ -195,6 +195,26 @@ describe("a named room across processes", () => {
     for (const line of await Promise.all(heard)) expect(line).toMatchObject({ user: speaker.uid, message: "hei kaikki" });
   });
 
+  it("numbers the lines of speakers on different processes in the order every member hears them", async () => {
+    const roomName = newRoom(processes[0]);
+    const members = await Promise.all(
+      ["Puhuja1", "Puhuja2", "Kuulija"].map(async (nickname, index) => {
+        const phone = new Phone(processes[0].url);
+        const { uid, room } = await entered(phone, nickname, roomName);
+        return { uid, room, socket: await joined(processes[index], phone, room, uid) };
+      }),
+    );
+    const heard = collect(members[2].socket, "message");
+    const [first, second] = members;
+    const burst = (speaker: typeof first) =>
+      Promise.all(Array.from({ length: 30 }, (_, n) => emitAck(speaker.socket, "message", { room: speaker.room, user: speaker.uid, message: `${n}` })));
+    await Promise.all([burst(first), burst(second)]);
+    await settle();
+    const numbers = heard.map((line) => (line as { seq: number }).seq);
+    expect(numbers).toHaveLength(60);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  });
+
   it("keeps a participant present while another process holds it, and absent once none does", async () => {
     const phone = new Phone(processes[0].url);
     const { uid, room } = await entered(phone, "Vaeltaja", newRoom(processes[0]));

@@ -4,9 +4,10 @@
 // kept lines' ids by sender, and the room's counter, all expiring together a
 // window after the room's last line. Numbering, the check for a repeat and
 // the keeping are one script, so that two processes never both pass on one
-// line sent again.
+// line sent again. The script passes the line on as well.
 import type { MessagePayload } from "../../../protocol/relay";
 import type { RedisClient } from "../common/redis";
+import { roomEvent } from "./adapter";
 import { relayPrefix } from "./keys";
 import { lineId, recentLimits, type Kept, type LineKeeper, type NumberedLine, type RecentLimits } from "./recent";
 
@@ -17,7 +18,9 @@ const keys = {
 };
 
 // A room's counter starts from the clock in microseconds, so that numbers keep
-// growing after it expired with the room's lines.
+// growing after it expired with the room's lines. The numbered line is
+// published to the room here, so that the members hear the room's lines in
+// the order of their numbers whichever processes sent them.
 const keepScript = `
 if ARGV[1] ~= '' and redis.call('HEXISTS', KEYS[2], ARGV[1]) == 1 then return 0 end
 if redis.call('EXISTS', KEYS[3]) == 0 then
@@ -26,19 +29,20 @@ if redis.call('EXISTS', KEYS[3]) == 0 then
 end
 local seq = redis.call('INCR', KEYS[3])
 local number = string.format('%.0f', seq)
-redis.call('RPUSH', KEYS[1], '{"at":' .. ARGV[5] .. ',"seq":' .. number .. ',"k":' .. cjson.encode(ARGV[1]) .. ',"line":' .. ARGV[2] .. '}')
+local line = string.sub(ARGV[2], 1, -2) .. ',"seq":' .. number .. '}'
+redis.call('RPUSH', KEYS[1], '{"at":' .. ARGV[5] .. ',"k":' .. cjson.encode(ARGV[1]) .. ',"line":' .. line .. '}')
 if ARGV[1] ~= '' then redis.call('HSET', KEYS[2], ARGV[1], number) end
 while redis.call('LLEN', KEYS[1]) > tonumber(ARGV[3]) do
   local dropped = cjson.decode(redis.call('LPOP', KEYS[1]))
   if dropped.k ~= '' then redis.call('HDEL', KEYS[2], dropped.k) end
 end
 for _, key in ipairs(KEYS) do redis.call('PEXPIRE', key, ARGV[4]) end
+redis.call('SPUBLISH', ARGV[6], ARGV[7] .. line .. ARGV[8])
 return seq`;
 
 interface Entry {
   at: number;
-  seq: number;
-  line: MessagePayload;
+  line: NumberedLine;
 }
 
 export class RedisKeeper implements LineKeeper {
@@ -48,26 +52,24 @@ export class RedisKeeper implements LineKeeper {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async keep(message: MessagePayload, admit: () => boolean): Promise<Kept> {
+  async keep(message: MessagePayload, admit: () => boolean, sender: string): Promise<Kept> {
     // Only Redis tells a line sent again apart, so such a line spends an allowance too.
     if (!admit()) return "refused";
     const id = lineId(message.id);
     const field = id === undefined ? "" : message.user + "\n" + id;
     const room = message.room;
+    const event = roomEvent(room, sender, "message");
     const seq = await this.client.eval(keepScript, {
       keys: [keys.lines(room), keys.ids(room), keys.seq(room)],
-      arguments: [field, JSON.stringify(message), String(this.limits.perRoom), String(this.limits.windowMs), String(this.now())],
+      arguments: [field, JSON.stringify(message), String(this.limits.perRoom), String(this.limits.windowMs), String(this.now()), event.channel, event.before, event.after],
     });
-    if (seq === 0) return "repeat";
-    const line = message as NumberedLine;
-    line.seq = Number(seq);
-    return { line };
+    return seq === 0 ? "repeat" : "passed";
   }
 
   async after(room: string, since: number, user: string, from: number): Promise<NumberedLine[]> {
     const oldest = Math.max(this.now() - this.limits.windowMs, from);
     const entries = (await this.client.lRange(keys.lines(room), 0, -1)).map((text) => JSON.parse(text) as Entry);
-    return entries.filter((entry) => entry.at >= oldest && entry.seq > since && entry.line.user !== user).map((entry) => ({ ...entry.line, seq: entry.seq }));
+    return entries.filter((entry) => entry.at >= oldest && entry.line.seq > since && entry.line.user !== user).map((entry) => entry.line);
   }
 
   close(): void {}
