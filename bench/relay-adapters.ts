@@ -1,7 +1,8 @@
 // The relay on several processes joined through one Redis, under each socket.io
 // adapter that could join them: sharded pub/sub with a channel per room, plain
 // pub/sub, and streams. Many two-member rooms whose members sit on different
-// processes; each process's CPU shows what the adapter makes it read.
+// processes; each process's CPU (and Redis's) shows what the adapter makes it
+// read: with a channel per room a process reads only its own rooms' lines.
 import { createClient } from "redis";
 import { Child } from "./children";
 import type { PairedMessage, ResultMessage } from "./relay-clients";
@@ -119,8 +120,8 @@ export function adapterRows(figures: AdapterFigures[], plan: AdapterPlan): Figur
     name: `relay adapter: ${measured.kind}, ${measured.processes} processes`,
     value: perSecond(measured.linesPerSecond),
     note:
-      `${described[measured.kind]}; p50 ${ms(measured.p50)}, p99 ${ms(measured.p99)}; CPU per process ${measured.cpuPercent.map(percent).join(", ")}; ` +
-      `Redis ${percent(measured.redisCpuPercent)}; ${plan.pairs.toLocaleString("en-US")} pairs across processes, a line per side every ${plan.intervalMs} ms` +
+      `${described[measured.kind]}; p50 ${ms(measured.p50)}, p99 ${ms(measured.p99)}; CPU per process ${measured.cpuPercent.map(percent).join(", ")} ` +
+      `(together ${percent(sum(measured.cpuPercent))}); Redis ${percent(measured.redisCpuPercent)}; ${plan.pairs.toLocaleString("en-US")} pairs across processes, a line per side every ${plan.intervalMs} ms` +
       (measured.lost ? `; ${measured.lost} lost` : ""),
   }));
 }

@@ -32,7 +32,7 @@ const relayPlan: RelayPlan = {
 // Two-member rooms whose members sit on different relay processes.
 const adapterPlan: AdapterPlan = {
   kinds: ["sharded", "pubsub", "streams"],
-  processes: [2, 4],
+  processes: [2, 4, 8],
   pairs: 2000,
   clientProcesses: 4,
   durationMs: 10_000,

@@ -253,9 +253,10 @@ export function attachRelay(
       const before = since === undefined ? [] : await missed(room, user, since, grantedAt);
       if (socket.disconnected) return;
       silenced.delete(pair(room, user));
-      if (await registry.add(socket.id, room, user)) {
-        // A drop while the membership was being recorded took it out again.
-        if (socket.disconnected) return;
+      const added = await registry.add(socket.id, room, user);
+      // A drop, or the device losing the pair, while the membership was being recorded took it out again.
+      if (!registry.has(socket.id, room, user)) return ack(relayErrors.notGranted);
+      if (added) {
         void socket.join(room);
         socket.to(room).emit("join", { room, user });
       }
