@@ -65,6 +65,7 @@ import { PushQueue } from "./push/pushQueue";
 import { readServiceAccount } from "./push/serviceAccount";
 import { AlbumAccess } from "./social/albumAccess";
 import { attachRelay, type RelayObserver } from "./relay/relay";
+import type { SharedTiming } from "./relay/sharedMembership";
 import { openStore } from "./store/store";
 
 export interface ServerOptions {
@@ -84,6 +85,8 @@ export interface ServerOptions {
   freeSpace?: FreeSpace;
   /** The clock the relay's sending limits are kept on, in milliseconds; by default the system's. */
   relayClock?: () => number;
+  /** With REDIS_URL: how soon the relay's other processes take this one for dead once it stops refreshing its liveness. */
+  relayLiveness?: SharedTiming;
 }
 
 export interface RunningServer {
@@ -160,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     metrics,
     limits: { lines: config.relayLines, signals: config.relaySignals },
     now: options.relayClock,
+    liveness: options.relayLiveness,
   });
   if (pushAccount) {
     const queue = new PushQueue(

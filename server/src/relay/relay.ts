@@ -13,7 +13,7 @@ import { listenForRevocations, RelayControl, type Revocation } from "./control";
 import { MemoryMembership, type Departure, type MembershipRegistry } from "./membership";
 import { originAllowed } from "./origins";
 import { MemoryKeeper, type LineKeeper, type NumberedLine } from "./recent";
-import { SharedMembership } from "./sharedMembership";
+import { SharedMembership, type SharedTiming } from "./sharedMembership";
 import { RedisKeeper } from "./sharedRecent";
 import { TokenBucket } from "./tokenBucket";
 
@@ -72,6 +72,8 @@ export interface RelayOptions {
   limits: { lines: RateLimit; signals: RateLimit };
   /** The clock the limits are kept on, in milliseconds. */
   now?: () => number;
+  /** With `shared`: how this process's liveness is kept for the others. */
+  liveness?: SharedTiming;
 }
 
 const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {}, departed: () => [] };
@@ -182,7 +184,7 @@ export function attachRelay(
       ? new SharedMembership(shared.client, log, self, (room, user) => {
           // Found by clearing after a process that died, or once a lost release got through.
           if (!registry.heldHere(room, user)) gone("drop", room, user);
-        })
+        }, options.liveness)
       : new MemoryMembership());
   const speaks = (connection: string, room: string, user: string) => registry.has(connection, room, user) && !silenced.has(pair(room, user));
   /** A connection's member has been taken out of the room: by its own part, or by its device losing the right. */

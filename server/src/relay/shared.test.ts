@@ -1,5 +1,7 @@
 // The relay on several processes sharing one Redis and one data folder: each
 // test server here stands for a process of the service.
+import { spawn, type ChildProcess } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Chatter, pairFigures } from "../testing/chatter";
@@ -50,6 +52,19 @@ async function across(firstOn: TestServer, secondOn: TestServer) {
   const second = await joined(secondOn, paired.second, room, secondUid);
   expect(await arrived).toEqual({ room, user: secondUid });
   return { ...paired, firstSocket: first, secondSocket: second };
+}
+
+/** A process of the service in a child process of its own, to be killed as a crash would; it is taken for dead a second after. */
+async function serviceProcess(): Promise<{ child: ChildProcess; server: TestServer }> {
+  const file = fileURLToPath(new URL("../testing/serviceProcess.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", file, processes[0].dataDir, redis.url, "1000"], { stdio: ["ignore", "pipe", "inherit"] });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on("data", (data: Buffer) => resolve(data.toString().trim()));
+    child.once("exit", (code) => reject(new Error(`the service process exited with ${code}`)));
+  });
+  const port = Number(new URL(url).port);
+  const unavailable = () => Promise.reject(new Error("a child process is killed, not stopped"));
+  return { child, server: { url, port, dataDir: processes[0].dataDir, restart: unavailable, stop: unavailable } };
 }
 
 const texts = (lines: unknown[]) => lines.map((line) => (line as { message: string }).message);
@@ -226,6 +241,27 @@ describe("a named room across processes", () => {
     expect(Object.keys(await participants(phone, room))).toEqual([uid]);
     moved.disconnect();
     await until(async () => Object.keys(await participants(phone, room)).length === 0, "the participant's leaving");
+  });
+
+  it("makes those absent whom only a killed process held, once it is found dead", async () => {
+    const { child, server } = await serviceProcess();
+    try {
+      const roomName = newRoom(processes[0]);
+      const [lonePhone, movedPhone] = [new Phone(processes[0].url), new Phone(processes[0].url)];
+      const lone = await entered(lonePhone, "Yksinäinen", roomName);
+      const moved = await entered(movedPhone, "Siirtynyt", roomName);
+      await joined(server, lonePhone, lone.room, lone.uid);
+      await joined(server, movedPhone, moved.room, moved.uid);
+      // The second phone is on another process too, before the first one dies.
+      await joined(processes[1], movedPhone, moved.room, moved.uid);
+      expect(Object.keys(await participants(lonePhone, lone.room))).toEqual([lone.uid, moved.uid]);
+
+      child.kill("SIGKILL");
+      await until(async () => Object.keys(await participants(lonePhone, lone.room)).length === 1, "the dead process's member leaving");
+      expect(Object.keys(await participants(lonePhone, lone.room))).toEqual([moved.uid]);
+    } finally {
+      child.kill("SIGKILL");
+    }
   });
 
   it("silences a member on another process when its grant is taken back through one", async () => {
