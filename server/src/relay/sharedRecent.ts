@@ -9,6 +9,7 @@ import type { MessagePayload } from "../../../protocol/relay";
 import type { RedisClient } from "../common/redis";
 import { roomEvent } from "./adapter";
 import { relayPrefix } from "./keys";
+import { RedisScript } from "./script";
 import { lineId, recentLimits, type Kept, type LineKeeper, type NumberedLine, type RecentLimits } from "./recent";
 
 const keys = {
@@ -21,7 +22,7 @@ const keys = {
 // growing after it expired with the room's lines. The numbered line is
 // published to the room here, so that the members hear the room's lines in
 // the order of their numbers whichever processes sent them.
-const keepScript = `
+const keepScript = new RedisScript(`
 if ARGV[1] ~= '' and redis.call('HEXISTS', KEYS[2], ARGV[1]) == 1 then return 0 end
 if redis.call('EXISTS', KEYS[3]) == 0 then
   local time = redis.call('TIME')
@@ -38,7 +39,7 @@ while redis.call('LLEN', KEYS[1]) > tonumber(ARGV[3]) do
 end
 for _, key in ipairs(KEYS) do redis.call('PEXPIRE', key, ARGV[4]) end
 redis.call('SPUBLISH', ARGV[6], ARGV[7] .. line .. ARGV[8])
-return seq`;
+return seq`);
 
 interface Entry {
   at: number;
@@ -59,10 +60,12 @@ export class RedisKeeper implements LineKeeper {
     const field = id === undefined ? "" : message.user + "\n" + id;
     const room = message.room;
     const event = roomEvent(room, sender, "message");
-    const seq = await this.client.eval(keepScript, {
-      keys: [keys.lines(room), keys.ids(room), keys.seq(room)],
-      arguments: [field, JSON.stringify(message), String(this.limits.perRoom), String(this.limits.windowMs), String(this.now()), event.channel, event.before, event.after],
-    });
+    // One line of a connection at a time: a line sent again in full after an unknown digest is still numbered before the connection's next.
+    const seq = await keepScript.run(
+      this.client,
+      [keys.lines(room), keys.ids(room), keys.seq(room)],
+      [field, JSON.stringify(message), String(this.limits.perRoom), String(this.limits.windowMs), String(this.now()), event.channel, event.before, event.after],
+    );
     return seq === 0 ? "repeat" : "passed";
   }
 
