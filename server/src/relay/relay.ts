@@ -12,7 +12,7 @@ import { roomChannels } from "./adapter";
 import { listenForRevocations, RelayControl, type Revocation } from "./control";
 import { MemoryMembership, type Departure, type MembershipRegistry } from "./membership";
 import { originAllowed } from "./origins";
-import { MemoryKeeper, type LineKeeper, type NumberedLine } from "./recent";
+import { MemoryKeeper, type LineKeeper } from "./recent";
 import { SharedMembership, type SharedTiming } from "./sharedMembership";
 import { RedisKeeper } from "./sharedRecent";
 import { TokenBucket } from "./tokenBucket";
@@ -231,6 +231,17 @@ export function attachRelay(
       })
     : undefined;
 
+  // Until a member's connection is in a room, a stand-in holds the room for it, so that this process hears it meanwhile.
+  const standIn = (socket: Connection) => "joining:" + socket.id;
+  const hear = async (socket: Connection, room: string) => {
+    if (!channels) return;
+    void io.of("/").adapter.addAll(standIn(socket), new Set([room]));
+    await channels.heard(room);
+  };
+  const unhear = (socket: Connection, room: string) => {
+    if (channels) void io.of("/").adapter.del(standIn(socket), room);
+  };
+
   /** The room's lines a member coming back missed, from `since` on: never a line from before the member was let into the room. */
   const missed = (room: string, user: string, since: number, grantedAt: number) => recent.after(room, since, user, grantedAt);
 
@@ -251,29 +262,32 @@ export function attachRelay(
       if (grantedAt === undefined || device === undefined || !grants.ownedBy(user, device)) {
         return ack(relayErrors.notGranted);
       }
-      // What was missed is read before the member is in the room, so that a failure refuses the join.
-      const before = since === undefined ? [] : await missed(room, user, since, grantedAt);
       if (socket.disconnected) return;
       silenced.delete(pair(room, user));
       const added = await registry.add(socket.id, room, user);
-      // A drop, or the device losing the pair, while the membership was being recorded took it out again.
-      if (!registry.has(socket.id, room, user)) return ack(relayErrors.notGranted);
-      if (added) {
+      try {
+        // This process hears the room before the member is in it, so that no line sent after the
+        // acknowledgement is lost, and what was missed is read then: from there on the lines come live.
+        if (!socket.rooms.has(room)) await hear(socket, room);
+        const caught = since === undefined ? [] : await missed(room, user, since, grantedAt);
+        // A drop, or the device losing the pair, meanwhile took the member out again.
+        if (!registry.has(socket.id, room, user)) return ack(relayErrors.notGranted);
+        // From here to the lines missed nothing waits, so that none comes live before them.
         void socket.join(room);
-        socket.to(room).emit("join", { room, user });
-      }
-      if (told("join", () => observer.joined(room, user), false)) observed.add(room);
-      ack();
-      if (since === undefined) return;
-      // After the acknowledgement, so that the client has entered the room when they come.
-      const emit = (caught: NumberedLine[]) => {
+        if (added) socket.to(room).emit("join", { room, user });
+        if (told("join", () => observer.joined(room, user), false)) observed.add(room);
+        ack();
+        // After the acknowledgement, so that the client has entered the room when they come.
         for (const line of caught) socket.emit("message", line);
-      };
-      emit(before);
-      // Then what was kept while this process was not yet hearing the room.
-      await channels?.heard(room);
-      const newest = before.reduce((seq, line) => Math.max(seq, line.seq), since);
-      emit(await missed(room, user, newest, grantedAt));
+        if (since !== undefined && channels) {
+          // A line kept just after the reading may have reached this process before the reading's answer did.
+          const newest = caught.reduce((seq, line) => Math.max(seq, line.seq), since);
+          for (const line of await missed(room, user, newest, grantedAt)) socket.emit("message", line);
+        }
+      } finally {
+        unhear(socket, room);
+      }
+      if (since === undefined) return;
       // Then the part of a partner who ended the chat while this member was away, as it would have come.
       for (const partner of await departedFrom(room, user)) socket.emit("part", { room, user: partner });
     });
