@@ -10,6 +10,7 @@ import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-s
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing, pairingNames, pairingRows, type PairingLoad } from "./pairing";
+import { adapterNames, adapterRows, measureAdapters, type AdapterPlan } from "./relay-adapters";
 import { compareRelays, relayNames, relayRows, type RelayPlan } from "./relay-compare";
 import { LoadClients, type LoadFigures } from "./http-load";
 import { measureSiteSearch, type SearchFigures, type Timings } from "./site-search";
@@ -28,6 +29,16 @@ const relayPlan: RelayPlan = {
   stepMs: 8000,
   resolution: 0.05,
   maxPairs: 4000,
+};
+// Two-member rooms whose members sit on different relay processes.
+const adapterPlan: AdapterPlan = {
+  kinds: ["sharded", "pubsub", "streams"],
+  processes: [2, 4, 8],
+  pairs: 2000,
+  clientProcesses: 4,
+  durationMs: 10_000,
+  warmUpMs: 2000,
+  intervalMs: 500,
 };
 const pairingBurst: PairingLoad = { users: 10_000, processes: 8, spreadMs: 0 };
 const pairingSpread: PairingLoad = { users: 10_000, processes: 8, spreadMs: 5000 };
@@ -48,8 +59,8 @@ const searchSizes = [
 const searchRateGoal = 9600;
 const gridRateGoal = 7300;
 
-// BENCH_ONLY=search,polls runs just those phases: relay, lossless, pairing,
-// polls, newmsg, startup, voice, search, hot, centre, scale.
+// BENCH_ONLY=search,polls runs just those phases: relay, lossless, adapters,
+// pairing, scale, polls, newmsg, startup, voice, search, hot, centre.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -132,6 +143,10 @@ async function main(): Promise<void> {
   );
 
   const lossPhaseRows = await phase("lossless", "lossless relay across drops and a restart", lossNames, async () => lossRows(await measureRelayLoss(lossLoad)));
+
+  const adapterPhaseRows = await phase("adapters", "relay adapters across processes", adapterNames(adapterPlan), async () =>
+    adapterRows(await measureAdapters(adapterPlan, log), adapterPlan),
+  );
 
   const pairingRowsMeasured = await phase("pairing", "pairing burst and spread", pairingNames, async () =>
     pairingRows(await measurePairing(pairingBurst), await measurePairing(pairingSpread)),
@@ -218,6 +233,7 @@ async function main(): Promise<void> {
     formatTable(`Dereror bench (relay: a line per side every ${relayPlan.intervalMs} ms)`, [
       ...relayRowsMeasured,
       ...lossPhaseRows,
+      ...adapterPhaseRows,
       ...pairingRowsMeasured,
       ...scalePhaseRows,
       ...pollRows,
@@ -229,7 +245,7 @@ async function main(): Promise<void> {
       ...centreRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

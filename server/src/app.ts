@@ -71,6 +71,7 @@ import { readServiceAccount } from "./push/serviceAccount";
 import { AlbumAccess } from "./social/albumAccess";
 import { MemoryAlbumUnlocks, RedisAlbumUnlocks } from "./social/albumUnlocks";
 import { attachRelay, type RelayObserver } from "./relay/relay";
+import type { SharedTiming } from "./relay/sharedMembership";
 import { openStore } from "./store/store";
 
 export interface ServerOptions {
@@ -95,6 +96,8 @@ export interface ServerOptions {
    * connections over through `io`. The url and port are then those given.
    */
   listen?: boolean;
+  /** With REDIS_URL: how soon the relay's other processes take this one for dead once it stops refreshing its liveness. */
+  relayLiveness?: SharedTiming;
 }
 
 export interface RunningServer {
@@ -172,11 +175,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log: app.log,
     // One process's file; processes that share their state through Redis keep none.
     recentFile: config.redisUrl ? undefined : join(options.dataDir, "relay-recent.json"),
+    shared,
     corsOrigins: config.corsOrigins,
     trustProxy: config.trustProxy,
     metrics,
     limits: { lines: config.relayLines, signals: config.relaySignals },
     now: options.relayClock,
+    liveness: options.relayLiveness,
   });
   if (pushAccount) {
     const queue = new PushQueue(
@@ -210,7 +215,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   try {
-    rooms.resetPresence();
+    // With the relay shared, the other processes' members are still there; those of a process that died are cleared by the relay.
+    if (!shared) rooms.resetPresence();
     for (const { room, username } of config.roomAdmins) {
       const outcome = appointRoomAdmin(store, room, username);
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);

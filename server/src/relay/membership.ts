@@ -3,28 +3,43 @@ export interface Membership {
   user: string;
 }
 
+/** A member taken out of a room, and whether the pair is still held after it. */
+export interface Departure extends Membership {
+  /** Whether some connection (of any live process, where several share the relay) still holds the user in the room. */
+  held: boolean;
+}
+
 /**
- * Which relay user ids each connection holds in which rooms. Kept behind this
- * interface so a shared registry can take its place when the relay runs on
- * several machines.
+ * Which relay user ids each connection holds in which rooms. A connection's
+ * own memberships are this process's and answered at once; whether a pair is
+ * held at all may have to be asked of the processes the relay shares.
  */
 export interface MembershipRegistry {
-  /** False when the connection already was in the room under that user. */
-  add(connection: string, room: string, user: string): boolean;
-  /** False when the connection was not in the room under that user. */
-  remove(connection: string, room: string, user: string): boolean;
+  /** False when the connection already was in the room under that user; rejects, having taken nothing, when the pair could not be recorded. */
+  add(connection: string, room: string, user: string): Promise<boolean>;
+  /**
+   * Takes the member out at once (before answering) and answers whether the
+   * pair is still held; undefined when the connection was not in the room
+   * under that user.
+   */
+  remove(connection: string, room: string, user: string): Promise<Departure> | undefined;
   has(connection: string, room: string, user: string): boolean;
   /** Whether the connection is in the room under any user id. */
   inRoom(connection: string, room: string): boolean;
   /** The user id the connection is in the room under (the first, should it hold several). */
   userIn(connection: string, room: string): string | undefined;
-  /** Whether any connection is in the room under that user id. */
-  held(room: string, user: string): boolean;
-  /** Forgets the connection, answering every membership it had. */
-  drop(connection: string): Membership[];
+  /** Whether any connection of this process is in the room under that user id. */
+  heldHere(room: string, user: string): boolean;
+  /** Whether any connection, of any live process, is in the room under that user id. */
+  held(room: string, user: string): Promise<boolean>;
+  /** Forgets the connection at once, answering every membership it had. */
+  drop(connection: string): Promise<Departure[]>;
+  /** Stops what runs in the background; the memberships are left for the other processes to clear. */
+  close(): Promise<void>;
 }
 
-export class MemoryMembership implements MembershipRegistry {
+/** The memberships of this process's connections. */
+export class Connections {
   private readonly connections = new Map<string, Map<string, Set<string>>>();
   /** Room → user → how many connections hold that user in that room. */
   private readonly holders = new Map<string, Map<string, number>>();
@@ -76,6 +91,11 @@ export class MemoryMembership implements MembershipRegistry {
     return this.holders.get(room)?.has(user) ?? false;
   }
 
+  /** Every pair some connection holds. */
+  pairs(): Membership[] {
+    return [...this.holders].flatMap(([room, users]) => [...users.keys()].map((user) => ({ room, user })));
+  }
+
   drop(connection: string): Membership[] {
     const rooms = this.connections.get(connection);
     this.connections.delete(connection);
@@ -84,4 +104,44 @@ export class MemoryMembership implements MembershipRegistry {
     for (const { room, user } of dropped) this.count(room, user, -1);
     return dropped;
   }
+}
+
+/** The relay on one process: its connections are all there are. */
+export class MemoryMembership implements MembershipRegistry {
+  private readonly local = new Connections();
+
+  async add(connection: string, room: string, user: string): Promise<boolean> {
+    return this.local.add(connection, room, user);
+  }
+
+  remove(connection: string, room: string, user: string): Promise<Departure> | undefined {
+    if (!this.local.remove(connection, room, user)) return undefined;
+    return Promise.resolve({ room, user, held: this.local.held(room, user) });
+  }
+
+  has(connection: string, room: string, user: string): boolean {
+    return this.local.has(connection, room, user);
+  }
+
+  inRoom(connection: string, room: string): boolean {
+    return this.local.inRoom(connection, room);
+  }
+
+  userIn(connection: string, room: string): string | undefined {
+    return this.local.userIn(connection, room);
+  }
+
+  heldHere(room: string, user: string): boolean {
+    return this.local.held(room, user);
+  }
+
+  async held(room: string, user: string): Promise<boolean> {
+    return this.local.held(room, user);
+  }
+
+  async drop(connection: string): Promise<Departure[]> {
+    return this.local.drop(connection).map(({ room, user }) => ({ room, user, held: this.local.held(room, user) }));
+  }
+
+  async close(): Promise<void> {}
 }

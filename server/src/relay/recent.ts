@@ -5,6 +5,7 @@
 // restart.
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { MessagePayload } from "../../../protocol/relay";
+import type { ServiceLog } from "../common/log";
 
 /** A line as the relay passed it on, with the room's order number the relay gave it. */
 export type NumberedLine = MessagePayload & { seq: number };
@@ -32,7 +33,7 @@ export interface RecentLimits {
   perRoom: number;
 }
 
-const recentLimits: RecentLimits = { windowMs: 60_000, perRoom: 100 };
+export const recentLimits: RecentLimits = { windowMs: 60_000, perRoom: 100 };
 
 const maxLineIdLength = 64;
 
@@ -152,5 +153,63 @@ export class RecentLines {
       this.keep(line, at);
     }
     this.sweep();
+  }
+}
+
+/** What became of a line given to be kept: numbered, kept and passed on, or neither. */
+export type Kept = "passed" | "repeat" | "refused";
+
+/** The rooms' recent lines, wherever the relay keeps them. */
+export interface LineKeeper {
+  /**
+   * Numbers and keeps the line and passes it on to the room but the sender's
+   * connection ("passed"), unless the sender's id is kept
+   * already ("repeat": it went on the first time); `admit` decides whether a
+   * line may go at all ("refused" when not).
+   */
+  keep(message: MessagePayload, admit: () => boolean, sender: string): Promise<Kept>;
+  /** The room's recent lines numbered above `since` and kept from `from` (ms) on, oldest first, except those of `user`. */
+  after(room: string, since: number, user: string, from: number): Promise<NumberedLine[]>;
+  close(): void;
+}
+
+/** Rooms whose recent lines have all grown old are forgotten this often. */
+const SWEEP_EVERY = 30_000;
+
+/** The lines in this process's memory, and over a graceful restart in the file given. */
+export class MemoryKeeper implements LineKeeper {
+  private readonly recent = new RecentLines();
+  private readonly sweeper: NodeJS.Timeout;
+
+  /** `passOn`: sends the numbered line to the room but the connection given. */
+  constructor(
+    private readonly file: string | undefined,
+    private readonly log: ServiceLog,
+    private readonly passOn: (line: NumberedLine, except: string) => void,
+  ) {
+    if (file) this.recent.load(file);
+    this.sweeper = setInterval(() => this.recent.sweep(), SWEEP_EVERY);
+    this.sweeper.unref();
+  }
+
+  async keep(message: MessagePayload, admit: () => boolean, sender: string): Promise<Kept> {
+    if (this.recent.has(message)) return "repeat";
+    if (!admit()) return "refused";
+    this.passOn(this.recent.add(message), sender);
+    return "passed";
+  }
+
+  async after(room: string, since: number, user: string, from: number): Promise<NumberedLine[]> {
+    return this.recent.after(room, since, user, from);
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+    if (!this.file) return;
+    try {
+      this.recent.save(this.file);
+    } catch (error) {
+      this.log.error({ err: error }, "relay: recent lines not saved");
+    }
   }
 }

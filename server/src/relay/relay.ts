@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Server as HttpServer, IncomingMessage } from "node:http";
 import { Server, type Socket } from "socket.io";
 import type { RelayGrants } from "../store/grants";
@@ -6,9 +7,14 @@ import type { ServiceMetrics } from "../common/metrics";
 import type { RateLimit } from "../config";
 import type { Ack, ClientToServerEvents, MessagePayload, ServerToClientEvents } from "../../../protocol/relay";
 import { atRelay, relayLimits } from "../../../protocol/relayPayloads";
-import { MemoryMembership, type MembershipRegistry } from "./membership";
+import type { SharedRedis } from "../common/redis";
+import { roomChannels } from "./adapter";
+import { listenForRevocations, RelayControl, type Revocation } from "./control";
+import { MemoryMembership, type Departure, type MembershipRegistry } from "./membership";
 import { originAllowed } from "./origins";
-import { RecentLines } from "./recent";
+import { MemoryKeeper, type LineKeeper } from "./recent";
+import { SharedMembership, type SharedTiming } from "./sharedMembership";
+import { RedisKeeper } from "./sharedRecent";
 import { TokenBucket } from "./tokenBucket";
 
 /** What the relay keeps on each connection. */
@@ -54,8 +60,10 @@ export type DeviceOf = (cookieHeader: string | undefined, key: unknown) => strin
 export interface RelayOptions {
   /** The service's log, for what goes wrong inside the relay. */
   log: ServiceLog;
-  /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. */
+  /** Where the rooms' recent lines are kept over a graceful restart; none keeps them in memory only. Unused with `shared`. */
   recentFile?: string;
+  /** The Redis the relay's processes share their rooms, members, recent lines and revocations through; none runs the relay on this process alone. */
+  shared?: SharedRedis;
   /** Origins of other sites whose pages may connect (the phone wrapper's); none by default. */
   corsOrigins?: string[];
   /** Whether a proxy's X-Forwarded-Host names the host the app's own pages are at. */
@@ -66,10 +74,9 @@ export interface RelayOptions {
   limits: { lines: RateLimit; signals: RateLimit };
   /** The clock the limits are kept on, in milliseconds. */
   now?: () => number;
+  /** With `shared`: how this process's liveness is kept for the others. */
+  liveness?: SharedTiming;
 }
-
-/** Rooms whose recent lines have all grown old are forgotten this often. */
-const SWEEP_EVERY = 30_000;
 
 const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {}, departed: () => [] };
 
@@ -87,24 +94,39 @@ export const relayErrors = {
  * Binds an event handler that finds the acknowledgement among the arguments,
  * so a payload of any shape (or none) is answered instead of throwing: what a
  * client sends is read with the shared payload readers, never trusted to
- * match the event's type.
+ * match the event's type. A connection's events are handled one after the
+ * other, each after the one before it has finished, so that what waits on
+ * shared state keeps the order the client sent in.
  */
-function on(socket: Connection, log: ServiceLog, event: keyof ClientToServerEvents, handle: (payload: unknown, ack: Ack) => void): void {
+function on(socket: Connection, log: ServiceLog, turns: Turns, event: keyof ClientToServerEvents, handle: (payload: unknown, ack: Ack) => void | Promise<void>): void {
   socket.on(event, (...args: unknown[]) => {
     const last = args[args.length - 1];
     const callback = typeof last === "function" ? (last as (...values: unknown[]) => void) : undefined;
+    let answered = false;
     const ack: Ack = (error) => {
-      if (!callback) return;
+      if (!callback || answered) return;
+      answered = true;
       if (error === undefined) callback();
       else callback(error);
     };
-    try {
-      handle(callback && args.length === 1 ? undefined : args[0], ack);
-    } catch (error) {
-      log.error({ err: error }, `relay: ${event} failed`);
-      ack(relayErrors.failed);
-    }
+    turns.take(async () => {
+      try {
+        await handle(callback && args.length === 1 ? undefined : args[0], ack);
+      } catch (error) {
+        log.error({ err: error }, `relay: ${event} failed`);
+        ack(relayErrors.failed);
+      }
+    });
   });
+}
+
+/** A connection's events in the order they came; a turn never fails (its handler answers its own failure). */
+class Turns {
+  private last: Promise<void> = Promise.resolve();
+
+  take(turn: () => Promise<void>): void {
+    this.last = this.last.then(turn);
+  }
 }
 
 /**
@@ -118,10 +140,10 @@ export function attachRelay(
   grants: RelayGrants,
   deviceOf: DeviceOf,
   observer: RelayObserver = observesNothing,
-  members: MembershipRegistry = new MemoryMembership(),
+  members: MembershipRegistry | undefined,
   options: RelayOptions,
 ): Relay {
-  const { log, metrics, limits } = options;
+  const { log, metrics, limits, shared } = options;
   const now = options.now ?? (() => Date.now());
   const origins = options.corsOrigins ?? [];
   const cors = origins.length ? { cors: { origin: origins, methods: ["GET", "POST"], maxAge: 86_400 } } : {};
@@ -129,13 +151,14 @@ export function attachRelay(
   const allowRequest = (request: IncomingMessage, answer: (error: string | null, success: boolean) => void) =>
     originAllowed(request, origins, options.trustProxy ?? false) ? answer(null, true) : answer("origin not allowed", false);
   const io: RelayServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024, allowRequest, ...cors });
+  const channels = shared && roomChannels(shared, log);
+  if (channels) io.adapter(channels.adapter);
   let closing = false;
-  const recent = new RecentLines();
-  if (options.recentFile) recent.load(options.recentFile);
+  const recent: LineKeeper = shared
+    ? new RedisKeeper(shared.client)
+    : new MemoryKeeper(options.recentFile, log, (line, except) => io.to(line.room).except(except).emit("message", line));
   // Every connection has a room of its own id besides the chat rooms it is in.
   metrics.countRelayRoomsBy(() => io.sockets.adapter.rooms.size - io.sockets.sockets.size);
-  const sweeper = setInterval(() => recent.sweep(), SWEEP_EVERY);
-  sweeper.unref();
 
   // What the service does with an event must never cost the members their chat.
   const tell = (what: string, notify: () => void) => {
@@ -150,15 +173,27 @@ export function attachRelay(
   const silenced = new Set<string>();
   const observed = new Set<string>();
   const pair = (room: string, user: string) => room + "\n" + user;
-  const speaks = (connection: string, room: string, user: string) => members.has(connection, room, user) && !silenced.has(pair(room, user));
+  /** No connection, of any live process, holds the user in the room any more. */
+  const gone = (what: string, room: string, user: string) => {
+    silenced.delete(pair(room, user));
+    tell(what, () => observer.left(room, user));
+  };
+  // This process among those sharing the relay.
+  const self = randomUUID();
+  const registry: MembershipRegistry =
+    members ??
+    (shared
+      ? new SharedMembership(shared.client, log, self, (room, user) => {
+          // Found by clearing after a process that died, or once a lost release got through.
+          if (!registry.heldHere(room, user)) gone("drop", room, user);
+        }, options.liveness)
+      : new MemoryMembership());
+  const speaks = (connection: string, room: string, user: string) => registry.has(connection, room, user) && !silenced.has(pair(room, user));
   /** A connection's member has been taken out of the room: by its own part, or by its device losing the right. */
-  const parted = (socket: Connection, room: string, user: string) => {
-    if (!members.inRoom(socket.id, room)) void socket.leave(room);
+  const parted = async (socket: Connection, room: string, user: string, departure: Promise<Departure>) => {
+    if (!registry.inRoom(socket.id, room)) void socket.leave(room);
     socket.to(room).emit("part", { room, user });
-    if (!members.held(room, user)) {
-      silenced.delete(pair(room, user));
-      tell("part", () => observer.left(room, user));
-    }
+    if (!(await departure).held) gone("part", room, user);
   };
   const told = <T>(what: string, ask: () => T, failed: T): T => {
     try {
@@ -168,8 +203,49 @@ export function attachRelay(
       return failed;
     }
   };
-  const departedFrom = (room: string, user: string) =>
-    told("departed", () => observer.departed(room, user), []).filter((gone) => !members.held(room, gone));
+  // A partner not known to be gone (Redis could not say) is not told of as gone.
+  const departedFrom = async (room: string, user: string) => {
+    const ended = told("departed", () => observer.departed(room, user), []);
+    const held = await Promise.all(ended.map((partner) => registry.held(room, partner).catch(() => true)));
+    return ended.filter((_, index) => !held[index]);
+  };
+
+  // Revocations reach this process's connections, whichever process the service took them back on.
+  const silenceHere = (room: string, user: string) => {
+    // Only a pair some connection still holds can speak; the others are refused at their next join.
+    if (registry.heldHere(room, user)) silenced.add(pair(room, user));
+  };
+  const partDeviceHere = (room: string, user: string, device: string) => {
+    // The device's connections leave the pair at once; a later join is refused.
+    for (const id of [...(io.sockets.adapter.rooms.get(room) ?? [])]) {
+      const socket = io.sockets.sockets.get(id);
+      const departure = socket?.data.device === device ? registry.remove(id, room, user) : undefined;
+      if (socket && departure) void parted(socket, room, user, departure);
+    }
+  };
+  const control = shared && new RelayControl(shared.client, log, self);
+  const revocations = shared
+    ? listenForRevocations(shared.subscriber, self, (revocation: Revocation) =>
+        revocation.device === undefined ? silenceHere(revocation.room, revocation.user) : partDeviceHere(revocation.room, revocation.user, revocation.device),
+      ).catch((error: unknown) => {
+        log.error({ err: error }, "relay: revocations of the other processes not listened to");
+        return undefined;
+      })
+    : undefined;
+
+  // Until a member's connection is in a room, a stand-in holds the room for it, so that this process hears it meanwhile.
+  const standIn = (socket: Connection) => "joining:" + socket.id;
+  const hear = async (socket: Connection, room: string) => {
+    if (!channels) return;
+    void io.of("/").adapter.addAll(standIn(socket), new Set([room]));
+    await channels.heard(room);
+  };
+  const unhear = (socket: Connection, room: string) => {
+    if (channels) void io.of("/").adapter.del(standIn(socket), room);
+  };
+
+  /** The room's lines a member coming back missed, from `since` on: never a line from before the member was let into the room. */
+  const missed = (room: string, user: string, since: number, grantedAt: number) => recent.after(room, since, user, grantedAt);
 
   io.on("connection", (socket) => {
     // The phone's device cookie (or the wrapper's device key) comes with the connection; a user id is entered only from its own device.
@@ -179,56 +255,72 @@ export function attachRelay(
     metrics.relayConnections.inc();
     const lines = new TokenBucket(limits.lines, now);
     const signals = new TokenBucket(limits.signals, now);
-    on(socket, log, "join", (payload, ack) => {
+    const turns = new Turns();
+    on(socket, log, turns, "join", async (payload, ack) => {
       const read = atRelay.join(payload);
       if (!read.ok) return ack(relayErrors.malformed);
-      const target = read.value;
-      const grantedAt = grants.grantedAt(target.room, target.user);
-      if (grantedAt === undefined || device === undefined || !grants.ownedBy(target.user, device)) {
+      const { room, user, since } = read.value;
+      const grantedAt = grants.grantedAt(room, user);
+      if (grantedAt === undefined || device === undefined || !grants.ownedBy(user, device)) {
         return ack(relayErrors.notGranted);
       }
-      silenced.delete(pair(target.room, target.user));
-      if (members.add(socket.id, target.room, target.user)) {
-        void socket.join(target.room);
-        socket.to(target.room).emit("join", { room: target.room, user: target.user });
+      if (socket.disconnected) return;
+      silenced.delete(pair(room, user));
+      const added = await registry.add(socket.id, room, user);
+      try {
+        // This process hears the room before the member is in it, so that no line sent after the
+        // acknowledgement is lost, and what was missed is read then: from there on the lines come live.
+        if (!socket.rooms.has(room)) await hear(socket, room);
+        const caught = since === undefined ? [] : await missed(room, user, since, grantedAt);
+        // A drop, or the device losing the pair, meanwhile took the member out again.
+        if (!registry.has(socket.id, room, user)) return ack(relayErrors.notGranted);
+        // From here to the lines missed nothing waits, so that none comes live before them.
+        void socket.join(room);
+        if (added) socket.to(room).emit("join", { room, user });
+        if (told("join", () => observer.joined(room, user), false)) observed.add(room);
+        ack();
+        // After the acknowledgement, so that the client has entered the room when they come.
+        for (const line of caught) socket.emit("message", line);
+        if (since !== undefined && channels) {
+          // A line kept just after the reading may have reached this process before the reading's answer did.
+          const newest = caught.reduce((seq, line) => Math.max(seq, line.seq), since);
+          for (const line of await missed(room, user, newest, grantedAt)) socket.emit("message", line);
+        }
+      } finally {
+        unhear(socket, room);
       }
-      if (told("join", () => observer.joined(target.room, target.user), false)) observed.add(target.room);
-      ack();
-      // After the acknowledgement, so that the client has entered the room when they come;
-      // never a line from before the member was let into the room.
-      const since = target.since;
       if (since === undefined) return;
-      for (const line of recent.after(target.room, since, target.user, grantedAt)) socket.emit("message", line);
       // Then the part of a partner who ended the chat while this member was away, as it would have come.
-      for (const gone of departedFrom(target.room, target.user)) socket.emit("part", { room: target.room, user: gone });
+      for (const partner of await departedFrom(room, user)) socket.emit("part", { room, user: partner });
     });
 
     // The client also parts with the room id as its user; such parts name no
     // member of this connection and are simply acknowledged.
-    on(socket, log, "part", (payload, ack) => {
+    on(socket, log, turns, "part", async (payload, ack) => {
       const read = atRelay.roomUser(payload);
       if (!read.ok) return ack(relayErrors.malformed);
-      const target = read.value;
-      if (members.remove(socket.id, target.room, target.user)) parted(socket, target.room, target.user);
+      const { room, user } = read.value;
+      const departure = registry.remove(socket.id, room, user);
+      if (departure) await parted(socket, room, user, departure);
       ack();
     });
 
-    on(socket, log, "message", (payload, ack) => {
+    on(socket, log, turns, "message", async (payload, ack) => {
       const read = atRelay.message(payload);
       if (!read.ok) return ack(relayErrors.malformed);
       const message = read.value;
       if (message.message.length > relayLimits.message) return ack(relayErrors.tooLong);
       if (!speaks(socket.id, message.room, message.user)) return ack(relayErrors.notMember);
+      const kept = await recent.keep(message, () => lines.take(), socket.id);
       // A line sent again because its acknowledgement was lost went on the first time.
-      if (recent.has(message)) return ack();
-      if (!lines.take()) return ack(relayErrors.tooFast);
-      socket.to(message.room).emit("message", recent.add(message));
+      if (kept === "repeat") return ack();
+      if (kept === "refused") return ack(relayErrors.tooFast);
       metrics.linesRelayed.inc();
       if (observed.has(message.room)) tell("message", () => observer.message(message));
       ack();
     });
 
-    on(socket, log, "meta", (payload, ack) => {
+    on(socket, log, turns, "meta", (payload, ack) => {
       const read = atRelay.meta(payload);
       if (!read.ok) return ack(relayErrors.malformed);
       const meta = read.value;
@@ -240,11 +332,11 @@ export function attachRelay(
 
     // Call signals carry no sender of their own: the relay names the member
     // this connection is in the room as, so none can speak as another.
-    on(socket, log, "signal", (payload, ack) => {
+    on(socket, log, turns, "signal", (payload, ack) => {
       const read = atRelay.signalSend(payload);
       if (!read.ok) return ack(relayErrors.malformed);
       const signal = read.value;
-      const user = members.userIn(socket.id, signal.room);
+      const user = registry.userIn(socket.id, signal.room);
       if (user === undefined || !speaks(socket.id, signal.room, user)) return ack(relayErrors.notMember);
       if (!signals.take()) return ack(relayErrors.tooFast);
       socket.to(signal.room).emit("signal", { room: signal.room, user, data: signal.data });
@@ -254,43 +346,37 @@ export function attachRelay(
     // A shutdown is no member's drop: everyone reconnects and joins again.
     socket.on("disconnect", () => {
       metrics.relayConnections.dec();
-      for (const { room, user } of members.drop(socket.id)) {
-        if (closing) continue;
-        socket.to(room).emit("part", { room, user, reason: "disconnected" });
-        if (!members.held(room, user)) {
-          silenced.delete(pair(room, user));
-          tell("drop", () => observer.left(room, user));
+      const departures = registry.drop(socket.id);
+      if (closing) return;
+      void departures.then((dropped) => {
+        for (const { room, user, held } of dropped) {
+          socket.to(room).emit("part", { room, user, reason: "disconnected" });
+          if (!held) gone("drop", room, user);
         }
-      }
+      });
     });
   });
 
   return {
     io,
     revoked: (room, user) => {
-      // Only a pair some connection still holds can speak; the others are refused at their next join.
-      if (members.held(room, user)) silenced.add(pair(room, user));
+      silenceHere(room, user);
+      void control?.revoked(room, user);
     },
     revokedOnDevice: (room, user, device) => {
-      // The device's connections leave the pair at once; a later join is refused.
-      for (const id of [...(io.sockets.adapter.rooms.get(room) ?? [])]) {
-        const socket = io.sockets.sockets.get(id);
-        if (socket?.data.device === device && members.remove(id, room, user)) parted(socket, room, user);
-      }
+      partDeviceHere(room, user, device);
+      void control?.revokedOnDevice(room, user, device);
     },
     close: async () => {
       closing = true;
-      clearInterval(sweeper);
-      if (options.recentFile) {
-        try {
-          recent.save(options.recentFile);
-        } catch (error) {
-          log.error({ err: error }, "relay: recent lines not saved");
-        }
-      }
+      recent.close();
+      const stopped = registry.close();
       // Only the transports go: the clients reconnect, and the HTTP server is the
       // service's to close (waiting on it here would wait on every idle connection).
       io.engine.close();
+      // Not waited on: the connection to Redis is closed after the relay, which settles it either way.
+      void revocations?.then((unsubscribe) => unsubscribe?.().catch(() => undefined));
+      await stopped;
     },
   };
 }
