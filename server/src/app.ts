@@ -2,6 +2,7 @@ import cookie from "@fastify/cookie";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify from "fastify";
+import type { Server as HttpServer } from "node:http";
 import type { Server as RelayServer } from "socket.io";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,9 +25,10 @@ import { RoomModeration } from "./chat/roomModeration";
 import { RoomChat } from "./chat/rooms";
 import { deviceHeaderName, deviceIn, deviceShaped } from "./common/deviceCookie";
 import type { ServiceLog } from "./common/log";
+import { newRelayId } from "./common/ids";
 import { ServiceMetrics } from "./common/metrics";
 import { connectRedis, type SharedRedis } from "./common/redis";
-import { readConfig, type Environment } from "./config";
+import { readConfig, type Environment, type ServiceRole } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
 import { audioUpload } from "./http/audioUpload";
@@ -70,7 +72,8 @@ import { PushQueue } from "./push/pushQueue";
 import { readServiceAccount } from "./push/serviceAccount";
 import { AlbumAccess } from "./social/albumAccess";
 import { MemoryAlbumUnlocks, RedisAlbumUnlocks } from "./social/albumUnlocks";
-import { attachRelay, type RelayObserver } from "./relay/relay";
+import { RelayControl } from "./relay/control";
+import { attachRelay, type Relay, type RelayObserver } from "./relay/relay";
 import type { SharedTiming } from "./relay/sharedMembership";
 import { openStore } from "./store/store";
 
@@ -106,8 +109,10 @@ export interface RunningServer {
   port: number;
   /** The service's log, for what its starter has to say once it runs. */
   log: ServiceLog;
-  /** The relay's socket.io server. */
-  io: RelayServer;
+  /** The HTTP server the service and the relay answer on, for a cluster's worker to hand connections to. */
+  httpServer: HttpServer;
+  /** The relay's socket.io server; none with ROLE=http. */
+  io: RelayServer | undefined;
   close(): Promise<void>;
 }
 
@@ -119,7 +124,13 @@ const wildcardHosts = new Set(["0.0.0.0", "::", ""]);
 // figure at net.core.somaxconn.
 export const listenBacklog = 65_535;
 
-/** Starts the service and the relay on one HTTP server. */
+/** The shared Redis a process of one role needs: without it, no other process could do the rest. */
+function needShared(shared: SharedRedis | undefined, role: ServiceRole): SharedRedis {
+  if (!shared) throw new Error(`ROLE=${role} needs REDIS_URL: the processes of the other role are reached through Redis`);
+  return shared;
+}
+
+/** Starts the service and the relay on one HTTP server, or only one of them as ROLE says. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = readConfig(options.settings);
   const pushAccount = config.pushKeyFile ? readServiceAccount(config.pushKeyFile) : undefined;
@@ -171,18 +182,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     message: (message) => rooms.message(message),
     departed: (room, user) => chat.departedPartners(room, user),
   };
-  const relay = attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
-    log: app.log,
-    // One process's file; processes that share their state through Redis keep none.
-    recentFile: config.redisUrl ? undefined : join(options.dataDir, "relay-recent.json"),
-    shared,
-    corsOrigins: config.corsOrigins,
-    trustProxy: config.trustProxy,
-    metrics,
-    limits: { lines: config.relayLines, signals: config.relaySignals },
-    now: options.relayClock,
-    liveness: options.relayLiveness,
-  });
+  // ROLE=http leaves the relay to processes of its own, and tells them what it takes back.
+  const relay: Relay | RelayControl =
+    config.role === "http"
+      ? new RelayControl(needShared(shared, config.role).client, app.log, newRelayId())
+      : attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
+          log: app.log,
+          // One process's file; processes that share their state through Redis keep none.
+          recentFile: config.redisUrl ? undefined : join(options.dataDir, "relay-recent.json"),
+          shared: config.role === "relay" ? needShared(shared, config.role) : shared,
+          corsOrigins: config.corsOrigins,
+          trustProxy: config.trustProxy,
+          metrics,
+          limits: { lines: config.relayLines, signals: config.relaySignals },
+          now: options.relayClock,
+          liveness: options.relayLiveness,
+        });
   if (pushAccount) {
     const queue = new PushQueue(
       new FcmSender(pushAccount, config.pushApiUrl),
@@ -205,7 +220,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // transports rather than disconnecting its clients, so they reconnect.
   app.addHook("preClose", async () => {
     await Promise.all([pairing.close(), elevator.close()]);
-    await relay.close();
+    if (!(relay instanceof RelayControl)) await relay.close();
   });
   app.addHook("onClose", async () => {
     limiters.stop();
@@ -263,7 +278,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       operations: { api: sharedTable(), inc: sharedTable() },
       staticDir: options.staticDir ?? join(repositoryRoot, "dist", "app"),
     };
-    const endpoints = [
+    // ROLE=relay answers the operator's probes beside the relay, and nothing else.
+    const endpoints = config.role === "relay" ? [health] : [
       health, clientSettings, login, user, messages, peopleOperations, push, termsOfUse, defaultPicture, logout, socialLogin, chatHandler,
       comments, blog, search, media, album, albumUpload, chatUpload, audioUpload, pictureOperations, users, news, questions, sharedPosts, gallups, groups, flirts, staticFiles,
     ];
@@ -285,7 +301,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}/`,
     port,
     log: app.log,
-    io: relay.io,
+    httpServer: app.server,
+    io: relay instanceof RelayControl ? undefined : relay.io,
     close: () => app.close(),
   };
 }

@@ -78,7 +78,7 @@ if (cluster.isPrimary && workers > 1) {
   stopOnSignal(running.close, (error) => console.error("cluster: not stopped cleanly", error));
 } else {
   const server = await startServer({ port, host, dataDir, listen: cluster.isPrimary });
-  if (cluster.isWorker) serveAsWorker(server.io);
+  if (cluster.isWorker) serveAsWorker(server.httpServer, server.io);
   else console.log(`Dereror is running at ${shownUrl(host, server.port)} (data in ${dataDir})`);
   stopOnSignal(
     () => server.close().then(() => 0),

@@ -87,6 +87,21 @@ describe("a cluster of workers behind one port", () => {
     expect(await cluster.kill(0, "SIGTERM")).toEqual({ code: 0, signal: null });
   });
 
+  it("of the HTTP service alone answers its requests on every worker and no relay", slow, async () => {
+    const workers = await startServiceProcesses({ count: 1, redisUrl: redis.url, settings: { WORKERS: "2", ROLE: "http" } });
+    try {
+      const [url] = workers.urls;
+      for (let request = 0; request < 4; request++) {
+        const online = await fetch(url + "handler.php?getonline=1");
+        expect(online.status).toBe(200);
+        expect(Object.keys(await online.json())).toContain("normal");
+      }
+      expect((await fetch(url + "socket.io/?EIO=4&transport=polling")).status).toBe(404);
+    } finally {
+      await workers.stopAll();
+    }
+  });
+
   it("is refused without REDIS_URL", slow, async () => {
     await expect(startServiceProcesses({ count: 1, settings: { WORKERS: "2", REDIS_URL: "" } })).rejects.toThrow(
       "WORKERS=2 needs REDIS_URL: the worker processes share their chat state through Redis.",
