@@ -81,7 +81,8 @@ export class SharedMembership implements MembershipRegistry {
   /** Pairs let go of here whose release did not reach Redis; retried until it does. */
   private readonly unreleased = new Set<string>();
   private readonly timer: NodeJS.Timeout;
-  private ticking = false;
+  /** The refresh under way, which a close waits for rather than cut it off from Redis. */
+  private ticking: Promise<void> | undefined;
   /** Once stopping: the connections that go are no members' leaving, and Redis is left as it was for the others to clear. */
   private closed = false;
   /** Set when this process's pairs must be told to Redis again: at first, hourly, and after Redis was unreachable (it may have lost them). */
@@ -193,14 +194,18 @@ export class SharedMembership implements MembershipRegistry {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
+    await this.ticking;
     this.client.off("ready", this.reconnected);
     // Those who reconnect elsewhere hold their pairs there; the others' leaving is told by whoever clears after this process.
     await this.client.del(keys.alive + this.process).catch(() => undefined);
   }
 
-  private async tick(): Promise<void> {
-    if (this.ticking) return;
-    this.ticking = true;
+  private tick(): Promise<void> {
+    this.ticking ??= this.refresh().finally(() => (this.ticking = undefined));
+    return this.ticking;
+  }
+
+  private async refresh(): Promise<void> {
     try {
       await this.client
         .multi()
@@ -215,8 +220,6 @@ export class SharedMembership implements MembershipRegistry {
     } catch (error) {
       this.reassert = true;
       this.log.error({ err: error }, "relay: the shared membership could not be refreshed");
-    } finally {
-      this.ticking = false;
     }
   }
 
