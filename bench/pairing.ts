@@ -51,7 +51,7 @@ export async function measurePairing(load: PairingLoad): Promise<PairingFigures>
     // Even shares, so that a process never waits on a partner that is not coming.
     const pairs = load.users / 2;
     const shares = Array.from({ length: load.processes }, (_, index) => 2 * (Math.floor(pairs / load.processes) + (index < pairs % load.processes ? 1 : 0)));
-    const clients = shares.map((share, index) => new Child(`pairing clients ${index + 1}`, "pairing-clients.ts", [set.urls.join(","), String(share)]));
+    const clients = shares.map((share, index) => new Child(`pairing clients ${index + 1}`, "pairing-clients.ts", [set.httpUrls.join(","), String(share)]));
     children.push(...clients);
 
     const addStart = performance.now();

@@ -50,7 +50,8 @@ interface Side {
   offset: number;
 }
 
-const [urlList, kind, pairsText, workerText, durationText, intervalText, warmUpText, transports] = process.argv.slice(2) as [
+const [pairUrl, urlList, kind, pairsText, workerText, durationText, intervalText, warmUpText, transports] = process.argv.slice(2) as [
+  string,
   string,
   ServerKind,
   string,
@@ -60,7 +61,7 @@ const [urlList, kind, pairsText, workerText, durationText, intervalText, warmUpT
   string,
   RelayTransports,
 ];
-// With several service processes, each pair's sides sit on two different ones.
+// The phones pair where the HTTP service is; with several relay processes, each pair's sides sit on two different ones.
 const urls = urlList.split(",");
 const pairs = Number(pairsText);
 const interval = Number(intervalText);
@@ -98,7 +99,7 @@ async function makePairs(): Promise<PairedSide[]> {
     }));
   }
   // The bench lets one process search at a time, so its phones can only find each other.
-  return pairPhones(urls[0], pairs);
+  return pairPhones(pairUrl, pairs);
 }
 
 function join(socket: RelaySocket, room: string, user: string): Promise<void> {

@@ -43,31 +43,39 @@ export interface RelayFigures {
 
 /**
  * The load on one server process, or with `serviceProcesses` above one on
- * that many service processes sharing a Redis, each pair's two sides on two
+ * that many service processes sharing a Redis, each pair's sides on two
  * different processes.
  */
 export async function measureRelay(kind: ServerKind, load: RelayLoad, serviceProcesses = 1): Promise<RelayFigures> {
-  const children: Child[] = [];
-  let set: ServiceSet | undefined;
-  try {
-    let servers: Child[];
-    let urls: string[];
-    if (kind === "service") {
-      set = await startServiceSet(serviceProcesses);
-      ({ servers, urls } = set);
-    } else {
-      const { server, url } = await startServerProcess(kind);
-      children.push(server);
-      servers = [server];
-      urls = [url];
+  if (kind === "bare") {
+    const { server, url } = await startServerProcess(kind);
+    try {
+      return await measureRelayOn({ servers: [server], httpUrls: [url], relayUrls: [url], redisPid: undefined }, kind, load);
+    } finally {
+      await server.stop();
     }
+  }
+  const set = await startServiceSet(serviceProcesses);
+  try {
+    return await measureRelayOn(set, kind, load);
+  } finally {
+    await set.stop();
+  }
+}
+
+/** The load on a set of processes that runs already: the phones pair at its first HTTP process and chat on its relay processes. */
+export async function measureRelayOn(set: Omit<ServiceSet, "stop">, kind: ServerKind, load: RelayLoad): Promise<RelayFigures> {
+  const children: Child[] = [];
+  const { servers } = set;
+  try {
     const shares = Array.from({ length: load.processes }, (_, index) =>
       Math.floor(load.pairs / load.processes) + (index < load.pairs % load.processes ? 1 : 0),
     );
     const clients = shares.map(
       (share, index) =>
         new Child(`relay clients ${index + 1}`, "relay-clients.ts", [
-          urls.join(","),
+          set.httpUrls[0],
+          set.relayUrls.join(","),
           kind,
           String(share),
           String(index),
@@ -126,6 +134,5 @@ export async function measureRelay(kind: ServerKind, load: RelayLoad, servicePro
     };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
-    await set?.stop();
   }
 }

@@ -17,6 +17,7 @@ import { measureSiteSearch, type SearchFigures, type Timings } from "./site-sear
 import { lossLoad, lossNames, lossRows, measureRelayLoss } from "./relay-loss";
 import { measureVoiceEncoding } from "./voice";
 import { measureScale, scaleNames, scaleRows, type ScalePlan } from "./scale";
+import { measureRoles, rolesNames, rolesRows, type RolesPlan } from "./roles";
 import { failed, formatTable, ms, perSecond, ratio, type Figure } from "./stats";
 
 const relayPlan: RelayPlan = {
@@ -48,6 +49,11 @@ const scalePlan: ScalePlan = {
   p99Processes: 4,
   pairing: { users: 10_000, processes: 8, spreadMs: 0, serviceProcesses: 4 },
 };
+const rolesPlan: RolesPlan = {
+  relay: { pairs: 250, processes: 2, durationMs: 12_000, warmUpMs: 2000, intervalMs: 100 },
+  readers: { processes: 5, connections: 10, warmUpMs: 1000 },
+  p99LimitMs: 2,
+};
 const transcriptLines = 5000;
 const voiceSeconds = 60;
 const searchSizes = [
@@ -60,7 +66,7 @@ const searchRateGoal = 9600;
 const gridRateGoal = 7300;
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, adapters,
-// pairing, scale, polls, newmsg, startup, voice, search, hot, centre.
+// pairing, scale, roles, polls, newmsg, startup, voice, search, hot, centre.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -156,6 +162,10 @@ async function main(): Promise<void> {
     scaleRows(await measureScale(scalePlan, log), scalePlan),
   );
 
+  const rolesPhaseRows = await phase("roles", "the relay beside feed reads, together and on processes of its own", rolesNames(rolesPlan), async () =>
+    rolesRows(await measureRoles(rolesPlan, log), rolesPlan),
+  );
+
   const polls: PollFigures[] = [];
   const pollNames = ["conversation poll: 1 000 messages p99", "conversation poll: 1 000 000 messages p99", "conversation poll p99 ratio"];
   const pollRows = await phase("polls", "conversation polls", pollNames, async () => {
@@ -236,6 +246,7 @@ async function main(): Promise<void> {
       ...adapterPhaseRows,
       ...pairingRowsMeasured,
       ...scalePhaseRows,
+      ...rolesPhaseRows,
       ...pollRows,
       ...searchRows,
       ...lineRows,
@@ -245,7 +256,7 @@ async function main(): Promise<void> {
       ...centreRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -49,26 +49,36 @@ export async function startServerProcess(kind: ProcessKind, filled?: string): Pr
 /** Service processes that are one service: one data folder, one Redis of their own. */
 export interface ServiceSet {
   servers: Child[];
-  urls: string[];
+  /** Where the phones pair (the HTTP service) and where they chat (the relay), by process. */
+  httpUrls: string[];
+  relayUrls: string[];
   /** Redis's process, for its CPU time; none for a single process on its own. */
   redisPid: number | undefined;
   stop(): Promise<void>;
 }
 
+export interface ServiceSetOptions {
+  /** A data folder the bench filled, which goes with the set; by default a fresh one. */
+  filled?: string;
+  /** Each process's ROLE, by index; every process serves both by default. */
+  roles?: ("relay" | "http")[];
+}
+
 /**
- * One process as `npm start` runs it, or `count` of them sharing a fresh data
+ * One process as `npm start` runs it, or `count` of them sharing a data
  * folder through a Redis of their own. The first makes the database before
  * the others start on it.
  */
-export async function startServiceSet(count: number): Promise<ServiceSet> {
-  if (count === 1) {
-    const { server, url } = await startServerProcess("service");
-    return { servers: [server], urls: [url], redisPid: undefined, stop: () => server.stop() };
+export async function startServiceSet(count: number, options: ServiceSetOptions = {}): Promise<ServiceSet> {
+  if (count === 1 && !options.roles) {
+    const { server, url } = await startServerProcess("service", options.filled);
+    return { servers: [server], httpUrls: [url], relayUrls: [url], redisPid: undefined, stop: () => server.stop() };
   }
   const redis = await startTestRedis();
-  const dataDir = scratchFolder("dereror-bench-data-");
+  const dataDir = options.filled ?? scratchFolder("dereror-bench-data-");
   const servers: Child[] = [];
-  const urls: string[] = [];
+  const httpUrls: string[] = [];
+  const relayUrls: string[] = [];
   const stop = async () => {
     await Promise.all(servers.map((server) => server.stop()));
     await redis.stop();
@@ -76,16 +86,20 @@ export async function startServiceSet(count: number): Promise<ServiceSet> {
   };
   try {
     for (let index = 0; index < count; index++) {
-      const server = new Child(`service ${index + 1}`, "server-process.ts", ["service", dataDir], undefined, { REDIS_URL: redis.url });
+      const role = options.roles?.[index];
+      const env: Record<string, string> = { REDIS_URL: redis.url, ...(role ? { ROLE: role } : {}) };
+      const server = new Child(`service ${index + 1}${role ? ` (${role})` : ""}`, "server-process.ts", ["service", dataDir], undefined, env);
       servers.push(server);
       const ready = await server.waitFor<ReadyMessage>("ready", 30_000);
-      urls.push(`http://127.0.0.1:${ready.port}/`);
+      const url = `http://127.0.0.1:${ready.port}/`;
+      if (role !== "relay") httpUrls.push(url);
+      if (role !== "http") relayUrls.push(url);
     }
   } catch (error) {
     await stop();
     throw error;
   }
-  return { servers, urls, redisPid: redis.pid, stop };
+  return { servers, httpUrls, relayUrls, redisPid: redis.pid, stop };
 }
 
 /** The CPU time of a set of server processes, summed. */
