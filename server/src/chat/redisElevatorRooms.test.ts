@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectRedis, type SharedRedis } from "../common/redis";
-import { testLog } from "../testing/log";
-import { startTestRedis, type TestRedis } from "../testing/redis";
+import { describe, expect, it } from "vitest";
+import { useSharedRedis } from "../testing/redis";
 import { RedisElevatorRooms } from "./redisElevatorRooms";
 
 const member = (index: number) => ({ uid: `u${index}`, owner: { deviceId: `d${index}`, accountId: null } });
 const everyone = () => true;
 
 describe("elevator rooms shared by processes", () => {
-  let redis: TestRedis;
-  const connections: SharedRedis[] = [];
-  beforeAll(async () => {
-    redis = await startTestRedis();
-    for (let index = 0; index < 2; index++) connections.push(await connectRedis(redis.url, testLog()));
-  });
-  afterAll(async () => {
-    for (const connection of connections) await connection.close();
-    await redis.stop();
-  });
+  const connections = useSharedRedis(2);
 
   it("lets no more than the capacity in when many enter at once from two processes, and never hands a label out twice", async () => {
     const [here, there] = connections.map(({ client }) => new RedisElevatorRooms(client));

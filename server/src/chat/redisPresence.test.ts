@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectRedis, type SharedRedis } from "../common/redis";
+import { describe, expect, it } from "vitest";
 import { testLog } from "../testing/log";
-import { startTestRedis, type TestRedis } from "../testing/redis";
+import { useSharedRedis } from "../testing/redis";
 import { RedisPresence } from "./redisPresence";
 
 const window = 150_000;
 const modes = ["normal", "group"];
 
 describe("presence shared by processes", () => {
-  let redis: TestRedis;
-  const connections: SharedRedis[] = [];
-  beforeAll(async () => {
-    redis = await startTestRedis();
-    for (let index = 0; index < 3; index++) connections.push(await connectRedis(redis.url, testLog()));
-  });
-  afterAll(async () => {
-    for (const connection of connections) await connection.close();
-    await redis.stop();
-  });
+  const connections = useSharedRedis(3);
 
   it("lets an expired uid go once for the whole service however many processes sweep, and keeps one waiting at another process", async () => {
     let now = 0;

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ServiceMetrics } from "../common/metrics";
-import { connectRedis, type SharedRedis } from "../common/redis";
-import { testLog } from "../testing/log";
-import { startTestRedis, type TestRedis } from "../testing/redis";
+import { useSharedRedis } from "../testing/redis";
 import { settle } from "../testing/service";
 import { Pairing } from "./pairing";
 import { RedisPairingQueue } from "./redisQueue";
@@ -10,16 +8,7 @@ import { RedisPairingQueue } from "./redisQueue";
 const someone = (uid: string) => ({ uid, type: "normal", owner: { deviceId: uid, accountId: null } });
 
 describe("the pairing queue shared by processes", () => {
-  let redis: TestRedis;
-  const connections: SharedRedis[] = [];
-  beforeAll(async () => {
-    redis = await startTestRedis();
-    for (let index = 0; index < 2; index++) connections.push(await connectRedis(redis.url, testLog()));
-  });
-  afterAll(async () => {
-    for (const connection of connections) await connection.close();
-    await redis.stop();
-  });
+  const connections = useSharedRedis(2);
 
   it("answers a hold that ran out just as another process took it with that process's answer, not an empty text", async () => {
     const holdMs = 100;

@@ -106,18 +106,9 @@ export class Connections {
   }
 }
 
-/** The relay on one process: its connections are all there are. */
-export class MemoryMembership implements MembershipRegistry {
-  private readonly local = new Connections();
-
-  async add(connection: string, room: string, user: string): Promise<boolean> {
-    return this.local.add(connection, room, user);
-  }
-
-  remove(connection: string, room: string, user: string): Promise<Departure> | undefined {
-    if (!this.local.remove(connection, room, user)) return undefined;
-    return Promise.resolve({ room, user, held: this.local.held(room, user) });
-  }
+/** What this process's own connections answer, whatever else a registry asks. */
+export abstract class ConnectionsHere {
+  protected readonly local = new Connections();
 
   has(connection: string, room: string, user: string): boolean {
     return this.local.has(connection, room, user);
@@ -133,6 +124,19 @@ export class MemoryMembership implements MembershipRegistry {
 
   heldHere(room: string, user: string): boolean {
     return this.local.held(room, user);
+  }
+}
+
+/** The relay on one process: its connections are all there are. */
+export class MemoryMembership extends ConnectionsHere implements MembershipRegistry {
+
+  async add(connection: string, room: string, user: string): Promise<boolean> {
+    return this.local.add(connection, room, user);
+  }
+
+  remove(connection: string, room: string, user: string): Promise<Departure> | undefined {
+    if (!this.local.remove(connection, room, user)) return undefined;
+    return Promise.resolve({ room, user, held: this.local.held(room, user) });
   }
 
   async held(room: string, user: string): Promise<boolean> {

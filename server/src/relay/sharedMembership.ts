@@ -8,7 +8,7 @@
 import type { ServiceLog } from "../common/log";
 import type { RedisClient } from "../common/redis";
 import { pairField, relayPrefix } from "./keys";
-import { Connections, type Departure, type Membership, type MembershipRegistry } from "./membership";
+import { ConnectionsHere, type Departure, type Membership, type MembershipRegistry } from "./membership";
 
 export interface SharedTiming {
   /** How long a process counts as alive after its last refresh. */
@@ -74,8 +74,7 @@ const splitPair = (field: string): Membership => {
   return { room: field.slice(0, split), user: field.slice(split + 1) };
 };
 
-export class SharedMembership implements MembershipRegistry {
-  private readonly local = new Connections();
+export class SharedMembership extends ConnectionsHere implements MembershipRegistry {
   /** Pairs whose hold is on its way to Redis: the pair's other joins here wait for it. */
   private readonly holding = new Map<string, Promise<void>>();
   /** Pairs let go of here whose release did not reach Redis; retried until it does. */
@@ -101,6 +100,7 @@ export class SharedMembership implements MembershipRegistry {
     private readonly unheld: (room: string, user: string) => void,
     private readonly timing: SharedTiming = defaultTiming,
   ) {
+    super();
     this.timer = setInterval(() => void this.tick(), timing.refreshMs);
     this.timer.unref();
     client.on("ready", this.reconnected);
@@ -164,22 +164,6 @@ export class SharedMembership implements MembershipRegistry {
 
   private release(process: string, field: string): Promise<unknown> {
     return this.run(releaseScript, [keys.held(field), keys.holds(process)], [process, field, keys.alive]);
-  }
-
-  has(connection: string, room: string, user: string): boolean {
-    return this.local.has(connection, room, user);
-  }
-
-  inRoom(connection: string, room: string): boolean {
-    return this.local.inRoom(connection, room);
-  }
-
-  userIn(connection: string, room: string): string | undefined {
-    return this.local.userIn(connection, room);
-  }
-
-  heldHere(room: string, user: string): boolean {
-    return this.local.held(room, user);
   }
 
   async held(room: string, user: string): Promise<boolean> {

@@ -5,6 +5,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
+import { connectRedis, type SharedRedis } from "../common/redis";
+import { testLog } from "./log";
 
 export interface TestRedis {
   /** Like "redis://127.0.0.1:41234". */
@@ -82,4 +85,23 @@ export async function startTestRedis(): Promise<TestRedis> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * For the tests of a file: a Redis of their own and `count` connections to
+ * it, as that many processes would hold, made before the tests and closed
+ * after them.
+ */
+export function useSharedRedis(count: number): SharedRedis[] {
+  const connections: SharedRedis[] = [];
+  let redis: TestRedis | undefined;
+  beforeAll(async () => {
+    redis = await startTestRedis();
+    for (let index = 0; index < count; index++) connections.push(await connectRedis(redis.url, testLog()));
+  });
+  afterAll(async () => {
+    for (const connection of connections.splice(0)) await connection.close();
+    await redis?.stop();
+  });
+  return connections;
 }
