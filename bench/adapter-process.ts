@@ -8,6 +8,7 @@ import { createAdapter as createStreamsAdapter } from "@socket.io/redis-streams-
 import { createServer } from "node:http";
 import { createClient } from "redis";
 import { Server } from "socket.io";
+import { relayBare } from "./bare-relay";
 import { fromBench, toBench } from "./children";
 import type { AdapterKind } from "./relay-adapters";
 import type { CpuMessage, ReadyMessage } from "./servers";
@@ -25,16 +26,7 @@ const adapters: Record<AdapterKind, () => unknown> = {
 const http = createServer();
 const io = new Server(http, { serveClient: false });
 io.adapter(adapters[kind]() as Parameters<typeof io.adapter>[0]);
-io.on("connection", (socket) => {
-  socket.on("join", (payload: { room: string }, ack?: () => void) => {
-    void socket.join(payload.room);
-    ack?.();
-  });
-  socket.on("message", (payload: { room: string }, ack?: () => void) => {
-    socket.to(payload.room).emit("message", payload);
-    ack?.();
-  });
-});
+relayBare(io);
 await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
 const address = http.address();
 if (address === null || typeof address === "string") throw new Error("the relay process has no port");

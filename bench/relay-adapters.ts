@@ -62,7 +62,10 @@ async function measureOne(kind: AdapterKind, processes: number, plan: AdapterPla
     const clients = Array.from(
       { length: plan.clientProcesses },
       (_, index) =>
-        new Child(`adapter clients ${index + 1}`, "adapter-clients.ts", [urls, String(share(index)), String(index), String(plan.durationMs), String(plan.intervalMs), String(plan.warmUpMs)]),
+        // Bare rooms of their own, each pair's sides on two different relay processes.
+        new Child(`adapter clients ${index + 1}`, "relay-clients.ts", [
+          "", urls, "bare", String(share(index)), String(index), String(plan.durationMs), String(plan.intervalMs), String(plan.warmUpMs), "app",
+        ]),
     );
     children.push(...clients);
     await Promise.all(clients.map((client) => client.request<PairedMessage>({ type: "pair" }, "paired", 120_000)));

@@ -6,6 +6,7 @@ import Fastify from "fastify";
 import { createServer } from "node:http";
 import { Server } from "socket.io";
 import { startServer } from "../server/src/app";
+import { relayBare } from "./bare-relay";
 import { fromBench, toBench } from "./children";
 import type { CpuMessage, ProcessKind, ReadyMessage, SameReplyMessage } from "./servers";
 
@@ -18,17 +19,7 @@ interface Running {
 async function startBareRelay(): Promise<Running> {
   const http = createServer();
   const io = new Server(http);
-  io.on("connection", (socket) => {
-    socket.on("join", (payload: { room: string; user: string }, ack?: () => void) => {
-      void socket.join(payload.room);
-      socket.to(payload.room).emit("join", payload);
-      ack?.();
-    });
-    socket.on("message", (payload: { room: string }, ack?: () => void) => {
-      socket.to(payload.room).emit("message", payload);
-      ack?.();
-    });
-  });
+  relayBare(io);
   await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
   const address = http.address();
   if (address === null || typeof address === "string") throw new Error("bare relay has no port");
