@@ -65,52 +65,52 @@ async function pairAcross(urls: readonly string[]): Promise<{ room: string; side
 
 describe("pairs over three processes, one of them killed and started again, a share of the connections cut", () => {
   it("lose no acknowledged line, draw none twice, and settle every line", { timeout: 180_000 }, async () => {
-      const { urls } = processes;
-      const chats = await pairAcross(urls);
-      // Each pair's sides on two different processes, the pairs spread over all three.
-      const placed = chats.map(({ room, sides: [first, second] }, index) => {
-        const on = [index % 3, (index + 1) % 3];
-        const side = (self: Side, partner: Side, process: number) =>
-          new Chatter({ url: urls[process], room, cookie: cookieHeader(self.phone), uid: self.uid, partner: partner.uid });
-        return { on, pair: [side(first, second, on[0]), side(second, first, on[1])] as const };
-      });
-      const sides = placed.flatMap(({ pair }) => pair);
-      const processOf = placed.flatMap(({ on }) => on);
-      try {
-        await inTurns(sides.length, 50, (index) => sides[index].start());
-        const cut = new Set([...sides.keys()].sort(() => Math.random() - 0.5).slice(0, Math.round(sides.length * cutShare)));
-        let restarted: Promise<void> | undefined;
-        for (let line = 0; line < lines; line += 1) {
-          for (const side of sides) side.send(line);
-          if (line === killedAt) {
-            restarted = processes.kill(killed, "SIGKILL").then((exit) => {
-              expect(exit.signal).toBe("SIGKILL");
-              return processes.restart(killed);
-            });
-          }
-          if (line === cutAt) for (const index of cut) sides[index].cut();
-          await settle(intervalMs);
+    const { urls } = processes;
+    const chats = await pairAcross(urls);
+    // Each pair's sides on two different processes, the pairs spread over all three.
+    const placed = chats.map(({ room, sides: [first, second] }, index) => {
+      const on = [index % 3, (index + 1) % 3];
+      const side = (self: Side, partner: Side, process: number) =>
+        new Chatter({ url: urls[process], room, cookie: cookieHeader(self.phone), uid: self.uid, partner: partner.uid });
+      return { on, pair: [side(first, second, on[0]), side(second, first, on[1])] as const };
+    });
+    const sides = placed.flatMap(({ pair }) => pair);
+    const processOf = placed.flatMap(({ on }) => on);
+    try {
+      await inTurns(sides.length, 50, (index) => sides[index].start());
+      const cut = new Set([...sides.keys()].sort(() => Math.random() - 0.5).slice(0, Math.round(sides.length * cutShare)));
+      let restarted: Promise<void> | undefined;
+      for (let line = 0; line < lines; line += 1) {
+        for (const side of sides) side.send(line);
+        if (line === killedAt) {
+          restarted = processes.kill(killed, "SIGKILL").then((exit) => {
+            expect(exit.signal).toBe("SIGKILL");
+            return processes.restart(killed);
+          });
         }
-        await restarted;
-
-        // The kill and the cuts were real: every side on the killed process and every cut one lost its connection.
-        expect(sides.filter((side, index) => (processOf[index] === killed || cut.has(index)) && side.drops === 0)).toEqual([]);
-        const lost = () => placed.reduce((total, { pair: [first, second] }) => total + pairFigures(first.counts(), second.counts()).lost, 0);
-        const waiting = () => sides.reduce((total, side) => total + side.waiting(), 0);
-        const deadline = Date.now() + 20_000;
-        while ((waiting() > 0 || lost() > 0) && Date.now() < deadline) await settle(200);
-
-        // The chats end; what is still unacknowledged then is marked for the user, as the app marks it.
-        for (const side of sides) side.end();
-        await settle(ACK_GRACE + 500);
-        const figures = placed.map(({ pair: [first, second] }) => pairFigures(first.counts(), second.counts()));
-        expect(figures.filter((pair) => pair.lost > 0 || pair.doubled > 0)).toEqual([]);
-        const counts = sides.map((side) => side.counts());
-        expect(counts.filter((side) => side.sent !== lines || side.unsettled !== 0 || side.acknowledged + side.marked !== lines)).toEqual([]);
-        // A phone that came back got every line through: none had to be given up.
-        expect(counts.reduce((total, side) => total + side.marked, 0)).toBe(0);
-      } finally {
-        for (const side of sides) side.close();
+        if (line === cutAt) for (const index of cut) sides[index].cut();
+        await settle(intervalMs);
       }
+      await restarted;
+
+      // The kill and the cuts were real: every side on the killed process and every cut one lost its connection.
+      expect([...sides.keys()].filter((index) => (processOf[index] === killed || cut.has(index)) && sides[index].drops === 0)).toEqual([]);
+      const lost = () => placed.reduce((total, { pair: [first, second] }) => total + pairFigures(first.counts(), second.counts()).lost, 0);
+      const waiting = () => sides.reduce((total, side) => total + side.waiting(), 0);
+      const deadline = Date.now() + 20_000;
+      while ((waiting() > 0 || lost() > 0) && Date.now() < deadline) await settle(200);
+
+      // The chats end; what is still unacknowledged then is marked for the user, as the app marks it.
+      for (const side of sides) side.end();
+      await settle(ACK_GRACE + 500);
+      const figures = placed.map(({ pair: [first, second] }) => pairFigures(first.counts(), second.counts()));
+      expect(figures.filter((pair) => pair.lost > 0 || pair.doubled > 0)).toEqual([]);
+      const counts = sides.map((side) => side.counts());
+      expect(counts.filter((side) => side.sent !== lines || side.unsettled !== 0 || side.acknowledged + side.marked !== lines)).toEqual([]);
+      // A phone that came back got every line through: none had to be given up.
+      expect(counts.reduce((total, side) => total + side.marked, 0)).toBe(0);
+    } finally {
+      for (const side of sides) side.close();
+    }
   });
 });
