@@ -267,6 +267,8 @@ export function attachRelay(
       if (socket.disconnected) return;
       silenced.delete(pair(room, user));
       const added = await registry.add(socket.id, room, user);
+      // What this process hears of the room until the member is in it: a line kept just after the reading below may come before its answer.
+      const overheard = since === undefined || socket.rooms.has(room) ? undefined : channels?.overhear(room);
       try {
         // This process hears the room before the member is in it, so that no line sent after the
         // acknowledgement is lost, and what was missed is read then: from there on the lines come live.
@@ -281,12 +283,15 @@ export function attachRelay(
         ack();
         // After the acknowledgement, so that the client has entered the room when they come.
         for (const line of caught) socket.emit("message", line);
-        if (since !== undefined && channels) {
-          // A line kept just after the reading may have reached this process before the reading's answer did.
-          const newest = caught.reduce((seq, line) => Math.max(seq, line.seq), since);
-          for (const line of await missed(room, user, newest, grantedAt)) socket.emit("message", line);
+        // Then those heard meanwhile, before any that comes live: a phone takes a line numbered below one it has for a repeat.
+        let newest = caught.reduce((seq, line) => Math.max(seq, line.seq), since ?? 0);
+        for (const line of overheard?.lines ?? []) {
+          if (line.seq <= newest || line.user === user) continue;
+          newest = line.seq;
+          socket.emit("message", line);
         }
       } finally {
+        overheard?.stop();
         unhear(socket, room);
       }
       if (since === undefined) return;
