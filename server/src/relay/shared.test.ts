@@ -276,7 +276,11 @@ describe("a named room across processes", () => {
 
     expect(await leaverPhone.handler([["leave", "chatroom"], ["lang", "fi"], ["uid", leaver.uid]])).toBe("");
     const said = () => emitAck(socket, "message", { room: leaver.room, user: leaver.uid, message: "vielä" });
+    // The leave is answered before the other process hears of it: what was said meanwhile may still go on.
     await until(async () => (await said()) === relayErrors.notMember, "the silencing");
+    await settle();
+    heard.splice(0);
+    expect(await said()).toBe(relayErrors.notMember);
     await settle();
     expect(heard).toEqual([]);
   });
