@@ -47,15 +47,16 @@ const spareDescriptors = 1024;
 
 /**
  * The most pairs whose connections every process can hold within its open
- * files: a service process holds its share of the connections, a client
- * process its share of the relay connections and, while pairing, as many
- * held searches.
+ * files: a client process holds its share's relay connections and, while
+ * pairing, as many held searches; a service process its share of the relay
+ * connections and the held searches of the client process pairing on it.
  */
 export function pairsThatFit(plan: StormPlan, limits: FileLimits): number {
   const room = limits.soft - spareDescriptors;
-  const byService = Math.floor((room * plan.serviceProcesses) / 2);
-  const byClients = Math.floor((room * plan.clientProcesses) / 4);
-  return Math.max(0, Math.min(plan.pairs, byService, byClients));
+  const phonesPerClient = 2 / plan.clientProcesses;
+  const byClients = room / (2 * phonesPerClient);
+  const byService = room / (2 / plan.serviceProcesses + phonesPerClient);
+  return Math.max(0, Math.floor(Math.min(plan.pairs, byService, byClients)));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
