@@ -35,7 +35,7 @@ interface Sample {
 const restingKeys = [
   { pattern: /^dereror:relay:processes$/, name: "dereror:relay:processes", kept: "the relay's processes" },
   { pattern: /^dereror:relay:alive:[^:]+$/, name: "dereror:relay:alive:<process>", kept: "each relay process's liveness" },
-  { pattern: /^dereror:chat:holder:[^:]+:alive$/, name: "dereror:chat:holder:<process>:alive", kept: "each pairing queue's liveness" },
+  { pattern: /^dereror:chat:holder:[^:]+:alive$/, name: "dereror:chat:holder:<process>:alive", kept: "the liveness of each process's two pairing queues, the pairs' and the elevator's" },
   { pattern: /^dereror:chat:queue:arrivals$/, name: "dereror:chat:queue:arrivals", kept: "the queue's arrival counter" },
 ];
 
