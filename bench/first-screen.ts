@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext } from "@playwright/test";
 import { chromiumPath } from "../tests/e2e/chromium";
 import { removeScratch, repoRoot, scratchFolder } from "./children";
+import { residentBytes } from "./netstat";
 import { median, ms, type Figure } from "./stats";
 
 export interface StartFigures {
@@ -180,12 +181,6 @@ function summarise(starts: OneStart[]): StartFigures {
     networkRequests: median(perStart.map((one) => one.networkRequests)),
     hashedAssetRequests: Math.max(...perStart.map((one) => one.hashedAssetRequests)),
   };
-}
-
-function residentBytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB$/m);
-  if (!line) throw new Error("no resident size for the service");
-  return Number(line[1]) * 1024;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));

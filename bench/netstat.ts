@@ -1,5 +1,6 @@
 // The kernel's figures of this machine as the bench reads them: the TCP counters
-// of its network namespace (shared by every process here) and a process's CPU time.
+// of its network namespace (shared by every process here) and a process's CPU
+// time and memory.
 import { readFileSync } from "node:fs";
 
 /** Connections dropped since boot because a listen queue was full. */
@@ -25,4 +26,11 @@ export function processCpuMicros(pid: number): number {
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   const ticksPerSecond = 100;
   return ((Number(fields[11]) + Number(fields[12])) / ticksPerSecond) * 1e6;
+}
+
+/** A process's resident memory, in bytes. */
+export function residentBytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB$/m);
+  if (!line) throw new Error(`no resident size for process ${pid}`);
+  return Number(line[1]) * 1024;
 }

@@ -18,6 +18,8 @@ import { lossLoad, lossNames, lossRows, measureRelayLoss } from "./relay-loss";
 import { measureVoiceEncoding } from "./voice";
 import { measureScale, scaleNames, scaleRows, type ScalePlan } from "./scale";
 import { measureRoles, rolesNames, rolesRows, type RolesPlan } from "./roles";
+import { measureSoak, soakNames, soakRows, type SoakPlan } from "./soak";
+import { measureStorm, stormNames, stormRows, type StormPlan } from "./storm";
 import { failed, formatTable, ms, perSecond, ratio, type Figure } from "./stats";
 
 const relayPlan: RelayPlan = {
@@ -54,6 +56,27 @@ const rolesPlan: RolesPlan = {
   readers: { processes: 5, connections: 10, warmUpMs: 1000 },
   p99LimitMs: 2,
 };
+// Every service process restarted at once under 20 000 relay connections;
+// STORM_PAIRS tries it smaller.
+const stormPlan: StormPlan = {
+  pairs: Number(process.env.STORM_PAIRS || 10_000),
+  serviceProcesses: 4,
+  clientProcesses: 5,
+  intervalMs: 5000,
+  beforeMs: 15_000,
+  afterMs: 10_000,
+  backWithinMs: 60_000,
+};
+// SOAK_MINUTES tries it shorter.
+const soakPlan: SoakPlan = {
+  pairs: 500,
+  serviceProcesses: 4,
+  durationMs: Number(process.env.SOAK_MINUTES || 10) * 60_000,
+  intervalMs: 3000,
+  shortestChatMs: 20_000,
+  longestChatMs: 60_000,
+  sampleEveryMs: 10_000,
+};
 const transcriptLines = 5000;
 const voiceSeconds = 60;
 const searchSizes = [
@@ -66,7 +89,7 @@ const searchRateGoal = 9600;
 const gridRateGoal = 7300;
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, adapters,
-// pairing, scale, roles, polls, newmsg, startup, voice, search, hot, centre.
+// pairing, scale, roles, storm, soak, polls, newmsg, startup, voice, search, hot, centre.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -166,6 +189,12 @@ async function main(): Promise<void> {
     rolesRows(await measureRoles(rolesPlan, log), rolesPlan),
   );
 
+  const stormPhaseRows = await phase("storm", "a reconnect storm: every process restarted at once", stormNames, async () =>
+    stormRows(await measureStorm(stormPlan, limits, log), stormPlan),
+  );
+
+  const soakPhaseRows = await phase("soak", "a soak: pairing, chatting and leaving for a long while", soakNames, async () => soakRows(await measureSoak(soakPlan, log), soakPlan));
+
   const polls: PollFigures[] = [];
   const pollNames = ["conversation poll: 1 000 messages p99", "conversation poll: 1 000 000 messages p99", "conversation poll p99 ratio"];
   const pollRows = await phase("polls", "conversation polls", pollNames, async () => {
@@ -247,6 +276,8 @@ async function main(): Promise<void> {
       ...pairingRowsMeasured,
       ...scalePhaseRows,
       ...rolesPhaseRows,
+      ...stormPhaseRows,
+      ...soakPhaseRows,
       ...pollRows,
       ...searchRows,
       ...lineRows,
@@ -256,7 +287,7 @@ async function main(): Promise<void> {
       ...centreRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -240,8 +240,10 @@ export function attachRelay(
     void io.of("/").adapter.addAll(standIn(socket), new Set([room]));
     await channels.heard(room);
   };
-  const unhear = (socket: Connection, room: string) => {
-    if (channels) void io.of("/").adapter.del(standIn(socket), room);
+  // A connection's joins go one at a time, so its stand-in holds only this room
+  // and goes whole: the adapter keeps every id it was given until told to forget it.
+  const unhear = (socket: Connection) => {
+    if (channels) void io.of("/").adapter.delAll(standIn(socket));
   };
 
   /** The room's lines a member coming back missed, from `since` on: never a line from before the member was let into the room. */
@@ -292,7 +294,7 @@ export function attachRelay(
         }
       } finally {
         overheard?.stop();
-        unhear(socket, room);
+        unhear(socket);
       }
       if (since === undefined) return;
       // Then the part of a partner who ended the chat while this member was away, as it would have come.

@@ -46,6 +46,10 @@ export class Chatter {
   private ended = false;
   /** How often the connection was lost. */
   drops = 0;
+  /** Whether the relay has the side in its room: from each join's acknowledgement until the connection goes. */
+  inRoom = false;
+  /** Wall-clock ms of the last acknowledged join. */
+  joinedAt = 0;
 
   constructor(private readonly setup: ChatterSetup) {
     this.socket = io(setup.url, { ...clientReconnection, transports: ["websocket"], forceNew: true, autoConnect: false, extraHeaders: { cookie: setup.cookie } });
@@ -66,7 +70,10 @@ export class Chatter {
       const line = numberOf(payload.message);
       this.drawn.set(line, (this.drawn.get(line) ?? 0) + 1);
     });
-    this.socket.on("disconnect", () => (this.drops += 1));
+    this.socket.on("disconnect", () => {
+      this.drops += 1;
+      this.inRoom = false;
+    });
     this.socket.io.on("reconnect", () => {
       if (!this.ended) this.join(this.arrivals.since(setup.room)).then(() => this.outbox.resend(setup.room), () => undefined);
     });
@@ -85,7 +92,12 @@ export class Chatter {
 
   private join(since: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.socket.emit("join", { room: this.setup.room, user: this.setup.uid, since }, (error) => (isRefusal(error) ? reject(new Error(String(error))) : resolve()));
+      this.socket.emit("join", { room: this.setup.room, user: this.setup.uid, since }, (error) => {
+        if (isRefusal(error)) return reject(new Error(String(error)));
+        this.inRoom = this.socket.connected;
+        this.joinedAt = Date.now();
+        resolve();
+      });
     });
   }
 
@@ -113,6 +125,14 @@ export class Chatter {
 
   close(): void {
     this.ended = true;
+    this.socket.disconnect();
+  }
+
+  /** Ends the chat as the phone does when its user leaves: parts the room, then the connection goes. */
+  async leave(): Promise<void> {
+    this.end();
+    await new Promise<void>((resolve) => this.socket.timeout(5000).emit("part", { room: this.setup.room, user: this.setup.uid }, () => resolve()));
+    this.inRoom = false;
     this.socket.disconnect();
   }
 

@@ -49,6 +49,8 @@ export interface ServiceProcesses {
   dataDir: string;
   /** Like "http://127.0.0.1:41234/", by index. */
   urls: readonly string[];
+  /** The process's id while it runs: for what the benches read of it in /proc. */
+  pid(index: number): number | undefined;
   /** What the process has written to its stdout and stderr, since it was last started. */
   output(index: number): string;
   /** Sends the signal (SIGTERM by default) and answers how the process ended. */
@@ -148,6 +150,7 @@ export async function startServiceProcesses(options: ProcessOptions): Promise<Se
   return {
     dataDir,
     urls,
+    pid: (index) => running[index]?.child.pid,
     output: (index) => outputs[index] ?? "",
     kill,
     restart: async (index) => {
