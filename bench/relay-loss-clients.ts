@@ -5,7 +5,7 @@
 // service meanwhile. At the end each line is counted: acknowledged, lost,
 // drawn twice, or neither acknowledged nor marked.
 import { ACK_GRACE } from "../protocol/outbox";
-import { Chatter, pairFigures } from "../server/src/testing/chatter";
+import { Chatter, pairedTotals } from "../server/src/testing/chatter";
 import { fromBench, toBench, type Message } from "./children";
 import { inBatches, pairPhones } from "./handler-client";
 
@@ -75,22 +75,7 @@ function sendAll(): Promise<void> {
   ).then(() => undefined);
 }
 
-function totals() {
-  const figures = { sent: 0, acknowledged: 0, lost: 0, doubled: 0, unsettled: 0, marked: 0 };
-  for (let index = 0; index < sides.length; index += 2) {
-    const [first, second] = [sides[index].counts(), sides[index + 1].counts()];
-    const pair = pairFigures(first, second);
-    figures.lost += pair.lost;
-    figures.doubled += pair.doubled;
-    for (const side of [first, second]) {
-      figures.sent += side.sent;
-      figures.acknowledged += side.acknowledged;
-      figures.unsettled += side.unsettled;
-      figures.marked += side.marked;
-    }
-  }
-  return figures;
-}
+const totals = () => pairedTotals(sides);
 
 async function run(): Promise<void> {
   await sendAll();

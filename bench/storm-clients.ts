@@ -5,7 +5,7 @@
 // seconds until the bench says to finish; meanwhile the bench restarts every
 // service process at once and asks here how many sides are back in their rooms.
 import { ACK_GRACE } from "../protocol/outbox";
-import { Chatter, pairFigures } from "../server/src/testing/chatter";
+import { Chatter, pairedTotals } from "../server/src/testing/chatter";
 import { fromBench, toBench, type Message } from "./children";
 import { inBatches, pairPhones } from "./handler-client";
 
@@ -87,22 +87,7 @@ function status(since: number): StormStatusMessage {
   return { type: "status", sides: sides.length, back, lastJoinAt };
 }
 
-function totals() {
-  const figures = { sent: 0, acknowledged: 0, lost: 0, doubled: 0, unsettled: 0, marked: 0 };
-  for (let index = 0; index < sides.length; index += 2) {
-    const [first, second] = [sides[index].counts(), sides[index + 1].counts()];
-    const pair = pairFigures(first, second);
-    figures.lost += pair.lost;
-    figures.doubled += pair.doubled;
-    for (const side of [first, second]) {
-      figures.sent += side.sent;
-      figures.acknowledged += side.acknowledged;
-      figures.unsettled += side.unsettled;
-      figures.marked += side.marked;
-    }
-  }
-  return figures;
-}
+const totals = () => pairedTotals(sides);
 
 async function finish(): Promise<void> {
   sending = false;

@@ -162,3 +162,21 @@ export function pairFigures(first: LineCounts, second: LineCounts): { lost: numb
   }
   return { lost, doubled };
 }
+
+/** The line counts of chatters that stand in pairs (each after its partner, or before it), all added up. */
+export function pairedTotals(sides: readonly Chatter[]) {
+  const figures = { sent: 0, acknowledged: 0, lost: 0, doubled: 0, unsettled: 0, marked: 0 };
+  for (let index = 0; index < sides.length; index += 2) {
+    const [first, second] = [sides[index].counts(), sides[index + 1].counts()];
+    const pair = pairFigures(first, second);
+    figures.lost += pair.lost;
+    figures.doubled += pair.doubled;
+    for (const side of [first, second]) {
+      figures.sent += side.sent;
+      figures.acknowledged += side.acknowledged;
+      figures.unsettled += side.unsettled;
+      figures.marked += side.marked;
+    }
+  }
+  return figures;
+}
