@@ -9,27 +9,28 @@ import { randomUUID } from "node:crypto";
 import type { RedisClient } from "../common/redis";
 import { sharedStatePrefix, type SharedStateCalls } from "../common/sharedState";
 import type { FailureLimits, HeldTry } from "./rateLimit";
+import { RedisScript } from "../common/redisScript";
 
-const holdScript = `
+const holdScript = new RedisScript(`
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', tonumber(ARGV[1]) - tonumber(ARGV[2]))
 if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) then return 0 end
 redis.call('ZADD', KEYS[1], ARGV[1], 'h:' .. ARGV[4])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
-return 1`;
+return 1`);
 
-const releaseScript = `
+const releaseScript = new RedisScript(`
 redis.call('ZREM', KEYS[1], 'h:' .. ARGV[3])
 if ARGV[4] == '1' then
   redis.call('ZADD', KEYS[1], ARGV[1], 'f:' .. ARGV[3])
   redis.call('PEXPIRE', KEYS[1], ARGV[2])
 end
-return 0`;
+return 0`);
 
-const clearScript = `
+const clearScript = new RedisScript(`
 for _, member in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
   if string.sub(member, 1, 2) == 'f:' then redis.call('ZREM', KEYS[1], member) end
 end
-return 0`;
+return 0`);
 
 export class RedisFailureLimiter implements FailureLimits {
   private readonly prefix: string;
@@ -55,18 +56,18 @@ export class RedisFailureLimiter implements FailureLimits {
   async hold(key: string): Promise<HeldTry | undefined> {
     const held = { key, id: randomUUID() };
     const args = [String(this.now()), String(this.windowMs), String(this.maxFailures), held.id];
-    const taken = await this.calls.run(() => this.client.eval(holdScript, { keys: [this.prefix + key], arguments: args }));
+    const taken = await this.calls.run(() => holdScript.run(this.client, [this.prefix + key], args));
     return taken === 1 ? held : undefined;
   }
 
   /** A release that cannot reach Redis leaves the try to count as a failure until its window passes. */
   async release({ key, id }: HeldTry, failed: boolean): Promise<void> {
     const args = [String(this.now()), String(this.windowMs), id, failed ? "1" : "0"];
-    await this.calls.run(() => this.client.eval(releaseScript, { keys: [this.prefix + key], arguments: args })).catch(() => undefined);
+    await this.calls.run(() => releaseScript.run(this.client, [this.prefix + key], args)).catch(() => undefined);
   }
 
   /** A clear that cannot reach Redis leaves the failures to pass with their window. */
   async clear(key: string): Promise<void> {
-    await this.calls.run(() => this.client.eval(clearScript, { keys: [this.prefix + key] })).catch(() => undefined);
+    await this.calls.run(() => clearScript.run(this.client, [this.prefix + key], [])).catch(() => undefined);
   }
 }

@@ -7,6 +7,7 @@
 import type { RedisClient } from "../common/redis";
 import type { ElevatorRooms, Member, Participant } from "./elevatorRooms";
 import { chatKey } from "./sharedKeys";
+import { RedisScript } from "../common/redisScript";
 
 const ttlMs = 24 * 3600_000;
 const pageSize = 16;
@@ -23,7 +24,7 @@ const inKey = (uid: string) => chatKey("elevator", "in", uid);
 
 // KEYS: open, members, owners, meta, the uid's room. ARGV: room, capacity, ttl, uid, owner, then the uids seen inside.
 // Answers the label, or nothing when the room is full, gone or no longer holds just those seen.
-const enterScript = `
+const enterScript = new RedisScript(`
 local count = redis.call('ZCARD', KEYS[2])
 if count == 0 then redis.call('ZREM', KEYS[1], ARGV[1]) return false end
 if count >= tonumber(ARGV[2]) or count ~= #ARGV - 5 then return false end
@@ -37,11 +38,11 @@ redis.call('SET', KEYS[5], ARGV[1], 'PX', ARGV[3])
 if count + 1 >= tonumber(ARGV[2]) then redis.call('ZREM', KEYS[1], ARGV[1]) end
 for i = 2, 4 do redis.call('PEXPIRE', KEYS[i], ARGV[3]) end
 return label
-`;
+`);
 
 // KEYS: open, openings, members, owners, meta, then each member's room key. ARGV: room, ttl, then uid and owner of each member.
 // A new room is listed as having space; entering takes a full one off the list.
-const openScript = `
+const openScript = new RedisScript(`
 local opened = redis.call('INCR', KEYS[2])
 redis.call('HSET', KEYS[5], 'opened', opened)
 for i = 0, (#ARGV - 2) / 2 - 1 do
@@ -53,11 +54,11 @@ end
 redis.call('ZADD', KEYS[1], opened, ARGV[1])
 for i = 3, 5 do redis.call('PEXPIRE', KEYS[i], ARGV[2]) end
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
-`;
+`);
 
 // KEYS: the uid's room, open. ARGV: uid, the prefix of the room keys. Answers the room the uid was taken out of.
 // The room's keys follow from its id, read here: one Redis, not a cluster.
-const removeScript = `
+const removeScript = new RedisScript(`
 local room = redis.call('GET', KEYS[1])
 if not room then return false end
 redis.call('DEL', KEYS[1])
@@ -72,7 +73,7 @@ else
   if opened then redis.call('ZADD', KEYS[2], opened, room) end
 end
 return room
-`;
+`);
 
 export class RedisElevatorRooms implements ElevatorRooms {
   constructor(private readonly client: RedisClient) {}
@@ -87,10 +88,11 @@ export class RedisElevatorRooms implements ElevatorRooms {
           // Listed but empty: its keys expired.
           if (inside.length === 0) await this.client.zRem(openKey, room);
           if (inside.length === 0 || inside.length >= capacity || !inside.every(admits)) break;
-          const label = await this.client.eval(enterScript, {
-            keys: [openKey, membersKey(room), ownersKey(room), metaKey(room), inKey(member.uid)],
-            arguments: [room, String(capacity), String(ttlMs), member.uid, JSON.stringify(member.owner), ...inside.map(({ uid }) => uid)],
-          });
+          const label = await enterScript.run(
+            this.client,
+            [openKey, membersKey(room), ownersKey(room), metaKey(room), inKey(member.uid)],
+            [room, String(capacity), String(ttlMs), member.uid, JSON.stringify(member.owner), ...inside.map(({ uid }) => uid)],
+          );
           if (label !== null) return room;
         }
       }
@@ -100,14 +102,15 @@ export class RedisElevatorRooms implements ElevatorRooms {
   }
 
   async add(room: string, members: readonly Member[]): Promise<void> {
-    await this.client.eval(openScript, {
-      keys: [openKey, openingsKey, membersKey(room), ownersKey(room), metaKey(room), ...members.map(({ uid }) => inKey(uid))],
-      arguments: [room, String(ttlMs), ...members.flatMap(({ uid, owner }) => [uid, JSON.stringify(owner)])],
-    });
+    await openScript.run(
+      this.client,
+      [openKey, openingsKey, membersKey(room), ownersKey(room), metaKey(room), ...members.map(({ uid }) => inKey(uid))],
+      [room, String(ttlMs), ...members.flatMap(({ uid, owner }) => [uid, JSON.stringify(owner)])],
+    );
   }
 
   async remove(uid: string): Promise<string | undefined> {
-    const room = await this.client.eval(removeScript, { keys: [inKey(uid), openKey], arguments: [uid, roomPrefix] });
+    const room = await removeScript.run(this.client, [inKey(uid), openKey], [uid, roomPrefix]);
     return typeof room === "string" ? room : undefined;
   }
 

@@ -6,6 +6,7 @@ import type { ServiceLog } from "../common/log";
 import type { RedisClient } from "../common/redis";
 import { activeWindowMs, sweepEveryMs, tellExpired, type PresenceBoard } from "./presence";
 import { chatKey } from "./sharedKeys";
+import { RedisScript } from "../common/redisScript";
 
 /** A mode nobody touched for twice the window has nobody active in it. */
 const keyTtlMs = 2 * activeWindowMs;
@@ -13,11 +14,11 @@ const keyTtlMs = 2 * activeWindowMs;
 const batch = 100;
 
 // Only while still older than the window: a touch since keeps it.
-const claimScript = `
+const claimScript = new RedisScript(`
 local at = redis.call('ZSCORE', KEYS[1], ARGV[1])
 if at and tonumber(at) < tonumber(ARGV[2]) then return redis.call('ZREM', KEYS[1], ARGV[1]) end
 return 0
-`;
+`);
 
 const presenceKey = (mode: string) => chatKey("presence", mode);
 
@@ -78,7 +79,7 @@ export class RedisPresence implements PresenceBoard {
             await this.client.zAdd(key, { score: this.now(), value: uid }, { condition: "XX" });
             continue;
           }
-          const claimed = await this.client.eval(claimScript, { keys: [key], arguments: [uid, String(since)] });
+          const claimed = await claimScript.run(this.client, [key], [uid, String(since)]);
           if (claimed === 1) await tellExpired(this.expiredListeners, uid, this.log);
         }
         if (stale.length < batch) break;

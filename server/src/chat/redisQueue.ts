@@ -11,6 +11,7 @@ import type { SharedRedis } from "../common/redis";
 import type { MatchCriteria } from "../store/matchCriteria";
 import type { PairingQueue, QueuedSearch } from "./queue";
 import { chatKey } from "./sharedKeys";
+import { RedisScript } from "../common/redisScript";
 
 /** How long a taken search's answer is kept for a hold that ran out just as it was taken. */
 const answerTtlMs = 60_000;
@@ -20,7 +21,7 @@ const pageSize = 32;
 const aliveTtlMs = 5000;
 const aliveEveryMs = 1500;
 
-const putScript = `
+const putScript = new RedisScript(`
 local seq = redis.call('INCR', KEYS[1])
 redis.call('HSET', KEYS[3], 'uid', ARGV[3], 'type', ARGV[4], 'owner', ARGV[5], 'criteria', ARGV[6])
 redis.call('PEXPIRE', KEYS[3], ARGV[2])
@@ -28,11 +29,11 @@ redis.call('SET', KEYS[4], ARGV[1], 'PX', ARGV[2])
 redis.call('ZADD', KEYS[2], seq, ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[2])
 redis.call('SET', KEYS[5], '1', 'PX', ARGV[7])
-`;
+`);
 
 // KEYS: queue, my hash, my uid's token, then of each other its hash, its uid's token and its holder's alive key. ARGV: my token, then the others' tokens.
 // Answers the place among the others of the one taken out with mine, 0 when mine is no longer queued, -1 when none of them is.
-const takeScript = `
+const takeScript = new RedisScript(`
 if not redis.call('ZSCORE', KEYS[1], ARGV[1]) then return 0 end
 for i = 2, #ARGV do
   if redis.call('ZSCORE', KEYS[1], ARGV[i]) then
@@ -49,14 +50,14 @@ for i = 2, #ARGV do
   end
 end
 return -1
-`;
+`);
 
-const removeScript = `
+const removeScript = new RedisScript(`
 if redis.call('ZREM', KEYS[1], ARGV[1]) == 0 then return 0 end
 redis.call('DEL', KEYS[2])
 if redis.call('GET', KEYS[3]) == ARGV[1] then redis.call('DEL', KEYS[3]) end
 return 1
-`;
+`);
 
 const queueKey = (type: string) => chatKey("queue", type);
 const sequenceKey = chatKey("queue", "arrivals");
@@ -94,12 +95,11 @@ export class RedisPairingQueue implements PairingQueue {
     // A hold that could not hear its answer would wait in vain.
     if (!this.shared.subscriber.isReady) throw new ClientOfflineError();
     await this.subscribed();
-    await this.shared.client.eval(putScript, {
-      keys: [sequenceKey, queueKey(search.type), searchKey(search.token), searchingKey(search.uid), aliveKey(this.holder)],
-      arguments: [
-        search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : "", String(aliveTtlMs),
-      ],
-    });
+    await putScript.run(
+      this.shared.client,
+      [sequenceKey, queueKey(search.type), searchKey(search.token), searchingKey(search.uid), aliveKey(this.holder)],
+      [search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : "", String(aliveTtlMs)],
+    );
   }
 
   async get(uid: string): Promise<QueuedSearch | undefined> {
@@ -151,21 +151,19 @@ export class RedisPairingQueue implements PairingQueue {
   }
 
   async take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined> {
-    const taken = (await this.shared.client.eval(takeScript, {
-      keys: [
+    const taken = (await takeScript.run(
+      this.shared.client,
+      [
         queueKey(mine.type), searchKey(mine.token), searchingKey(mine.uid),
         ...others.flatMap(({ token, uid }) => [searchKey(token), searchingKey(uid), aliveKey(holderOf(token))]),
       ],
-      arguments: [mine.token, ...others.map(({ token }) => token)],
-    })) as number;
+      [mine.token, ...others.map(({ token }) => token)],
+    )) as number;
     return taken === 0 ? "mine gone" : taken < 0 ? undefined : others[taken - 1];
   }
 
   async remove(search: QueuedSearch): Promise<boolean> {
-    const removed = await this.shared.client.eval(removeScript, {
-      keys: [queueKey(search.type), searchKey(search.token), searchingKey(search.uid)],
-      arguments: [search.token],
-    });
+    const removed = await removeScript.run(this.shared.client, [queueKey(search.type), searchKey(search.token), searchingKey(search.uid)], [search.token]);
     return removed === 1;
   }
 

@@ -9,6 +9,7 @@ import type { ServiceLog } from "../common/log";
 import type { RedisClient } from "../common/redis";
 import { pairField, relayPrefix } from "./keys";
 import { ConnectionsHere, type Departure, type Membership, type MembershipRegistry } from "./membership";
+import { RedisScript } from "../common/redisScript";
 
 export interface SharedTiming {
   /** How long a process counts as alive after its last refresh. */
@@ -36,38 +37,38 @@ const keys = {
 
 // The scripts read the liveness keys of the processes they find, which they
 // cannot name beforehand: the relay's Redis is one server, not a cluster.
-const holdScript = `
+const holdScript = new RedisScript(`
 redis.call('SADD', KEYS[1], ARGV[1])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 redis.call('SADD', KEYS[2], ARGV[2])
 redis.call('PEXPIRE', KEYS[2], ARGV[3])
-return 1`;
+return 1`);
 
 /** Lets go of the pair for the process; answers 1 when another live process still holds it. */
-const releaseScript = `
+const releaseScript = new RedisScript(`
 redis.call('SREM', KEYS[1], ARGV[1])
 redis.call('SREM', KEYS[2], ARGV[2])
 for _, other in ipairs(redis.call('SMEMBERS', KEYS[1])) do
   if redis.call('EXISTS', ARGV[3] .. other) == 1 then return 1 end
 end
-return 0`;
+return 0`);
 
 /** Whether a live process other than the asker holds the pair. */
-const heldScript = `
+const heldScript = new RedisScript(`
 for _, other in ipairs(redis.call('SMEMBERS', KEYS[1])) do
   if other ~= ARGV[1] and redis.call('EXISTS', ARGV[2] .. other) == 1 then return 1 end
 end
-return 0`;
+return 0`);
 
 /** The processes whose liveness has expired and whose leftovers nobody is clearing yet, claimed for the caller. */
-const claimScript = `
+const claimScript = new RedisScript(`
 local claimed = {}
 for _, process in ipairs(redis.call('SMEMBERS', KEYS[1])) do
   if redis.call('EXISTS', ARGV[1] .. process) == 0 and redis.call('SET', ARGV[2] .. process, '1', 'NX', 'PX', ARGV[3]) then
     table.insert(claimed, process)
   end
 end
-return claimed`;
+return claimed`);
 
 const splitPair = (field: string): Membership => {
   const split = field.indexOf("\n");
@@ -112,8 +113,8 @@ export class SharedMembership extends ConnectionsHere implements MembershipRegis
     this.reassert = true;
   };
 
-  private run(script: string, keys: string[], args: string[]): Promise<unknown> {
-    return this.client.eval(script, { keys, arguments: args });
+  private run(script: RedisScript, keys: string[], args: string[]): Promise<unknown> {
+    return script.run(this.client, keys, args);
   }
 
   async add(connection: string, room: string, user: string): Promise<boolean> {

@@ -9,7 +9,7 @@ import type { MessagePayload } from "../../../protocol/relay";
 import type { RedisClient } from "../common/redis";
 import { roomEvent } from "./adapter";
 import { relayPrefix } from "./keys";
-import { RedisScript } from "./script";
+import { RedisScript } from "../common/redisScript";
 import { lineId, recentLimits, type Kept, type LineKeeper, type NumberedLine, type RecentLimits } from "./recent";
 
 const keys = {

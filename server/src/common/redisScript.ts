@@ -2,7 +2,7 @@
 // with every line; a Redis that does not know it yet (or forgot it on a
 // restart) is sent it once.
 import { createHash } from "node:crypto";
-import type { RedisClient } from "../common/redis";
+import type { RedisClient } from "./redis";
 
 export class RedisScript {
   private readonly digest: string;
