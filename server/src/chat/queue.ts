@@ -25,7 +25,7 @@ export interface PairingQueue {
   /** Queues the search, replacing a queued one of the same uid. */
   put(search: QueuedSearch): Promise<void>;
   get(uid: string): Promise<QueuedSearch | undefined>;
-  /** The searches of its type queued before this one, oldest first, a page at a time; none once it is no longer queued. */
+  /** The searches of its type queued before this one, a page at a time; asked once, right after `put`, and ending once this one is no longer queued. */
   waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]>;
   /** Takes this search and the first of the others still queued out together, as one step; "mine gone" when this one is no longer queued, undefined when none of the others is. */
   take(mine: QueuedSearch, others: readonly QueuedSearch[]): Promise<QueuedSearch | "mine gone" | undefined>;

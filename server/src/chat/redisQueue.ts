@@ -21,6 +21,7 @@ const pageSize = 32;
 const aliveTtlMs = 5000;
 const aliveEveryMs = 1500;
 
+// Answers the search's place in the arrival order and the oldest queued one's, which the look at the queue starts from.
 const putScript = new RedisScript(`
 local seq = redis.call('INCR', KEYS[1])
 redis.call('HSET', KEYS[3], 'uid', ARGV[3], 'type', ARGV[4], 'owner', ARGV[5], 'criteria', ARGV[6])
@@ -29,6 +30,8 @@ redis.call('SET', KEYS[4], ARGV[1], 'PX', ARGV[2])
 redis.call('ZADD', KEYS[2], seq, ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[2])
 redis.call('SET', KEYS[5], '1', 'PX', ARGV[7])
+local oldest = redis.call('ZRANGE', KEYS[2], 0, 0, 'WITHSCORES')
+return {seq, tonumber(oldest[2])}
 `);
 
 // KEYS: queue, my hash, my uid's token, then of each other its hash, its uid's token and its holder's alive key. ARGV: my token, then the others' tokens.
@@ -75,6 +78,8 @@ export class RedisPairingQueue implements PairingQueue {
   private subscription: Promise<void> | undefined;
   private answered: (token: string, reply: string) => void = () => undefined;
   private readonly heartbeat: NodeJS.Timeout;
+  /** Where each search queued here arrived, and the oldest then queued: for its one look at those before it. */
+  private readonly arrivals = new Map<string, { arrived: number; oldest: number }>();
 
   /** Queued searches expire a little after `holdMs`, the longest a hold lasts. */
   constructor(
@@ -95,11 +100,12 @@ export class RedisPairingQueue implements PairingQueue {
     // A hold that could not hear its answer would wait in vain.
     if (!this.shared.subscriber.isReady) throw new ClientOfflineError();
     await this.subscribed();
-    await putScript.run(
+    const [arrived, oldest] = (await putScript.run(
       this.shared.client,
       [sequenceKey, queueKey(search.type), searchKey(search.token), searchingKey(search.uid), aliveKey(this.holder)],
       [search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : "", String(aliveTtlMs)],
-    );
+    )) as [number, number];
+    this.arrivals.set(search.token, { arrived, oldest });
   }
 
   async get(uid: string): Promise<QueuedSearch | undefined> {
@@ -116,13 +122,13 @@ export class RedisPairingQueue implements PairingQueue {
    * page after page of searches taken meanwhile.
    */
   async *waiting(search: QueuedSearch): AsyncIterable<QueuedSearch[]> {
-    const client = this.shared.client;
     const key = queueKey(search.type);
-    const arrived = await client.zScore(key, search.token);
-    if (arrived === null) return;
-    const [oldest] = await client.zRangeWithScores(key, 0, 0);
-    if (oldest === undefined || oldest.score >= arrived) return;
-    const pivot = oldest.score + Math.floor(Math.random() * (arrived - oldest.score));
+    const queued = this.arrivals.get(search.token);
+    this.arrivals.delete(search.token);
+    if (queued === undefined) return;
+    const { arrived, oldest } = queued;
+    if (oldest >= arrived) return;
+    const pivot = oldest + Math.floor(Math.random() * (arrived - oldest));
     yield* this.pages(key, String(pivot), `(${arrived}`);
     yield* this.pages(key, "-inf", `(${pivot}`);
   }
