@@ -15,8 +15,13 @@ import { RedisScript } from "../common/redisScript";
 
 /** How long a taken search's answer is kept for a hold that ran out just as it was taken. */
 const answerTtlMs = 60_000;
-/** The queue is read this many at a time, oldest first: the first few fit nearly always. */
-const pageSize = 32;
+/**
+ * The queue is read a few at first, as the first few fit nearly always and a
+ * burst of phones is held up by reading more; then twice as many each time,
+ * up to the most, for a match queue whose first waiters may not fit.
+ */
+const firstPageSize = 4;
+const largestPageSize = 32;
 /** A holder that has not said it is alive for this long is taken for dead. */
 const aliveTtlMs = 5000;
 const aliveEveryMs = 1500;
@@ -137,8 +142,8 @@ export class RedisPairingQueue implements PairingQueue {
   private async *pages(key: string, from: string, to: string): AsyncIterable<QueuedSearch[]> {
     const client = this.shared.client;
     let after = from;
-    for (;;) {
-      const page = await client.zRangeWithScores(key, after, to, { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
+    for (let count = firstPageSize; ; count = Math.min(2 * count, largestPageSize)) {
+      const page = await client.zRangeWithScores(key, after, to, { BY: "SCORE", LIMIT: { offset: 0, count } });
       if (page.length === 0) return;
       const reading = client.multi();
       for (const { value } of page) reading.hGetAll(searchKey(value));
@@ -151,7 +156,7 @@ export class RedisPairingQueue implements PairingQueue {
         else searches.push(queued);
       }
       yield searches;
-      if (page.length < pageSize) return;
+      if (page.length < count) return;
       after = `(${page[page.length - 1].score}`;
     }
   }
