@@ -46,4 +46,26 @@ describe("the pairing queue shared by processes", () => {
       await pairing.close();
     }
   });
+
+  it("keeps one search of a uid whose two searches reach two processes at once, so that it is paired once", async () => {
+    const holdMs = 300;
+    const queues = connections.map((shared) => new RedisPairingQueue(shared, holdMs));
+    const pairings = queues.map((queue) => new Pairing(queue, { pair: () => undefined, apart: () => false }, holdMs, new ServiceMetrics()));
+    const search = (pairing: Pairing, uid: string) => pairing.search(someone(uid), new AbortController().signal);
+    try {
+      for (let round = 0; round < 10; round++) {
+        const uid = `twice${round}`;
+        const holds = Promise.all(pairings.map((pairing) => search(pairing, uid)));
+        await settle(20);
+        const first = await search(pairings[0], `first${round}`);
+        // A second partner finds nobody: the uid's other search is no longer queued.
+        const second = await search(pairings[1], `second${round}`);
+        expect(first).not.toBe("");
+        expect(second).toBe("");
+        expect((await holds).sort()).toEqual(["", first].sort());
+      }
+    } finally {
+      for (const pairing of pairings) await pairing.close();
+    }
+  });
 });

@@ -26,8 +26,17 @@ const largestPageSize = 32;
 const aliveTtlMs = 5000;
 const aliveEveryMs = 1500;
 
-// Answers the search's place in the arrival order and the oldest queued one's, which the look at the queue starts from.
+// Replaces a queued search of the same uid in the same step, so that two
+// searches of one uid reaching two processes at once are never both queued.
+// Answers the search's place in the arrival order, the oldest queued one's
+// (which the look at the queue starts from) and the token it replaced, if any.
 const putScript = new RedisScript(`
+local older = redis.call('GET', KEYS[4])
+if older and older ~= ARGV[1] and redis.call('ZREM', KEYS[2], older) == 1 then
+  redis.call('DEL', ARGV[8] .. older)
+else
+  older = ''
+end
 local seq = redis.call('INCR', KEYS[1])
 redis.call('HSET', KEYS[3], 'uid', ARGV[3], 'type', ARGV[4], 'owner', ARGV[5], 'criteria', ARGV[6])
 redis.call('PEXPIRE', KEYS[3], ARGV[2])
@@ -36,7 +45,7 @@ redis.call('ZADD', KEYS[2], seq, ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[2])
 redis.call('SET', KEYS[5], '1', 'PX', ARGV[7])
 local oldest = redis.call('ZRANGE', KEYS[2], 0, 0, 'WITHSCORES')
-return {seq, tonumber(oldest[2])}
+return {seq, tonumber(oldest[2]), older}
 `);
 
 // KEYS: queue, my hash, my uid's token, then of each other its hash, its uid's token and its holder's alive key. ARGV: my token, then the others' tokens.
@@ -105,12 +114,17 @@ export class RedisPairingQueue implements PairingQueue {
     // A hold that could not hear its answer would wait in vain.
     if (!this.shared.subscriber.isReady) throw new ClientOfflineError();
     await this.subscribed();
-    const [arrived, oldest] = (await putScript.run(
+    const [arrived, oldest, replaced] = (await putScript.run(
       this.shared.client,
       [sequenceKey, queueKey(search.type), searchKey(search.token), searchingKey(search.uid), aliveKey(this.holder)],
-      [search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : "", String(aliveTtlMs)],
-    )) as [number, number];
+      [
+        search.token, String(this.ttlMs), search.uid, search.type, JSON.stringify(search.owner), search.criteria ? JSON.stringify(search.criteria) : "", String(aliveTtlMs),
+        searchKey(""),
+      ],
+    )) as [number, number, string];
     this.arrivals.set(search.token, { arrived, oldest });
+    // The search it replaced is answered as an older search of the uid is, wherever it is held.
+    if (replaced !== "") await this.answer({ ...search, token: replaced }, "");
   }
 
   async get(uid: string): Promise<QueuedSearch | undefined> {
