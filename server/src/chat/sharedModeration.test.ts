@@ -2,31 +2,15 @@
 // Redis): the kicked member's relay connection may sit on either, and gets
 // the same either way.
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { runAdmin } from "../adminCommands";
 import { relayErrors } from "../relay/relay";
-import { startTestRedis, type TestRedis } from "../testing/redis";
+import { useSharedService } from "../testing/sharedService";
 import { accountIdOf, entered, enterRoom, newRoom, participants } from "../testing/rooms";
-import { connectRelay, emitAck, nextEvent, Phone, signIn, startTestServer, type TestServer } from "../testing/service";
+import { connectRelay, emitAck, nextEvent, Phone, signIn, type TestServer } from "../testing/service";
 
-let redis: TestRedis;
-let processes: TestServer[];
 const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  redis = await startTestRedis();
-  const settings = { REDIS_URL: redis.url, LOG_LEVEL: "fatal" };
-  const first = await startTestServer({ settings });
-  processes = [first, await startTestServer({ settings, dataDir: first.dataDir })];
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(async () => {
-  // The one that made the data folder removes it, last.
-  for (const server of [...processes].reverse()) await server.stop();
-  await redis.stop();
-});
+const { servers: processes } = useSharedService(2, { settings: { LOG_LEVEL: "fatal" } }, sockets);
 
 /** The member's relay connection on the process, in the room. */
 async function inRelay(server: TestServer, phone: Phone, room: string, user: string): Promise<Socket> {

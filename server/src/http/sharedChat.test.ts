@@ -1,26 +1,13 @@
 // Three processes of one service: one data folder, one Redis. A held search
 // that is not answered at once outlasts the test (the hold is long), so every
 // "at once" here is checked by the test's own time limit.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestRedis, type TestRedis } from "../testing/redis";
+import { describe, expect, it } from "vitest";
+import { useSharedService } from "../testing/sharedService";
 import { connectRelay, emitAck, Phone, settle, startTestServer, type TestServer } from "../testing/service";
 
 const holdMs = 60_000;
-let redis: TestRedis;
-let servers: TestServer[];
-
-beforeAll(async () => {
-  redis = await startTestRedis();
-  const settings = { REDIS_URL: redis.url };
-  const first = await startTestServer({ searchHoldMs: holdMs, settings });
-  servers = [first, ...(await Promise.all([1, 2].map(() => startTestServer({ searchHoldMs: holdMs, settings, dataDir: first.dataDir }))))];
-});
-afterAll(async () => {
-  // The one that made the data folder removes it, last.
-  for (const server of servers.slice(1)) await server.stop();
-  await servers[0].stop();
-  await redis.stop();
-});
+const service = useSharedService(3, { searchHoldMs: holdMs });
+const { servers } = service;
 
 /** The same phone (its cookies) talking to another server. */
 function at(server: TestServer, phone: Phone): Phone {
@@ -74,7 +61,7 @@ describe("pairing across processes", () => {
   });
 
   it("answers a process's holds with an empty text as it shuts down, and pairs nobody with them afterwards", async () => {
-    const closing = await startTestServer({ searchHoldMs: holdMs, settings: { REDIS_URL: redis.url }, dataDir: servers[0].dataDir });
+    const closing = await startTestServer({ searchHoldMs: holdMs, settings: { REDIS_URL: service.redis.url }, dataDir: servers[0].dataDir });
     const left = await arrival(closing);
     const held = left.phone.search(left.uid);
     await settle(50);
@@ -194,7 +181,7 @@ describe("while Redis is down", () => {
     const partner = await arrival(b);
     const room = await partner.phone.search(partner.uid);
     expect(await held).toBe(room);
-    await redis.kill();
+    await service.redis.kill();
 
     // The chat ends in the store, though the shared part of leaving fails.
     const left = await talker.phone.post("handler.php", [["leave", "normal"], ["lang", "fi"], ["uid", talker.uid]]);
@@ -211,7 +198,7 @@ describe("while Redis is down", () => {
     const refused = await waiting.phone.post("handler.php", [["search", "normal"], ["lang", "fi"], ["uid", waiting.uid]]);
     expect(refused).toMatchObject({ status: 500, text: "internal error" });
 
-    await redis.start();
+    await service.redis.start();
     for (const server of servers) {
       while ((await new Phone(server.url).get("healthz")).status !== 200) await settle(100);
     }

@@ -3,30 +3,15 @@
 // the room's order, since the phone takes a line numbered below one it has
 // for one it had already.
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Arrivals } from "../../../protocol/arrivals";
 import type { MessagePayload } from "../../../protocol/relay";
-import { startTestRedis, type TestRedis } from "../testing/redis";
-import { connectRelay, emitAck, pairGuests, settle, startTestServer, type TestServer } from "../testing/service";
+import { useSharedService } from "../testing/sharedService";
+import { connectRelay, emitAck, pairGuests, settle, type TestServer } from "../testing/service";
 
-let redis: TestRedis;
-let processes: TestServer[];
 const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  redis = await startTestRedis();
-  // A line every millisecond, far beyond what a person types.
-  const settings = { REDIS_URL: redis.url, LOG_LEVEL: "fatal", RELAY_LINES_PER_SECOND: "5000", RELAY_LINES_BURST: "5000" };
-  const first = await startTestServer({ settings });
-  processes = [first, await startTestServer({ settings, dataDir: first.dataDir })];
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(async () => {
-  for (const server of [...processes].reverse()) await server.stop();
-  await redis.stop();
-});
+// A line every millisecond, far beyond what a person types.
+const { servers: processes } = useSharedService(2, { settings: { LOG_LEVEL: "fatal", RELAY_LINES_PER_SECOND: "5000", RELAY_LINES_BURST: "5000" } }, sockets);
 
 async function joined(server: TestServer, phone: Parameters<typeof connectRelay>[1], join: Record<string, unknown>): Promise<Socket> {
   const socket = await connectRelay(server, phone);

@@ -3,33 +3,19 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Chatter, pairFigures } from "../testing/chatter";
-import { startTestRedis, type TestRedis } from "../testing/redis";
+import { useSharedService } from "../testing/sharedService";
 import { entered, newRoom, participants } from "../testing/rooms";
 import { collect, connectRelay, cookieHeader, emitAck, nextEvent, pairGuests, Phone, settle, signIn, startTestServer, type TestServer } from "../testing/service";
 import { relayErrors } from "./relay";
 
-let redis: TestRedis;
-let processes: TestServer[];
 const sockets: Socket[] = [];
-
 // The expected errors of the Redis test stay out of the output.
-const startProcess = (dataDir?: string) => startTestServer({ dataDir, settings: { REDIS_URL: redis.url, LOG_LEVEL: "fatal" } });
-
-beforeAll(async () => {
-  redis = await startTestRedis();
-  const first = await startProcess();
-  processes = [first, await startProcess(first.dataDir), await startProcess(first.dataDir)];
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(async () => {
-  // The process that made the data folder goes last, as it removes it.
-  for (const server of [...processes].reverse()) await server.stop();
-  await redis.stop();
-});
+const quiet = { LOG_LEVEL: "fatal" };
+const service = useSharedService(3, { settings: quiet }, sockets);
+const { servers: processes } = service;
+const startProcess = (dataDir: string) => startTestServer({ dataDir, settings: { ...quiet, REDIS_URL: service.redis.url } });
 
 async function connect(server: TestServer, phone: Phone): Promise<Socket> {
   const socket = await connectRelay(server, phone);
@@ -57,7 +43,7 @@ async function across(firstOn: TestServer, secondOn: TestServer) {
 /** A process of the service in a child process of its own, to be killed as a crash would; it is taken for dead a second after. */
 async function serviceProcess(): Promise<{ child: ChildProcess; server: TestServer }> {
   const file = fileURLToPath(new URL("../testing/serviceProcess.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", file, processes[0].dataDir, redis.url, "1000"], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--import", "tsx", file, processes[0].dataDir, service.redis.url, "1000"], { stdio: ["ignore", "pipe", "inherit"] });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout!.on("data", (data: Buffer) => resolve(data.toString().trim()));
     child.once("exit", (code) => reject(new Error(`the service process exited with ${code}`)));
@@ -309,13 +295,13 @@ describe("a session ended through one process", () => {
 describe("Redis going away", () => {
   it("refuses joins and lines with the relay's error while it is down, and serves again once it is back", async () => {
     const { room, firstUid, firstSocket, first } = await across(processes[0], processes[1]);
-    await redis.kill();
+    await service.redis.kill();
     try {
       expect(await emitAck(firstSocket, "message", { room, user: firstUid, message: "katkolla" })).toBe(relayErrors.failed);
       const again = await connect(processes[2], first);
       expect(await emitAck(again, "join", { room, user: firstUid })).toBe(relayErrors.failed);
     } finally {
-      await redis.start();
+      await service.redis.start();
     }
     // Every process reconnects by itself; a chat begins once they have.
     for (const each of processes) await until(async () => (await new Phone(each.url).get("healthz")).status === 200, "Redis back for every process");
