@@ -2,6 +2,7 @@
 // service sets (its device id binds the relay user ids to this phone) and
 // posts the chat handler's forms.
 import { Agent, request } from "node:http";
+import { inBatches } from "../server/src/testing/batches";
 
 export function createAgent(sockets: number): Agent {
   return new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
@@ -97,19 +98,6 @@ export class Device {
   }
 }
 
-/** Runs the jobs with at most `limit` of them at a time. */
-export async function inBatches<T>(count: number, limit: number, job: (index: number) => Promise<T>): Promise<T[]> {
-  const results = new Array<T>(count);
-  let next = 0;
-  const lane = async () => {
-    while (next < count) {
-      const index = next++;
-      results[index] = await job(index);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, count) }, lane));
-  return results;
-}
 
 /** One side of a pair the service made: its relay user id and device cookie, and the room both sides got. */
 export interface PairedSide {

@@ -5,7 +5,8 @@
 // side across its processes.
 import { performance } from "node:perf_hooks";
 import { fromBench, toBench, type Message } from "./children";
-import { createAgent, Device, inBatches } from "./handler-client";
+import { inBatches } from "../server/src/testing/batches";
+import { createAgent, Device } from "./handler-client";
 
 export interface AddedMessage extends Message {
   type: "added";

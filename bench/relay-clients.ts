@@ -7,7 +7,8 @@ import { performance } from "node:perf_hooks";
 import { io, type Socket } from "socket.io-client";
 import type { ClientToServerEvents, ServerToClientEvents } from "../protocol/relay";
 import { fromBench, toBench, type Message } from "./children";
-import { inBatches, pairPhones, type PairedSide } from "./handler-client";
+import { inBatches } from "../server/src/testing/batches";
+import { pairPhones, type PairedSide } from "./handler-client";
 import type { ServerKind } from "./servers";
 
 /**

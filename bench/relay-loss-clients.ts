@@ -5,18 +5,13 @@
 // service meanwhile. At the end each line is counted: acknowledged, lost,
 // drawn twice, or neither acknowledged nor marked.
 import { ACK_GRACE } from "../protocol/outbox";
-import { Chatter, pairedTotals } from "../server/src/testing/chatter";
+import { Chatter, pairedTotals, type PairedTotals } from "../server/src/testing/chatter";
 import { fromBench, toBench, type Message } from "./children";
-import { inBatches, pairPhones } from "./handler-client";
+import { inBatches } from "../server/src/testing/batches";
+import { pairPhones } from "./handler-client";
 
-export interface LossResultMessage extends Message {
+export interface LossResultMessage extends Message, PairedTotals {
   type: "result";
-  sent: number;
-  acknowledged: number;
-  lost: number;
-  doubled: number;
-  unsettled: number;
-  marked: number;
   cuts: number;
   /** Connections lost, by the cuts and by the restart. */
   drops: number;

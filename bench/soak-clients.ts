@@ -6,7 +6,8 @@
 // sides of every pair are here, so each line is counted: lost or drawn twice.
 import { Chatter, pairFigures } from "../server/src/testing/chatter";
 import { fromBench, toBench, type Message } from "./children";
-import { createAgent, Device, inBatches } from "./handler-client";
+import { inBatches } from "../server/src/testing/batches";
+import { createAgent, Device } from "./handler-client";
 
 export interface SoakResultMessage extends Message {
   type: "result";

@@ -5,9 +5,10 @@
 // seconds until the bench says to finish; meanwhile the bench restarts every
 // service process at once and asks here how many sides are back in their rooms.
 import { ACK_GRACE } from "../protocol/outbox";
-import { Chatter, pairedTotals } from "../server/src/testing/chatter";
+import { Chatter, pairedTotals, type PairedTotals } from "../server/src/testing/chatter";
 import { fromBench, toBench, type Message } from "./children";
-import { inBatches, pairPhones } from "./handler-client";
+import { inBatches } from "../server/src/testing/batches";
+import { pairPhones } from "./handler-client";
 
 export interface StormStatusMessage extends Message {
   type: "status";
@@ -18,14 +19,8 @@ export interface StormStatusMessage extends Message {
   lastJoinAt: number;
 }
 
-export interface StormResultMessage extends Message {
+export interface StormResultMessage extends Message, PairedTotals {
   type: "result";
-  sent: number;
-  acknowledged: number;
-  lost: number;
-  doubled: number;
-  unsettled: number;
-  marked: number;
   drops: number;
   /** How long after the last send every acknowledged line had arrived (or the wait ran out). */
   settleMs: number;

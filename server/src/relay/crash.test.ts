@@ -9,6 +9,7 @@ import { Chatter, pairFigures } from "../testing/chatter";
 import { startServiceProcesses, type ServiceProcesses } from "../testing/processes";
 import { startTestRedis, type TestRedis } from "../testing/redis";
 import { cookieHeader, Phone, settle } from "../testing/service";
+import { inBatches } from "../testing/batches";
 
 const pairs = 200;
 const lines = 40;
@@ -33,20 +34,6 @@ afterAll(async () => {
   await redis?.stop();
 });
 
-/** Runs the jobs, at most `limit` at a time. */
-async function inTurns<T>(count: number, limit: number, job: (index: number) => Promise<T>): Promise<T[]> {
-  const results = new Array<T>(count);
-  let next = 0;
-  const lane = async () => {
-    while (next < count) {
-      const index = next++;
-      results[index] = await job(index);
-    }
-  };
-  await Promise.all(Array.from({ length: limit }, lane));
-  return results;
-}
-
 interface Side {
   phone: Phone;
   uid: string;
@@ -55,7 +42,7 @@ interface Side {
 /** Guests queued and searching on all three processes at once, grouped by the room each was handed. */
 async function pairAcross(urls: readonly string[]): Promise<{ room: string; sides: [Side, Side] }[]> {
   const phones = Array.from({ length: pairs * 2 }, (_, index) => new Phone(urls[index % urls.length]));
-  const uids = await inTurns(phones.length, 50, (index) => phones[index].add());
+  const uids = await inBatches(phones.length, 50, (index) => phones[index].add());
   const rooms = await Promise.all(phones.map((phone, index) => phone.search(uids[index])));
   const byRoom = new Map<string, Side[]>();
   rooms.forEach((room, index) => byRoom.set(room, [...(byRoom.get(room) ?? []), { phone: phones[index], uid: uids[index] }]));
@@ -77,7 +64,7 @@ describe("pairs over three processes, one of them killed and started again, a sh
     const sides = placed.flatMap(({ pair }) => pair);
     const processOf = placed.flatMap(({ on }) => on);
     try {
-      await inTurns(sides.length, 50, (index) => sides[index].start());
+      await inBatches(sides.length, 50, (index) => sides[index].start());
       const cut = new Set([...sides.keys()].sort(() => Math.random() - 0.5).slice(0, Math.round(sides.length * cutShare)));
       let restarted: Promise<void> | undefined;
       for (let line = 0; line < lines; line += 1) {

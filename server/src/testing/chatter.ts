@@ -163,8 +163,20 @@ export function pairFigures(first: LineCounts, second: LineCounts): { lost: numb
   return { lost, doubled };
 }
 
+/** What the lines of chatters in pairs came to, all added up. */
+export interface PairedTotals {
+  sent: number;
+  acknowledged: number;
+  /** Acknowledged to the sender, never drawn by the partner. */
+  lost: number;
+  /** Drawn more than once. */
+  doubled: number;
+  unsettled: number;
+  marked: number;
+}
+
 /** The line counts of chatters that stand in pairs (each after its partner, or before it), all added up. */
-export function pairedTotals(sides: readonly Chatter[]) {
+export function pairedTotals(sides: readonly Chatter[]): PairedTotals {
   const figures = { sent: 0, acknowledged: 0, lost: 0, doubled: 0, unsettled: 0, marked: 0 };
   for (let index = 0; index < sides.length; index += 2) {
     const [first, second] = [sides[index].counts(), sides[index + 1].counts()];
