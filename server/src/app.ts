@@ -28,7 +28,7 @@ import type { ServiceLog } from "./common/log";
 import { newRelayId } from "./common/ids";
 import { ServiceMetrics } from "./common/metrics";
 import { connectRedis, type SharedRedis } from "./common/redis";
-import { readConfig, type Environment, type ServiceRole } from "./config";
+import { readConfig, type Environment } from "./config";
 import { album } from "./http/album";
 import { albumUpload } from "./http/albumUpload";
 import { audioUpload } from "./http/audioUpload";
@@ -124,12 +124,6 @@ const wildcardHosts = new Set(["0.0.0.0", "::", ""]);
 // figure at net.core.somaxconn.
 export const listenBacklog = 65_535;
 
-/** The shared Redis a process of one role needs: without it, no other process could do the rest. */
-function needShared(shared: SharedRedis | undefined, role: ServiceRole): SharedRedis {
-  if (!shared) throw new Error(`ROLE=${role} needs REDIS_URL: the processes of the other role are reached through Redis`);
-  return shared;
-}
-
 /** Starts the service and the relay on one HTTP server, or only one of them as ROLE says. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = readConfig(options.settings);
@@ -184,13 +178,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   // ROLE=http leaves the relay to processes of its own, and tells them what it takes back.
   const relay: Relay | RelayControl =
-    config.role === "http"
-      ? new RelayControl(needShared(shared, config.role).client, app.log, newRelayId())
+    config.role === "http" && shared
+      ? new RelayControl(shared.client, app.log, newRelayId())
       : attachRelay(app.server, store.relayGrants, deviceOf, observer, undefined, {
           log: app.log,
           // One process's file; processes that share their state through Redis keep none.
           recentFile: config.redisUrl ? undefined : join(options.dataDir, "relay-recent.json"),
-          shared: config.role === "relay" ? needShared(shared, config.role) : shared,
+          shared,
           corsOrigins: config.corsOrigins,
           trustProxy: config.trustProxy,
           metrics,

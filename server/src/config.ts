@@ -100,6 +100,9 @@ export function roomAdminsOf(text: string | undefined): RoomAdmin[] {
 }
 
 export function readConfig(env: Environment = process.env): ServiceConfig {
+  const role = roleOf(env.ROLE);
+  // A process of one role reaches the processes of the other through Redis.
+  if (role !== "both" && !env.REDIS_URL) throw new Error(`ROLE=${role} needs REDIS_URL: the processes of the other role are reached through Redis`);
   return {
     abortDomain: env.ABORT_DOMAIN || "abort.invalid",
     storeUrl: env.STORE_URL ?? "",
@@ -123,6 +126,6 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     relaySignals: { perSecond: positiveInteger(env, "RELAY_SIGNALS_PER_SECOND", 20), burst: positiveInteger(env, "RELAY_SIGNALS_BURST", 60) },
     metricsToken: env.METRICS_TOKEN ?? "",
     redisUrl: env.REDIS_URL ?? "",
-    role: roleOf(env.ROLE),
+    role,
   };
 }
