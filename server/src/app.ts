@@ -206,7 +206,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
   store.sessions.onEnd((ended) => {
-    for (const lost of friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);
+    for (const lost of friends.roomsLostBy(ended)) void relay.revokedOnDevice(lost.room, lost.uid, lost.device);
   });
 
   // Held searches are answered and relay connections closed first, so the

@@ -60,27 +60,27 @@ export class AccountStore {
   }
 
   /** The account whose user name, or else whose e-mail, is the given text. */
-  findByNameOrEmail(text: string): Account | undefined {
+  async findByNameOrEmail(text: string): Promise<Account | undefined> {
     const key = nameKey(text);
     return toAccount(this.byName.get(key) as AccountRow | undefined) ?? toAccount(this.byEmail.get(key) as AccountRow | undefined);
   }
 
-  findById(id: number): Account | undefined {
+  async findById(id: number): Promise<Account | undefined> {
     return toAccount(this.byId.get(id) as AccountRow | undefined);
   }
 
   /** The account of the open session whose token has the given hash (see sessions). */
-  findBySession(tokenHash: string): Account | undefined {
+  async findBySession(tokenHash: string): Promise<Account | undefined> {
     return toAccount(this.bySession.get(tokenHash) as AccountRow | undefined);
   }
 
   /** True while nobody has an account: a fresh data folder. */
-  none(): boolean {
+  async none(): Promise<boolean> {
     return this.anyAccount.get() === undefined;
   }
 
   /** Creates the account; false when the name or the e-mail is already taken. */
-  create(account: NewAccount): boolean {
+  async create(account: NewAccount): Promise<boolean> {
     try {
       this.insert.run(
         account.username,
@@ -99,17 +99,17 @@ export class AccountStore {
     }
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
     this.updatePassword.run(passwordHash, id);
   }
 
   /** When the account last used the service, as last stored. */
-  lastSeenAt(id: number): number | undefined {
+  async lastSeenAt(id: number): Promise<number | undefined> {
     const row = this.seenAt.get(id) as { last_seen_at: number | null } | undefined;
     return row?.last_seen_at ?? undefined;
   }
 
-  setLastSeenAt(id: number, at: number): void {
+  async setLastSeenAt(id: number, at: number): Promise<void> {
     this.updateSeen.run(at, id);
   }
 }

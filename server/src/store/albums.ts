@@ -30,15 +30,15 @@ export class AlbumStore {
   }
 
   /** A new album; a locked one keeps only the hash of its password. */
-  create(owner: number, title: string, passwordHash: string | null): number {
+  async create(owner: number, title: string, passwordHash: string | null): Promise<number> {
     return Number(this.insert.run(owner, title, passwordHash, Date.now()).lastInsertRowid);
   }
 
-  list(owner: number): Album[] {
+  async list(owner: number): Promise<Album[]> {
     return (this.ofOwner.all(owner) as Row[]).map(toAlbum);
   }
 
-  find(id: number): Album | undefined {
+  async find(id: number): Promise<Album | undefined> {
     const row = this.byId.get(id) as Row | undefined;
     return row && toAlbum(row);
   }

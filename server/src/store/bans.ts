@@ -32,25 +32,25 @@ export class BanStore {
     );
   }
 
-  banAccount(accountId: number, reason: string, endsAt: number): void {
+  async banAccount(accountId: number, reason: string, endsAt: number): Promise<void> {
     this.insert.run(accountId, null, reason, endsAt, Date.now());
   }
 
-  banDevice(deviceId: string, reason: string, endsAt: number): void {
+  async banDevice(deviceId: string, reason: string, endsAt: number): Promise<void> {
     this.insert.run(null, deviceId, reason, endsAt, Date.now());
   }
 
   /** Lifts every ban of the account; answers how many there were. */
-  unbanAccount(accountId: number): number {
+  async unbanAccount(accountId: number): Promise<number> {
     return this.removeAccount.run(accountId).changes;
   }
 
-  unbanDevice(deviceId: string): number {
+  async unbanDevice(deviceId: string): Promise<number> {
     return this.removeDevice.run(deviceId).changes;
   }
 
   /** Records that a signed-in account used this device. */
-  noteAccountDevice(accountId: number, deviceId: string): void {
+  async noteAccountDevice(accountId: number, deviceId: string): Promise<void> {
     this.noteDevice.run(accountId, deviceId, Date.now());
   }
 
@@ -58,7 +58,7 @@ export class BanStore {
    * The ban in force for a caller: a signed-in caller by account or device, a
    * guest by device or by any account that chatted from the device.
    */
-  activeBan(caller: { accountId: number | null; deviceId: string }, now = Date.now()): Ban | undefined {
+  async activeBan(caller: { accountId: number | null; deviceId: string }, now = Date.now()): Promise<Ban | undefined> {
     const rows = [
       caller.accountId === null ? undefined : this.ofAccount.get(caller.accountId, now),
       this.ofDevice.get(caller.deviceId, now),

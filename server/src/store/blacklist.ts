@@ -12,16 +12,16 @@ export class BlacklistStore {
     this.find = db.prepare("SELECT 1 FROM blacklist WHERE account_id = ? AND blocked_account = ?");
   }
 
-  add(accountId: number, blocked: number): void {
+  async add(accountId: number, blocked: number): Promise<void> {
     this.insert.run(accountId, blocked, Date.now());
   }
 
-  delete(accountId: number, blocked: number): void {
+  async delete(accountId: number, blocked: number): Promise<void> {
     this.remove.run(accountId, blocked);
   }
 
   /** True when the account has put `other` on its blacklist. */
-  has(accountId: number, other: number): boolean {
+  async has(accountId: number, other: number): Promise<boolean> {
     return this.find.get(accountId, other) !== undefined;
   }
 }

@@ -11,7 +11,7 @@ export class BlockStore {
   }
 
   /** Records that every identity of the blocker blocks every identity of the blocked. */
-  block(blocker: readonly string[], blocked: readonly string[]): void {
+  async block(blocker: readonly string[], blocked: readonly string[]): Promise<void> {
     const now = Date.now();
     this.db.transaction(() => {
       for (const from of blocker) for (const to of blocked) this.insert.run(from, to, now);
@@ -19,7 +19,7 @@ export class BlockStore {
   }
 
   /** True when any identity of one side blocked any identity of the other. */
-  apart(first: readonly string[], second: readonly string[]): boolean {
+  async apart(first: readonly string[], second: readonly string[]): Promise<boolean> {
     for (const a of first) for (const b of second) if (this.find.get(a, b, b, a) !== undefined) return true;
     return false;
   }

@@ -33,7 +33,7 @@ export class BlogStore {
   private readonly countOf;
   private readonly findLike;
   private readonly likersOf;
-  private readonly likeListeners: ((blogId: number, likerId: number) => void)[] = [];
+  private readonly likeListeners: ((blogId: number, likerId: number) => Promise<void> | void)[] = [];
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)");
@@ -51,7 +51,7 @@ export class BlogStore {
   }
 
   /** A new entry and its feed row, together. */
-  add(author: number, title: string, body: string, at = Date.now()): number {
+  async add(author: number, title: string, body: string, at = Date.now()): Promise<number> {
     return this.db.transaction(() => {
       const id = Number(this.insert.run(author, title, body, at).lastInsertRowid);
       this.announce.run(author, title, at, id);
@@ -59,42 +59,42 @@ export class BlogStore {
     })();
   }
 
-  find(id: number): StoredBlog | undefined {
+  async find(id: number): Promise<StoredBlog | undefined> {
     const row = this.findOne.get(id) as Row | undefined;
     return row && toBlog(row);
   }
 
   /** The author's entries, newest first. */
-  ofAuthor(author: number, limit: number): StoredBlog[] {
+  async ofAuthor(author: number, limit: number): Promise<StoredBlog[]> {
     return (this.byAuthor.all(author, limit) as Row[]).map(toBlog);
   }
 
   /** True when the like is new; liking again changes nothing. */
-  like(blogId: number, accountId: number): boolean {
+  async like(blogId: number, accountId: number): Promise<boolean> {
     if (this.insertLike.run(blogId, accountId, Date.now()).changes === 0) return false;
-    for (const listener of this.likeListeners) listener(blogId, accountId);
+    for (const listener of this.likeListeners) await listener(blogId, accountId);
     return true;
   }
 
   /** Told of every new like as it is stored. */
-  onLike(listener: (blogId: number, likerId: number) => void): void {
+  onLike(listener: (blogId: number, likerId: number) => Promise<void> | void): void {
     this.likeListeners.push(listener);
   }
 
-  unlike(blogId: number, accountId: number): void {
+  async unlike(blogId: number, accountId: number): Promise<void> {
     this.removeLike.run(blogId, accountId);
   }
 
-  likeCount(blogId: number): number {
+  async likeCount(blogId: number): Promise<number> {
     return (this.countOf.get(blogId) as { n: number }).n;
   }
 
-  likes(blogId: number, accountId: number): boolean {
+  async likes(blogId: number, accountId: number): Promise<boolean> {
     return this.findLike.get(blogId, accountId) !== undefined;
   }
 
   /** Newest like first. */
-  likers(blogId: number): Liker[] {
+  async likers(blogId: number): Promise<Liker[]> {
     return this.likersOf.all(blogId) as Liker[];
   }
 }

@@ -128,7 +128,7 @@ export class CentreItemStore {
    * given time, newest first, with their senders; and the count of all the
    * account's notifications made since then.
    */
-  notifications(accountId: number, since: number, limit = 50): CentreNotifications {
+  async notifications(accountId: number, since: number, limit = 50): Promise<CentreNotifications> {
     const notifications: CentreNotification[] = [];
     for (const row of this.latest.all(accountId, limit) as NotificationColumns[]) {
       const [id, type, subtype, iddata, from, link, body, createdAt, causerName, causerPicture] = row;
@@ -140,7 +140,7 @@ export class CentreItemStore {
   }
 
   /** Likes of the owner's pictures and blog entries since the given time not yet dismissed, newest first. */
-  newLikes(ownerId: number, since: number, limit = 50): NewLike[] {
+  async newLikes(ownerId: number, since: number, limit = 50): Promise<NewLike[]> {
     const rows = this.likes.all({ owner: ownerId, since, limit }) as ({ liked: Liked; item_id: number; title: string; liker_id: number; created_at: number } & CauserColumns)[];
     return rows.map((row) => ({
       liked: row.liked,
@@ -153,12 +153,12 @@ export class CentreItemStore {
   }
 
   /** Dismisses a like of one of the owner's own pictures or blog entries; false when there is no such new like. */
-  dismissLike(ownerId: number, liked: Liked, itemId: number, likerId: number): boolean {
+  async dismissLike(ownerId: number, liked: Liked, itemId: number, likerId: number): Promise<boolean> {
     return this.dismiss[liked].run(itemId, likerId, ownerId).changes > 0;
   }
 
   /** One entry per sender with unread messages to the account: the newest of them, newest sender first. */
-  unreadBySender(accountId: number, limit = 50): UnreadFrom[] {
+  async unreadBySender(accountId: number, limit = 50): Promise<UnreadFrom[]> {
     const rows = this.unread.all(accountId, limit) as ({ sender_id: number; kind: MessageKind; body: string; created_at: number } & CauserColumns)[];
     return rows.map((row) => ({ senderId: row.sender_id, sender: causerOf(row), kind: row.kind, body: row.body, createdAt: row.created_at }));
   }

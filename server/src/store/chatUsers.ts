@@ -58,11 +58,11 @@ export class ChatUserStore {
     });
   }
 
-  create(user: NewChatUser): void {
+  async create(user: NewChatUser): Promise<void> {
     this.insert.run(user.uid, user.type, user.deviceId, user.accountId, Date.now());
   }
 
-  get(uid: string): ChatUser | undefined {
+  async get(uid: string): Promise<ChatUser | undefined> {
     const row = this.find.get(uid) as ChatUserRow | undefined;
     return (
       row && {
@@ -77,12 +77,12 @@ export class ChatUserStore {
   }
 
   /** Records a new chat of the two and lets both enter its relay room, in one transaction. */
-  pair(room: string, first: string, second: string): void {
+  async pair(room: string, first: string, second: string): Promise<void> {
     this.pairing(room, first, second);
   }
 
   /** Records a group chat of the uids in the room and lets them enter it, in one transaction; last partners are kept. */
-  enter(room: string, uids: readonly string[]): void {
+  async enter(room: string, uids: readonly string[]): Promise<void> {
     this.entering(room, uids);
   }
 
@@ -91,7 +91,7 @@ export class ChatUserStore {
    * A chat ended already since the record was read (the elevator ends the chat
    * of a uid it takes out of its room) writes nothing.
    */
-  leaveChat(user: Pick<ChatUser, "uid" | "room">): void {
+  async leaveChat(user: Pick<ChatUser, "uid" | "room">): Promise<void> {
     if (user.room === null || this.roomOf.get(user.uid) !== user.room) return;
     const room = user.room;
     this.db.transaction(() => {

@@ -88,18 +88,18 @@ export class CommentStore {
     this.remove = db.prepare("DELETE FROM comments WHERE id = ?");
   }
 
-  add(comment: NewComment): number {
+  async add(comment: NewComment): Promise<number> {
     const { kind, targetId, author, body, answerTo } = comment;
     return Number(this.insert.run(kind, targetId, author, body, comment.private ? 1 : 0, answerTo, Date.now()).lastInsertRowid);
   }
 
-  find(id: number): StoredComment | undefined {
+  async find(id: number): Promise<StoredComment | undefined> {
     const row = this.byId.get(id) as Row | undefined;
     return row && toComment(row);
   }
 
   /** Page `page` of the comments the reader may see, counting pages of `size` back from the newest. */
-  page(kind: CommentKind, targetId: number, reader: ThreadReader, page: number, size: number): CommentPage {
+  async page(kind: CommentKind, targetId: number, reader: ThreadReader, page: number, size: number): Promise<CommentPage> {
     const rows = this.visiblePage.all({
       kind,
       target: targetId,
@@ -112,11 +112,11 @@ export class CommentStore {
   }
 
   /** True when the account has commented on the target. */
-  hasCommented(kind: CommentKind, targetId: number, accountId: number): boolean {
+  async hasCommented(kind: CommentKind, targetId: number, accountId: number): Promise<boolean> {
     return this.byAuthorOn.get(kind, targetId, accountId) !== undefined;
   }
 
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.remove.run(id);
   }
 }

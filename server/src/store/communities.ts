@@ -99,96 +99,96 @@ export class CommunityStore {
   }
 
   /** The communities the account is a member of, by category in the categories' order, each in id order. */
-  joinedBy(account: number): { id: number; name: string; category: string }[] {
+  async joinedBy(account: number): Promise<{ id: number; name: string; category: string }[]> {
     return this.joinedRows.all(account) as { id: number; name: string; category: string }[];
   }
 
-  categories(): { id: number; name: string }[] {
+  async categories(): Promise<{ id: number; name: string }[]> {
     return this.categoryRows.all() as { id: number; name: string }[];
   }
 
-  isCategory(id: number): boolean {
+  async isCategory(id: number): Promise<boolean> {
     return this.categoryById.get(id) !== undefined;
   }
 
-  create(community: NewCommunity): number {
+  async create(community: NewCommunity): Promise<number> {
     return this.add(community);
   }
 
-  find(id: number): StoredCommunity | undefined {
+  async find(id: number): Promise<StoredCommunity | undefined> {
     return this.byId.get(id) as StoredCommunity | undefined;
   }
 
-  popular(limit: number): CommunityListing[] {
+  async popular(limit: number): Promise<CommunityListing[]> {
     return this.popularRows.all(limit) as CommunityListing[];
   }
 
-  newest(limit: number): CommunityListing[] {
+  async newest(limit: number): Promise<CommunityListing[]> {
     return this.newestRows.all(limit) as CommunityListing[];
   }
 
-  ofCategory(categoryId: number, limit: number): CommunityListing[] {
+  async ofCategory(categoryId: number, limit: number): Promise<CommunityListing[]> {
     return this.inCategory.all(categoryId, limit) as CommunityListing[];
   }
 
-  named(word: string, limit: number): CommunityListing[] {
+  async named(word: string, limit: number): Promise<CommunityListing[]> {
     return this.byWord.all(`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit) as CommunityListing[];
   }
 
-  membershipOf(communityId: number, accountId: number): Membership | undefined {
+  async membershipOf(communityId: number, accountId: number): Promise<Membership | undefined> {
     const row = this.membership.get(communityId, accountId) as { moderator: number; notifications: number } | undefined;
     return row && { moderator: row.moderator === 1, notifications: row.notifications === 1 };
   }
 
-  isWaiting(communityId: number, accountId: number): boolean {
+  async isWaiting(communityId: number, accountId: number): Promise<boolean> {
     return this.hasRequest.get(communityId, accountId) !== undefined;
   }
 
-  join(communityId: number, accountId: number): void {
+  async join(communityId: number, accountId: number): Promise<void> {
     this.insertMember.run(communityId, accountId, 0, Date.now());
   }
 
-  askToJoin(communityId: number, accountId: number): boolean {
+  async askToJoin(communityId: number, accountId: number): Promise<boolean> {
     return this.insertRequest.run(communityId, accountId, Date.now()).changes > 0;
   }
 
   /** Leaves the community, or withdraws a waiting request. */
-  leave(communityId: number, accountId: number): void {
+  async leave(communityId: number, accountId: number): Promise<void> {
     this.removeMember.run(communityId, accountId);
     this.removeRequest.run(communityId, accountId);
   }
 
-  switchNotifications(communityId: number, accountId: number, on: boolean): void {
+  async switchNotifications(communityId: number, accountId: number, on: boolean): Promise<void> {
     this.setNotifications.run(on ? 1 : 0, communityId, accountId);
   }
 
   /** Moderators first, then by joining. */
-  members(communityId: number): number[] {
+  async members(communityId: number): Promise<number[]> {
     return (this.memberRows.all(communityId) as { id: number }[]).map((row) => row.id);
   }
 
   /** The members who get the community's notifications. */
-  notified(communityId: number): number[] {
+  async notified(communityId: number): Promise<number[]> {
     return (this.followerRows.all(communityId) as { id: number }[]).map((row) => row.id);
   }
 
-  moderators(communityId: number): number[] {
+  async moderators(communityId: number): Promise<number[]> {
     return (this.moderatorRows.all(communityId) as { id: number }[]).map((row) => row.id);
   }
 
   /** The accounts waiting for approval, oldest request first. */
-  waiting(communityId: number): number[] {
+  async waiting(communityId: number): Promise<number[]> {
     return (this.requestRows.all(communityId) as { id: number }[]).map((row) => row.id);
   }
 
   /** Settles a waiting request: approved, the account becomes a member. False when there was no such request. */
-  settle(communityId: number, accountId: number, approved: boolean): boolean {
+  async settle(communityId: number, accountId: number, approved: boolean): Promise<boolean> {
     if (this.removeRequest.run(communityId, accountId).changes === 0) return false;
     if (approved) this.join(communityId, accountId);
     return true;
   }
 
-  edit(id: number, change: { description: string; categoryId: number; joinRule: number }): void {
+  async edit(id: number, change: { description: string; categoryId: number; joinRule: number }): Promise<void> {
     this.update.run(change.description, change.categoryId, change.joinRule, id);
   }
 }

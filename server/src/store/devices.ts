@@ -10,11 +10,11 @@ export class DeviceStore {
     this.find = db.prepare("SELECT 1 FROM devices WHERE id = ?").pluck();
   }
 
-  handOut(id: string, now = Date.now()): void {
+  async handOut(id: string, now = Date.now()): Promise<void> {
     this.insert.run(id, now);
   }
 
-  isHandedOut(id: string): boolean {
+  async isHandedOut(id: string): Promise<boolean> {
     return this.find.get(id) !== undefined;
   }
 }

@@ -64,17 +64,17 @@ export class FeedStore {
   }
 
   /** A status text as its writer typed it; the feed escapes it. */
-  postStatus(owner: number, body: string, at = Date.now()): number {
+  async postStatus(owner: number, body: string, at = Date.now()): Promise<number> {
     return Number(this.insertStatus.run(owner, body, at).lastInsertRowid);
   }
 
   /** The entries just below the mark, newest first. */
-  older(viewer: number, mark: number, limit: number): FeedEntry[] {
+  async older(viewer: number, mark: number, limit: number): Promise<FeedEntry[]> {
     return (this.olderThan.all({ viewer, mark, limit }) as Row[]).map(toEntry);
   }
 
   /** The entries just above the mark, oldest first. */
-  newer(viewer: number, mark: number, limit: number): FeedEntry[] {
+  async newer(viewer: number, mark: number, limit: number): Promise<FeedEntry[]> {
     return (this.newerThan.all({ viewer, mark, limit }) as Row[]).map(toEntry);
   }
 }

@@ -48,15 +48,15 @@ export class FriendStore {
     this.removeFriendship = db.prepare("DELETE FROM friendships WHERE first_account = ? AND second_account = ?");
   }
 
-  request(from: number, to: number): void {
+  async request(from: number, to: number): Promise<void> {
     this.insertRequest.run(from, to, Date.now());
   }
 
-  hasRequest(from: number, to: number): boolean {
+  async hasRequest(from: number, to: number): Promise<boolean> {
     return this.findRequest.get(from, to) !== undefined;
   }
 
-  areFriends(a: number, b: number): boolean {
+  async areFriends(a: number, b: number): Promise<boolean> {
     return this.findFriendship.get(Math.min(a, b), Math.max(a, b)) !== undefined;
   }
 
@@ -65,7 +65,7 @@ export class FriendStore {
    * id for each, grants exactly those two ids for the room, and clears the
    * requests between them, in one transaction.
    */
-  befriend(a: { accountId: number; uid: string }, b: { accountId: number; uid: string }, room: string): void {
+  async befriend(a: { accountId: number; uid: string }, b: { accountId: number; uid: string }, room: string): Promise<void> {
     const [first, second] = a.accountId < b.accountId ? [a, b] : [b, a];
     this.db.transaction(() => {
       this.removeRequests.run(a.accountId, b.accountId, b.accountId, a.accountId);
@@ -76,7 +76,7 @@ export class FriendStore {
   }
 
   /** The account's friends by user name. */
-  list(accountId: number): Friend[] {
+  async list(accountId: number): Promise<Friend[]> {
     const rows = this.friendsOf.all(accountId, accountId, accountId, accountId) as {
       account_id: number;
       username: string;
@@ -87,7 +87,7 @@ export class FriendStore {
   }
 
   /** Withdraws one request; false when there was none. */
-  cancelRequest(from: number, to: number): boolean {
+  async cancelRequest(from: number, to: number): Promise<boolean> {
     return this.removeRequest.run(from, to).changes > 0;
   }
 
@@ -95,7 +95,7 @@ export class FriendStore {
    * Ends the friendship and takes back both relay grants of the two's room,
    * so neither can speak there any more; false when they were not friends.
    */
-  unfriend(a: number, b: number): boolean {
+  async unfriend(a: number, b: number): Promise<boolean> {
     const [first, second] = [Math.min(a, b), Math.max(a, b)];
     return this.db.transaction(() => {
       const pair = this.findPair.get(first, second) as { room: string; first_uid: string; second_uid: string } | undefined;

@@ -23,26 +23,26 @@ export class HugStore {
   }
 
   /** Adds an open hug; false when one from the same account is already open. */
-  add(from: number, to: number): boolean {
+  async add(from: number, to: number): Promise<boolean> {
     return this.insert.run(from, to, Date.now()).changes > 0;
   }
 
-  isOpen(from: number, to: number): boolean {
+  async isOpen(from: number, to: number): Promise<boolean> {
     return this.findOpen.get(from, to) !== undefined;
   }
 
   /** The account's received hugs, newest first. */
-  receivedBy(accountId: number, limit = 100): Hug[] {
+  async receivedBy(accountId: number, limit = 100): Promise<Hug[]> {
     return this.received.all(accountId, limit) as Hug[];
   }
 
   /** One hug the account received; undefined for another's hug. */
-  receivedOne(id: number, accountId: number): Hug | undefined {
+  async receivedOne(id: number, accountId: number): Promise<Hug | undefined> {
     return this.findReceived.get(id, accountId) as Hug | undefined;
   }
 
   /** Removes a hug the account received; false when it has none by that id. */
-  remove(id: number, accountId: number): boolean {
+  async remove(id: number, accountId: number): Promise<boolean> {
     return this.removeReceived.run(id, accountId).changes > 0;
   }
 }

@@ -12,7 +12,7 @@ export class LikeStore {
   private readonly countOf;
   private readonly find;
   private readonly likersOf;
-  private readonly likeListeners: ((pictureId: number, accountId: number) => void)[] = [];
+  private readonly likeListeners: ((pictureId: number, accountId: number) => Promise<void> | void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT OR IGNORE INTO picture_likes (picture_id, account_id, created_at) VALUES (?, ?, ?)");
@@ -26,30 +26,30 @@ export class LikeStore {
   }
 
   /** Liking again changes nothing. */
-  like(pictureId: number, accountId: number): void {
+  async like(pictureId: number, accountId: number): Promise<void> {
     if (this.insert.run(pictureId, accountId, Date.now()).changes === 0) return;
-    for (const listener of this.likeListeners) listener(pictureId, accountId);
+    for (const listener of this.likeListeners) await listener(pictureId, accountId);
   }
 
   /** Told of every new like as it is stored. */
-  onLike(listener: (pictureId: number, accountId: number) => void): void {
+  onLike(listener: (pictureId: number, accountId: number) => Promise<void> | void): void {
     this.likeListeners.push(listener);
   }
 
-  unlike(pictureId: number, accountId: number): void {
+  async unlike(pictureId: number, accountId: number): Promise<void> {
     this.remove.run(pictureId, accountId);
   }
 
-  count(pictureId: number): number {
+  async count(pictureId: number): Promise<number> {
     return (this.countOf.get(pictureId) as { n: number }).n;
   }
 
-  likes(pictureId: number, accountId: number): boolean {
+  async likes(pictureId: number, accountId: number): Promise<boolean> {
     return this.find.get(pictureId, accountId) !== undefined;
   }
 
   /** Newest like first. */
-  likers(pictureId: number): Liker[] {
+  async likers(pictureId: number): Promise<Liker[]> {
     return this.likersOf.all(pictureId) as Liker[];
   }
 }

@@ -71,11 +71,11 @@ export class MatchCriteriaStore {
   }
 
   /** Creates the match uid and its criteria in one transaction. */
-  create(user: NewChatUser, criteria: MatchCriteria): void {
+  async create(user: NewChatUser, criteria: MatchCriteria): Promise<void> {
     this.creating(user, criteria);
   }
 
-  get(uid: string): MatchCriteria | undefined {
+  async get(uid: string): Promise<MatchCriteria | undefined> {
     const row = this.find.get(uid) as CriteriaRow | undefined;
     return (
       row && {

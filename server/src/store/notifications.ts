@@ -48,7 +48,7 @@ export class NotificationStore {
   private readonly removeByCauser;
   private readonly removeOnThing;
   private readonly removeOnThingBy;
-  private readonly addListeners: ((notification: NewNotification, id: number) => void)[] = [];
+  private readonly addListeners: ((notification: NewNotification, id: number) => Promise<void> | void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare(
@@ -63,22 +63,22 @@ export class NotificationStore {
     this.removeOnThingBy = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ? AND from_account = ?");
   }
 
-  add(notification: NewNotification): number {
+  async add(notification: NewNotification): Promise<number> {
     const { to, type, subtype, iddata, from, link, body, commentId } = notification;
     const id = Number(
       this.insert.run(to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, commentId ?? null, Date.now()).lastInsertRowid,
     );
-    for (const listener of this.addListeners) listener(notification, id);
+    for (const listener of this.addListeners) await listener(notification, id);
     return id;
   }
 
   /** Told of every notification as it is stored, inside the transaction that stores it. */
-  onAdd(listener: (notification: NewNotification, id: number) => void): void {
+  onAdd(listener: (notification: NewNotification, id: number) => Promise<void> | void): void {
     this.addListeners.push(listener);
   }
 
   /** The account's latest notifications, newest first. */
-  list(accountId: number, limit = 50): StoredNotification[] {
+  async list(accountId: number, limit = 50): Promise<StoredNotification[]> {
     return (this.listOf.all(accountId, limit) as Row[]).map((row) => ({
       id: row.id,
       type: row.type,
@@ -92,26 +92,26 @@ export class NotificationStore {
     }));
   }
 
-  unseen(accountId: number): number {
+  async unseen(accountId: number): Promise<number> {
     return (this.unseenCount.get(accountId) as { n: number }).n;
   }
 
-  markAllSeen(accountId: number): void {
+  async markAllSeen(accountId: number): Promise<void> {
     this.markSeen.run(accountId);
   }
 
   /** Deletes one of the account's own notifications; false when it has none by that id. */
-  remove(id: number, accountId: number): boolean {
+  async remove(id: number, accountId: number): Promise<boolean> {
     return this.removeOwn.run(id, accountId).changes > 0;
   }
 
   /** Deletes the account's notifications of one type caused by one user (an answered request). */
-  removeFrom(accountId: number, type: string, from: number): void {
+  async removeFrom(accountId: number, type: string, from: number): Promise<void> {
     this.removeByCauser.run(accountId, type, from);
   }
 
   /** Deletes the account's notifications of one type about one thing (a question gone), only those one user caused when given (a settled request). */
-  removeAbout(accountId: number, type: string, iddata: number, from?: number): void {
+  async removeAbout(accountId: number, type: string, iddata: number, from?: number): Promise<void> {
     if (from === undefined) this.removeOnThing.run(accountId, type, iddata);
     else this.removeOnThingBy.run(accountId, type, iddata, from);
   }

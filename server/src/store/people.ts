@@ -31,7 +31,7 @@ export class PeopleStore {
     this.byName = db.prepare("SELECT id, username, sex, created_at FROM accounts WHERE username_key = ?");
   }
 
-  byAccountId(id: number): Person | undefined {
+  async byAccountId(id: number): Promise<Person | undefined> {
     return toPerson(this.byId.get(id) as PersonRow | undefined);
   }
 
@@ -40,7 +40,7 @@ export class PeopleStore {
    * all digits too, so a number that is no account's id is tried as a name.
    * Never an e-mail: a profile must not tell who owns an address.
    */
-  find(reference: string): Person | undefined {
+  async find(reference: string): Promise<Person | undefined> {
     const byId = /^\d{1,15}$/.test(reference) ? this.byAccountId(Number(reference)) : undefined;
     return byId ?? toPerson(this.byName.get(nameKey(reference)) as PersonRow | undefined);
   }

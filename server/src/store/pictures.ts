@@ -99,17 +99,17 @@ export class PictureStore {
     this.transaction = <T>(work: () => T) => db.transaction(work)();
   }
 
-  add(picture: NewPicture, now = Date.now()): number {
+  async add(picture: NewPicture, now = Date.now()): Promise<number> {
     const { owner, albumId, file, video, title } = picture;
     return Number(this.insert.run(owner, albumId ?? null, file, video ? 1 : 0, title, picture.private ? 1 : 0, now).lastInsertRowid);
   }
 
   /** The id of the picture stored under the file name, for addresses of stored media. */
-  idOfFile(file: string): number | undefined {
+  async idOfFile(file: string): Promise<number | undefined> {
     return (this.byFile.get(file) as { id: number } | undefined)?.id;
   }
 
-  find(id: number): StoredPicture | undefined {
+  async find(id: number): Promise<StoredPicture | undefined> {
     const row = this.byId.get(id) as Row | undefined;
     return (
       row && {
@@ -128,21 +128,21 @@ export class PictureStore {
   }
 
   /** An album's pictures and videos, newest first; albumId null is the default album. */
-  inAlbum(owner: number, albumId: number | null, withPrivate: boolean): ListedPicture[] {
+  async inAlbum(owner: number, albumId: number | null, withPrivate: boolean): Promise<ListedPicture[]> {
     const most = withPrivate ? 1 : 0;
     const rows = albumId === null ? this.ofDefaultAlbum.all(owner, most) : this.ofAlbum.all(owner, albumId, most);
     return (rows as ListedRow[]).map(listed);
   }
 
   /** A hidden picture is nobody's profile picture: that one is shown to everyone. */
-  setPrivate(id: number, hidden: boolean): void {
+  async setPrivate(id: number, hidden: boolean): Promise<void> {
     this.transaction(() => {
       this.updatePrivate.run(hidden ? 1 : 0, id);
       if (hidden) this.unsetProfile.run(id);
     });
   }
 
-  setTitle(id: number, title: string): void {
+  async setTitle(id: number, title: string): Promise<void> {
     this.updateTitle.run(title, id);
   }
 
@@ -150,7 +150,7 @@ export class PictureStore {
    * Removes the picture with its comments and the notifications that lead to
    * it; its likes and profile picture link go with the row.
    */
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.transaction(() => {
       this.removeComments.run(id);
       this.removeNotifications.run(id);
@@ -159,7 +159,7 @@ export class PictureStore {
   }
 
   /** Everyone's public pictures (or videos), newest first. */
-  browse(video: boolean, offset: number, limit: number): ListedPicture[] {
+  async browse(video: boolean, offset: number, limit: number): Promise<ListedPicture[]> {
     return (this.browsable.all(video ? 1 : 0, limit, offset) as ListedRow[]).map(listed);
   }
 }

@@ -55,26 +55,26 @@ export class PollStore {
     });
   }
 
-  create(poll: NewPoll): number {
+  async create(poll: NewPoll): Promise<number> {
     return this.add(poll);
   }
 
-  find(id: number): StoredPoll | undefined {
+  async find(id: number): Promise<StoredPoll | undefined> {
     const row = this.pollById.get(id) as PollRow | undefined;
     return row && this.withOptions(row);
   }
 
   /** Newest first. */
-  page(page: number, size: number): StoredPoll[] {
+  async page(page: number, size: number): Promise<StoredPoll[]> {
     return (this.newest.all(size, page * size) as PollRow[]).map((row) => this.withOptions(row));
   }
 
-  hasAnswered(pollId: number, accountId: number): boolean {
+  async hasAnswered(pollId: number, accountId: number): Promise<boolean> {
     return this.answered.get(pollId, accountId) !== undefined;
   }
 
   /** False when the account had answered already: the first answer stands. */
-  answer(pollId: number, accountId: number, position: number): boolean {
+  async answer(pollId: number, accountId: number, position: number): Promise<boolean> {
     return this.insertAnswer.run(pollId, accountId, position, Date.now()).changes === 1;
   }
 

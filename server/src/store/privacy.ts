@@ -12,12 +12,12 @@ export class PrivacyStore {
     this.add = db.prepare("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)");
   }
 
-  ticked(accountId: number): Set<string> {
+  async ticked(accountId: number): Promise<Set<string>> {
     return new Set((this.list.all(accountId) as { item: string }[]).map((row) => row.item));
   }
 
   /** Replaces the account's choices with exactly these items. */
-  replace(accountId: number, items: readonly string[]): void {
+  async replace(accountId: number, items: readonly string[]): Promise<void> {
     this.db.transaction(() => {
       this.clear.run(accountId);
       for (const item of new Set(items)) this.add.run(accountId, item);

@@ -53,7 +53,7 @@ export class PrivateMessageStore {
   private readonly newest;
   private readonly markRead;
   private readonly threads;
-  private readonly addListeners: ((message: PrivateMessage) => void)[] = [];
+  private readonly addListeners: ((message: PrivateMessage) => Promise<void> | void)[] = [];
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?)");
@@ -75,19 +75,19 @@ export class PrivateMessageStore {
   }
 
   /** Stores a message, which becomes the newest of the conversation for both parties; returns its id. */
-  add(from: number, to: number, kind: MessageKind, body: string, now = Date.now()): number {
+  async add(from: number, to: number, kind: MessageKind, body: string, now = Date.now()): Promise<number> {
     const id = Number(this.insert.run(from, to, kind, body, now).lastInsertRowid);
-    for (const listener of this.addListeners) listener({ id, from, to, kind, body, createdAt: now });
+    for (const listener of this.addListeners) await listener({ id, from, to, kind, body, createdAt: now });
     return id;
   }
 
   /** Told of every message as it is stored, inside the transaction that stores it. */
-  onAdd(listener: (message: PrivateMessage) => void): void {
+  onAdd(listener: (message: PrivateMessage) => Promise<void> | void): void {
     this.addListeners.push(listener);
   }
 
   /** Up to `count` messages of the conversation of `a` and `b`, oldest first. */
-  page(a: number, b: number, start: PageStart, count: number): PrivateMessage[] {
+  async page(a: number, b: number, start: PageStart, count: number): Promise<PrivateMessage[]> {
     const pair = [Math.min(a, b), Math.max(a, b)];
     if ("after" in start) return (this.after.all(...pair, start.after, count) as Row[]).map(messageOf);
     if ("since" in start) return (this.since.all(...pair, start.since, count) as Row[]).map(messageOf);
@@ -96,17 +96,17 @@ export class PrivateMessageStore {
   }
 
   /** The id of the conversation's newest message; 0 when it has none. */
-  newestId(a: number, b: number): number {
+  async newestId(a: number, b: number): Promise<number> {
     return (this.newest.get(Math.min(a, b), Math.max(a, b)) as { id: number | null }).id ?? 0;
   }
 
   /** The reader has seen what the partner wrote to them. */
-  markReadFrom(reader: number, partner: number, now = Date.now()): void {
+  async markReadFrom(reader: number, partner: number, now = Date.now()): Promise<void> {
     this.markRead.run(now, reader, partner);
   }
 
   /** The account's conversations, the most recently active first. */
-  threadsOf(accountId: number, offset: number, limit: number): Thread[] {
+  async threadsOf(accountId: number, offset: number, limit: number): Promise<Thread[]> {
     const rows = this.threads.all(accountId, limit, offset) as (Row & { partner_id: number; partner_name: string })[];
     return rows.map((row) => ({ partnerId: row.partner_id, partnerName: row.partner_name, message: messageOf(row) }));
   }

@@ -20,13 +20,13 @@ export class ProfilePictureStore {
     );
   }
 
-  get(accountId: number): ProfilePicture | undefined {
+  async get(accountId: number): Promise<ProfilePicture | undefined> {
     const row = this.find.get(accountId) as { picture_id: number; file: string } | undefined;
     return row && { pictureId: row.picture_id, file: row.file };
   }
 
   /** Makes one of the account's pictures its profile picture; the caller checks that the account owns it. */
-  set(accountId: number, pictureId: number): void {
+  async set(accountId: number, pictureId: number): Promise<void> {
     this.upsert.run(accountId, pictureId);
   }
 }

@@ -69,7 +69,7 @@ export class ProfileStore {
     );
   }
 
-  profileOf(accountId: number): Profile | undefined {
+  async profileOf(accountId: number): Promise<Profile | undefined> {
     const row = this.read.get(accountId) as ProfileRow | undefined;
     if (!row) return undefined;
     return {
@@ -92,7 +92,7 @@ export class ProfileStore {
   }
 
   /** The names and e-mail among the given that another account already holds. */
-  conflicts(accountId: number, username: string, email: string): ProfileConflict[] {
+  async conflicts(accountId: number, username: string, email: string): Promise<ProfileConflict[]> {
     const taken = (statement: typeof this.nameOwner, text: string) => {
       const row = statement.get(nameKey(text)) as { id: number } | undefined;
       return row !== undefined && row.id !== accountId;
@@ -104,7 +104,7 @@ export class ProfileStore {
   }
 
   /** Saves the whole profile at once; answers the conflicts instead when a name or e-mail is taken. */
-  save(accountId: number, profile: Profile): ProfileConflict[] {
+  async save(accountId: number, profile: Profile): Promise<ProfileConflict[]> {
     return this.db.transaction(() => {
       const found = this.conflicts(accountId, profile.username, profile.email);
       if (found.length) return found;

@@ -22,7 +22,7 @@ export class PushAddressStore {
   }
 
   /** The device's new address replaces its earlier one, whichever account that was for; a device that held the address loses it. */
-  set(deviceId: string, tokenHash: string, address: string, now = Date.now()): void {
+  async set(deviceId: string, tokenHash: string, address: string, now = Date.now()): Promise<void> {
     this.db.transaction(() => {
       this.clear.run(deviceId, address);
       this.insert.run(deviceId, tokenHash, address, now);
@@ -30,12 +30,12 @@ export class PushAddressStore {
   }
 
   /** Every address of the account's devices. */
-  addressesOf(accountId: number): string[] {
+  async addressesOf(accountId: number): Promise<string[]> {
     return this.ofAccount.all(accountId) as string[];
   }
 
   /** The push service no longer knows the address. */
-  drop(address: string): void {
+  async drop(address: string): Promise<void> {
     this.remove.run(address);
   }
 }

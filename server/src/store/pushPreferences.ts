@@ -23,12 +23,12 @@ export class PushPreferenceStore {
     this.writes = { notifications: write("notifications"), messages: write("messages") };
   }
 
-  preferencesOf(accountId: number): PushPreferences {
+  async preferencesOf(accountId: number): Promise<PushPreferences> {
     const row = this.read.get(accountId) as { notifications: number; messages: number } | undefined;
     return { notifications: (row?.notifications ?? 1) === 1, messages: (row?.messages ?? 1) === 1 };
   }
 
-  set(accountId: number, kind: PushKind, wanted: boolean): void {
+  async set(accountId: number, kind: PushKind, wanted: boolean): Promise<void> {
     this.writes[kind].run(accountId, wanted ? 1 : 0);
   }
 }

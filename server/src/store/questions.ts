@@ -56,25 +56,25 @@ export class QuestionStore {
     this.remove = db.prepare("DELETE FROM questions WHERE id = ?");
   }
 
-  add(owner: number, asker: number, anonymous: boolean, ask: string, at = Date.now()): number {
+  async add(owner: number, asker: number, anonymous: boolean, ask: string, at = Date.now()): Promise<number> {
     return Number(this.insert.run(owner, asker, anonymous ? 1 : 0, ask, at).lastInsertRowid);
   }
 
-  find(id: number): StoredQuestion | undefined {
+  async find(id: number): Promise<StoredQuestion | undefined> {
     const row = this.byId.get(id) as Row | undefined;
     return row && toQuestion(row);
   }
 
   /** The owner's questions; with `unanswered` the ones still waiting for an answer too. */
-  list(owner: number, unanswered: boolean, limit: number): StoredQuestion[] {
+  async list(owner: number, unanswered: boolean, limit: number): Promise<StoredQuestion[]> {
     return ((unanswered ? this.listAll : this.listAnswered).all(owner, limit) as Row[]).map(toQuestion);
   }
 
-  answer(id: number, answer: string): void {
+  async answer(id: number, answer: string): Promise<void> {
     this.setAnswer.run(answer, id);
   }
 
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.remove.run(id);
   }
 }

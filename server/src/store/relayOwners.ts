@@ -25,7 +25,7 @@ export class RelayOwners {
     );
   }
 
-  ownedBy(uid: string, deviceId: string): boolean {
+  async ownedBy(uid: string, deviceId: string): Promise<boolean> {
     return this.find.get(uid, deviceId, uid, deviceId, uid, deviceId) !== undefined;
   }
 }

@@ -8,7 +8,7 @@ export class ReportStore {
     this.insert = db.prepare("INSERT INTO reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)");
   }
 
-  add(reporter: number, reported: number, reason: string): void {
+  async add(reporter: number, reported: number, reason: string): Promise<void> {
     this.insert.run(reporter, reported, reason, Date.now());
   }
 }

@@ -38,14 +38,14 @@ export class RoomBanStore {
     );
   }
 
-  ban(ban: RoomBan, now = Date.now()): void {
+  async ban(ban: RoomBan, now = Date.now()): Promise<void> {
     const accountId = "accountId" in ban.target ? ban.target.accountId : null;
     const deviceId = "deviceId" in ban.target ? ban.target.deviceId : null;
     this.insert.run(ban.roomId, accountId, deviceId, ban.entryId, ban.targetUid, ban.byAccountId, ban.reason, ban.endsAt, now);
   }
 
   /** The room ban in force for a caller, found the way the service-wide bans are (bans.ts). */
-  activeBan(roomId: number, caller: { accountId: number | null; deviceId: string }, now = Date.now()): Ban | undefined {
+  async activeBan(roomId: number, caller: { accountId: number | null; deviceId: string }, now = Date.now()): Promise<Ban | undefined> {
     const rows = [
       caller.accountId === null ? undefined : this.ofAccount.get(roomId, caller.accountId, now),
       this.ofDevice.get(roomId, caller.deviceId, now),
@@ -56,7 +56,7 @@ export class RoomBanStore {
   }
 
   /** The relay user id removed by the latest ban in force that this account made for the entry. */
-  bannedUid(roomId: number, entryId: string, byAccountId: number, now = Date.now()): string | undefined {
+  async bannedUid(roomId: number, entryId: string, byAccountId: number, now = Date.now()): Promise<string | undefined> {
     return (this.made.get(roomId, entryId, byAccountId, now) as { target_uid: string } | undefined)?.target_uid;
   }
 }

@@ -26,14 +26,14 @@ export class RoomLineStore {
   }
 
   /** Stores the line and lets the oldest beyond the kept number go. */
-  add(roomId: number, line: RoomLine): void {
+  async add(roomId: number, line: RoomLine): Promise<void> {
     this.db.transaction(() => {
       this.insert.run(roomId, line.uid, line.message, line.meta === undefined ? null : JSON.stringify(line.meta), line.created);
       this.prune.run(roomId, roomId);
     })();
   }
 
-  newestFirst(roomId: number): RoomLine[] {
+  async newestFirst(roomId: number): Promise<RoomLine[]> {
     const rows = this.newest.all(roomId) as { uid: string; message: string; meta: string | null; created_at: number }[];
     return rows.map((row) => ({
       uid: row.uid,

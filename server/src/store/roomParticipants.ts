@@ -73,7 +73,7 @@ export class ParticipantStore {
   }
 
   /** Hands out the relay user id as a present participant of the room, with its relay grant, in one transaction. */
-  enter(entry: { uid: string; roomId: number; relayRoom: string; nickname: string; nicknameKey: string; deviceId: string; accountId: number | null }, now: number): void {
+  async enter(entry: { uid: string; roomId: number; relayRoom: string; nickname: string; nicknameKey: string; deviceId: string; accountId: number | null }, now: number): Promise<void> {
     this.db.transaction(() => {
       this.chatUsers.create({ uid: entry.uid, type: "chatroom", deviceId: entry.deviceId, accountId: entry.accountId });
       this.insert.run(entry.uid, entry.roomId, entry.nickname, entry.nicknameKey, now);
@@ -81,38 +81,38 @@ export class ParticipantStore {
     })();
   }
 
-  get(uid: string): Participant | undefined {
+  async get(uid: string): Promise<Participant | undefined> {
     const row = this.byUid.get(uid) as ParticipantRow | undefined;
     return row && toParticipant(row);
   }
 
   /** Those present, in the order they entered. */
-  present(roomId: number): Participant[] {
+  async present(roomId: number): Promise<Participant[]> {
     return (this.presentIn.all(roomId) as ParticipantRow[]).map(toParticipant);
   }
 
   /** Those present and those who left at or after the given time, in the order they entered. */
-  presentOrLeftSince(roomId: number, since: number): Participant[] {
+  async presentOrLeftSince(roomId: number, since: number): Promise<Participant[]> {
     return (this.recentIn.all(roomId, since) as ParticipantRow[]).map(toParticipant);
   }
 
   /** Those present under the nickname (given in its folded form). */
-  presentNamedAs(roomId: number, nicknameKey: string): Participant[] {
+  async presentNamedAs(roomId: number, nicknameKey: string): Promise<Participant[]> {
     return (this.presentNamed.all(roomId, nicknameKey) as ParticipantRow[]).map(toParticipant);
   }
 
   /** The participant went away but may come back under the same id (a reconnection). False when it was not present. */
-  markAbsent(uid: string, now: number): boolean {
+  async markAbsent(uid: string, now: number): Promise<boolean> {
     return this.absent.run(now, uid).changes > 0;
   }
 
   /** The participant came back; false when it was present already or is unknown. */
-  markPresent(uid: string): boolean {
+  async markPresent(uid: string): Promise<boolean> {
     return this.back.run(uid).changes > 0;
   }
 
   /** The participant's time in the room is over: absent, and the relay no longer lets it in. Nothing is written when it is over already. */
-  end(participant: Participant, now: number): void {
+  async end(participant: Participant, now: number): Promise<void> {
     if (!participant.present && !this.grants.isGranted(participant.relayRoom, participant.uid)) return;
     this.db.transaction(() => {
       this.absent.run(now, participant.uid);
@@ -121,7 +121,7 @@ export class ParticipantStore {
   }
 
   /** Nobody is in any relay room when the service starts; those who come back join again. */
-  markAllAbsent(now: number): void {
+  async markAllAbsent(now: number): Promise<void> {
     this.allAbsent.run(now);
   }
 }

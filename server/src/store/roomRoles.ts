@@ -18,12 +18,12 @@ export class RoomRoleStore {
     this.remove = db.prepare("DELETE FROM room_roles WHERE room_id = ? AND account_id = ?");
   }
 
-  roleOf(roomId: number, accountId: number): Role {
+  async roleOf(roomId: number, accountId: number): Promise<Role> {
     const row = this.find.get(roomId, accountId) as { role: Role } | undefined;
     return row?.role ?? roles.none;
   }
 
-  set(roomId: number, accountId: number, role: Role): void {
+  async set(roomId: number, accountId: number, role: Role): Promise<void> {
     if (role === roles.none) this.remove.run(roomId, accountId);
     else this.upsert.run(roomId, accountId, role);
   }

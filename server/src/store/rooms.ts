@@ -48,20 +48,20 @@ export class RoomStore {
   }
 
   /** Every room with the number of participants present, oldest room first. */
-  list(): RoomListing[] {
+  async list(): Promise<RoomListing[]> {
     return (this.listing.all() as (RoomRow & { present: number })[]).map((row) => ({ ...toRoom(row)!, present: row.present }));
   }
 
-  byName(name: string): Room | undefined {
+  async byName(name: string): Promise<Room | undefined> {
     return toRoom(this.byKey.get(nameKey(name)) as RoomRow | undefined);
   }
 
-  byRelayRoom(relayRoom: string): Room | undefined {
+  async byRelayRoom(relayRoom: string): Promise<Room | undefined> {
     return toRoom(this.byRelay.get(relayRoom) as RoomRow | undefined);
   }
 
   /** Creates the room; false when the name is taken. */
-  create(name: string, description: string, relayRoom: string): boolean {
+  async create(name: string, description: string, relayRoom: string): Promise<boolean> {
     try {
       this.insert.run(name, nameKey(name), description, relayRoom, Date.now());
       return true;
@@ -72,7 +72,7 @@ export class RoomStore {
   }
 
   /** Removes the room with its participants, roles, bans and lines; nobody may enter its relay room any more. */
-  remove(room: Room): void {
+  async remove(room: Room): Promise<void> {
     this.db.transaction(() => {
       this.revokeAll.run(room.relayRoom);
       this.removeRoom.run(room.id);

@@ -34,23 +34,23 @@ export class SessionStore {
     );
   }
 
-  create(tokenHash: string, accountId: number): void {
+  async create(tokenHash: string, accountId: number): Promise<void> {
     this.insert.run(tokenHash, accountId, Date.now());
   }
 
   /** The session used the device for the friend rooms. */
-  noteDevice(tokenHash: string, deviceId: string): void {
+  async noteDevice(tokenHash: string, deviceId: string): Promise<void> {
     this.insertDevice.run(tokenHash, deviceId);
   }
 
-  end(tokenHash: string): void {
+  async end(tokenHash: string): Promise<void> {
     const devices = this.devicesOf.all(tokenHash) as EndedDevice[];
     this.remove.run(tokenHash);
     this.ended(devices);
   }
 
   /** Ends every session of the account but the one given. */
-  endOthers(accountId: number, keptTokenHash: string): void {
+  async endOthers(accountId: number, keptTokenHash: string): Promise<void> {
     const devices = this.devicesOfOthers.all(accountId, keptTokenHash) as EndedDevice[];
     this.removeOthers.run(accountId, keptTokenHash);
     this.ended(devices);

@@ -101,7 +101,7 @@ export class SiteSearchStore {
   }
 
   /** Users whose name holds the word, whatever its case. */
-  users(word: string, scope: SearchScope): Found[] {
+  async users(word: string, scope: SearchScope): Promise<Found[]> {
     const key = nameKey(word);
     // A name holds letters, digits, "_" and "-" only, and a control character
     // (NUL above all) cannot be carried by a full-text query: such a word names nobody.
@@ -116,12 +116,12 @@ export class SiteSearchStore {
   }
 
   /** Newest first: those with words starting with the word's words. */
-  byWord(kind: "image" | TextKind, word: string, scope: SearchScope): Found[] {
+  async byWord(kind: "image" | TextKind, word: string, scope: SearchScope): Promise<Found[]> {
     return this.walk(kind, ftsQuery(word), scope, () => true);
   }
 
   /** Newest first: those with the tag itself in their text, not a longer tag that starts with it. */
-  byTag(kind: "image" | TextKind, tag: string, scope: SearchScope): Found[] {
+  async byTag(kind: "image" | TextKind, tag: string, scope: SearchScope): Promise<Found[]> {
     const wanted = folded(tag);
     return this.walk(kind, ftsQuery(wanted, true), scope, (row) => tagsOf(`${row.title} ${row.body ?? ""}`).includes(wanted));
   }

@@ -46,7 +46,7 @@ export class UserGridStore {
 
   constructor(private readonly db: Db) {}
 
-  page(viewer: number, filter: UserFilter, offset: number, limit: number): GridUser[] {
+  async page(viewer: number, filter: UserFilter, offset: number, limit: number): Promise<GridUser[]> {
     // Cheapest first, so that the rows a test leaves out never reach the
     // dearer ones: whole numbers, then texts, then the lookups of the privacy
     // choices and the blacklist.
