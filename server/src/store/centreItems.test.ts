@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { CentreItemStore } from "./centreItems";
 import { openDatabase, type Db } from "./database";
+import { SqliteSql } from "./sql/sqliteSql";
 
 let dir: string;
 let db: Db;
@@ -22,7 +23,7 @@ let ownPicture: number;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "dereror-centre-"));
   db = openDatabase(dir);
-  centre = new CentreItemStore(db);
+  centre = new CentreItemStore(new SqliteSql(db));
   owner = account("Omistaja");
   pictured = account("Kuvallinen");
   plain = account("Kuvaton");
@@ -41,13 +42,13 @@ const withPicture = { name: "Kuvallinen", picture: "kasvot" };
 const withoutPicture = { name: "Kuvaton", picture: null };
 
 it.each([
-  ["likes", () => centre.newLikes(owner, 0).map((like) => like.liker)],
-  ["unread messages", () => centre.unreadBySender(owner).map((message) => message.sender)],
-])("reads who caused each of the %s along with the list", (_list, read) => {
-  expect(read()).toEqual([withoutPicture, withPicture]);
+  ["likes", async () => (await centre.newLikes(owner, 0)).map((like) => like.liker)],
+  ["unread messages", async () => (await centre.unreadBySender(owner)).map((message) => message.sender)],
+])("reads who caused each of the %s along with the list", async (_list, read) => {
+  expect(await read()).toEqual([withoutPicture, withPicture]);
 });
 
-it("lists of the newest notifications those since the time, with their senders, the service's own without one, and counts those since", () => {
+it("lists of the newest notifications those since the time, with their senders, the service's own without one, and counts those since", async () => {
   const reader = account("Lukija");
   const [first, second, third, old, newest] = [
     notify(reader, plain, 3000),
@@ -56,23 +57,24 @@ it("lists of the newest notifications those since the time, with their senders, 
     notify(reader, plain, 100),
     notify(reader, pictured, 6000),
   ];
-  const listed = (since: number, limit: number) => centre.notifications(reader, since, limit).notifications.map((item) => [item.id, item.sender]);
-  expect(listed(1000, 50)).toEqual([
+  const listed = async (since: number, limit: number) =>
+    (await centre.notifications(reader, since, limit)).notifications.map((item) => [item.id, item.sender]);
+  expect(await listed(1000, 50)).toEqual([
     [newest, withPicture],
     [third, withoutPicture],
     [second, null],
     [first, withoutPicture],
   ]);
   // The limit counts the newest notifications before the old ones are left out.
-  expect(listed(1000, 4)).toEqual([
+  expect(await listed(1000, 4)).toEqual([
     [newest, withPicture],
     [third, withoutPicture],
     [second, null],
   ]);
-  expect(listed(0, 50).map(([id]) => id)).toContain(old);
-  expect(centre.notifications(reader, 4000, 1).count).toBe(3);
-  expect(centre.notifications(reader, 7000)).toEqual({ count: 0, notifications: [] });
-  expect(centre.notifications(reader, 0, 1).notifications).toEqual([
+  expect((await listed(0, 50)).map(([id]) => id)).toContain(old);
+  expect((await centre.notifications(reader, 4000, 1)).count).toBe(3);
+  expect(await centre.notifications(reader, 7000)).toEqual({ count: 0, notifications: [] });
+  expect((await centre.notifications(reader, 0, 1)).notifications).toEqual([
     { id: newest, type: "hug", subtype: null, iddata: null, from: pictured, link: "", body: "halasi sinua", createdAt: 6000, sender: withPicture },
   ]);
 });

@@ -3,10 +3,11 @@ import { copyFileSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { applyMigrations } from "./database";
+import { applyMigrations, migrationsRoot } from "./database";
 import { DeviceStore } from "./devices";
+import { SqliteSql } from "./sql/sqliteSql";
 
-const migrations = join(import.meta.dirname, "migrations");
+const migrations = join(migrationsRoot, "sqlite");
 const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
@@ -22,14 +23,14 @@ function migratedBefore(version: number): { db: Database.Database; dir: string }
   return { db, dir };
 }
 
-it("counts as handed out only the ids it was told of, with the time of the first handing out", () => {
+it("counts as handed out only the ids it was told of, with the time of the first handing out", async () => {
   const { db, dir } = migratedBefore(1000);
   applyMigrations(db, dir);
-  const devices = new DeviceStore(db);
-  devices.handOut("a".repeat(32), 1000);
-  devices.handOut("a".repeat(32), 2000);
-  expect(devices.isHandedOut("a".repeat(32))).toBe(true);
-  expect(devices.isHandedOut("b".repeat(32))).toBe(false);
+  const devices = new DeviceStore(new SqliteSql(db));
+  await devices.handOut("a".repeat(32), 1000);
+  await devices.handOut("a".repeat(32), 2000);
+  expect(await devices.isHandedOut("a".repeat(32))).toBe(true);
+  expect(await devices.isHandedOut("b".repeat(32))).toBe(false);
   expect(db.prepare("SELECT handed_out_at FROM devices").pluck().all()).toEqual([1000]);
 });
 

@@ -4,10 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { feedTime } from "../social/feedTime";
-import { applyMigrations, openDatabase, type Db } from "./database";
+import { applyMigrations, migrationsRoot, openDatabase, type Db } from "./database";
 import { FeedStore } from "./feed";
+import { SqliteSql } from "./sql/sqliteSql";
 
-const migrations = join(import.meta.dirname, "migrations");
+const migrations = join(migrationsRoot, "sqlite");
 const folders: string[] = [];
 let db: Db;
 let feed: FeedStore;
@@ -31,14 +32,14 @@ const picture = (owner: number, at: number, extra: { album?: number; hidden?: bo
 const status = (owner: number, at: number, blog?: number) => run("INSERT INTO status_posts (account_id, body, created_at, blog_id) VALUES (?, 'tila', ?, ?)", owner, at, blog ?? null);
 
 /** Everything the viewer's feed holds, newest first, as kind:id. */
-const shown = (viewer: number) => feed.older(viewer, 2 ** 53, 1000).map((entry) => `${entry.kind}:${entry.id}`);
+const shown = async (viewer: number) => (await feed.older(viewer, 2 ** 53, 1000)).map((entry) => `${entry.kind}:${entry.id}`);
 
 let viewer: number;
 let poster: number;
 
 function openWith(dir: string): void {
   db = openDatabase(dir);
-  feed = new FeedStore(db);
+  feed = new FeedStore(new SqliteSql(db));
   viewer = account("katsoja");
   poster = account("kuvaaja");
 }
@@ -50,12 +51,12 @@ it.each([
   ["moved into a locked album", (id: number) => run("UPDATE pictures SET album_id = ? WHERE id = ?", album(poster, true), id)],
   ["deleted", (id: number) => run("DELETE FROM pictures WHERE id = ?", id)],
   ["gone with its account", () => run("DELETE FROM accounts WHERE id = ?", poster)],
-])("takes a picture out of the feed when it is %s", (_change, change) => {
+])("takes a picture out of the feed when it is %s", async (_change, change) => {
   const id = picture(poster, 1000);
   const other = status(account("kirjoittaja"), 2000);
-  expect(shown(viewer)).toEqual([`status:${other}`, `image:${id}`]);
+  expect(await shown(viewer)).toEqual([`status:${other}`, `image:${id}`]);
   change(id);
-  expect(shown(viewer)).toEqual([`status:${other}`]);
+  expect(await shown(viewer)).toEqual([`status:${other}`]);
 });
 
 it.each([
@@ -63,37 +64,37 @@ it.each([
   ["its album opened", (_id: number, locked: number) => run("UPDATE albums SET password_hash = NULL WHERE id = ?", locked), "locked"],
   ["its album deleted", (_id: number, locked: number) => run("DELETE FROM albums WHERE id = ?", locked), "locked"],
   ["moved out of a locked album", (id: number) => run("UPDATE pictures SET album_id = NULL WHERE id = ?", id), "locked"],
-] as const)("puts a picture in the feed when it is %s", (_change, change, start) => {
+] as const)("puts a picture in the feed when it is %s", async (_change, change, start) => {
   const locked = album(poster, true);
   const id = picture(poster, 1000, start === "hidden" ? { hidden: true } : { album: locked });
-  expect(shown(viewer)).toEqual([]);
+  expect(await shown(viewer)).toEqual([]);
   change(id, locked);
-  expect(shown(viewer)).toEqual([`image:${id}`]);
-  expect(feed.older(viewer, 2 ** 53, 1)[0].time).toBe(feedTime(1000, id, "image"));
+  expect(await shown(viewer)).toEqual([`image:${id}`]);
+  expect((await feed.older(viewer, 2 ** 53, 1))[0].time).toBe(feedTime(1000, id, "image"));
 });
 
-it("locks an album's pictures out and leaves those of an open album and the status texts", () => {
+it("locks an album's pictures out and leaves those of an open album and the status texts", async () => {
   const closing = album(poster, false);
   const inClosing = picture(poster, 1000, { album: closing });
   const open = picture(poster, 2000, { album: album(poster, false) });
   const text = status(poster, 3000);
   run("UPDATE albums SET password_hash = 'hash' WHERE id = ?", closing);
-  expect(shown(viewer)).toEqual([`status:${text}`, `image:${open}`]);
+  expect(await shown(viewer)).toEqual([`status:${text}`, `image:${open}`]);
   run("UPDATE albums SET password_hash = 'other' WHERE id = ?", closing);
-  expect(shown(viewer)).toEqual([`status:${text}`, `image:${open}`]);
+  expect(await shown(viewer)).toEqual([`status:${text}`, `image:${open}`]);
   run("UPDATE albums SET password_hash = NULL WHERE id = ?", closing);
-  expect(shown(viewer)).toEqual([`status:${text}`, `image:${open}`, `image:${inClosing}`]);
+  expect(await shown(viewer)).toEqual([`status:${text}`, `image:${open}`, `image:${inClosing}`]);
 });
 
-it("takes a blog entry's status row out with the entry", () => {
+it("takes a blog entry's status row out with the entry", async () => {
   const blog = run("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, 'otsikko', 'teksti', 0)", poster);
   const announced = status(poster, 1000, blog);
-  expect(feed.older(viewer, 2 ** 53, 10)).toMatchObject([{ kind: "status", id: announced, blogId: blog, time: feedTime(1000, announced, "status") }]);
+  expect(await feed.older(viewer, 2 ** 53, 10)).toMatchObject([{ kind: "status", id: announced, blogId: blog, time: feedTime(1000, announced, "status") }]);
   run("DELETE FROM blogs WHERE id = ?", blog);
-  expect(shown(viewer)).toEqual([]);
+  expect(await shown(viewer)).toEqual([]);
 });
 
-it("fills the feed from the pictures and status texts of a database made before it", () => {
+it("fills the feed from the pictures and status texts of a database made before it", async () => {
   db.close();
   // The migrations before the one that makes the feed table.
   const files = readdirSync(migrations).filter((name) => name.endsWith(".sql")).sort();
@@ -110,6 +111,6 @@ it("fills the feed from the pictures and status texts of a database made before 
   picture(poster, 5000, { album: album(poster, true) });
   db.close();
   db = openDatabase(dataDir);
-  feed = new FeedStore(db);
-  expect(shown(viewer)).toEqual([`status:${kept[2]}`, `image:${kept[1]}`, `image:${kept[0]}`]);
+  feed = new FeedStore(new SqliteSql(db));
+  expect(await shown(viewer)).toEqual([`status:${kept[2]}`, `image:${kept[1]}`, `image:${kept[0]}`]);
 });

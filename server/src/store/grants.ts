@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** The relay asks this whether a (room, relay user id) pair was handed out, and to whose phone. */
 export interface RelayGrants {
@@ -8,32 +8,29 @@ export interface RelayGrants {
   ownedBy(uid: string, deviceId: string): Promise<boolean>;
 }
 
+const insert = "INSERT INTO relay_grants (room, uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING";
+const find = "SELECT created_at FROM relay_grants WHERE room = ? AND uid = ?";
+const remove = "DELETE FROM relay_grants WHERE room = ? AND uid = ?";
+
 export class GrantStore {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
   private readonly revokeListeners: ((room: string, uid: string) => Promise<void> | void)[] = [];
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT OR IGNORE INTO relay_grants (room, uid, created_at) VALUES (?, ?, ?)");
-    this.find = db.prepare("SELECT created_at FROM relay_grants WHERE room = ? AND uid = ?");
-    this.remove = db.prepare("DELETE FROM relay_grants WHERE room = ? AND uid = ?");
-  }
+  constructor(private readonly sql: Sql) {}
 
   async grant(room: string, uid: string): Promise<void> {
-    this.insert.run(room, uid, Date.now());
+    await this.sql.run(insert, [room, uid, Date.now()]);
   }
 
   async isGranted(room: string, uid: string): Promise<boolean> {
-    return this.grantedAt(room, uid) !== undefined;
+    return (await this.grantedAt(room, uid)) !== undefined;
   }
 
   async grantedAt(room: string, uid: string): Promise<number | undefined> {
-    return (this.find.get(room, uid) as { created_at: number } | undefined)?.created_at;
+    return (await this.sql.get<{ created_at: number }>(find, [room, uid]))?.created_at;
   }
 
   async revoke(room: string, uid: string): Promise<void> {
-    this.remove.run(room, uid);
+    await this.sql.run(remove, [room, uid]);
     for (const listener of this.revokeListeners) await listener(room, uid);
   }
 
