@@ -34,7 +34,7 @@ export class SessionStore {
   }
 
   async end(tokenHash: string): Promise<void> {
-    // The devices told of are those of the rows removed: a device noted in between is not missed.
+    // Read and removed in one step: the devices told of are exactly those of the sessions removed.
     const devices = await this.sql.transaction(async () => {
       const found = await this.sql.all<EndedDevice>(DEVICES_OF, [tokenHash]);
       await this.sql.run(REMOVE, [tokenHash]);
