@@ -1,5 +1,5 @@
 import { nameKey } from "./accounts";
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** What a profile shows of an account beside its profile fields. */
 export interface Person {
@@ -21,18 +21,15 @@ interface PersonRow {
 const toPerson = (row: PersonRow | undefined): Person | undefined =>
   row && { id: row.id, username: row.username, sex: row.sex, createdAt: row.created_at };
 
+const BY_ID = "SELECT id, username, sex, created_at FROM accounts WHERE id = ?";
+const BY_NAME = "SELECT id, username, sex, created_at FROM accounts WHERE username_key = ?";
+
 /** Finds the accounts that profiles, friend lists and friend requests name. */
 export class PeopleStore {
-  private readonly byId;
-  private readonly byName;
-
-  constructor(db: Db) {
-    this.byId = db.prepare("SELECT id, username, sex, created_at FROM accounts WHERE id = ?");
-    this.byName = db.prepare("SELECT id, username, sex, created_at FROM accounts WHERE username_key = ?");
-  }
+  constructor(private readonly sql: Sql) {}
 
   async byAccountId(id: number): Promise<Person | undefined> {
-    return toPerson(this.byId.get(id) as PersonRow | undefined);
+    return toPerson(await this.sql.get<PersonRow>(BY_ID, [id]));
   }
 
   /**
@@ -41,7 +38,7 @@ export class PeopleStore {
    * Never an e-mail: a profile must not tell who owns an address.
    */
   async find(reference: string): Promise<Person | undefined> {
-    const byId = /^\d{1,15}$/.test(reference) ? this.byAccountId(Number(reference)) : undefined;
-    return byId ?? toPerson(this.byName.get(nameKey(reference)) as PersonRow | undefined);
+    const byId = /^\d{1,15}$/.test(reference) ? await this.byAccountId(Number(reference)) : undefined;
+    return byId ?? toPerson(await this.sql.get<PersonRow>(BY_NAME, [nameKey(reference)]));
   }
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase, type Db } from "./database";
 import { PrivateMessageStore } from "./privateMessages";
+import { SqliteSql } from "./sql/sqliteSql";
 
 let dir: string;
 let db: Db;
@@ -13,7 +14,7 @@ beforeAll(() => {
   db = openDatabase(dir);
   const account = db.prepare("INSERT INTO accounts (id, username, username_key, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, '', 0)");
   for (let id = 1; id <= 30; id++) account.run(id, `k${id}`, `k${id}`, `k${id}@x`, `k${id}@x`);
-  store = new PrivateMessageStore(db);
+  store = new PrivateMessageStore(new SqliteSql(db));
 });
 afterAll(() => {
   db.close();
@@ -24,14 +25,14 @@ function plan(sql: string, ...values: number[]): string {
   return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]).map((row) => row.detail).join("; ");
 }
 
-it("keeps each account's conversations with their newest message, the most recent first", () => {
-  for (let partner = 2; partner <= 26; partner++) store.add(partner % 2 ? 1 : partner, partner % 2 ? partner : 1, 0, `viesti ${partner}`);
-  store.add(1, 2, 0, "uusin");
-  const threads = store.threadsOf(1, 0, 20);
+it("keeps each account's conversations with their newest message, the most recent first", async () => {
+  for (let partner = 2; partner <= 26; partner++) await store.add(partner % 2 ? 1 : partner, partner % 2 ? partner : 1, 0, `viesti ${partner}`);
+  await store.add(1, 2, 0, "uusin");
+  const threads = await store.threadsOf(1, 0, 20);
   expect(threads.map((thread) => thread.partnerId)).toEqual([2, ...Array.from({ length: 19 }, (_, index) => 26 - index)]);
   expect(threads[0]).toMatchObject({ partnerName: "k2", message: { from: 1, to: 2, body: "uusin" } });
-  expect(store.threadsOf(1, 20, 80).map((thread) => thread.partnerId)).toEqual([7, 6, 5, 4, 3]);
-  expect(store.threadsOf(2, 0, 20).map((thread) => thread.partnerId)).toEqual([1]);
+  expect((await store.threadsOf(1, 20, 80)).map((thread) => thread.partnerId)).toEqual([7, 6, 5, 4, 3]);
+  expect((await store.threadsOf(2, 0, 20)).map((thread) => thread.partnerId)).toEqual([1]);
 });
 
 it.each([

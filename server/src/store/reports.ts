@@ -1,14 +1,12 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
+
+const INSERT = "INSERT INTO reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)";
 
 /** Reports of users, for the moderators to read. */
 export class ReportStore {
-  private readonly insert;
-
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT INTO reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)");
-  }
+  constructor(private readonly sql: Sql) {}
 
   async add(reporter: number, reported: number, reason: string): Promise<void> {
-    this.insert.run(reporter, reported, reason, Date.now());
+    await this.sql.run(INSERT, [reporter, reported, reason, Date.now()]);
   }
 }

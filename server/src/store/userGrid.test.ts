@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openDatabase, type Db } from "./database";
+import { SqliteSql } from "./sql/sqliteSql";
 import { UserGridStore, type UserFilter } from "./userGrid";
 
 let dir: string;
@@ -29,7 +30,7 @@ beforeAll(() => {
     for (const item of hides) db.prepare("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)").run(id, item);
   }
   db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (5, 1, 0)").run();
-  grid = new UserGridStore(db);
+  grid = new UserGridStore(new SqliteSql(db));
 });
 afterAll(() => {
   db.close();
@@ -52,10 +53,10 @@ it.each<[string, UserFilter, number[]]>([
   ["a name part, with LIKE signs taken as text", { username: "o_X" }, [4]],
   ["the e-mail shown on the profile", { pemail: "ANNA@posti.fi" }, [2]],
   ["without a profile picture", { withoutPicture: true }, [4, 3, 2, 1]],
-])("%s", (_name, filter, ids) => {
-  expect(grid.page(1, filter, 0, 20).map((user) => user.id)).toEqual(ids);
+])("%s", async (_name, filter, ids) => {
+  expect((await grid.page(1, filter, 0, 20)).map((user) => user.id)).toEqual(ids);
 });
 
-it("pages by offset", () => {
-  expect(grid.page(1, {}, 1, 2).map((user) => user.id)).toEqual([3, 2]);
+it("pages by offset", async () => {
+  expect((await grid.page(1, {}, 1, 2)).map((user) => user.id)).toEqual([3, 2]);
 });
