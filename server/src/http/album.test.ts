@@ -178,21 +178,21 @@ it("deletes a picture with its likes, comments, profile link and the notificatio
   await viewer.phone.get(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
   const comment = await viewer.phone.post(`api/comments.php?cookie=${viewer.token}`, [["comment", "hieno"], ["private", ""], ["vastaus", ""], ["addcomment", "true"], ["image", String(picture)]]);
   expect(comment.text).toBe("true");
-  const notified = openStore(server.dataDir);
-  expect(notified.notifications.list(who.id)).toHaveLength(1);
-  notified.close();
+  const notified = await openStore({ dataDir: server.dataDir });
+  expect(await notified.notifications.list(who.id)).toHaveLength(1);
+  await notified.close();
 
   const removed = await who.phone.post(`api/handler.php?x&cookie=${who.token}`, [["del", String(picture)], ["deleteimage", "true"]]);
   expect(removed.text).toBe("true");
   expect(await json(viewer, `getimage=1&image=${picture}`, 404)).toEqual({});
   expect(await json(viewer, `getimage=1&image=u${who.id}`)).toMatchObject({ src: expect.stringContaining("/img/nopic.svg") });
-  const store = openStore(server.dataDir);
+  const store = await openStore({ dataDir: server.dataDir });
   try {
-    expect(store.comments.hasCommented("image", picture, viewer.id)).toBe(false);
-    expect(store.likes.count(picture)).toBe(0);
-    expect(store.notifications.list(who.id)).toEqual([]);
+    expect(await store.comments.hasCommented("image", picture, viewer.id)).toBe(false);
+    expect(await store.likes.count(picture)).toBe(0);
+    expect(await store.notifications.list(who.id)).toEqual([]);
   } finally {
-    store.close();
+    await store.close();
   }
 });
 
@@ -201,12 +201,12 @@ it("serves a stored video with its poster, sizes and ranges", async () => {
   const folder = mkdtempSync(join(tmpdir(), "dereror-video-"));
   writeFileSync(join(folder, "clip.mp4"), Buffer.from("0123456789 not really a film"));
   writeFileSync(join(folder, "poster.png"), await pngOf(320, 180));
-  const store = openStore(server.dataDir);
+  const store = await openStore({ dataDir: server.dataDir });
   let id: number;
   try {
     id = await addVideo(new MediaFiles(join(server.dataDir, "media")), store.pictures, { owner: who.id, mp4: join(folder, "clip.mp4"), poster: join(folder, "poster.png"), title: "Leffa" });
   } finally {
-    store.close();
+    await store.close();
   }
   const shown = await json(viewer, `getimage=1&image=${id}`);
   expect(shown).toMatchObject({ video: 1, title: "Leffa", videosrc: expect.stringMatching(/\/media\/video\/[A-Za-z0-9_-]+$/) });

@@ -1,10 +1,16 @@
 import Database from "better-sqlite3";
-import { mkdirSync, writeFileSync } from "node:fs";
+import Fastify from "fastify";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { lastIdOf } from "../social/conversationStart";
+import { openStore } from "../store/store";
 import { fixClock } from "../testing/clock";
 import { member, Phone, signIn, useTestServer, type Member, type TestServer } from "../testing/service";
-import { messageTexts } from "./messages";
+import { Callers } from "./callers";
+import type { Dependencies } from "./dependencies";
+import { messages, messageTexts } from "./messages";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
@@ -169,5 +175,46 @@ describe("private conversations", () => {
   ])("refuses a message to %s", async (_name, what, status, refusal) => {
     const reply = await send(a, what === "self" ? a : what === "unknown" ? 999999 : b, what === "  " ? "  " : "hei");
     expect([reply.status, reply.text]).toEqual([status, refusal]);
+  });
+});
+
+describe("a conversation poll while the partner writes", () => {
+  it("answers a lastid that a message written while the page is read still comes after", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "dereror-messages-"));
+    const store = await openStore({ dataDir });
+    const app = Fastify();
+    try {
+      for (const username of ["kyselija", "kirjoittaja"]) {
+        await store.accounts.create({ username, email: `${username}@example.fi`, passwordHash: "x", sex: null, birthDate: null });
+      }
+      const reader = (await store.accounts.findByNameOrEmail("kyselija"))!;
+      const writer = (await store.accounts.findByNameOrEmail("kirjoittaja"))!;
+      const opened = await store.privateMessages.add(writer.id, reader.id, 0, "ensin");
+      // The partner's next message is stored once the first poll has read its page, before it answers.
+      let written = false;
+      const page: typeof store.privateMessages.page = async (...args) => {
+        const found = await store.privateMessages.page(...args);
+        if (!written) {
+          written = true;
+          await store.privateMessages.add(writer.id, reader.id, 0, "välissä");
+        }
+        return found;
+      };
+      const privateMessages = Object.create(store.privateMessages, { page: { value: page } }) as typeof store.privateMessages;
+      const callers = new Callers({ accountOf: async () => reader } as never, async () => undefined, { touch: () => undefined } as never);
+      const activity = { touch: () => undefined };
+      await app.register(messages, { callers, store: { ...store, privateMessages }, activity, media: { root: dataDir } } as unknown as Dependencies);
+      const poll = async (last: number) => {
+        const reply = await app.inject({ method: "GET", url: `/api/messages.php?getmessages=1&id=${writer.id}&last=${last}&cookie=t` });
+        return reply.json() as { lastid: number; items: { body: string }[] };
+      };
+      const first = await poll(lastIdOf(opened));
+      expect(first).toEqual({ lastid: lastIdOf(opened), items: [] });
+      expect((await poll(first.lastid)).items.map((item) => item.body)).toEqual(["välissä"]);
+    } finally {
+      await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
