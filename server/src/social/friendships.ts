@@ -74,14 +74,14 @@ export class Friendships {
   }
 
   /** Puts the other on the caller's blacklist, which also withdraws the requests between the two. */
-  async blacklist(caller: number, other: number): Promise<boolean> {
-    if (other === caller || !(await this.store.people.byAccountId(other))) return false;
-    await this.store.inTransaction(async () => {
+  blacklist(caller: number, other: number): Promise<boolean> {
+    return this.store.inTransaction(async () => {
+      if (other === caller || !(await this.store.people.byAccountId(other))) return false;
       await this.store.blacklist.add(caller, other);
       await this.withdraw(caller, other);
       await this.withdraw(other, caller);
+      return true;
     });
-    return true;
   }
 
   async unblacklist(caller: number, other: number): Promise<boolean> {
