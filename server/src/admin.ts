@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { runAdmin, UsageError } from "./adminCommands";
 
 try {
-  console.log(runAdmin(process.argv.slice(2), resolve(process.env.DATA_DIR || "data")));
+  console.log(await runAdmin(process.argv.slice(2), resolve(process.env.DATA_DIR || "data")));
 } catch (error) {
   if (!(error instanceof UsageError)) throw error;
   console.error(error.message);

@@ -64,11 +64,11 @@ if (cluster.isPrimary) {
   if (process.env.DEMO === "1") {
     // The demo content draws its pictures with the image library, which a plain start does not load.
     const { seedDemo } = await import("./demo/seed");
-    const store = openStore(dataDir);
+    const store = await openStore({ dataDir });
     try {
       if (await seedDemo(store, dataDir)) console.log("Demo content added");
     } finally {
-      store.close();
+      await store.close();
     }
   }
 }

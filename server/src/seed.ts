@@ -7,10 +7,10 @@ import { openStore } from "./store/store";
 
 const dataDir = resolve(process.env.DATA_DIR || "data");
 mkdirSync(dataDir, { recursive: true });
-const store = openStore(dataDir);
+const store = await openStore({ dataDir });
 try {
   const seeded = await seedDemo(store, dataDir);
   console.log(seeded ? `Demo content added to ${dataDir}` : `${dataDir} already has accounts: nothing added`);
 } finally {
-  store.close();
+  await store.close();
 }
