@@ -1,6 +1,7 @@
 import { newRelayId } from "./common/ids";
 import { appointRoomAdmin } from "./chat/roomAdmins";
-import { openStore, type Store } from "./store/store";
+import { copyToPostgres, CopyRefused } from "./store/copyToPostgres";
+import { openStore, type Store, type StoreSettings } from "./store/store";
 
 export const adminUsage = `usage:
   admin ban <username> <minutes> <reason>
@@ -9,7 +10,8 @@ export const adminUsage = `usage:
   admin unban-device <device id>
   admin room-add <name> <description>
   admin room-remove <name>
-  admin room-admin <room> <username>`;
+  admin room-admin <room> <username>
+  admin copy-to-postgres <postgres://… of an empty database>`;
 
 export class UsageError extends Error {}
 
@@ -53,10 +55,25 @@ function deviceOf(text: string | undefined): string {
   return text;
 }
 
-/** Runs one operator command against the data folder; answers what was done. */
-export async function runAdmin(args: string[], dataDir: string, now = Date.now()): Promise<string> {
+/** Copies the data folder's SQLite database into an empty PostgreSQL one; answers each table's rows on both sides. */
+async function copyCommand(dataDir: string, url: string | undefined): Promise<string> {
+  if (!url || !/^postgres(ql)?:\/\//.test(url)) throw new UsageError("copy-to-postgres wants the postgres:// address of an empty database");
+  try {
+    const counts = await copyToPostgres(dataDir, url);
+    const width = Math.max(...counts.map((count) => count.table.length));
+    const lines = counts.map((count) => `${count.table.padEnd(width)}  ${String(count.sqlite).padStart(9)}  ${String(count.postgres).padStart(9)}`);
+    return [`${"table".padEnd(width)}     sqlite   postgres`, ...lines, `copied ${counts.reduce((all, count) => all + count.postgres, 0)} rows of ${counts.length} tables`].join("\n");
+  } catch (error) {
+    if (error instanceof CopyRefused) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+/** Runs one operator command against the service's database; answers what was done. */
+export async function runAdmin(args: string[], settings: StoreSettings, now = Date.now()): Promise<string> {
   const [command, target, ...rest] = args;
-  const store = await openStore({ dataDir });
+  if (command === "copy-to-postgres") return copyCommand(settings.dataDir, target);
+  const store = await openStore(settings);
   try {
     switch (command) {
       case "ban": {

@@ -129,7 +129,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const config = readConfig(options.settings);
   const pushAccount = config.pushKeyFile ? readServiceAccount(config.pushKeyFile) : undefined;
   const host = options.host ?? "127.0.0.1";
-  const store = await openStore({ dataDir: options.dataDir });
   // The one log of the service: the endpoints' and what runs beside them.
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
@@ -138,6 +137,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Held searches are answered before the close; what is left then (a browser's
     // spare connection that never sent a request would hold the close for a minute) is cut.
     forceCloseConnections: true,
+  });
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    onConnectionError: (error) => app.log.warn({ err: error }, "store: the database dropped a pooled connection"),
   });
   // With REDIS_URL the chat state is shared with the service's other processes.
   let shared: SharedRedis | undefined;

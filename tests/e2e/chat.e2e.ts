@@ -283,7 +283,7 @@ test("a blocked partner is not paired with the blocker again", async ({ browser,
 test("a banned user sees the ban panel instead of a wait", async ({ browser, service }) => {
   const name = "kielto" + Date.now().toString(36);
   const token = await createAccount(service, name);
-  await runAdmin(["ban", name, "60", "Häiriköinti <chatissa>"], service.dataDir);
+  await runAdmin(["ban", name, "60", "Häiriköinti <chatissa>"], service.store);
   const phone = await openPhone(browser, service, token);
   await openMenu(phone);
   await phone.page.locator("#menuchats").tap();

@@ -57,7 +57,7 @@ test("a room: nicknames, history, an administrator's moderator, a ban that sends
   const moderatorName = "valvoja" + stamp;
   const sent: SentMessage[] = [];
   const admin = await chatModes(browser, service, adminName, recordRelayMessages(sent));
-  await runAdmin(["room-admin", ROOM, adminName], service.dataDir);
+  await runAdmin(["room-admin", ROOM, adminName], service.store);
   await enterRoom(admin);
   await entered(admin);
   await say(admin, "Tervetuloa huoneeseen");

@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 it("keeps the last-seen time, written at most once a minute, across a restart", async () => {
   let now = 1_000_000;
-  let store = await openStore({ dataDir });
+  let store = await openStore(await testStoreSettings(dataDir));
   await store.accounts.create({ username: "Näkyvä", email: "n@example.fi", passwordHash: "x", sex: null, birthDate: null });
   const id = (await store.accounts.findByNameOrEmail("Näkyvä"))!.id;
   let activity = new AccountActivity(store.accounts, () => now);
@@ -28,7 +29,7 @@ it("keeps the last-seen time, written at most once a minute, across a restart", 
   await store.close();
 
   now += 5 * 60_000;
-  store = await openStore({ dataDir });
+  store = await openStore(await testStoreSettings(dataDir));
   activity = new AccountActivity(store.accounts, () => now);
   expect(await activity.lastSeenAt(id)).toBe(lastWritten);
   expect(await activity.seenWithin(id, 5 * 60_000)).toBe(true);
@@ -38,7 +39,7 @@ it("keeps the last-seen time, written at most once a minute, across a restart", 
 
 it("answers the time another process stored when it is later than this process saw", async () => {
   let now = 2_000_000;
-  const store = await openStore({ dataDir });
+  const store = await openStore(await testStoreSettings(dataDir));
   await store.accounts.create({ username: "Kahdessa", email: "k@example.fi", passwordHash: "x", sex: null, birthDate: null });
   const id = (await store.accounts.findByNameOrEmail("Kahdessa"))!.id;
   const here = new AccountActivity(store.accounts, () => now);

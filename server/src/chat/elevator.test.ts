@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,7 +133,7 @@ describe("the elevator and presence", () => {
 
   it("takes out a participant whose presence ran out, and ends its grant", async () => {
     dataDir = mkdtempSync(join(tmpdir(), "dereror-elevator-"));
-    const store = await openStore({ dataDir });
+    const store = await openStore(await testStoreSettings(dataDir));
     let now = 0;
     const presence = new Presence(testLog(), () => now);
     const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, new ServiceMetrics());
@@ -179,7 +180,7 @@ describe("the elevator and presence shared by processes", () => {
   });
 
   it("takes a participant whose presence ran out out of its room once, whichever process notices", async () => {
-    const store = await openStore({ dataDir });
+    const store = await openStore(await testStoreSettings(dataDir));
     const exits: string[] = [];
     const records = elevatorRecords(store.chatUsers, store.blocks);
     const counted = {

@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +13,7 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 it("lets only one of two people entering at once under one nickname have it", async () => {
   dataDir = mkdtempSync(join(tmpdir(), "dereror-rooms-"));
-  const store = await openStore({ dataDir });
+  const store = await openStore(await testStoreSettings(dataDir));
   const presence = new Presence(testLog());
   try {
     await store.rooms.create("Kahvila", "Huone", "a".repeat(32));

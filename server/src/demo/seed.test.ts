@@ -9,7 +9,7 @@ afterAll(() => server.stop());
 
 describe("the demo content", () => {
   it("fills a fresh data folder once, so that a newcomer's feed shows pictures, texts and blog entries with comments", async () => {
-    const store = await openStore({ dataDir: server.dataDir });
+    const store = await openStore(server.store);
     try {
       expect(await seedDemo(store, server.dataDir)).toBe(true);
       expect(await seedDemo(store, server.dataDir)).toBe(false);
@@ -38,7 +38,7 @@ describe("the demo content", () => {
   });
 
   it("gives the demo users open hugs", async () => {
-    const store = await openStore({ dataDir: server.dataDir });
+    const store = await openStore(server.store);
     try {
       const aino = (await store.people.find("Aino"))!;
       const huggers = await Promise.all((await store.hugs.receivedBy(aino.id)).map(async (hug) => (await store.people.byAccountId(hug.from))?.username));

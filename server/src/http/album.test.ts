@@ -178,7 +178,7 @@ it("deletes a picture with its likes, comments, profile link and the notificatio
   await viewer.phone.get(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
   const comment = await viewer.phone.post(`api/comments.php?cookie=${viewer.token}`, [["comment", "hieno"], ["private", ""], ["vastaus", ""], ["addcomment", "true"], ["image", String(picture)]]);
   expect(comment.text).toBe("true");
-  const notified = await openStore({ dataDir: server.dataDir });
+  const notified = await openStore(server.store);
   expect(await notified.notifications.list(who.id)).toHaveLength(1);
   await notified.close();
 
@@ -186,7 +186,7 @@ it("deletes a picture with its likes, comments, profile link and the notificatio
   expect(removed.text).toBe("true");
   expect(await json(viewer, `getimage=1&image=${picture}`, 404)).toEqual({});
   expect(await json(viewer, `getimage=1&image=u${who.id}`)).toMatchObject({ src: expect.stringContaining("/img/nopic.svg") });
-  const store = await openStore({ dataDir: server.dataDir });
+  const store = await openStore(server.store);
   try {
     expect(await store.comments.hasCommented("image", picture, viewer.id)).toBe(false);
     expect(await store.likes.count(picture)).toBe(0);
@@ -201,7 +201,7 @@ it("serves a stored video with its poster, sizes and ranges", async () => {
   const folder = mkdtempSync(join(tmpdir(), "dereror-video-"));
   writeFileSync(join(folder, "clip.mp4"), Buffer.from("0123456789 not really a film"));
   writeFileSync(join(folder, "poster.png"), await pngOf(320, 180));
-  const store = await openStore({ dataDir: server.dataDir });
+  const store = await openStore(server.store);
   let id: number;
   try {
     id = await addVideo(new MediaFiles(join(server.dataDir, "media")), store.pictures, { owner: who.id, mp4: join(folder, "clip.mp4"), poster: join(folder, "poster.png"), title: "Leffa" });

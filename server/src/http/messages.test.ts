@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -181,7 +182,7 @@ describe("private conversations", () => {
 describe("a conversation poll while the partner writes", () => {
   it("answers a lastid that a message written while the page is read still comes after", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "dereror-messages-"));
-    const store = await openStore({ dataDir });
+    const store = await openStore(await testStoreSettings(dataDir));
     const app = Fastify();
     try {
       for (const username of ["kyselija", "kirjoittaja"]) {

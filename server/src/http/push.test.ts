@@ -34,7 +34,7 @@ const fresh = (prefix: string) => `${prefix}_${++made}`;
 const tell = async (phone: Phone, token: string, address: string) => (await phone.get(`api/push.php?setpushid=${encodeURIComponent(address)}&cookie=${token}`)).text;
 
 async function addressesOf(accountId: number): Promise<string[]> {
-  const store = await openStore({ dataDir: server.dataDir });
+  const store = await openStore(server.store);
   try {
     return await store.pushAddresses.addressesOf(accountId);
   } finally {

@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +13,7 @@ let store: Store;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "dereror-videos-"));
-  store = await openStore({ dataDir: dir });
+  store = await openStore(await testStoreSettings(dir));
 });
 afterEach(async () => {
   await store.close();

@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +12,7 @@ let friendships: Friendships;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "dereror-friendships-"));
-  store = await openStore({ dataDir: dir });
+  store = await openStore(await testStoreSettings(dir));
   friendships = new Friendships(store);
 });
 afterEach(async () => {

@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +15,7 @@ const other = "e".repeat(32);
 const endsAt = 1_000_000;
 
 beforeAll(async () => {
-  store = await openStore({ dataDir });
+  store = await openStore(await testStoreSettings(dataDir));
   [roomId, otherRoomId] = (await store.rooms.list()).map((room) => room.id);
   await store.accounts.create({ username: "Potkittu", email: "p@example.fi", passwordHash: "x", sex: null, birthDate: null });
   accountId = (await store.accounts.findByNameOrEmail("Potkittu"))!.id;

@@ -7,7 +7,7 @@ import { Phone, type TestServer } from "./service";
 /** A new room for one test, so tests do not meet each other's participants. */
 export async function newRoom(server: TestServer): Promise<string> {
   const name = "Testi " + randomBytes(4).toString("hex");
-  await runAdmin(["room-add", name, "Huone", "testejä", "varten"], server.dataDir);
+  await runAdmin(["room-add", name, "Huone", "testejä", "varten"], server.store);
   return name;
 }
 

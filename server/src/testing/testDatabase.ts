@@ -1,26 +1,20 @@
 // Which database the tests' servers and stores run on: the data folder's
 // SQLite file, or with TEST_DATABASE=postgres a database of their own on the
-// throwaway cluster that the test run started (see postgresCluster.ts).
+// throwaway cluster that the test run started (see postgresCluster.ts), whose
+// address the run's set-up leaves in TEST_POSTGRES_CLUSTER.
 import { createHash } from "node:crypto";
 import pg from "pg";
-import { inject } from "vitest";
+import type { Engine } from "../store/sql/sql";
 import type { StoreSettings } from "../store/store";
 
-declare module "vitest" {
-  export interface ProvidedContext {
-    /** The test run's PostgreSQL cluster, as an address without a database; "" on SQLite. */
-    postgresCluster: string;
-  }
-}
-
-/** The tests run on PostgreSQL. */
-export function onPostgres(): boolean {
-  return process.env.TEST_DATABASE === "postgres";
+/** The engine the tests run on. */
+export function testEngine(): Engine {
+  return process.env.TEST_DATABASE === "postgres" ? "postgres" : "sqlite";
 }
 
 function clusterUrl(): string {
-  const url = inject("postgresCluster");
-  if (!url) throw new Error("TEST_DATABASE=postgres, but no cluster was started for the run");
+  const url = process.env.TEST_POSTGRES_CLUSTER;
+  if (!url) throw new Error("the tests run on PostgreSQL, but no cluster was started for the run");
   return url.replace(/\/$/, "");
 }
 
@@ -54,17 +48,12 @@ export async function testDatabaseUrl(dataDir: string): Promise<string> {
 }
 
 /** Removes the data folder's PostgreSQL database, if the tests run on PostgreSQL. */
-export async function dropTestDatabase(dataDir: string): Promise<void> {
-  if (!onPostgres()) return;
+export async function dropTestDatabase(dataDir: string, engine = testEngine()): Promise<void> {
+  if (engine !== "postgres") return;
   await onCluster((client) => client.query(`DROP DATABASE IF EXISTS ${databaseOf(dataDir)} WITH (FORCE)`));
 }
 
 /** The store settings of a data folder on the tests' engine. */
-export async function testStoreSettings(dataDir: string): Promise<StoreSettings> {
-  return onPostgres() ? { dataDir, databaseUrl: await testDatabaseUrl(dataDir) } : { dataDir };
-}
-
-/** The service settings that put a server of that data folder on the tests' engine. */
-export async function testDatabaseSettings(dataDir: string): Promise<Record<string, string>> {
-  return onPostgres() ? { DATABASE_URL: await testDatabaseUrl(dataDir) } : {};
+export async function testStoreSettings(dataDir: string, engine = testEngine()): Promise<StoreSettings> {
+  return engine === "postgres" ? { dataDir, databaseUrl: await testDatabaseUrl(dataDir) } : { dataDir };
 }
