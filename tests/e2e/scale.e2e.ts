@@ -26,7 +26,7 @@ test.beforeAll(async () => {
   for (let index = 0; index < 2; index += 1) {
     const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, searchHoldMs: 5000, settings: { REDIS_URL: redis.url, LOG_LEVEL: "fatal" } });
     running.push(server);
-    services.push({ url: server.url, port: server.port, dataDir, restart: () => Promise.reject(new Error("not restarted here")) });
+    services.push({ url: server.url, port: server.port, dataDir, store: { dataDir }, restart: () => Promise.reject(new Error("not restarted here")) });
   }
 });
 

@@ -50,7 +50,7 @@ async function serviceProcess(): Promise<{ child: ChildProcess; server: TestServ
   });
   const port = Number(new URL(url).port);
   const unavailable = () => Promise.reject(new Error("a child process is killed, not stopped"));
-  return { child, server: { url, port, dataDir: processes[0].dataDir, restart: unavailable, stop: unavailable } };
+  return { child, server: { url, port, dataDir: processes[0].dataDir, store: processes[0].store, restart: unavailable, stop: unavailable } };
 }
 
 const texts = (lines: unknown[]) => lines.map((line) => (line as { message: string }).message);
