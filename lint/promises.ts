@@ -51,6 +51,20 @@ function valueWanted(checker: ts.TypeChecker, field: ts.PropertyAssignment | ts.
   });
 }
 
+const isLogical = (node: ts.BinaryExpression) =>
+  node.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken || node.operatorToken.kind === ts.SyntaxKind.BarBarToken;
+
+/** The expression is read as true or false: an if's, a loop's or a choice's condition, negated, or part of one. */
+function asCondition(node: ts.Expression): boolean {
+  const parent = node.parent;
+  if (ts.isParenthesizedExpression(parent)) return asCondition(parent);
+  if (ts.isIfStatement(parent) || ts.isWhileStatement(parent) || ts.isDoStatement(parent)) return parent.expression === node;
+  if (ts.isConditionalExpression(parent)) return parent.condition === node;
+  if (ts.isPrefixUnaryExpression(parent)) return parent.operator === ts.SyntaxKind.ExclamationToken;
+  if (ts.isBinaryExpression(parent) && isLogical(parent)) return asCondition(parent);
+  return false;
+}
+
 /** A statement that stores the promise, or handles its failure itself, leaves nothing unheard. */
 function handled(node: ts.Expression): boolean {
   if (ts.isBinaryExpression(node) && node.operatorToken.kind >= ts.SyntaxKind.FirstAssignment && node.operatorToken.kind <= ts.SyntaxKind.LastAssignment) return true;
@@ -85,6 +99,8 @@ export function findings(program: ts.Program, root: string, folders: readonly st
         note(node, "a promise as a condition: always true");
       } else if (ts.isConditionalExpression(node) && surely(node.condition)) {
         note(node, "a promise as a condition: always true");
+      } else if (ts.isBinaryExpression(node) && isLogical(node) && asCondition(node) && surely(node.right)) {
+        note(node.right, "a promise as a condition: always true");
       }
       ts.forEachChild(node, visit);
     };

@@ -44,6 +44,7 @@ export async function copyToPostgres(dataDir: string, url: string): Promise<Copi
       const tables = await tablesInOrder(source, target);
       await target.query("BEGIN");
       try {
+        await target.query(`TRUNCATE ${tables.map(quoted).join(", ")}`);
         for (const table of tables) await copyTable(source, target, table);
         const counts = await countBoth(source, target, tables);
         await target.query("COMMIT");
@@ -70,7 +71,9 @@ async function tablesInOrder(source: Database.Database, target: pg.Client): Prom
   );
   const missing = names.filter((name) => !present.has(name));
   if (missing.length > 0) throw new CopyRefused(`PostgreSQL has no table ${missing.join(", ")}`);
-  for (const name of names) {
+  // A database the service never ran on holds only what its migrations put in
+  // (the default rooms, the community categories), which the copy replaces.
+  for (const name of ["accounts", "devices", "chat_users"]) {
     const { rows } = await target.query(`SELECT 1 FROM ${quoted(name)} LIMIT 1`);
     if (rows.length > 0) throw new CopyRefused(`the PostgreSQL database is not empty: ${name} has rows`);
   }

@@ -29,12 +29,15 @@ export class GrantStore {
     return (await this.sql.get<{ created_at: number }>(find, [room, uid]))?.created_at;
   }
 
+  /** Takes the grant back; the listeners hear of it once that is committed, so that a check made after the notice finds it gone. */
   async revoke(room: string, uid: string): Promise<void> {
     await this.sql.run(remove, [room, uid]);
-    for (const listener of this.revokeListeners) await listener(room, uid);
+    this.sql.afterCommit(() => {
+      for (const listener of this.revokeListeners) void listener(room, uid);
+    });
   }
 
-  /** Tells of every grant taken back (the relay then stops the pair speaking at once). */
+  /** Tells of every grant taken back (the relay then stops the pair speaking at once); a listener handles its own failures. */
   onRevoke(listener: (room: string, uid: string) => Promise<void> | void): void {
     this.revokeListeners.push(listener);
   }

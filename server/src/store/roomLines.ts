@@ -19,12 +19,14 @@ const NEWEST = `SELECT uid, message, meta, created_at FROM room_lines WHERE room
 export class RoomLineStore {
   constructor(private readonly sql: Sql) {}
 
-  /** Stores the line and lets the oldest beyond the kept number go. */
+  /**
+   * Stores the line and lets the oldest beyond the kept number go. Two
+   * statements, not one transaction: a busy room's lines need not take turns
+   * with the service's other writes, and pruning again loses nothing.
+   */
   async add(roomId: number, line: RoomLine): Promise<void> {
-    await this.sql.transaction(async () => {
-      await this.sql.run(INSERT, [roomId, line.uid, line.message, line.meta === undefined ? null : JSON.stringify(line.meta), line.created]);
-      await this.sql.run(PRUNE, [roomId, roomId]);
-    });
+    await this.sql.run(INSERT, [roomId, line.uid, line.message, line.meta === undefined ? null : JSON.stringify(line.meta), line.created]);
+    await this.sql.run(PRUNE, [roomId, roomId]);
   }
 
   async newestFirst(roomId: number): Promise<RoomLine[]> {

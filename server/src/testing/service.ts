@@ -47,8 +47,9 @@ export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "dereror-test-"));
   const ownsFolder = options.dataDir === undefined;
   const store = await testStoreSettings(dataDir);
-  const settings = { ...(options.settings ?? process.env), ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) };
-  let running = await startServer({ ...options, settings, port: 0, dataDir });
+  // Read at each start: a test may change the environment before a restart.
+  const settings = () => ({ ...(options.settings ?? process.env), ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) });
+  let running = await startServer({ ...options, settings: settings(), port: 0, dataDir });
   const server: TestServer = {
     url: running.url,
     port: running.port,
@@ -56,7 +57,7 @@ export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "
     store,
     restart: async () => {
       await running.close();
-      running = await startServer({ ...options, settings, port: server.port, dataDir });
+      running = await startServer({ ...options, settings: settings(), port: server.port, dataDir });
     },
     stop: async () => {
       await running.close();

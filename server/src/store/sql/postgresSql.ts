@@ -24,6 +24,12 @@ const types = {
 // every connection without end; past this many texts the rest run unnamed.
 const namedStatements = 2000;
 
+// The store's transactions take turns, across every process, as they do on
+// SQLite: what a transaction reads before it writes is then still so when it
+// commits (a nickname still free, a question still unanswered), without
+// retries. Queries outside transactions, reads above all, run beside them.
+const transactionLock = 7_326_105;
+
 interface Prepared {
   name: string | undefined;
   text: string;
@@ -104,6 +110,7 @@ export class PostgresSql implements Sql {
     let broken: Error | undefined;
     try {
       await client.query("BEGIN");
+      await client.query("SELECT pg_advisory_xact_lock($1)", [transactionLock]);
       const result = await this.context.run(transaction, work);
       await client.query("COMMIT");
       committed = true;
