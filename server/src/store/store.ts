@@ -154,7 +154,7 @@ export function storeOn(sql: Sql): Store {
     notifications: new NotificationStore(db),
     profilePictures: new ProfilePictureStore(db),
     comments: new CommentStore(db),
-    siteSearch: new SiteSearchStore(db),
+    siteSearch: new SiteSearchStore(sql),
     userGrid: new UserGridStore(db),
     people: new PeopleStore(db),
     reports: new ReportStore(db),
