@@ -190,6 +190,9 @@ describe("on PostgreSQL", () => {
       await blog(other, "Talvi", "#kesä ja #kesäloma; x² ja ½ litraa");
       const edited = await blog(author, "Vanha otsikko", "ΣΑΒΒΑΤΟΚΎΡΙΑΚΟΣ ja kesa\u0308 \"lainattu\" OR NOT");
       await sql.run("UPDATE blogs SET title = 'Uusi otsikko' WHERE id = ?", [edited]);
+      // More than a page of newer entries hold the tag's word, not the tag.
+      await blog(author, "Retkellä #retki", "");
+      for (let n = 0; n < 150; n++) await blog(author, `Retki ${n}`, "retki ilman tagia");
       await id("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, 1)", [author, "Purjehditko #saaristo kesällä?"]);
       const picture = (owner: number, title: string, hidden: number) =>
         id("INSERT INTO pictures (account_id, file, title, private, created_at) VALUES (?, ?, ?, ?, 1)", [owner, `f${title.length}${hidden}`, title, hidden]);
@@ -245,6 +248,7 @@ describe("on PostgreSQL", () => {
       ["a tag, whatever its case, only where it is a tag", "#SAARISTO", ["image:Kirjoittajan #Saaristo", "blog:Kesäpäivä saaristossa", "gallup:Purjehditko #saaristo kesällä?", "group:Purjehdusseura"]],
       ["a tag, not a longer one that starts with it", "#kesä", ["blog:Talvi"]],
       ["no tag of a word that is only in the text", "#meri", []],
+      ["a tag behind many entries with its word and no tag", "#retki", ["blog:Retkellä #retki"]],
       ["a name by any three letters of it", "IJÄ-m", ["user:Äijä-Mies"]],
       ["a name by its first letters when they are fewer", "ai", ["user:Aino_99"]],
       ["a name with an underscore, which is no wildcard", "a_b", ["user:a_bc"]],
