@@ -241,6 +241,7 @@ describe("on PostgreSQL", () => {
       ["a number with a superscript, and a fraction", "x² ½", ["blog:Talvi"]],
       ["a final sigma as any sigma", "σαββατοκύριακος", ["blog:Uusi otsikko"]],
       ["a combining accent as part of its letter", "kesa\u0308", ["blog:Uusi otsikko"]],
+      ["words with a NUL between them, as with any mark", "saaristo\u0000meri", ["blog:Kesäpäivä saaristossa"]],
       ["an edited title, not the old one", "vanha", []],
       ["quotes and the query language's words as words", '"lainattu" OR NOT', ["blog:Uusi otsikko"]],
       ["operators as nothing but marks between words", "purjeh* & !( veneily | ) :* <-> \\ '", ["group:Purjehdusseura"]],

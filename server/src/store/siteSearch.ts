@@ -29,13 +29,18 @@ export interface SearchScope {
   limit: number;
 }
 
+/** The runs of letters and digits of a searched word: what a text search looks for. */
+function partsOf(word: string): string[] {
+  return word.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+}
+
 /**
  * The words of `word` as an FTS5 query: each quoted, so no sign of the query
  * language comes from outside, and matched as a prefix unless `whole`. Null
  * when the word has nothing to search for.
  */
 export function ftsQuery(word: string, whole = false): string | null {
-  const words = word.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  const words = partsOf(word);
   return words.length ? words.map((part) => `"${part}"${whole ? "" : "*"}`).join(" ") : null;
 }
 
@@ -193,23 +198,26 @@ export class SiteSearchStore {
 
   /** Newest first: those with words starting with the word's words. */
   async byWord(kind: Kind, word: string, scope: SearchScope): Promise<Found[]> {
-    return this.walk(this.byPrefixes[kind], kind, this.wordsQuery(word, ftsQuery(word)), scope.limit, scope, () => true);
+    return this.walk(this.byPrefixes[kind], kind, this.wordsQuery(word, false), scope.limit, scope, () => true);
   }
 
   /** Newest first: those with the tag itself in their text, not a longer tag that starts with it. */
   async byTag(kind: Kind, tag: string, scope: SearchScope): Promise<Found[]> {
     const wanted = folded(tag);
     const keep = (row: Row) => tagsOf(`${row.title} ${row.body ?? ""}`).includes(wanted);
-    return this.walk(this.byWholeWords[kind], kind, this.wordsQuery(wanted, ftsQuery(wanted, true)), Math.max(scope.limit, tagPage), scope, keep);
+    return this.walk(this.byWholeWords[kind], kind, this.wordsQuery(wanted, true), Math.max(scope.limit, tagPage), scope, keep);
   }
 
   /**
-   * What a text search binds for the words: SQLite the FTS5 query,
-   * PostgreSQL the words themselves, which `search_query` quotes. Null when
-   * there is nothing to search for.
+   * What a text search binds for the word: SQLite its FTS5 query, PostgreSQL
+   * the same parts, which `search_query` quotes (the marks between them, a
+   * NUL among them, are left behind as FTS5 leaves them). Null when there is
+   * nothing to search for.
    */
-  private wordsQuery(words: string, fts: string | null): string | null {
-    return fts === null || this.sql.engine === "sqlite" ? fts : words;
+  private wordsQuery(word: string, whole: boolean): string | null {
+    if (this.sql.engine === "sqlite") return ftsQuery(word, whole);
+    const parts = partsOf(word);
+    return parts.length ? parts.join(" ") : null;
   }
 
   /** Reads the matching rows a page at a time, newest first, keeping those that pass until the limit. */
