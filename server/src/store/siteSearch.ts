@@ -122,8 +122,9 @@ const sources: Record<Kind, TextSource> = {
 /**
  * A kind's rows whose words match, newest first, from below an id on. Its
  * values: the words' query, the id, the viewer twice, the page size. SQLite
- * walks the FTS5 table and CROSS JOIN keeps it the outer loop; PostgreSQL
- * matches the row's words against the query made once by `search_query`.
+ * walks the FTS5 table and CROSS JOIN keeps it the outer loop, its query
+ * telling which words are prefixes; PostgreSQL matches the row's words
+ * against the query that `search_query` makes once, of prefixes or not.
  */
 function textQuery(engine: Engine, kind: Kind, prefix: boolean): string {
   const { table, alias, ftsTable, owner, columns, joins, where } = sources[kind];
@@ -137,7 +138,8 @@ function textQuery(engine: Engine, kind: Kind, prefix: boolean): string {
 
 /**
  * Users whose name holds a text of three letters or more, oldest first. Its
- * values: the text's query, the viewer twice, the limit.
+ * values: the text's query (on PostgreSQL a LIKE pattern, which the trigram
+ * index answers), the viewer twice, the limit.
  */
 function namesContaining(engine: Engine): string {
   return engine === "sqlite"
