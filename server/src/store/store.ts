@@ -127,7 +127,6 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
 
 /** The stores over an open database. */
 export function storeOn(sql: Sql): Store {
-  const db = (sql as SqliteSql).db;
   const grants = new GrantStore(sql);
   const chatUsers = new ChatUserStore(sql, grants);
   return {
@@ -154,7 +153,7 @@ export function storeOn(sql: Sql): Store {
     notifications: new NotificationStore(sql),
     profilePictures: new ProfilePictureStore(sql),
     comments: new CommentStore(sql),
-    siteSearch: new SiteSearchStore(db),
+    siteSearch: new SiteSearchStore(sql),
     userGrid: new UserGridStore(sql),
     people: new PeopleStore(sql),
     reports: new ReportStore(sql),

@@ -28,7 +28,9 @@ CREATE TABLE room_participants (
   nickname_key TEXT NOT NULL,
   present BIGINT NOT NULL,
   entered_at BIGINT NOT NULL,
-  left_at BIGINT
+  left_at BIGINT,
+  -- The order of entering, for those who entered in the same millisecond (SQLite's rowid).
+  entry_order BIGINT GENERATED ALWAYS AS IDENTITY
 );
 CREATE INDEX room_participants_present ON room_participants(room_id, present);
 CREATE INDEX room_participants_left ON room_participants(room_id, left_at);
