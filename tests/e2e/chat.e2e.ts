@@ -18,7 +18,7 @@ async function pairedGuests(browser: Browser, service: Service): Promise<[Phone,
 
 test.describe.configure({ mode: "serial" });
 
-test("two guests chat, see each other typing, end with two taps and wait again without a new add", async ({ browser, service }) => {
+test("two guests chat, see each other typing, end with two taps and wait again without a new add @both", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
 
   await input(me).pressSequentially("Mo");

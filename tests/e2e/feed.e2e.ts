@@ -61,7 +61,7 @@ async function pullDown(phone: Phone): Promise<void> {
   });
 }
 
-test("a friend's new picture comes in at the top on the 12 s refresh, and the next one on a pull-down", async ({ browser, service }) => {
+test("a friend's new picture comes in at the top on the 12 s refresh, and the next one on a pull-down @both", async ({ browser, service }) => {
   test.setTimeout(60_000);
   const friendToken = await createAccount(service, unique("kaveri"));
   const token = await createAccount(service, unique("lukija"));

@@ -33,7 +33,7 @@ async function openThreads(phone: Phone): Promise<Locator> {
   return threads;
 }
 
-test("two users write to each other, see the thread and the badge, and page back through older messages", async ({ browser, service }) => {
+test("two users write to each other, see the thread and the badge, and page back through older messages @both", async ({ browser, service }) => {
   const [a, b] = [await newUser(service, "kirjoittaja"), await newUser(service, "vastaaja")];
   await befriend(service, a.token, b.token);
   addStatus(service, { owner: b.id, body: "Kirjoittakaa!" });

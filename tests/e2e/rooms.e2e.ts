@@ -51,7 +51,7 @@ async function openMenuOf(phone: Phone, nickname: string): Promise<void> {
   await list(phone).locator(".userentry", { hasText: nickname }).tap();
 }
 
-test("a room: nicknames, history, an administrator's moderator, a ban that sends the banned away, and a false ban signal", async ({ browser, service }) => {
+test("a room: nicknames, history, an administrator's moderator, a ban that sends the banned away, and a false ban signal @both", async ({ browser, service }) => {
   const stamp = Date.now().toString(36);
   const adminName = "yllapito" + stamp;
   const moderatorName = "valvoja" + stamp;

@@ -26,6 +26,6 @@ it("keeps none of the copied files when the picture row cannot be written", asyn
   writeFileSync(join(dir, "video.mp4"), "mp4");
   const media = new MediaFiles(join(dir, "media"));
   const noAccount = 999;
-  await expect(addVideo(media, store.pictures, { owner: noAccount, mp4: join(dir, "video.mp4"), poster })).rejects.toThrow(/FOREIGN KEY/);
+  await expect(addVideo(media, store.pictures, { owner: noAccount, mp4: join(dir, "video.mp4"), poster })).rejects.toThrow(/FOREIGN KEY|foreign key/);
   expect(readdirSync(media.root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())).toEqual([]);
 });
