@@ -4,8 +4,8 @@
 // address the run's set-up leaves in TEST_POSTGRES_CLUSTER.
 import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Engine } from "../store/sql/sql";
-import type { StoreSettings } from "../store/store";
+import type { Engine, Sql } from "../store/sql/sql";
+import { openSql, type StoreSettings } from "../store/store";
 
 /** The engine the tests run on. */
 export function testEngine(): Engine {
@@ -56,4 +56,9 @@ export async function dropTestDatabase(dataDir: string, engine = testEngine()): 
 /** The store settings of a data folder on the tests' engine. */
 export async function testStoreSettings(dataDir: string, engine = testEngine()): Promise<StoreSettings> {
   return engine === "postgres" ? { dataDir, databaseUrl: await testDatabaseUrl(dataDir) } : { dataDir };
+}
+
+/** The data folder's database on the tests' engine, its schema up to date, for a store test that builds its stores itself. */
+export async function openTestSql(dataDir: string, engine = testEngine()): Promise<Sql> {
+  return openSql(await testStoreSettings(dataDir, engine));
 }
