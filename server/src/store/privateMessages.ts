@@ -73,9 +73,14 @@ export class PrivateMessageStore {
 
   /** Stores a message, which becomes the newest of the conversation for both parties; returns its id. */
   async add(from: number, to: number, kind: MessageKind, body: string, now = Date.now()): Promise<number> {
-    const { id } = (await this.sql.get<{ id: number }>(INSERT, [from, to, kind, body, now]))!;
-    for (const listener of this.addListeners) await listener({ id, from, to, kind, body, createdAt: now });
-    return id;
+    // In a transaction of its own (or the caller's): the store's transactions take turns, so
+    // messages are committed in the order of their ids, and a poll for what came after an id
+    // never passes over one committed late.
+    return this.sql.transaction(async () => {
+      const { id } = (await this.sql.get<{ id: number }>(INSERT, [from, to, kind, body, now]))!;
+      for (const listener of this.addListeners) await listener({ id, from, to, kind, body, createdAt: now });
+      return id;
+    });
   }
 
   /** Told of every message as it is stored, inside the transaction that stores it. */
