@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
+import { dropTestDatabase, openTestSql } from "../testing/testDatabase";
 import type { ChatUserStore } from "./chatUsers";
-import { openDatabase } from "./database";
 import type { GrantStore } from "./grants";
 import type { ParticipantStore } from "./roomParticipants";
-import { SqliteSql } from "./sql/sqliteSql";
+import type { Sql } from "./sql/sql";
 import { storeOn, type Store } from "./store";
 
 const dir = mkdtempSync(join(tmpdir(), "dereror-leave-"));
-let sql: SqliteSql;
+let sql: Sql;
 let store: Store;
 let grants: GrantStore;
 let users: ChatUserStore;
@@ -19,8 +19,8 @@ let writes: ReturnType<typeof vi.spyOn>;
 const revoked: string[] = [];
 const device = "d".repeat(32);
 
-beforeAll(() => {
-  sql = new SqliteSql(openDatabase(dir));
+beforeAll(async () => {
+  sql = await openTestSql(dir);
   store = storeOn(sql);
   ({ grants, chatUsers: users, participants } = store);
   grants.onRevoke((room, uid) => {
@@ -33,6 +33,7 @@ beforeEach(() => {
 });
 afterAll(async () => {
   await store.close();
+  await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 

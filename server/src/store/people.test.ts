@@ -2,23 +2,24 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { openDatabase, type Db } from "./database";
+import { dropTestDatabase, openTestSql } from "../testing/testDatabase";
 import { PeopleStore } from "./people";
-import { SqliteSql } from "./sql/sqliteSql";
+import type { Sql } from "./sql/sql";
 
 let dir: string;
-let db: Db;
+let sql: Sql;
 let people: PeopleStore;
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "dereror-people-"));
-  db = openDatabase(dir);
-  const account = db.prepare("INSERT INTO accounts (id, username, username_key, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, '', 0)");
-  account.run(1, "Kalle", "kalle", "k@x", "k@x");
-  account.run(2, "500", "500", "n@x", "n@x");
-  people = new PeopleStore(new SqliteSql(db));
+  sql = await openTestSql(dir);
+  const account = "INSERT INTO accounts (id, username, username_key, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, '', 0)";
+  await sql.run(account, [1, "Kalle", "kalle", "k@x", "k@x"]);
+  await sql.run(account, [2, "500", "500", "n@x", "n@x"]);
+  people = new PeopleStore(sql);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await sql.close();
+  await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 

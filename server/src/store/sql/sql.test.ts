@@ -121,13 +121,14 @@ describe("PostgreSQL's connections", () => {
     const url = await cluster.createDatabase();
     const sql = new PostgresSql(url, { poolSize: 2, connectTimeoutMs: 2000, onIdleError: (error) => idleErrors.push(error) });
     await sql.get("SELECT 1 AS one");
-    const waiting = sql.get("SELECT pg_sleep(10)");
+    // Its failure comes while the connections are ended below: it is looked for from the start, so that it is never unhandled.
+    const failing = expect(sql.get("SELECT pg_sleep(10)")).rejects.toThrow();
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await pause(100);
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
     await admin.end();
-    await expect(waiting).rejects.toThrow();
+    await failing;
     expect(await sql.get("SELECT 1 AS one")).toEqual({ one: 1 });
     await sql.close();
   });
