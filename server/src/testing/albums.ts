@@ -7,8 +7,8 @@ import type { Sql, SqlValue } from "../store/sql/sql";
 import { openSql } from "../store/store";
 import type { Reply, TestServer } from "./service";
 
-/** Where a running test service is: its address, its data folder and its database (browser tests have the same). */
-type Place = Pick<TestServer, "url" | "dataDir" | "store">;
+/** Where a running test service is: its address and its database (browser tests have the same). */
+type Place = Pick<TestServer, "url" | "store">;
 
 /** Runs the work on a connection of its own to the service's database, on the service's engine. */
 export async function withDatabase<T>(server: Place, work: (sql: Sql) => Promise<T>): Promise<T> {
