@@ -1,5 +1,4 @@
 import { testStoreSettings } from "../testing/testDatabase";
-import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -7,6 +6,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { lastIdOf } from "../social/conversationStart";
 import { openStore } from "../store/store";
+import { withDatabase } from "../testing/albums";
 import { fixClock } from "../testing/clock";
 import { member, Phone, signIn, useTestServer, type Member, type TestServer } from "../testing/service";
 import { Callers } from "./callers";
@@ -27,18 +27,15 @@ it("lists one entry per sender of unread messages, the newest message escaped, n
     const { phone, token } = await signIn(server, name);
     return accountId(phone, token);
   }));
-  const db = new Database(join(server.dataDir, "dereror.db"));
-  try {
-    const insert = db.prepare("INSERT INTO private_messages (from_account, to_account, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)");
+  await withDatabase(server, async (db) => {
+    const insert = "INSERT INTO private_messages (from_account, to_account, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)";
     const now = Date.now();
-    insert.run(senders[0], readerId, "vanha", now - 5000, null);
-    insert.run(senders[1], readerId, "luettu", now - 4000, now);
-    insert.run(senders[1], readerId, "hei", now - 3000, null);
-    insert.run(senders[0], readerId, '<img src=x onerror="alert(1)"> & moi', now - 2000, null);
-    insert.run(readerId, senders[0], "oma", now - 1000, null);
-  } finally {
-    db.close();
-  }
+    await db.run(insert, [senders[0], readerId, "vanha", now - 5000, null]);
+    await db.run(insert, [senders[1], readerId, "luettu", now - 4000, now]);
+    await db.run(insert, [senders[1], readerId, "hei", now - 3000, null]);
+    await db.run(insert, [senders[0], readerId, '<img src=x onerror="alert(1)"> & moi', now - 2000, null]);
+    await db.run(insert, [readerId, senders[0], "oma", now - 1000, null]);
+  });
   const reply = await reader.phone.get(`api/messages.php?messages=1&last=0&cookie=${reader.token}`);
   expect(JSON.parse(reply.text)).toEqual([
     { user: String(senders[0]), thumb: expect.stringMatching(/\/img\/nopic\.svg$/), timefrom: "juuri nyt", susername: "lahettaja", direction: "0",
@@ -135,12 +132,9 @@ describe("private conversations", () => {
     ["the sender has blacklisted the receiver", false],
   ])("refuses a send when %s", async (_name, byReceiver) => {
     const [h, i] = await Promise.all([`h${Number(byReceiver)}`, `i${Number(byReceiver)}`].map((name) => member(server, `henna${name}`)));
-    const db = new Database(join(server.dataDir, "dereror.db"));
-    try {
-      db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)").run(byReceiver ? i.id : h.id, byReceiver ? h.id : i.id);
-    } finally {
-      db.close();
-    }
+    await withDatabase(server, (db) =>
+      db.run("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)", [byReceiver ? i.id : h.id, byReceiver ? h.id : i.id]),
+    );
     const refused = await send(h, i, "hei");
     expect([refused.status, refused.text]).toEqual([403, messageTexts.blacklisted]);
     expect((await conversation(i, h, 0)).items).toEqual([]);

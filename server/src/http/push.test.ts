@@ -137,7 +137,7 @@ const causes: [string, "notnot" | "notmsg", Cause, (from: Member) => SentMessage
     "a like of a picture",
     "notnot",
     async (from, to) => {
-      const { id } = addPicture(server, to.id);
+      const { id } = await addPicture(server, to.id);
       expect((await from.phone.get(`api/album.php?plusimage=1&image=${id}&cookie=${from.token}`)).text).toBe("true");
     },
     (from) => ({ type: "1", title: from.name, message: "tykkäsi kuvastasi" }),
