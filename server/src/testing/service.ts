@@ -46,7 +46,9 @@ export function useTestServer(sockets: Socket[], started: (server: TestServer) =
 export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "port"> & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "dereror-test-"));
   const ownsFolder = options.dataDir === undefined;
-  const store = await testStoreSettings(dataDir);
+  // A test that names its own database keeps it; the others run on the tests' engine.
+  const named = options.settings?.DATABASE_URL;
+  const store = named ? { dataDir, databaseUrl: named } : await testStoreSettings(dataDir);
   // Read at each start: a test may change the environment before a restart.
   const settings = () => ({ ...(options.settings ?? process.env), ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) });
   let running = await startServer({ ...options, settings: settings(), port: 0, dataDir });
