@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
+import type { Engine } from "./server/src/store/sql/sql";
 import { chromiumPath } from "./tests/e2e/chromium";
 
-export default defineConfig({
+export default defineConfig<{ database: Engine }>({
   testDir: "tests/e2e",
   testMatch: "*.e2e.ts",
   timeout: 60_000,
@@ -10,6 +11,12 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [["list"]],
+  globalSetup: "./tests/e2e/globalSetup.ts",
+  // Every test on SQLite, and those tagged @both again with the service on PostgreSQL.
+  projects: [
+    { name: "sqlite", use: { database: "sqlite" } },
+    { name: "postgres", grep: /@both/, use: { database: "postgres" } },
+  ],
   use: {
     browserName: "chromium",
     launchOptions: {

@@ -6,5 +6,6 @@ export default defineConfig({
   test: {
     include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts", "protocol/**/*.test.ts", "wrapper/**/*.test.ts", "lint/**/*.test.ts"],
     testTimeout: 20000,
+    globalSetup: ["server/src/testing/postgresCluster.ts"],
   },
 });

@@ -37,7 +37,7 @@ fromBench(async (message) => {
     const reply: CpuMessage = { type: "cpu", cpuMicros: usage.user + usage.system, wallMicros: Number(process.hrtime.bigint() / 1000n) };
     toBench(reply);
   } else if (message.type === "stop") {
-    io.close();
+    await io.close();
     await Promise.allSettled([client.quit(), subscriber.quit()]);
     process.exit(0);
   }

@@ -93,11 +93,11 @@ export function seedViewer(dataDir: string, viewer: number): void {
 /** A scratch data folder with the demo content. */
 export async function demoFolder(): Promise<string> {
   const dataDir = scratchFolder("dereror-bench-reads-");
-  const store = openStore(dataDir);
+  const store = await openStore({ dataDir });
   try {
     await seedDemo(store, dataDir);
   } finally {
-    store.close();
+    await store.close();
   }
   return dataDir;
 }

@@ -306,7 +306,7 @@ function start(): void {
       process.exit(130);
     });
   }
-  main()
+  void main()
     .catch((error: unknown) => {
       console.error(error);
       process.exitCode = 1;

@@ -1,12 +1,20 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { dropTestDatabase, testStoreSettings } from "./testing/testDatabase";
 import { runAdmin, UsageError } from "./adminCommands";
-import { openStore } from "./store/store";
+import { openStore, type StoreSettings } from "./store/store";
 
 const dataDir = mkdtempSync(join(tmpdir(), "dereror-admin-"));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let settings: StoreSettings;
+beforeAll(async () => {
+  settings = await testStoreSettings(dataDir);
+});
+afterAll(async () => {
+  await dropTestDatabase(dataDir);
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 it.each([
   [["ban", "nobody", "10", "syy"], /no account named "nobody"/],
@@ -14,30 +22,30 @@ it.each([
   [["ban-device", "a".repeat(32), "0", "syy"], /positive whole number/],
   [["ban-device", "a".repeat(32), "10"], /reason is required/],
   [["launch"], /usage:/],
-])("refuses %j with a usage message", (args, message) => {
-  expect(() => runAdmin(args, dataDir)).toThrow(UsageError);
-  expect(() => runAdmin(args, dataDir)).toThrow(message);
+])("refuses %j with a usage message", async (args, message) => {
+  await expect(runAdmin(args, settings)).rejects.toThrow(UsageError);
+  await expect(runAdmin(args, settings)).rejects.toThrow(message);
 });
 
-it("bans and unbans a device", () => {
+it("bans and unbans a device", async () => {
   const device = "b".repeat(32);
-  expect(runAdmin(["ban-device", device, "10", "Roskaposti"], dataDir)).toBe(`banned device ${device} for 10 minutes`);
-  expect(runAdmin(["unban-device", device], dataDir)).toBe(`lifted 1 ban(s) of device ${device}`);
+  expect(await runAdmin(["ban-device", device, "10", "Roskaposti"], settings)).toBe(`banned device ${device} for 10 minutes`);
+  expect(await runAdmin(["unban-device", device], settings)).toBe(`lifted 1 ban(s) of device ${device}`);
 });
 
-it("adds and removes rooms, and appoints their administrators", () => {
-  expect(runAdmin(["room-add", "Pelit", "Peleistä", "puhuttavaa"], dataDir)).toBe("added room Pelit");
-  expect(() => runAdmin(["room-add", "pelit", "Toinen"], dataDir)).toThrow(/exists already/);
-  const store = openStore(dataDir);
+it("adds and removes rooms, and appoints their administrators", async () => {
+  expect(await runAdmin(["room-add", "Pelit", "Peleistä", "puhuttavaa"], settings)).toBe("added room Pelit");
+  await expect(runAdmin(["room-add", "pelit", "Toinen"], settings)).rejects.toThrow(/exists already/);
+  const store = await openStore(settings);
   try {
-    expect(store.rooms.list().map((room) => [room.name, room.description])).toContainEqual(["Pelit", "Peleistä puhuttavaa"]);
-    store.accounts.create({ username: "Ylläpito", email: "y@example.fi", passwordHash: "x", sex: null, birthDate: null });
+    expect((await store.rooms.list()).map((room) => [room.name, room.description])).toContainEqual(["Pelit", "Peleistä puhuttavaa"]);
+    await store.accounts.create({ username: "Ylläpito", email: "y@example.fi", passwordHash: "x", sex: null, birthDate: null });
   } finally {
-    store.close();
+    await store.close();
   }
-  expect(runAdmin(["room-admin", "PELIT", "ylläpito"], dataDir)).toBe("ylläpito is now an administrator of PELIT");
-  expect(runAdmin(["room-remove", "Pelit"], dataDir)).toBe("removed room Pelit");
-  expect(() => runAdmin(["room-remove", "Pelit"], dataDir)).toThrow(/no room named/);
+  expect(await runAdmin(["room-admin", "PELIT", "ylläpito"], settings)).toBe("ylläpito is now an administrator of PELIT");
+  expect(await runAdmin(["room-remove", "Pelit"], settings)).toBe("removed room Pelit");
+  await expect(runAdmin(["room-remove", "Pelit"], settings)).rejects.toThrow(/no room named/);
 });
 
 it.each([
@@ -46,6 +54,6 @@ it.each([
   [["room-add", "Tyhjä"], /description is required/],
   [["room-admin", "Yleinen", "nobody"], /no account named "nobody"/],
   [["room-admin", "Ei ole", "nobody"], /no room named/],
-])("refuses the room command %j", (args, message) => {
-  expect(() => runAdmin(args, dataDir)).toThrow(message);
+])("refuses the room command %j", async (args, message) => {
+  await expect(runAdmin(args, settings)).rejects.toThrow(message);
 });

@@ -1,6 +1,7 @@
 import { newRelayId } from "./common/ids";
 import { appointRoomAdmin } from "./chat/roomAdmins";
-import { openStore, type Store } from "./store/store";
+import { copyToPostgres, CopyRefused } from "./store/copyToPostgres";
+import { openStore, type Store, type StoreSettings } from "./store/store";
 
 export const adminUsage = `usage:
   admin ban <username> <minutes> <reason>
@@ -9,7 +10,8 @@ export const adminUsage = `usage:
   admin unban-device <device id>
   admin room-add <name> <description>
   admin room-remove <name>
-  admin room-admin <room> <username>`;
+  admin room-admin <room> <username>
+  admin copy-to-postgres <postgres://… of an empty database>`;
 
 export class UsageError extends Error {}
 
@@ -42,8 +44,8 @@ function descriptionOf(words: string[]): string {
   return description;
 }
 
-function accountIdOf(store: Store, name: string | undefined): number {
-  const account = name ? store.accounts.findByNameOrEmail(name) : undefined;
+async function accountIdOf(store: Store, name: string | undefined): Promise<number> {
+  const account = name ? await store.accounts.findByNameOrEmail(name) : undefined;
   if (!account) throw new UsageError(`no account named "${name ?? ""}"`);
   return account.id;
 }
@@ -53,41 +55,56 @@ function deviceOf(text: string | undefined): string {
   return text;
 }
 
-/** Runs one operator command against the data folder; answers what was done. */
-export function runAdmin(args: string[], dataDir: string, now = Date.now()): string {
+/** Copies the data folder's SQLite database into an empty PostgreSQL one; answers each table's rows on both sides. */
+async function copyCommand(dataDir: string, url: string | undefined): Promise<string> {
+  if (!url || !/^postgres(ql)?:\/\//.test(url)) throw new UsageError("copy-to-postgres wants the postgres:// address of an empty database");
+  try {
+    const counts = await copyToPostgres(dataDir, url);
+    const width = Math.max(...counts.map((count) => count.table.length));
+    const lines = counts.map((count) => `${count.table.padEnd(width)}  ${String(count.sqlite).padStart(9)}  ${String(count.postgres).padStart(9)}`);
+    return [`${"table".padEnd(width)}     sqlite   postgres`, ...lines, `copied ${counts.reduce((all, count) => all + count.postgres, 0)} rows of ${counts.length} tables`].join("\n");
+  } catch (error) {
+    if (error instanceof CopyRefused) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+/** Runs one operator command against the service's database; answers what was done. */
+export async function runAdmin(args: string[], settings: StoreSettings, now = Date.now()): Promise<string> {
   const [command, target, ...rest] = args;
-  const store = openStore(dataDir);
+  if (command === "copy-to-postgres") return copyCommand(settings.dataDir, target);
+  const store = await openStore(settings);
   try {
     switch (command) {
       case "ban": {
-        const accountId = accountIdOf(store, target);
+        const accountId = await accountIdOf(store, target);
         const minutes = minutesOf(rest[0]);
-        store.bans.banAccount(accountId, reasonOf(rest.slice(1)), now + minutes * 60_000);
+        await store.bans.banAccount(accountId, reasonOf(rest.slice(1)), now + minutes * 60_000);
         return `banned ${target} for ${minutes} minutes`;
       }
       case "unban":
-        return `lifted ${store.bans.unbanAccount(accountIdOf(store, target))} ban(s) of ${target}`;
+        return `lifted ${await store.bans.unbanAccount(await accountIdOf(store, target))} ban(s) of ${target}`;
       case "ban-device": {
         const deviceId = deviceOf(target);
         const minutes = minutesOf(rest[0]);
-        store.bans.banDevice(deviceId, reasonOf(rest.slice(1)), now + minutes * 60_000);
+        await store.bans.banDevice(deviceId, reasonOf(rest.slice(1)), now + minutes * 60_000);
         return `banned device ${deviceId} for ${minutes} minutes`;
       }
       case "unban-device":
-        return `lifted ${store.bans.unbanDevice(deviceOf(target))} ban(s) of device ${target}`;
+        return `lifted ${await store.bans.unbanDevice(deviceOf(target))} ban(s) of device ${target}`;
       case "room-add": {
         const name = roomNameOf(target);
-        if (!store.rooms.create(name, descriptionOf(rest), newRelayId())) throw new UsageError(`a room named "${name}" exists already`);
+        if (!(await store.rooms.create(name, descriptionOf(rest), newRelayId()))) throw new UsageError(`a room named "${name}" exists already`);
         return `added room ${name}`;
       }
       case "room-remove": {
-        const room = store.rooms.byName(roomNameOf(target));
+        const room = await store.rooms.byName(roomNameOf(target));
         if (!room) throw new UsageError(`no room named "${target}"`);
-        store.rooms.remove(room);
+        await store.rooms.remove(room);
         return `removed room ${room.name}`;
       }
       case "room-admin": {
-        const outcome = appointRoomAdmin(store, roomNameOf(target), rest[0] ?? "");
+        const outcome = await appointRoomAdmin(store, roomNameOf(target), rest[0] ?? "");
         if (outcome === "no room") throw new UsageError(`no room named "${target}"`);
         if (outcome === "no account") throw new UsageError(`no account named "${rest[0] ?? ""}"`);
         return `${rest[0]} is now an administrator of ${target}`;
@@ -96,6 +113,6 @@ export function runAdmin(args: string[], dataDir: string, now = Date.now()): str
         throw new UsageError(adminUsage);
     }
   } finally {
-    store.close();
+    await store.close();
   }
 }

@@ -129,7 +129,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const config = readConfig(options.settings);
   const pushAccount = config.pushKeyFile ? readServiceAccount(config.pushKeyFile) : undefined;
   const host = options.host ?? "127.0.0.1";
-  const store = openStore(options.dataDir);
   // The one log of the service: the endpoints' and what runs beside them.
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
@@ -139,12 +138,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // spare connection that never sent a request would hold the close for a minute) is cut.
     forceCloseConnections: true,
   });
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    onConnectionError: (error) => app.log.warn({ err: error }, "store: the database dropped a pooled connection"),
+  });
   // With REDIS_URL the chat state is shared with the service's other processes.
   let shared: SharedRedis | undefined;
   try {
     shared = config.redisUrl ? await connectRedis(config.redisUrl, app.log) : undefined;
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   // The limits and album openings too, so that they hold whichever process a request lands on.
@@ -196,17 +201,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const queue = new PushQueue(
       new FcmSender(pushAccount, config.pushApiUrl),
       {
-        gone: (address) => store.pushAddresses.drop(address),
+        gone: async (address) => {
+          try {
+            await store.pushAddresses.drop(address);
+          } catch (error) {
+            app.log.error({ err: error }, "push: an address the push service no longer knows was not dropped");
+          }
+        },
         dropped: (reason) => app.log.warn(`push notice not delivered: ${reason}`),
       },
       options.pushRetryBaseMs === undefined ? {} : { retryBaseMs: options.pushRetryBaseMs },
     );
-    sendPushNotices(store, queue);
+    sendPushNotices(store, queue, app.log);
     app.addHook("preClose", async () => queue.close());
   }
-  store.grants.onRevoke((room, uid) => relay.revoked(room, uid));
-  store.sessions.onEnd((ended) => {
-    for (const lost of friends.roomsLostBy(ended)) relay.revokedOnDevice(lost.room, lost.uid, lost.device);
+  // What the relay is told goes out at once; the write that revoked does not wait for it.
+  store.grants.onRevoke((room, uid) => {
+    void relay.revoked(room, uid);
+  });
+  store.sessions.onEnd(async (ended) => {
+    for (const lost of await friends.roomsLostBy(ended)) void relay.revokedOnDevice(lost.room, lost.uid, lost.device);
   });
 
   // Held searches are answered and relay connections closed first, so the
@@ -220,14 +234,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limiters.stop();
     presence.stop();
     await shared?.close();
-    store.close();
+    await store.close();
   });
 
   try {
     // With the relay shared, the other processes' members are still there; those of a process that died are cleared by the relay.
-    if (!shared) rooms.resetPresence();
+    if (!shared) await rooms.resetPresence();
     for (const { room, username } of config.roomAdmins) {
-      const outcome = appointRoomAdmin(store, room, username);
+      const outcome = await appointRoomAdmin(store, room, username);
       if (outcome !== "done") app.log.warn(`ROOM_ADMINS: ${room}:${username} not applied (${outcome})`);
     }
     registerErrorReplies(app);

@@ -44,6 +44,10 @@ export interface ServiceConfig {
   redisUrl: string;
   /** What this process serves (ROLE): the relay, the HTTP service, or both. */
   role: ServiceRole;
+  /** The PostgreSQL database the service's processes share, on any machines (DATABASE_URL); unset, the data folder's SQLite file. */
+  databaseUrl: string;
+  /** With DATABASE_URL: the most database connections one process holds at once (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
 }
 
 export type ServiceRole = "both" | "relay" | "http";
@@ -99,6 +103,12 @@ export function roomAdminsOf(text: string | undefined): RoomAdmin[] {
   });
 }
 
+function databaseUrlOf(text: string | undefined): string {
+  const url = (text ?? "").trim();
+  if (url !== "" && !/^postgres(ql)?:\/\//.test(url)) throw new Error("DATABASE_URL must be a postgres:// address");
+  return url;
+}
+
 export function readConfig(env: Environment = process.env): ServiceConfig {
   const role = roleOf(env.ROLE);
   // A process of one role reaches the processes of the other through Redis.
@@ -127,5 +137,7 @@ export function readConfig(env: Environment = process.env): ServiceConfig {
     metricsToken: env.METRICS_TOKEN ?? "",
     redisUrl: env.REDIS_URL ?? "",
     role,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    databasePoolSize: positiveInteger(env, "DATABASE_POOL_SIZE", 10),
   };
 }

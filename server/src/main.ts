@@ -11,6 +11,7 @@ import { resolve } from "node:path";
 import { listenBacklog, startServer } from "./app";
 import { startPrimary } from "./cluster/primary";
 import { serveAsWorker } from "./cluster/worker";
+import { readConfig } from "./config";
 import { openStore } from "./store/store";
 
 function portOf(text: string | undefined): number {
@@ -64,11 +65,11 @@ if (cluster.isPrimary) {
   if (process.env.DEMO === "1") {
     // The demo content draws its pictures with the image library, which a plain start does not load.
     const { seedDemo } = await import("./demo/seed");
-    const store = openStore(dataDir);
+    const store = await openStore({ dataDir, databaseUrl: readConfig().databaseUrl, poolSize: 1 });
     try {
       if (await seedDemo(store, dataDir)) console.log("Demo content added");
     } finally {
-      store.close();
+      await store.close();
     }
   }
 }

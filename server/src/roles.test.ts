@@ -51,7 +51,7 @@ describe("a relay process and an HTTP process", () => {
   });
 
   it("silence a member on the relay process when the HTTP process takes its grant back", async () => {
-    const roomName = newRoom(http);
+    const roomName = await newRoom(http);
     const phone = new Phone(http.url);
     const member = await entered(phone, "Lähtijä", roomName);
     const socket = await joined(phone, member.room, member.uid);

@@ -18,7 +18,7 @@ async function pairedGuests(browser: Browser, service: Service): Promise<[Phone,
 
 test.describe.configure({ mode: "serial" });
 
-test("two guests chat, see each other typing, end with two taps and wait again without a new add", async ({ browser, service }) => {
+test("two guests chat, see each other typing, end with two taps and wait again without a new add @both", async ({ browser, service }) => {
   const [me, partner] = await pairedGuests(browser, service);
 
   await input(me).pressSequentially("Mo");
@@ -283,7 +283,7 @@ test("a blocked partner is not paired with the blocker again", async ({ browser,
 test("a banned user sees the ban panel instead of a wait", async ({ browser, service }) => {
   const name = "kielto" + Date.now().toString(36);
   const token = await createAccount(service, name);
-  runAdmin(["ban", name, "60", "Häiriköinti <chatissa>"], service.dataDir);
+  await runAdmin(["ban", name, "60", "Häiriköinti <chatissa>"], service.store);
   const phone = await openPhone(browser, service, token);
   await openMenu(phone);
   await phone.page.locator("#menuchats").tap();

@@ -54,7 +54,7 @@ async function writeComment(image: ReturnType<typeof screen>, text: string, priv
   await expect(image.locator(".comment .commenttext", { hasText: text.split("<")[0] }).last()).toBeVisible();
 }
 
-test("a comment written with Enter appears in the thread; Enter in an empty box only breaks the line", async ({ browser, service }) => {
+test("a comment written with Enter appears in the thread; Enter in an empty box only breaks the line @both", async ({ browser, service }) => {
   const owner = await person(service, "kuvaaja");
   const picture = await uploadPicture(service, owner.token, { title: "Laituri", width: 320 });
   const commenter = await person(service, "kommentoija");

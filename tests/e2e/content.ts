@@ -42,7 +42,7 @@ export async function befriend(service: Service, first: string, second: string):
 /** A video of the account, from a poster picture and stand-in video files (the phone cannot upload videos). */
 export async function storedVideo(service: Service, owner: number, title: string): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), "dereror-video-"));
-  const store = openStore(service.dataDir);
+  const store = await openStore(service.store);
   try {
     const poster = join(folder, "poster.png");
     writeFileSync(poster, await pngOf(320, 180));
@@ -56,7 +56,7 @@ export async function storedVideo(service: Service, owner: number, title: string
       title,
     });
   } finally {
-    store.close();
+    await store.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

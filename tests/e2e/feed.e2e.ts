@@ -18,7 +18,7 @@ test("the start shows what others posted, picture rows below their text, and the
   const poster = unique("kuvaaja");
   const posterToken = await createAccount(service, poster);
   const posterId = await accountId(service, posterToken);
-  addStatus(service, { owner: posterId, body: 'Tänään "hieno" päivä <b>lihavoitu</b> & <script>alert(1)</script>' });
+  await addStatus(service, { owner: posterId, body: 'Tänään "hieno" päivä <b>lihavoitu</b> & <script>alert(1)</script>' });
   await uploadPicture(service, posterToken, { title: "<i>Järvi</i> illalla", width: 320 });
 
   const phone = await openPhone(browser, service, await createAccount(service, unique("katsoja")));
@@ -61,7 +61,7 @@ async function pullDown(phone: Phone): Promise<void> {
   });
 }
 
-test("a friend's new picture comes in at the top on the 12 s refresh, and the next one on a pull-down", async ({ browser, service }) => {
+test("a friend's new picture comes in at the top on the 12 s refresh, and the next one on a pull-down @both", async ({ browser, service }) => {
   test.setTimeout(60_000);
   const friendToken = await createAccount(service, unique("kaveri"));
   const token = await createAccount(service, unique("lukija"));
@@ -95,7 +95,7 @@ test("scrolling to the end loads the older items below, one request per load", a
   const mark = unique("vanha");
   // Older than anything else the tests post, so they end the feed: over two pages of them.
   const start = Date.UTC(2001, 0, 1);
-  for (let index = 0; index < 25; index++) addStatus(service, { owner: poster, body: `${mark} ${index}`, createdAt: start + index * 60_000 });
+  for (let index = 0; index < 25; index++) await addStatus(service, { owner: poster, body: `${mark} ${index}`, createdAt: start + index * 60_000 });
 
   const phone = await openPhone(browser, service, await createAccount(service, unique("selaaja")));
   // The item times of each reply, by the request's query.

@@ -3,11 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { startServer } from "../../server/src/app";
+import type { Engine } from "../../server/src/store/sql/sql";
+import type { StoreSettings } from "../../server/src/store/store";
+import { dropTestDatabase, testStoreSettings } from "../../server/src/testing/testDatabase";
 
 export interface Service {
   url: string;
   port: number;
   dataDir: string;
+  /** How the tests reach the service's database. */
+  store: StoreSettings;
   /** Stops the server and starts it again on the same port and data folder. */
   restart(): Promise<void>;
 }
@@ -34,22 +39,28 @@ export function takePolicyViolations(): string[] {
   return violations.splice(0);
 }
 
-export const test = base.extend<{ service: Service; policyWatch: void }, { workerService: Service }>({
+export const test = base.extend<{ service: Service; policyWatch: void }, { workerService: Service; database: Engine }>({
+  // The database the service runs on: the project of the tests tagged @both sets PostgreSQL.
+  database: ["sqlite", { option: true, scope: "worker" }],
   workerService: [
-    async ({}, use) => {
+    async ({ database }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "dereror-e2e-"));
-      let running: Running = await startServer({ port: 0, host: "127.0.0.1", dataDir, searchHoldMs: 5000 });
+      const store = await testStoreSettings(dataDir, database);
+      const settings = { ...process.env, ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) };
+      let running: Running = await startServer({ port: 0, host: "127.0.0.1", dataDir, settings, searchHoldMs: 5000 });
       const service: Service = {
         url: running.url,
         port: running.port,
         dataDir,
+        store,
         restart: async () => {
           await running.close();
-          running = await startServer({ port: service.port, host: "127.0.0.1", dataDir, searchHoldMs: 5000 });
+          running = await startServer({ port: service.port, host: "127.0.0.1", dataDir, settings, searchHoldMs: 5000 });
         },
       };
       await use(service);
       await running.close();
+      await dropTestDatabase(dataDir, database);
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: "worker" },

@@ -30,7 +30,7 @@ async function openHugsFromCentre(phone: Phone, hugger: string) {
 test("A hugs B from B's profile; B opens Halit from the centre and hugs back; A removes the returned hug", async ({ browser, service }) => {
   const a = await newUser(service, "halaaja");
   const b = await newUser(service, "halattava");
-  addStatus(service, { owner: b.id, body: "Moi" });
+  await addStatus(service, { owner: b.id, body: "Moi" });
 
   const phoneA = await phoneOf(browser, service, a);
   const profile = await openProfileFromFeed(phoneA, b);

@@ -23,8 +23,8 @@ const POLL = { timeout: 4000 };
 async function talking(browser: Browser, service: Service): Promise<[Phone, Phone, User, User]> {
   const [a, b] = [await newUser(service, "lahettaja"), await newUser(service, "saaja")];
   await befriend(service, a.token, b.token);
-  addStatus(service, { owner: a.id, body: "Kuvia tulossa" });
-  addStatus(service, { owner: b.id, body: "Lähetä kuva" });
+  await addStatus(service, { owner: a.id, body: "Kuvia tulossa" });
+  await addStatus(service, { owner: b.id, body: "Lähetä kuva" });
   const second = await phoneOf(browser, service, b);
   await second.page.evaluate(() => localStorage.setItem("dark", "dark"));
   await second.page.reload();

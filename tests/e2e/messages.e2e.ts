@@ -33,10 +33,10 @@ async function openThreads(phone: Phone): Promise<Locator> {
   return threads;
 }
 
-test("two users write to each other, see the thread and the badge, and page back through older messages", async ({ browser, service }) => {
+test("two users write to each other, see the thread and the badge, and page back through older messages @both", async ({ browser, service }) => {
   const [a, b] = [await newUser(service, "kirjoittaja"), await newUser(service, "vastaaja")];
   await befriend(service, a.token, b.token);
-  addStatus(service, { owner: b.id, body: "Kirjoittakaa!" });
+  await addStatus(service, { owner: b.id, body: "Kirjoittakaa!" });
 
   const first = await phoneOf(browser, service, a);
   await chatFromProfile(first, b);
@@ -94,7 +94,7 @@ test("two users write to each other, see the thread and the badge, and page back
 test("a burst of more messages than a page between two polls is drawn whole, each message once and in order", async ({ browser, service }) => {
   const [a, b] = [await newUser(service, "lukija"), await newUser(service, "tulva")];
   await befriend(service, a.token, b.token);
-  addStatus(service, { owner: b.id, body: "Paljon asiaa" });
+  await addStatus(service, { owner: b.id, body: "Paljon asiaa" });
   await send(service, b, a, "ennen");
   const phone = await phoneOf(browser, service, a);
   await chatFromProfile(phone, b);
@@ -129,7 +129,7 @@ test("a burst of more messages than a page between two polls is drawn whole, eac
 test("a refused send is marked as not sent and can be sent again; a random chat afterwards shows nothing of the conversation", async ({ browser, service }) => {
   const [a, b] = [await newUser(service, "estetty"), await newUser(service, "estaja")];
   await befriend(service, a.token, b.token);
-  addStatus(service, { owner: b.id, body: "Älä kirjoita" });
+  await addStatus(service, { owner: b.id, body: "Älä kirjoita" });
   const phone = await phoneOf(browser, service, a);
   await chatFromProfile(phone, b);
   await fetch(`${service.url}api/user.php?blacklist=${a.id}&cookie=${b.token}`);

@@ -18,9 +18,9 @@ async function get(service: Service, token: string, path: string): Promise<strin
 }
 
 /** An unread private message, written as the conversations would store it. */
-function sendMessage(service: Service, from: number, to: number, body: string): void {
-  withDatabase(service, (db) =>
-    db.prepare("INSERT INTO private_messages (from_account, to_account, body, created_at) VALUES (?, ?, ?, ?)").run(from, to, body, Date.now()),
+async function sendMessage(service: Service, from: number, to: number, body: string): Promise<void> {
+  await withDatabase(service, (db) =>
+    db.run("INSERT INTO private_messages (from_account, to_account, body, created_at) VALUES (?, ?, ?, ?)", [from, to, body, Date.now()]),
   );
 }
 
@@ -44,7 +44,7 @@ test("the badge counts notifications, new likes and unread messages on every too
   const asker = await createAccount(service, askerName);
   await get(service, asker, `api/user.php?addfriend=${ownerId}`);
   const greeting = unique("Moi kaikki ");
-  addStatus(service, { owner: await accountId(service, asker), body: greeting });
+  await addStatus(service, { owner: await accountId(service, asker), body: greeting });
 
   const likerName = unique("tykkaaja");
   const liker = await createAccount(service, likerName);
@@ -54,7 +54,7 @@ test("the badge counts notifications, new likes and unread messages on every too
 
   const writerName = unique("kirjoittaja");
   const writer = await accountId(service, await createAccount(service, writerName));
-  sendMessage(service, writer, ownerId, "<i>moi</i> & tervetuloa");
+  await sendMessage(service, writer, ownerId, "<i>moi</i> & tervetuloa");
 
   const phone = await openPhone(browser, service, owner);
   // Two notifications (the friend request and the comment), one new like, one unread message.

@@ -6,8 +6,8 @@ import { doubleTap, longPress, tapAt } from "./touch";
 import { closeAlert, newUser, openOwnProfile, openProfileFromFeed, phoneOf, profileScreen, screen, tab, tabArea, type User } from "./profilescreen";
 
 /** Moves an uploaded picture into one of its owner's albums. */
-function intoAlbum(service: Service, picture: number, album: number): void {
-  withDatabase(service, (db) => db.prepare("UPDATE pictures SET album_id = ? WHERE id = ?").run(album, picture));
+async function intoAlbum(service: Service, picture: number, album: number): Promise<void> {
+  await withDatabase(service, (db) => db.run("UPDATE pictures SET album_id = ? WHERE id = ?", [album, picture]));
 }
 
 const thumbs = (area: Locator) => area.locator(".albumthumb");
@@ -40,7 +40,7 @@ test("a locked album opens only with its password", async ({ browser, service })
   await uploadPicture(service, owner.token, { title: "julkinen" });
   const album = await lockedAlbum(service, owner.id, "Salaiset", "avain123");
   const hidden = await uploadPicture(service, owner.token, { title: "salainen" });
-  intoAlbum(service, hidden, album);
+  await intoAlbum(service, hidden, album);
   const viewer = await newUser(service, "urkkija");
   const phone = await phoneOf(browser, service, viewer);
   const profile = await openProfileFromFeed(phone, owner);

@@ -14,7 +14,7 @@ async function shownRows(profile: Locator): Promise<string[]> {
 /** A user with a feed item, so that others reach the profile from the feed. */
 async function userInFeed(service: Parameters<typeof newUser>[0], name: string): Promise<User> {
   const user = await newUser(service, name);
-  addStatus(service, { owner: user.id, body: "Moi kaikille" });
+  await addStatus(service, { owner: user.id, body: "Moi kaikille" });
   return user;
 }
 

@@ -61,8 +61,8 @@ const quiet = (phone: Phone) => expect.poll(() => phone.page.evaluate(() => loca
 test("a phone registers for push notices; a notice shows unless its conversation is on screen, and taps open the conversation or the centre", async ({ browser, service }) => {
   const [reader, writer, other] = [await newUser(service, "lukija"), await newUser(service, "kirjoittaja"), await newUser(service, "toinen")];
   await befriend(service, reader.token, writer.token);
-  addStatus(service, { owner: writer.id, body: "Kirjoita minulle" });
-  addStatus(service, { owner: reader.id, body: "Minullekin" });
+  await addStatus(service, { owner: writer.id, body: "Kirjoita minulle" });
+  await addStatus(service, { owner: reader.id, body: "Minullekin" });
 
   const phone = await phoneOf(browser, service, reader, async (context) => void (await context.addInitScript(playPushFacility)));
   await expect.poll(async () => (await played(phone)).senderIds).toEqual([""]);

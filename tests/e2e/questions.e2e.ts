@@ -28,7 +28,7 @@ async function ask(area: Locator, question: string, anonymous: boolean): Promise
 
 test("an anonymous question is answered from the Kysy tab and shows the asker to nobody; markup stays text", async ({ browser, service }) => {
   const owner: User = await newUser(service, "kysytty");
-  addStatus(service, { owner: owner.id, body: "Kysykää" });
+  await addStatus(service, { owner: owner.id, body: "Kysykää" });
   const asker = await newUser(service, "kysyja");
   const askerPhone = await phoneOf(browser, service, asker);
   const questions = await asksTab(await openProfileFromFeed(askerPhone, owner));
@@ -72,7 +72,7 @@ test("an anonymous question is answered from the Kysy tab and shows the asker to
 
 test("a short question and an empty answer are refused, and deleting takes two taps within 3 s and clears the centre", async ({ browser, service }) => {
   const owner = await newUser(service, "poistaja");
-  addStatus(service, { owner: owner.id, body: "Kysy pois" });
+  await addStatus(service, { owner: owner.id, body: "Kysy pois" });
   const asker = await newUser(service, "utelias");
   const askerPhone = await phoneOf(browser, service, asker);
   const questions = await asksTab(await openProfileFromFeed(askerPhone, owner));

@@ -51,13 +51,13 @@ async function openMenuOf(phone: Phone, nickname: string): Promise<void> {
   await list(phone).locator(".userentry", { hasText: nickname }).tap();
 }
 
-test("a room: nicknames, history, an administrator's moderator, a ban that sends the banned away, and a false ban signal", async ({ browser, service }) => {
+test("a room: nicknames, history, an administrator's moderator, a ban that sends the banned away, and a false ban signal @both", async ({ browser, service }) => {
   const stamp = Date.now().toString(36);
   const adminName = "yllapito" + stamp;
   const moderatorName = "valvoja" + stamp;
   const sent: SentMessage[] = [];
   const admin = await chatModes(browser, service, adminName, recordRelayMessages(sent));
-  runAdmin(["room-admin", ROOM, adminName], service.dataDir);
+  await runAdmin(["room-admin", ROOM, adminName], service.store);
   await enterRoom(admin);
   await entered(admin);
   await say(admin, "Tervetuloa huoneeseen");

@@ -4,14 +4,16 @@ import { join } from "node:path";
 import type { BrowserContext } from "@playwright/test";
 import sharp from "sharp";
 import { startServer } from "../../server/src/app";
+import type { Engine } from "../../server/src/store/sql/sql";
 import { startTestRedis, type TestRedis } from "../../server/src/testing/redis";
+import { dropTestDatabase, testStoreSettings } from "../../server/src/testing/testDatabase";
 import { chatWindow, say, startTogether } from "./chatscreen";
 import { expect, MORNING, openPhone, snap, test, type Service } from "./fixtures";
 import { choosePicture, loaded } from "./mediascreen";
 
-// Two phones on two processes of one service (one data folder, one Redis):
-// each phone's page comes from its own process, and so does its relay
-// connection, so everything between them goes through Redis.
+// Two phones on two processes of one service (one data folder and database,
+// one Redis): each phone's page comes from its own process, and so does its
+// relay connection, so everything between them goes through Redis.
 
 type Running = Awaited<ReturnType<typeof startServer>>;
 
@@ -20,20 +22,27 @@ let dataDir: string;
 const running: Running[] = [];
 const services: Service[] = [];
 
-test.beforeAll(async () => {
+let engine: Engine;
+
+test.beforeAll(async ({ database }) => {
+  engine = database;
   redis = await startTestRedis();
   dataDir = mkdtempSync(join(tmpdir(), "dereror-e2e-scale-"));
+  const store = await testStoreSettings(dataDir, database);
+  const settings = { REDIS_URL: redis.url, LOG_LEVEL: "fatal", ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) };
   for (let index = 0; index < 2; index += 1) {
-    const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, searchHoldMs: 5000, settings: { REDIS_URL: redis.url, LOG_LEVEL: "fatal" } });
+    const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, searchHoldMs: 5000, settings });
     running.push(server);
-    services.push({ url: server.url, port: server.port, dataDir, restart: () => Promise.reject(new Error("not restarted here")) });
+    services.push({ url: server.url, port: server.port, dataDir, store, restart: () => Promise.reject(new Error("not restarted here")) });
   }
 });
 
 test.afterAll(async () => {
   for (const server of running) await server.close();
   await redis?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  if (!dataDir) return;
+  await dropTestDatabase(dataDir, engine);
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A preparation for `openPhone` that keeps the address of every relay request and connection its page makes, by polling or websocket. */
@@ -49,7 +58,7 @@ function relayAddresses(urls: string[]): (context: BrowserContext) => Promise<vo
 
 const hostOf = (url: string) => new URL(url).host;
 
-test("two phones on two processes chat both ways and one sends the other a picture", async ({ browser }) => {
+test("two phones on two processes chat both ways and one sends the other a picture @both", async ({ browser }) => {
   const [first, second] = services;
   const [mine, theirs]: string[][] = [[], []];
   const me = await openPhone(browser, first, "skip", relayAddresses(mine));

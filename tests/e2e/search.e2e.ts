@@ -1,4 +1,4 @@
-import { withDatabase } from "../../server/src/testing/albums";
+import { insertedId, withDatabase } from "../../server/src/testing/albums";
 import { expect, openMenu, snap, test } from "./fixtures";
 import { newUser, phoneOf } from "./profilescreen";
 
@@ -10,13 +10,13 @@ test("a word search and a tag link find a blog entry, a poll and a community, sh
   const author = await newUser(service, "hakija");
   const word = "haku" + Date.now().toString(36);
   const tag = "tagi" + Date.now().toString(36);
-  const community = withDatabase(service, (db) => {
+  const community = await withDatabase(service, async (db) => {
     const now = Date.now();
-    const blog = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)").run(author.id, `${word} <i>blogi</i>`, `runko #${tag}`, now);
-    db.prepare("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)").run(author.id, `Onko ${word} <b>hyvä</b>? #${tag}`, now);
-    db.prepare("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('blog', ?, ?, ?, ?)").run(blog.lastInsertRowid, author.id, `Katso #${tag}!`, now);
-    const group = db.prepare("INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 8, 0, ?, ?)");
-    return { name: `${word}seura <u>`, id: Number(group.run(`${word}seura <u>`, `Kerho #${tag}!`, author.id, now).lastInsertRowid) };
+    const blog = await insertedId(db, "INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id", [author.id, `${word} <i>blogi</i>`, `runko #${tag}`, now]);
+    await db.run("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)", [author.id, `Onko ${word} <b>hyvä</b>? #${tag}`, now]);
+    await db.run("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('blog', ?, ?, ?, ?)", [blog, author.id, `Katso #${tag}!`, now]);
+    const group = "INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 8, 0, ?, ?) RETURNING id";
+    return { name: `${word}seura <u>`, id: await insertedId(db, group, [`${word}seura <u>`, `Kerho #${tag}!`, author.id, now]) };
   });
   const phone = await phoneOf(browser, service, author);
   await openMenu(phone);

@@ -1,4 +1,4 @@
-import { addPictureRow, withDatabase } from "../../server/src/testing/albums";
+import { addPictureRow, insertedId, withDatabase } from "../../server/src/testing/albums";
 import { closeSideMenu, expect, openMenu, openPhone, sideMenuOpen, snap, test } from "./fixtures";
 import { newUser, phoneOf, screen } from "./profilescreen";
 import { scrollUntilVisible, swipe } from "./touch";
@@ -43,22 +43,20 @@ test("the search form filters the user grid, the grid pages on scroll, and the t
   const prefix = "hk" + Date.now().toString(36);
   const now = Date.now();
   // 24 users of the prefix: every third a woman, every second of those online, one of them hiding it.
-  const made = withDatabase(service, (db) => {
-    const add = db.prepare(
-      "INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, created_at, last_seen_at) VALUES (?, ?, ?, ?, '', ?, ?, ?)",
-    );
+  const made = await withDatabase(service, async (db) => {
+    const add = "INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, created_at, last_seen_at) VALUES (?, ?, ?, ?, '', ?, ?, ?) RETURNING id";
     const rows: { id: number; name: string; woman: boolean; online: boolean }[] = [];
     for (let n = 0; n < 24; n++) {
       const name = `${prefix}${String(n).padStart(2, "0")}<b>`;
       const woman = n % 3 === 0;
       const online = woman && n % 2 === 0;
-      const id = Number(add.run(name, name.toLowerCase(), `${name}@x.fi`, `${name}@x.fi`, woman ? 1 : 0, now, online ? now : now - 3_600_000).lastInsertRowid);
+      const id = await insertedId(db, add, [name, name.toLowerCase(), `${name}@x.fi`, `${name}@x.fi`, woman ? 1 : 0, now, online ? now : now - 3_600_000]);
       rows.push({ id, name, woman, online });
     }
-    db.prepare("INSERT INTO privacy_choices (account_id, item) VALUES (?, 'hideonline')").run(rows[0].id);
+    await db.run("INSERT INTO privacy_choices (account_id, item) VALUES (?, 'hideonline')", [rows[0].id]);
     return rows;
   });
-  addPictureRow(service, { owner: viewer.id, title: "Ruutu" });
+  await addPictureRow(service, { owner: viewer.id, title: "Ruutu" });
 
   const phone = await phoneOf(browser, service, viewer);
   await openMenu(phone);

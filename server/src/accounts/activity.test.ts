@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,51 +9,51 @@ import { AccountActivity, STORE_EVERY_MS } from "./activity";
 const dataDir = mkdtempSync(join(tmpdir(), "dereror-activity-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-it("keeps the last-seen time, written at most once a minute, across a restart", () => {
+it("keeps the last-seen time, written at most once a minute, across a restart", async () => {
   let now = 1_000_000;
-  let store = openStore(dataDir);
-  store.accounts.create({ username: "Näkyvä", email: "n@example.fi", passwordHash: "x", sex: null, birthDate: null });
-  const id = store.accounts.findByNameOrEmail("Näkyvä")!.id;
+  let store = await openStore(await testStoreSettings(dataDir));
+  await store.accounts.create({ username: "Näkyvä", email: "n@example.fi", passwordHash: "x", sex: null, birthDate: null });
+  const id = (await store.accounts.findByNameOrEmail("Näkyvä"))!.id;
   let activity = new AccountActivity(store.accounts, () => now);
-  expect(activity.lastSeenAt(id)).toBeUndefined();
+  expect(await activity.lastSeenAt(id)).toBeUndefined();
 
-  activity.touch(id);
+  await activity.touch(id);
   now += STORE_EVERY_MS - 1;
-  activity.touch(id);
-  expect(activity.lastSeenAt(id)).toBe(now);
-  expect(store.accounts.lastSeenAt(id)).toBe(1_000_000);
+  await activity.touch(id);
+  expect(await activity.lastSeenAt(id)).toBe(now);
+  expect(await store.accounts.lastSeenAt(id)).toBe(1_000_000);
   now += 1;
-  activity.touch(id);
-  expect(store.accounts.lastSeenAt(id)).toBe(now);
+  await activity.touch(id);
+  expect(await store.accounts.lastSeenAt(id)).toBe(now);
   const lastWritten = now;
-  store.close();
+  await store.close();
 
   now += 5 * 60_000;
-  store = openStore(dataDir);
+  store = await openStore(await testStoreSettings(dataDir));
   activity = new AccountActivity(store.accounts, () => now);
-  expect(activity.lastSeenAt(id)).toBe(lastWritten);
-  expect(activity.seenWithin(id, 5 * 60_000)).toBe(true);
-  expect(activity.seenWithin(id, 5 * 60_000 - 1)).toBe(false);
-  store.close();
+  expect(await activity.lastSeenAt(id)).toBe(lastWritten);
+  expect(await activity.seenWithin(id, 5 * 60_000)).toBe(true);
+  expect(await activity.seenWithin(id, 5 * 60_000 - 1)).toBe(false);
+  await store.close();
 });
 
-it("answers the time another process stored when it is later than this process saw", () => {
+it("answers the time another process stored when it is later than this process saw", async () => {
   let now = 2_000_000;
-  const store = openStore(dataDir);
-  store.accounts.create({ username: "Kahdessa", email: "k@example.fi", passwordHash: "x", sex: null, birthDate: null });
-  const id = store.accounts.findByNameOrEmail("Kahdessa")!.id;
+  const store = await openStore(await testStoreSettings(dataDir));
+  await store.accounts.create({ username: "Kahdessa", email: "k@example.fi", passwordHash: "x", sex: null, birthDate: null });
+  const id = (await store.accounts.findByNameOrEmail("Kahdessa"))!.id;
   const here = new AccountActivity(store.accounts, () => now);
   const there = new AccountActivity(store.accounts, () => now);
-  here.touch(id);
+  await here.touch(id);
   now += 10 * 60_000;
-  there.touch(id);
-  expect(here.lastSeenAt(id)).toBe(now);
-  expect(here.seenWithin(id, 60_000)).toBe(true);
+  await there.touch(id);
+  expect(await here.lastSeenAt(id)).toBe(now);
+  expect(await here.seenWithin(id, 60_000)).toBe(true);
   // Within the minute of its last write a process keeps the newer time to itself.
   now += 1000;
-  here.touch(id);
+  await here.touch(id);
   now += 1000;
-  here.touch(id);
-  expect([here.lastSeenAt(id), there.lastSeenAt(id)]).toEqual([now, now - 1000]);
-  store.close();
+  await here.touch(id);
+  expect([await here.lastSeenAt(id), await there.lastSeenAt(id)]).toEqual([now, now - 1000]);
+  await store.close();
 });

@@ -1,7 +1,7 @@
 /** Where the last-seen times outlive a restart. */
 export interface StoredSeenTimes {
-  lastSeenAt(accountId: number): number | undefined;
-  setLastSeenAt(accountId: number, at: number): void;
+  lastSeenAt(accountId: number): Promise<number | undefined>;
+  setLastSeenAt(accountId: number, at: number): Promise<void>;
 }
 
 /** A busy account's time is written at most this often; in memory it is always exact. */
@@ -23,23 +23,25 @@ export class AccountActivity {
     private readonly now: () => number = Date.now,
   ) {}
 
-  touch(accountId: number): void {
+  /** Seen now: at once in memory; the write to the store, when one is due, is what is awaited. */
+  async touch(accountId: number): Promise<void> {
     const now = this.now();
     this.lastSeen.set(accountId, now);
     const storedAt = this.lastStored.get(accountId);
     if (storedAt !== undefined && now - storedAt < STORE_EVERY_MS) return;
     this.lastStored.set(accountId, now);
-    this.stored.setLastSeenAt(accountId, now);
+    await this.stored.setLastSeenAt(accountId, now);
   }
 
-  seenWithin(accountId: number, ms: number): boolean {
-    const at = this.lastSeenAt(accountId);
+  async seenWithin(accountId: number, ms: number): Promise<boolean> {
+    const at = await this.lastSeenAt(accountId);
     return at !== undefined && this.now() - at <= ms;
   }
 
   /** When the account was last seen; undefined for one never seen. */
-  lastSeenAt(accountId: number): number | undefined {
-    const times = [this.lastSeen.get(accountId), this.stored.lastSeenAt(accountId)].filter((at) => at !== undefined);
+  async lastSeenAt(accountId: number): Promise<number | undefined> {
+    const stored = await this.stored.lastSeenAt(accountId);
+    const times = [this.lastSeen.get(accountId), stored].filter((at) => at !== undefined);
     return times.length ? Math.max(...times) : undefined;
   }
 }

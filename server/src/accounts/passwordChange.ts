@@ -16,7 +16,7 @@ export interface PasswordForm {
  * ends, so a stolen session does not outlive the change.
  */
 export async function changePassword(
-  stores: { accounts: AccountStore; sessions: SessionStore; inTransaction<T>(work: () => T): T },
+  stores: { accounts: AccountStore; sessions: SessionStore; inTransaction<T>(work: () => Promise<T>): Promise<T> },
   account: Account,
   token: string,
   form: PasswordForm,
@@ -26,9 +26,9 @@ export async function changePassword(
   if (form.next !== form.repeat) return "Uudet salasanat eivät täsmää";
   const hash = await hashPassword(form.next);
   // Both or neither: a new password with the old sessions still open would not be the change the user asked for.
-  stores.inTransaction(() => {
-    stores.accounts.setPasswordHash(account.id, hash);
-    stores.sessions.endOthers(account.id, tokenHash(token));
+  await stores.inTransaction(async () => {
+    await stores.accounts.setPasswordHash(account.id, hash);
+    await stores.sessions.endOthers(account.id, tokenHash(token));
   });
   return null;
 }

@@ -45,17 +45,17 @@ export class Accounts {
 
   private async attempt(form: CreationData): Promise<SignInOutcome> {
     if (form.username === "" || form.password === "") return "false";
-    const account = this.accounts.findByNameOrEmail(form.username);
+    const account = await this.accounts.findByNameOrEmail(form.username);
     if (account) {
       if (!(await verifyPassword(form.password, account.passwordHash))) return "false";
       const token = newToken();
-      this.sessions.create(tokenHash(token), account.id);
+      await this.sessions.create(tokenHash(token), account.id);
       return { token };
     }
     if (form.email.trim() === "") return "false";
     const valid = validateCreation(form);
     if ("refused" in valid) return "false";
-    const created = this.accounts.create({
+    const created = await this.accounts.create({
       username: valid.username,
       email: valid.email,
       passwordHash: await hashPassword(valid.password),
@@ -66,11 +66,11 @@ export class Accounts {
   }
 
   /** The account a session token signs in, if the session is still open. */
-  accountOf(token: string): Account | undefined {
+  async accountOf(token: string): Promise<Account | undefined> {
     return looksLikeToken(token) ? this.accounts.findBySession(tokenHash(token)) : undefined;
   }
 
-  signOut(token: string): void {
-    if (looksLikeToken(token)) this.sessions.end(tokenHash(token));
+  async signOut(token: string): Promise<void> {
+    if (looksLikeToken(token)) await this.sessions.end(tokenHash(token));
   }
 }

@@ -1,3 +1,4 @@
+import { testStoreSettings } from "../testing/testDatabase";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,7 +133,7 @@ describe("the elevator and presence", () => {
 
   it("takes out a participant whose presence ran out, and ends its grant", async () => {
     dataDir = mkdtempSync(join(tmpdir(), "dereror-elevator-"));
-    const store = openStore(dataDir);
+    const store = await openStore(await testStoreSettings(dataDir));
     let now = 0;
     const presence = new Presence(testLog(), () => now);
     const elevator = new Elevator(new MemoryElevatorRooms(), new MemoryPairingQueue(), elevatorRecords(store.chatUsers, store.blocks), holdMs, new ServiceMetrics());
@@ -141,7 +142,7 @@ describe("the elevator and presence", () => {
       const [quiet, talker] = await Promise.all(
         ["a".repeat(32), "b".repeat(32)].map(async (uid, index) => {
           const owner = { deviceId: String(index).repeat(32), accountId: null };
-          store.chatUsers.create({ uid, type: "group", ...owner });
+          await store.chatUsers.create({ uid, type: "group", ...owner });
           await presence.touch(uid, "group");
           return { uid, type: "group", owner };
         }),
@@ -155,13 +156,13 @@ describe("the elevator and presence", () => {
       await presence.counts(["group"]);
 
       expect(await elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
-      expect(store.grants.isGranted(room, quiet.uid)).toBe(false);
-      expect(store.chatUsers.get(quiet.uid)?.room).toBeNull();
-      expect(store.grants.isGranted(room, talker.uid)).toBe(true);
+      expect(await store.grants.isGranted(room, quiet.uid)).toBe(false);
+      expect((await store.chatUsers.get(quiet.uid))?.room).toBeNull();
+      expect(await store.grants.isGranted(room, talker.uid)).toBe(true);
     } finally {
       presence.stop();
       await elevator.close();
-      store.close();
+      await store.close();
     }
   });
 });
@@ -179,14 +180,14 @@ describe("the elevator and presence shared by processes", () => {
   });
 
   it("takes a participant whose presence ran out out of its room once, whichever process notices", async () => {
-    const store = openStore(dataDir);
+    const store = await openStore(await testStoreSettings(dataDir));
     const exits: string[] = [];
     const records = elevatorRecords(store.chatUsers, store.blocks);
     const counted = {
       ...records,
-      exit: (room: string, uid: string) => {
+      exit: async (room: string, uid: string) => {
         exits.push(uid);
-        records.exit(room, uid);
+        await records.exit(room, uid);
       },
     };
     let now = 0;
@@ -201,7 +202,7 @@ describe("the elevator and presence shared by processes", () => {
       const [quiet, talker] = await Promise.all(
         ["a".repeat(32), "b".repeat(32)].map(async (uid, index) => {
           const owner = { deviceId: String(index).repeat(32), accountId: null };
-          store.chatUsers.create({ uid, type: "group", ...owner });
+          await store.chatUsers.create({ uid, type: "group", ...owner });
           await processes[index].presence.touch(uid, "group");
           return { uid, type: "group", owner };
         }),
@@ -216,15 +217,15 @@ describe("the elevator and presence shared by processes", () => {
 
       expect(exits).toEqual([quiet.uid]);
       expect(await processes[1].elevator.users(room)).toEqual({ [talker.uid]: expect.any(String) });
-      expect(store.grants.isGranted(room, quiet.uid)).toBe(false);
-      expect(store.grants.isGranted(room, talker.uid)).toBe(true);
+      expect(await store.grants.isGranted(room, quiet.uid)).toBe(false);
+      expect(await store.grants.isGranted(room, talker.uid)).toBe(true);
     } finally {
       for (const { presence, elevator } of processes) {
         presence.stop();
         await elevator.close();
       }
       for (const connection of connections) await connection.close();
-      store.close();
+      await store.close();
     }
   });
 });

@@ -11,11 +11,11 @@ export const elevatorCapacity = 8;
 /** What the elevator needs from the store. */
 export interface ElevatorRecords {
   /** Records the room as the uids' chat and lets them enter its relay room, committed before anyone is told. */
-  enter(room: string, uids: readonly string[]): void;
+  enter(room: string, uids: readonly string[]): Promise<void>;
   /** Ends the uid's chat in the room; the relay no longer lets it enter. */
-  exit(room: string, uid: string): void;
+  exit(room: string, uid: string): Promise<void>;
   /** One of the two blocked the other. */
-  apart(first: Owner, second: Owner): boolean;
+  apart(first: Owner, second: Owner): Promise<boolean>;
 }
 
 /**
@@ -47,7 +47,7 @@ export class Elevator {
     const room = gone.aborted ? undefined : await this.rooms.enterOpen(elevatorCapacity, seeker, (participant) => mayMeet(seeker, participant, this.records));
     if (room === undefined) return this.pairing.search(seeker, gone);
     try {
-      this.records.enter(room, [seeker.uid]);
+      await this.records.enter(room, [seeker.uid]);
     } catch (error) {
       await this.rooms.remove(seeker.uid);
       throw error;
@@ -83,14 +83,14 @@ export class Elevator {
   }
 
   private async open(room: string, entering: readonly Seeker[]): Promise<void> {
-    this.records.enter(room, entering.map(({ uid }) => uid));
+    await this.records.enter(room, entering.map(({ uid }) => uid));
     await this.rooms.add(room, entering.map(({ uid, owner }) => ({ uid, owner })));
   }
 
   /** Whichever process takes the uid out ends its chat there. */
   private async takeOut(uid: string): Promise<void> {
     const room = await this.rooms.remove(uid);
-    if (room !== undefined) this.records.exit(room, uid);
+    if (room !== undefined) await this.records.exit(room, uid);
   }
 }
 

@@ -18,7 +18,7 @@ export interface Participant extends Member {
  */
 export interface ElevatorRooms {
   /** Puts the member into the oldest room with fewer than `capacity` participants, each of whom `admits` lets in, as one step; answers the room, or undefined when none would take it. */
-  enterOpen(capacity: number, member: Member, admits: (participant: Participant) => boolean): Promise<string | undefined>;
+  enterOpen(capacity: number, member: Member, admits: Admits): Promise<string | undefined>;
   /** Opens the room with these members. */
   add(room: string, members: readonly Member[]): Promise<void>;
   /** Takes the uid out of its room and answers that room, undefined when it was in none; an emptied room is gone. */
@@ -26,6 +26,17 @@ export interface ElevatorRooms {
   /** In join order; empty for an unknown room. */
   participants(room: string): Promise<Participant[]>;
 }
+
+/** Whether the member may join the participant (the store is asked). */
+export type Admits = (participant: Participant) => Promise<boolean>;
+
+/** Whether `admits` lets the member in with each of them. */
+export async function admitsAll(admits: Admits, inside: readonly Participant[]): Promise<boolean> {
+  return (await Promise.all(inside.map(admits))).every(Boolean);
+}
+
+/** Each failed try at a room means its participants changed meanwhile, mostly someone else entering, so it fills up long before this. */
+export const triesPerPlace = 4;
 
 interface Room {
   /** Insertion order is join order. */
@@ -37,11 +48,16 @@ export class MemoryElevatorRooms implements ElevatorRooms {
   private readonly rooms = new Map<string, Room>();
   private readonly roomByUid = new Map<string, string>();
 
-  async enterOpen(capacity: number, member: Member, admits: (participant: Participant) => boolean): Promise<string | undefined> {
+  async enterOpen(capacity: number, member: Member, admits: Admits): Promise<string | undefined> {
     for (const [id, room] of this.rooms) {
-      if (room.participants.size < capacity && [...room.participants.values()].every(admits)) {
-        this.put(id, member);
-        return id;
+      for (let tries = 0; tries < triesPerPlace * capacity && this.rooms.get(id) === room; tries++) {
+        const inside = [...room.participants.values()];
+        if (inside.length >= capacity || !(await admitsAll(admits, inside))) break;
+        // Entered only if nobody came or went while the store was asked: the check and the entering are one step.
+        if (this.rooms.get(id) === room && sameUids(inside, room.participants)) {
+          this.put(id, member);
+          return id;
+        }
       }
     }
     return undefined;
@@ -71,4 +87,8 @@ export class MemoryElevatorRooms implements ElevatorRooms {
     room.participants.set(uid, { uid, owner, label: String(room.nextLabel++) });
     this.roomByUid.set(uid, id);
   }
+}
+
+function sameUids(seen: readonly Participant[], now: Map<string, Participant>): boolean {
+  return seen.length === now.size && seen.every(({ uid }) => now.has(uid));
 }

@@ -35,8 +35,8 @@ export class Friends {
   }
 
   /** The account as the friendships name it in their notifications. */
-  private actor(accountId: number) {
-    const person = this.store.people.byAccountId(accountId);
+  private async actor(accountId: number) {
+    const person = await this.store.people.byAccountId(accountId);
     return person && { id: accountId, username: person.username };
   }
 
@@ -45,9 +45,9 @@ export class Friends {
    * have been handed out to the asking account, and the partner must be
    * signed in to another one.
    */
-  private accountsOf(user: ChatUser, room: string, accountId: number | null): { caller: number; partner: number } | undefined {
+  private async accountsOf(user: ChatUser, room: string, accountId: number | null): Promise<{ caller: number; partner: number } | undefined> {
     if (accountId === null || user.accountId !== accountId || user.room !== room || user.partnerUid === null) return undefined;
-    const partner = this.store.chatUsers.get(user.partnerUid)?.accountId ?? null;
+    const partner = (await this.store.chatUsers.get(user.partnerUid))?.accountId ?? null;
     return partner === null || partner === accountId ? undefined : { caller: accountId, partner };
   }
 
@@ -56,49 +56,54 @@ export class Friends {
    * request from the profile would; false for a guest on either side, no
    * partner, or a blacklist between the two.
    */
-  request(user: ChatUser, room: string, accountId: number | null): boolean {
-    const pair = this.accountsOf(user, room, accountId);
-    const caller = pair && this.actor(pair.caller);
-    return pair !== undefined && caller !== undefined && this.friendships.ask(caller, pair.partner);
+  async request(user: ChatUser, room: string, accountId: number | null): Promise<boolean> {
+    const pair = await this.accountsOf(user, room, accountId);
+    const caller = pair && (await this.actor(pair.caller));
+    return pair !== undefined && caller !== undefined && (await this.friendships.ask(caller, pair.partner));
   }
 
   /** Makes the two friends when the partner asked the caller (true also when they already are). */
-  accept(user: ChatUser, room: string, accountId: number | null): boolean {
-    const pair = this.accountsOf(user, room, accountId);
+  async accept(user: ChatUser, room: string, accountId: number | null): Promise<boolean> {
+    const pair = await this.accountsOf(user, room, accountId);
     if (!pair) return false;
     const { caller, partner } = pair;
-    if (this.store.friends.areFriends(caller, partner)) return true;
-    const actor = this.actor(caller);
-    return actor !== undefined && this.friendships.answer(actor, partner, true);
+    if (await this.store.friends.areFriends(caller, partner)) return true;
+    const actor = await this.actor(caller);
+    return actor !== undefined && (await this.friendships.answer(actor, partner, true));
   }
 
   /** The friend rooms that the devices of ended sessions may no longer speak in: those no open session still gives them. */
-  roomsLostBy(ended: EndedDevice[]): { room: string; uid: string; device: string }[] {
-    return ended.flatMap(({ accountId, deviceId }) =>
-      this.store.friends
-        .list(accountId)
-        .filter((friend) => !this.store.relayGrants.ownedBy(friend.ownUid, deviceId))
-        .map((friend) => ({ room: friend.room, uid: friend.ownUid, device: deviceId })),
+  async roomsLostBy(ended: EndedDevice[]): Promise<{ room: string; uid: string; device: string }[]> {
+    const lost = await Promise.all(
+      ended.map(async ({ accountId, deviceId }) => {
+        const friends = await this.store.friends.list(accountId);
+        const owned = await Promise.all(friends.map((friend) => this.store.relayGrants.ownedBy(friend.ownUid, deviceId)));
+        return friends.filter((_, index) => !owned[index]).map((friend) => ({ room: friend.room, uid: friend.ownUid, device: deviceId }));
+      }),
     );
+    return lost.flat();
   }
 
   /** A friend who chose not to show when they are around counts as offline, as on the profile. */
-  private shownOnline(accountId: number): boolean {
-    return this.activity.seenWithin(accountId, onlineWithinMs) && !this.store.privacy.ticked(accountId).has("hideonline");
+  private async shownOnline(accountId: number): Promise<boolean> {
+    return (await this.activity.seenWithin(accountId, onlineWithinMs)) && !(await this.store.privacy.ticked(accountId)).has("hideonline");
   }
 
   /** The friends of the account; the asking device may then enter their rooms under the account's ids while the session lasts. */
-  list(accountId: number, deviceId: string, sessionTokenHash: string): FriendEntry[] {
-    this.store.bans.noteAccountDevice(accountId, deviceId);
-    this.store.sessions.noteDevice(sessionTokenHash, deviceId);
-    return this.store.friends.list(accountId).map((friend) => ({
-      uid: String(friend.accountId),
-      askroom: friend.room,
-      userid: friend.ownUid,
-      username: friend.username,
-      status: this.shownOnline(friend.accountId) ? "online" : "offline",
-      unread: 0,
-      img: "",
-    }));
+  async list(accountId: number, deviceId: string, sessionTokenHash: string): Promise<FriendEntry[]> {
+    await this.store.bans.noteAccountDevice(accountId, deviceId);
+    await this.store.sessions.noteDevice(sessionTokenHash, deviceId);
+    const friends = await this.store.friends.list(accountId);
+    return Promise.all(
+      friends.map(async (friend) => ({
+        uid: String(friend.accountId),
+        askroom: friend.room,
+        userid: friend.ownUid,
+        username: friend.username,
+        status: (await this.shownOnline(friend.accountId)) ? ("online" as const) : ("offline" as const),
+        unread: 0,
+        img: "",
+      })),
+    );
   }
 }

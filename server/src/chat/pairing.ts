@@ -18,7 +18,7 @@ export interface PairingRecords {
   /** Commits the new chat and the relay grants of both before anyone is told. */
   pair(room: string, first: Seeker, second: Seeker): void | Promise<void>;
   /** One of the two blocked the other. */
-  apart(first: Owner, second: Owner): boolean;
+  apart(first: Owner, second: Owner): Promise<boolean>;
 }
 
 /** What pairing counts for the operator. */
@@ -27,8 +27,8 @@ export type PairingMetrics = Pick<ServiceMetrics, "pairingsMade" | "heldSearches
 type Someone = Pick<Seeker, "uid" | "owner">;
 
 /** Whether two may share a chat at all: not one person twice, and neither blocked the other. */
-export function mayMeet(first: Someone, second: Someone, blocks: Pick<PairingRecords, "apart">): boolean {
-  return first.uid !== second.uid && !sameOwner(first.owner, second.owner) && !blocks.apart(first.owner, second.owner);
+export async function mayMeet(first: Someone, second: Someone, blocks: Pick<PairingRecords, "apart">): Promise<boolean> {
+  return first.uid !== second.uid && !sameOwner(first.owner, second.owner) && !(await blocks.apart(first.owner, second.owner));
 }
 
 /** Fitting searches offered to one take: enough that one is nearly always still queued. */
@@ -63,8 +63,8 @@ export class Pairing {
     queue.onAnswer((token, reply) => this.holds.get(token)?.end(reply));
   }
 
-  private fits(seeker: Seeker, other: Seeker): boolean {
-    return suitEachOther(seeker.criteria, other.criteria) && mayMeet(seeker, other, this.records);
+  private async fits(seeker: Seeker, other: Seeker): Promise<boolean> {
+    return suitEachOther(seeker.criteria, other.criteria) && (await mayMeet(seeker, other, this.records));
   }
 
   /** Answers the relay room id, "" when the hold ran out or the caller went away, "left" after `leave`. */
@@ -137,7 +137,13 @@ export class Pairing {
     let next = 0;
     while (next < page.length) {
       const fitting: QueuedSearch[] = [];
-      for (; next < page.length && fitting.length < takenTogether; next++) if (this.fits(search, page[next])) fitting.push(page[next]);
+      // Just as many asked at once as are still wanted, so that those taken are the first that fit.
+      while (next < page.length && fitting.length < takenTogether) {
+        const asked = page.slice(next, next + takenTogether - fitting.length);
+        next += asked.length;
+        const fit = await Promise.all(asked.map((other) => this.fits(search, other)));
+        fitting.push(...asked.filter((_, index) => fit[index]));
+      }
       if (fitting.length === 0) return undefined;
       const other = await this.queue.take(search, fitting);
       if (other !== undefined) return other;

@@ -7,7 +7,7 @@ import type { Elevator } from "./elevator";
 import { newRelayId } from "../common/ids";
 import { identitiesOf, type Owner } from "./identity";
 import { chatModes } from "./modes";
-import type { Pairing, Seeker } from "./pairing";
+import type { Pairing, PairingRecords, Seeker } from "./pairing";
 import type { PresenceBoard } from "./presence";
 
 /**
@@ -27,18 +27,18 @@ export class RandomChat {
     private readonly criteria: MatchCriteriaStore,
   ) {}
 
-  user(uid: string): ChatUser | undefined {
+  user(uid: string): Promise<ChatUser | undefined> {
     return this.users.get(uid);
   }
 
   /** A fresh relay user id bound to the caller (with its criteria in a match chat), or the ban in force. */
   async add(type: string, owner: Owner, criteria?: MatchCriteria): Promise<{ uid: string } | { ban: BanReply }> {
-    if (owner.accountId !== null) this.bans.noteAccountDevice(owner.accountId, owner.deviceId);
-    const ban = this.bans.activeBan(owner);
+    if (owner.accountId !== null) await this.bans.noteAccountDevice(owner.accountId, owner.deviceId);
+    const ban = await this.bans.activeBan(owner);
     if (ban) return { ban: banReplyOf(ban) };
     const uid = newRelayId();
-    if (criteria) this.criteria.create({ uid, type, ...owner }, criteria);
-    else this.users.create({ uid, type, ...owner });
+    if (criteria) await this.criteria.create({ uid, type, ...owner }, criteria);
+    else await this.users.create({ uid, type, ...owner });
     await this.presence.touch(uid, type);
     return { uid };
   }
@@ -49,17 +49,17 @@ export class RandomChat {
    * search ("left"), so a banned phone meets nobody new with an old uid.
    */
   async search(user: ChatUser, gone: AbortSignal): Promise<string> {
-    this.users.leaveChat(user);
-    if (this.bans.activeBan(ownerOf(user))) return "left";
+    await this.users.leaveChat(user);
+    if (await this.bans.activeBan(ownerOf(user))) return "left";
     await this.presence.touch(user.uid, user.type);
     const seeker: Seeker = { uid: user.uid, type: user.type, owner: ownerOf(user) };
-    if (user.type === "match") seeker.criteria = this.criteria.get(user.uid);
+    if (user.type === "match") seeker.criteria = await this.criteria.get(user.uid);
     return this.pairingOf(user.type).search(seeker, gone);
   }
 
   /** The chat ends in the store first: that stands even while the shared state can't be reached. */
   async leave(user: ChatUser): Promise<void> {
-    this.users.leaveChat(user);
+    await this.users.leaveChat(user);
     await this.pairingOf(user.type).leave(user.uid);
     await this.presence.forget(user.uid);
   }
@@ -69,16 +69,16 @@ export class RandomChat {
   }
 
   /** The criteria of the match partner, only while the uid's chat is in that room. */
-  matchPartner(user: ChatUser, room: string): MatchCriteria | undefined {
+  async matchPartner(user: ChatUser, room: string): Promise<MatchCriteria | undefined> {
     if (user.type !== "match" || user.room !== room || user.partnerUid === null) return undefined;
     return this.criteria.get(user.partnerUid);
   }
 
   /** The partner the uid was paired with in the room, when that partner has ended the chat since and the uid has not. */
-  departedPartners(room: string, uid: string): string[] {
-    const user = this.users.get(uid);
+  async departedPartners(room: string, uid: string): Promise<string[]> {
+    const user = await this.users.get(uid);
     if (!user || user.room !== room || user.partnerUid === null) return [];
-    const partner = this.users.get(user.partnerUid);
+    const partner = await this.users.get(user.partnerUid);
     return partner && partner.room !== room ? [partner.uid] : [];
   }
 
@@ -88,10 +88,10 @@ export class RandomChat {
   }
 
   /** Blocks the last partner of the uid; false when it never had one. */
-  rejectLastPartner(user: ChatUser): boolean {
-    const partner = user.partnerUid === null ? undefined : this.users.get(user.partnerUid);
+  async rejectLastPartner(user: ChatUser): Promise<boolean> {
+    const partner = user.partnerUid === null ? undefined : await this.users.get(user.partnerUid);
     if (!partner) return false;
-    this.blocks.block(identitiesOf(ownerOf(user)), identitiesOf(ownerOf(partner)));
+    await this.blocks.block(identitiesOf(ownerOf(user)), identitiesOf(ownerOf(partner)));
     return true;
   }
 
@@ -109,7 +109,7 @@ export function ownerOf(user: ChatUser): Owner {
 }
 
 /** The pairing's view of the store: recording a chat, and the blocks between two owners. */
-export function pairingRecords(users: ChatUserStore, blocks: BlockStore) {
+export function pairingRecords(users: ChatUserStore, blocks: BlockStore): PairingRecords {
   return {
     pair: (room: string, first: Seeker, second: Seeker) => users.pair(room, first.uid, second.uid),
     apart: (first: Owner, second: Owner) => blocks.apart(identitiesOf(first), identitiesOf(second)),

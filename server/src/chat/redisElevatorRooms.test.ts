@@ -3,7 +3,7 @@ import { useSharedRedis } from "../testing/redis";
 import { RedisElevatorRooms } from "./redisElevatorRooms";
 
 const member = (index: number) => ({ uid: `u${index}`, owner: { deviceId: `d${index}`, accountId: null } });
-const everyone = () => true;
+const everyone = async () => true;
 
 describe("elevator rooms shared by processes", () => {
   const connections = useSharedRedis(2);

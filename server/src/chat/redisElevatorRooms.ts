@@ -5,14 +5,12 @@
 // the capacity and who is inside in the same step. Everything expires a day
 // after the room last changed, should every process die.
 import type { RedisClient } from "../common/redis";
-import type { ElevatorRooms, Member, Participant } from "./elevatorRooms";
+import { admitsAll, triesPerPlace, type Admits, type ElevatorRooms, type Member, type Participant } from "./elevatorRooms";
 import { chatKey } from "./sharedKeys";
 import { RedisScript } from "../common/redisScript";
 
 const ttlMs = 24 * 3600_000;
 const pageSize = 16;
-/** Each failed try at a room means its participants changed meanwhile, mostly someone else entering, so it fills up long before this. */
-const triesPerPlace = 4;
 
 const openKey = chatKey("elevator", "open");
 const openingsKey = chatKey("elevator", "openings");
@@ -78,7 +76,7 @@ return room
 export class RedisElevatorRooms implements ElevatorRooms {
   constructor(private readonly client: RedisClient) {}
 
-  async enterOpen(capacity: number, member: Member, admits: (participant: Participant) => boolean): Promise<string | undefined> {
+  async enterOpen(capacity: number, member: Member, admits: Admits): Promise<string | undefined> {
     let after = "-inf";
     for (;;) {
       const page = await this.client.zRangeWithScores(openKey, after, "+inf", { BY: "SCORE", LIMIT: { offset: 0, count: pageSize } });
@@ -87,7 +85,7 @@ export class RedisElevatorRooms implements ElevatorRooms {
           const inside = await this.participants(room);
           // Listed but empty: its keys expired.
           if (inside.length === 0) await this.client.zRem(openKey, room);
-          if (inside.length === 0 || inside.length >= capacity || !inside.every(admits)) break;
+          if (inside.length === 0 || inside.length >= capacity || !(await admitsAll(admits, inside))) break;
           const label = await enterScript.run(
             this.client,
             [openKey, membersKey(room), ownersKey(room), metaKey(room), inKey(member.uid)],

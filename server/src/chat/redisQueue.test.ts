@@ -13,7 +13,7 @@ describe("the pairing queue shared by processes", () => {
   it("answers a hold that ran out just as another process took it with that process's answer, not an empty text", async () => {
     const holdMs = 100;
     const [here, there] = connections.map((shared) => new RedisPairingQueue(shared, holdMs));
-    const pairing = new Pairing(here, { pair: () => undefined, apart: () => false }, holdMs, new ServiceMetrics());
+    const pairing = new Pairing(here, { pair: () => undefined, apart: async () => false }, holdMs, new ServiceMetrics());
     try {
       const held = pairing.search(someone("waiter"), new AbortController().signal);
       await settle(20);
@@ -38,7 +38,7 @@ describe("the pairing queue shared by processes", () => {
     await dead.put(ghost);
     // Gone without taking its searches out, as after a kill once its alive key lapsed.
     await dead.close();
-    const pairing = new Pairing(living, { pair: () => undefined, apart: () => false }, holdMs, new ServiceMetrics());
+    const pairing = new Pairing(living, { pair: () => undefined, apart: async () => false }, holdMs, new ServiceMetrics());
     try {
       expect(await pairing.search(someone("seeker"), new AbortController().signal)).toBe("");
       expect(await living.get("ghost")).toBeUndefined();
@@ -50,7 +50,7 @@ describe("the pairing queue shared by processes", () => {
   it("keeps one search of a uid whose two searches reach two processes at once, so that it is paired once", async () => {
     const holdMs = 300;
     const queues = connections.map((shared) => new RedisPairingQueue(shared, holdMs));
-    const pairings = queues.map((queue) => new Pairing(queue, { pair: () => undefined, apart: () => false }, holdMs, new ServiceMetrics()));
+    const pairings = queues.map((queue) => new Pairing(queue, { pair: () => undefined, apart: async () => false }, holdMs, new ServiceMetrics()));
     const search = (pairing: Pairing, uid: string) => pairing.search(someone(uid), new AbortController().signal);
     try {
       for (let round = 0; round < 10; round++) {

@@ -44,10 +44,10 @@ async function roleIn(phone: Phone, room: string, uid: string): Promise<[string,
 
 describe("roles", () => {
   it("let an administrator appointed by the operator give and take moderator and give administrator", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const admin = await member(roomName);
     const other = await member(roomName);
-    expect(runAdmin(["room-admin", roomName, admin.name], server.dataDir)).toMatch(/administrator/);
+    expect(await runAdmin(["room-admin", roomName, admin.name], server.store)).toMatch(/administrator/);
     expect(await roleIn(admin.phone, admin.room, admin.uid)).toEqual(["2", "@" + admin.name]);
 
     expect(await roleChange(admin, "givemoderator", other.id)).toBe("true");
@@ -61,12 +61,12 @@ describe("roles", () => {
   });
 
   it("change nothing when asked by someone who is no administrator of that room", async () => {
-    const roomName = newRoom(server);
-    const elsewhere = newRoom(server);
+    const roomName = await newRoom(server);
+    const elsewhere = await newRoom(server);
     const plain = await member(roomName);
     const target = await member(roomName);
     const adminElsewhere = await member(elsewhere);
-    runAdmin(["room-admin", elsewhere, adminElsewhere.name], server.dataDir);
+    await runAdmin(["room-admin", elsewhere, adminElsewhere.name], server.store);
     const guestPhone = new Phone(server.url);
     await entered(guestPhone, "VierasAdmin", roomName);
 
@@ -83,7 +83,7 @@ describe("roles", () => {
   });
 
   it("come from the ROOM_ADMINS setting at start", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const admin = await member(roomName);
     const other = await member(roomName);
     process.env.ROOM_ADMINS = `${roomName}:${admin.name.toLowerCase()},Ei tällaista:${admin.name}`;
@@ -102,9 +102,9 @@ describe("roles", () => {
 
 describe("kicking", () => {
   async function moderatedRoom() {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const admin = await member(roomName);
-    runAdmin(["room-admin", roomName, admin.name], server.dataDir);
+    await runAdmin(["room-admin", roomName, admin.name], server.store);
     const moderator = await member(roomName);
     await roleChange(admin, "givemoderator", moderator.id);
     return { roomName, admin, moderator };
@@ -125,7 +125,7 @@ describe("kicking", () => {
     const ban = JSON.parse(await enterRoom(target.phone, "Uusinimi", roomName));
     expect(ban).toEqual({ reason: "Moderaattori poisti sinut huoneesta", ended: expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/) });
     // Only this room.
-    expect(await enterRoom(target.phone, "Uusinimi", newRoom(server))).toMatch(/^[0-9a-f]{32},/);
+    expect(await enterRoom(target.phone, "Uusinimi", await newRoom(server))).toMatch(/^[0-9a-f]{32},/);
 
     // The kicker's signal names the removed uid; the same entry named by someone else's uid removes nobody.
     expect(await kickedUid(new Phone(server.url), moderator.room, target.uid, moderator.uid)).toBe(target.uid);

@@ -46,18 +46,23 @@ export class RoomModeration {
     private readonly now: () => number = Date.now,
   ) {}
 
-  roleOf(room: Room, accountId: number | null): Role {
+  async roleOf(room: Room, accountId: number | null): Promise<Role> {
     return accountId === null ? roles.none : this.store.roomRoles.roleOf(room.id, accountId);
   }
 
   /** False when the caller is no administrator of the room, the target is no account, or the change does not apply. */
-  changeRole(room: Room, callerAccountId: number | null, change: RoleChange, entry: EntryId | undefined): boolean {
-    if (this.roleOf(room, callerAccountId) !== roles.administrator) return false;
-    if (!entry || !("accountId" in entry) || !this.store.accounts.findById(entry.accountId)) return false;
-    const role = changedRole(change, this.roleOf(room, entry.accountId));
-    if (role === undefined) return false;
-    this.store.roomRoles.set(room.id, entry.accountId, role);
-    return true;
+  async changeRole(room: Room, callerAccountId: number | null, change: RoleChange, entry: EntryId | undefined): Promise<boolean> {
+    if (!entry || !("accountId" in entry)) return false;
+    const target = entry.accountId;
+    // The caller's right and the target's role are read where the change is made: a role taken away meanwhile stops it.
+    return this.store.inTransaction(async () => {
+      if ((await this.roleOf(room, callerAccountId)) !== roles.administrator) return false;
+      if (!(await this.store.accounts.findById(target))) return false;
+      const role = changedRole(change, await this.roleOf(room, target));
+      if (role === undefined) return false;
+      await this.store.roomRoles.set(room.id, target, role);
+      return true;
+    });
   }
 
   /**
@@ -67,32 +72,34 @@ export class RoomModeration {
    * (and so could come back) loses its way in too. False when the caller
    * may not, or the entry names nobody present.
    */
-  kick(room: Room, callerAccountId: number | null, entryText: string, minutes: number): boolean {
-    const callerRole = this.roleOf(room, callerAccountId);
-    if (callerAccountId === null || callerRole < roles.moderator) return false;
+  async kick(room: Room, callerAccountId: number | null, entryText: string, minutes: number): Promise<boolean> {
+    if (callerAccountId === null) return false;
     const entry = entryIdOf(entryText);
-    const present = this.store.participants.present(room.id);
-    const isEntry = (participant: Participant) =>
-      entry !== undefined && ("uid" in entry ? participant.uid === entry.uid : participant.accountId === entry.accountId);
-    const named = present.find(isEntry);
-    if (!named || named.accountId === callerAccountId || named.role >= callerRole) return false;
-
-    // A guest is banned by device, so all of that device's guest ids go; an account takes all of its ids along.
-    const target = named.accountId === null ? { deviceId: named.deviceId } : { accountId: named.accountId };
-    const theirs = (participant: Participant) =>
-      named.accountId === null
-        ? participant.accountId === null && participant.deviceId === named.deviceId
-        : participant.accountId === named.accountId;
     const now = this.now();
     const endsAt = now + minutes * 60_000;
-    this.store.inTransaction(() => {
-      this.store.roomBans.ban(
+    // The rights, who is present and the ban are one step: a role or a participant that changed meanwhile counts.
+    return this.store.inTransaction(async () => {
+      const callerRole = await this.roleOf(room, callerAccountId);
+      if (callerRole < roles.moderator) return false;
+      const present = await this.store.participants.present(room.id);
+      const isEntry = (participant: Participant) =>
+        entry !== undefined && ("uid" in entry ? participant.uid === entry.uid : participant.accountId === entry.accountId);
+      const named = present.find(isEntry);
+      if (!named || named.accountId === callerAccountId || named.role >= callerRole) return false;
+
+      // A guest is banned by device, so all of that device's guest ids go; an account takes all of its ids along.
+      const target = named.accountId === null ? { deviceId: named.deviceId } : { accountId: named.accountId };
+      const theirs = (participant: Participant) =>
+        named.accountId === null
+          ? participant.accountId === null && participant.deviceId === named.deviceId
+          : participant.accountId === named.accountId;
+      await this.store.roomBans.ban(
         { roomId: room.id, target, entryId: entryText, targetUid: named.uid, byAccountId: callerAccountId, reason: kickReason, endsAt },
         now,
       );
-      for (const participant of this.store.participants.presentOrLeftSince(room.id, 0).filter(theirs)) this.store.participants.end(participant, now);
+      for (const participant of (await this.store.participants.presentOrLeftSince(room.id, 0)).filter(theirs)) await this.store.participants.end(participant, now);
+      return true;
     });
-    return true;
   }
 
   /**
@@ -100,8 +107,8 @@ export class RoomModeration {
    * this entry by the account behind the named kicker's relay user id in this
    * room; so a `kicked` signal from anyone else removes nobody.
    */
-  kickedUid(room: Room, entryText: string, kickerUid: string): string | undefined {
-    const kicker = this.store.participants.get(kickerUid);
+  async kickedUid(room: Room, entryText: string, kickerUid: string): Promise<string | undefined> {
+    const kicker = await this.store.participants.get(kickerUid);
     if (kicker?.roomId !== room.id || kicker.accountId === null) return undefined;
     return this.store.roomBans.bannedUid(room.id, entryText, kicker.accountId, this.now());
   }

@@ -39,15 +39,15 @@ export class RoomChat implements Omit<RelayObserver, "departed"> {
     private readonly now: () => number = Date.now,
   ) {}
 
-  list(): RoomEntry[] {
-    return this.store.rooms.list().map((room) => ({ name: room.name, desc: room.description, count: room.present, iframe: room.iframe }));
+  async list(): Promise<RoomEntry[]> {
+    return (await this.store.rooms.list()).map((room) => ({ name: room.name, desc: room.description, count: room.present, iframe: room.iframe }));
   }
 
-  byName(name: string): Room | undefined {
+  byName(name: string): Promise<Room | undefined> {
     return this.store.rooms.byName(name);
   }
 
-  byRelayRoom(relayRoom: string): Room | undefined {
+  byRelayRoom(relayRoom: string): Promise<Room | undefined> {
     return this.store.rooms.byRelayRoom(relayRoom);
   }
 
@@ -59,65 +59,68 @@ export class RoomChat implements Omit<RelayObserver, "departed"> {
   async enter(room: Room, rawNickname: string, owner: Owner): Promise<Entering> {
     const nickname = usableNickname(rawNickname);
     if (nickname === undefined) return "nickused";
-    if (owner.accountId !== null) this.store.bans.noteAccountDevice(owner.accountId, owner.deviceId);
-    const bans = [this.store.bans.activeBan(owner), this.store.roomBans.activeBan(room.id, owner, this.now())];
+    if (owner.accountId !== null) await this.store.bans.noteAccountDevice(owner.accountId, owner.deviceId);
+    const bans = await Promise.all([this.store.bans.activeBan(owner), this.store.roomBans.activeBan(room.id, owner, this.now())]);
     const ban = bans.filter((found) => found !== undefined).sort((a, b) => b.endsAt - a.endsAt)[0];
     if (ban) return { ban: banReplyOf(ban) };
 
     const key = nameKey(nickname);
-    const holders = this.store.participants.presentNamedAs(room.id, key);
-    if (holders.some((holder) => !sameOwner(holder, owner))) return "nickused";
     const uid = newRelayId();
     const now = this.now();
-    this.store.inTransaction(() => {
-      for (const holder of holders) this.store.participants.end(holder, now);
-      this.store.participants.enter({ uid, roomId: room.id, relayRoom: room.relayRoom, nickname, nicknameKey: key, ...owner }, now);
+    // Who holds the nickname is read in the transaction that takes it, so that two can't take it at once.
+    const entered = await this.store.inTransaction(async () => {
+      const holders = await this.store.participants.presentNamedAs(room.id, key);
+      if (holders.some((holder) => !sameOwner(holder, owner))) return false;
+      for (const holder of holders) await this.store.participants.end(holder, now);
+      await this.store.participants.enter({ uid, roomId: room.id, relayRoom: room.relayRoom, nickname, nicknameKey: key, ...owner }, now);
+      return true;
     });
+    if (!entered) return "nickused";
     await this.presence.touch(uid, "chatroom");
     return { uid, relayRoom: room.relayRoom };
   }
 
   /** `leave`: the participant is gone for good; entering again takes a new `add`. */
-  leave(user: ChatUser): void {
-    const participant = this.store.participants.get(user.uid);
-    if (participant) this.store.participants.end(participant, this.now());
+  async leave(user: ChatUser): Promise<void> {
+    const participant = await this.store.participants.get(user.uid);
+    if (participant) await this.store.participants.end(participant, this.now());
   }
 
   /** Relay user id → participant record, of those present, or with `all` also of those who left within a day. */
-  records(room: Room, all: boolean): Record<string, string> {
+  async records(room: Room, all: boolean): Promise<Record<string, string>> {
     const participants = all
-      ? this.store.participants.presentOrLeftSince(room.id, this.now() - recordsReachMs)
-      : this.store.participants.present(room.id);
+      ? await this.store.participants.presentOrLeftSince(room.id, this.now() - recordsReachMs)
+      : await this.store.participants.present(room.id);
     return Object.fromEntries(participants.map((participant) => [participant.uid, participantRecord({ ...participant, picture: "" })]));
   }
 
-  history(room: Room): RoomLine[] {
+  history(room: Room): Promise<RoomLine[]> {
     return this.store.roomLines.newestFirst(room.id);
   }
 
   /** Nobody is in a relay room when the service starts. */
-  resetPresence(): void {
-    this.store.participants.markAllAbsent(this.now());
+  resetPresence(): Promise<void> {
+    return this.store.participants.markAllAbsent(this.now());
   }
 
   // The relay's events: presence follows the relay, and room lines become the history.
 
   /** A room participant is present again; true for a room's relay id, whose lines are kept. */
-  joined(relayRoom: string, uid: string): boolean {
-    const participant = this.store.participants.get(uid);
+  async joined(relayRoom: string, uid: string): Promise<boolean> {
+    const participant = await this.store.participants.get(uid);
     if (participant?.relayRoom !== relayRoom) return false;
-    this.store.participants.markPresent(uid);
+    await this.store.participants.markPresent(uid);
     return true;
   }
 
-  left(relayRoom: string, uid: string): void {
-    const participant = this.store.participants.get(uid);
-    if (participant?.relayRoom === relayRoom) this.store.participants.markAbsent(uid, this.now());
+  async left(relayRoom: string, uid: string): Promise<void> {
+    const participant = await this.store.participants.get(uid);
+    if (participant?.relayRoom === relayRoom) await this.store.participants.markAbsent(uid, this.now());
   }
 
-  message({ room, user, message, meta }: MessagePayload): void {
-    const participant = this.store.participants.get(user);
+  async message({ room, user, message, meta }: MessagePayload): Promise<void> {
+    const participant = await this.store.participants.get(user);
     if (participant?.relayRoom !== room || !participant.present) return;
-    this.store.roomLines.add(participant.roomId, { uid: user, message, ...(meta === undefined ? {} : { meta }), created: this.now() });
+    await this.store.roomLines.add(participant.roomId, { uid: user, message, ...(meta === undefined ? {} : { meta }), created: this.now() });
   }
 }

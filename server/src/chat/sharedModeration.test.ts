@@ -42,9 +42,9 @@ describe("a moderator's kick", () => {
     ["on another process", 1],
   ])("takes out a member whose relay connection is %s, and keeps it out", async (_where, memberOn) => {
     const moderatorOn = processes[0];
-    const roomName = newRoom(moderatorOn);
+    const roomName = await newRoom(moderatorOn);
     const admin = await account(moderatorOn, roomName);
-    runAdmin(["room-admin", roomName, admin.name], moderatorOn.dataDir);
+    await runAdmin(["room-admin", roomName, admin.name], moderatorOn.store);
     const moderator = await account(moderatorOn, roomName);
     expect(await admin.phone.handler([["givemoderator", moderator.id], ["rid", admin.room], ["cook", admin.token]])).toBe("true");
 

@@ -17,19 +17,19 @@ const communities: { by: number; name: string; description: string; category: nu
   { by: 3, name: "Sählyporukka", description: "Viikkovuoro torstaisin.", category: 3, rule: 0, members: [0] },
 ];
 
-export function seedCommunities(store: Store, users: readonly number[]): void {
+export async function seedCommunities(store: Store, users: readonly number[]): Promise<void> {
   for (const community of communities) {
-    const id = store.communities.create({
+    const id = await store.communities.create({
       name: community.name,
       description: community.description,
       categoryId: community.category,
       joinRule: community.rule,
       creator: users[community.by],
     });
-    for (const member of community.members) store.communities.join(id, users[member]);
+    for (const member of community.members) await store.communities.join(id, users[member]);
     if (community.comment) {
       const [by, body] = community.comment;
-      store.comments.add({ kind: "group", targetId: id, author: users[by], body, private: false, answerTo: null });
+      await store.comments.add({ kind: "group", targetId: id, author: users[by], body, private: false, answerTo: null });
     }
   }
 }

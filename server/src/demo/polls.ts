@@ -26,13 +26,13 @@ const polls: { by: number; question: string; options: string[]; answers: [number
   },
 ];
 
-export function seedPolls(store: Store, users: readonly number[]): void {
+export async function seedPolls(store: Store, users: readonly number[]): Promise<void> {
   for (const poll of polls) {
-    const id = store.polls.create({ creator: users[poll.by], question: poll.question, options: poll.options });
-    for (const [by, option] of poll.answers) store.polls.answer(id, users[by], option);
+    const id = await store.polls.create({ creator: users[poll.by], question: poll.question, options: poll.options });
+    for (const [by, option] of poll.answers) await store.polls.answer(id, users[by], option);
     if (poll.comment) {
       const [by, body] = poll.comment;
-      store.comments.add({ kind: "gallup", targetId: id, author: users[by], body, private: false, answerTo: null });
+      await store.comments.add({ kind: "gallup", targetId: id, author: users[by], body, private: false, answerTo: null });
     }
   }
 }

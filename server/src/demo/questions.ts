@@ -10,9 +10,9 @@ const questions: { to: number; by: number; anonymous: boolean; ask: string; answ
   { to: 3, by: 1, anonymous: true, ask: "Mikä on suurin kala, jonka olet saanut?" },
 ];
 
-export function seedQuestions(store: Store, ids: readonly number[], start: number): void {
+export async function seedQuestions(store: Store, ids: readonly number[], start: number): Promise<void> {
   for (const [order, question] of questions.entries()) {
-    const id = store.questions.add(ids[question.to], ids[question.by], question.anonymous, question.ask, start + order * 3_600_000);
-    if (question.answer !== undefined) store.questions.answer(id, question.answer);
+    const id = await store.questions.add(ids[question.to], ids[question.by], question.anonymous, question.ask, start + order * 3_600_000);
+    if (question.answer !== undefined) await store.questions.answer(id, question.answer);
   }
 }

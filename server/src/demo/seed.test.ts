@@ -9,12 +9,12 @@ afterAll(() => server.stop());
 
 describe("the demo content", () => {
   it("fills a fresh data folder once, so that a newcomer's feed shows pictures, texts and blog entries with comments", async () => {
-    const store = openStore(server.dataDir);
+    const store = await openStore(server.store);
     try {
       expect(await seedDemo(store, server.dataDir)).toBe(true);
       expect(await seedDemo(store, server.dataDir)).toBe(false);
     } finally {
-      store.close();
+      await store.close();
     }
     const { phone, token } = await signIn(server, "Tulokas");
     const feed = JSON.parse((await phone.get(`api/news.php?news=1&appversion=2&cookie=${token}`)).text) as { type: string; img?: string; id: number }[];
@@ -37,14 +37,15 @@ describe("the demo content", () => {
     expect([asks["0"].susername, asks["1"].susername, asks["0"].answer, asks.info]).toEqual(["Anonyymi", "Eetu", "Rantapolku järven ympäri.", expect.any(String)]);
   });
 
-  it("gives the demo users open hugs", () => {
-    const store = openStore(server.dataDir);
+  it("gives the demo users open hugs", async () => {
+    const store = await openStore(server.store);
     try {
-      const aino = store.people.find("Aino")!;
-      expect(store.hugs.receivedBy(aino.id).map((hug) => store.people.byAccountId(hug.from)?.username)).toEqual(["Onni", "Eetu"]);
-      expect(store.notifications.list(aino.id).filter((item) => item.type === "flirt")).toHaveLength(2);
+      const aino = (await store.people.find("Aino"))!;
+      const huggers = await Promise.all((await store.hugs.receivedBy(aino.id)).map(async (hug) => (await store.people.byAccountId(hug.from))?.username));
+      expect(huggers).toEqual(["Onni", "Eetu"]);
+      expect((await store.notifications.list(aino.id)).filter((item) => item.type === "flirt")).toHaveLength(2);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

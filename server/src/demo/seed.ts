@@ -121,7 +121,7 @@ const friendships: [number, number][] = [
 
 /** Fills a data folder that has no accounts yet; false (and nothing written) when it already has some. */
 export async function seedDemo(store: Store, dataDir: string): Promise<boolean> {
-  if (!store.accounts.none()) return false;
+  if (!(await store.accounts.none())) return false;
   const media = new MediaFiles(join(dataDir, "media"));
   const ids: number[] = [];
   const pictureIds: number[][] = [];
@@ -129,10 +129,10 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
   for (const [index, user] of users.entries()) {
     const passwordHash = await hashPassword(randomBytes(24).toString("base64url"));
     const email = `${user.username.toLowerCase()}@demo.invalid`;
-    store.accounts.create({ username: user.username, email, passwordHash, sex: user.sex, birthDate: user.birthDate });
-    const id = store.accounts.findByNameOrEmail(user.username)!.id;
+    await store.accounts.create({ username: user.username, email, passwordHash, sex: user.sex, birthDate: user.birthDate });
+    const id = (await store.accounts.findByNameOrEmail(user.username))!.id;
     ids.push(id);
-    store.profiles.save(id, {
+    await store.profiles.save(id, {
       username: user.username,
       email,
       sex: user.sex,
@@ -153,41 +153,41 @@ export async function seedDemo(store: Store, dataDir: string): Promise<boolean> 
     for (const [order, picture] of user.pictures.entries()) {
       const file = media.newName();
       await media.writePicture(file, await pictureSizesOf(await sceneJpeg(scenes[picture.scene])));
-      own.push(store.pictures.add({ owner: id, file, video: false, title: picture.title, private: false }, start + (index * 3 + order) * 3_600_000));
+      own.push(await store.pictures.add({ owner: id, file, video: false, title: picture.title, private: false }, start + (index * 3 + order) * 3_600_000));
     }
     pictureIds.push(own);
-    store.profilePictures.set(id, own[0]);
-    store.feed.postStatus(id, user.status, start + (index * 3 + 2) * 3_600_000);
+    await store.profilePictures.set(id, own[0]);
+    await store.feed.postStatus(id, user.status, start + (index * 3 + 2) * 3_600_000);
   }
   const onni = ids[3];
-  const locked = store.albums.create(onni, "Kalareissut", await hashPassword(randomBytes(24).toString("base64url")));
+  const locked = await store.albums.create(onni, "Kalareissut", await hashPassword(randomBytes(24).toString("base64url")));
   const file = media.newName();
   await media.writePicture(file, await pictureSizesOf(await sceneJpeg(scenes[3])));
-  store.pictures.add({ owner: onni, file, video: false, title: "Saalis", private: false, albumId: locked });
+  await store.pictures.add({ owner: onni, file, video: false, title: "Saalis", private: false, albumId: locked });
 
   for (const comment of comments) {
     const [owner, order] = comment.on;
-    store.comments.add({ kind: "image", targetId: pictureIds[owner][order], author: ids[comment.by], body: comment.text, private: false, answerTo: null });
+    await store.comments.add({ kind: "image", targetId: pictureIds[owner][order], author: ids[comment.by], body: comment.text, private: false, answerTo: null });
   }
   for (const [owner, pictures] of pictureIds.entries()) {
-    for (const liker of ids) if (liker !== ids[owner]) store.likes.like(pictures[0], liker);
+    for (const liker of ids) if (liker !== ids[owner]) await store.likes.like(pictures[0], liker);
   }
   for (const entry of blogs) {
-    const id = store.blogs.add(ids[entry.by], entry.title, entry.body, start + (entry.by * 3 + 1) * 3_600_000 + 1_800_000);
+    const id = await store.blogs.add(ids[entry.by], entry.title, entry.body, start + (entry.by * 3 + 1) * 3_600_000 + 1_800_000);
     for (const comment of entry.comments) {
-      store.comments.add({ kind: "blog", targetId: id, author: ids[comment.by], body: comment.text, private: false, answerTo: null });
+      await store.comments.add({ kind: "blog", targetId: id, author: ids[comment.by], body: comment.text, private: false, answerTo: null });
     }
-    for (const liker of ids) if (liker !== ids[entry.by]) store.blogs.like(id, liker);
+    for (const liker of ids) if (liker !== ids[entry.by]) await store.blogs.like(id, liker);
   }
   const people = new Friendships(store);
   for (const [a, b] of friendships) {
-    people.ask({ id: ids[a], username: users[a].username }, ids[b]);
-    people.ask({ id: ids[b], username: users[b].username }, ids[a]);
+    await people.ask({ id: ids[a], username: users[a].username }, ids[b]);
+    await people.ask({ id: ids[b], username: users[b].username }, ids[a]);
   }
-  seedPolls(store, ids);
-  seedCommunities(store, ids);
+  await seedPolls(store, ids);
+  await seedCommunities(store, ids);
   const hugging = new Hugs(store);
-  for (const [from, to] of hugs) hugging.hug(ids[from], ids[to]);
-  seedQuestions(store, ids, start);
+  for (const [from, to] of hugs) await hugging.hug(ids[from], ids[to]);
+  await seedQuestions(store, ids, start);
   return true;
 }

@@ -93,7 +93,7 @@ describe("a locked album", () => {
     const owner = await member(processes[0], "lukitsija");
     const viewer = await member(processes[0], "avaaja");
     const album = await addAlbum(processes[0], owner.id, "Lukittu", "avain");
-    const picture = addPictureRow(processes[0], { owner: owner.id, album }).id;
+    const picture = (await addPictureRow(processes[0], { owner: owner.id, album })).id;
     const onSecond = (query: string) => fetch(`${processes[1].url}api/album.php?${query}&cookie=${viewer.token}`);
     expect((await onSecond(`getimage=1&image=${picture}`)).status).toBe(404);
 

@@ -50,11 +50,11 @@ it("lists the default album first, then the own albums with the locked ones mark
 
 it("shows others only the public pictures of an album, newest first; the owner sees all", async () => {
   const who = await member("kuvaaja_yksi");
-  const older = addPictureRow(server, { owner: who.id }).id;
-  const hidden = addPictureRow(server, { owner: who.id, private: true }).id;
-  const newer = addPictureRow(server, { owner: who.id }).id;
+  const older = (await addPictureRow(server, { owner: who.id })).id;
+  const hidden = (await addPictureRow(server, { owner: who.id, private: true })).id;
+  const newer = (await addPictureRow(server, { owner: who.id })).id;
   const album = await addAlbum(server, who.id, "Reissu");
-  const inAlbum = addPictureRow(server, { owner: who.id, album }).id;
+  const inAlbum = (await addPictureRow(server, { owner: who.id, album })).id;
 
   expect(await json(viewer, `getalbum=1&user=${who.id}&album=0&albumpass=undefined`)).toEqual({
     desc: "Oletusalbumi",
@@ -73,7 +73,7 @@ it("shows others only the public pictures of an album, newest first; the owner s
 it("opens a locked album with its password only, and then its pictures for that viewer", async () => {
   const who = await member("lukitsija");
   const album = await addAlbum(server, who.id, "Lukittu", "oikea sana");
-  const inside = addPictureRow(server, { owner: who.id, album }).id;
+  const inside = (await addPictureRow(server, { owner: who.id, album })).id;
   const ask = (as: Member, password?: string) =>
     json(as, `getalbum=1&user=${who.id}&album=${album}${password === undefined ? "" : `&albumpass=${encodeURIComponent(password)}`}`);
 
@@ -100,7 +100,7 @@ it("stops trying passwords after ten wrong ones, also of a burst sent all at onc
 
 it("answers a picture, a user's profile picture by u and id, and the default picture for a user without one", async () => {
   const who = await member("profiilikuvaaja");
-  const picture = addPictureRow(server, { owner: who.id, title: "Kuva <b>lihava</b> #tagi" });
+  const picture = await addPictureRow(server, { owner: who.id, title: "Kuva <b>lihava</b> #tagi" });
   expect(await json(viewer, `getimage=1&image=${picture.id}`)).toEqual({
     user: who.id, susername: "profiilikuvaaja", src: `${server.url}media/full/${picture.file}.jpg`, video: 0, videosrc: "",
     title: "Kuva <b>lihava</b> #tagi", own: 0, thumbs: 0, like: "0",
@@ -108,7 +108,7 @@ it("answers a picture, a user's profile picture by u and id, and the default pic
   expect(await json(viewer, `getimage=1&image=u${who.id}`)).toEqual({
     user: who.id, susername: "profiilikuvaaja", src: `${server.url}img/nopic.svg`, video: 0, videosrc: "", title: "", own: 0, thumbs: 0, like: "0",
   });
-  const profile = addProfilePicture(server, who.id);
+  const profile = await addProfilePicture(server, who.id);
   expect(await json(viewer, `getimage=1&image=u${who.id}`)).toMatchObject({ src: `${server.url}media/full/${profile.file}.jpg` });
   for (const image of ["999999", "u999999", "abc", ""]) expect(await json(viewer, `getimage=1&image=${image}`, 404)).toEqual({});
   expect((await viewer.phone.get(`api/album.php?getimage=1&image=${picture.id}&cookie=`)).status).toBe(401);
@@ -116,8 +116,8 @@ it("answers a picture, a user's profile picture by u and id, and the default pic
 
 it("keeps one like per account, own pictures too, and lists the likers newest first", async () => {
   const who = await member("tykattava");
-  addProfilePicture(server, viewer.id);
-  const picture = addPictureRow(server, { owner: who.id }).id;
+  await addProfilePicture(server, viewer.id);
+  const picture = (await addPictureRow(server, { owner: who.id })).id;
   const like = async (as: Member, key: string, image: number | string = picture) => (await as.phone.get(`api/album.php?${key}=1&image=${image}&cookie=${as.token}`)).text;
 
   expect(await like(viewer, "plusimage")).toBe("true");
@@ -134,14 +134,14 @@ it("keeps one like per account, own pictures too, and lists the likers newest fi
   expect(await json(viewer, `getimage=1&image=${picture}`)).toMatchObject({ thumbs: 1, like: "0" });
   expect(await json(viewer, `likers=${picture}`)).toEqual([{ id: who.id, susername: "tykattava", img: { thumb: expect.stringContaining("/img/nopic.svg") } }]);
 
-  const hidden = addPictureRow(server, { owner: who.id, private: true }).id;
+  const hidden = (await addPictureRow(server, { owner: who.id, private: true })).id;
   expect(await like(viewer, "plusimage", hidden)).toBe("false");
   expect(await json(viewer, `likers=${hidden}`, 404)).toEqual([]);
 });
 
 it("lets only the owner hide, show, describe, make the profile picture or delete a picture", async () => {
   const who = await member("muuttaja");
-  const picture = addPictureRow(server, { owner: who.id, title: "vanha" }).id;
+  const picture = (await addPictureRow(server, { owner: who.id, title: "vanha" })).id;
   const others = [
     () => change(viewer, "private", picture),
     () => viewer.phone.post(`api/handler.php?x&cookie=${viewer.token}`, [["del", String(picture)], ["deleteimage", "true"]]),
@@ -162,7 +162,7 @@ it("lets only the owner hide, show, describe, make the profile picture or delete
 
 it("shows the profile picture to everyone: making one makes it public, hiding it makes it no longer the profile picture", async () => {
   const who = await member("naamakuva");
-  const picture = addPictureRow(server, { owner: who.id, private: true }).id;
+  const picture = (await addPictureRow(server, { owner: who.id, private: true })).id;
   expect((await change(who, "profile", picture)).text).toBe("true");
   expect(await json(viewer, `getalbum=1&user=${who.id}`)).toMatchObject({ files: [{ id: picture, profile: "1", private: "0" }] });
   expect((await change(who, "private", picture)).text).toBe("true");
@@ -172,27 +172,27 @@ it("shows the profile picture to everyone: making one makes it public, hiding it
 
 it("deletes a picture with its likes, comments, profile link and the notifications that lead to it", async () => {
   const who = await member("poistaja");
-  addProfilePicture(server, viewer.id);
-  const picture = addPictureRow(server, { owner: who.id }).id;
+  await addProfilePicture(server, viewer.id);
+  const picture = (await addPictureRow(server, { owner: who.id })).id;
   await change(who, "profile", picture);
   await viewer.phone.get(`api/album.php?plusimage=1&image=${picture}&cookie=${viewer.token}`);
   const comment = await viewer.phone.post(`api/comments.php?cookie=${viewer.token}`, [["comment", "hieno"], ["private", ""], ["vastaus", ""], ["addcomment", "true"], ["image", String(picture)]]);
   expect(comment.text).toBe("true");
-  const notified = openStore(server.dataDir);
-  expect(notified.notifications.list(who.id)).toHaveLength(1);
-  notified.close();
+  const notified = await openStore(server.store);
+  expect(await notified.notifications.list(who.id)).toHaveLength(1);
+  await notified.close();
 
   const removed = await who.phone.post(`api/handler.php?x&cookie=${who.token}`, [["del", String(picture)], ["deleteimage", "true"]]);
   expect(removed.text).toBe("true");
   expect(await json(viewer, `getimage=1&image=${picture}`, 404)).toEqual({});
   expect(await json(viewer, `getimage=1&image=u${who.id}`)).toMatchObject({ src: expect.stringContaining("/img/nopic.svg") });
-  const store = openStore(server.dataDir);
+  const store = await openStore(server.store);
   try {
-    expect(store.comments.hasCommented("image", picture, viewer.id)).toBe(false);
-    expect(store.likes.count(picture)).toBe(0);
-    expect(store.notifications.list(who.id)).toEqual([]);
+    expect(await store.comments.hasCommented("image", picture, viewer.id)).toBe(false);
+    expect(await store.likes.count(picture)).toBe(0);
+    expect(await store.notifications.list(who.id)).toEqual([]);
   } finally {
-    store.close();
+    await store.close();
   }
 });
 
@@ -201,12 +201,12 @@ it("serves a stored video with its poster, sizes and ranges", async () => {
   const folder = mkdtempSync(join(tmpdir(), "dereror-video-"));
   writeFileSync(join(folder, "clip.mp4"), Buffer.from("0123456789 not really a film"));
   writeFileSync(join(folder, "poster.png"), await pngOf(320, 180));
-  const store = openStore(server.dataDir);
+  const store = await openStore(server.store);
   let id: number;
   try {
     id = await addVideo(new MediaFiles(join(server.dataDir, "media")), store.pictures, { owner: who.id, mp4: join(folder, "clip.mp4"), poster: join(folder, "poster.png"), title: "Leffa" });
   } finally {
-    store.close();
+    await store.close();
   }
   const shown = await json(viewer, `getimage=1&image=${id}`);
   expect(shown).toMatchObject({ video: 1, title: "Leffa", videosrc: expect.stringMatching(/\/media\/video\/[A-Za-z0-9_-]+$/) });
@@ -221,9 +221,9 @@ it("serves a stored video with its poster, sizes and ranges", async () => {
 
 it("leads a picture link opened outside the app to a public picture only", async () => {
   const who = await member("linkin_kuvaaja");
-  const shown = addPictureRow(server, { owner: who.id });
-  const hidden = addPictureRow(server, { owner: who.id, private: true }).id;
-  const locked = addPictureRow(server, { owner: who.id, album: await addAlbum(server, who.id, "Lukittu", "salainen") }).id;
+  const shown = await addPictureRow(server, { owner: who.id });
+  const hidden = (await addPictureRow(server, { owner: who.id, private: true })).id;
+  const locked = (await addPictureRow(server, { owner: who.id, album: await addAlbum(server, who.id, "Lukittu", "salainen") })).id;
   const opened = await fetch(`${server.url}${shown.id}.jpg`, { redirect: "manual" });
   expect([opened.status, opened.headers.get("location")]).toEqual([302, `${server.url}media/full/${shown.file}.jpg`]);
   for (const id of [hidden, locked, 999999]) expect((await fetch(`${server.url}${id}.jpg`, { redirect: "manual" })).status).toBe(404);

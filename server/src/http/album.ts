@@ -29,16 +29,16 @@ export async function maySee(access: AlbumAccess, picture: StoredPicture, viewer
 }
 
 /** The picture an id names: a number, or "u" and a user id for that user's profile picture. */
-function namedPicture(store: AlbumStores, reference: string): { picture?: StoredPicture; profileOf?: Pick<Person, "id" | "username"> } {
+async function namedPicture(store: AlbumStores, reference: string): Promise<{ picture?: StoredPicture; profileOf?: Pick<Person, "id" | "username"> }> {
   const profile = /^u(\d{1,15})$/.exec(reference);
   if (profile) {
-    const user = store.people.find(profile[1]);
+    const user = await store.people.find(profile[1]);
     if (!user || String(user.id) !== profile[1]) return {};
-    const id = store.profilePictures.get(user.id)?.pictureId;
-    return { picture: id === undefined ? undefined : store.pictures.find(id), profileOf: user };
+    const id = (await store.profilePictures.get(user.id))?.pictureId;
+    return { picture: id === undefined ? undefined : await store.pictures.find(id), profileOf: user };
   }
   const id = idOf(reference);
-  return { picture: id === undefined ? undefined : store.pictures.find(id) };
+  return { picture: id === undefined ? undefined : await store.pictures.find(id) };
 }
 
 const unsupported = () => new RequestError(400, "unsupported request: expected getalbums, getalbum, getimage, plusimage, rmplusimage or likers");
@@ -68,10 +68,10 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
     schema: fieldsSchema(image),
     handle: async (query, request, reply) => {
       const { account } = request;
-      const { picture } = namedPicture(store, text(query, "image", 32, ""));
+      const { picture } = await namedPicture(store, text(query, "image", 32, ""));
       if (!picture || !(await maySee(access, picture, account))) return sendText(reply, "false", 404);
-      if (liked) store.likes.like(picture.id, account.id);
-      else store.likes.unlike(picture.id, account.id);
+      if (liked) await store.likes.like(picture.id, account.id);
+      else await store.likes.unlike(picture.id, account.id);
       return sendText(reply, "true");
     },
   });
@@ -79,12 +79,12 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
     "getalbums=1": {
       session: refuseWith([]),
       schema: fieldsSchema({ user: textField(64) }),
-      handle: (query, request, reply) => {
-        const user = ownerOf(store, query, request.account);
+      handle: async (query, request, reply) => {
+        const user = await ownerOf(store, query, request.account);
         if (!user) return reply.code(404).send([]);
         return [
           { id: 0, title: albumTexts.defaultAlbum, public: "1" },
-          ...store.albums.list(user.id).map((album) => ({ id: album.id, title: album.title, public: album.passwordHash === null ? "1" : "3" })),
+          ...(await store.albums.list(user.id)).map((album) => ({ id: album.id, title: album.title, public: album.passwordHash === null ? "1" : "3" })),
         ];
       },
     },
@@ -104,13 +104,16 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
       session: aboutPicture(refuseWith([])),
       schema: fieldsSchema({ ...image, likers: textField(32) }, ["likers"]),
       handle: async (query, request, reply) => {
-        const { picture } = namedPicture(store, text(query, "likers", 32));
+        const { picture } = await namedPicture(store, text(query, "likers", 32));
         if (!picture || !(await maySee(access, picture, request.account))) return reply.code(404).send([]);
-        return store.likes.likers(picture.id).map((liker) => ({
-          id: liker.id,
-          susername: liker.username,
-          img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
-        }));
+        const likers = await store.likes.likers(picture.id);
+        return Promise.all(
+          likers.map(async (liker) => ({
+            id: liker.id,
+            susername: liker.username,
+            img: { thumb: await accountThumb(request, store.profilePictures, liker.id) },
+          })),
+        );
       },
     },
   });
@@ -118,18 +121,18 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
 };
 
 /** The user a `user` reference names; an empty one is the caller. */
-function ownerOf(store: AlbumStores, query: Fields, account: Account): Pick<Person, "id" | "username"> | undefined {
+async function ownerOf(store: AlbumStores, query: Fields, account: Account): Promise<Pick<Person, "id" | "username"> | undefined> {
   const reference = text(query, "user", 64, "");
   return reference === "" ? { id: account.id, username: account.username } : store.people.find(reference);
 }
 
 async function albumContent(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, query: Fields, account: Account) {
-  const user = ownerOf(store, query, account);
+  const user = await ownerOf(store, query, account);
   if (!user) return reply.code(404).send({ desc: albumTexts.noUser });
   const albumId = idOf(text(query, "album", 32, "0"));
   let caption = albumTexts.defaultAlbum;
   if (albumId !== 0) {
-    const album = albumId === undefined ? undefined : store.albums.find(albumId);
+    const album = albumId === undefined ? undefined : await store.albums.find(albumId);
     if (!album || album.owner !== user.id) return reply.code(404).send({ desc: albumTexts.noAlbum });
     const opening = await access.open(account.id, album, query.albumpass === undefined ? undefined : text(query, "albumpass", 1024));
     if (opening === "wrong") return { desc: albumTexts.wrongPassword };
@@ -137,8 +140,8 @@ async function albumContent(request: FastifyRequest, reply: FastifyReply, store:
     caption = album.title;
   }
   const own = user.id === account.id;
-  const profile = store.profilePictures.get(user.id)?.pictureId;
-  const files = store.pictures.inAlbum(user.id, albumId || null, own).map((picture) => ({
+  const profile = (await store.profilePictures.get(user.id))?.pictureId;
+  const files = (await store.pictures.inAlbum(user.id, albumId || null, own)).map((picture) => ({
     id: picture.id,
     thumb: pictureAddress(request, picture.file, "200"),
     profile: picture.id === profile ? "1" : "0",
@@ -148,7 +151,7 @@ async function albumContent(request: FastifyRequest, reply: FastifyReply, store:
 }
 
 async function pictureReply(request: FastifyRequest, reply: FastifyReply, store: AlbumStores, access: AlbumAccess, image: string, account: Account) {
-  const { picture, profileOf } = namedPicture(store, image);
+  const { picture, profileOf } = await namedPicture(store, image);
   if (!picture) {
     if (!profileOf) return reply.code(404).send({});
     // A user without a profile picture of their own is shown with the default picture.
@@ -164,7 +167,7 @@ async function pictureReply(request: FastifyRequest, reply: FastifyReply, store:
     videosrc: picture.video ? videoAddress(request, picture.file) : "",
     title: picture.title,
     own: picture.owner === account.id ? 1 : 0,
-    thumbs: store.likes.count(picture.id),
-    like: store.likes.likes(picture.id, account.id) ? "1" : "0",
+    thumbs: await store.likes.count(picture.id),
+    like: (await store.likes.likes(picture.id, account.id)) ? "1" : "0",
   };
 }

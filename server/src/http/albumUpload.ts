@@ -115,9 +115,9 @@ export const albumUpload: FastifyPluginAsync<Dependencies> = async (app, { calle
     let id: number;
     try {
       await media.writePicture(file, sizes);
-      id = store.inTransaction(() => {
-        const added = store.pictures.add({ owner: account.id, file, video: false, title, private: type.hidden });
-        if (type.profile) store.profilePictures.set(account.id, added);
+      id = await store.inTransaction(async () => {
+        const added = await store.pictures.add({ owner: account.id, file, video: false, title, private: type.hidden });
+        if (type.profile) await store.profilePictures.set(account.id, added);
         return added;
       });
     } catch (error) {

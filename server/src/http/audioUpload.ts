@@ -63,7 +63,7 @@ export const audioUpload: FastifyPluginAsync<Dependencies> = async (app, { media
       return sendText(reply, refused);
     };
     if (await uploads.disk.nearlyFull()) return refuse("the disk is nearly full");
-    const device = handedOutDevice(request, store.devices);
+    const device = await handedOutDevice(request, store.devices);
     if (!device) return refuse("no device the service handed out");
     if (!request.isMultipart()) return refuse("not a multipart form");
     let held: HeldTry | undefined;

@@ -70,7 +70,7 @@ it("counts one like per account, tells the author among the new likes, and lists
   expect(likers.map((liker) => liker.id)).toEqual([fan.id]);
   const likes = JSON.parse((await author.phone.get(`api/user.php?thumbs=1&last=0&cookie=${author.token}`)).text) as Record<string, string>[];
   expect(likes).toEqual([expect.objectContaining({ type: "bplussa", id: String(id), susername: fan.name, body: expect.stringContaining("tykkäsi blogistasi: Tykkää") })]);
-  expect(notificationsOf(server, author.id)).toEqual([]);
+  expect(await notificationsOf(server, author.id)).toEqual([]);
   await like("rmplusblog");
   expect((await entry(fan, id)).json).toMatchObject({ thumbs: 0, like: "0" });
 });
@@ -87,7 +87,7 @@ it("takes comments on an entry without a profile picture and notifies its author
     comments: { comment: string; private: string }[];
   };
   expect(thread.comments).toEqual([expect.objectContaining({ comment: "&lt;b&gt;hei&lt;/b&gt;", private: "0" })]);
-  expect(notificationsOf(server, author.id)).toEqual([
+  expect(await notificationsOf(server, author.id)).toEqual([
     expect.objectContaining({ type: "comment", iddata: id, subtype: null, link: expect.stringContaining("blog.html"), body: "kommentoi blogiasi: &lt;b&gt;hei&lt;/b&gt;" }),
   ]);
 });
@@ -96,7 +96,7 @@ it("hides entries across a blacklist and refuses requests without a session", as
   const author = await member(server, "blogi_estaja");
   const blocked = await member(server, "blogi_estetty");
   const id = await write(author, "Piilossa", "");
-  addToBlacklist(server, author.id, blocked.id);
+  await addToBlacklist(server, author.id, blocked.id);
   expect((await entry(blocked, id)).status).toBe(404);
   expect((await list(blocked, author.id)).items).toEqual([]);
   expect((await blocked.phone.get(`api/blog.php?plusblog=1&blog=${id}&cookie=${blocked.token}`)).status).toBe(404);

@@ -33,15 +33,15 @@ function idOf(value: string): number | undefined {
 }
 
 /** The entry a request names by a field, when it exists and is not hidden from the viewer by a blacklist. */
-function visibleBlog(store: BlogStores, fields: Fields, name: string, viewer: Account): StoredBlog | undefined {
+async function visibleBlog(store: BlogStores, fields: Fields, name: string, viewer: Account): Promise<StoredBlog | undefined> {
   const id = idOf(text(fields, name, 32));
-  const blog = id === undefined ? undefined : store.blogs.find(id);
-  if (!blog || blacklisted(store, blog.author, viewer.id)) return undefined;
+  const blog = id === undefined ? undefined : await store.blogs.find(id);
+  if (!blog || (await blacklisted(store, blog.author, viewer.id))) return undefined;
   return blog;
 }
 
-function blacklisted(store: BlogStores, one: number, other: number): boolean {
-  return store.blacklist.has(one, other) || store.blacklist.has(other, one);
+async function blacklisted(store: BlogStores, one: number, other: number): Promise<boolean> {
+  return (await store.blacklist.has(one, other)) || (await store.blacklist.has(other, one));
 }
 
 /**
@@ -54,13 +54,13 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
   posts.add("addblog=true", {
     session: refuseWith({}),
     schema: fieldsSchema({ title: textField(4 * maxTitle), body: textField(4 * maxBody) }),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       // Read generously and counted in characters, so that the refusal can say why.
       const title = text(form, "title", 4 * maxTitle, "").trim();
       const body = text(form, "body", 4 * maxBody, "").trim();
       if ([...title].length > maxTitle) return reply.code(400).send({ error: blogTexts.titleTooLong });
       if ([...body].length > maxBody) return reply.code(400).send({ error: blogTexts.bodyTooLong });
-      return { id: store.blogs.add(request.account.id, title, body) };
+      return { id: await store.blogs.add(request.account.id, title, body) };
     },
   });
   // A whole entry in the longest URL-encoding its characters may take (9 bytes each), so the refusal comes from here.
@@ -70,13 +70,13 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
   const like = (liked: boolean): Operation => ({
     session: (_request, reply) => sendText(reply, "false", 401),
     schema: fieldsSchema(blogId),
-    handle: (query, request, reply) => {
+    handle: async (query, request, reply) => {
       if (query.blog === undefined) throw new RequestError(400, unsupportedRead);
-      const shown = visibleBlog(store, query, "blog", request.account);
+      const shown = await visibleBlog(store, query, "blog", request.account);
       if (!shown) return sendText(reply, "false", 404);
       // The author finds a like among the centre's new likes.
-      if (liked) store.blogs.like(shown.id, request.account.id);
-      else store.blogs.unlike(shown.id, request.account.id);
+      if (liked) await store.blogs.like(shown.id, request.account.id);
+      else await store.blogs.unlike(shown.id, request.account.id);
       return sendText(reply, "true");
     },
   });
@@ -90,14 +90,17 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
     likers: {
       session: refuseWith([]),
       schema: fieldsSchema({ likers: textField(32) }, ["likers"]),
-      handle: (query, request, reply) => {
-        const shown = visibleBlog(store, query, "likers", request.account);
+      handle: async (query, request, reply) => {
+        const shown = await visibleBlog(store, query, "likers", request.account);
         if (!shown) return reply.code(404).send([]);
-        return store.blogs.likers(shown.id).map((liker) => ({
-          id: liker.id,
-          susername: liker.username,
-          img: { thumb: accountThumb(request, store.profilePictures, liker.id) },
-        }));
+        const likers = await store.blogs.likers(shown.id);
+        return Promise.all(
+          likers.map(async (liker) => ({
+            id: liker.id,
+            susername: liker.username,
+            img: { thumb: await accountThumb(request, store.profilePictures, liker.id) },
+          })),
+        );
       },
     },
     "plusblog=1": like(true),
@@ -105,16 +108,16 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
     blog: {
       session: refuseWith({}),
       schema: fieldsSchema(blogId, ["blog"]),
-      handle: (query, request, reply) => {
+      handle: async (query, request, reply) => {
         const { account } = request;
-        const shown = visibleBlog(store, query, "blog", account);
+        const shown = await visibleBlog(store, query, "blog", account);
         if (!shown) return reply.code(404).send({});
         return {
           title: shown.title,
           body: blogMarkup(escapeHtml(shown.body)),
           user: shown.author,
-          thumbs: store.blogs.likeCount(shown.id),
-          like: store.blogs.likes(shown.id, account.id) ? "1" : "0",
+          thumbs: await store.blogs.likeCount(shown.id),
+          like: (await store.blogs.likes(shown.id, account.id)) ? "1" : "0",
         };
       },
     },
@@ -123,14 +126,14 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
 };
 
 /** Up to 100 of a user's entries, newest first; an empty `user` is the caller. */
-function blogList(request: FastifyRequest, reply: FastifyReply, store: BlogStores, query: Fields, account: Account) {
+async function blogList(request: FastifyRequest, reply: FastifyReply, store: BlogStores, query: Fields, account: Account) {
   const reference = text(query, "user", 64, "");
-  const author = reference === "" ? account.id : store.people.find(reference)?.id;
+  const author = reference === "" ? account.id : (await store.people.find(reference))?.id;
   if (author === undefined) return reply.code(404).send({ items: [] });
-  if (blacklisted(store, author, account.id)) return { items: [] };
-  const thumb = accountThumb(request, store.profilePictures, author);
+  if (await blacklisted(store, author, account.id)) return { items: [] };
+  const thumb = await accountThumb(request, store.profilePictures, author);
   return {
-    items: store.blogs.ofAuthor(author, listLimit).map((entry) => ({
+    items: (await store.blogs.ofAuthor(author, listLimit)).map((entry) => ({
       id: entry.id,
       user: entry.author,
       thumb,

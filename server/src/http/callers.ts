@@ -21,25 +21,25 @@ export function tokenOf(request: FastifyRequest): string {
 export class Callers {
   constructor(
     private readonly accounts: Pick<Accounts, "accountOf">,
-    private readonly chatUser: (uid: string) => ChatUser | undefined,
+    private readonly chatUser: (uid: string) => Promise<ChatUser | undefined>,
     private readonly activity: AccountActivity,
   ) {}
 
   /** The signed-in account ("skip" and "" are guests), noted as active when `active`. */
-  accountOf(token: string, active: boolean): Account | undefined {
-    const account = token === "" || token === "skip" ? undefined : this.accounts.accountOf(token);
-    if (account && active) this.activity.touch(account.id);
+  async accountOf(token: string, active: boolean): Promise<Account | undefined> {
+    const account = token === "" || token === "skip" ? undefined : await this.accounts.accountOf(token);
+    if (account && active) await this.activity.touch(account.id);
     return account;
   }
 
   /** The account of the query's `cookie` token, not noted as active: the requests that are activity say so themselves. */
-  sessionOf(request: FastifyRequest): Account | undefined {
+  sessionOf(request: FastifyRequest): Promise<Account | undefined> {
     return this.accountOf(tokenOf(request), false);
   }
 
   /** The uid's record, refused when it belongs to another device; undefined when unknown. */
-  ownUser(uid: string, request: FastifyRequest): ChatUser | undefined {
-    const user = this.chatUser(uid);
+  async ownUser(uid: string, request: FastifyRequest): Promise<ChatUser | undefined> {
+    const user = await this.chatUser(uid);
     if (user && user.deviceId !== request.deviceId) throw new RequestError(403, "this uid belongs to another device");
     return user;
   }

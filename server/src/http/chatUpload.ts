@@ -30,13 +30,13 @@ interface Sender {
  * Who sends: an account by its token, or a guest ("skip") by its device,
  * since guests chat too; the device is one the service handed out.
  */
-function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "callers" | "store">): Sender | undefined {
+async function senderOf(request: FastifyRequest, deps: Pick<Dependencies, "callers" | "store">): Promise<Sender | undefined> {
   const token = text(queryOf(request), "cook", 128, "");
   if (token === "skip") {
-    const device = handedOutDevice(request, deps.store.devices);
+    const device = await handedOutDevice(request, deps.store.devices);
     return device === undefined ? undefined : { key: `device:${device}`, guest: true };
   }
-  const account = deps.callers.accountOf(token, false);
+  const account = await deps.callers.accountOf(token, false);
   return account && { key: `account:${account.id}`, guest: false };
 }
 
@@ -83,7 +83,7 @@ export const chatUpload: FastifyPluginAsync<Dependencies> = async (app, deps) =>
       return sendText(reply, REFUSED);
     };
     if (await uploads.disk.nearlyFull()) return refuse("the disk is nearly full");
-    const sender = senderOf(request, deps);
+    const sender = await senderOf(request, deps);
     if (!sender) return refuse("not signed in");
     if (!request.isMultipart()) throw new RequestError(415, "expected a multipart form");
     let held: HeldTry | undefined;

@@ -18,7 +18,7 @@ interface Thread {
 
 async function member(name: string, withPicture = true): Promise<Member> {
   const who = await signedIn(server, name);
-  if (withPicture) addProfilePicture(server, who.id);
+  if (withPicture) await addProfilePicture(server, who.id);
   return who;
 }
 
@@ -53,7 +53,7 @@ const remove = (who: Member, id: number, author: number | string) =>
 it("pages the thread back from the newest ten, each page oldest first", async () => {
   const owner = await member("sivu_omistaja");
   const writer = await member("sivu_kirjoittaja");
-  const picture = addPicture(server, owner.id).id;
+  const picture = (await addPicture(server, owner.id)).id;
   for (let n = 1; n <= 23; n++) await posted(n % 2 ? writer : owner, picture, `kommentti ${n}`);
 
   const first = await thread(owner, picture);
@@ -79,7 +79,7 @@ it("shows a private comment only to the picture's owner, its author and the user
   const owner = await member("yks_omistaja");
   const writer = await member("yks_kirjoittaja");
   const other = await member("yks_sivullinen");
-  const picture = addPicture(server, owner.id).id;
+  const picture = (await addPicture(server, owner.id)).id;
   await posted(writer, picture, "julkinen");
   await posted(writer, picture, "salainen", { private: true });
   await posted(owner, picture, "salainen vastaus", { private: true, vastaus: writer.id });
@@ -93,7 +93,7 @@ it("shows a private comment only to the picture's owner, its author and the user
 it("keeps a private picture's thread to its owner", async () => {
   const owner = await member("piilo_omistaja");
   const other = await member("piilo_muu");
-  const picture = addPicture(server, owner.id, { private: true }).id;
+  const picture = (await addPicture(server, owner.id, { private: true })).id;
   await posted(owner, picture, "oma muistiinpano");
   expect(await texts(owner, picture)).toEqual(["oma muistiinpano"]);
   expect(await thread(other, picture)).toEqual({ comments: [], error: commentTexts.notFound, propic: true });
@@ -104,22 +104,22 @@ it("notifies the picture's owner of a comment and the answered user of an answer
   const owner = await member("ilmo_omistaja");
   const writer = await member("ilmo_kirjoittaja");
   const other = await member("ilmo_muu");
-  const picture = addPicture(server, owner.id).id;
+  const picture = (await addPicture(server, owner.id)).id;
   const link = `${server.url}${picture}.jpg`;
 
   await posted(writer, picture, "Hieno <kuva> & maisema");
-  expect(notificationsOf(server, owner.id)).toEqual([
+  expect(await notificationsOf(server, owner.id)).toEqual([
     { type: "comment", subtype: 1, iddata: picture, from_account: writer.id, link, body: "kommentoi kuvaasi: Hieno &lt;kuva&gt; &amp; maisema" },
   ]);
   await posted(owner, picture, "Kiitos!", { vastaus: writer.id });
-  expect(notificationsOf(server, writer.id)).toEqual([
+  expect(await notificationsOf(server, writer.id)).toEqual([
     { type: "commentanswer", subtype: 1, iddata: picture, from_account: owner.id, link, body: "vastasi kommenttiisi: Kiitos!" },
   ]);
-  expect(notificationsOf(server, owner.id)).toHaveLength(1);
+  expect(await notificationsOf(server, owner.id)).toHaveLength(1);
 
   // Only the owner answers, and only someone who commented on the picture.
   await posted(other, picture, "minäkin vastaan", { vastaus: writer.id });
-  expect(notificationsOf(server, writer.id)).toHaveLength(1);
+  expect(await notificationsOf(server, writer.id)).toHaveLength(1);
   const refused = await comment(owner, picture, "kenelle?", { vastaus: other.id + 1000 });
   expect([refused.status, refused.text]).toEqual([400, commentTexts.noAnswered]);
   expect(await texts(owner, picture)).toEqual(["Hieno &lt;kuva&gt; &amp; maisema", "Kiitos!", "minäkin vastaan"]);
@@ -130,8 +130,8 @@ it("refuses comments it cannot take, with the reason and a failing status", asyn
   const blocked = await member("esto_estetty");
   const faceless = await member("esto_kuvaton", false);
   const writer = await member("esto_kirjoittaja");
-  const picture = addPicture(server, owner.id).id;
-  addToBlacklist(server, owner.id, blocked.id);
+  const picture = (await addPicture(server, owner.id)).id;
+  await addToBlacklist(server, owner.id, blocked.id);
   const guest = { phone: new Phone(server.url), token: "skip", id: 0, name: "" };
 
   const cases: [Member, string | number, string, string, number, string][] = [
@@ -149,7 +149,7 @@ it("refuses comments it cannot take, with the reason and a failing status", asyn
   }
   expect(await texts(owner, picture)).toEqual([]);
   expect(await posted(writer, picture, "ä".repeat(2000))).toEqual(expect.any(Number));
-  expect(notificationsOf(server, owner.id)).toHaveLength(1);
+  expect(await notificationsOf(server, owner.id)).toHaveLength(1);
 
   expect(await thread(faceless, picture)).toMatchObject({ propic: false, comments: [expect.anything()] });
   expect(await thread(writer, 1, 0, "gallup")).toEqual({ comments: [], error: commentTexts.notFound, propic: true });
@@ -160,7 +160,7 @@ it("removes a comment, with the notification it made, for its author and for the
   const owner = await member("pois_omistaja");
   const writer = await member("pois_kirjoittaja");
   const other = await member("pois_muu");
-  const picture = addPicture(server, owner.id).id;
+  const picture = (await addPicture(server, owner.id)).id;
   const first = await posted(writer, picture, "eka");
   const second = await posted(writer, picture, "toka");
   const third = await posted(other, picture, "kolmas");
@@ -177,20 +177,20 @@ it("removes a comment, with the notification it made, for its author and for the
   }
   expect((await remove({ ...writer, phone: new Phone(server.url), token: "skip" }, first, writer.id)).status).toBe(401);
   expect(await texts(owner, picture)).toEqual(["eka", "toka", "kolmas"]);
-  expect(notificationsOf(server, owner.id).map((made) => made.body)).toEqual(["kommentoi kuvaasi: eka", "kommentoi kuvaasi: toka", "kommentoi kuvaasi: kolmas"]);
+  expect((await notificationsOf(server, owner.id)).map((made) => made.body)).toEqual(["kommentoi kuvaasi: eka", "kommentoi kuvaasi: toka", "kommentoi kuvaasi: kolmas"]);
 
   expect((await remove(writer, first, writer.id)).text).toBe("true");
-  expect(notificationsOf(server, owner.id).map((made) => made.body)).toEqual(["kommentoi kuvaasi: toka", "kommentoi kuvaasi: kolmas"]);
+  expect((await notificationsOf(server, owner.id)).map((made) => made.body)).toEqual(["kommentoi kuvaasi: toka", "kommentoi kuvaasi: kolmas"]);
   expect((await remove(owner, second, writer.id)).text).toBe("true");
   expect((await remove(other, third, other.id)).text).toBe("true");
   expect(await texts(owner, picture)).toEqual([]);
-  expect(notificationsOf(server, owner.id)).toEqual([]);
+  expect(await notificationsOf(server, owner.id)).toEqual([]);
 });
 
 it("escapes what the writer typed and links addresses, a picture of the service by its picture link", async () => {
   const owner = await member("linkki_omistaja");
   const writer = await member("linkki_kirjoittaja");
-  const { id, file } = addPicture(server, owner.id);
+  const { id, file } = await addPicture(server, owner.id);
   await posted(writer, id, `<script>alert("x")</script>\nkatso ${server.url}media/full/${file}.jpg ja https://esim.fi/?a=1&b=<2>`);
   expect(await texts(owner, id)).toEqual([
     `&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;<br>katso <a href="${server.url}${id}.jpg">${server.url}media/full/${file}.jpg</a>` +
@@ -204,14 +204,14 @@ it("reads a user's profile picture as u and the user id", async () => {
   const profile = await thread(owner, `u${owner.id}`);
   expect(profile).toEqual({ comments: [], propic: true });
   expect((await comment(writer, `u${owner.id}`, "komea kuva")).text).toBe("true");
-  expect(await texts(owner, (notificationsOf(server, owner.id)[0].iddata)!)).toEqual(["komea kuva"]);
+  expect(await texts(owner, ((await notificationsOf(server, owner.id))[0].iddata)!)).toEqual(["komea kuva"]);
   expect((await thread(writer, `u${writer.id + 1000}`)).error).toBe(commentTexts.notFound);
 });
 
 it("keeps a locked album's threads for those who opened the album with its password", async () => {
   const owner = await member("lukon_omistaja");
   const viewer = await member("lukon_katsoja");
-  const picture = addPicture(server, owner.id, { album: { passwordHash: await hashPassword("avain") } });
+  const picture = await addPicture(server, owner.id, { album: { passwordHash: await hashPassword("avain") } });
   await posted(owner, picture.id, "Oma kommentti");
   expect(await thread(viewer, picture.id)).toMatchObject({ comments: [], error: commentTexts.notFound });
   expect((await comment(viewer, picture.id, "Pääsenkö?")).status).toBe(404);

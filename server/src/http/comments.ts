@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { accountThumb, serviceOrigin } from "../media/addresses";
 import { pictureLink, pictureOfAddress } from "../media/pictureLinks";
-import { commentExcerpt, commentMarkup } from "../social/commentMarkup";
+import { commentExcerpt, commentMarkup, type PictureLinker } from "../social/commentMarkup";
 import { blogLink } from "../social/blogLink";
 import { timefrom } from "../social/timefrom";
 import type { Account } from "../store/accounts";
@@ -60,8 +60,8 @@ function threadOf(request: FastifyRequest): { target: { kind: CommentKind; id: s
  */
 async function visiblePicture(store: CommentStores, access: AlbumAccess, id: string, account: Account): Promise<StoredPicture | undefined> {
   const profileOf = /^u(\d{1,15})$/.exec(id);
-  const pictureId = profileOf ? store.profilePictures.get(Number(profileOf[1]))?.pictureId : idOf(id);
-  const picture = pictureId === undefined ? undefined : store.pictures.find(pictureId);
+  const pictureId = profileOf ? (await store.profilePictures.get(Number(profileOf[1])))?.pictureId : idOf(id);
+  const picture = pictureId === undefined ? undefined : await store.pictures.find(pictureId);
   return picture && (await maySee(access, picture, account)) ? picture : undefined;
 }
 
@@ -89,22 +89,22 @@ async function commented(
   const origin = serviceOrigin(request);
   if (target.kind === "blog") {
     const id = idOf(target.id);
-    const blog = id === undefined ? undefined : store.blogs.find(id);
+    const blog = id === undefined ? undefined : await store.blogs.find(id);
     // As the entry itself, its thread is hidden across a blacklist either way.
-    if (!blog || store.blacklist.has(account.id, blog.author) || store.blacklist.has(blog.author, account.id)) return undefined;
+    if (!blog || (await store.blacklist.has(account.id, blog.author)) || (await store.blacklist.has(blog.author, account.id))) return undefined;
     return { kind: "blog", id: blog.id, owner: blog.author, link: blogLink(origin, blog.id), yours: "blogiasi" };
   }
   if (target.kind === "gallup") {
     const id = idOf(target.id);
-    const poll = id === undefined ? undefined : store.polls.find(id);
+    const poll = id === undefined ? undefined : await store.polls.find(id);
     return poll && { kind: "gallup", id: poll.id, owner: poll.creator, yours: "gallupiasi", subtype: 3 };
   }
   if (target.kind === "group") {
     const id = idOf(target.id);
-    const community = id === undefined ? undefined : store.communities.find(id);
+    const community = id === undefined ? undefined : await store.communities.find(id);
     return community && {
       kind: "group", id: community.id, owner: community.creator, yours: "yhteisöäsi", subtype: 2,
-      followers: store.communities.notified(community.id),
+      followers: await store.communities.notified(community.id),
     };
   }
   if (target.kind !== "image") return undefined;
@@ -133,14 +133,14 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { callers,
     handle: async (_query, request) => {
       const { target, page } = threadOf(request);
       const { account } = request;
-      const propic = store.profilePictures.get(account.id) !== undefined;
+      const propic = (await store.profilePictures.get(account.id)) !== undefined;
       const thread = await commented(store, access, request, target, account);
       if (!thread) return { comments: [], error: commentTexts.notFound, propic };
       const reader = { accountId: account.id, ownsTarget: thread.owner === account.id };
-      const shown = store.comments.page(thread.kind, thread.id, reader, page, pageSize);
+      const shown = await store.comments.page(thread.kind, thread.id, reader, page, pageSize);
       return {
         ...(shown.hasOlder ? { older: page + 1 } : {}),
-        comments: shown.comments.map(commentShower(request, store, account)),
+        comments: await shownComments(request, store, account, shown.comments),
         ...(page > 0 ? { newer: page - 1 } : {}),
         propic,
       };
@@ -159,15 +159,15 @@ export const comments: FastifyPluginAsync<Dependencies> = async (app, { callers,
   operations.inc.add("rmcomment=true", {
     session: refuseWith("false"),
     schema: fieldsSchema({ comment: textField(32), profiili: textField(32) }, ["comment"]),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const { account } = request;
       const id = idOf(text(form, "comment", 32));
-      const comment = id === undefined ? undefined : store.comments.find(id);
+      const comment = id === undefined ? undefined : await store.comments.find(id);
       // The client names the author as well; a mismatch means it acts on another comment than it shows.
       if (!comment || String(comment.author) !== text(form, "profiili", 32, "")) return sendText(reply, "false", 403);
-      const ownsTarget = comment.kind === "image" && store.pictures.find(comment.targetId)?.owner === account.id;
+      const ownsTarget = comment.kind === "image" && (await store.pictures.find(comment.targetId))?.owner === account.id;
       if (comment.author !== account.id && !ownsTarget) return sendText(reply, "false", 403);
-      store.comments.delete(comment.id);
+      await store.comments.delete(comment.id);
       return sendText(reply, "true");
     },
   });
@@ -179,31 +179,31 @@ async function addComment(store: CommentStores, access: AlbumAccess, form: Field
   const thread = await commented(store, access, request, targetOf(form), account);
   if (!thread) return sendText(reply, commentTexts.notFound, 404);
   // Only a picture's thread asks for a profile picture; the phone shows the other kinds' forms to everyone.
-  if (thread.kind === "image" && !store.profilePictures.get(account.id)) return sendText(reply, commentTexts.noProfilePicture, 403);
-  if (store.blacklist.has(thread.owner, account.id)) {
+  if (thread.kind === "image" && !(await store.profilePictures.get(account.id))) return sendText(reply, commentTexts.noProfilePicture, 403);
+  if (await store.blacklist.has(thread.owner, account.id)) {
     return sendText(reply, thread.kind === "gallup" ? commentTexts.blacklistedPoll : commentTexts.blacklisted, 403);
   }
   // Ctrl+Enter adds a line break at the end; blank edges are not part of the comment.
   const body = text(form, "comment", 16 * 1024, "").trim();
   if (body === "") return sendText(reply, commentTexts.empty, 400);
   if ([...body].length > maxCommentLength) return sendText(reply, commentTexts.tooLong, 400);
-  const answerTo = answered(store, thread, account, text(form, "vastaus", 32, ""));
+  const answerTo = await answered(store, thread, account, text(form, "vastaus", 32, ""));
   if (answerTo === false) return sendText(reply, commentTexts.noAnswered, 400);
 
-  store.inTransaction(() => {
+  await store.inTransaction(async () => {
     // Only pictures have private comments.
     const isPrivate = thread.kind === "image" && form.private === "1";
-    const commentId = store.comments.add({ kind: thread.kind, targetId: thread.id, author: account.id, body, private: isPrivate, answerTo });
+    const commentId = await store.comments.add({ kind: thread.kind, targetId: thread.id, author: account.id, body, private: isPrivate, answerTo });
     const about = { subtype: thread.subtype, iddata: thread.id, from: account.id, link: thread.link, commentId };
     if (thread.followers) {
       for (const to of thread.followers.filter((follower) => follower !== account.id)) {
-        store.notifications.add({ ...about, to, type: "comment", body: `kommentoi yhteisön seinälle: ${commentExcerpt(body)}` });
+        await store.notifications.add({ ...about, to, type: "comment", body: `kommentoi yhteisön seinälle: ${commentExcerpt(body)}` });
       }
     } else if (thread.owner !== account.id) {
-      store.notifications.add({ ...about, to: thread.owner, type: "comment", body: `kommentoi ${thread.yours}: ${commentExcerpt(body)}` });
+      await store.notifications.add({ ...about, to: thread.owner, type: "comment", body: `kommentoi ${thread.yours}: ${commentExcerpt(body)}` });
     }
     if (answerTo !== null) {
-      store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
+      await store.notifications.add({ ...about, to: answerTo, type: "commentanswer", body: `vastasi kommenttiisi: ${commentExcerpt(body)}` });
     }
   });
   return sendText(reply, "true");
@@ -214,34 +214,49 @@ async function addComment(store: CommentStores, access: AlbumAccess, form: Field
  * who has commented on the picture. null: a plain comment; false: the answered
  * user has no comment there.
  */
-function answered(store: CommentStores, thread: Commented, account: Account, vastaus: string): number | null | false {
+async function answered(store: CommentStores, thread: Commented, account: Account, vastaus: string): Promise<number | null | false> {
   if (vastaus === "" || thread.kind !== "image" || thread.owner !== account.id) return null;
   const user = idOf(vastaus);
-  if (user === undefined || user === account.id || !store.comments.hasCommented("image", thread.id, user)) return false;
+  if (user === undefined || user === account.id || !(await store.comments.hasCommented("image", thread.id, user))) return false;
   return user;
 }
 
-/** A stored comment as the thread reply carries it; the author thumbnails are looked up once per author. */
-function commentShower(request: FastifyRequest, store: CommentStores, viewer: Account) {
+/**
+ * Stored comments as the thread reply carries them. The thumbnails are looked
+ * up once per author, and the stored files the texts name once per file,
+ * before the texts are marked up.
+ */
+async function shownComments(request: FastifyRequest, store: CommentStores, viewer: Account, shown: StoredComment[]) {
   const origin = serviceOrigin(request);
-  const thumbs = new Map<number, string>();
-  const thumbOf = (author: number) => {
-    if (!thumbs.has(author)) thumbs.set(author, accountThumb(request, store.profilePictures, author));
-    return thumbs.get(author)!;
-  };
-  const linkOf = (address: URL) => {
-    const id = pictureOfAddress(address, origin, (file) => store.pictures.idOfFile(file));
-    return id === undefined ? undefined : pictureLink(origin, id);
-  };
-  return (comment: StoredComment) => ({
+  const authors = [...new Set(shown.map((comment) => comment.author))];
+  const thumbs = new Map(await Promise.all(authors.map(async (author) => [author, await accountThumb(request, store.profilePictures, author)] as const)));
+  const linkOf = await pictureLinker(store, origin, shown.map((comment) => comment.body));
+  return shown.map((comment) => ({
     id: comment.id,
     user: comment.author,
-    thumb: thumbOf(comment.author),
+    thumb: thumbs.get(comment.author)!,
     timefrom: timefrom(comment.createdAt),
     susername: comment.authorName,
     comment: commentMarkup(comment.body, linkOf),
     private: comment.private ? "1" : "0",
     own: comment.author === viewer.id ? 1 : 0,
-  });
+  }));
 }
 
+/** The picture links of the addresses in the texts: a first reading collects the stored files they name, to be looked up together. */
+async function pictureLinker(store: CommentStores, origin: string, texts: string[]): Promise<PictureLinker> {
+  const files = new Set<string>();
+  const collect: PictureLinker = (address) => {
+    pictureOfAddress(address, origin, (file) => {
+      files.add(file);
+      return undefined;
+    });
+    return undefined;
+  };
+  for (const body of texts) commentMarkup(body, collect);
+  const ids = new Map(await Promise.all([...files].map(async (file) => [file, await store.pictures.idOfFile(file)] as const)));
+  return (address) => {
+    const id = pictureOfAddress(address, origin, (file) => ids.get(file));
+    return id === undefined ? undefined : pictureLink(origin, id);
+  };
+}

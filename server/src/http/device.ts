@@ -16,9 +16,9 @@ function presentedDevice(request: FastifyRequest): string | undefined {
 }
 
 /** The caller's device id when the service handed it out: an id made up in the right shape is no device. */
-export function handedOutDevice(request: FastifyRequest, devices: DeviceStore): string | undefined {
+export async function handedOutDevice(request: FastifyRequest, devices: DeviceStore): Promise<string | undefined> {
   const id = presentedDevice(request);
-  return id !== undefined && devices.isHandedOut(id) ? id : undefined;
+  return id !== undefined && (await devices.isHandedOut(id)) ? id : undefined;
 }
 
 /** Hook: reads the device id, handing out a new one (as cookie and as key, and kept as handed out) when the caller has none. */
@@ -30,7 +30,7 @@ export function ensureDevice(devices: DeviceStore) {
       return;
     }
     request.deviceId = randomBytes(16).toString("hex");
-    devices.handOut(request.deviceId);
+    await devices.handOut(request.deviceId);
     // Written out rather than by the cookie plugin, whose attribute order differs from what phones have been given so far.
     const secure = request.protocol === "https" ? "; Secure" : "";
     reply.header("set-cookie", `${deviceCookieName}=${request.deviceId}; Path=/; Max-Age=${deviceCookieSeconds}; HttpOnly; SameSite=Lax${secure}`);

@@ -29,14 +29,17 @@ export const flirts: FastifyPluginAsync<Dependencies> = async (app, { callers, s
 
   const session = refuseWith("false");
   const id = textField(20);
-  const hugged = (done: (form: Fields, caller: number) => boolean): Handler => (form, request, reply) => sendText(reply, done(form, request.account.id) ? "true" : "false");
+  const hugged =
+    (done: (form: Fields, caller: number) => Promise<boolean>): Handler =>
+    async (form, request, reply) =>
+      sendText(reply, (await done(form, request.account.id)) ? "true" : "false");
   const posts = OperationTable.byFlag(callers, unsupported(session, "unsupported request: expected flirt, backflirt or rmflirt"));
-  posts.add("rmflirt", { session, schema: fieldsSchema({ rmflirt: id }, ["rmflirt"]), handle: hugged((form, caller) => hugs.remove(caller, idIn(form, "rmflirt"))) });
+  posts.add("rmflirt", { session, schema: fieldsSchema({ rmflirt: id }, ["rmflirt"]), handle: hugged(async (form, caller) => hugs.remove(caller, idIn(form, "rmflirt"))) });
   posts.add("backflirt", {
     session,
     schema: fieldsSchema({ backflirt: id, user: id }, ["backflirt", "user"]),
-    handle: hugged((form, caller) => hugs.back(caller, idIn(form, "backflirt"), idIn(form, "user"))),
+    handle: hugged(async (form, caller) => hugs.back(caller, idIn(form, "backflirt"), idIn(form, "user"))),
   });
-  posts.add("flirt=true", { session, schema: fieldsSchema({ user: id }, ["user"]), handle: hugged((form, caller) => hugs.hug(caller, idIn(form, "user"))) });
+  posts.add("flirt=true", { session, schema: fieldsSchema({ user: id }, ["user"]), handle: hugged(async (form, caller) => hugs.hug(caller, idIn(form, "user"))) });
   posts.route(app, "POST", "/api/flirts.php");
 };

@@ -107,7 +107,7 @@ it("keeps polls from callers without a session", async () => {
 it("carries a comment thread, counted in the poll, that tells the creator with the text escaped", async () => {
   const [owner, writer, blocked] = await Promise.all(["kom_luoja", "kom_kirjoittaja", "kom_estetty"].map((name) => member(server, name)));
   const id = await created(owner, "Kahvi vai tee?", ["kahvi", "tee"]);
-  addToBlacklist(server, owner.id, blocked.id);
+  await addToBlacklist(server, owner.id, blocked.id);
   const post = (who: Member, body: string) =>
     who.phone.post(`api/comments.php?cookie=${who.token}`, [["comment", body], ["private", "1"], ["vastaus", String(owner.id)], ["addcomment", "true"], ["gallup", String(id)]]);
 
@@ -121,7 +121,7 @@ it("carries a comment thread, counted in the poll, that tells the creator with t
     ["oma", "0"],
   ]);
   expect((await poll(writer, id)).comments).toBe(2);
-  expect(notificationsOf(server, owner.id)).toEqual([
+  expect(await notificationsOf(server, owner.id)).toEqual([
     { type: "comment", subtype: 3, iddata: id, from_account: writer.id, link: "", body: "kommentoi gallupiasi: &lt;script&gt;x&lt;/script&gt; kahvi!" },
   ]);
 });

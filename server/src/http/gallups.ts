@@ -38,13 +38,13 @@ function whole(value: string, name: string, max = Number.MAX_SAFE_INTEGER): numb
 }
 
 /** A poll as the list, the poll and the answer replies carry it: the options before answering, the shares after. */
-function pollRecord(request: FastifyRequest, store: PollStores, poll: StoredPoll, viewer: Account) {
-  const answered = store.polls.hasAnswered(poll.id, viewer.id);
+async function pollRecord(request: FastifyRequest, store: PollStores, poll: StoredPoll, viewer: Account) {
+  const answered = await store.polls.hasAnswered(poll.id, viewer.id);
   const shares = percentages(poll.counts);
   return {
     id: poll.id,
     user: poll.creator,
-    thumb: accountThumb(request, store.profilePictures, poll.creator),
+    thumb: await accountThumb(request, store.profilePictures, poll.creator),
     name: poll.question,
     answer: answered ? 1 : 0,
     answers: answered ? poll.options.map((name, index) => ({ name, percent: shares[index] })) : poll.options,
@@ -77,8 +77,8 @@ export const gallups: FastifyPluginAsync<Dependencies> = async (app, { callers, 
   const reads = OperationTable.byFlag(callers, {
     session: notReading,
     schema: fieldsSchema({ gallup: textField(16) }, ["gallup"]),
-    handle: (query, request, reply) => {
-      const poll = store.polls.find(whole(text(query, "gallup", 16), "gallup"));
+    handle: async (query, request, reply) => {
+      const poll = await store.polls.find(whole(text(query, "gallup", 16), "gallup"));
       if (!poll) return reply.code(404).send({ error: pollTexts.notFound });
       return pollRecord(request, store, poll, request.account);
     },
@@ -86,9 +86,10 @@ export const gallups: FastifyPluginAsync<Dependencies> = async (app, { callers, 
   reads.add("gallups", {
     session: notReading,
     schema: fieldsSchema({ gallups: textField(16) }),
-    handle: (query, request, reply) => {
+    handle: async (query, request, reply) => {
       const page = whole(text(query, "gallups", 16), "gallups", maxPage);
-      return sendJson(reply, store.polls.page(page, pageSize).map((poll) => pollRecord(request, store, poll, request.account)));
+      const polls = await store.polls.page(page, pageSize);
+      return sendJson(reply, await Promise.all(polls.map((poll) => pollRecord(request, store, poll, request.account))));
     },
   });
   reads.route(app, "GET", "/api/gallups.php");
@@ -98,24 +99,24 @@ export const gallups: FastifyPluginAsync<Dependencies> = async (app, { callers, 
   writes.add("addgallup=true", {
     session: notWriting,
     schema: fieldsSchema({ q: textField(4 * maxQuestion) }),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const poll = newPollOf(form);
       if (typeof poll === "string") return sendText(reply, poll);
-      return sendText(reply, String(store.polls.create({ creator: request.account.id, ...poll })));
+      return sendText(reply, String(await store.polls.create({ creator: request.account.id, ...poll })));
     },
   });
   writes.add("answergallup", {
     session: notWriting,
     schema: fieldsSchema({ gallup: textField(16), answergallup: textField(8) }, ["gallup", "answergallup"]),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const id = whole(text(form, "gallup", 16), "gallup");
       if (text(queryOf(request), "gallup", 16, String(id)) !== String(id)) throw new RequestError(400, "the query and the form name different polls");
-      const poll = store.polls.find(id);
+      const poll = await store.polls.find(id);
       if (!poll) return sendText(reply, pollTexts.notFound, 404);
       const position = whole(text(form, "answergallup", 8), "answergallup");
       if (position >= poll.options.length) throw new RequestError(400, "no such option");
-      if (!store.polls.answer(poll.id, request.account.id, position)) return sendText(reply, pollTexts.answered, 409);
-      return pollRecord(request, store, store.polls.find(poll.id)!, request.account);
+      if (!(await store.polls.answer(poll.id, request.account.id, position))) return sendText(reply, pollTexts.answered, 409);
+      return pollRecord(request, store, (await store.polls.find(poll.id))!, request.account);
     },
   });
   writes.route(app, "POST", "/api/gallups.php");

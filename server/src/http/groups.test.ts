@@ -98,14 +98,14 @@ it("tells the members who switched notifications on of a wall comment, with the 
   const sent = await listener.phone.post(`api/comments.php?cookie=${listener.token}`, [["comment", "<b>Hei</b>"], ["addcomment", "true"], ["group", String(id)]]);
   expect(sent.text).toBe("true");
   const told = { type: "comment", subtype: 2, iddata: id, from_account: listener.id, link: "", body: "kommentoi yhteisön seinälle: &lt;b&gt;Hei&lt;/b&gt;" };
-  expect([notificationsOf(server, creator.id), notificationsOf(server, listener.id), notificationsOf(server, quiet.id)]).toEqual([[told], [], []]);
+  expect([await notificationsOf(server, creator.id), await notificationsOf(server, listener.id), await notificationsOf(server, quiet.id)]).toEqual([[told], [], []]);
 });
 
 it("tells the moderator of a join request and lets only a moderator approve or refuse it", async () => {
   const [creator, asker, refused, other] = await Promise.all([someone("perustaja"), someone("pyytäjä"), someone("torjuttu"), someone("muu")]);
   const id = await created(creator, "<i>Kerho</i>", "1");
   await Promise.all([get(asker, `id=${id}&join=1`), get(refused, `id=${id}&join=1`)]);
-  expect(notificationsOf(server, creator.id).map((n) => [n.type, n.subtype, n.iddata, n.from_account, n.body])).toEqual(
+  expect((await notificationsOf(server, creator.id)).map((n) => [n.type, n.subtype, n.iddata, n.from_account, n.body])).toEqual(
     expect.arrayContaining([["groupjoin", 2, id, asker.id, "pyytää päästä yhteisöön &lt;i&gt;Kerho&lt;/i&gt;"]]),
   );
   expect((await get<{ requests: { id: number }[] }>(creator, `group=${id}`)).requests.map((r) => r.id).sort()).toEqual([asker.id, refused.id].sort());

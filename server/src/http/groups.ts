@@ -44,11 +44,11 @@ interface Settings {
   joinRule: number;
 }
 
-function settingsOf(store: Pick<Store, "communities">, form: Fields): Settings | Refusal {
+async function settingsOf(store: Pick<Store, "communities">, form: Fields): Promise<Settings | Refusal> {
   const description = text(form, "desc", 4 * maxDescription, "").trim();
   if ([...description].length > maxDescription) return groupTexts.descriptionTooLong;
   const category = text(form, "cat", 16, "");
-  if (!/^\d{1,9}$/.test(category) || !store.communities.isCategory(Number(category))) return groupTexts.noCategory;
+  if (!/^\d{1,9}$/.test(category) || !(await store.communities.isCategory(Number(category)))) return groupTexts.noCategory;
   const rule = text(form, "type", 4, "");
   if (!["0", "1", "2"].includes(rule)) return groupTexts.noRule;
   return { description, categoryId: Number(category), joinRule: Number(rule) };
@@ -68,8 +68,8 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
   const idField = { id: textField(16) };
 
   /** The community of the query's `id`; undefined when there is none, the refusal sent. */
-  const named = (query: Fields, reply: FastifyReply): StoredCommunity | undefined => {
-    const community = communities.find(whole(text(query, "id", 16), "id"));
+  const named = async (query: Fields, reply: FastifyReply): Promise<StoredCommunity | undefined> => {
+    const community = await communities.find(whole(text(query, "id", 16), "id"));
     if (!community) sendText(reply, groupTexts.notFound, 404);
     return community;
   };
@@ -77,18 +77,21 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
   const change = (more: Record<string, object>, done: (community: StoredCommunity, query: Fields, request: FastifyRequest, reply: FastifyReply) => unknown): Operation => ({
     session,
     schema: fieldsSchema({ ...idField, ...more }, ["id"]),
-    handle: (query, request, reply) => {
-      const community = named(query, reply);
-      return community && (done(community, query, request, reply) ?? sendText(reply, "true"));
+    handle: async (query, request, reply) => {
+      const community = await named(query, reply);
+      return community && ((await done(community, query, request, reply)) ?? sendText(reply, "true"));
     },
   });
   const settle = (accepted: boolean) =>
-    change({ [accepted ? "accept" : "refuse"]: textField(16) }, (community, query, request, reply) => {
-      if (!communities.membershipOf(community.id, request.account.id)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
+    change({ [accepted ? "accept" : "refuse"]: textField(16) }, async (community, query, request, reply) => {
+      if (!(await communities.membershipOf(community.id, request.account.id))?.moderator) return sendText(reply, groupTexts.notModerator, 403);
       const asker = whole(text(query, accepted ? "accept" : "refuse", 16), "user");
-      if (!joinRequests.settle(community.id, asker, accepted)) return sendText(reply, "false", 404);
+      if (!(await joinRequests.settle(community.id, asker, accepted))) return sendText(reply, "false", 404);
     });
-  const notifications = (on: boolean) => change({}, (community, _query, request) => void communities.switchNotifications(community.id, request.account.id, on));
+  const notifications = (on: boolean) =>
+    change({}, async (community, _query, request) => {
+      await communities.switchNotifications(community.id, request.account.id, on);
+    });
 
   // A request that names none of the reads is about the community of its `id`, and names no known change.
   const reads = OperationTable.byFlag(
@@ -98,32 +101,36 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
     }),
   );
   reads.addAll({
-    groupcats: { session, handle: (_query, _request, reply) => sendJson(reply, Object.fromEntries(communities.categories().map((category) => [String(category.id), category.name]))) },
-    popular: { session, handle: (_query, _request, reply) => sendJson(reply, byId(communities.popular(listSize))) },
-    newest: { session, handle: (_query, _request, reply) => sendJson(reply, byId(communities.newest(listSize))) },
+    groupcats: {
+      session,
+      handle: async (_query, _request, reply) => sendJson(reply, Object.fromEntries((await communities.categories()).map((category) => [String(category.id), category.name]))),
+    },
+    popular: { session, handle: async (_query, _request, reply) => sendJson(reply, byId(await communities.popular(listSize))) },
+    newest: { session, handle: async (_query, _request, reply) => sendJson(reply, byId(await communities.newest(listSize))) },
     groups: {
       session,
       schema: fieldsSchema({ cat: textField(16), search: textField(200) }),
-      handle: (query, _request, reply) => {
+      handle: async (query, _request, reply) => {
         const list = query.cat !== undefined
-          ? communities.ofCategory(whole(text(query, "cat", 16), "cat"), resultSize)
-          : communities.named(text(query, "search", 200, "").trim(), resultSize);
+          ? await communities.ofCategory(whole(text(query, "cat", 16), "cat"), resultSize)
+          : await communities.named(text(query, "search", 200, "").trim(), resultSize);
         return sendJson(reply, list);
       },
     },
     groupmembers: {
       session,
       schema: fieldsSchema({ groupmembers: textField(16) }),
-      handle: (query, request, reply) => sendJson(reply, members(request, store, communities.members(whole(text(query, "groupmembers", 16), "groupmembers")))),
+      handle: async (query, request, reply) =>
+        sendJson(reply, await members(request, store, await communities.members(whole(text(query, "groupmembers", 16), "groupmembers")))),
     },
     group: {
       session,
       schema: fieldsSchema({ group: textField(16) }),
-      handle: (query, request, reply) => {
+      handle: async (query, request, reply) => {
         const viewer = request.account.id;
-        const community = communities.find(whole(text(query, "group", 16), "group"));
+        const community = await communities.find(whole(text(query, "group", 16), "group"));
         if (!community) return reply.code(404).send({ error: groupTexts.notFound });
-        const membership = communities.membershipOf(community.id, viewer);
+        const membership = await communities.membershipOf(community.id, viewer);
         return {
           name: community.name,
           desc: community.description,
@@ -133,21 +140,23 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
           memberscount: community.members,
           moderator: membership?.moderator ? "true" : "false",
           member: membership !== undefined,
-          waiting: communities.isWaiting(community.id, viewer),
+          waiting: await communities.isWaiting(community.id, viewer),
           notifications: membership?.notifications ? "1" : "0",
           // Only moderators see who waits for their approval.
-          ...(membership?.moderator ? { requests: members(request, store, communities.waiting(community.id)) } : {}),
+          ...(membership?.moderator ? { requests: await members(request, store, await communities.waiting(community.id)) } : {}),
         };
       },
     },
-    join: change({}, (community, _query, request) => {
+    join: change({}, async (community, _query, request) => {
       const viewer = request.account.id;
-      if (community.joinRule === 0) communities.join(community.id, viewer);
-      else if (community.joinRule === 1 && !communities.membershipOf(community.id, viewer)) joinRequests.ask(community, viewer);
+      if (community.joinRule === 0) await communities.join(community.id, viewer);
+      else if (community.joinRule === 1 && !(await communities.membershipOf(community.id, viewer))) await joinRequests.ask(community, viewer);
     }),
     accept: settle(true),
     refuse: settle(false),
-    part: change({}, (community, _query, request) => void joinRequests.leave(community.id, request.account.id)),
+    part: change({}, async (community, _query, request) => {
+      await joinRequests.leave(community.id, request.account.id);
+    }),
     getnots: notifications(true),
     disnots: notifications(false),
   });
@@ -158,34 +167,37 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
   writes.add("addgroup=true", {
     session: refuseWith(NOT_SIGNED_IN),
     schema: fieldsSchema({ ...settingsFields, name: textField(4 * maxName) }),
-    handle: (form, request, reply) => {
-      const settings = settingsOf(store, form);
+    handle: async (form, request, reply) => {
+      const settings = await settingsOf(store, form);
       const name = text(form, "name", 4 * maxName, "").trim();
       if (name === "") return sendText(reply, groupTexts.noName);
       if ([...name].length > maxName) return sendText(reply, groupTexts.nameTooLong);
       if (typeof settings === "string") return sendText(reply, settings);
-      return sendText(reply, String(communities.create({ name, creator: request.account.id, ...settings })));
+      return sendText(reply, String(await communities.create({ name, creator: request.account.id, ...settings })));
     },
   });
   writes.add("editgroup=true", {
     session: refuseWith(NOT_SIGNED_IN),
     schema: fieldsSchema({ ...settingsFields, ...idField }, ["id"]),
-    handle: (form, request, reply) => {
-      const settings = settingsOf(store, form);
-      const community = communities.find(whole(text(form, "id", 16), "id"));
+    handle: async (form, request, reply) => {
+      const settings = await settingsOf(store, form);
+      const community = await communities.find(whole(text(form, "id", 16), "id"));
       if (!community) return sendText(reply, groupTexts.notFound, 404);
-      if (!communities.membershipOf(community.id, request.account.id)?.moderator) return sendText(reply, groupTexts.notModerator, 403);
+      if (!(await communities.membershipOf(community.id, request.account.id))?.moderator) return sendText(reply, groupTexts.notModerator, 403);
       if (typeof settings === "string") return sendText(reply, settings);
-      communities.edit(community.id, settings);
+      await communities.edit(community.id, settings);
       return sendText(reply, "true");
     },
   });
   writes.route(app, "POST", "/api/groups.php");
 };
 
-function members(request: FastifyRequest, store: Pick<Store, "people" | "profilePictures">, accounts: number[]) {
-  return accounts.flatMap((accountId) => {
-    const person = store.people.byAccountId(accountId);
-    return person ? [{ id: accountId, susername: person.username, img: { thumb: accountThumb(request, store.profilePictures, accountId) } }] : [];
-  });
+async function members(request: FastifyRequest, store: Pick<Store, "people" | "profilePictures">, accounts: number[]) {
+  const listed = await Promise.all(
+    accounts.map(async (accountId) => {
+      const person = await store.people.byAccountId(accountId);
+      return person ? [{ id: accountId, susername: person.username, img: { thumb: await accountThumb(request, store.profilePictures, accountId) } }] : [];
+    }),
+  );
+  return listed.flat();
 }

@@ -133,7 +133,7 @@ describe("bans", () => {
     await phone.add("normal", token);
     // 8:04 in Finland, whatever the machine's zone.
     fixClock(new Date(Date.UTC(2026, 5, 15, 5, 4)));
-    runAdmin(["ban", "Kielletty", "90", "Asiaton", "kielenkäyttö"], server.dataDir);
+    await runAdmin(["ban", "Kielletty", "90", "Asiaton", "kielenkäyttö"], server.store);
 
     const reply = await phone.post("handler.php", [["add", "normal"], ["lang", "fi"], ["cook", token]]);
     expect(reply.headers.get("content-type")).toMatch(/^application\/json/);
@@ -142,14 +142,14 @@ describe("bans", () => {
     expect(JSON.parse(await phone.add("group", "skip"))).toEqual(ban);
     expect(await new Phone(server.url).add()).toMatch(/^[0-9a-f]{32}$/);
 
-    runAdmin(["unban", "kielletty"], server.dataDir);
+    await runAdmin(["unban", "kielletty"], server.store);
     expect(await phone.add("normal", token)).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it("bans a guest by device id, and a search with a uid handed out before the ban meets nobody", async () => {
     const phone = new Phone(server.url);
     const uid = await phone.add();
-    runAdmin(["ban-device", phone.cookies.get("device")!, "5", "Häirintä"], server.dataDir);
+    await runAdmin(["ban-device", phone.cookies.get("device")!, "5", "Häirintä"], server.store);
     expect(JSON.parse(await phone.add())).toMatchObject({ reason: "Häirintä" });
     const stranger = new Phone(server.url);
     const strangerUid = await stranger.add();

@@ -30,7 +30,7 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
         const type = oneOf(fields, "add", pairedModes);
         text(fields, "lang", langMax, "");
         const criteria = type === "match" ? matchCriteriaOf(fields) : undefined;
-        const account = callers.accountOf(text(fields, "cook", tokenMax, ""), false);
+        const account = await callers.accountOf(text(fields, "cook", tokenMax, ""), false);
         const added = await chat.add(type, { deviceId: request.deviceId, accountId: account?.id ?? null }, criteria);
         if ("ban" in added) return sendJson(reply, added.ban);
         return added.uid;
@@ -42,7 +42,7 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
       handle: async (fields, request, reply) => {
         const type = oneOf(fields, "search", pairedModes);
         text(fields, "lang", langMax, "");
-        const user = ownUser(fields, "uid", request);
+        const user = await ownUser(fields, "uid", request);
         if (!user || user.type !== type) return "left";
         const gone = new AbortController();
         reply.raw.on("close", () => {
@@ -55,11 +55,11 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
     // Only for a uid of the caller's that chats in that very room.
     getinfo: {
       schema: fieldsSchema({ getinfo: valueField(["1"]), user: textField(uidMax), room: textField(roomMax) }, ["getinfo", "user", "room"]),
-      handle: (fields, request, reply) => {
+      handle: async (fields, request, reply) => {
         oneOf(fields, "getinfo", ["1"]);
-        const user = ownUser(fields, "user", request);
+        const user = await ownUser(fields, "user", request);
         const room = text(fields, "room", roomMax);
-        return sendJson(reply, partnerInfo(user && chat.matchPartner(user, room)));
+        return sendJson(reply, partnerInfo(user && (await chat.matchPartner(user, room))));
       },
     },
 
@@ -68,10 +68,10 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
       handle: async (fields, request) => {
         oneOf(fields, "leave", chatModes);
         text(fields, "lang", langMax, "");
-        const user = ownUser(fields, "uid", request);
+        const user = await ownUser(fields, "uid", request);
         if (user) await chat.leave(user);
         // Only a chat room's uids have a place in a room.
-        if (user?.type === "chatroom") roomChat.leave(user);
+        if (user?.type === "chatroom") await roomChat.leave(user);
         return "";
       },
     },
@@ -82,7 +82,7 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
         oneOf(fields, "update", chatModes);
         text(fields, "lang", langMax, "");
         text(fields, "cook", tokenMax, "");
-        const user = ownUser(fields, "uid", request);
+        const user = await ownUser(fields, "uid", request);
         if (user) await chat.update(user);
         return "";
       },
@@ -103,10 +103,10 @@ export const chatHandler: FastifyPluginAsync<Dependencies> = async (app, { chat,
 
     rejectuser: {
       schema: fieldsSchema({ typety: valueField(chatModes), rejectuser: textField(uidMax) }, ["typety", "rejectuser"]),
-      handle: (fields, request) => {
+      handle: async (fields, request) => {
         oneOf(fields, "typety", chatModes);
-        const user = ownUser(fields, "rejectuser", request);
-        return user && chat.rejectLastPartner(user) ? "true" : "";
+        const user = await ownUser(fields, "rejectuser", request);
+        return user && (await chat.rejectLastPartner(user)) ? "true" : "";
       },
     },
   };

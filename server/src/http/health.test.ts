@@ -35,7 +35,7 @@ describe("health", () => {
 
   it("answers 503 naming the store when it fails", async () => {
     const app = await operatorEndpoints({
-      check: () => {
+      check: async () => {
         throw new Error("SQLITE_IOERR");
       },
     });
@@ -100,7 +100,7 @@ describe("metrics", () => {
     { settings: { METRICS_TOKEN: "s3cret-token" }, remoteAddress: "203.0.113.5", headers: { authorization: "Bearer wrong" }, status: 403 },
     { settings: { METRICS_TOKEN: "s3cret-token" }, remoteAddress: "127.0.0.1", headers: {}, status: 403 },
   ])("answer $status to $remoteAddress with $headers when the settings are $settings", async ({ settings, remoteAddress, headers, status }) => {
-    const app = await operatorEndpoints({ check() {} }, settings);
+    const app = await operatorEndpoints({ async check() {} }, settings);
     const reply = await app.inject({ method: "GET", url: "/metrics", remoteAddress, headers });
     expect(reply.statusCode).toBe(status);
     await app.close();

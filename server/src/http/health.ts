@@ -23,7 +23,7 @@ export const health: FastifyPluginAsync<Dependencies> = async (app, { store, sha
   app.get("/healthz", async (_request, reply) => {
     const state: Record<string, "ok" | "failing"> = {};
     try {
-      store.check();
+      await store.check();
       state.store = "ok";
     } catch (error) {
       app.log.error({ err: error }, "health: the store did not answer");

@@ -57,7 +57,7 @@ export const media: FastifyPluginAsync<Dependencies> = async (app, { media: file
   });
 
   app.get("/:id(^\\d{1,15}).jpg", async (request, reply) => {
-    const picture = store.pictures.find(Number((request.params as { id: string }).id));
+    const picture = await store.pictures.find(Number((request.params as { id: string }).id));
     if (!picture || picture.private || picture.albumLocked) return sendText(reply, "not found", 404);
     return reply.redirect(pictureAddress(request, picture.file, "full"));
   });

@@ -1,10 +1,17 @@
-import Database from "better-sqlite3";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { testStoreSettings } from "../testing/testDatabase";
+import Fastify from "fastify";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { lastIdOf } from "../social/conversationStart";
+import { openStore } from "../store/store";
+import { withDatabase } from "../testing/albums";
 import { fixClock } from "../testing/clock";
 import { member, Phone, signIn, useTestServer, type Member, type TestServer } from "../testing/service";
-import { messageTexts } from "./messages";
+import { Callers } from "./callers";
+import type { Dependencies } from "./dependencies";
+import { messages, messageTexts } from "./messages";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
@@ -20,18 +27,15 @@ it("lists one entry per sender of unread messages, the newest message escaped, n
     const { phone, token } = await signIn(server, name);
     return accountId(phone, token);
   }));
-  const db = new Database(join(server.dataDir, "dereror.db"));
-  try {
-    const insert = db.prepare("INSERT INTO private_messages (from_account, to_account, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)");
+  await withDatabase(server, async (db) => {
+    const insert = "INSERT INTO private_messages (from_account, to_account, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)";
     const now = Date.now();
-    insert.run(senders[0], readerId, "vanha", now - 5000, null);
-    insert.run(senders[1], readerId, "luettu", now - 4000, now);
-    insert.run(senders[1], readerId, "hei", now - 3000, null);
-    insert.run(senders[0], readerId, '<img src=x onerror="alert(1)"> & moi', now - 2000, null);
-    insert.run(readerId, senders[0], "oma", now - 1000, null);
-  } finally {
-    db.close();
-  }
+    await db.run(insert, [senders[0], readerId, "vanha", now - 5000, null]);
+    await db.run(insert, [senders[1], readerId, "luettu", now - 4000, now]);
+    await db.run(insert, [senders[1], readerId, "hei", now - 3000, null]);
+    await db.run(insert, [senders[0], readerId, '<img src=x onerror="alert(1)"> & moi', now - 2000, null]);
+    await db.run(insert, [readerId, senders[0], "oma", now - 1000, null]);
+  });
   const reply = await reader.phone.get(`api/messages.php?messages=1&last=0&cookie=${reader.token}`);
   expect(JSON.parse(reply.text)).toEqual([
     { user: String(senders[0]), thumb: expect.stringMatching(/\/img\/nopic\.svg$/), timefrom: "juuri nyt", susername: "lahettaja", direction: "0",
@@ -128,12 +132,9 @@ describe("private conversations", () => {
     ["the sender has blacklisted the receiver", false],
   ])("refuses a send when %s", async (_name, byReceiver) => {
     const [h, i] = await Promise.all([`h${Number(byReceiver)}`, `i${Number(byReceiver)}`].map((name) => member(server, `henna${name}`)));
-    const db = new Database(join(server.dataDir, "dereror.db"));
-    try {
-      db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)").run(byReceiver ? i.id : h.id, byReceiver ? h.id : i.id);
-    } finally {
-      db.close();
-    }
+    await withDatabase(server, (db) =>
+      db.run("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)", [byReceiver ? i.id : h.id, byReceiver ? h.id : i.id]),
+    );
     const refused = await send(h, i, "hei");
     expect([refused.status, refused.text]).toEqual([403, messageTexts.blacklisted]);
     expect((await conversation(i, h, 0)).items).toEqual([]);
@@ -169,5 +170,46 @@ describe("private conversations", () => {
   ])("refuses a message to %s", async (_name, what, status, refusal) => {
     const reply = await send(a, what === "self" ? a : what === "unknown" ? 999999 : b, what === "  " ? "  " : "hei");
     expect([reply.status, reply.text]).toEqual([status, refusal]);
+  });
+});
+
+describe("a conversation poll while the partner writes", () => {
+  it("answers a lastid that a message written while the page is read still comes after", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "dereror-messages-"));
+    const store = await openStore(await testStoreSettings(dataDir));
+    const app = Fastify();
+    try {
+      for (const username of ["kyselija", "kirjoittaja"]) {
+        await store.accounts.create({ username, email: `${username}@example.fi`, passwordHash: "x", sex: null, birthDate: null });
+      }
+      const reader = (await store.accounts.findByNameOrEmail("kyselija"))!;
+      const writer = (await store.accounts.findByNameOrEmail("kirjoittaja"))!;
+      const opened = await store.privateMessages.add(writer.id, reader.id, 0, "ensin");
+      // The partner's next message is stored once the first poll has read its page, before it answers.
+      let written = false;
+      const page: typeof store.privateMessages.page = async (...args) => {
+        const found = await store.privateMessages.page(...args);
+        if (!written) {
+          written = true;
+          await store.privateMessages.add(writer.id, reader.id, 0, "välissä");
+        }
+        return found;
+      };
+      const privateMessages = Object.create(store.privateMessages, { page: { value: page } }) as typeof store.privateMessages;
+      const callers = new Callers({ accountOf: async () => reader } as never, async () => undefined, { touch: () => undefined } as never);
+      const activity = { touch: () => undefined };
+      await app.register(messages, { callers, store: { ...store, privateMessages }, activity, media: { root: dataDir } } as unknown as Dependencies);
+      const poll = async (last: number) => {
+        const reply = await app.inject({ method: "GET", url: `/api/messages.php?getmessages=1&id=${writer.id}&last=${last}&cookie=t` });
+        return reply.json() as { lastid: number; items: { body: string }[] };
+      };
+      const first = await poll(lastIdOf(opened));
+      expect(first).toEqual({ lastid: lastIdOf(opened), items: [] });
+      expect((await poll(first.lastid)).items.map((item) => item.body)).toEqual(["välissä"]);
+    } finally {
+      await app.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

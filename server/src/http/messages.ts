@@ -38,35 +38,39 @@ function whole(fields: Fields, name: string, fallback?: string): number {
 }
 
 /** The other party, an existing account other than the caller's. */
-function partnerOf(store: MessageStores, fields: Fields, key: string): number | undefined {
+async function partnerOf(store: MessageStores, fields: Fields, key: string): Promise<number | undefined> {
   const id = whole(fields, key);
-  return store.people.byAccountId(id) ? id : undefined;
+  return (await store.people.byAccountId(id)) ? id : undefined;
 }
 
-function threadList(store: MessageStores, request: FastifyRequest, accountId: number, old: boolean) {
+async function threadList(store: MessageStores, request: FastifyRequest, accountId: number, old: boolean) {
   const now = Date.now();
   const threads = old
-    ? store.privateMessages.threadsOf(accountId, recentThreads, olderThreads)
-    : store.privateMessages.threadsOf(accountId, 0, recentThreads);
-  return threads.map(({ partnerId, partnerName, message }) => ({
-    user: String(partnerId),
-    thumb: accountThumb(request, store.profilePictures, partnerId),
-    timefrom: timefrom(message.createdAt, now),
-    susername: partnerName,
-    direction: message.from === accountId ? "1" : "0",
-    body: messageExcerpt(message),
-  }));
+    ? await store.privateMessages.threadsOf(accountId, recentThreads, olderThreads)
+    : await store.privateMessages.threadsOf(accountId, 0, recentThreads);
+  return Promise.all(
+    threads.map(async ({ partnerId, partnerName, message }) => ({
+      user: String(partnerId),
+      thumb: await accountThumb(request, store.profilePictures, partnerId),
+      timefrom: timefrom(message.createdAt, now),
+      susername: partnerName,
+      direction: message.from === accountId ? "1" : "0",
+      body: messageExcerpt(message),
+    })),
+  );
 }
 
-function conversation(store: MessageStores, request: FastifyRequest, query: Fields) {
+async function conversation(store: MessageStores, request: FastifyRequest, query: Fields) {
   const accountId = request.account.id;
-  const partner = partnerOf(store, query, "id");
+  const partner = await partnerOf(store, query, "id");
   if (partner === undefined) return { lastid: 0, items: [] };
   const older = text(query, "older", 1, "0") === "1";
   const count = Math.min(pageSize, Math.max(1, whole(query, "count", String(pageSize))));
-  const found = store.privateMessages.page(accountId, partner, pageStart(whole(query, "last", "0"), older), count);
-  store.privateMessages.markReadFrom(accountId, partner);
-  const partnerName = store.people.byAccountId(partner)?.username ?? "";
+  // Read before the page, so that a message written while the page is read falls after the `lastid` given, not before it.
+  const newest = await store.privateMessages.newestId(accountId, partner);
+  const found = await store.privateMessages.page(accountId, partner, pageStart(whole(query, "last", "0"), older), count);
+  await store.privateMessages.markReadFrom(accountId, partner);
+  const partnerName = (await store.people.byAccountId(partner))?.username ?? "";
   // A page of older messages is put above the lines one by one, so it comes newest first; the rest oldest first.
   const ordered = older ? [...found].reverse() : found;
   const item = (message: PrivateMessage) => ({
@@ -77,7 +81,7 @@ function conversation(store: MessageStores, request: FastifyRequest, query: Fiel
     body: messageMarkup(request, message),
   });
   // The next poll goes on after the newest message given: a page cut at its size leaves the rest to it.
-  const reached = !older && found.length > 0 ? found[found.length - 1].id : store.privateMessages.newestId(accountId, partner);
+  const reached = !older && found.length > 0 ? found[found.length - 1].id : newest;
   return { lastid: lastIdOf(reached), items: ordered.map(item) };
 }
 
@@ -93,20 +97,20 @@ export const messages: FastifyPluginAsync<Dependencies> = async (app, { callers,
   reads.add("getmessages=1", {
     session: notReading,
     schema: fieldsSchema({ id: textField(16), older: textField(1), count: textField(16), last: textField(16) }, ["id"]),
-    handle: (query, request, reply) => {
-      activity.touch(request.account.id);
-      return reply.send(conversation(store, request, query));
+    handle: async (query, request, reply) => {
+      await activity.touch(request.account.id);
+      return reply.send(await conversation(store, request, query));
     },
   });
   reads.add("messages=1", {
     session: notReading,
     schema: fieldsSchema({ old: textField(1) }),
-    handle: (query, request, reply) => {
-      activity.touch(request.account.id);
+    handle: async (query, request, reply) => {
+      await activity.touch(request.account.id);
       const old = query.old === undefined ? undefined : text(query, "old", 1);
-      if (old === undefined) return reply.send(unreadMessagesReply(store, request, request.account.id));
+      if (old === undefined) return reply.send(await unreadMessagesReply(store, request, request.account.id));
       if (old !== "0" && old !== "1") throw new RequestError(400, "unsupported old: expected 0 or 1");
-      return reply.send(threadList(store, request, request.account.id, old === "1"));
+      return reply.send(await threadList(store, request, request.account.id, old === "1"));
     },
   });
   reads.route(app, "GET", "/api/messages.php");
@@ -115,20 +119,20 @@ export const messages: FastifyPluginAsync<Dependencies> = async (app, { callers,
   sends.add("send=true", {
     session: refuseWith(NOT_SIGNED_IN),
     schema: fieldsSchema({ user: textField(16), message: textField(longestMessage), image: textField(1) }, ["user", "message"]),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const sender = request.account.id;
-      const partner = partnerOf(store, form, "user");
+      const partner = await partnerOf(store, form, "user");
       if (partner === undefined) return sendText(reply, messageTexts.noUser, 404);
       if (partner === sender) return sendText(reply, messageTexts.toSelf, 400);
-      if (store.blacklist.has(partner, sender) || store.blacklist.has(sender, partner)) return sendText(reply, messageTexts.blacklisted, 403);
+      if ((await store.blacklist.has(partner, sender)) || (await store.blacklist.has(sender, partner))) return sendText(reply, messageTexts.blacklisted, 403);
       const body = text(form, "message", longestMessage);
       const image = form.image === undefined ? undefined : text(form, "image", 1);
       const kind = image === undefined ? 0 : mediaKinds[image];
       if (kind === undefined) throw new RequestError(400, "unsupported image: expected 1, 2 or 9");
       if (kind === 0 && body.trim() === "") return sendText(reply, messageTexts.empty, 400);
       if (kind !== 0 && !isStoredMedia(media.root, kind, body)) return sendText(reply, messageTexts.noMedia, 400);
-      activity.touch(sender);
-      store.privateMessages.add(sender, partner, kind, body);
+      await activity.touch(sender);
+      await store.privateMessages.add(sender, partner, kind, body);
       return sendText(reply, "true");
     },
   });

@@ -53,15 +53,15 @@ beforeAll(async () => {
   reader = await member("lukija");
   poster = await member("julkaisija");
   const at = [0, 1000, 1000, 2000, 3000, 3000, 4000, 5000, 6000, 7000, 8000, 9000];
-  at.forEach((offset, n) => {
+  for (const [n, offset] of at.entries()) {
     const createdAt = base + offset;
-    if (n % 3 === 0) posted.push(`status:${addStatus(server, { owner: poster.id, body: `tila ${n}`, createdAt })}`);
-    else posted.push(`image:${addPictureRow(server, { owner: poster.id, title: `kuva ${n}`, createdAt }).id}`);
-  });
+    if (n % 3 === 0) posted.push(`status:${await addStatus(server, { owner: poster.id, body: `tila ${n}`, createdAt })}`);
+    else posted.push(`image:${(await addPictureRow(server, { owner: poster.id, title: `kuva ${n}`, createdAt })).id}`);
+  }
   // Nothing of these reaches the reader's feed.
-  addPictureRow(server, { owner: poster.id, private: true, createdAt: base + 9500 });
-  addPictureRow(server, { owner: poster.id, album: await addAlbum(server, poster.id, "Lukko", "salasana"), createdAt: base + 9500 });
-  addStatus(server, { owner: reader.id, body: "oma tila", createdAt: base + 9600 });
+  await addPictureRow(server, { owner: poster.id, private: true, createdAt: base + 9500 });
+  await addPictureRow(server, { owner: poster.id, album: await addAlbum(server, poster.id, "Lukko", "salasana"), createdAt: base + 9500 });
+  await addStatus(server, { owner: reader.id, body: "oma tila", createdAt: base + 9600 });
 });
 
 it("pages back from the newest entries without losing any of the same millisecond", async () => {
@@ -85,8 +85,8 @@ it("answers the entries just above a mark oldest first, so the newest ends on to
 
 it("gives each entry its fields: a picture with its address, a status text escaped", async () => {
   const who = await member("kirjoittaja_x");
-  const status = addStatus(server, { owner: who.id, body: 'Hei "kaikki" <script>\nrivi', createdAt: Date.now() - 1000 });
-  const picture = addPictureRow(server, { owner: who.id, title: "Auringonlasku & meri" });
+  const status = await addStatus(server, { owner: who.id, body: 'Hei "kaikki" <script>\nrivi', createdAt: Date.now() - 1000 });
+  const picture = await addPictureRow(server, { owner: who.id, title: "Auringonlasku & meri" });
   const [shownPicture, shownStatus] = await feed(reader);
   expect(shownPicture).toEqual({
     time: expect.any(Number), thumb: `${server.url}img/nopic.svg`, user: who.id, timefrom: "juuri nyt", susername: "kirjoittaja_x",
@@ -102,9 +102,9 @@ it("gives each entry its fields: a picture with its address, a status text escap
 it("leaves out the own entries and both sides of a blacklist", async () => {
   const blocker = await member("estaja");
   const blocked = await member("estetty");
-  addToBlacklist(server, blocker.id, blocked.id);
-  const ofBlocker = addStatus(server, { owner: blocker.id, body: "estäjän tila" });
-  const ofBlocked = addStatus(server, { owner: blocked.id, body: "estetyn tila" });
+  await addToBlacklist(server, blocker.id, blocked.id);
+  const ofBlocker = await addStatus(server, { owner: blocker.id, body: "estäjän tila" });
+  const ofBlocked = await addStatus(server, { owner: blocked.id, body: "estetyn tila" });
   const statuses = async (who: Member) => (await feed(who)).filter((item) => item.type === "status").map((item) => item.id);
   expect(await statuses(reader)).toEqual(expect.arrayContaining([ofBlocker, ofBlocked]));
   expect(await statuses(blocker)).not.toContain(ofBlocked);

@@ -33,15 +33,15 @@ export const news: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
   reads.add("news=1", {
     session: refuseWith([]),
     schema: fieldsSchema({ time: textField(32) }),
-    handle: (query, request) => {
+    handle: async (query, request) => {
       const { account } = request;
       let entries: FeedEntry[];
       if (query.time === undefined) {
-        entries = store.feed.older(account.id, 2 ** 53, feedPageSize);
+        entries = await store.feed.older(account.id, 2 ** 53, feedPageSize);
       } else {
         const mark = feedMark(text(query, "time", 32));
         if (mark === undefined) throw new RequestError(400, "malformed time");
-        entries = query.bigger === "1" ? store.feed.newer(account.id, mark, feedPageSize) : store.feed.older(account.id, mark, feedPageSize);
+        entries = query.bigger === "1" ? await store.feed.newer(account.id, mark, feedPageSize) : await store.feed.older(account.id, mark, feedPageSize);
       }
       return entries.map((entry) => feedItem(request, entry));
     },

@@ -14,12 +14,12 @@ const openToken = "a".repeat(64);
 const account = { id: 7, username: "maija" } as Account;
 const looked: string[] = [];
 const accounts = {
-  accountOf: (token: string) => {
+  accountOf: async (token: string) => {
     looked.push(token);
     return token === openToken ? account : undefined;
   },
 };
-const callers = new Callers(accounts, () => undefined, { touch: () => undefined } as never);
+const callers = new Callers(accounts, async () => undefined, { touch: () => undefined } as never);
 
 let app: FastifyInstance;
 beforeAll(async () => {

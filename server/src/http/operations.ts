@@ -113,7 +113,7 @@ export class OperationTable {
       handler: async (request, reply) => {
         const fields = method === "GET" ? queryOf(request) : formOf(request);
         const { handle, session, schema } = this.choose(fields, request, this.entries);
-        if (session && !admitted(this.callers, session, request, reply)) return reply;
+        if (session && !(await admitted(this.callers, session, request, reply))) return reply;
         if (schema) checkFields(request, fields, schema, method === "GET" ? "querystring" : "body");
         const answer = await handle(fields, request, reply);
         return reply.sent ? reply : answer;

@@ -1,16 +1,16 @@
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Sql } from "../store/sql/sql";
+import { openSql } from "../store/store";
+import { insertedId } from "../testing/albums";
 import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing/service";
 
 let server: TestServer;
 useTestServer([], (started) => (server = started));
 
 // Rows of areas this one only reads (pictures, likes) are written straight into the database.
-let db: Database.Database;
-beforeAll(() => {
-  db = new Database(join(server.dataDir, "dereror.db"));
-  db.pragma("foreign_keys = ON");
+let db: Sql;
+beforeAll(async () => {
+  db = await openSql(server.store);
 });
 afterAll(() => db.close());
 
@@ -24,13 +24,13 @@ const remove = (from: User | undefined, id: string, kind: string) =>
 const day = 24 * 60 * 60_000;
 
 let pictures = 0;
-function picture(owner: User): number {
+function picture(owner: User): Promise<number> {
   pictures += 1;
-  return Number(db.prepare("INSERT INTO pictures (account_id, file, created_at) VALUES (?, ?, ?)").run(owner.id, `kuva${pictures}`, Date.now()).lastInsertRowid);
+  return insertedId(db, "INSERT INTO pictures (account_id, file, created_at) VALUES (?, ?, ?) RETURNING id", [owner.id, `kuva${pictures}`, Date.now()]);
 }
 
-function like(pictureId: number, liker: User, agoMs: number, seen = 0): void {
-  db.prepare("INSERT INTO picture_likes (picture_id, account_id, created_at, seen) VALUES (?, ?, ?, ?)").run(pictureId, liker.id, Date.now() - agoMs, seen);
+async function like(pictureId: number, liker: User, agoMs: number, seen = 0): Promise<void> {
+  await db.run("INSERT INTO picture_likes (picture_id, account_id, created_at, seen) VALUES (?, ?, ?, ?)", [pictureId, liker.id, Date.now() - agoMs, seen]);
 }
 
 it("deletes only the caller's own notifications, and only with a token", async () => {
@@ -52,9 +52,9 @@ it("deletes only the caller's own notifications, and only with a token", async (
 
 it("counts and lists a notification for 7 days only", async () => {
   const owner = await user("vanhat");
-  const insert = db.prepare("INSERT INTO notifications (account_id, type, body, created_at) VALUES (?, 'comment', ?, ?)");
-  insert.run(owner.id, "uusi", Date.now() - 6 * day);
-  insert.run(owner.id, "vanha", Date.now() - 8 * day);
+  const insert = "INSERT INTO notifications (account_id, type, body, created_at) VALUES (?, 'comment', ?, ?)";
+  await db.run(insert, [owner.id, "uusi", Date.now() - 6 * day]);
+  await db.run(insert, [owner.id, "vanha", Date.now() - 8 * day]);
   const centre = await get(owner, "notifications=1");
   expect(centre.number).toBe(1);
   expect(centre.notif.map((item: { body: string }) => item.body.split(" ")[0])).toEqual(["uusi"]);
@@ -66,14 +66,14 @@ it("lists the new likes of the caller's pictures, newest first, until the owner 
   const owner = await user("kuvaaja");
   const fan = await user("fani");
   const other = await user("toinenfani");
-  const first = picture(owner);
-  const second = picture(owner);
-  like(first, fan, 3 * 60 * 60_000);
-  like(second, other, 60_000);
-  like(second, fan, 8 * day);
-  like(first, other, day, 1);
-  like(first, owner, 0);
-  like(picture(fan), owner, 0);
+  const first = await picture(owner);
+  const second = await picture(owner);
+  await like(first, fan, 3 * 60 * 60_000);
+  await like(second, other, 60_000);
+  await like(second, fan, 8 * day);
+  await like(first, other, day, 1);
+  await like(first, owner, 0);
+  await like(await picture(fan), owner, 0);
 
   const likes = await get(owner, "thumbs=1&last=0");
   expect(likes).toEqual([
@@ -89,18 +89,18 @@ it("lists the new likes of the caller's pictures, newest first, until the owner 
   expect((await remove(owner, "1", "bplussa")).text).toBe("false");
 });
 
-function blog(author: User, title: string): number {
-  return Number(db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, '', ?)").run(author.id, title, Date.now()).lastInsertRowid);
+function blog(author: User, title: string): Promise<number> {
+  return insertedId(db, "INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, '', ?) RETURNING id", [author.id, title, Date.now()]);
 }
 
 it("lists the likes of the caller's blog entries among the new likes, not as notifications, until the author dismisses them", async () => {
   const author = await user("bloggari");
   const fan = await user("blogifani");
-  const liked = blog(author, "<b>Kesä</b>");
-  const pictured = picture(author);
-  like(pictured, fan, 2 * 60_000);
-  db.prepare("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)").run(liked, fan.id, Date.now() - 60_000);
-  db.prepare("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)").run(liked, author.id, Date.now());
+  const liked = await blog(author, "<b>Kesä</b>");
+  const pictured = await picture(author);
+  await like(pictured, fan, 2 * 60_000);
+  await db.run("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)", [liked, fan.id, Date.now() - 60_000]);
+  await db.run("INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)", [liked, author.id, Date.now()]);
 
   expect((await get(author, "thumbs=1&last=0")).map((item: { type: string; id: string; body: string }) => [item.type, item.id, item.body])).toEqual([
     ["bplussa", String(liked), `tykkäsi blogistasi: &lt;b&gt;Kesä&lt;/b&gt; <ons-button modifier="quiet" data-action="rmnotification" data-id="${liked}:${fan.id}" data-kind="bplussa">Poista</ons-button>`],
@@ -115,8 +115,8 @@ it("lists the likes of the caller's blog entries among the new likes, not as not
 });
 
 it.each<[string, (owner: User) => Promise<number>, (id: number, plus: boolean) => string]>([
-  ["a picture", async (owner) => picture(owner), (id, plus) => `api/album.php?${plus ? "plusimage" : "rmplusimage"}=1&image=${id}`],
-  ["a blog entry", async (owner) => blog(owner, "Tykkää"), (id, plus) => `api/blog.php?${plus ? "plusblog" : "rmplusblog"}=1&blog=${id}`],
+  ["a picture", picture, (id, plus) => `api/album.php?${plus ? "plusimage" : "rmplusimage"}=1&image=${id}`],
+  ["a blog entry", (owner) => blog(owner, "Tykkää"), (id, plus) => `api/blog.php?${plus ? "plusblog" : "rmplusblog"}=1&blog=${id}`],
 ])("makes one new like of %s however often one user likes, unlikes and likes it again", async (_what, make, address) => {
   const owner = await user("tykatty");
   const fan = await user("jojo");

@@ -24,27 +24,27 @@ function userIn(form: Fields): number {
 export const peopleOperations: FastifyPluginAsync<Dependencies> = async (_app, { operations, store }) => {
   const friendships = new Friendships(store);
   const session = refuseWith("false");
-  const change = (name: string, schema: object, operation: (account: Account, form: Fields) => boolean) =>
+  const change = (name: string, schema: object, operation: (account: Account, form: Fields) => Promise<boolean>) =>
     operations.api.add(`${name}=true`, {
       session,
       schema,
-      handle: (form, request, reply) => sendText(reply, operation(request.account, form) ? "true" : "false"),
+      handle: async (form, request, reply) => sendText(reply, (await operation(request.account, form)) ? "true" : "false"),
     });
   const answer = fieldsSchema({ friend: textField(20) }, ["friend"]);
 
-  change("friendAccept", answer, (account, form) => friendships.answer(account, userIn(form), true));
-  change("friendDecline", answer, (account, form) => friendships.answer(account, userIn(form), false));
+  change("friendAccept", answer, async (account, form) => friendships.answer(account, userIn(form), true));
+  change("friendDecline", answer, async (account, form) => friendships.answer(account, userIn(form), false));
   // Nothing makes relationship requests yet, so there is never one to answer.
-  change("rsAccept", fieldsSchema({}), () => false);
-  change("rsDecline", fieldsSchema({}), () => false);
+  change("rsAccept", fieldsSchema({}), async () => false);
+  change("rsDecline", fieldsSchema({}), async () => false);
 
-  change("rmnotification", fieldsSchema({ del: textField(64), type: textField(32) }, ["del"]), (account, form) => {
+  change("rmnotification", fieldsSchema({ del: textField(64), type: textField(32) }, ["del"]), async (account, form) => {
     const id = text(form, "del", 64);
     const kind = text(form, "type", 32, "");
     const liked = likedOf(kind);
     if (liked !== undefined) {
       const like = parseLikeId(id);
-      return like !== undefined && store.centreItems.dismissLike(account.id, liked, like.itemId, like.likerId);
+      return like !== undefined && (await store.centreItems.dismissLike(account.id, liked, like.itemId, like.likerId));
     }
     if (!/^\d{1,15}$/.test(id)) return false;
     return store.notifications.remove(Number(id), account.id);

@@ -1,6 +1,5 @@
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { expect, it } from "vitest";
+import { withDatabase } from "../testing/albums";
 import { fixClock } from "../testing/clock";
 import { member as signedIn, Phone, useTestServer, type Member, type TestServer } from "../testing/service";
 
@@ -107,18 +106,16 @@ it("turns a friend request into a notification, an accepted friendship with a re
   );
 
   // The friendship's relay room is granted to the two, and taken back when it ends.
-  const db = new Database(join(server.dataDir, "dereror.db"), { readonly: true });
-  try {
-    const { room } = db
-      .prepare("SELECT room FROM friendships WHERE first_account = ? AND second_account = ?")
-      .get(Math.min(asker.id, other.id), Math.max(asker.id, other.id)) as { room: string };
-    const grants = () => (db.prepare("SELECT count(*) AS n FROM relay_grants WHERE room = ?").get(room) as { n: number }).n;
-    expect(grants()).toBe(2);
+  await withDatabase(server, async (db) => {
+    const { room } = (await db.get<{ room: string }>("SELECT room FROM friendships WHERE first_account = ? AND second_account = ?", [
+      Math.min(asker.id, other.id),
+      Math.max(asker.id, other.id),
+    ]))!;
+    const grants = async () => (await db.get<{ n: number }>("SELECT count(*) AS n FROM relay_grants WHERE room = ?", [room]))!.n;
+    expect(await grants()).toBe(2);
     expect(await act(other, `rmfriend=${asker.id}`)).toBe("true");
-    expect(grants()).toBe(0);
-  } finally {
-    db.close();
-  }
+    expect(await grants()).toBe(0);
+  });
   expect(await profileOf(asker, String(other.id))).toMatchObject({ friend: 0 });
   expect(await act(other, `rmfriend=${asker.id}`)).toBe("false");
 });
@@ -167,16 +164,11 @@ it("stores a report with its reason cut to 1000 characters", async () => {
   expect(await act(reporter, `report=${reported.id}&reason=${"x".repeat(1500)}`)).toBe("true");
   expect(await act(reporter, `report=${reporter.id}&reason=itse`)).toBe("false");
   expect((await new Phone(server.url).get(`api/user.php?report=${reported.id}&reason=x&cookie=skip`)).status).toBe(401);
-  const db = new Database(join(server.dataDir, "dereror.db"), { readonly: true });
-  try {
-    const rows = db.prepare("SELECT reporter, reported, reason FROM reports WHERE reported = ? ORDER BY id").all(reported.id) as { reason: string }[];
-    expect(rows).toEqual([
-      { reporter: reporter.id, reported: reported.id, reason: "roskapostia & <kiusaa>" },
-      { reporter: reporter.id, reported: reported.id, reason: "x".repeat(1000) },
-    ]);
-  } finally {
-    db.close();
-  }
+  const rows = await withDatabase(server, (db) => db.all("SELECT reporter, reported, reason FROM reports WHERE reported = ? ORDER BY id", [reported.id]));
+  expect(rows).toEqual([
+    { reporter: reporter.id, reported: reported.id, reason: "roskapostia & <kiusaa>" },
+    { reporter: reporter.id, reported: reported.id, reason: "x".repeat(1000) },
+  ]);
 });
 
 it.each(["skip", "", "0".repeat(64)])("tells the token %j that it is not signed in, with status 200", async (token) => {

@@ -27,11 +27,11 @@ function accountIdIn(query: Fields, key: string): number {
 }
 
 /** A change, answered plain "true" or "false"; a guest changes nothing and is told "false". */
-function change(schema: object, done: (query: Fields, account: Account) => boolean): Operation {
+function change(schema: object, done: (query: Fields, account: Account) => Promise<boolean>): Operation {
   return {
     session: refuseWith("false"),
     schema,
-    handle: (query, request, reply) => sendText(reply, done(query, request.account) ? "true" : "false"),
+    handle: async (query, request, reply) => sendText(reply, (await done(query, request.account)) ? "true" : "false"),
   };
 }
 
@@ -47,30 +47,30 @@ const towards = (key: string) => fieldsSchema({ [key]: textField(20) }, [key]);
 export function peopleRequests(store: Store, friendships: Friendships, activity: AccountActivity) {
   const hugs = new Hugs(store);
   /** The user a reference names; no reference (or an empty one) is the caller. */
-  const personOf = (query: Fields, account: Account): Person | undefined => {
+  const personOf = async (query: Fields, account: Account): Promise<Person | undefined> => {
     const reference = text(query, "user", 64, "");
     return reference === "" ? store.people.byAccountId(account.id) : store.people.find(reference);
   };
 
-  const profile = (request: FastifyRequest, reply: FastifyReply, query: Fields) => {
+  const profile = async (request: FastifyRequest, reply: FastifyReply, query: Fields) => {
     const { account } = request;
-    const person = personOf(query, account);
-    const shown = person && store.profiles.profileOf(person.id);
+    const person = await personOf(query, account);
+    const shown = person && (await store.profiles.profileOf(person.id));
     if (!person || !shown) return reply.send({ username: null });
-    const picture = store.profilePictures.get(person.id);
+    const picture = await store.profilePictures.get(person.id);
     return reply.send(
       profileReply({
         person,
         profile: shown,
         picture: picture ? { src: pictureAddress(request, picture.file, "full"), id: picture.pictureId } : { src: defaultThumbAddress(request), id: 0 },
         own: person.id === account.id,
-        friend: person.id === account.id ? 0 : friendships.state(account.id, person.id),
-        huggable: hugs.canHug(account.id, person.id),
-        blacklisted: store.blacklist.has(account.id, person.id),
-        groups: store.communities.joinedBy(person.id),
-        privacy: store.privacy.ticked(person.id),
-        online: activity.seenWithin(person.id, onlineWithinMs),
-        lastSeenAt: activity.lastSeenAt(person.id),
+        friend: person.id === account.id ? 0 : await friendships.state(account.id, person.id),
+        huggable: await hugs.canHug(account.id, person.id),
+        blacklisted: await store.blacklist.has(account.id, person.id),
+        groups: await store.communities.joinedBy(person.id),
+        privacy: await store.privacy.ticked(person.id),
+        online: await activity.seenWithin(person.id, onlineWithinMs),
+        lastSeenAt: await activity.lastSeenAt(person.id),
         now: Date.now(),
       }),
     );
@@ -80,45 +80,49 @@ export function peopleRequests(store: Store, friendships: Friendships, activity:
     notifications: {
       // The phone signs out on "not_logged_in", so it is an ordinary reply.
       session: refuseWith({ number: 0, notif: "not_logged_in" }, 200),
-      handle: (_query, request, reply) => reply.send(notificationsReply(store, request, request.account.id)),
+      handle: async (_query, request, reply) => reply.send(await notificationsReply(store, request, request.account.id)),
     },
 
     thumbs: {
       session: refuseWith([]),
-      handle: (_query, request, reply) => reply.send(likesReply(store, request, request.account.id)),
+      handle: async (_query, request, reply) => reply.send(await likesReply(store, request, request.account.id)),
     },
 
     friends: {
       session: refuseWith([]),
       schema: fieldsSchema({ user: textField(64) }),
-      handle: (query, request, reply) => {
+      handle: async (query, request, reply) => {
         const { account } = request;
-        const person = personOf(query, account);
+        const person = await personOf(query, account);
         // A friends-only profile keeps its friends from strangers too.
         const hidden =
-          !person || (person.id !== account.id && store.privacy.ticked(person.id).has("friendsonly") && !store.friends.areFriends(account.id, person.id));
+          !person ||
+          (person.id !== account.id && (await store.privacy.ticked(person.id)).has("friendsonly") && !(await store.friends.areFriends(account.id, person.id)));
         if (hidden) return reply.send([]);
+        const friends = await store.friends.list(person.id);
         return reply.send(
-          store.friends.list(person.id).map((friend) => ({
-            id: friend.accountId,
-            susername: friend.username,
-            img: { thumb: accountThumb(request, store.profilePictures, friend.accountId) },
-          })),
+          await Promise.all(
+            friends.map(async (friend) => ({
+              id: friend.accountId,
+              susername: friend.username,
+              img: { thumb: await accountThumb(request, store.profilePictures, friend.accountId) },
+            })),
+          ),
         );
       },
     },
 
-    addfriend: change(towards("addfriend"), (query, account) => friendships.ask(account, accountIdIn(query, "addfriend"))),
-    rmfriend: change(towards("rmfriend"), (query, account) => friendships.remove(account.id, accountIdIn(query, "rmfriend"))),
-    blacklist: change(towards("blacklist"), (query, account) => friendships.blacklist(account.id, accountIdIn(query, "blacklist"))),
-    rmblacklist: change(towards("rmblacklist"), (query, account) => friendships.unblacklist(account.id, accountIdIn(query, "rmblacklist"))),
+    addfriend: change(towards("addfriend"), async (query, account) => friendships.ask(account, accountIdIn(query, "addfriend"))),
+    rmfriend: change(towards("rmfriend"), async (query, account) => friendships.remove(account.id, accountIdIn(query, "rmfriend"))),
+    blacklist: change(towards("blacklist"), async (query, account) => friendships.blacklist(account.id, accountIdIn(query, "blacklist"))),
+    rmblacklist: change(towards("rmblacklist"), async (query, account) => friendships.unblacklist(account.id, accountIdIn(query, "rmblacklist"))),
 
-    report: change(fieldsSchema({ report: textField(20), reason: textField(100_000) }, ["report"]), (query, account) => {
+    report: change(fieldsSchema({ report: textField(20), reason: textField(100_000) }, ["report"]), async (query, account) => {
       const reported = accountIdIn(query, "report");
       // The reason is what the user typed into a prompt; an overlong one is kept in part rather than lost.
       const reason = text(query, "reason", 100_000, "").trim().slice(0, reasonMax);
-      if (reported === account.id || !store.people.byAccountId(reported)) return false;
-      store.reports.add(account.id, reported, reason);
+      if (reported === account.id || !(await store.people.byAccountId(reported))) return false;
+      await store.reports.add(account.id, reported, reason);
       return true;
     }),
   };

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
 import { idOf } from "./album";
 import { formOf, oneOf, text, type Fields } from "./fields";
@@ -27,33 +28,35 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
       return sendText(reply, "false", 401);
     };
 
-  /** The picture the form names, when the caller owns it; otherwise undefined, the refusal sent. */
-  function owned(request: FastifyRequest, reply: FastifyReply, form: Fields, field: string): StoredPicture | undefined {
-    const { account } = request;
+  /** The picture the form names when the caller owns it; otherwise the status of the refusal. */
+  async function owned(account: Account, form: Fields, field: string): Promise<StoredPicture | 403 | 404> {
     const id = idOf(text(form, field, 32));
-    const picture = id === undefined ? undefined : store.pictures.find(id);
-    if (!picture) return void sendText(reply, "false", 404);
-    if (picture.owner !== account.id) return void sendText(reply, "false", 403);
+    const picture = id === undefined ? undefined : await store.pictures.find(id);
+    if (!picture) return 404;
+    if (picture.owner !== account.id) return 403;
     return picture;
   }
+  const answer = (reply: FastifyReply, refusal: 403 | 404 | undefined) => (refusal === undefined ? sendText(reply, "true") : sendText(reply, "false", refusal));
 
   operations.api.add("privchance=true", {
     session: callerOnly(changeOf),
     schema: fieldsSchema({ goo: valueField(changes), image: textField(32) }, ["goo", "image"]),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const change = changeOf(form);
-      const picture = owned(request, reply, form, "image");
-      if (!picture) return reply;
-      if (change === "profile") {
-        // The profile picture is shown to everyone, so it becomes public.
-        store.inTransaction(() => {
-          store.pictures.setPrivate(picture.id, false);
-          store.profilePictures.set(picture.owner, picture.id);
-        });
-      } else {
-        store.pictures.setPrivate(picture.id, change === "private");
-      }
-      return sendText(reply, "true");
+      // Read and changed in one step: a picture deleted meanwhile must not become the profile picture.
+      const refusal = await store.inTransaction(async () => {
+        const picture = await owned(request.account, form, "image");
+        if (typeof picture === "number") return picture;
+        if (change === "profile") {
+          // The profile picture is shown to everyone, so it becomes public.
+          await store.pictures.setPrivate(picture.id, false);
+          await store.profilePictures.set(picture.owner, picture.id);
+        } else {
+          await store.pictures.setPrivate(picture.id, change === "private");
+        }
+        return undefined;
+      });
+      return answer(reply, refusal);
     },
   });
 
@@ -61,29 +64,33 @@ export const pictureOperations: FastifyPluginAsync<Dependencies> = async (_app, 
     session: callerOnly(),
     schema: fieldsSchema({ del: textField(32) }, ["del"]),
     handle: async (form, request, reply) => {
-      const picture = owned(request, reply, form, "del");
-      if (!picture) return reply;
-      store.pictures.delete(picture.id);
+      // Read and deleted in one step, so that of two deletions only one removes the file.
+      const picture = await store.inTransaction(async () => {
+        const found = await owned(request.account, form, "del");
+        if (typeof found !== "number") await store.pictures.delete(found.id);
+        return found;
+      });
+      if (typeof picture === "number") return answer(reply, picture);
       try {
         await media.remove(picture.file);
       } catch (error) {
         // The picture is gone for everyone; a file left over only takes space.
         request.log.error(error);
       }
-      return sendText(reply, "true");
+      return answer(reply, undefined);
     },
   });
 
   operations.inc.add("imagetitle=true", {
     session: callerOnly(titleOf),
     schema: fieldsSchema({ desc: textField(longestTitle), image: textField(32) }, ["image"]),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const title = titleOf(form);
-      const picture = owned(request, reply, form, "image");
-      if (!picture) return reply;
+      const picture = await owned(request.account, form, "image");
+      if (typeof picture === "number") return answer(reply, picture);
       if ([...title].length > maxTitleLength) return sendText(reply, "false", 400);
-      store.pictures.setTitle(picture.id, title);
-      return sendText(reply, "true");
+      await store.pictures.setTitle(picture.id, title);
+      return answer(reply, undefined);
     },
   });
 };

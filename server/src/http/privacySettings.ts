@@ -10,14 +10,14 @@ export const privacyItems = [
 ] as const;
 
 /** api/user.php?privsettings=1: every item with whether the account has ticked it. */
-export function privacySettings(privacy: PrivacyStore, accountId: number): { id: string; desc: string; checked: string }[] {
-  const ticked = privacy.ticked(accountId);
+export async function privacySettings(privacy: PrivacyStore, accountId: number): Promise<{ id: string; desc: string; checked: string }[]> {
+  const ticked = await privacy.ticked(accountId);
   return privacyItems.map((item) => ({ id: item.id, desc: item.desc, checked: ticked.has(item.id) ? "checked" : "" }));
 }
 
 /** saveprivsettings: exactly the known items posted with "1" are ticked afterwards. */
-export function savePrivacySettings(privacy: PrivacyStore, accountId: number, form: Fields): void {
-  privacy.replace(
+export async function savePrivacySettings(privacy: PrivacyStore, accountId: number, form: Fields): Promise<void> {
+  await privacy.replace(
     accountId,
     privacyItems.filter((item) => form[item.id] === "1").map((item) => item.id),
   );

@@ -33,12 +33,12 @@ const fresh = (prefix: string) => `${prefix}_${++made}`;
 
 const tell = async (phone: Phone, token: string, address: string) => (await phone.get(`api/push.php?setpushid=${encodeURIComponent(address)}&cookie=${token}`)).text;
 
-function addressesOf(accountId: number): string[] {
-  const store = openStore(server.dataDir);
+async function addressesOf(accountId: number): Promise<string[]> {
+  const store = await openStore(server.store);
   try {
-    return store.pushAddresses.addressesOf(accountId);
+    return await store.pushAddresses.addressesOf(accountId);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -52,9 +52,9 @@ async function withTwoDevices(name: string) {
   return { account: first, addresses };
 }
 
-async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+async function until<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
   for (let waited = 0; waited < 5000; waited += 20) {
-    const value = read();
+    const value = await read();
     if (done(value)) return value;
     await settle(20);
   }
@@ -74,15 +74,15 @@ it("stores the device's address for its session, a new one replacing it whicheve
   expect(await tell(alice.phone, alice.token, first)).toBe("true");
   const second = newAddress();
   expect(await tell(alice.phone, alice.token, second)).toBe("true");
-  expect(addressesOf(alice.id)).toEqual([second]);
+  expect(await addressesOf(alice.id)).toEqual([second]);
 
   // The same phone signed in to another account.
   const bertta = await member(server, "push_bertta");
   const bertasToken = (await alice.phone.post("api/login.php?mobile=1", [["username", bertta.name], ["password", "salasana"], ["login", "true"]])).text;
   const third = newAddress();
   expect(await tell(alice.phone, bertasToken, third)).toBe("true");
-  expect(addressesOf(alice.id)).toEqual([]);
-  expect(addressesOf(bertta.id)).toEqual([third]);
+  expect(await addressesOf(alice.id)).toEqual([]);
+  expect(await addressesOf(bertta.id)).toEqual([third]);
 });
 
 it.each([
@@ -94,7 +94,7 @@ it.each([
   const who = await member(server, fresh("push_ei"));
   const reply = await who.phone.get(`api/push.php?setpushid=${address}&cookie=${token === "own" ? who.token : token}`);
   expect([reply.status, reply.text]).toEqual([status, "false"]);
-  expect(addressesOf(who.id)).toEqual([]);
+  expect(await addressesOf(who.id)).toEqual([]);
 });
 
 it.each([
@@ -110,7 +110,7 @@ it.each([
   const who = await member(server, fresh("push_loppu"));
   expect(await tell(who.phone, who.token, newAddress())).toBe("true");
   expect((await end(who)).status).toBe(200);
-  expect(addressesOf(who.id)).toEqual([]);
+  expect(await addressesOf(who.id)).toEqual([]);
 });
 
 type Cause = (from: Member, to: Member) => Promise<unknown>;
@@ -137,7 +137,7 @@ const causes: [string, "notnot" | "notmsg", Cause, (from: Member) => SentMessage
     "a like of a picture",
     "notnot",
     async (from, to) => {
-      const { id } = addPicture(server, to.id);
+      const { id } = await addPicture(server, to.id);
       expect((await from.phone.get(`api/album.php?plusimage=1&image=${id}&cookie=${from.token}`)).text).toBe("true");
     },
     (from) => ({ type: "1", title: from.name, message: "tykkäsi kuvastasi" }),
@@ -193,7 +193,7 @@ it.each([
   const sender = await member(server, fresh("push_poislah"));
   await sender.phone.get(`api/user.php?addfriend=${account.id}&cookie=${sender.token}`);
   await until(() => addressesOf(account.id), (left) => left.length === 1);
-  expect(addressesOf(account.id)).toEqual([addresses[1]]);
+  expect(await addressesOf(account.id)).toEqual([addresses[1]]);
   expect((await noticesFor(1)).map((message) => message.token)).toEqual([addresses[1]]);
 });
 
@@ -208,7 +208,7 @@ it.each([
   await sender.phone.get(`api/user.php?addfriend=${account.id}&cookie=${sender.token}`);
   expect((await noticesFor(1)).map((message) => message.token)).toEqual([addresses[1]]);
   expect(standIn.tries.filter((address) => address === addresses[0])).toHaveLength(1);
-  expect(addressesOf(account.id).sort()).toEqual([...addresses].sort());
+  expect((await addressesOf(account.id)).sort()).toEqual([...addresses].sort());
 });
 
 it.each([
@@ -222,7 +222,7 @@ it.each([
   await sender.phone.get(`api/user.php?addfriend=${account.id}&cookie=${sender.token}`);
   expect((await noticesFor(2)).map((message) => message.token).sort()).toEqual([...addresses].sort());
   expect(standIn.tries.filter((address) => address === addresses[0])).toHaveLength(3);
-  expect(addressesOf(account.id)).toHaveLength(2);
+  expect(await addressesOf(account.id)).toHaveLength(2);
 });
 
 it("keeps a Windows Phone channel but sends it nothing, as the push service cannot reach it", async () => {
@@ -234,5 +234,5 @@ it("keeps a Windows Phone channel but sends it nothing, as the push service cann
   await sender.phone.get(`api/user.php?addfriend=${account.id}&cookie=${sender.token}`);
   expect((await noticesFor(2)).map((message) => message.token).sort()).toEqual([...addresses].sort());
   expect(standIn.tries).not.toContain(channel);
-  expect(addressesOf(account.id)).toContain(channel);
+  expect(await addressesOf(account.id)).toContain(channel);
 });

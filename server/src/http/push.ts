@@ -37,18 +37,18 @@ export const push: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
   const reads = OperationTable.byFlag(callers, refusal);
   reads.add("setpushid", {
     session,
-    handle: (query, request, reply) => {
+    handle: async (query, request, reply) => {
       const address = text(query, "setpushid", longestAddress).trim();
       if (address === "") return reply.code(400).send("false");
-      store.pushAddresses.set(request.deviceId, tokenHash(tokenOf(request)), address);
+      await store.pushAddresses.set(request.deviceId, tokenHash(tokenOf(request)), address);
       return "true";
     },
   });
   for (const key of switches) {
     reads.add(key, {
       session,
-      handle: (query, request) => {
-        preferences.set(request.account.id, kinds[key], query[key] === "0");
+      handle: async (query, request) => {
+        await preferences.set(request.account.id, kinds[key], query[key] === "0");
         return "true";
       },
     });

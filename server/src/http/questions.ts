@@ -36,12 +36,12 @@ function textMarkup(written: string): string {
 }
 
 /** What an answer or a question says, the asker shown only when not anonymous. */
-function questionEntry(request: FastifyRequest, store: Store, question: StoredQuestion) {
+async function questionEntry(request: FastifyRequest, store: Store, question: StoredQuestion) {
   const hidden = question.anonymous || question.asker === null;
   return {
     id: String(question.id),
     user: hidden ? "0" : String(question.asker),
-    thumb: hidden ? defaultThumbAddress(request) : accountThumb(request, store.profilePictures, question.asker!),
+    thumb: hidden ? defaultThumbAddress(request) : await accountThumb(request, store.profilePictures, question.asker!),
     susername: hidden ? questionTexts.anonymous : question.askerName,
     timefrom: timefrom(question.createdAt),
     ask: textMarkup(question.ask),
@@ -50,8 +50,8 @@ function questionEntry(request: FastifyRequest, store: Store, question: StoredQu
 }
 
 /** Either of the two has blacklisted the other. */
-function apart(store: Store, one: number, other: number): boolean {
-  return store.blacklist.has(one, other) || store.blacklist.has(other, one);
+async function apart(store: Store, one: number, other: number): Promise<boolean> {
+  return (await store.blacklist.has(one, other)) || (await store.blacklist.has(other, one));
 }
 
 /**
@@ -68,16 +68,17 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { callers
   reads.add("asks=1", {
     session: notReading,
     schema: fieldsSchema({ user: textField(64), count: textField(8) }),
-    handle: (query, request) => {
+    handle: async (query, request) => {
       const { account } = request;
       const reference = text(query, "user", 64, "");
-      const owner = reference === "" ? store.people.byAccountId(account.id) : store.people.find(reference);
+      const owner = reference === "" ? await store.people.byAccountId(account.id) : await store.people.find(reference);
       if (!owner) return { info: questionTexts.none };
       const own = owner.id === account.id;
       const count = Math.min(idOf(text(query, "count", 8, "")) ?? maxQuestions, maxQuestions);
-      const shown = store.questions.list(owner.id, own && query.unanswers === "1", count);
+      const shown = await store.questions.list(owner.id, own && query.unanswers === "1", count);
+      const entries = await Promise.all(shown.map((question) => questionEntry(request, store, question)));
       const reply: Record<string, unknown> = {};
-      shown.forEach((question, index) => (reply[String(index)] = questionEntry(request, store, question)));
+      entries.forEach((entry, index) => (reply[String(index)] = entry));
       reply.info = shown.length === 0 ? questionTexts.none : own ? questionTexts.ownUnanswered : questionTexts.onlyAnswered;
       return reply;
     },
@@ -86,27 +87,28 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { callers
 
   const session = refuseWith("false");
   /** The question the field names, when the caller owns it. */
-  const owned = (form: Fields, field: string, account: Account) => {
+  const owned = async (form: Fields, field: string, account: Account) => {
     const id = idOf(text(form, field, 32, ""));
-    const question = id === undefined ? undefined : store.questions.find(id);
+    const question = id === undefined ? undefined : await store.questions.find(id);
     return question?.owner === account.id ? question : undefined;
   };
 
   operations.api.add("addask=true", {
     session,
     schema: fieldsSchema({ comment: textField(16 * 1024), user: textField(64), private: textField(4) }),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const { account } = request;
       const ask = text(form, "comment", 16 * 1024, "").trim();
-      const owner = store.people.find(text(form, "user", 64, ""));
-      if (!owner || owner.id === account.id || apart(store, owner.id, account.id)) return sendText(reply, "false", 403);
-      const length = [...ask].length;
-      if (length < minAskLength || length > maxTextLength) return sendText(reply, "false", 400);
-      // The form's `private` is "0" when the asker ticked "Anonyymi".
-      const anonymous = text(form, "private", 4, "1") === "0";
-      store.inTransaction(() => {
-        const id = store.questions.add(owner.id, account.id, anonymous, ask);
-        store.notifications.add({
+      // Checked and asked in one step: a blacklisting meanwhile keeps the question out.
+      const status = await store.inTransaction(async () => {
+        const owner = await store.people.find(text(form, "user", 64, ""));
+        if (!owner || owner.id === account.id || (await apart(store, owner.id, account.id))) return 403;
+        const length = [...ask].length;
+        if (length < minAskLength || length > maxTextLength) return 400;
+        // The form's `private` is "0" when the asker ticked "Anonyymi".
+        const anonymous = text(form, "private", 4, "1") === "0";
+        const id = await store.questions.add(owner.id, account.id, anonymous, ask);
+        await store.notifications.add({
           to: owner.id,
           type: "ask",
           iddata: id,
@@ -114,26 +116,28 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { callers
           ...(anonymous ? {} : { from: account.id }),
           body: `kysyi sinulta: ${commentExcerpt(ask)}`,
         });
+        return 200;
       });
-      return sendText(reply, "true");
+      return sendText(reply, status === 200 ? "true" : "false", status);
     },
   });
 
   operations.api.add("ansask=true", {
     session,
     schema: fieldsSchema({ askid: textField(32), comment: textField(16 * 1024) }),
-    handle: (form, request, reply) => {
+    handle: async (form, request, reply) => {
       const { account } = request;
-      const question = owned(form, "askid", account);
-      if (!question) return sendText(reply, "false", 403);
       const answer = text(form, "comment", 16 * 1024, "").trim();
-      // An empty answer would count as answered and show the question to everybody with nothing under it.
-      if (answer === "") return sendText(reply, questionTexts.emptyAnswer, 400);
-      if ([...answer].length > maxTextLength) return sendText(reply, "false", 400);
-      store.inTransaction(() => {
-        store.questions.answer(question.id, answer);
+      // Read and answered in one step: of two answers at once only the first tells the asker.
+      const [body, status] = await store.inTransaction(async (): Promise<readonly [string, number]> => {
+        const question = await owned(form, "askid", account);
+        if (!question) return ["false", 403];
+        // An empty answer would count as answered and show the question to everybody with nothing under it.
+        if (answer === "") return [questionTexts.emptyAnswer, 400];
+        if ([...answer].length > maxTextLength) return ["false", 400];
+        await store.questions.answer(question.id, answer);
         if (question.asker !== null && question.answer === null) {
-          store.notifications.add({
+          await store.notifications.add({
             to: question.asker,
             type: "answer",
             iddata: question.id,
@@ -141,24 +145,27 @@ export const questions: FastifyPluginAsync<Dependencies> = async (app, { callers
             body: `vastasi kysymykseesi: ${commentExcerpt(question.ask)}`,
           });
         }
+        return ["true", 200];
       });
-      return sendText(reply, "true");
+      return sendText(reply, body, status);
     },
   });
 
   operations.api.add("delask=true", {
     session,
     schema: fieldsSchema({ del: textField(32) }),
-    handle: (form, request, reply) => {
-      const question = owned(form, "del", request.account);
-      if (!question) return sendText(reply, "false", 403);
-      // What the centres said about the question goes with it.
-      store.inTransaction(() => {
-        store.questions.delete(question.id);
-        store.notifications.removeAbout(question.owner, "ask", question.id);
-        if (question.asker !== null) store.notifications.removeAbout(question.asker, "answer", question.id);
+    handle: async (form, request, reply) => {
+      // Read and deleted in one step: of two deletions at once the second finds nothing and is refused.
+      const deleted = await store.inTransaction(async () => {
+        const question = await owned(form, "del", request.account);
+        if (!question) return false;
+        // What the centres said about the question goes with it.
+        await store.questions.delete(question.id);
+        await store.notifications.removeAbout(question.owner, "ask", question.id);
+        if (question.asker !== null) await store.notifications.removeAbout(question.asker, "answer", question.id);
+        return true;
       });
-      return sendText(reply, "true");
+      return deleted ? sendText(reply, "true") : sendText(reply, "false", 403);
     },
   });
 };

@@ -44,14 +44,14 @@ describe("the room list", () => {
 
 describe("entering a room", () => {
   it("lets two nicknames in and answers 'nickused' for a third that takes one of them in another case", async () => {
-    const room = newRoom(server);
+    const room = await newRoom(server);
     const first = await entered(new Phone(server.url), "Matti", room);
     const second = await entered(new Phone(server.url), "Liisa", room);
     expect(second.room).toBe(first.room);
     expect(second.uid).not.toBe(first.uid);
     expect(await enterRoom(new Phone(server.url), " matti ", room)).toBe("nickused");
     // The name is taken in this room only.
-    expect(await enterRoom(new Phone(server.url), "Matti", newRoom(server))).toMatch(/^[0-9a-f]{32},[0-9a-f]{32}$/);
+    expect(await enterRoom(new Phone(server.url), "Matti", await newRoom(server))).toMatch(/^[0-9a-f]{32},[0-9a-f]{32}$/);
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe("entering a room", () => {
     ["21 characters", "a".repeat(21)],
     ["a record separator", "Mat;ti"],
   ])("answers 'nickused' for a nickname that is %s, so the client asks again", async (_case, nickname) => {
-    expect(await enterRoom(new Phone(server.url), nickname, newRoom(server))).toBe("nickused");
+    expect(await enterRoom(new Phone(server.url), nickname, await newRoom(server))).toBe("nickused");
   });
 
   it.each([
@@ -69,12 +69,12 @@ describe("entering a room", () => {
     ["letters beyond ASCII", "Äijä", "Äijä"],
   ])("takes a nickname with %s", async (_case, nickname, shown) => {
     const phone = new Phone(server.url);
-    const { uid, room } = await entered(phone, nickname, newRoom(server));
+    const { uid, room } = await entered(phone, nickname, await newRoom(server));
     expect((await participants(phone, room))[uid][0]).toBe(shown);
   });
 
   it("lets the same phone take its own nickname again, and the older id gives way", async () => {
-    const room = newRoom(server);
+    const room = await newRoom(server);
     const phone = new Phone(server.url);
     const older = await entered(phone, "Paluu", room);
     const newer = await entered(phone, "paluu", room);
@@ -93,14 +93,14 @@ describe("entering a room", () => {
   it("answers a service-wide ban", async () => {
     const phone = new Phone(server.url);
     await phone.add();
-    runAdmin(["ban-device", phone.cookies.get("device")!, "5", "Häirintä"], server.dataDir);
-    expect(JSON.parse(await enterRoom(phone, "Kielletty", newRoom(server)))).toMatchObject({ reason: "Häirintä" });
+    await runAdmin(["ban-device", phone.cookies.get("device")!, "5", "Häirintä"], server.store);
+    expect(JSON.parse(await enterRoom(phone, "Kielletty", await newRoom(server)))).toMatchObject({ reason: "Häirintä" });
   });
 });
 
 describe("participant records", () => {
   it("describe everyone present in six fields, in the order they entered", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const { phone, token } = await signIn(server, "Tietue");
     const member = await entered(phone, "Tietue", roomName, token);
     const guestPhone = new Phone(server.url);
@@ -113,7 +113,7 @@ describe("participant records", () => {
   });
 
   it("drop a participant that left, but keep it in 'all' so its lines can be labelled", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const phone = new Phone(server.url);
     const staying = await entered(phone, "Jää", roomName);
     const leaverPhone = new Phone(server.url);
@@ -133,7 +133,7 @@ describe("participant records", () => {
 
   it("answer '[]' for a room without participants and for an unknown room", async () => {
     const phone = new Phone(server.url);
-    const { uid, room } = await entered(phone, "Yksin", newRoom(server));
+    const { uid, room } = await entered(phone, "Yksin", await newRoom(server));
     await phone.handler([["leave", "chatroom"], ["lang", "fi"], ["uid", uid]]);
     expect(await phone.handler([["users", "chatroom"], ["rid", room]])).toBe("[]");
     expect(await phone.handler([["users", "chatroom"], ["rid", "0".repeat(32)], ["all", "true"]])).toBe("[]");
@@ -142,7 +142,7 @@ describe("participant records", () => {
 
 describe("presence", () => {
   it("follows the relay: a part makes a participant absent and a join (after a reconnection) present again", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const phone = new Phone(server.url);
     const watcher = await entered(phone, "Katsoja", roomName);
     const mover = new Phone(server.url);
@@ -161,7 +161,7 @@ describe("presence", () => {
 
   it("counts a participant absent only when its last connection drops", async () => {
     const phone = new Phone(server.url);
-    const { uid, room } = await entered(phone, "Kaksi", newRoom(server));
+    const { uid, room } = await entered(phone, "Kaksi", await newRoom(server));
     const [older, newer] = [await inRelay(phone, room, uid), await inRelay(phone, room, uid)];
     older.disconnect();
     await settle();
@@ -173,7 +173,7 @@ describe("presence", () => {
 
   it("starts with nobody present after a restart, and those who join again are back", async () => {
     const phone = new Phone(server.url);
-    const { uid, room } = await entered(phone, "Uudelleen", newRoom(server));
+    const { uid, room } = await entered(phone, "Uudelleen", await newRoom(server));
     await server.restart();
     await settle(); // lets the pooled HTTP connections see the old server go
     expect(await phone.handler([["users", "chatroom"], ["rid", room]])).toBe("[]");
@@ -184,7 +184,7 @@ describe("presence", () => {
 
 describe("room history", () => {
   it("keeps the room's lines with their meta, newest first", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const phone = new Phone(server.url);
     const writer = await entered(phone, "Kirjoittaja", roomName);
     const readerPhone = new Phone(server.url);
@@ -207,7 +207,7 @@ describe("room history", () => {
   });
 
   it("keeps only the last 100 lines of a room", async () => {
-    const roomName = newRoom(server);
+    const roomName = await newRoom(server);
     const phone = new Phone(server.url);
     const { uid, room } = await entered(phone, "Paljon", roomName);
     const socket = await inRelay(phone, room, uid);
@@ -220,7 +220,7 @@ describe("room history", () => {
 
   it("answers '[]' for a room without lines and for an unknown room", async () => {
     const phone = new Phone(server.url);
-    for (const name of [newRoom(server), "Ei tällaista"]) {
+    for (const name of [await newRoom(server), "Ei tällaista"]) {
       expect(await phone.handler([["getroommessages", "true"], ["rid", encodeURIComponent(name)]])).toBe("[]");
     }
   });

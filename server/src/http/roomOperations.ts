@@ -26,16 +26,16 @@ function minutesOf(fields: Fields): number {
 
 /** The chat handler's room operations: `add` = "chatroom" (`enterRoom`), `users` = "chatroom", and those named by their own first field. */
 export function roomOperations(rooms: RoomChat, moderation: RoomModeration, callers: Callers) {
-  const callerAccount = (fields: Fields) => callers.accountOf(text(fields, "cook", fieldMax.token, ""), true)?.id ?? null;
+  const callerAccount = async (fields: Fields) => (await callers.accountOf(text(fields, "cook", fieldMax.token, ""), true))?.id ?? null;
   const cook = textField(fieldMax.token);
   const rid = textField(fieldMax.relayRoom);
-  const roomOf = (fields: Fields) => rooms.byRelayRoom(text(fields, "rid", fieldMax.relayRoom));
+  const roomOf = async (fields: Fields) => rooms.byRelayRoom(text(fields, "rid", fieldMax.relayRoom));
 
   const enterRoom: Handler = async (fields, request, reply) => {
     oneOf(fields, "add", ["chatroom"]);
     const nickname = text(fields, "uid", fieldMax.nickname);
-    const room = rooms.byName(roomNameOf(fields, "rid"));
-    const accountId = callerAccount(fields);
+    const room = await rooms.byName(roomNameOf(fields, "rid"));
+    const accountId = await callerAccount(fields);
     if (!room) throw new RequestError(404, "no such room");
     const entered = await rooms.enter(room, nickname, { deviceId: request.deviceId, accountId });
     if (entered === "nickused") return entered;
@@ -46,29 +46,29 @@ export function roomOperations(rooms: RoomChat, moderation: RoomModeration, call
   // A refused right answers "", never an error page.
   const roleChange = (change: RoleChange): Operation => ({
     schema: fieldsSchema({ [change]: textField(fieldMax.entry), rid, cook }, [change, "rid"]),
-    handle: (fields) => {
+    handle: async (fields) => {
       const entry = entryIdOf(text(fields, change, fieldMax.entry));
-      const room = roomOf(fields);
-      const accountId = callerAccount(fields);
-      return room && moderation.changeRole(room, accountId, change, entry) ? "true" : "";
+      const room = await roomOf(fields);
+      const accountId = await callerAccount(fields);
+      return room && (await moderation.changeRole(room, accountId, change, entry)) ? "true" : "";
     },
   });
 
   // No token comes with it: it tells only what the room's participants all see.
-  const users: Handler = (fields, _request, reply) => {
+  const users: Handler = async (fields, _request, reply) => {
     oneOf(fields, "users", ["chatroom"]);
-    const room = roomOf(fields);
+    const room = await roomOf(fields);
     const all = fields.all !== undefined && oneOf(fields, "all", ["true"]) === "true";
-    const records = room ? rooms.records(room, all) : {};
+    const records = room ? await rooms.records(room, all) : {};
     return sendJson(reply, Object.keys(records).length > 0 ? records : []);
   };
 
   const operations: Record<string, Operation> = {
     getrooms: {
       schema: fieldsSchema({ getrooms: valueField(["true"]), cookie: cook, lang: textField(fieldMax.lang) }, ["getrooms"]),
-      handle: (fields, _request, reply) => {
-        callers.accountOf(text(fields, "cookie", fieldMax.token, ""), true);
-        return sendJson(reply, rooms.list());
+      handle: async (fields, _request, reply) => {
+        await callers.accountOf(text(fields, "cookie", fieldMax.token, ""), true);
+        return sendJson(reply, await rooms.list());
       },
     },
 
@@ -79,31 +79,31 @@ export function roomOperations(rooms: RoomChat, moderation: RoomModeration, call
     // The kick: `time` (minutes) comes first, then `kickuser`.
     time: {
       schema: fieldsSchema({ time: textField(16), kickuser: textField(fieldMax.entry), rid, cook }, ["time", "kickuser", "rid"]),
-      handle: (fields) => {
+      handle: async (fields) => {
         const minutes = minutesOf(fields);
         const entry = text(fields, "kickuser", fieldMax.entry);
-        const room = roomOf(fields);
-        const accountId = callerAccount(fields);
-        return room && moderation.kick(room, accountId, entry, minutes) ? "true" : "";
+        const room = await roomOf(fields);
+        const accountId = await callerAccount(fields);
+        return room && (await moderation.kick(room, accountId, entry, minutes)) ? "true" : "";
       },
     },
 
     addusertokicked: {
       schema: fieldsSchema({ addusertokicked: textField(fieldMax.entry), rid, uid: textField(fieldMax.uid), cook }, ["addusertokicked", "rid", "uid"]),
-      handle: (fields) => {
+      handle: async (fields) => {
         const entry = text(fields, "addusertokicked", fieldMax.entry);
-        const room = roomOf(fields);
+        const room = await roomOf(fields);
         const kickerUid = text(fields, "uid", fieldMax.uid);
-        callerAccount(fields);
-        return (room && moderation.kickedUid(room, entry, kickerUid)) || "";
+        await callerAccount(fields);
+        return (room && (await moderation.kickedUid(room, entry, kickerUid))) || "";
       },
     },
 
     getroommessages: {
       schema: fieldsSchema({ getroommessages: valueField(["true"]), rid: textField(fieldMax.roomName) }, ["getroommessages", "rid"]),
-      handle: (fields, _request, reply) => {
-        const room = rooms.byName(roomNameOf(fields, "rid"));
-        const lines = room ? rooms.history(room) : [];
+      handle: async (fields, _request, reply) => {
+        const room = await rooms.byName(roomNameOf(fields, "rid"));
+        const lines = room ? await rooms.history(room) : [];
         const records = lines.map(({ uid, message, meta, created }) => ({ user: uid, message, ...(meta === undefined ? {} : { meta }), created }));
         return sendJson(reply, records);
       },

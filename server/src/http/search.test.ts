@@ -28,7 +28,7 @@ beforeAll(async () => {
   guest = new Phone(server.url);
   const { phone, token } = await signIn(server, "Ässä_kuvaaja");
   owner = Number(await accountIdOf(phone, token));
-  profileFile = addProfilePicture(server, owner).file;
+  profileFile = (await addProfilePicture(server, owner)).file;
   const titled: [string, Parameters<typeof addPicture>[2]][] = [
     ["Järvi #Kesä, ilta", {}],
     ["#kesäloma mökillä", {}],
@@ -39,7 +39,7 @@ beforeAll(async () => {
     ["100% järvi", {}],
     ["Uimassa #kesä!", {}],
   ];
-  for (const [title, options] of titled) pictures[title] = addPicture(server, owner, { title, ...options }).id;
+  for (const [title, options] of titled) pictures[title] = (await addPicture(server, owner, { title, ...options })).id;
   for (const name of ["jarvi_1", "jarvi_2", "jarvi_3", "jarvixa"]) await signIn(server, name);
 });
 
@@ -97,7 +97,7 @@ it.each([
 it("answers at most count results, users first, and at most twenty", async () => {
   expect(titles(await search("järvi"))).toEqual(["image 100% järvi", "image Avoin albumi järvi", "image Järvi #Kesä, ilta"]);
   expect(titles(await search("jarvi", 2))).toEqual(["user jarvi_1", "user jarvi_2"]);
-  for (let n = 0; n < 25; n++) addPicture(server, owner, { title: `sarja ${n}` });
+  for (let n = 0; n < 25; n++) await addPicture(server, owner, { title: `sarja ${n}` });
   expect(await search("sarja")).toHaveLength(5);
   expect(await search("sarja", 500)).toHaveLength(20);
   expect((await guest.get("api/search.php?search=sarja&page=0&count=viisi&cookie=skip")).status).toBe(400);

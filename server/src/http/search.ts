@@ -43,25 +43,26 @@ export const search: FastifyPluginAsync<Dependencies> = async (app, { callers, s
     const page = whole(query, "page", 0, maxPage);
     const end = (page + 1) * count;
     if (word === "" || word === "#") return [];
-    const scope = { viewer: callers.sessionOf(request)?.id, limit: end };
+    const scope = { viewer: (await callers.sessionOf(request))?.id, limit: end };
     const { siteSearch } = store;
     const tag = word.startsWith("#") ? word.slice(1) : undefined;
     const found: Found[] = [];
-    const gather = (more: (limit: number) => Found[]) => {
-      if (found.length < end) found.push(...more(end - found.length));
+    // Each kind fills only what the ones before it left, so they are asked one after another.
+    const gather = async (more: (limit: number) => Promise<Found[]>) => {
+      if (found.length < end) found.push(...(await more(end - found.length)));
     };
-    if (tag === undefined) gather((limit) => siteSearch.users(word, { ...scope, limit }));
+    if (tag === undefined) await gather((limit) => siteSearch.users(word, { ...scope, limit }));
     for (const kind of kinds) {
-      gather((limit) => (tag === undefined ? siteSearch.byWord(kind, word, { ...scope, limit }) : siteSearch.byTag(kind, tag, { ...scope, limit })));
+      await gather((limit) => (tag === undefined ? siteSearch.byWord(kind, word, { ...scope, limit }) : siteSearch.byTag(kind, tag, { ...scope, limit })));
     }
-    return found.slice(page * count, end).map((result) => resultOf(request, store, result));
+    return Promise.all(found.slice(page * count, end).map((result) => resultOf(request, store, result)));
   });
 };
 
 // The order in which the kinds follow the users.
 const kinds = ["image", "blog", "gallup", "group"] as const;
 
-function resultOf(request: FastifyRequest, store: SearchStores, found: Found) {
+async function resultOf(request: FastifyRequest, store: SearchStores, found: Found) {
   if (found.kind === "user") {
     return {
       user: found.id,
@@ -77,7 +78,7 @@ function resultOf(request: FastifyRequest, store: SearchStores, found: Found) {
   }
   const common = {
     user: found.owner,
-    thumb: accountThumb(request, store.profilePictures, found.owner),
+    thumb: await accountThumb(request, store.profilePictures, found.owner),
     time: finnishDate(found.createdAt),
     susername: found.ownerName,
     title: found.title,

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from "vitest";
 import { Phone, signIn, useTestServer, type TestServer } from "../testing/service";
-import { withDatabase } from "../testing/albums";
+import { insertedId, withDatabase } from "../testing/albums";
 import { accountIdOf } from "../testing/rooms";
 import { addPicture } from "../testing/pictures";
 
@@ -14,19 +14,20 @@ beforeAll(async () => {
   guest = new Phone(server.url);
   const { phone, token } = await signIn(server, "kirjoittaja");
   const owner = Number(await accountIdOf(phone, token));
-  addPicture(server, owner, { title: "Kirjoittajan #Saaristo" });
-  withDatabase(server, (db) => {
-    const blog = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)");
-    const poll = db.prepare("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)");
-    ids.blog = Number(blog.run(owner, "Purjehdus <b>", "Meri ja #Saaristo", Date.now()).lastInsertRowid);
-    ids.edited = Number(blog.run(owner, "Vanha otsikko", "teksti", Date.now()).lastInsertRowid);
-    ids.poll = Number(poll.run(owner, "Purjehditko #saaristo kesällä?", Date.now()).lastInsertRowid);
-    db.prepare("UPDATE blogs SET title = 'Uusi otsikko' WHERE id = ?").run(ids.edited);
-    ids.group = Number(
-      db.prepare("INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 8, 0, ?, ?)")
-        .run("Purjehdusseura <i>", "Veneilyä #saaristo, kesät", owner, Date.now()).lastInsertRowid,
+  await addPicture(server, owner, { title: "Kirjoittajan #Saaristo" });
+  await withDatabase(server, async (db) => {
+    const blog = "INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id";
+    const poll = "INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?) RETURNING id";
+    ids.blog = await insertedId(db, blog, [owner, "Purjehdus <b>", "Meri ja #Saaristo", Date.now()]);
+    ids.edited = await insertedId(db, blog, [owner, "Vanha otsikko", "teksti", Date.now()]);
+    ids.poll = await insertedId(db, poll, [owner, "Purjehditko #saaristo kesällä?", Date.now()]);
+    await db.run("UPDATE blogs SET title = 'Uusi otsikko' WHERE id = ?", [ids.edited]);
+    ids.group = await insertedId(
+      db,
+      "INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 8, 0, ?, ?) RETURNING id",
+      ["Purjehdusseura <i>", "Veneilyä #saaristo, kesät", owner, Date.now()],
     );
-    db.prepare("UPDATE communities SET description = 'Veneilyä #Saaristo ja #kesä' WHERE id = ?").run(ids.group);
+    await db.run("UPDATE communities SET description = 'Veneilyä #Saaristo ja #kesä' WHERE id = ?", [ids.group]);
   });
 });
 
@@ -59,9 +60,9 @@ it("returns the texts as written, and follows edits", async () => {
 it("hides the user, pictures and texts of those on either side of the viewer's blacklist", async () => {
   const { phone, token } = await signIn(server, "estetty");
   const blocked = Number(await accountIdOf(phone, token));
-  withDatabase(server, (db) => {
-    const author = (db.prepare("SELECT account_id FROM blogs WHERE id = ?").get(ids.blog) as { account_id: number }).account_id;
-    db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)").run(author, blocked);
+  await withDatabase(server, async (db) => {
+    const author = (await db.get<{ account_id: number }>("SELECT account_id FROM blogs WHERE id = ?", [ids.blog]))!.account_id;
+    await db.run("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, 0)", [author, blocked]);
   });
   for (const word of ["purjeh", "kirjoittaja", "#saaristo"]) {
     const seen = await phone.get(`api/search.php?search=${encodeURIComponent(word)}&page=0&count=5&cookie=${token}`);

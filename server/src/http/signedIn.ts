@@ -24,8 +24,8 @@ export function refuseWith(body: unknown, status = 401): Refusal {
  * The session check: true with the account of the query's token in
  * `request.account`; otherwise the refusal is sent and the answer is false.
  */
-export function admitted(callers: Pick<Callers, "sessionOf">, refuse: Refusal, request: FastifyRequest, reply: FastifyReply): boolean {
-  const account = callers.sessionOf(request);
+export async function admitted(callers: Pick<Callers, "sessionOf">, refuse: Refusal, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const account = await callers.sessionOf(request);
   if (account) {
     request.account = account;
     return true;
@@ -37,6 +37,6 @@ export function admitted(callers: Pick<Callers, "sessionOf">, refuse: Refusal, r
 /** The session check as the pre-handler of a route that serves one operation. */
 export function signedIn(callers: Pick<Callers, "sessionOf">, refuse: Refusal): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    if (!admitted(callers, refuse, request, reply)) return reply;
+    if (!(await admitted(callers, refuse, request, reply))) return reply;
   };
 }

@@ -5,7 +5,8 @@
 // date made in the host's zone or in UTC shows.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { nameKey } from "../store/accounts";
-import { withDatabase } from "../testing/albums";
+import type { SqlValue } from "../store/sql/sql";
+import { insertedId, withDatabase } from "../testing/albums";
 import { signIn, useTestServer, type Phone, type TestServer } from "../testing/service";
 
 let server: TestServer;
@@ -49,59 +50,60 @@ const people: Person[] = [
 ];
 
 /** Writes the people and what they made; returns nothing, the ids go to `ids`. */
-function seed(viewer: number): void {
-  withDatabase(server, (db) =>
-    db.transaction(() => {
-      const run = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
+async function seed(viewer: number): Promise<void> {
+  await withDatabase(server, (db) =>
+    db.transaction(async () => {
+      const add = (sql: string, ...values: SqlValue[]) => insertedId(db, `${sql} RETURNING id`, values);
+      const run = (sql: string, ...values: SqlValue[]) => db.run(sql, values);
       for (const [index, person] of people.entries()) {
         const key = nameKey(person.name);
-        const id = run(
+        const id = await add(
           `INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, birth_date, created_at, last_seen_at)
            VALUES (?, ?, ?, ?, '', ?, ?, ?, ?)`,
           person.name, key, `${index}@example.fi`, `${index}@example.fi`, person.sex, person.born, person.created, person.seen,
         );
         ids[person.name] = id;
-        run(
+        await run(
           "INSERT INTO profiles (account_id, city, rs, sexs, pemail, description, updated_at) VALUES (?, ?, ?, ?, ?, 'Hei', ?)",
           id, person.profile.city, person.profile.rs, person.profile.sexs, person.profile.pemail, person.created,
         );
-        for (const item of person.hides ?? []) run("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)", id, item);
+        for (const item of person.hides ?? []) await run("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)", id, item);
         if (person.picture) {
-          const picture = run(
+          const picture = await add(
             "INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, NULL, ?, 0, 'Profiili', 0, ?)",
             id, `profiili${index}`, person.created,
           );
-          run("INSERT INTO profile_pictures (account_id, picture_id) VALUES (?, ?)", id, picture);
+          await run("INSERT INTO profile_pictures (account_id, picture_id) VALUES (?, ?)", id, picture);
         }
       }
       const [author, other] = [ids["Järvinen"], ids["järvimies"]];
-      const locked = run("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, 'Lukittu', 'lukko', ?)", author, newYear);
+      const locked = await add("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, 'Lukittu', 'lukko', ?)", author, newYear);
       for (const [index, ago] of agos.entries()) {
         const at = now - ago;
         const owner = index % 2 ? other : author;
-        ids[`picture${index}`] = run(
+        ids[`picture${index}`] = await add(
           "INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
           owner, index === 4 ? locked : null, `kuva${index}`, index % 3 === 2 ? 1 : 0, `Järvi ${index} #kesä`, index === 5 ? 1 : 0, at,
         );
-        ids[`blog${index}`] = run("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)", owner, `Järviblogi ${index}`, `Kesä järvellä ${index} #kesä`, at);
-        run("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)", owner, `Järvi vai meri ${index}?`, at);
-        run("INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 1, 0, ?, ?)", `Järvet ${index}`, `Järvistä #kesä`, owner, at);
-        run("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)", owner, `Tila ${index}`, at);
-        run("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('image', ?, ?, ?, ?)", ids.picture0, owner, `Kommentti ${index}`, at);
-        run("INSERT INTO questions (owner_id, asker_id, anonymous, ask, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)", author, other, index % 2, `Kysymys ${index}?`, index % 3 ? `Vastaus ${index}` : null, at);
-        run("INSERT INTO questions (owner_id, asker_id, anonymous, ask, answer, created_at) VALUES (?, ?, 0, ?, NULL, ?)", viewer, owner, `Sinulle ${index}?`, at);
-        run("INSERT INTO private_messages (from_account, to_account, body, created_at, read_at) VALUES (?, ?, ?, ?, NULL)", index % 3 ? owner : viewer, index % 3 ? viewer : owner, `Viesti ${index}`, at);
-        run(
+        ids[`blog${index}`] = await add("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)", owner, `Järviblogi ${index}`, `Kesä järvellä ${index} #kesä`, at);
+        await run("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)", owner, `Järvi vai meri ${index}?`, at);
+        await run("INSERT INTO communities (name, description, category_id, join_rule, creator_id, created_at) VALUES (?, ?, 1, 0, ?, ?)", `Järvet ${index}`, `Järvistä #kesä`, owner, at);
+        await run("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)", owner, `Tila ${index}`, at);
+        await run("INSERT INTO comments (kind, target_id, account_id, body, created_at) VALUES ('image', ?, ?, ?, ?)", ids.picture0, owner, `Kommentti ${index}`, at);
+        await run("INSERT INTO questions (owner_id, asker_id, anonymous, ask, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)", author, other, index % 2, `Kysymys ${index}?`, index % 3 ? `Vastaus ${index}` : null, at);
+        await run("INSERT INTO questions (owner_id, asker_id, anonymous, ask, answer, created_at) VALUES (?, ?, 0, ?, NULL, ?)", viewer, owner, `Sinulle ${index}?`, at);
+        await run("INSERT INTO private_messages (from_account, to_account, body, created_at, read_at) VALUES (?, ?, ?, ?, NULL)", index % 3 ? owner : viewer, index % 3 ? viewer : owner, `Viesti ${index}`, at);
+        await run(
           "INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, created_at) VALUES (?, 'comment', 1, ?, ?, '', ?, ?)",
           viewer, index, owner, `kommentoi kuvaasi ${index}`, at,
         );
       }
-      const own = run("INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, NULL, 'oma', 0, 'Oma', 0, ?)", viewer, newYear);
+      const own = await add("INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, NULL, 'oma', 0, 'Oma', 0, ?)", viewer, newYear);
       for (const [index, name] of ["Järvinen", "järvimies", "Rajalla", "Talvinen"].entries()) {
-        run("INSERT INTO picture_likes (picture_id, account_id, created_at) VALUES (?, ?, ?)", own, ids[name], now - agos[index * 2]);
-        run("INSERT INTO hugs (from_account, to_account, created_at) VALUES (?, ?, ?)", ids[name], viewer, now - agos[index * 2 + 1]);
+        await run("INSERT INTO picture_likes (picture_id, account_id, created_at) VALUES (?, ?, ?)", own, ids[name], now - agos[index * 2]);
+        await run("INSERT INTO hugs (from_account, to_account, created_at) VALUES (?, ?, ?)", ids[name], viewer, now - agos[index * 2 + 1]);
       }
-    })(),
+    }),
   );
 }
 
@@ -110,7 +112,7 @@ beforeAll(async () => {
   vi.setSystemTime(now - 400 * day);
   ({ phone, token } = await signIn(server, "katsoja"));
   const viewer = (JSON.parse((await phone.get(`api/user.php?info=1&cookie=${token}`)).text) as { id: number }).id;
-  seed(viewer);
+  await seed(viewer);
   vi.setSystemTime(now);
 });
 

@@ -104,12 +104,12 @@ it("stores the push preferences", async () => {
   expect((await phone.get(`api/push.php?notmsg=1&cookie=${token}`)).text).toBe("true");
   expect((await phone.get(`api/push.php?notmsg=0&cookie=${token}`)).text).toBe("true");
   const { openStore } = await import("../store/store");
-  const store = openStore(server.dataDir);
+  const store = await openStore(server.store);
   try {
     const id = Number((await info(phone, token)).body.id);
-    expect(store.pushPreferences.preferencesOf(id)).toEqual({ notifications: false, messages: true });
+    expect(await store.pushPreferences.preferencesOf(id)).toEqual({ notifications: false, messages: true });
   } finally {
-    store.close();
+    await store.close();
   }
 });
 

@@ -39,8 +39,8 @@ export const user: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
   /** A read that notes its account as active. */
   const active = (operation: Operation): Operation => ({
     ...operation,
-    handle: (query, request, reply) => {
-      activity.touch(request.account.id);
+    handle: async (query, request, reply) => {
+      await activity.touch(request.account.id);
       return operation.handle(query, request, reply);
     },
   });
@@ -55,7 +55,7 @@ export const user: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
         return userInfo(store.profiles, request.account, defaultThumbAddress(request));
       },
     },
-    "privsettings=1": { session: refuseWith([]), handle: (_query, request) => privacySettings(store.privacy, request.account.id) },
+    "privsettings=1": { session: refuseWith([]), handle: async (_query, request) => privacySettings(store.privacy, request.account.id) },
     ...people.operations,
   };
   for (const [flag, operation] of Object.entries(readings)) reads.add(flag, active(operation));
@@ -69,8 +69,8 @@ export const user: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
   });
   writes.add("saveprivsettings=true", {
     session: refuseWith(NOT_SIGNED_IN),
-    handle: (form, request) => {
-      savePrivacySettings(store.privacy, request.account.id, form);
+    handle: async (form, request) => {
+      await savePrivacySettings(store.privacy, request.account.id, form);
       return "true";
     },
   });
@@ -90,10 +90,10 @@ export const user: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
 };
 
 /** savesettings: "true", or the list of messages saying what to correct. */
-function saveSettings(reply: FastifyReply, store: Store, account: Account, form: Fields) {
+async function saveSettings(reply: FastifyReply, store: Store, account: Account, form: Fields) {
   const valid = validateProfile(profileForm(form));
   if ("messages" in valid) return reply.send(valid.messages);
-  const conflicts = store.profiles.save(account.id, valid);
+  const conflicts = await store.profiles.save(account.id, valid);
   if (conflicts.length) {
     return reply.send(conflicts.map((conflict) => (conflict === "username" ? "Käyttäjätunnus on jo käytössä" : "Sähköposti on jo käytössä")));
   }

@@ -8,8 +8,8 @@ function shownDate(date: string | null): string {
 }
 
 /** api/user.php?info=1: the name and id the sign-in reads, the editor's fields as texts, and the thumbnail. */
-export function userInfo(profiles: ProfileStore, account: Account, thumb: string): Record<string, unknown> {
-  const profile = profiles.profileOf(account.id);
+export async function userInfo(profiles: ProfileStore, account: Account, thumb: string): Promise<Record<string, unknown>> {
+  const profile = await profiles.profileOf(account.id);
   if (!profile) return { username: account.username, id: account.id, img: { thumb } };
   return {
     username: profile.username,

@@ -14,10 +14,10 @@ const shown: number[] = [];
 beforeAll(async () => {
   ({ phone, token } = await signIn(server, "selaaja"));
   const owner = Number(await accountIdOf(phone, token));
-  for (let n = 0; n < browsePageSize + 5; n++) shown.unshift(addPictureRow(server, { owner }).id);
-  addPictureRow(server, { owner, private: true });
-  addPictureRow(server, { owner, album: await addAlbum(server, owner, "Lukko", "sana") });
-  addPictureRow(server, { owner, video: true });
+  for (let n = 0; n < browsePageSize + 5; n++) shown.unshift((await addPictureRow(server, { owner })).id);
+  await addPictureRow(server, { owner, private: true });
+  await addPictureRow(server, { owner, album: await addAlbum(server, owner, "Lukko", "sana") });
+  await addPictureRow(server, { owner, video: true });
 });
 
 async function grid(query: string) {

@@ -29,8 +29,8 @@ export const users: FastifyPluginAsync<Dependencies> = async (app, { callers, st
   const browse = (videos: boolean): Operation => ({
     session,
     schema: fieldsSchema(page),
-    handle: (query, request) => {
-      const files = store.pictures.browse(videos, pageOf(query), browsePageSize);
+    handle: async (query, request) => {
+      const files = await store.pictures.browse(videos, pageOf(query), browsePageSize);
       return {
         files: files.map((picture) => ({ id: picture.id, thumb: pictureAddress(request, picture.file, "200"), time: finnishDate(picture.createdAt) })),
       };
@@ -42,10 +42,10 @@ export const users: FastifyPluginAsync<Dependencies> = async (app, { callers, st
   reads.add("x", {
     session,
     schema: fieldsSchema(page),
-    handle: (query, request) => {
+    handle: async (query, request) => {
       const start = pageOf(query);
       const filter = query.search === "1" ? userFilter(query, Date.now()) : {};
-      const found = store.userGrid.page(request.account.id, filter, start, browsePageSize);
+      const found = await store.userGrid.page(request.account.id, filter, start, browsePageSize);
       return {
         files: found.map((user) => ({
           user: user.id,

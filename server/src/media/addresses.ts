@@ -30,8 +30,8 @@ export function videoAddress(request: FastifyRequest, file: string): string {
 }
 
 /** The account's thumbnail: its profile picture's "/200/" size, or the default picture. */
-export function accountThumb(request: FastifyRequest, pictures: ProfilePictureStore, accountId: number): string {
-  return thumbAddress(request, pictures.get(accountId)?.file ?? null);
+export async function accountThumb(request: FastifyRequest, pictures: ProfilePictureStore, accountId: number): Promise<string> {
+  return thumbAddress(request, (await pictures.get(accountId))?.file ?? null);
 }
 
 /** The same for a profile picture's files read along with the rest: null for the default picture. */

@@ -27,7 +27,8 @@ export async function addVideo(media: MediaFiles, pictures: PictureStore, source
     await media.writeVideoFile(file, "jpg", sizes.full);
     await media.writeVideoFile(file, "mp4", await readFile(source.mp4));
     if (source.webm) await media.writeVideoFile(file, "webm", await readFile(source.webm));
-    return pictures.add({ owner: source.owner, file, video: true, title: source.title ?? "", private: source.private ?? false });
+    // Awaited here, so that a failed write takes the copied files away too.
+    return await pictures.add({ owner: source.owner, file, video: true, title: source.title ?? "", private: source.private ?? false });
   } catch (error) {
     await media.remove(file);
     throw error;

@@ -26,7 +26,7 @@ export const defaultQueueOptions: PushQueueOptions = {
 
 export interface PushQueueEvents {
   /** The push service no longer knows the address. */
-  gone(address: string): void;
+  gone(address: string): Promise<void> | void;
   /** A notice that will not be delivered, and why; never the address or a credential. */
   dropped(reason: string): void;
 }
@@ -100,7 +100,7 @@ export class PushQueue {
       return;
     }
     this.held--;
-    if (outcome.kind === "gone") this.events.gone(job.address);
+    if (outcome.kind === "gone") await this.events.gone(job.address);
     else if (outcome.kind === "failed") this.events.dropped(outcome.reason);
     else if (outcome.kind === "retry") this.events.dropped(`no delivery after ${job.attempts} tries`);
   }

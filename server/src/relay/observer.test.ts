@@ -21,7 +21,7 @@ afterEach(async () => {
 
 async function startRelay(observer: RelayObserver, log: ReturnType<typeof testLog>): Promise<string> {
   http = createServer();
-  const grants = { grantedAt: () => 0, ownedBy: () => true };
+  const grants = { grantedAt: async () => 0, ownedBy: async () => true };
   relay = attachRelay(http, grants, () => "device", observer, undefined, { log, metrics: new ServiceMetrics(), limits: { lines: readConfig({}).relayLines, signals: readConfig({}).relaySignals } });
   await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
   return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -38,7 +38,7 @@ describe("a service that fails the relay", () => {
   it("costs the members nothing and goes to the service's log", async () => {
     const log = testLog();
     const failure = new Error("store gone");
-    const url = await startRelay({ joined: () => true, left() {}, message: () => { throw failure; }, departed: () => [] }, log);
+    const url = await startRelay({ joined: async () => true, left: async () => undefined, message: () => { throw failure; }, departed: async () => [] }, log);
     const [first, second] = [await connect(url), await connect(url)];
     expect(await emitAck(first, "join", { room: "r", user: "a" })).toBeUndefined();
     expect(await emitAck(second, "join", { room: "r", user: "b" })).toBeUndefined();

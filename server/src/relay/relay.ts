@@ -42,16 +42,16 @@ export interface Relay {
  */
 export interface RelayObserver {
   /** A connection entered the room under the user (again, after a reconnection); true when the service wants the room's messages. */
-  joined(room: string, user: string): boolean;
+  joined(room: string, user: string): Promise<boolean>;
   /** No connection holds the user in the room any more: it parted, or its last connection dropped. */
-  left(room: string, user: string): void;
+  left(room: string, user: string): Promise<void>;
   /** A message was passed on to a room whose messages the service wants. */
-  message(message: MessagePayload): void;
+  message(message: MessagePayload): Promise<void>;
   /**
    * Those the service paired the user with in the room who have ended that
    * chat since: a member that comes back from a drop may have missed their part.
    */
-  departed(room: string, user: string): string[];
+  departed(room: string, user: string): Promise<string[]>;
 }
 
 /** The device a connection's cookie header, or else the device key of its handshake, names; the service owns both and their shape. */
@@ -78,7 +78,12 @@ export interface RelayOptions {
   liveness?: SharedTiming;
 }
 
-const observesNothing: RelayObserver = { joined: () => false, left() {}, message() {}, departed: () => [] };
+const observesNothing: RelayObserver = {
+  joined: async () => false,
+  left: async () => undefined,
+  message: async () => undefined,
+  departed: async () => [],
+};
 
 // Error values acknowledged to the client; success is acknowledged with nothing.
 export const relayErrors = {
@@ -161,12 +166,24 @@ export function attachRelay(
   metrics.countRelayRoomsBy(() => io.sockets.adapter.rooms.size - io.sockets.sockets.size);
 
   // What the service does with an event must never cost the members their chat.
-  const tell = (what: string, notify: () => void) => {
+  const told = async <T>(what: string, ask: () => Promise<T>, failed: T): Promise<T> => {
     try {
-      notify();
+      return await ask();
     } catch (error) {
       log.error({ err: error }, `relay: the service's ${what} failed`);
+      return failed;
     }
+  };
+  // The service hears of a room's joins, leavings and lines one after the other, in the order they
+  // happened here: a leaving it hears of while recording the join before it is recorded after it.
+  const roomTurns = new Map<string, Promise<unknown>>();
+  const tell = <T>(room: string, what: string, ask: () => Promise<T>, failed: T): Promise<T> => {
+    const turn = (roomTurns.get(room) ?? Promise.resolve()).then(() => told(what, ask, failed));
+    roomTurns.set(room, turn);
+    void turn.then(() => {
+      if (roomTurns.get(room) === turn) roomTurns.delete(room);
+    });
+    return turn;
   };
   // Kept in memory, so that a line costs no lookup in the store: the pairs whose
   // grant was taken back since they joined, and the rooms the service reads.
@@ -176,7 +193,7 @@ export function attachRelay(
   /** No connection, of any live process, holds the user in the room any more. */
   const gone = (what: string, room: string, user: string) => {
     silenced.delete(pair(room, user));
-    tell(what, () => observer.left(room, user));
+    return tell(room, what, () => observer.left(room, user), undefined);
   };
   // This process among those sharing the relay.
   const self = randomUUID();
@@ -185,7 +202,7 @@ export function attachRelay(
     (shared
       ? new SharedMembership(shared.client, log, self, (room, user) => {
           // Found by clearing after a process that died, or once a lost release got through.
-          if (!registry.heldHere(room, user)) gone("drop", room, user);
+          if (!registry.heldHere(room, user)) void gone("drop", room, user);
         }, options.liveness)
       : new MemoryMembership());
   const speaks = (connection: string, room: string, user: string) => registry.has(connection, room, user) && !silenced.has(pair(room, user));
@@ -193,29 +210,43 @@ export function attachRelay(
   const parted = async (socket: Connection, room: string, user: string, departure: Promise<Departure>) => {
     if (!registry.inRoom(socket.id, room)) void socket.leave(room);
     socket.to(room).emit("part", { room, user });
-    if (!(await departure).held) gone("part", room, user);
-  };
-  const told = <T>(what: string, ask: () => T, failed: T): T => {
-    try {
-      return ask();
-    } catch (error) {
-      log.error({ err: error }, `relay: the service's ${what} failed`);
-      return failed;
-    }
+    if (!(await departure).held) await gone("part", room, user);
   };
   // A partner not known to be gone (Redis could not say) is not told of as gone.
   const departedFrom = async (room: string, user: string) => {
-    const ended = told("departed", () => observer.departed(room, user), []);
+    const ended = await told("departed", () => observer.departed(room, user), []);
     const held = await Promise.all(ended.map((partner) => registry.held(room, partner).catch(() => true)));
     return ended.filter((_, index) => !held[index]);
   };
 
+  // Joins whose grant is being asked of the store, by pair: a revocation that comes meanwhile may
+  // have been read as still granted, so it refuses them as it would a join that came after it.
+  const checking = new Map<string, Set<{ device: string; revoked: boolean }>>();
+  const check = async (room: string, user: string, device: string) => {
+    const key = pair(room, user);
+    const pending = { device, revoked: false };
+    const checks = checking.get(key) ?? new Set();
+    checking.set(key, checks.add(pending));
+    try {
+      const [grantedAt, owned] = await Promise.all([grants.grantedAt(room, user), grants.ownedBy(user, device)]);
+      return owned && !pending.revoked ? grantedAt : undefined;
+    } finally {
+      checks.delete(pending);
+      if (checks.size === 0) checking.delete(key);
+    }
+  };
+  const revokeChecks = (room: string, user: string, device?: string) => {
+    for (const pending of checking.get(pair(room, user)) ?? []) if (device === undefined || pending.device === device) pending.revoked = true;
+  };
+
   // Revocations reach this process's connections, whichever process the service took them back on.
   const silenceHere = (room: string, user: string) => {
+    revokeChecks(room, user);
     // Only a pair some connection still holds can speak; the others are refused at their next join.
     if (registry.heldHere(room, user)) silenced.add(pair(room, user));
   };
   const partDeviceHere = (room: string, user: string, device: string) => {
+    revokeChecks(room, user, device);
     // The device's connections leave the pair at once; a later join is refused.
     for (const id of [...(io.sockets.adapter.rooms.get(room) ?? [])]) {
       const socket = io.sockets.sockets.get(id);
@@ -262,10 +293,9 @@ export function attachRelay(
       const read = atRelay.join(payload);
       if (!read.ok) return ack(relayErrors.malformed);
       const { room, user, since } = read.value;
-      const grantedAt = grants.grantedAt(room, user);
-      if (grantedAt === undefined || device === undefined || !grants.ownedBy(user, device)) {
-        return ack(relayErrors.notGranted);
-      }
+      const grantedAt = device === undefined ? undefined : await check(room, user, device);
+      if (grantedAt === undefined) return ack(relayErrors.notGranted);
+      // From the answer to the member being held here nothing waits, so that a revocation finds it.
       if (socket.disconnected) return;
       silenced.delete(pair(room, user));
       const added = await registry.add(socket.id, room, user);
@@ -275,13 +305,15 @@ export function attachRelay(
         // This process hears the room before the member is in it, so that no line sent after the
         // acknowledgement is lost, and what was missed is read then: from there on the lines come live.
         if (!socket.rooms.has(room)) await hear(socket, room);
+        // Told while the member is held, so that the service hears of its leaving after its joining.
+        const observes = registry.has(socket.id, room, user) && (await tell(room, "join", () => observer.joined(room, user), false));
         const caught = since === undefined ? [] : await missed(room, user, since, grantedAt);
         // A drop, or the device losing the pair, meanwhile took the member out again.
         if (!registry.has(socket.id, room, user)) return ack(relayErrors.notGranted);
         // From here to the lines missed nothing waits, so that none comes live before them.
         void socket.join(room);
         if (added) socket.to(room).emit("join", { room, user });
-        if (told("join", () => observer.joined(room, user), false)) observed.add(room);
+        if (observes) observed.add(room);
         ack();
         // After the acknowledgement, so that the client has entered the room when they come.
         for (const line of caught) socket.emit("message", line);
@@ -323,7 +355,7 @@ export function attachRelay(
       if (kept === "repeat") return ack();
       if (kept === "refused") return ack(relayErrors.tooFast);
       metrics.linesRelayed.inc();
-      if (observed.has(message.room)) tell("message", () => observer.message(message));
+      if (observed.has(message.room)) await tell(message.room, "message", () => observer.message(message), undefined);
       ack();
     });
 
@@ -358,7 +390,7 @@ export function attachRelay(
       void departures.then((dropped) => {
         for (const { room, user, held } of dropped) {
           socket.to(room).emit("part", { room, user, reason: "disconnected" });
-          if (!held) gone("drop", room, user);
+          if (!held) void gone("drop", room, user);
         }
       });
     });
@@ -384,6 +416,8 @@ export function attachRelay(
       // Not waited on: the connection to Redis is closed after the relay, which settles it either way.
       void revocations?.then((unsubscribe) => unsubscribe?.().catch(() => undefined));
       await stopped;
+      // What the service is still being told of, before its store closes.
+      await Promise.all(roomTurns.values());
     },
   };
 }

@@ -50,7 +50,7 @@ async function serviceProcess(): Promise<{ child: ChildProcess; server: TestServ
   });
   const port = Number(new URL(url).port);
   const unavailable = () => Promise.reject(new Error("a child process is killed, not stopped"));
-  return { child, server: { url, port, dataDir: processes[0].dataDir, restart: unavailable, stop: unavailable } };
+  return { child, server: { url, port, dataDir: processes[0].dataDir, store: processes[0].store, restart: unavailable, stop: unavailable } };
 }
 
 const texts = (lines: unknown[]) => lines.map((line) => (line as { message: string }).message);
@@ -182,7 +182,7 @@ describe("pairs across processes while connections drop and one process restarts
 
 describe("a named room across processes", () => {
   it("broadcasts to members on three processes", async () => {
-    const roomName = newRoom(processes[0]);
+    const roomName = await newRoom(processes[0]);
     const members = await Promise.all(
       ["Eka", "Toka", "Kolmas"].map(async (nickname, index) => {
         const phone = new Phone(processes[0].url);
@@ -197,7 +197,7 @@ describe("a named room across processes", () => {
   });
 
   it("numbers the lines of speakers on different processes in the order every member hears them", async () => {
-    const roomName = newRoom(processes[0]);
+    const roomName = await newRoom(processes[0]);
     const members = await Promise.all(
       ["Puhuja1", "Puhuja2", "Kuulija"].map(async (nickname, index) => {
         const phone = new Phone(processes[0].url);
@@ -218,7 +218,7 @@ describe("a named room across processes", () => {
 
   it("keeps a participant present while another process holds it, and absent once none does", async () => {
     const phone = new Phone(processes[0].url);
-    const { uid, room } = await entered(phone, "Vaeltaja", newRoom(processes[0]));
+    const { uid, room } = await entered(phone, "Vaeltaja", await newRoom(processes[0]));
     // The phone reconnected to the second process before its old connection on the first timed out.
     const old = await joined(processes[0], phone, room, uid);
     const moved = await joined(processes[1], phone, room, uid);
@@ -232,7 +232,7 @@ describe("a named room across processes", () => {
   it("makes those absent whom only a killed process held, once it is found dead", async () => {
     const { child, server } = await serviceProcess();
     try {
-      const roomName = newRoom(processes[0]);
+      const roomName = await newRoom(processes[0]);
       const [lonePhone, movedPhone] = [new Phone(processes[0].url), new Phone(processes[0].url)];
       const lone = await entered(lonePhone, "Yksinäinen", roomName);
       const moved = await entered(movedPhone, "Siirtynyt", roomName);
@@ -251,7 +251,7 @@ describe("a named room across processes", () => {
   });
 
   it("silences a member on another process when its grant is taken back through one", async () => {
-    const roomName = newRoom(processes[0]);
+    const roomName = await newRoom(processes[0]);
     const leaverPhone = new Phone(processes[0].url);
     const leaver = await entered(leaverPhone, "Lähtijä", roomName);
     const watcherPhone = new Phone(processes[0].url);

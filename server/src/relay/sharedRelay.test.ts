@@ -22,7 +22,7 @@ beforeAll(async () => {
   redis = await startTestRedis();
   shared = await connectRedis(redis.url, testLog());
   http = createServer();
-  const grants = { grantedAt: () => 0, ownedBy: () => true };
+  const grants = { grantedAt: async () => 0, ownedBy: async () => true };
   const config = readConfig({});
   relay = attachRelay(http, grants, () => "device", undefined, undefined, {
     log: testLog(),

@@ -54,9 +54,9 @@ function causer(origin: string, person: Causer | null) {
  * body already carries one, so the areas that make notifications need not
  * know the id before it is stored.
  */
-export function notificationsReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
+export async function notificationsReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
   const since = now - NEW_FOR_MS;
-  const { count, notifications } = store.centreItems.notifications(accountId, since);
+  const { count, notifications } = await store.centreItems.notifications(accountId, since);
   const origin = serviceOrigin(request);
   const notif = notifications.map((item) => {
     const deletable = item.type !== FRIEND_REQUEST && !item.body.includes('data-action="rmnotification"');
@@ -81,8 +81,8 @@ export function likeText(like: Pick<NewLike, "liked" | "title">): string {
 }
 
 /** api/user.php?thumbs=1&last=0: the new likes of the user's pictures and blog entries, newest first. */
-export function likesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
-  return store.centreItems.newLikes(accountId, now - NEW_FOR_MS).map((like) => ({
+export async function likesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
+  return (await store.centreItems.newLikes(accountId, now - NEW_FOR_MS)).map((like) => ({
     type: likeKinds[like.liked],
     id: String(like.itemId),
     thumb: thumbAddress(request, like.liker.picture),
@@ -94,8 +94,8 @@ export function likesReply(store: CentreStores, request: FastifyRequest, account
 }
 
 /** api/messages.php?messages=1&last=0: per sender, the newest unread message, as escaped markup. */
-export function unreadMessagesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
-  return store.centreItems.unreadBySender(accountId).map((message) => ({
+export async function unreadMessagesReply(store: CentreStores, request: FastifyRequest, accountId: number, now = Date.now()) {
+  return (await store.centreItems.unreadBySender(accountId)).map((message) => ({
     user: String(message.senderId),
     thumb: thumbAddress(request, message.sender.picture),
     timefrom: timefrom(message.createdAt, now),

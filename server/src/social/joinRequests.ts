@@ -17,37 +17,37 @@ export class JoinRequests {
   constructor(private readonly store: JoinStores) {}
 
   /** A first request tells the moderators; asking again while waiting changes nothing. */
-  ask(community: StoredCommunity, asker: number): void {
+  async ask(community: StoredCommunity, asker: number): Promise<void> {
     const { communities, notifications } = this.store;
-    this.store.inTransaction(() => {
-      if (!communities.askToJoin(community.id, asker)) return;
-      for (const to of communities.moderators(community.id)) {
-        notifications.add({ to, type: JOIN_REQUEST, subtype: 2, iddata: community.id, from: asker, body: `pyytää päästä yhteisöön ${escapeHtml(community.name)}` });
+    await this.store.inTransaction(async () => {
+      if (!(await communities.askToJoin(community.id, asker))) return;
+      for (const to of await communities.moderators(community.id)) {
+        await notifications.add({ to, type: JOIN_REQUEST, subtype: 2, iddata: community.id, from: asker, body: `pyytää päästä yhteisöön ${escapeHtml(community.name)}` });
       }
     });
   }
 
   /** Approves or refuses a waiting request; false when there was none. */
-  settle(communityId: number, asker: number, approved: boolean): boolean {
-    return this.store.inTransaction(() => {
-      if (!this.store.communities.settle(communityId, asker, approved)) return false;
-      this.forget(communityId, asker);
+  settle(communityId: number, asker: number, approved: boolean): Promise<boolean> {
+    return this.store.inTransaction(async () => {
+      if (!(await this.store.communities.settle(communityId, asker, approved))) return false;
+      await this.forget(communityId, asker);
       return true;
     });
   }
 
   /** Leaves the community, or withdraws a waiting request. */
-  leave(communityId: number, account: number): void {
-    this.store.inTransaction(() => {
-      const waiting = this.store.communities.isWaiting(communityId, account);
-      this.store.communities.leave(communityId, account);
-      if (waiting) this.forget(communityId, account);
+  async leave(communityId: number, account: number): Promise<void> {
+    await this.store.inTransaction(async () => {
+      const waiting = await this.store.communities.isWaiting(communityId, account);
+      await this.store.communities.leave(communityId, account);
+      if (waiting) await this.forget(communityId, account);
     });
   }
 
-  private forget(communityId: number, asker: number): void {
-    for (const moderator of this.store.communities.moderators(communityId)) {
-      this.store.notifications.removeAbout(moderator, JOIN_REQUEST, communityId, asker);
+  private async forget(communityId: number, asker: number): Promise<void> {
+    for (const moderator of await this.store.communities.moderators(communityId)) {
+      await this.store.notifications.removeAbout(moderator, JOIN_REQUEST, communityId, asker);
     }
   }
 }

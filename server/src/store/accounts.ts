@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface Account {
   id: number;
@@ -31,85 +31,69 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
   return row && { id: row.id, username: row.username, email: row.email, passwordHash: row.password_hash };
 }
 
-export class AccountStore {
-  private readonly byName;
-  private readonly byEmail;
-  private readonly byId;
-  private readonly bySession;
-  private readonly insert;
-  private readonly updatePassword;
-  private readonly anyAccount;
-  private readonly seenAt;
-  private readonly updateSeen;
+const columns = "id, username, email, password_hash";
+const byName = `SELECT ${columns} FROM accounts WHERE username_key = ?`;
+const byEmail = `SELECT ${columns} FROM accounts WHERE email_key = ?`;
+const byId = `SELECT ${columns} FROM accounts WHERE id = ?`;
+// Every signed-in request asks this, so the session and its account come in one lookup.
+const bySession = `SELECT ${columns} FROM accounts WHERE id = (SELECT account_id FROM sessions WHERE token_hash = ?)`;
+// A taken name or e-mail (the two unique keys) inserts nothing.
+const insert = `INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, birth_date, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`;
+const updatePassword = "UPDATE accounts SET password_hash = ? WHERE id = ?";
+const anyAccount = "SELECT 1 AS found FROM accounts LIMIT 1";
+const seenAt = "SELECT last_seen_at FROM accounts WHERE id = ?";
+const updateSeen = "UPDATE accounts SET last_seen_at = ? WHERE id = ?";
 
-  constructor(db: Db) {
-    const columns = "id, username, email, password_hash";
-    this.byName = db.prepare(`SELECT ${columns} FROM accounts WHERE username_key = ?`);
-    this.byEmail = db.prepare(`SELECT ${columns} FROM accounts WHERE email_key = ?`);
-    this.byId = db.prepare(`SELECT ${columns} FROM accounts WHERE id = ?`);
-    // Every signed-in request asks this, so the session and its account come in one lookup.
-    this.bySession = db.prepare(`SELECT ${columns} FROM accounts WHERE id = (SELECT account_id FROM sessions WHERE token_hash = ?)`);
-    this.insert = db.prepare(
-      `INSERT INTO accounts (username, username_key, email, email_key, password_hash, sex, birth_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.updatePassword = db.prepare("UPDATE accounts SET password_hash = ? WHERE id = ?");
-    this.anyAccount = db.prepare("SELECT 1 FROM accounts LIMIT 1");
-    this.seenAt = db.prepare("SELECT last_seen_at FROM accounts WHERE id = ?");
-    this.updateSeen = db.prepare("UPDATE accounts SET last_seen_at = ? WHERE id = ?");
-  }
+export class AccountStore {
+  constructor(private readonly sql: Sql) {}
 
   /** The account whose user name, or else whose e-mail, is the given text. */
-  findByNameOrEmail(text: string): Account | undefined {
+  async findByNameOrEmail(text: string): Promise<Account | undefined> {
     const key = nameKey(text);
-    return toAccount(this.byName.get(key) as AccountRow | undefined) ?? toAccount(this.byEmail.get(key) as AccountRow | undefined);
+    return toAccount(await this.sql.get<AccountRow>(byName, [key])) ?? toAccount(await this.sql.get<AccountRow>(byEmail, [key]));
   }
 
-  findById(id: number): Account | undefined {
-    return toAccount(this.byId.get(id) as AccountRow | undefined);
+  async findById(id: number): Promise<Account | undefined> {
+    return toAccount(await this.sql.get<AccountRow>(byId, [id]));
   }
 
   /** The account of the open session whose token has the given hash (see sessions). */
-  findBySession(tokenHash: string): Account | undefined {
-    return toAccount(this.bySession.get(tokenHash) as AccountRow | undefined);
+  async findBySession(tokenHash: string): Promise<Account | undefined> {
+    return toAccount(await this.sql.get<AccountRow>(bySession, [tokenHash]));
   }
 
   /** True while nobody has an account: a fresh data folder. */
-  none(): boolean {
-    return this.anyAccount.get() === undefined;
+  async none(): Promise<boolean> {
+    return (await this.sql.get(anyAccount)) === undefined;
   }
 
   /** Creates the account; false when the name or the e-mail is already taken. */
-  create(account: NewAccount): boolean {
-    try {
-      this.insert.run(
-        account.username,
-        nameKey(account.username),
-        account.email,
-        nameKey(account.email),
-        account.passwordHash,
-        account.sex,
-        account.birthDate,
-        Date.now(),
-      );
-      return true;
-    } catch (error) {
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
-      throw error;
-    }
+  async create(account: NewAccount): Promise<boolean> {
+    const changed = await this.sql.run(insert, [
+      account.username,
+      nameKey(account.username),
+      account.email,
+      nameKey(account.email),
+      account.passwordHash,
+      account.sex,
+      account.birthDate,
+      Date.now(),
+    ]);
+    return changed > 0;
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.updatePassword.run(passwordHash, id);
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.sql.run(updatePassword, [passwordHash, id]);
   }
 
   /** When the account last used the service, as last stored. */
-  lastSeenAt(id: number): number | undefined {
-    const row = this.seenAt.get(id) as { last_seen_at: number | null } | undefined;
+  async lastSeenAt(id: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ last_seen_at: number | null }>(seenAt, [id]);
     return row?.last_seen_at ?? undefined;
   }
 
-  setLastSeenAt(id: number, at: number): void {
-    this.updateSeen.run(at, id);
+  async setLastSeenAt(id: number, at: number): Promise<void> {
+    await this.sql.run(updateSeen, [at, id]);
   }
 }

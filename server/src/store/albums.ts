@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface Album {
   id: number;
@@ -17,29 +17,25 @@ interface Row {
 
 const toAlbum = (row: Row): Album => ({ id: row.id, owner: row.account_id, title: row.title, passwordHash: row.password_hash });
 
+const insert = "INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id";
+const ofOwner = "SELECT id, account_id, title, password_hash FROM albums WHERE account_id = ? ORDER BY id";
+const byId = "SELECT id, account_id, title, password_hash FROM albums WHERE id = ?";
+
 /** The albums besides each account's default album. No screen makes one yet: they come with the data (the demo seed, tests). */
 export class AlbumStore {
-  private readonly ofOwner;
-  private readonly byId;
-  private readonly insert;
-
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?)");
-    this.ofOwner = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE account_id = ? ORDER BY id");
-    this.byId = db.prepare("SELECT id, account_id, title, password_hash FROM albums WHERE id = ?");
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** A new album; a locked one keeps only the hash of its password. */
-  create(owner: number, title: string, passwordHash: string | null): number {
-    return Number(this.insert.run(owner, title, passwordHash, Date.now()).lastInsertRowid);
+  async create(owner: number, title: string, passwordHash: string | null): Promise<number> {
+    return (await this.sql.get<{ id: number }>(insert, [owner, title, passwordHash, Date.now()]))!.id;
   }
 
-  list(owner: number): Album[] {
-    return (this.ofOwner.all(owner) as Row[]).map(toAlbum);
+  async list(owner: number): Promise<Album[]> {
+    return (await this.sql.all<Row>(ofOwner, [owner])).map(toAlbum);
   }
 
-  find(id: number): Album | undefined {
-    const row = this.byId.get(id) as Row | undefined;
+  async find(id: number): Promise<Album | undefined> {
+    const row = await this.sql.get<Row>(byId, [id]);
     return row && toAlbum(row);
   }
 }

@@ -1,27 +1,23 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
+
+const insert = "INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING";
+const remove = "DELETE FROM blacklist WHERE account_id = ? AND blocked_account = ?";
+const find = "SELECT 1 AS found FROM blacklist WHERE account_id = ? AND blocked_account = ?";
 
 /** Each account's blacklist. */
 export class BlacklistStore {
-  private readonly insert;
-  private readonly remove;
-  private readonly find;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT OR IGNORE INTO blacklist (account_id, blocked_account, created_at) VALUES (?, ?, ?)");
-    this.remove = db.prepare("DELETE FROM blacklist WHERE account_id = ? AND blocked_account = ?");
-    this.find = db.prepare("SELECT 1 FROM blacklist WHERE account_id = ? AND blocked_account = ?");
+  async add(accountId: number, blocked: number): Promise<void> {
+    await this.sql.run(insert, [accountId, blocked, Date.now()]);
   }
 
-  add(accountId: number, blocked: number): void {
-    this.insert.run(accountId, blocked, Date.now());
-  }
-
-  delete(accountId: number, blocked: number): void {
-    this.remove.run(accountId, blocked);
+  async delete(accountId: number, blocked: number): Promise<void> {
+    await this.sql.run(remove, [accountId, blocked]);
   }
 
   /** True when the account has put `other` on its blacklist. */
-  has(accountId: number, other: number): boolean {
-    return this.find.get(accountId, other) !== undefined;
+  async has(accountId: number, other: number): Promise<boolean> {
+    return (await this.sql.get(find, [accountId, other])) !== undefined;
   }
 }

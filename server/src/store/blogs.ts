@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 import type { Liker } from "./likes";
 
 export interface StoredBlog {
@@ -22,80 +22,69 @@ interface Row {
 
 const selected = `SELECT b.id, b.account_id, a.username, b.title, b.body, b.created_at FROM blogs b JOIN accounts a ON a.id = b.account_id`;
 
+const insert = "INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id";
+const announce = "INSERT INTO status_posts (account_id, body, created_at, blog_id) VALUES (?, ?, ?, ?)";
+const findOne = `${selected} WHERE b.id = ?`;
+const byAuthor = `${selected} WHERE b.account_id = ? ORDER BY b.id DESC LIMIT +?`;
+const insertLike = "INSERT INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING";
+const removeLike = "DELETE FROM blog_likes WHERE blog_id = ? AND account_id = ?";
+const countOf = "SELECT count(*) AS n FROM blog_likes WHERE blog_id = ?";
+const findLike = "SELECT 1 AS found FROM blog_likes WHERE blog_id = ? AND account_id = ?";
+const likersOf = `SELECT a.id, a.username FROM blog_likes l JOIN accounts a ON a.id = l.account_id
+  WHERE l.blog_id = ? ORDER BY l.created_at DESC, a.id DESC`;
+
 /** Blog entries, their likes, and the feed rows that announce them. */
 export class BlogStore {
-  private readonly insert;
-  private readonly announce;
-  private readonly findOne;
-  private readonly byAuthor;
-  private readonly insertLike;
-  private readonly removeLike;
-  private readonly countOf;
-  private readonly findLike;
-  private readonly likersOf;
-  private readonly likeListeners: ((blogId: number, likerId: number) => void)[] = [];
+  private readonly likeListeners: ((blogId: number, likerId: number) => Promise<void> | void)[] = [];
 
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare("INSERT INTO blogs (account_id, title, body, created_at) VALUES (?, ?, ?, ?)");
-    this.announce = db.prepare("INSERT INTO status_posts (account_id, body, created_at, blog_id) VALUES (?, ?, ?, ?)");
-    this.findOne = db.prepare(`${selected} WHERE b.id = ?`);
-    this.byAuthor = db.prepare(`${selected} WHERE b.account_id = ? ORDER BY b.id DESC LIMIT +?`);
-    this.insertLike = db.prepare("INSERT OR IGNORE INTO blog_likes (blog_id, account_id, created_at) VALUES (?, ?, ?)");
-    this.removeLike = db.prepare("DELETE FROM blog_likes WHERE blog_id = ? AND account_id = ?");
-    this.countOf = db.prepare("SELECT count(*) AS n FROM blog_likes WHERE blog_id = ?");
-    this.findLike = db.prepare("SELECT 1 FROM blog_likes WHERE blog_id = ? AND account_id = ?");
-    this.likersOf = db.prepare(
-      `SELECT a.id, a.username FROM blog_likes l JOIN accounts a ON a.id = l.account_id
-       WHERE l.blog_id = ? ORDER BY l.created_at DESC, a.id DESC`,
-    );
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** A new entry and its feed row, together. */
-  add(author: number, title: string, body: string, at = Date.now()): number {
-    return this.db.transaction(() => {
-      const id = Number(this.insert.run(author, title, body, at).lastInsertRowid);
-      this.announce.run(author, title, at, id);
+  async add(author: number, title: string, body: string, at = Date.now()): Promise<number> {
+    return this.sql.transaction(async () => {
+      const { id } = (await this.sql.get<{ id: number }>(insert, [author, title, body, at]))!;
+      await this.sql.run(announce, [author, title, at, id]);
       return id;
-    })();
+    });
   }
 
-  find(id: number): StoredBlog | undefined {
-    const row = this.findOne.get(id) as Row | undefined;
+  async find(id: number): Promise<StoredBlog | undefined> {
+    const row = await this.sql.get<Row>(findOne, [id]);
     return row && toBlog(row);
   }
 
   /** The author's entries, newest first. */
-  ofAuthor(author: number, limit: number): StoredBlog[] {
-    return (this.byAuthor.all(author, limit) as Row[]).map(toBlog);
+  async ofAuthor(author: number, limit: number): Promise<StoredBlog[]> {
+    return (await this.sql.all<Row>(byAuthor, [author, limit])).map(toBlog);
   }
 
   /** True when the like is new; liking again changes nothing. */
-  like(blogId: number, accountId: number): boolean {
-    if (this.insertLike.run(blogId, accountId, Date.now()).changes === 0) return false;
-    for (const listener of this.likeListeners) listener(blogId, accountId);
+  async like(blogId: number, accountId: number): Promise<boolean> {
+    if ((await this.sql.run(insertLike, [blogId, accountId, Date.now()])) === 0) return false;
+    for (const listener of this.likeListeners) await listener(blogId, accountId);
     return true;
   }
 
   /** Told of every new like as it is stored. */
-  onLike(listener: (blogId: number, likerId: number) => void): void {
+  onLike(listener: (blogId: number, likerId: number) => Promise<void> | void): void {
     this.likeListeners.push(listener);
   }
 
-  unlike(blogId: number, accountId: number): void {
-    this.removeLike.run(blogId, accountId);
+  async unlike(blogId: number, accountId: number): Promise<void> {
+    await this.sql.run(removeLike, [blogId, accountId]);
   }
 
-  likeCount(blogId: number): number {
-    return (this.countOf.get(blogId) as { n: number }).n;
+  async likeCount(blogId: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(countOf, [blogId]))!.n;
   }
 
-  likes(blogId: number, accountId: number): boolean {
-    return this.findLike.get(blogId, accountId) !== undefined;
+  async likes(blogId: number, accountId: number): Promise<boolean> {
+    return (await this.sql.get(findLike, [blogId, accountId])) !== undefined;
   }
 
   /** Newest like first. */
-  likers(blogId: number): Liker[] {
-    return this.likersOf.all(blogId) as Liker[];
+  async likers(blogId: number): Promise<Liker[]> {
+    return this.sql.all<Liker>(likersOf, [blogId]);
   }
 }
 

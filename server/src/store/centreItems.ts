@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 import type { StoredNotification } from "./notifications";
 import type { MessageKind } from "./privateMessages";
 
@@ -57,91 +57,96 @@ interface CauserColumns {
 
 const causerOf = (row: CauserColumns): Causer => ({ name: row.causer_name, picture: row.causer_picture });
 
-/** A listed notification's columns in their order, its causer's last. */
-type NotificationColumns = [number, string, number | null, number | null, number | null, string, string, number, string, string | null];
+interface NotificationRow extends CauserColumns {
+  id: number;
+  type: string;
+  subtype: number | null;
+  iddata: number | null;
+  from_account: number | null;
+  link: string;
+  body: string;
+  created_at: number;
+}
+
+// Along the account's index newest first, so no sort.
+const latest = `SELECT n.id, n.type, n.subtype, n.iddata, n.from_account, n.link, n.body, n.created_at, ${causerColumns}
+  FROM notifications n
+  ${causerJoins("n.from_account", "LEFT JOIN")}
+  WHERE n.account_id = ?
+  ORDER BY n.id DESC
+  LIMIT +?`;
+const recentCount = "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND created_at >= ?";
+// Likes of one's own things by oneself are no news. A like is one row
+// whatever its liker did before, so liking again never adds a second.
+// Takes the owner, the time and the limit, the owner and the time twice.
+const likes = `SELECT 'picture' AS liked, l.picture_id AS item_id, '' AS title, l.account_id AS liker_id, ${causerColumns}, l.created_at AS created_at
+  FROM picture_likes l
+  JOIN pictures p ON p.id = l.picture_id
+  ${causerJoins("l.account_id")}
+  WHERE p.account_id = ? AND l.seen = 0 AND l.created_at >= ? AND l.account_id <> p.account_id
+  UNION ALL
+  SELECT 'blog', l.blog_id, b.title, l.account_id, ${causerColumns}, l.created_at
+  FROM blog_likes l
+  JOIN blogs b ON b.id = l.blog_id
+  ${causerJoins("l.account_id")}
+  WHERE b.account_id = ? AND l.seen = 0 AND l.created_at >= ? AND l.account_id <> b.account_id
+  ORDER BY created_at DESC, item_id DESC
+  LIMIT +?`;
+const dismiss: Record<Liked, string> = {
+  picture: `UPDATE picture_likes SET seen = 1
+    WHERE picture_id = ? AND account_id = ? AND seen = 0
+      AND picture_id IN (SELECT id FROM pictures WHERE account_id = ?)`,
+  blog: `UPDATE blog_likes SET seen = 1
+    WHERE blog_id = ? AND account_id = ? AND seen = 0
+      AND blog_id IN (SELECT id FROM blogs WHERE account_id = ?)`,
+};
+const unread = `SELECT m.from_account AS sender_id, ${causerColumns}, m.kind, m.body, m.created_at
+  FROM private_messages m
+  ${causerJoins("m.from_account")}
+  WHERE m.to_account = ? AND m.read_at IS NULL
+    AND m.id = (SELECT max(id) FROM private_messages
+                WHERE to_account = m.to_account AND from_account = m.from_account AND read_at IS NULL)
+  ORDER BY m.id DESC
+  LIMIT +?`;
 
 /** What the notification centre lists: notifications with their senders, new likes and unread messages. */
 export class CentreItemStore {
-  private readonly latest;
-  private readonly recentCount;
-  private readonly likes;
-  private readonly dismiss;
-  private readonly unread;
-
-  constructor(db: Db) {
-    // Along the account's index newest first, so no sort; read as arrays, as
-    // the list is long and read often and a row object per item costs more.
-    this.latest = db
-      .prepare(
-        `SELECT n.id, n.type, n.subtype, n.iddata, n.from_account, n.link, n.body, n.created_at, ${causerColumns}
-         FROM notifications n
-         ${causerJoins("n.from_account", "LEFT JOIN")}
-         WHERE n.account_id = ?
-         ORDER BY n.id DESC
-         LIMIT +?`,
-      )
-      .raw();
-    this.recentCount = db.prepare("SELECT count(*) FROM notifications WHERE account_id = ? AND created_at >= ?").pluck();
-    // Likes of one's own things by oneself are no news. A like is one row
-    // whatever its liker did before, so liking again never adds a second.
-    this.likes = db.prepare(
-      `SELECT 'picture' AS liked, l.picture_id AS item_id, '' AS title, l.account_id AS liker_id, ${causerColumns}, l.created_at AS created_at
-       FROM picture_likes l
-       JOIN pictures p ON p.id = l.picture_id
-       ${causerJoins("l.account_id")}
-       WHERE p.account_id = $owner AND l.seen = 0 AND l.created_at >= $since AND l.account_id <> p.account_id
-       UNION ALL
-       SELECT 'blog', l.blog_id, b.title, l.account_id, ${causerColumns}, l.created_at
-       FROM blog_likes l
-       JOIN blogs b ON b.id = l.blog_id
-       ${causerJoins("l.account_id")}
-       WHERE b.account_id = $owner AND l.seen = 0 AND l.created_at >= $since AND l.account_id <> b.account_id
-       ORDER BY created_at DESC, item_id DESC
-       LIMIT +$limit`,
-    );
-    this.dismiss = {
-      picture: db.prepare(
-        `UPDATE picture_likes SET seen = 1
-         WHERE picture_id = ? AND account_id = ? AND seen = 0
-           AND picture_id IN (SELECT id FROM pictures WHERE account_id = ?)`,
-      ),
-      blog: db.prepare(
-        `UPDATE blog_likes SET seen = 1
-         WHERE blog_id = ? AND account_id = ? AND seen = 0
-           AND blog_id IN (SELECT id FROM blogs WHERE account_id = ?)`,
-      ),
-    };
-    this.unread = db.prepare(
-      `SELECT m.from_account AS sender_id, ${causerColumns}, m.kind, m.body, m.created_at
-       FROM private_messages m
-       ${causerJoins("m.from_account")}
-       WHERE m.to_account = ? AND m.read_at IS NULL
-         AND m.id = (SELECT max(id) FROM private_messages
-                     WHERE to_account = m.to_account AND from_account = m.from_account AND read_at IS NULL)
-       ORDER BY m.id DESC
-       LIMIT +?`,
-    );
-  }
+  constructor(private readonly sql: Sql) {}
 
   /**
    * Of the account's newest `limit` notifications those made at or after the
    * given time, newest first, with their senders; and the count of all the
    * account's notifications made since then.
    */
-  notifications(accountId: number, since: number, limit = 50): CentreNotifications {
+  async notifications(accountId: number, since: number, limit = 50): Promise<CentreNotifications> {
     const notifications: CentreNotification[] = [];
-    for (const row of this.latest.all(accountId, limit) as NotificationColumns[]) {
-      const [id, type, subtype, iddata, from, link, body, createdAt, causerName, causerPicture] = row;
-      if (createdAt < since) continue;
-      const sender = from === null ? null : { name: causerName, picture: causerPicture };
-      notifications.push({ id, type, subtype, iddata, from, link, body, createdAt, sender });
+    for (const row of await this.sql.all<NotificationRow>(latest, [accountId, limit])) {
+      if (row.created_at < since) continue;
+      const from = row.from_account;
+      notifications.push({
+        id: row.id,
+        type: row.type,
+        subtype: row.subtype,
+        iddata: row.iddata,
+        from,
+        link: row.link,
+        body: row.body,
+        createdAt: row.created_at,
+        sender: from === null ? null : causerOf(row),
+      });
     }
-    return { count: this.recentCount.get(accountId, since) as number, notifications };
+    return { count: (await this.sql.get<{ n: number }>(recentCount, [accountId, since]))!.n, notifications };
   }
 
   /** Likes of the owner's pictures and blog entries since the given time not yet dismissed, newest first. */
-  newLikes(ownerId: number, since: number, limit = 50): NewLike[] {
-    const rows = this.likes.all({ owner: ownerId, since, limit }) as ({ liked: Liked; item_id: number; title: string; liker_id: number; created_at: number } & CauserColumns)[];
+  async newLikes(ownerId: number, since: number, limit = 50): Promise<NewLike[]> {
+    const rows = await this.sql.all<{ liked: Liked; item_id: number; title: string; liker_id: number; created_at: number } & CauserColumns>(likes, [
+      ownerId,
+      since,
+      ownerId,
+      since,
+      limit,
+    ]);
     return rows.map((row) => ({
       liked: row.liked,
       itemId: row.item_id,
@@ -153,13 +158,13 @@ export class CentreItemStore {
   }
 
   /** Dismisses a like of one of the owner's own pictures or blog entries; false when there is no such new like. */
-  dismissLike(ownerId: number, liked: Liked, itemId: number, likerId: number): boolean {
-    return this.dismiss[liked].run(itemId, likerId, ownerId).changes > 0;
+  async dismissLike(ownerId: number, liked: Liked, itemId: number, likerId: number): Promise<boolean> {
+    return (await this.sql.run(dismiss[liked], [itemId, likerId, ownerId])) > 0;
   }
 
   /** One entry per sender with unread messages to the account: the newest of them, newest sender first. */
-  unreadBySender(accountId: number, limit = 50): UnreadFrom[] {
-    const rows = this.unread.all(accountId, limit) as ({ sender_id: number; kind: MessageKind; body: string; created_at: number } & CauserColumns)[];
+  async unreadBySender(accountId: number, limit = 50): Promise<UnreadFrom[]> {
+    const rows = await this.sql.all<{ sender_id: number; kind: MessageKind; body: string; created_at: number } & CauserColumns>(unread, [accountId, limit]);
     return rows.map((row) => ({ senderId: row.sender_id, sender: causerOf(row), kind: row.kind, body: row.body, createdAt: row.created_at }));
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 import type { GrantStore } from "./grants";
 
 export interface ChatUser {
@@ -23,47 +23,27 @@ interface ChatUserRow {
   partner_uid: string | null;
 }
 
+const insert = "INSERT INTO chat_users (uid, type, device_id, account_id, created_at) VALUES (?, ?, ?, ?, ?)";
+const find = "SELECT uid, type, device_id, account_id, room, partner_uid FROM chat_users WHERE uid = ?";
+const setChat = "UPDATE chat_users SET room = ?, partner_uid = ? WHERE uid = ?";
+// Only while the user is still in that chat, so that a chat is ended once.
+const endChat = "UPDATE chat_users SET room = NULL WHERE uid = ? AND room = ?";
+const roomOf = "SELECT room FROM chat_users WHERE uid = ?";
+const setRoom = "UPDATE chat_users SET room = ? WHERE uid = ?";
+
 /** Relay user ids handed out by `add`, who they belong to and whom they were last paired with. */
 export class ChatUserStore {
-  private readonly insert;
-  private readonly find;
-  private readonly setChat;
-  private readonly endChat;
-  private readonly roomOf;
-  private readonly pairing;
-  private readonly setRoom;
-  private readonly entering;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly grants: GrantStore,
-  ) {
-    this.insert = db.prepare("INSERT INTO chat_users (uid, type, device_id, account_id, created_at) VALUES (?, ?, ?, ?, ?)");
-    this.find = db.prepare("SELECT uid, type, device_id, account_id, room, partner_uid FROM chat_users WHERE uid = ?");
-    this.setChat = db.prepare("UPDATE chat_users SET room = ?, partner_uid = ? WHERE uid = ?");
-    this.endChat = db.prepare("UPDATE chat_users SET room = NULL WHERE uid = ?");
-    this.roomOf = db.prepare("SELECT room FROM chat_users WHERE uid = ?").pluck();
-    this.setRoom = db.prepare("UPDATE chat_users SET room = ? WHERE uid = ?");
-    this.pairing = this.db.transaction((room: string, first: string, second: string) => {
-      this.grants.grant(room, first);
-      this.grants.grant(room, second);
-      this.setChat.run(room, second, first);
-      this.setChat.run(room, first, second);
-    });
-    this.entering = this.db.transaction((room: string, uids: readonly string[]) => {
-      for (const uid of uids) {
-        this.grants.grant(room, uid);
-        this.setRoom.run(room, uid);
-      }
-    });
+  ) {}
+
+  async create(user: NewChatUser): Promise<void> {
+    await this.sql.run(insert, [user.uid, user.type, user.deviceId, user.accountId, Date.now()]);
   }
 
-  create(user: NewChatUser): void {
-    this.insert.run(user.uid, user.type, user.deviceId, user.accountId, Date.now());
-  }
-
-  get(uid: string): ChatUser | undefined {
-    const row = this.find.get(uid) as ChatUserRow | undefined;
+  async get(uid: string): Promise<ChatUser | undefined> {
+    const row = await this.sql.get<ChatUserRow>(find, [uid]);
     return (
       row && {
         uid: row.uid,
@@ -77,13 +57,23 @@ export class ChatUserStore {
   }
 
   /** Records a new chat of the two and lets both enter its relay room, in one transaction. */
-  pair(room: string, first: string, second: string): void {
-    this.pairing(room, first, second);
+  async pair(room: string, first: string, second: string): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.grants.grant(room, first);
+      await this.grants.grant(room, second);
+      await this.sql.run(setChat, [room, second, first]);
+      await this.sql.run(setChat, [room, first, second]);
+    });
   }
 
   /** Records a group chat of the uids in the room and lets them enter it, in one transaction; last partners are kept. */
-  enter(room: string, uids: readonly string[]): void {
-    this.entering(room, uids);
+  async enter(room: string, uids: readonly string[]): Promise<void> {
+    await this.sql.transaction(async () => {
+      for (const uid of uids) {
+        await this.grants.grant(room, uid);
+        await this.sql.run(setRoom, [room, uid]);
+      }
+    });
   }
 
   /**
@@ -91,12 +81,12 @@ export class ChatUserStore {
    * A chat ended already since the record was read (the elevator ends the chat
    * of a uid it takes out of its room) writes nothing.
    */
-  leaveChat(user: Pick<ChatUser, "uid" | "room">): void {
-    if (user.room === null || this.roomOf.get(user.uid) !== user.room) return;
+  async leaveChat(user: Pick<ChatUser, "uid" | "room">): Promise<void> {
     const room = user.room;
-    this.db.transaction(() => {
-      this.endChat.run(user.uid);
-      this.grants.revoke(room, user.uid);
-    })();
+    if (room === null || (await this.sql.get<{ room: string | null }>(roomOf, [user.uid]))?.room !== room) return;
+    await this.sql.transaction(async () => {
+      // Another call may have ended it between the read and now.
+      if ((await this.sql.run(endChat, [user.uid, room])) > 0) await this.grants.revoke(room, user.uid);
+    });
   }
 }

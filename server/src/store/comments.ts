@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export type CommentKind = "image" | "blog" | "gallup" | "group";
 
@@ -64,59 +64,51 @@ function toComment(row: Row): StoredComment {
 
 const columns = "c.id, c.kind, c.target_id, c.account_id, a.username, c.body, c.private, c.answer_to, c.created_at";
 
+const insert = "INSERT INTO comments (kind, target_id, account_id, body, private, answer_to, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id";
+const byId = `SELECT ${columns} FROM comments c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`;
+// Newest first, so that page 0 is the latest comments. Takes the kind, the
+// target, whether the reader owns it (1 or 0), the reader twice, the limit and the offset.
+const visiblePage = `SELECT ${columns} FROM comments c JOIN accounts a ON a.id = c.account_id
+  WHERE c.kind = ? AND c.target_id = ?
+    AND (c.private = 0 OR ? = 1 OR c.account_id = ? OR c.answer_to = ?)
+  ORDER BY c.id DESC LIMIT +? OFFSET ?`;
+const byAuthorOn = "SELECT 1 AS found FROM comments WHERE kind = ? AND target_id = ? AND account_id = ? LIMIT 1";
+const remove = "DELETE FROM comments WHERE id = ?";
+
 /** The comment threads of pictures, blog entries, polls and communities. */
 export class CommentStore {
-  private readonly insert;
-  private readonly byId;
-  private readonly visiblePage;
-  private readonly byAuthorOn;
-  private readonly remove;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO comments (kind, target_id, account_id, body, private, answer_to, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    this.byId = db.prepare(`SELECT ${columns} FROM comments c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`);
-    // Newest first, so that page 0 is the latest comments.
-    this.visiblePage = db.prepare(
-      `SELECT ${columns} FROM comments c JOIN accounts a ON a.id = c.account_id
-       WHERE c.kind = @kind AND c.target_id = @target
-         AND (c.private = 0 OR @owner = 1 OR c.account_id = @reader OR c.answer_to = @reader)
-       ORDER BY c.id DESC LIMIT +@limit OFFSET @offset`,
-    );
-    this.byAuthorOn = db.prepare("SELECT 1 FROM comments WHERE kind = ? AND target_id = ? AND account_id = ? LIMIT 1");
-    this.remove = db.prepare("DELETE FROM comments WHERE id = ?");
-  }
-
-  add(comment: NewComment): number {
+  async add(comment: NewComment): Promise<number> {
     const { kind, targetId, author, body, answerTo } = comment;
-    return Number(this.insert.run(kind, targetId, author, body, comment.private ? 1 : 0, answerTo, Date.now()).lastInsertRowid);
+    return (await this.sql.get<{ id: number }>(insert, [kind, targetId, author, body, comment.private ? 1 : 0, answerTo, Date.now()]))!.id;
   }
 
-  find(id: number): StoredComment | undefined {
-    const row = this.byId.get(id) as Row | undefined;
+  async find(id: number): Promise<StoredComment | undefined> {
+    const row = await this.sql.get<Row>(byId, [id]);
     return row && toComment(row);
   }
 
   /** Page `page` of the comments the reader may see, counting pages of `size` back from the newest. */
-  page(kind: CommentKind, targetId: number, reader: ThreadReader, page: number, size: number): CommentPage {
-    const rows = this.visiblePage.all({
+  async page(kind: CommentKind, targetId: number, reader: ThreadReader, page: number, size: number): Promise<CommentPage> {
+    const rows = await this.sql.all<Row>(visiblePage, [
       kind,
-      target: targetId,
-      owner: reader.ownsTarget ? 1 : 0,
-      reader: reader.accountId,
-      limit: size + 1,
-      offset: page * size,
-    }) as Row[];
+      targetId,
+      reader.ownsTarget ? 1 : 0,
+      reader.accountId,
+      reader.accountId,
+      size + 1,
+      page * size,
+    ]);
     return { comments: rows.slice(0, size).reverse().map(toComment), hasOlder: rows.length > size };
   }
 
   /** True when the account has commented on the target. */
-  hasCommented(kind: CommentKind, targetId: number, accountId: number): boolean {
-    return this.byAuthorOn.get(kind, targetId, accountId) !== undefined;
+  async hasCommented(kind: CommentKind, targetId: number, accountId: number): Promise<boolean> {
+    return (await this.sql.get(byAuthorOn, [kind, targetId, accountId])) !== undefined;
   }
 
-  delete(id: number): void {
-    this.remove.run(id);
+  async delete(id: number): Promise<void> {
+    await this.sql.run(remove, [id]);
   }
 }

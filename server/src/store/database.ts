@@ -5,8 +5,24 @@ import { fileURLToPath } from "node:url";
 
 export type Db = Database.Database;
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+/** Each engine's forms of the one numbered list of migrations, beside this module. */
+export const migrationsRoot = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+const migrationsDir = join(migrationsRoot, "sqlite");
 const migrationName = /^(\d+)_[a-z0-9_]+\.sql$/;
+
+export interface Migration {
+  name: string;
+  version: number;
+}
+
+/** The numbered SQL files of a folder, in order. */
+export function migrationsIn(dir: string): Migration[] {
+  return readdirSync(dir)
+    .map((name) => ({ name, match: migrationName.exec(name) }))
+    .filter((file): file is { name: string; match: RegExpExecArray } => file.match !== null)
+    .map((file) => ({ name: file.name, version: Number(file.match[1]) }))
+    .sort((a, b) => a.version - b.version);
+}
 
 // A bound limit is written `LIMIT +?`: SQLite plans a statement anew on every
 // run whose plain `LIMIT ?` was bound, to fit the plan to the value, and that
@@ -60,11 +76,7 @@ export function openDatabase(dataDir: string): Db {
  * the later ones find the schema already current.
  */
 export function applyMigrations(db: Db, dir: string): void {
-  const files = readdirSync(dir)
-    .map((name) => ({ name, match: migrationName.exec(name) }))
-    .filter((file): file is { name: string; match: RegExpExecArray } => file.match !== null)
-    .map((file) => ({ name: file.name, version: Number(file.match[1]) }))
-    .sort((a, b) => a.version - b.version);
+  const files = migrationsIn(dir);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

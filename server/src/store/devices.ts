@@ -1,20 +1,17 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
+
+const insert = "INSERT INTO devices (id, handed_out_at) VALUES (?, ?) ON CONFLICT DO NOTHING";
+const find = "SELECT 1 AS found FROM devices WHERE id = ?";
 
 /** The device ids the service has handed out, kept for good: the phone wrapper keeps its id as long as it is installed. */
 export class DeviceStore {
-  private readonly insert;
-  private readonly find;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT OR IGNORE INTO devices (id, handed_out_at) VALUES (?, ?)");
-    this.find = db.prepare("SELECT 1 FROM devices WHERE id = ?").pluck();
+  async handOut(id: string, now = Date.now()): Promise<void> {
+    await this.sql.run(insert, [id, now]);
   }
 
-  handOut(id: string, now = Date.now()): void {
-    this.insert.run(id, now);
-  }
-
-  isHandedOut(id: string): boolean {
-    return this.find.get(id) !== undefined;
+  async isHandedOut(id: string): Promise<boolean> {
+    return (await this.sql.get(find, [id])) !== undefined;
   }
 }

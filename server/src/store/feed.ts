@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface FeedEntry {
   kind: "image" | "status";
@@ -37,45 +37,42 @@ interface Row {
 // What others have posted, newest first along the feed_items index (public
 // pictures outside locked albums and status texts, kept by triggers),
 // leaving out the viewer's own and the users on either side of a blacklist
-// with the viewer. CROSS JOIN keeps feed_items the outer loop, so a page
-// reads its rows and no more. thumb_file: the author's profile picture.
+// with the viewer. CROSS JOIN keeps feed_items the outer loop on SQLite, so a
+// page reads its rows and no more; its condition is in WHERE, where
+// PostgreSQL, which allows no ON after CROSS JOIN, reads it as a plain join.
+// thumb_file: the author's profile picture. Takes the viewer three times.
 const entries = `SELECT f.kind, f.item_id AS id, f.time, f.account_id, a.username, tp.file AS thumb_file,
     coalesce(p.title, s.body) AS text, p.file, coalesce(p.video, 0) AS video, s.blog_id, coalesce(p.created_at, s.created_at) AS created_at
   FROM feed_items f
-  CROSS JOIN accounts a ON a.id = f.account_id
+  CROSS JOIN accounts a
   LEFT JOIN pictures p ON f.kind = 'image' AND p.id = f.item_id
   LEFT JOIN status_posts s ON f.kind = 'status' AND s.id = f.item_id
   LEFT JOIN profile_pictures pp ON pp.account_id = f.account_id
   LEFT JOIN pictures tp ON tp.id = pp.picture_id
-  WHERE f.account_id <> @viewer
-    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.account_id = @viewer AND b.blocked_account = f.account_id)
-    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.account_id = f.account_id AND b.blocked_account = @viewer)`;
+  WHERE a.id = f.account_id AND f.account_id <> ?
+    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.account_id = ? AND b.blocked_account = f.account_id)
+    AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.account_id = f.account_id AND b.blocked_account = ?)`;
+const olderThan = `${entries} AND f.time < ? ORDER BY f.time DESC LIMIT +?`;
+const newerThan = `${entries} AND f.time > ? ORDER BY f.time ASC LIMIT +?`;
+const insertStatus = "INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?) RETURNING id";
 
 /** The news feed's reads, and the status texts it shows besides pictures. */
 export class FeedStore {
-  private readonly olderThan;
-  private readonly newerThan;
-  private readonly insertStatus;
-
-  constructor(db: Db) {
-    this.insertStatus = db.prepare("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)");
-    this.olderThan = db.prepare(`${entries} AND f.time < @mark ORDER BY f.time DESC LIMIT +@limit`);
-    this.newerThan = db.prepare(`${entries} AND f.time > @mark ORDER BY f.time ASC LIMIT +@limit`);
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** A status text as its writer typed it; the feed escapes it. */
-  postStatus(owner: number, body: string, at = Date.now()): number {
-    return Number(this.insertStatus.run(owner, body, at).lastInsertRowid);
+  async postStatus(owner: number, body: string, at = Date.now()): Promise<number> {
+    return (await this.sql.get<{ id: number }>(insertStatus, [owner, body, at]))!.id;
   }
 
   /** The entries just below the mark, newest first. */
-  older(viewer: number, mark: number, limit: number): FeedEntry[] {
-    return (this.olderThan.all({ viewer, mark, limit }) as Row[]).map(toEntry);
+  async older(viewer: number, mark: number, limit: number): Promise<FeedEntry[]> {
+    return (await this.sql.all<Row>(olderThan, [viewer, viewer, viewer, mark, limit])).map(toEntry);
   }
 
   /** The entries just above the mark, oldest first. */
-  newer(viewer: number, mark: number, limit: number): FeedEntry[] {
-    return (this.newerThan.all({ viewer, mark, limit }) as Row[]).map(toEntry);
+  async newer(viewer: number, mark: number, limit: number): Promise<FeedEntry[]> {
+    return (await this.sql.all<Row>(newerThan, [viewer, viewer, viewer, mark, limit])).map(toEntry);
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 import type { GrantStore } from "./grants";
 
 export interface Friend {
@@ -10,54 +10,39 @@ export interface Friend {
   ownUid: string;
 }
 
+const insertRequest = "INSERT INTO friend_requests (from_account, to_account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING";
+const findRequest = "SELECT 1 AS found FROM friend_requests WHERE from_account = ? AND to_account = ?";
+const removeRequests = "DELETE FROM friend_requests WHERE (from_account = ? AND to_account = ?) OR (from_account = ? AND to_account = ?)";
+const findFriendship = "SELECT 1 AS found FROM friendships WHERE first_account = ? AND second_account = ?";
+const insertFriendship = "INSERT INTO friendships (first_account, second_account, room, first_uid, second_uid, created_at) VALUES (?, ?, ?, ?, ?, ?)";
+// Takes the account four times.
+const friendsOf = `SELECT a.id AS account_id, a.username, f.room,
+    CASE WHEN f.first_account = ? THEN f.first_uid ELSE f.second_uid END AS own_uid
+  FROM friendships f
+  JOIN accounts a ON a.id = CASE WHEN f.first_account = ? THEN f.second_account ELSE f.first_account END
+  WHERE f.first_account = ? OR f.second_account = ?
+  ORDER BY a.username_key`;
+const removeRequest = "DELETE FROM friend_requests WHERE from_account = ? AND to_account = ?";
+const findPair = "SELECT room, first_uid, second_uid FROM friendships WHERE first_account = ? AND second_account = ?";
+const removeFriendship = "DELETE FROM friendships WHERE first_account = ? AND second_account = ?";
+
 /** Friend requests and friendships between accounts; a friendship is stored once for both. */
 export class FriendStore {
-  private readonly insertRequest;
-  private readonly findRequest;
-  private readonly removeRequests;
-  private readonly findFriendship;
-  private readonly insertFriendship;
-  private readonly friendsOf;
-  private readonly removeRequest;
-  private readonly findPair;
-  private readonly removeFriendship;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly grants: GrantStore,
-  ) {
-    this.insertRequest = db.prepare("INSERT OR IGNORE INTO friend_requests (from_account, to_account, created_at) VALUES (?, ?, ?)");
-    this.findRequest = db.prepare("SELECT 1 FROM friend_requests WHERE from_account = ? AND to_account = ?");
-    this.removeRequests = db.prepare(
-      "DELETE FROM friend_requests WHERE (from_account = ? AND to_account = ?) OR (from_account = ? AND to_account = ?)",
-    );
-    this.findFriendship = db.prepare("SELECT 1 FROM friendships WHERE first_account = ? AND second_account = ?");
-    this.insertFriendship = db.prepare(
-      "INSERT INTO friendships (first_account, second_account, room, first_uid, second_uid, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    this.friendsOf = db.prepare(
-      `SELECT a.id AS account_id, a.username, f.room,
-              CASE WHEN f.first_account = ? THEN f.first_uid ELSE f.second_uid END AS own_uid
-       FROM friendships f
-       JOIN accounts a ON a.id = CASE WHEN f.first_account = ? THEN f.second_account ELSE f.first_account END
-       WHERE f.first_account = ? OR f.second_account = ?
-       ORDER BY a.username_key`,
-    );
-    this.removeRequest = db.prepare("DELETE FROM friend_requests WHERE from_account = ? AND to_account = ?");
-    this.findPair = db.prepare("SELECT room, first_uid, second_uid FROM friendships WHERE first_account = ? AND second_account = ?");
-    this.removeFriendship = db.prepare("DELETE FROM friendships WHERE first_account = ? AND second_account = ?");
+  ) {}
+
+  async request(from: number, to: number): Promise<void> {
+    await this.sql.run(insertRequest, [from, to, Date.now()]);
   }
 
-  request(from: number, to: number): void {
-    this.insertRequest.run(from, to, Date.now());
+  async hasRequest(from: number, to: number): Promise<boolean> {
+    return (await this.sql.get(findRequest, [from, to])) !== undefined;
   }
 
-  hasRequest(from: number, to: number): boolean {
-    return this.findRequest.get(from, to) !== undefined;
-  }
-
-  areFriends(a: number, b: number): boolean {
-    return this.findFriendship.get(Math.min(a, b), Math.max(a, b)) !== undefined;
+  async areFriends(a: number, b: number): Promise<boolean> {
+    return (await this.sql.get(findFriendship, [Math.min(a, b), Math.max(a, b)])) !== undefined;
   }
 
   /**
@@ -65,45 +50,45 @@ export class FriendStore {
    * id for each, grants exactly those two ids for the room, and clears the
    * requests between them, in one transaction.
    */
-  befriend(a: { accountId: number; uid: string }, b: { accountId: number; uid: string }, room: string): void {
+  async befriend(a: { accountId: number; uid: string }, b: { accountId: number; uid: string }, room: string): Promise<void> {
     const [first, second] = a.accountId < b.accountId ? [a, b] : [b, a];
-    this.db.transaction(() => {
-      this.removeRequests.run(a.accountId, b.accountId, b.accountId, a.accountId);
-      this.insertFriendship.run(first.accountId, second.accountId, room, first.uid, second.uid, Date.now());
-      this.grants.grant(room, first.uid);
-      this.grants.grant(room, second.uid);
-    })();
+    await this.sql.transaction(async () => {
+      await this.sql.run(removeRequests, [a.accountId, b.accountId, b.accountId, a.accountId]);
+      await this.sql.run(insertFriendship, [first.accountId, second.accountId, room, first.uid, second.uid, Date.now()]);
+      await this.grants.grant(room, first.uid);
+      await this.grants.grant(room, second.uid);
+    });
   }
 
   /** The account's friends by user name. */
-  list(accountId: number): Friend[] {
-    const rows = this.friendsOf.all(accountId, accountId, accountId, accountId) as {
-      account_id: number;
-      username: string;
-      room: string;
-      own_uid: string;
-    }[];
+  async list(accountId: number): Promise<Friend[]> {
+    const rows = await this.sql.all<{ account_id: number; username: string; room: string; own_uid: string }>(friendsOf, [
+      accountId,
+      accountId,
+      accountId,
+      accountId,
+    ]);
     return rows.map((row) => ({ accountId: row.account_id, username: row.username, room: row.room, ownUid: row.own_uid }));
   }
 
   /** Withdraws one request; false when there was none. */
-  cancelRequest(from: number, to: number): boolean {
-    return this.removeRequest.run(from, to).changes > 0;
+  async cancelRequest(from: number, to: number): Promise<boolean> {
+    return (await this.sql.run(removeRequest, [from, to])) > 0;
   }
 
   /**
    * Ends the friendship and takes back both relay grants of the two's room,
    * so neither can speak there any more; false when they were not friends.
    */
-  unfriend(a: number, b: number): boolean {
+  async unfriend(a: number, b: number): Promise<boolean> {
     const [first, second] = [Math.min(a, b), Math.max(a, b)];
-    return this.db.transaction(() => {
-      const pair = this.findPair.get(first, second) as { room: string; first_uid: string; second_uid: string } | undefined;
-      if (!pair) return false;
-      this.removeFriendship.run(first, second);
-      this.grants.revoke(pair.room, pair.first_uid);
-      this.grants.revoke(pair.room, pair.second_uid);
+    return this.sql.transaction(async () => {
+      const pair = await this.sql.get<{ room: string; first_uid: string; second_uid: string }>(findPair, [first, second]);
+      // Another call may have ended it since the read: only the one that deletes it takes the grants back.
+      if (!pair || (await this.sql.run(removeFriendship, [first, second])) === 0) return false;
+      await this.grants.revoke(pair.room, pair.first_uid);
+      await this.grants.revoke(pair.room, pair.second_uid);
       return true;
-    })();
+    });
   }
 }

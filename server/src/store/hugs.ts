@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface Hug {
   id: number;
@@ -6,43 +6,38 @@ export interface Hug {
   createdAt: number;
 }
 
+const insert = "INSERT INTO hugs (from_account, to_account, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING";
+const findOpen = "SELECT 1 AS found FROM hugs WHERE from_account = ? AND to_account = ?";
+const hugColumns = `id, from_account AS "from", created_at AS "createdAt"`;
+const received = `SELECT ${hugColumns} FROM hugs WHERE to_account = ? ORDER BY id DESC LIMIT +?`;
+const findReceived = `SELECT ${hugColumns} FROM hugs WHERE id = ? AND to_account = ?`;
+const removeReceived = "DELETE FROM hugs WHERE id = ? AND to_account = ?";
+
 /** The open hugs between accounts. */
 export class HugStore {
-  private readonly insert;
-  private readonly findOpen;
-  private readonly received;
-  private readonly findReceived;
-  private readonly removeReceived;
-
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT OR IGNORE INTO hugs (from_account, to_account, created_at) VALUES (?, ?, ?)");
-    this.findOpen = db.prepare("SELECT 1 FROM hugs WHERE from_account = ? AND to_account = ?");
-    this.received = db.prepare("SELECT id, from_account AS \"from\", created_at AS createdAt FROM hugs WHERE to_account = ? ORDER BY id DESC LIMIT +?");
-    this.findReceived = db.prepare("SELECT id, from_account AS \"from\", created_at AS createdAt FROM hugs WHERE id = ? AND to_account = ?");
-    this.removeReceived = db.prepare("DELETE FROM hugs WHERE id = ? AND to_account = ?");
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Adds an open hug; false when one from the same account is already open. */
-  add(from: number, to: number): boolean {
-    return this.insert.run(from, to, Date.now()).changes > 0;
+  async add(from: number, to: number): Promise<boolean> {
+    return (await this.sql.run(insert, [from, to, Date.now()])) > 0;
   }
 
-  isOpen(from: number, to: number): boolean {
-    return this.findOpen.get(from, to) !== undefined;
+  async isOpen(from: number, to: number): Promise<boolean> {
+    return (await this.sql.get(findOpen, [from, to])) !== undefined;
   }
 
   /** The account's received hugs, newest first. */
-  receivedBy(accountId: number, limit = 100): Hug[] {
-    return this.received.all(accountId, limit) as Hug[];
+  async receivedBy(accountId: number, limit = 100): Promise<Hug[]> {
+    return this.sql.all<Hug>(received, [accountId, limit]);
   }
 
   /** One hug the account received; undefined for another's hug. */
-  receivedOne(id: number, accountId: number): Hug | undefined {
-    return this.findReceived.get(id, accountId) as Hug | undefined;
+  async receivedOne(id: number, accountId: number): Promise<Hug | undefined> {
+    return this.sql.get<Hug>(findReceived, [id, accountId]);
   }
 
   /** Removes a hug the account received; false when it has none by that id. */
-  remove(id: number, accountId: number): boolean {
-    return this.removeReceived.run(id, accountId).changes > 0;
+  async remove(id: number, accountId: number): Promise<boolean> {
+    return (await this.sql.run(removeReceived, [id, accountId])) > 0;
   }
 }

@@ -1,55 +1,48 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface Liker {
   id: number;
   username: string;
 }
 
+const INSERT = "INSERT INTO picture_likes (picture_id, account_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING";
+const REMOVE = "DELETE FROM picture_likes WHERE picture_id = ? AND account_id = ?";
+const COUNT = "SELECT count(*) AS n FROM picture_likes WHERE picture_id = ?";
+const FIND = "SELECT 1 AS found FROM picture_likes WHERE picture_id = ? AND account_id = ?";
+const LIKERS = `SELECT a.id, a.username FROM picture_likes l JOIN accounts a ON a.id = l.account_id
+  WHERE l.picture_id = ? ORDER BY l.created_at DESC, a.id DESC`;
+
 /** Likes of pictures: one per account and picture. */
 export class LikeStore {
-  private readonly insert;
-  private readonly remove;
-  private readonly countOf;
-  private readonly find;
-  private readonly likersOf;
-  private readonly likeListeners: ((pictureId: number, accountId: number) => void)[] = [];
+  private readonly likeListeners: ((pictureId: number, accountId: number) => Promise<void> | void)[] = [];
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT OR IGNORE INTO picture_likes (picture_id, account_id, created_at) VALUES (?, ?, ?)");
-    this.remove = db.prepare("DELETE FROM picture_likes WHERE picture_id = ? AND account_id = ?");
-    this.countOf = db.prepare("SELECT count(*) AS n FROM picture_likes WHERE picture_id = ?");
-    this.find = db.prepare("SELECT 1 FROM picture_likes WHERE picture_id = ? AND account_id = ?");
-    this.likersOf = db.prepare(
-      `SELECT a.id, a.username FROM picture_likes l JOIN accounts a ON a.id = l.account_id
-       WHERE l.picture_id = ? ORDER BY l.created_at DESC, a.id DESC`,
-    );
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Liking again changes nothing. */
-  like(pictureId: number, accountId: number): void {
-    if (this.insert.run(pictureId, accountId, Date.now()).changes === 0) return;
-    for (const listener of this.likeListeners) listener(pictureId, accountId);
+  async like(pictureId: number, accountId: number): Promise<void> {
+    if ((await this.sql.run(INSERT, [pictureId, accountId, Date.now()])) === 0) return;
+    for (const listener of this.likeListeners) await listener(pictureId, accountId);
   }
 
   /** Told of every new like as it is stored. */
-  onLike(listener: (pictureId: number, accountId: number) => void): void {
+  onLike(listener: (pictureId: number, accountId: number) => Promise<void> | void): void {
     this.likeListeners.push(listener);
   }
 
-  unlike(pictureId: number, accountId: number): void {
-    this.remove.run(pictureId, accountId);
+  async unlike(pictureId: number, accountId: number): Promise<void> {
+    await this.sql.run(REMOVE, [pictureId, accountId]);
   }
 
-  count(pictureId: number): number {
-    return (this.countOf.get(pictureId) as { n: number }).n;
+  async count(pictureId: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(COUNT, [pictureId]))!.n;
   }
 
-  likes(pictureId: number, accountId: number): boolean {
-    return this.find.get(pictureId, accountId) !== undefined;
+  async likes(pictureId: number, accountId: number): Promise<boolean> {
+    return (await this.sql.get(FIND, [pictureId, accountId])) !== undefined;
   }
 
   /** Newest like first. */
-  likers(pictureId: number): Liker[] {
-    return this.likersOf.all(pictureId) as Liker[];
+  async likers(pictureId: number): Promise<Liker[]> {
+    return this.sql.all<Liker>(LIKERS, [pictureId]);
   }
 }

@@ -1,5 +1,5 @@
 import type { ChatUserStore, NewChatUser } from "./chatUsers";
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** What a match searcher told about themself and about the partner they want. */
 export interface MatchCriteria {
@@ -36,26 +36,25 @@ function codes(list: string): string[] {
   return list === "" ? [] : list.split(",");
 }
 
+const INSERT = `INSERT INTO match_criteria (uid, own_sex, own_age, own_region, own_city, wanted_sex,
+    wanted_lowest_age, wanted_highest_age, wanted_regions, wanted_cities)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const FIND = `SELECT own_sex, own_age, own_region, own_city, wanted_sex, wanted_lowest_age, wanted_highest_age,
+    wanted_regions, wanted_cities
+  FROM match_criteria WHERE uid = ?`;
+
 /** The match criteria of each match uid, written together with the uid itself. */
 export class MatchCriteriaStore {
-  private readonly insert;
-  private readonly find;
-  private readonly creating;
+  constructor(
+    private readonly sql: Sql,
+    private readonly users: ChatUserStore,
+  ) {}
 
-  constructor(db: Db, users: ChatUserStore) {
-    this.insert = db.prepare(
-      `INSERT INTO match_criteria (uid, own_sex, own_age, own_region, own_city, wanted_sex,
-         wanted_lowest_age, wanted_highest_age, wanted_regions, wanted_cities)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.find = db.prepare(
-      `SELECT own_sex, own_age, own_region, own_city, wanted_sex, wanted_lowest_age, wanted_highest_age,
-         wanted_regions, wanted_cities
-       FROM match_criteria WHERE uid = ?`,
-    );
-    this.creating = db.transaction((user: NewChatUser, criteria: MatchCriteria) => {
-      users.create(user);
-      this.insert.run(
+  /** Creates the match uid and its criteria in one transaction. */
+  async create(user: NewChatUser, criteria: MatchCriteria): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.users.create(user);
+      await this.sql.run(INSERT, [
         user.uid,
         criteria.msex,
         criteria.mage,
@@ -66,17 +65,12 @@ export class MatchCriteriaStore {
         criteria.highestAge,
         criteria.pstate.join(","),
         criteria.pcity.join(","),
-      );
+      ]);
     });
   }
 
-  /** Creates the match uid and its criteria in one transaction. */
-  create(user: NewChatUser, criteria: MatchCriteria): void {
-    this.creating(user, criteria);
-  }
-
-  get(uid: string): MatchCriteria | undefined {
-    const row = this.find.get(uid) as CriteriaRow | undefined;
+  async get(uid: string): Promise<MatchCriteria | undefined> {
+    const row = await this.sql.get<CriteriaRow>(FIND, [uid]);
     return (
       row && {
         msex: row.own_sex as MatchCriteria["msex"],

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** A notification as it is made; `body` is markup in which every text a person wrote is already escaped. */
 export interface NewNotification {
@@ -38,48 +38,40 @@ interface Row {
   created_at: number;
 }
 
+const INSERT = `INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, comment_id, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+// The centre's read: one range of the account's index, newest first.
+const LIST = `SELECT id, type, subtype, iddata, from_account, link, body, seen, created_at
+  FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT +?`;
+const MARK_SEEN = "UPDATE notifications SET seen = 1 WHERE account_id = ? AND seen = 0";
+const UNSEEN = "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND seen = 0";
+const REMOVE_OWN = "DELETE FROM notifications WHERE id = ? AND account_id = ?";
+const REMOVE_BY_CAUSER = "DELETE FROM notifications WHERE account_id = ? AND type = ? AND from_account = ?";
+const REMOVE_ON_THING = "DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ?";
+const REMOVE_ON_THING_BY = "DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ? AND from_account = ?";
+
 /** The notifications of each account, newest first. */
 export class NotificationStore {
-  private readonly insert;
-  private readonly listOf;
-  private readonly markSeen;
-  private readonly unseenCount;
-  private readonly removeOwn;
-  private readonly removeByCauser;
-  private readonly removeOnThing;
-  private readonly removeOnThingBy;
-  private readonly addListeners: ((notification: NewNotification, id: number) => void)[] = [];
+  private readonly addListeners: ((notification: NewNotification, id: number) => Promise<void> | void)[] = [];
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO notifications (account_id, type, subtype, iddata, from_account, link, body, comment_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    this.listOf = db.prepare("SELECT * FROM notifications WHERE account_id = ? ORDER BY id DESC LIMIT +?");
-    this.markSeen = db.prepare("UPDATE notifications SET seen = 1 WHERE account_id = ? AND seen = 0");
-    this.unseenCount = db.prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND seen = 0");
-    this.removeOwn = db.prepare("DELETE FROM notifications WHERE id = ? AND account_id = ?");
-    this.removeByCauser = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND from_account = ?");
-    this.removeOnThing = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ?");
-    this.removeOnThingBy = db.prepare("DELETE FROM notifications WHERE account_id = ? AND type = ? AND iddata = ? AND from_account = ?");
-  }
+  constructor(private readonly sql: Sql) {}
 
-  add(notification: NewNotification): number {
+  async add(notification: NewNotification): Promise<number> {
     const { to, type, subtype, iddata, from, link, body, commentId } = notification;
-    const id = Number(
-      this.insert.run(to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, commentId ?? null, Date.now()).lastInsertRowid,
-    );
-    for (const listener of this.addListeners) listener(notification, id);
+    const values = [to, type, subtype ?? null, iddata ?? null, from ?? null, link ?? "", body, commentId ?? null, Date.now()];
+    const { id } = (await this.sql.get<{ id: number }>(INSERT, values))!;
+    for (const listener of this.addListeners) await listener(notification, id);
     return id;
   }
 
   /** Told of every notification as it is stored, inside the transaction that stores it. */
-  onAdd(listener: (notification: NewNotification, id: number) => void): void {
+  onAdd(listener: (notification: NewNotification, id: number) => Promise<void> | void): void {
     this.addListeners.push(listener);
   }
 
   /** The account's latest notifications, newest first. */
-  list(accountId: number, limit = 50): StoredNotification[] {
-    return (this.listOf.all(accountId, limit) as Row[]).map((row) => ({
+  async list(accountId: number, limit = 50): Promise<StoredNotification[]> {
+    return (await this.sql.all<Row>(LIST, [accountId, limit])).map((row) => ({
       id: row.id,
       type: row.type,
       subtype: row.subtype,
@@ -92,27 +84,27 @@ export class NotificationStore {
     }));
   }
 
-  unseen(accountId: number): number {
-    return (this.unseenCount.get(accountId) as { n: number }).n;
+  async unseen(accountId: number): Promise<number> {
+    return (await this.sql.get<{ n: number }>(UNSEEN, [accountId]))!.n;
   }
 
-  markAllSeen(accountId: number): void {
-    this.markSeen.run(accountId);
+  async markAllSeen(accountId: number): Promise<void> {
+    await this.sql.run(MARK_SEEN, [accountId]);
   }
 
   /** Deletes one of the account's own notifications; false when it has none by that id. */
-  remove(id: number, accountId: number): boolean {
-    return this.removeOwn.run(id, accountId).changes > 0;
+  async remove(id: number, accountId: number): Promise<boolean> {
+    return (await this.sql.run(REMOVE_OWN, [id, accountId])) > 0;
   }
 
   /** Deletes the account's notifications of one type caused by one user (an answered request). */
-  removeFrom(accountId: number, type: string, from: number): void {
-    this.removeByCauser.run(accountId, type, from);
+  async removeFrom(accountId: number, type: string, from: number): Promise<void> {
+    await this.sql.run(REMOVE_BY_CAUSER, [accountId, type, from]);
   }
 
   /** Deletes the account's notifications of one type about one thing (a question gone), only those one user caused when given (a settled request). */
-  removeAbout(accountId: number, type: string, iddata: number, from?: number): void {
-    if (from === undefined) this.removeOnThing.run(accountId, type, iddata);
-    else this.removeOnThingBy.run(accountId, type, iddata, from);
+  async removeAbout(accountId: number, type: string, iddata: number, from?: number): Promise<void> {
+    if (from === undefined) await this.sql.run(REMOVE_ON_THING, [accountId, type, iddata]);
+    else await this.sql.run(REMOVE_ON_THING_BY, [accountId, type, iddata, from]);
   }
 }

@@ -1,5 +1,5 @@
 import { nameKey } from "./accounts";
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** What a profile shows of an account beside its profile fields. */
 export interface Person {
@@ -21,18 +21,15 @@ interface PersonRow {
 const toPerson = (row: PersonRow | undefined): Person | undefined =>
   row && { id: row.id, username: row.username, sex: row.sex, createdAt: row.created_at };
 
+const BY_ID = "SELECT id, username, sex, created_at FROM accounts WHERE id = ?";
+const BY_NAME = "SELECT id, username, sex, created_at FROM accounts WHERE username_key = ?";
+
 /** Finds the accounts that profiles, friend lists and friend requests name. */
 export class PeopleStore {
-  private readonly byId;
-  private readonly byName;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare("SELECT id, username, sex, created_at FROM accounts WHERE id = ?");
-    this.byName = db.prepare("SELECT id, username, sex, created_at FROM accounts WHERE username_key = ?");
-  }
-
-  byAccountId(id: number): Person | undefined {
-    return toPerson(this.byId.get(id) as PersonRow | undefined);
+  async byAccountId(id: number): Promise<Person | undefined> {
+    return toPerson(await this.sql.get<PersonRow>(BY_ID, [id]));
   }
 
   /**
@@ -40,8 +37,8 @@ export class PeopleStore {
    * all digits too, so a number that is no account's id is tried as a name.
    * Never an e-mail: a profile must not tell who owns an address.
    */
-  find(reference: string): Person | undefined {
-    const byId = /^\d{1,15}$/.test(reference) ? this.byAccountId(Number(reference)) : undefined;
-    return byId ?? toPerson(this.byName.get(nameKey(reference)) as PersonRow | undefined);
+  async find(reference: string): Promise<Person | undefined> {
+    const byId = /^\d{1,15}$/.test(reference) ? await this.byAccountId(Number(reference)) : undefined;
+    return byId ?? toPerson(await this.sql.get<PersonRow>(BY_NAME, [nameKey(reference)]));
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface StoredPicture {
   id: number;
@@ -55,62 +55,45 @@ interface ListedRow {
 
 const listed = (row: ListedRow): ListedPicture => ({ id: row.id, file: row.file, private: row.private === 1, createdAt: row.created_at });
 
+const INSERT = `INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const BY_FILE = "SELECT id FROM pictures WHERE file = ?";
+// locked is written as a CASE: a bare comparison is a boolean on PostgreSQL, not 0/1.
+const BY_ID = `SELECT p.id, p.account_id, a.username, p.album_id,
+    CASE WHEN al.password_hash IS NULL THEN 0 ELSE 1 END AS locked, p.file, p.video, p.title, p.private, p.created_at
+  FROM pictures p JOIN accounts a ON a.id = p.account_id LEFT JOIN albums al ON al.id = p.album_id
+  WHERE p.id = ?`;
+const LIST_COLUMNS = "SELECT id, file, private, created_at FROM pictures";
+const OF_DEFAULT_ALBUM = `${LIST_COLUMNS} WHERE account_id = ? AND album_id IS NULL AND private <= ? ORDER BY id DESC`;
+const OF_ALBUM = `${LIST_COLUMNS} WHERE account_id = ? AND album_id = ? AND private <= ? ORDER BY id DESC`;
+const UPDATE_PRIVATE = "UPDATE pictures SET private = ? WHERE id = ?";
+const UNSET_PROFILE = "DELETE FROM profile_pictures WHERE picture_id = ?";
+const UPDATE_TITLE = "UPDATE pictures SET title = ? WHERE id = ?";
+const REMOVE_COMMENTS = "DELETE FROM comments WHERE kind = 'image' AND target_id = ?";
+const REMOVE = "DELETE FROM pictures WHERE id = ?";
+const REMOVE_NOTIFICATIONS = "DELETE FROM notifications WHERE subtype = 1 AND iddata = ?";
+// What anyone may come across: public, and not in an album behind a password.
+const BROWSABLE = `SELECT p.id, p.file, p.private, p.created_at FROM pictures p LEFT JOIN albums al ON al.id = p.album_id
+  WHERE p.video = ? AND p.private = 0 AND al.password_hash IS NULL
+  ORDER BY p.id DESC LIMIT +? OFFSET ?`;
+
 /** Pictures and videos, their visibility and descriptions. */
 export class PictureStore {
-  private readonly insert;
-  private readonly byId;
-  private readonly byFile;
-  private readonly ofDefaultAlbum;
-  private readonly ofAlbum;
-  private readonly updatePrivate;
-  private readonly unsetProfile;
-  private readonly updateTitle;
-  private readonly removeComments;
-  private readonly remove;
-  private readonly removeNotifications;
-  private readonly browsable;
-  private readonly transaction;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    this.byFile = db.prepare("SELECT id FROM pictures WHERE file = ?");
-    this.byId = db.prepare(
-      `SELECT p.id, p.account_id, a.username, p.album_id, al.password_hash IS NOT NULL AS locked, p.file, p.video, p.title, p.private, p.created_at
-       FROM pictures p JOIN accounts a ON a.id = p.account_id LEFT JOIN albums al ON al.id = p.album_id
-       WHERE p.id = ?`,
-    );
-    const listColumns = "SELECT id, file, private, created_at FROM pictures";
-    this.ofDefaultAlbum = db.prepare(`${listColumns} WHERE account_id = ? AND album_id IS NULL AND private <= ? ORDER BY id DESC`);
-    this.ofAlbum = db.prepare(`${listColumns} WHERE account_id = ? AND album_id = ? AND private <= ? ORDER BY id DESC`);
-    this.updatePrivate = db.prepare("UPDATE pictures SET private = ? WHERE id = ?");
-    this.unsetProfile = db.prepare("DELETE FROM profile_pictures WHERE picture_id = ?");
-    this.updateTitle = db.prepare("UPDATE pictures SET title = ? WHERE id = ?");
-    this.removeComments = db.prepare("DELETE FROM comments WHERE kind = 'image' AND target_id = ?");
-    this.remove = db.prepare("DELETE FROM pictures WHERE id = ?");
-    this.removeNotifications = db.prepare("DELETE FROM notifications WHERE subtype = 1 AND iddata = ?");
-    // What anyone may come across: public, and not in an album behind a password.
-    this.browsable = db.prepare(
-      `SELECT p.id, p.file, p.private, p.created_at FROM pictures p LEFT JOIN albums al ON al.id = p.album_id
-       WHERE p.video = ? AND p.private = 0 AND al.password_hash IS NULL
-       ORDER BY p.id DESC LIMIT +? OFFSET ?`,
-    );
-    this.transaction = <T>(work: () => T) => db.transaction(work)();
-  }
-
-  add(picture: NewPicture, now = Date.now()): number {
+  async add(picture: NewPicture, now = Date.now()): Promise<number> {
     const { owner, albumId, file, video, title } = picture;
-    return Number(this.insert.run(owner, albumId ?? null, file, video ? 1 : 0, title, picture.private ? 1 : 0, now).lastInsertRowid);
+    const values = [owner, albumId ?? null, file, video ? 1 : 0, title, picture.private ? 1 : 0, now];
+    return (await this.sql.get<{ id: number }>(INSERT, values))!.id;
   }
 
   /** The id of the picture stored under the file name, for addresses of stored media. */
-  idOfFile(file: string): number | undefined {
-    return (this.byFile.get(file) as { id: number } | undefined)?.id;
+  async idOfFile(file: string): Promise<number | undefined> {
+    return (await this.sql.get<{ id: number }>(BY_FILE, [file]))?.id;
   }
 
-  find(id: number): StoredPicture | undefined {
-    const row = this.byId.get(id) as Row | undefined;
+  async find(id: number): Promise<StoredPicture | undefined> {
+    const row = await this.sql.get<Row>(BY_ID, [id]);
     return (
       row && {
         id: row.id,
@@ -128,38 +111,38 @@ export class PictureStore {
   }
 
   /** An album's pictures and videos, newest first; albumId null is the default album. */
-  inAlbum(owner: number, albumId: number | null, withPrivate: boolean): ListedPicture[] {
+  async inAlbum(owner: number, albumId: number | null, withPrivate: boolean): Promise<ListedPicture[]> {
     const most = withPrivate ? 1 : 0;
-    const rows = albumId === null ? this.ofDefaultAlbum.all(owner, most) : this.ofAlbum.all(owner, albumId, most);
-    return (rows as ListedRow[]).map(listed);
+    const rows = albumId === null ? await this.sql.all<ListedRow>(OF_DEFAULT_ALBUM, [owner, most]) : await this.sql.all<ListedRow>(OF_ALBUM, [owner, albumId, most]);
+    return rows.map(listed);
   }
 
   /** A hidden picture is nobody's profile picture: that one is shown to everyone. */
-  setPrivate(id: number, hidden: boolean): void {
-    this.transaction(() => {
-      this.updatePrivate.run(hidden ? 1 : 0, id);
-      if (hidden) this.unsetProfile.run(id);
+  async setPrivate(id: number, hidden: boolean): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.sql.run(UPDATE_PRIVATE, [hidden ? 1 : 0, id]);
+      if (hidden) await this.sql.run(UNSET_PROFILE, [id]);
     });
   }
 
-  setTitle(id: number, title: string): void {
-    this.updateTitle.run(title, id);
+  async setTitle(id: number, title: string): Promise<void> {
+    await this.sql.run(UPDATE_TITLE, [title, id]);
   }
 
   /**
    * Removes the picture with its comments and the notifications that lead to
    * it; its likes and profile picture link go with the row.
    */
-  delete(id: number): void {
-    this.transaction(() => {
-      this.removeComments.run(id);
-      this.removeNotifications.run(id);
-      this.remove.run(id);
+  async delete(id: number): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.sql.run(REMOVE_COMMENTS, [id]);
+      await this.sql.run(REMOVE_NOTIFICATIONS, [id]);
+      await this.sql.run(REMOVE, [id]);
     });
   }
 
   /** Everyone's public pictures (or videos), newest first. */
-  browse(video: boolean, offset: number, limit: number): ListedPicture[] {
-    return (this.browsable.all(video ? 1 : 0, limit, offset) as ListedRow[]).map(listed);
+  async browse(video: boolean, offset: number, limit: number): Promise<ListedPicture[]> {
+    return (await this.sql.all<ListedRow>(BROWSABLE, [video ? 1 : 0, limit, offset])).map(listed);
   }
 }

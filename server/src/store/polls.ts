@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface StoredPoll {
   id: number;
@@ -24,62 +24,51 @@ interface PollRow {
   comments: number;
 }
 
+const INSERT_POLL = "INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?) RETURNING id";
+const INSERT_OPTION = "INSERT INTO poll_options (poll_id, position, name) VALUES (?, ?, ?)";
+const INSERT_ANSWER = "INSERT INTO poll_answers (poll_id, account_id, position, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING";
+const WITH_COMMENTS = `SELECT p.id, p.account_id, p.question,
+  (SELECT count(*) FROM comments c WHERE c.kind = 'gallup' AND c.target_id = p.id) AS comments FROM polls p`;
+const BY_ID = `${WITH_COMMENTS} WHERE p.id = ?`;
+const NEWEST = `${WITH_COMMENTS} ORDER BY p.created_at DESC, p.id DESC LIMIT +? OFFSET ?`;
+const OPTIONS = `SELECT o.name, (SELECT count(*) FROM poll_answers a WHERE a.poll_id = o.poll_id AND a.position = o.position) AS n
+  FROM poll_options o WHERE o.poll_id = ? ORDER BY o.position`;
+const ANSWERED = "SELECT 1 AS found FROM poll_answers WHERE poll_id = ? AND account_id = ?";
+
 /** Polls, their options and the one answer each account may give. */
 export class PollStore {
-  private readonly insertPoll;
-  private readonly insertOption;
-  private readonly insertAnswer;
-  private readonly pollById;
-  private readonly newest;
-  private readonly optionsOf;
-  private readonly answered;
-  private readonly add: (poll: NewPoll) => number;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insertPoll = db.prepare("INSERT INTO polls (account_id, question, created_at) VALUES (?, ?, ?)");
-    this.insertOption = db.prepare("INSERT INTO poll_options (poll_id, position, name) VALUES (?, ?, ?)");
-    this.insertAnswer = db.prepare("INSERT OR IGNORE INTO poll_answers (poll_id, account_id, position, created_at) VALUES (?, ?, ?, ?)");
-    const withComments = `SELECT p.id, p.account_id, p.question,
-      (SELECT count(*) FROM comments c WHERE c.kind = 'gallup' AND c.target_id = p.id) AS comments FROM polls p`;
-    this.pollById = db.prepare(`${withComments} WHERE p.id = ?`);
-    this.newest = db.prepare(`${withComments} ORDER BY p.created_at DESC, p.id DESC LIMIT +? OFFSET ?`);
-    this.optionsOf = db.prepare(
-      `SELECT o.name, (SELECT count(*) FROM poll_answers a WHERE a.poll_id = o.poll_id AND a.position = o.position) AS n
-       FROM poll_options o WHERE o.poll_id = ? ORDER BY o.position`,
-    );
-    this.answered = db.prepare("SELECT 1 FROM poll_answers WHERE poll_id = ? AND account_id = ?");
-    this.add = db.transaction((poll: NewPoll) => {
-      const id = Number(this.insertPoll.run(poll.creator, poll.question, Date.now()).lastInsertRowid);
-      poll.options.forEach((name, position) => this.insertOption.run(id, position, name));
+  async create(poll: NewPoll): Promise<number> {
+    return this.sql.transaction(async () => {
+      const { id } = (await this.sql.get<{ id: number }>(INSERT_POLL, [poll.creator, poll.question, Date.now()]))!;
+      for (const [position, name] of poll.options.entries()) await this.sql.run(INSERT_OPTION, [id, position, name]);
       return id;
     });
   }
 
-  create(poll: NewPoll): number {
-    return this.add(poll);
-  }
-
-  find(id: number): StoredPoll | undefined {
-    const row = this.pollById.get(id) as PollRow | undefined;
+  async find(id: number): Promise<StoredPoll | undefined> {
+    const row = await this.sql.get<PollRow>(BY_ID, [id]);
     return row && this.withOptions(row);
   }
 
   /** Newest first. */
-  page(page: number, size: number): StoredPoll[] {
-    return (this.newest.all(size, page * size) as PollRow[]).map((row) => this.withOptions(row));
+  async page(page: number, size: number): Promise<StoredPoll[]> {
+    const rows = await this.sql.all<PollRow>(NEWEST, [size, page * size]);
+    return Promise.all(rows.map((row) => this.withOptions(row)));
   }
 
-  hasAnswered(pollId: number, accountId: number): boolean {
-    return this.answered.get(pollId, accountId) !== undefined;
+  async hasAnswered(pollId: number, accountId: number): Promise<boolean> {
+    return (await this.sql.get(ANSWERED, [pollId, accountId])) !== undefined;
   }
 
   /** False when the account had answered already: the first answer stands. */
-  answer(pollId: number, accountId: number, position: number): boolean {
-    return this.insertAnswer.run(pollId, accountId, position, Date.now()).changes === 1;
+  async answer(pollId: number, accountId: number, position: number): Promise<boolean> {
+    return (await this.sql.run(INSERT_ANSWER, [pollId, accountId, position, Date.now()])) === 1;
   }
 
-  private withOptions(row: PollRow): StoredPoll {
-    const options = this.optionsOf.all(row.id) as { name: string; n: number }[];
+  private async withOptions(row: PollRow): Promise<StoredPoll> {
+    const options = await this.sql.all<{ name: string; n: number }>(OPTIONS, [row.id]);
     return {
       id: row.id,
       creator: row.account_id,

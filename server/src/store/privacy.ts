@@ -1,26 +1,22 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
+
+const LIST = "SELECT item FROM privacy_choices WHERE account_id = ?";
+const CLEAR = "DELETE FROM privacy_choices WHERE account_id = ?";
+const ADD = "INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)";
 
 /** The privacy items each account has ticked. */
 export class PrivacyStore {
-  private readonly list;
-  private readonly clear;
-  private readonly add;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.list = db.prepare("SELECT item FROM privacy_choices WHERE account_id = ?");
-    this.clear = db.prepare("DELETE FROM privacy_choices WHERE account_id = ?");
-    this.add = db.prepare("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)");
-  }
-
-  ticked(accountId: number): Set<string> {
-    return new Set((this.list.all(accountId) as { item: string }[]).map((row) => row.item));
+  async ticked(accountId: number): Promise<Set<string>> {
+    return new Set((await this.sql.all<{ item: string }>(LIST, [accountId])).map((row) => row.item));
   }
 
   /** Replaces the account's choices with exactly these items. */
-  replace(accountId: number, items: readonly string[]): void {
-    this.db.transaction(() => {
-      this.clear.run(accountId);
-      for (const item of new Set(items)) this.add.run(accountId, item);
-    })();
+  async replace(accountId: number, items: readonly string[]): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.sql.run(CLEAR, [accountId]);
+      for (const item of new Set(items)) await this.sql.run(ADD, [accountId, item]);
+    });
   }
 }

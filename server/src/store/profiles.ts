@@ -1,5 +1,5 @@
 import { nameKey } from "./accounts";
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** An account's editable profile, as stored. */
 export interface Profile {
@@ -42,35 +42,23 @@ interface ProfileRow {
 /** Why a profile could not be saved as given. */
 export type ProfileConflict = "username" | "email";
 
+const READ = `SELECT a.username, a.email, a.sex, a.birth_date, p.fname, p.lname, p.city, p.rs, p.sexs, p.pemail, p.msn, p.kik, p.ig, p.url, p.description
+  FROM accounts a LEFT JOIN profiles p ON p.account_id = a.id WHERE a.id = ?`;
+const NAME_OWNER = "SELECT id FROM accounts WHERE username_key = ?";
+const EMAIL_OWNER = "SELECT id FROM accounts WHERE email_key = ?";
+const UPDATE_ACCOUNT = "UPDATE accounts SET username = ?, username_key = ?, email = ?, email_key = ?, sex = ?, birth_date = ? WHERE id = ?";
+const UPSERT = `INSERT INTO profiles (account_id, fname, lname, city, rs, sexs, pemail, msn, kik, ig, url, description, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (account_id) DO UPDATE SET fname = excluded.fname, lname = excluded.lname, city = excluded.city,
+    rs = excluded.rs, sexs = excluded.sexs, pemail = excluded.pemail, msn = excluded.msn, kik = excluded.kik,
+    ig = excluded.ig, url = excluded.url, description = excluded.description, updated_at = excluded.updated_at`;
+
 /** The profile fields of accounts: the name and e-mail columns of accounts and the profiles row beside them. */
 export class ProfileStore {
-  private readonly read;
-  private readonly nameOwner;
-  private readonly emailOwner;
-  private readonly updateAccount;
-  private readonly upsert;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.read = db.prepare(
-      `SELECT a.username, a.email, a.sex, a.birth_date, p.fname, p.lname, p.city, p.rs, p.sexs, p.pemail, p.msn, p.kik, p.ig, p.url, p.description
-       FROM accounts a LEFT JOIN profiles p ON p.account_id = a.id WHERE a.id = ?`,
-    );
-    this.nameOwner = db.prepare("SELECT id FROM accounts WHERE username_key = ?");
-    this.emailOwner = db.prepare("SELECT id FROM accounts WHERE email_key = ?");
-    this.updateAccount = db.prepare(
-      "UPDATE accounts SET username = ?, username_key = ?, email = ?, email_key = ?, sex = ?, birth_date = ? WHERE id = ?",
-    );
-    this.upsert = db.prepare(
-      `INSERT INTO profiles (account_id, fname, lname, city, rs, sexs, pemail, msn, kik, ig, url, description, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (account_id) DO UPDATE SET fname = excluded.fname, lname = excluded.lname, city = excluded.city,
-         rs = excluded.rs, sexs = excluded.sexs, pemail = excluded.pemail, msn = excluded.msn, kik = excluded.kik,
-         ig = excluded.ig, url = excluded.url, description = excluded.description, updated_at = excluded.updated_at`,
-    );
-  }
-
-  profileOf(accountId: number): Profile | undefined {
-    const row = this.read.get(accountId) as ProfileRow | undefined;
+  async profileOf(accountId: number): Promise<Profile | undefined> {
+    const row = await this.sql.get<ProfileRow>(READ, [accountId]);
     if (!row) return undefined;
     return {
       username: row.username,
@@ -92,26 +80,26 @@ export class ProfileStore {
   }
 
   /** The names and e-mail among the given that another account already holds. */
-  conflicts(accountId: number, username: string, email: string): ProfileConflict[] {
-    const taken = (statement: typeof this.nameOwner, text: string) => {
-      const row = statement.get(nameKey(text)) as { id: number } | undefined;
+  async conflicts(accountId: number, username: string, email: string): Promise<ProfileConflict[]> {
+    const taken = async (query: string, text: string) => {
+      const row = await this.sql.get<{ id: number }>(query, [nameKey(text)]);
       return row !== undefined && row.id !== accountId;
     };
     const found: ProfileConflict[] = [];
-    if (taken(this.nameOwner, username)) found.push("username");
-    if (taken(this.emailOwner, email)) found.push("email");
+    if (await taken(NAME_OWNER, username)) found.push("username");
+    if (await taken(EMAIL_OWNER, email)) found.push("email");
     return found;
   }
 
   /** Saves the whole profile at once; answers the conflicts instead when a name or e-mail is taken. */
-  save(accountId: number, profile: Profile): ProfileConflict[] {
-    return this.db.transaction(() => {
-      const found = this.conflicts(accountId, profile.username, profile.email);
+  async save(accountId: number, profile: Profile): Promise<ProfileConflict[]> {
+    return this.sql.transaction(async () => {
+      const found = await this.conflicts(accountId, profile.username, profile.email);
       if (found.length) return found;
       const p = profile;
-      this.updateAccount.run(p.username, nameKey(p.username), p.email, nameKey(p.email), p.sex, p.birthDate, accountId);
-      this.upsert.run(accountId, p.fname, p.lname, p.city, p.rs, p.sexs, p.pemail, p.msn, p.kik, p.ig, p.url, p.desc, Date.now());
+      await this.sql.run(UPDATE_ACCOUNT, [p.username, nameKey(p.username), p.email, nameKey(p.email), p.sex, p.birthDate, accountId]);
+      await this.sql.run(UPSERT, [accountId, p.fname, p.lname, p.city, p.rs, p.sexs, p.pemail, p.msn, p.kik, p.ig, p.url, p.desc, Date.now()]);
       return [];
-    })();
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface PushPreferences {
   notifications: boolean;
@@ -7,28 +7,23 @@ export interface PushPreferences {
 
 export type PushKind = keyof PushPreferences;
 
+const READ = "SELECT notifications, messages FROM push_preferences WHERE account_id = ?";
+// Column names are fixed here, never taken from a request.
+const write = (column: PushKind) =>
+  `INSERT INTO push_preferences (account_id, ${column}) VALUES (?, ?)
+   ON CONFLICT (account_id) DO UPDATE SET ${column} = excluded.${column}`;
+const WRITES: Record<PushKind, string> = { notifications: write("notifications"), messages: write("messages") };
+
 /** Whether each account wants push notices for notifications and for private messages. */
 export class PushPreferenceStore {
-  private readonly read;
-  private readonly writes: Record<PushKind, { run(accountId: number, wanted: number): unknown }>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.read = db.prepare("SELECT notifications, messages FROM push_preferences WHERE account_id = ?");
-    // Column names are fixed here, never taken from a request.
-    const write = (column: PushKind) =>
-      db.prepare(
-        `INSERT INTO push_preferences (account_id, ${column}) VALUES (?, ?)
-         ON CONFLICT (account_id) DO UPDATE SET ${column} = excluded.${column}`,
-      );
-    this.writes = { notifications: write("notifications"), messages: write("messages") };
-  }
-
-  preferencesOf(accountId: number): PushPreferences {
-    const row = this.read.get(accountId) as { notifications: number; messages: number } | undefined;
+  async preferencesOf(accountId: number): Promise<PushPreferences> {
+    const row = await this.sql.get<{ notifications: number; messages: number }>(READ, [accountId]);
     return { notifications: (row?.notifications ?? 1) === 1, messages: (row?.messages ?? 1) === 1 };
   }
 
-  set(accountId: number, kind: PushKind, wanted: boolean): void {
-    this.writes[kind].run(accountId, wanted ? 1 : 0);
+  async set(accountId: number, kind: PushKind, wanted: boolean): Promise<void> {
+    await this.sql.run(WRITES[kind], [accountId, wanted ? 1 : 0]);
   }
 }

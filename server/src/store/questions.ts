@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface StoredQuestion {
   id: number;
@@ -37,44 +37,37 @@ const toQuestion = (row: Row): StoredQuestion => ({
   createdAt: row.created_at,
 });
 
+const FROM = "FROM questions q LEFT JOIN accounts a ON a.id = q.asker_id";
+const INSERT = "INSERT INTO questions (owner_id, asker_id, anonymous, ask, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id";
+const BY_ID = `SELECT ${columns} ${FROM} WHERE q.id = ?`;
+const LIST_ALL = `SELECT ${columns} ${FROM} WHERE q.owner_id = ? ORDER BY q.id DESC LIMIT +?`;
+const LIST_ANSWERED = `SELECT ${columns} ${FROM} WHERE q.owner_id = ? AND q.answer IS NOT NULL ORDER BY q.id DESC LIMIT +?`;
+const SET_ANSWER = "UPDATE questions SET answer = ? WHERE id = ?";
+const REMOVE = "DELETE FROM questions WHERE id = ?";
+
 /** The questions put to each profile's owner, newest first. */
 export class QuestionStore {
-  private readonly insert;
-  private readonly byId;
-  private readonly listAll;
-  private readonly listAnswered;
-  private readonly setAnswer;
-  private readonly remove;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT INTO questions (owner_id, asker_id, anonymous, ask, created_at) VALUES (?, ?, ?, ?, ?)");
-    const from = `FROM questions q LEFT JOIN accounts a ON a.id = q.asker_id`;
-    this.byId = db.prepare(`SELECT ${columns} ${from} WHERE q.id = ?`);
-    this.listAll = db.prepare(`SELECT ${columns} ${from} WHERE q.owner_id = ? ORDER BY q.id DESC LIMIT +?`);
-    this.listAnswered = db.prepare(`SELECT ${columns} ${from} WHERE q.owner_id = ? AND q.answer IS NOT NULL ORDER BY q.id DESC LIMIT +?`);
-    this.setAnswer = db.prepare("UPDATE questions SET answer = ? WHERE id = ?");
-    this.remove = db.prepare("DELETE FROM questions WHERE id = ?");
+  async add(owner: number, asker: number, anonymous: boolean, ask: string, at = Date.now()): Promise<number> {
+    return (await this.sql.get<{ id: number }>(INSERT, [owner, asker, anonymous ? 1 : 0, ask, at]))!.id;
   }
 
-  add(owner: number, asker: number, anonymous: boolean, ask: string, at = Date.now()): number {
-    return Number(this.insert.run(owner, asker, anonymous ? 1 : 0, ask, at).lastInsertRowid);
-  }
-
-  find(id: number): StoredQuestion | undefined {
-    const row = this.byId.get(id) as Row | undefined;
+  async find(id: number): Promise<StoredQuestion | undefined> {
+    const row = await this.sql.get<Row>(BY_ID, [id]);
     return row && toQuestion(row);
   }
 
   /** The owner's questions; with `unanswered` the ones still waiting for an answer too. */
-  list(owner: number, unanswered: boolean, limit: number): StoredQuestion[] {
-    return ((unanswered ? this.listAll : this.listAnswered).all(owner, limit) as Row[]).map(toQuestion);
+  async list(owner: number, unanswered: boolean, limit: number): Promise<StoredQuestion[]> {
+    return (await this.sql.all<Row>(unanswered ? LIST_ALL : LIST_ANSWERED, [owner, limit])).map(toQuestion);
   }
 
-  answer(id: number, answer: string): void {
-    this.setAnswer.run(answer, id);
+  async answer(id: number, answer: string): Promise<void> {
+    await this.sql.run(SET_ANSWER, [answer, id]);
   }
 
-  delete(id: number): void {
-    this.remove.run(id);
+  async delete(id: number): Promise<void> {
+    await this.sql.run(REMOVE, [id]);
   }
 }

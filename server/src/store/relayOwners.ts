@@ -1,4 +1,15 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
+
+const FIND = `SELECT 1 AS owned FROM chat_users WHERE uid = ? AND device_id = ?
+  UNION ALL
+  SELECT 1 FROM friendships JOIN sessions ON sessions.account_id = friendships.first_account
+  JOIN session_devices ON session_devices.token_hash = sessions.token_hash
+  WHERE friendships.first_uid = ? AND session_devices.device_id = ?
+  UNION ALL
+  SELECT 1 FROM friendships JOIN sessions ON sessions.account_id = friendships.second_account
+  JOIN session_devices ON session_devices.token_hash = sessions.token_hash
+  WHERE friendships.second_uid = ? AND session_devices.device_id = ?
+  LIMIT 1`;
 
 /**
  * Whose phone may enter the relay under a relay user id: the device that got
@@ -8,24 +19,9 @@ import type { Db } from "./database";
  * as its owner.
  */
 export class RelayOwners {
-  private readonly find;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.find = db.prepare(
-      `SELECT 1 FROM chat_users WHERE uid = ? AND device_id = ?
-       UNION ALL
-       SELECT 1 FROM friendships JOIN sessions ON sessions.account_id = friendships.first_account
-       JOIN session_devices ON session_devices.token_hash = sessions.token_hash
-       WHERE friendships.first_uid = ? AND session_devices.device_id = ?
-       UNION ALL
-       SELECT 1 FROM friendships JOIN sessions ON sessions.account_id = friendships.second_account
-       JOIN session_devices ON session_devices.token_hash = sessions.token_hash
-       WHERE friendships.second_uid = ? AND session_devices.device_id = ?
-       LIMIT 1`,
-    );
-  }
-
-  ownedBy(uid: string, deviceId: string): boolean {
-    return this.find.get(uid, deviceId, uid, deviceId, uid, deviceId) !== undefined;
+  async ownedBy(uid: string, deviceId: string): Promise<boolean> {
+    return (await this.sql.get(FIND, [uid, deviceId, uid, deviceId, uid, deviceId])) !== undefined;
   }
 }

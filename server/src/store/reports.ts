@@ -1,14 +1,12 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
+
+const INSERT = "INSERT INTO reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)";
 
 /** Reports of users, for the moderators to read. */
 export class ReportStore {
-  private readonly insert;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT INTO reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)");
-  }
-
-  add(reporter: number, reported: number, reason: string): void {
-    this.insert.run(reporter, reported, reason, Date.now());
+  async add(reporter: number, reported: number, reason: string): Promise<void> {
+    await this.sql.run(INSERT, [reporter, reported, reason, Date.now()]);
   }
 }

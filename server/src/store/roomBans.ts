@@ -1,5 +1,5 @@
 import type { Ban } from "./bans";
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface RoomBan {
   roomId: number;
@@ -12,51 +12,41 @@ export interface RoomBan {
   endsAt: number;
 }
 
+const INSERT = `INSERT INTO room_bans (room_id, account_id, device_id, entry_id, target_uid, by_account_id, reason, ends_at, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const LATEST = "ORDER BY ends_at DESC LIMIT 1";
+const OF_ACCOUNT = `SELECT reason, ends_at FROM room_bans WHERE room_id = ? AND account_id = ? AND ends_at > ? ${LATEST}`;
+const OF_DEVICE = `SELECT reason, ends_at FROM room_bans WHERE room_id = ? AND device_id = ? AND ends_at > ? ${LATEST}`;
+const OF_DEVICE_ACCOUNTS = `SELECT reason, ends_at FROM room_bans
+  WHERE room_id = ? AND account_id IN (SELECT account_id FROM account_devices WHERE device_id = ?) AND ends_at > ? ${LATEST}`;
+const MADE = `SELECT target_uid FROM room_bans WHERE room_id = ? AND entry_id = ? AND by_account_id = ? AND ends_at > ?
+  ORDER BY created_at DESC, id DESC LIMIT 1`;
+
+type BanRow = { reason: string; ends_at: number };
+
 /** Bans from one room, made by its moderators and administrators. */
 export class RoomBanStore {
-  private readonly insert;
-  private readonly ofAccount;
-  private readonly ofDevice;
-  private readonly ofDeviceAccounts;
-  private readonly made;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO room_bans (room_id, account_id, device_id, entry_id, target_uid, by_account_id, reason, ends_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const latest = "ORDER BY ends_at DESC LIMIT 1";
-    this.ofAccount = db.prepare(`SELECT reason, ends_at FROM room_bans WHERE room_id = ? AND account_id = ? AND ends_at > ? ${latest}`);
-    this.ofDevice = db.prepare(`SELECT reason, ends_at FROM room_bans WHERE room_id = ? AND device_id = ? AND ends_at > ? ${latest}`);
-    this.ofDeviceAccounts = db.prepare(
-      `SELECT reason, ends_at FROM room_bans
-       WHERE room_id = ? AND account_id IN (SELECT account_id FROM account_devices WHERE device_id = ?) AND ends_at > ? ${latest}`,
-    );
-    this.made = db.prepare(
-      `SELECT target_uid FROM room_bans WHERE room_id = ? AND entry_id = ? AND by_account_id = ? AND ends_at > ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    );
-  }
-
-  ban(ban: RoomBan, now = Date.now()): void {
+  async ban(ban: RoomBan, now = Date.now()): Promise<void> {
     const accountId = "accountId" in ban.target ? ban.target.accountId : null;
     const deviceId = "deviceId" in ban.target ? ban.target.deviceId : null;
-    this.insert.run(ban.roomId, accountId, deviceId, ban.entryId, ban.targetUid, ban.byAccountId, ban.reason, ban.endsAt, now);
+    await this.sql.run(INSERT, [ban.roomId, accountId, deviceId, ban.entryId, ban.targetUid, ban.byAccountId, ban.reason, ban.endsAt, now]);
   }
 
   /** The room ban in force for a caller, found the way the service-wide bans are (bans.ts). */
-  activeBan(roomId: number, caller: { accountId: number | null; deviceId: string }, now = Date.now()): Ban | undefined {
-    const rows = [
-      caller.accountId === null ? undefined : this.ofAccount.get(roomId, caller.accountId, now),
-      this.ofDevice.get(roomId, caller.deviceId, now),
-      caller.accountId === null ? this.ofDeviceAccounts.get(roomId, caller.deviceId, now) : undefined,
-    ] as ({ reason: string; ends_at: number } | undefined)[];
+  async activeBan(roomId: number, caller: { accountId: number | null; deviceId: string }, now = Date.now()): Promise<Ban | undefined> {
+    const rows = await Promise.all([
+      caller.accountId === null ? undefined : this.sql.get<BanRow>(OF_ACCOUNT, [roomId, caller.accountId, now]),
+      this.sql.get<BanRow>(OF_DEVICE, [roomId, caller.deviceId, now]),
+      caller.accountId === null ? this.sql.get<BanRow>(OF_DEVICE_ACCOUNTS, [roomId, caller.deviceId, now]) : undefined,
+    ]);
     const found = rows.filter((row) => row !== undefined).sort((a, b) => b.ends_at - a.ends_at)[0];
     return found && { reason: found.reason, endsAt: found.ends_at };
   }
 
   /** The relay user id removed by the latest ban in force that this account made for the entry. */
-  bannedUid(roomId: number, entryId: string, byAccountId: number, now = Date.now()): string | undefined {
-    return (this.made.get(roomId, entryId, byAccountId, now) as { target_uid: string } | undefined)?.target_uid;
+  async bannedUid(roomId: number, entryId: string, byAccountId: number, now = Date.now()): Promise<string | undefined> {
+    return (await this.sql.get<{ target_uid: string }>(MADE, [roomId, entryId, byAccountId, now]))?.target_uid;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 export interface RoomLine {
   uid: string;
@@ -10,31 +10,27 @@ export interface RoomLine {
 /** How many lines of each room are kept for its history. */
 export const keptLines = 100;
 
+const INSERT = "INSERT INTO room_lines (room_id, uid, message, meta, created_at) VALUES (?, ?, ?, ?, ?)";
+const PRUNE = `DELETE FROM room_lines WHERE room_id = ? AND id <= (
+  SELECT id FROM room_lines WHERE room_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${keptLines})`;
+const NEWEST = `SELECT uid, message, meta, created_at FROM room_lines WHERE room_id = ? ORDER BY id DESC LIMIT ${keptLines}`;
+
 /** The recent lines of each room. */
 export class RoomLineStore {
-  private readonly insert;
-  private readonly prune;
-  private readonly newest;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.insert = db.prepare("INSERT INTO room_lines (room_id, uid, message, meta, created_at) VALUES (?, ?, ?, ?, ?)");
-    this.prune = db.prepare(
-      `DELETE FROM room_lines WHERE room_id = ? AND id <= (
-         SELECT id FROM room_lines WHERE room_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${keptLines})`,
-    );
-    this.newest = db.prepare(`SELECT uid, message, meta, created_at FROM room_lines WHERE room_id = ? ORDER BY id DESC LIMIT ${keptLines}`);
+  /**
+   * Stores the line and lets the oldest beyond the kept number go. Two
+   * statements, not one transaction: a busy room's lines need not take turns
+   * with the service's other writes, and pruning again loses nothing.
+   */
+  async add(roomId: number, line: RoomLine): Promise<void> {
+    await this.sql.run(INSERT, [roomId, line.uid, line.message, line.meta === undefined ? null : JSON.stringify(line.meta), line.created]);
+    await this.sql.run(PRUNE, [roomId, roomId]);
   }
 
-  /** Stores the line and lets the oldest beyond the kept number go. */
-  add(roomId: number, line: RoomLine): void {
-    this.db.transaction(() => {
-      this.insert.run(roomId, line.uid, line.message, line.meta === undefined ? null : JSON.stringify(line.meta), line.created);
-      this.prune.run(roomId, roomId);
-    })();
-  }
-
-  newestFirst(roomId: number): RoomLine[] {
-    const rows = this.newest.all(roomId) as { uid: string; message: string; meta: string | null; created_at: number }[];
+  async newestFirst(roomId: number): Promise<RoomLine[]> {
+    const rows = await this.sql.all<{ uid: string; message: string; meta: string | null; created_at: number }>(NEWEST, [roomId]);
     return rows.map((row) => ({
       uid: row.uid,
       message: row.message,

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 import type { ChatUserStore } from "./chatUsers";
 import type { GrantStore } from "./grants";
 
@@ -38,90 +38,86 @@ function toParticipant(row: ParticipantRow): Participant {
   };
 }
 
+const SELECT = `SELECT p.uid, p.room_id, rooms.relay_room, p.nickname, c.device_id, c.account_id, coalesce(r.role, 0) AS role, p.present
+  FROM room_participants p
+  JOIN rooms ON rooms.id = p.room_id
+  JOIN chat_users c ON c.uid = p.uid
+  LEFT JOIN room_roles r ON r.room_id = p.room_id AND r.account_id = c.account_id`;
+// Those who entered in the same millisecond, in the order they were written:
+// SQLite's rowid, PostgreSQL's own counter column (the table has no other).
+const ENTRY_ORDER = { sqlite: "ORDER BY p.entered_at, p.rowid", postgres: "ORDER BY p.entered_at, p.entry_order" } as const;
+const INSERT = "INSERT INTO room_participants (uid, room_id, nickname, nickname_key, present, entered_at) VALUES (?, ?, ?, ?, 1, ?)";
+const BY_UID = `${SELECT} WHERE p.uid = ?`;
+const PRESENT_NAMED = `${SELECT} WHERE p.room_id = ? AND p.present = 1 AND p.nickname_key = ?`;
+const ABSENT = "UPDATE room_participants SET present = 0, left_at = ? WHERE uid = ? AND present = 1";
+const BACK = "UPDATE room_participants SET present = 1, left_at = NULL WHERE uid = ? AND present = 0";
+const ALL_ABSENT = "UPDATE room_participants SET present = 0, left_at = ? WHERE present = 1";
+
 /** Who entered which room under which nickname, and who is there now. */
 export class ParticipantStore {
-  private readonly insert;
-  private readonly byUid;
-  private readonly presentIn;
-  private readonly recentIn;
-  private readonly presentNamed;
-  private readonly absent;
-  private readonly back;
-  private readonly allAbsent;
+  private readonly presentIn: string;
+  private readonly recentIn: string;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly chatUsers: ChatUserStore,
     private readonly grants: GrantStore,
   ) {
-    const select = `SELECT p.uid, p.room_id, rooms.relay_room, p.nickname, c.device_id, c.account_id, coalesce(r.role, 0) AS role, p.present
-      FROM room_participants p
-      JOIN rooms ON rooms.id = p.room_id
-      JOIN chat_users c ON c.uid = p.uid
-      LEFT JOIN room_roles r ON r.room_id = p.room_id AND r.account_id = c.account_id`;
-    const order = "ORDER BY p.entered_at, p.rowid";
-    this.insert = db.prepare(
-      "INSERT INTO room_participants (uid, room_id, nickname, nickname_key, present, entered_at) VALUES (?, ?, ?, ?, 1, ?)",
-    );
-    this.byUid = db.prepare(`${select} WHERE p.uid = ?`);
-    this.presentIn = db.prepare(`${select} WHERE p.room_id = ? AND p.present = 1 ${order}`);
-    this.recentIn = db.prepare(`${select} WHERE p.room_id = ? AND (p.present = 1 OR p.left_at >= ?) ${order}`);
-    this.presentNamed = db.prepare(`${select} WHERE p.room_id = ? AND p.present = 1 AND p.nickname_key = ?`);
-    this.absent = db.prepare("UPDATE room_participants SET present = 0, left_at = ? WHERE uid = ? AND present = 1");
-    this.back = db.prepare("UPDATE room_participants SET present = 1, left_at = NULL WHERE uid = ? AND present = 0");
-    this.allAbsent = db.prepare("UPDATE room_participants SET present = 0, left_at = ? WHERE present = 1");
+    const order = ENTRY_ORDER[sql.engine];
+    this.presentIn = `${SELECT} WHERE p.room_id = ? AND p.present = 1 ${order}`;
+    this.recentIn = `${SELECT} WHERE p.room_id = ? AND (p.present = 1 OR p.left_at >= ?) ${order}`;
   }
 
   /** Hands out the relay user id as a present participant of the room, with its relay grant, in one transaction. */
-  enter(entry: { uid: string; roomId: number; relayRoom: string; nickname: string; nicknameKey: string; deviceId: string; accountId: number | null }, now: number): void {
-    this.db.transaction(() => {
-      this.chatUsers.create({ uid: entry.uid, type: "chatroom", deviceId: entry.deviceId, accountId: entry.accountId });
-      this.insert.run(entry.uid, entry.roomId, entry.nickname, entry.nicknameKey, now);
-      this.grants.grant(entry.relayRoom, entry.uid);
-    })();
+  async enter(entry: { uid: string; roomId: number; relayRoom: string; nickname: string; nicknameKey: string; deviceId: string; accountId: number | null }, now: number): Promise<void> {
+    await this.sql.transaction(async () => {
+      await this.chatUsers.create({ uid: entry.uid, type: "chatroom", deviceId: entry.deviceId, accountId: entry.accountId });
+      await this.sql.run(INSERT, [entry.uid, entry.roomId, entry.nickname, entry.nicknameKey, now]);
+      await this.grants.grant(entry.relayRoom, entry.uid);
+    });
   }
 
-  get(uid: string): Participant | undefined {
-    const row = this.byUid.get(uid) as ParticipantRow | undefined;
+  async get(uid: string): Promise<Participant | undefined> {
+    const row = await this.sql.get<ParticipantRow>(BY_UID, [uid]);
     return row && toParticipant(row);
   }
 
   /** Those present, in the order they entered. */
-  present(roomId: number): Participant[] {
-    return (this.presentIn.all(roomId) as ParticipantRow[]).map(toParticipant);
+  async present(roomId: number): Promise<Participant[]> {
+    return (await this.sql.all<ParticipantRow>(this.presentIn, [roomId])).map(toParticipant);
   }
 
   /** Those present and those who left at or after the given time, in the order they entered. */
-  presentOrLeftSince(roomId: number, since: number): Participant[] {
-    return (this.recentIn.all(roomId, since) as ParticipantRow[]).map(toParticipant);
+  async presentOrLeftSince(roomId: number, since: number): Promise<Participant[]> {
+    return (await this.sql.all<ParticipantRow>(this.recentIn, [roomId, since])).map(toParticipant);
   }
 
   /** Those present under the nickname (given in its folded form). */
-  presentNamedAs(roomId: number, nicknameKey: string): Participant[] {
-    return (this.presentNamed.all(roomId, nicknameKey) as ParticipantRow[]).map(toParticipant);
+  async presentNamedAs(roomId: number, nicknameKey: string): Promise<Participant[]> {
+    return (await this.sql.all<ParticipantRow>(PRESENT_NAMED, [roomId, nicknameKey])).map(toParticipant);
   }
 
   /** The participant went away but may come back under the same id (a reconnection). False when it was not present. */
-  markAbsent(uid: string, now: number): boolean {
-    return this.absent.run(now, uid).changes > 0;
+  async markAbsent(uid: string, now: number): Promise<boolean> {
+    return (await this.sql.run(ABSENT, [now, uid])) > 0;
   }
 
   /** The participant came back; false when it was present already or is unknown. */
-  markPresent(uid: string): boolean {
-    return this.back.run(uid).changes > 0;
+  async markPresent(uid: string): Promise<boolean> {
+    return (await this.sql.run(BACK, [uid])) > 0;
   }
 
   /** The participant's time in the room is over: absent, and the relay no longer lets it in. Nothing is written when it is over already. */
-  end(participant: Participant, now: number): void {
-    if (!participant.present && !this.grants.isGranted(participant.relayRoom, participant.uid)) return;
-    this.db.transaction(() => {
-      this.absent.run(now, participant.uid);
-      this.grants.revoke(participant.relayRoom, participant.uid);
-    })();
+  async end(participant: Participant, now: number): Promise<void> {
+    if (!participant.present && !(await this.grants.isGranted(participant.relayRoom, participant.uid))) return;
+    await this.sql.transaction(async () => {
+      await this.sql.run(ABSENT, [now, participant.uid]);
+      await this.grants.revoke(participant.relayRoom, participant.uid);
+    });
   }
 
   /** Nobody is in any relay room when the service starts; those who come back join again. */
-  markAllAbsent(now: number): void {
-    this.allAbsent.run(now);
+  async markAllAbsent(now: number): Promise<void> {
+    await this.sql.run(ALL_ABSENT, [now]);
   }
 }

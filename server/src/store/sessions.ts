@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** A device that loses the right to the account's friend rooms when a session ends. */
 export interface EndedDevice {
@@ -6,53 +6,50 @@ export interface EndedDevice {
   deviceId: string;
 }
 
+const INSERT = "INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)";
+const REMOVE = "DELETE FROM sessions WHERE token_hash = ?";
+const REMOVE_OTHERS = "DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?";
+const INSERT_DEVICE = "INSERT INTO session_devices (token_hash, device_id) VALUES (?, ?) ON CONFLICT DO NOTHING";
+const DEVICES_OF = `SELECT sessions.account_id AS "accountId", session_devices.device_id AS "deviceId" FROM session_devices
+  JOIN sessions ON sessions.token_hash = session_devices.token_hash WHERE sessions.token_hash = ?`;
+const DEVICES_OF_OTHERS = `SELECT sessions.account_id AS "accountId", session_devices.device_id AS "deviceId" FROM session_devices
+  JOIN sessions ON sessions.token_hash = session_devices.token_hash WHERE sessions.account_id = ? AND sessions.token_hash <> ?`;
+
 /**
  * Sign-in sessions, looked up by the SHA-256 of their token, and the devices
  * each session used for the friend rooms.
  */
 export class SessionStore {
-  private readonly insert;
-  private readonly remove;
-  private readonly removeOthers;
-  private readonly insertDevice;
-  private readonly devicesOf;
-  private readonly devicesOfOthers;
   private readonly endListeners: ((ended: EndedDevice[]) => void)[] = [];
 
-  constructor(db: Db) {
-    this.insert = db.prepare("INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)");
-    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-    this.removeOthers = db.prepare("DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?");
-    this.insertDevice = db.prepare("INSERT OR IGNORE INTO session_devices (token_hash, device_id) VALUES (?, ?)");
-    this.devicesOf = db.prepare(
-      `SELECT sessions.account_id AS accountId, session_devices.device_id AS deviceId FROM session_devices
-       JOIN sessions ON sessions.token_hash = session_devices.token_hash WHERE sessions.token_hash = ?`,
-    );
-    this.devicesOfOthers = db.prepare(
-      `SELECT sessions.account_id AS accountId, session_devices.device_id AS deviceId FROM session_devices
-       JOIN sessions ON sessions.token_hash = session_devices.token_hash WHERE sessions.account_id = ? AND sessions.token_hash <> ?`,
-    );
-  }
+  constructor(private readonly sql: Sql) {}
 
-  create(tokenHash: string, accountId: number): void {
-    this.insert.run(tokenHash, accountId, Date.now());
+  async create(tokenHash: string, accountId: number): Promise<void> {
+    await this.sql.run(INSERT, [tokenHash, accountId, Date.now()]);
   }
 
   /** The session used the device for the friend rooms. */
-  noteDevice(tokenHash: string, deviceId: string): void {
-    this.insertDevice.run(tokenHash, deviceId);
+  async noteDevice(tokenHash: string, deviceId: string): Promise<void> {
+    await this.sql.run(INSERT_DEVICE, [tokenHash, deviceId]);
   }
 
-  end(tokenHash: string): void {
-    const devices = this.devicesOf.all(tokenHash) as EndedDevice[];
-    this.remove.run(tokenHash);
+  async end(tokenHash: string): Promise<void> {
+    // Read and removed in one step: the devices told of are exactly those of the sessions removed.
+    const devices = await this.sql.transaction(async () => {
+      const found = await this.sql.all<EndedDevice>(DEVICES_OF, [tokenHash]);
+      await this.sql.run(REMOVE, [tokenHash]);
+      return found;
+    });
     this.ended(devices);
   }
 
   /** Ends every session of the account but the one given. */
-  endOthers(accountId: number, keptTokenHash: string): void {
-    const devices = this.devicesOfOthers.all(accountId, keptTokenHash) as EndedDevice[];
-    this.removeOthers.run(accountId, keptTokenHash);
+  async endOthers(accountId: number, keptTokenHash: string): Promise<void> {
+    const devices = await this.sql.transaction(async () => {
+      const found = await this.sql.all<EndedDevice>(DEVICES_OF_OTHERS, [accountId, keptTokenHash]);
+      await this.sql.run(REMOVE_OTHERS, [accountId, keptTokenHash]);
+      return found;
+    });
     this.ended(devices);
   }
 

@@ -1,6 +1,6 @@
-import { folded, tagsOf } from "./tags";
+import { containsPattern, folded, tagsOf } from "./tags";
 import { nameKey } from "./accounts";
-import type { Db } from "./database";
+import type { Engine, Sql } from "./sql/sql";
 
 /** What the site search finds; users, pictures and texts differ in what they carry. */
 export type Found =
@@ -9,6 +9,8 @@ export type Found =
   | { kind: "blog" | "gallup" | "group"; id: number; owner: number; ownerName: string; title: string; body?: string; createdAt: number };
 
 export type TextKind = "blog" | "gallup" | "group";
+
+type Kind = "image" | TextKind;
 
 interface Row {
   id: number;
@@ -27,13 +29,18 @@ export interface SearchScope {
   limit: number;
 }
 
+/** The runs of letters and digits of a searched word: what a text search looks for. */
+function partsOf(word: string): string[] {
+  return word.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+}
+
 /**
  * The words of `word` as an FTS5 query: each quoted, so no sign of the query
  * language comes from outside, and matched as a prefix unless `whole`. Null
  * when the word has nothing to search for.
  */
 export function ftsQuery(word: string, whole = false): string | null {
-  const words = word.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  const words = partsOf(word);
   return words.length ? words.map((part) => `"${part}"${whole ? "" : "*"}`).join(" ") : null;
 }
 
@@ -45,34 +52,113 @@ function trigramQuery(text: string): string {
 // The shortest text a trigram index can look up; shorter names match from their start.
 const TRIGRAM = 3;
 
-// Not on either side of the viewer's blacklist (viewer 0 for a guest, who has none).
-const unblocked = (owner: string) => `NOT EXISTS (SELECT 1 FROM blacklist WHERE account_id = $viewer AND blocked_account = ${owner})
-  AND NOT EXISTS (SELECT 1 FROM blacklist WHERE account_id = ${owner} AND blocked_account = $viewer)`;
+// How many rows a search by tag reads at a time: most texts that hold the
+// word hold it as a tag too, and the rest are skipped.
+const tagPage = 100;
 
-// Each search walks its full-text index newest (or, for names, oldest) first
-// and stops at the limit: CROSS JOIN keeps the index as the outer loop.
+// Not on either side of the viewer's blacklist (viewer 0 for a guest, who has
+// none): its two values are the viewer.
+const unblocked = (owner: string) => `NOT EXISTS (SELECT 1 FROM blacklist WHERE account_id = ? AND blocked_account = ${owner})
+  AND NOT EXISTS (SELECT 1 FROM blacklist WHERE account_id = ${owner} AND blocked_account = ?)`;
+
 const usersFrom = (source: string) => `SELECT a.id, a.id AS owner, a.username AS owner_name, a.username AS title, a.created_at, p.file
   FROM ${source} LEFT JOIN profile_pictures pp ON pp.account_id = a.id LEFT JOIN pictures p ON p.id = pp.picture_id`;
 
-const texts: Record<"image" | TextKind, string> = {
+/**
+ * Where each kind's rows and words are, and what a result reads of them. On
+ * SQLite the words are in an FTS5 table of their own, on PostgreSQL in the
+ * row's `search_vector` (see the migrations).
+ */
+interface TextSource {
+  table: string;
+  alias: string;
+  ftsTable: string;
+  owner: string;
+  columns: string;
+  joins: string;
+  where: string;
+}
+
+const sources: Record<Kind, TextSource> = {
   // Public pictures outside locked albums: what anyone may come across.
-  image: `SELECT p.id, p.account_id AS owner, a.username AS owner_name, p.title, p.file, p.video, p.created_at
-    FROM picture_search s CROSS JOIN pictures p ON p.id = s.rowid JOIN accounts a ON a.id = p.account_id
-    LEFT JOIN albums al ON al.id = p.album_id
-    WHERE picture_search MATCH $query AND p.private = 0 AND al.password_hash IS NULL AND ${unblocked("p.account_id")}
-    ORDER BY s.rowid DESC`,
-  blog: `SELECT b.id, b.account_id AS owner, a.username AS owner_name, b.title, b.body, b.created_at
-    FROM blog_search s CROSS JOIN blogs b ON b.id = s.rowid JOIN accounts a ON a.id = b.account_id
-    WHERE blog_search MATCH $query AND ${unblocked("b.account_id")} ORDER BY s.rowid DESC`,
-  gallup: `SELECT p.id, p.account_id AS owner, a.username AS owner_name, p.question AS title, p.created_at
-    FROM poll_search s CROSS JOIN polls p ON p.id = s.rowid JOIN accounts a ON a.id = p.account_id
-    WHERE poll_search MATCH $query AND ${unblocked("p.account_id")} ORDER BY s.rowid DESC`,
-  group: `SELECT c.id, c.creator_id AS owner, a.username AS owner_name, c.name AS title, c.description AS body, c.created_at
-    FROM community_search s CROSS JOIN communities c ON c.id = s.rowid JOIN accounts a ON a.id = c.creator_id
-    WHERE community_search MATCH $query AND ${unblocked("c.creator_id")} ORDER BY s.rowid DESC`,
+  image: {
+    table: "pictures",
+    alias: "p",
+    ftsTable: "picture_search",
+    owner: "p.account_id",
+    columns: "p.id, p.account_id AS owner, a.username AS owner_name, p.title, p.file, p.video, p.created_at",
+    joins: "JOIN accounts a ON a.id = p.account_id LEFT JOIN albums al ON al.id = p.album_id",
+    where: "AND p.private = 0 AND al.password_hash IS NULL",
+  },
+  blog: {
+    table: "blogs",
+    alias: "b",
+    ftsTable: "blog_search",
+    owner: "b.account_id",
+    columns: "b.id, b.account_id AS owner, a.username AS owner_name, b.title, b.body, b.created_at",
+    joins: "JOIN accounts a ON a.id = b.account_id",
+    where: "",
+  },
+  gallup: {
+    table: "polls",
+    alias: "p",
+    ftsTable: "poll_search",
+    owner: "p.account_id",
+    columns: "p.id, p.account_id AS owner, a.username AS owner_name, p.question AS title, p.created_at",
+    joins: "JOIN accounts a ON a.id = p.account_id",
+    where: "",
+  },
+  group: {
+    table: "communities",
+    alias: "c",
+    ftsTable: "community_search",
+    owner: "c.creator_id",
+    columns: "c.id, c.creator_id AS owner, a.username AS owner_name, c.name AS title, c.description AS body, c.created_at",
+    joins: "JOIN accounts a ON a.id = c.creator_id",
+    where: "",
+  },
 };
 
-type Statement = ReturnType<Db["prepare"]>;
+/**
+ * A kind's rows whose words match, newest first, from below an id on. Its
+ * values: the words' query, the id, the viewer twice, the page size. SQLite
+ * walks the FTS5 table and CROSS JOIN keeps it the outer loop, its query
+ * telling which words are prefixes; PostgreSQL matches the row's words
+ * against the query that `search_query` makes once, of prefixes or not.
+ */
+function textQuery(engine: Engine, kind: Kind, prefix: boolean): string {
+  const { table, alias, ftsTable, owner, columns, joins, where } = sources[kind];
+  const [source, match, key] =
+    engine === "sqlite"
+      ? [`${ftsTable} s CROSS JOIN ${table} ${alias} ON ${alias}.id = s.rowid`, `${ftsTable} MATCH ?`, "s.rowid"]
+      : [`${table} ${alias}`, `${alias}.search_vector @@ (SELECT search_query(?, ${prefix}))`, `${alias}.id`];
+  return `SELECT ${columns} FROM ${source} ${joins}
+    WHERE ${match} AND ${key} < ? ${where} AND ${unblocked(owner)} ORDER BY ${key} DESC LIMIT +?`;
+}
+
+/**
+ * Users whose name holds a text of three letters or more, oldest first. Its
+ * values: the text's query (on PostgreSQL a LIKE pattern, which the trigram
+ * index answers), the viewer twice, the limit.
+ */
+function namesContaining(engine: Engine): string {
+  return engine === "sqlite"
+    ? `${usersFrom("user_search s CROSS JOIN accounts a ON a.id = s.rowid")}
+       WHERE user_search MATCH ? AND ${unblocked("a.id")} ORDER BY s.rowid LIMIT +?`
+    : `${usersFrom("accounts a")} WHERE a.username_key LIKE ? ESCAPE '\\' AND ${unblocked("a.id")} ORDER BY a.id LIMIT +?`;
+}
+
+/**
+ * Users whose name starts with a shorter text, in code point order of their
+ * names. Its values: the range's two ends, the viewer twice, the limit.
+ */
+function namesStarting(engine: Engine): string {
+  // PostgreSQL compares in the database's collation unless told otherwise.
+  const key = engine === "sqlite" ? "a.username_key" : 'a.username_key COLLATE "C"';
+  return `${usersFrom("accounts a")} WHERE ${key} >= ? AND ${key} < ? AND ${unblocked("a.id")} ORDER BY ${key} LIMIT +?`;
+}
+
+type Texts = Record<Kind, string>;
 
 /**
  * The site search's reads, on the full-text indexes: users by any part of
@@ -80,65 +166,82 @@ type Statement = ReturnType<Db["prepare"]>;
  * words of their texts or by a tag in them.
  */
 export class SiteSearchStore {
-  private readonly namesContaining: Statement;
-  private readonly namesStarting: Statement;
-  private readonly byText: Record<"image" | TextKind, Statement>;
+  private readonly namesContaining: string;
+  private readonly namesStarting: string;
+  private readonly byPrefixes: Texts;
+  private readonly byWholeWords: Texts;
 
-  constructor(db: Db) {
-    this.namesContaining = db.prepare(
-      `${usersFrom("user_search s CROSS JOIN accounts a ON a.id = s.rowid")}
-       WHERE user_search MATCH $query AND ${unblocked("a.id")} ORDER BY s.rowid LIMIT +$limit`,
-    );
-    this.namesStarting = db.prepare(
-      `${usersFrom("accounts a")} WHERE a.username_key >= $from AND a.username_key < $to AND ${unblocked("a.id")} ORDER BY a.username_key LIMIT +$limit`,
-    );
-    this.byText = {
-      image: db.prepare(texts.image),
-      blog: db.prepare(texts.blog),
-      gallup: db.prepare(texts.gallup),
-      group: db.prepare(texts.group),
-    };
+  constructor(private readonly sql: Sql) {
+    const texts = (prefix: boolean): Texts => ({
+      image: textQuery(sql.engine, "image", prefix),
+      blog: textQuery(sql.engine, "blog", prefix),
+      gallup: textQuery(sql.engine, "gallup", prefix),
+      group: textQuery(sql.engine, "group", prefix),
+    });
+    this.namesContaining = namesContaining(sql.engine);
+    this.namesStarting = namesStarting(sql.engine);
+    this.byPrefixes = texts(true);
+    this.byWholeWords = texts(false);
   }
 
   /** Users whose name holds the word, whatever its case. */
-  users(word: string, scope: SearchScope): Found[] {
+  async users(word: string, scope: SearchScope): Promise<Found[]> {
     const key = nameKey(word);
     // A name holds letters, digits, "_" and "-" only, and a control character
     // (NUL above all) cannot be carried by a full-text query: such a word names nobody.
     if (key === "" || scope.limit <= 0 || /\p{Cc}/u.test(key)) return [];
     const viewer = scope.viewer ?? 0;
-    const rows = (
+    const rows =
       [...key].length >= TRIGRAM
-        ? this.namesContaining.all({ query: trigramQuery(key), viewer, limit: scope.limit })
-        : this.namesStarting.all({ from: key, to: key + "\u{10FFFF}", viewer, limit: scope.limit })
-    ) as Row[];
+        ? await this.sql.all<Row>(this.namesContaining, [this.sql.engine === "sqlite" ? trigramQuery(key) : containsPattern(key), viewer, viewer, scope.limit])
+        : await this.sql.all<Row>(this.namesStarting, [key, key + "\u{10FFFF}", viewer, viewer, scope.limit]);
     return rows.map((row) => ({ kind: "user", id: row.id, username: row.title, createdAt: row.created_at, pictureFile: row.file ?? null }));
   }
 
   /** Newest first: those with words starting with the word's words. */
-  byWord(kind: "image" | TextKind, word: string, scope: SearchScope): Found[] {
-    return this.walk(kind, ftsQuery(word), scope, () => true);
+  async byWord(kind: Kind, word: string, scope: SearchScope): Promise<Found[]> {
+    return this.walk(this.byPrefixes[kind], kind, this.wordsQuery(word, false), scope.limit, scope, () => true);
   }
 
   /** Newest first: those with the tag itself in their text, not a longer tag that starts with it. */
-  byTag(kind: "image" | TextKind, tag: string, scope: SearchScope): Found[] {
+  async byTag(kind: Kind, tag: string, scope: SearchScope): Promise<Found[]> {
     const wanted = folded(tag);
-    return this.walk(kind, ftsQuery(wanted, true), scope, (row) => tagsOf(`${row.title} ${row.body ?? ""}`).includes(wanted));
+    const keep = (row: Row) => tagsOf(`${row.title} ${row.body ?? ""}`).includes(wanted);
+    return this.walk(this.byWholeWords[kind], kind, this.wordsQuery(wanted, true), Math.max(scope.limit, tagPage), scope, keep);
   }
 
-  private walk(kind: "image" | TextKind, query: string | null, scope: SearchScope, keep: (row: Row) => boolean): Found[] {
+  /**
+   * What a text search binds for the word: SQLite its FTS5 query, PostgreSQL
+   * the same parts, which `search_query` quotes (the marks between them, a
+   * NUL among them, are left behind as FTS5 leaves them). Null when there is
+   * nothing to search for.
+   */
+  private wordsQuery(word: string, whole: boolean): string | null {
+    if (this.sql.engine === "sqlite") return ftsQuery(word, whole);
+    const parts = partsOf(word);
+    return parts.length ? parts.join(" ") : null;
+  }
+
+  /** Reads the matching rows a page at a time, newest first, keeping those that pass until the limit. */
+  private async walk(text: string, kind: Kind, query: string | null, page: number, scope: SearchScope, keep: (row: Row) => boolean): Promise<Found[]> {
     const found: Found[] = [];
     if (query === null || scope.limit <= 0) return found;
-    for (const row of this.byText[kind].iterate({ query, viewer: scope.viewer ?? 0 }) as Iterable<Row>) {
-      if (!keep(row)) continue;
-      found.push(toFound(kind, row));
-      if (found.length === scope.limit) break;
+    const viewer = scope.viewer ?? 0;
+    let before = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      const rows = await this.sql.all<Row>(text, [query, before, viewer, viewer, page]);
+      for (const row of rows) {
+        if (!keep(row)) continue;
+        found.push(toFound(kind, row));
+        if (found.length === scope.limit) return found;
+      }
+      if (rows.length < page) return found;
+      before = rows[rows.length - 1].id;
     }
-    return found;
   }
 }
 
-function toFound(kind: "image" | TextKind, row: Row): Found {
+function toFound(kind: Kind, row: Row): Found {
   const common = { id: row.id, owner: row.owner, ownerName: row.owner_name, title: row.title, createdAt: row.created_at };
   if (kind === "image") return { kind, ...common, file: row.file ?? "", video: row.video === 1 };
   return { kind, ...common, ...(row.body === undefined ? {} : { body: row.body }) };

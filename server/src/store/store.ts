@@ -3,8 +3,10 @@ import { BanStore } from "./bans";
 import { BlockStore } from "./blocks";
 import { ChatUserStore } from "./chatUsers";
 import { DeviceStore } from "./devices";
-import { Commits } from "./commits";
 import { openDatabase } from "./database";
+import { openPostgres } from "./postgresDatabase";
+import type { Engine, Sql } from "./sql/sql";
+import { SqliteSql } from "./sql/sqliteSql";
 import { FriendStore } from "./friends";
 import { GrantStore, type RelayGrants } from "./grants";
 import { RelayOwners } from "./relayOwners";
@@ -80,65 +82,99 @@ export interface Store {
   hugs: HugStore;
   communities: CommunityStore;
   questions: QuestionStore;
-  /** Runs the work in one transaction: all of its writes are committed, or none. */
-  inTransaction<T>(work: () => T): T;
+  /** Which database the store is on. */
+  engine: Engine;
+  /**
+   * Runs the work in one transaction: all of its writes are committed, or
+   * none. Every store call the work makes, however deep, is part of it.
+   */
+  inTransaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs the work once the writes of the current transaction are committed (at once outside one); never if they are rolled back. */
   afterCommit(work: () => void): void;
   /** Throws unless the database answers a trivial query. */
-  check(): void;
-  close(): void;
+  check(): Promise<void>;
+  close(): Promise<void>;
 }
 
-export function openStore(dataDir: string): Store {
-  const db = openDatabase(dataDir);
-  const grants = new GrantStore(db);
-  const chatUsers = new ChatUserStore(db, grants);
-  const commits = new Commits(db);
+export interface StoreSettings {
+  /** The data folder: its SQLite file is the database unless `databaseUrl` names another. */
+  dataDir: string;
+  /** A PostgreSQL database ("postgres://…") that the service's processes share, on any machines. */
+  databaseUrl?: string;
+  /** With `databaseUrl`: the most connections this process holds at once. */
+  poolSize?: number;
+  /** With `databaseUrl`: told of a pooled connection the database dropped. */
+  onConnectionError?(error: Error): void;
+}
+
+const defaultPoolSize = 10;
+// A request waits no longer for a database connection before it fails.
+const connectTimeoutMs = 5000;
+
+/** The database of the settings, its schema brought up to date. */
+export async function openSql(settings: StoreSettings): Promise<Sql> {
+  if (!settings.databaseUrl) return new SqliteSql(openDatabase(settings.dataDir));
+  return openPostgres(settings.databaseUrl, {
+    poolSize: settings.poolSize ?? defaultPoolSize,
+    connectTimeoutMs,
+    onIdleError: settings.onConnectionError ?? (() => {}),
+  });
+}
+
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  return storeOn(await openSql(settings));
+}
+
+/** The stores over an open database. */
+export function storeOn(sql: Sql): Store {
+  const grants = new GrantStore(sql);
+  const chatUsers = new ChatUserStore(sql, grants);
   return {
-    accounts: new AccountStore(db),
-    sessions: new SessionStore(db),
-    bans: new BanStore(db),
+    accounts: new AccountStore(sql),
+    sessions: new SessionStore(sql),
+    bans: new BanStore(sql),
     chatUsers,
-    devices: new DeviceStore(db),
+    devices: new DeviceStore(sql),
     grants,
-    relayGrants: relayGrantsOf(grants, new RelayOwners(db)),
-    blocks: new BlockStore(db),
-    matchCriteria: new MatchCriteriaStore(db, chatUsers),
-    rooms: new RoomStore(db),
-    participants: new ParticipantStore(db, chatUsers, grants),
-    roomRoles: new RoomRoleStore(db),
-    roomBans: new RoomBanStore(db),
-    roomLines: new RoomLineStore(db),
-    friends: new FriendStore(db, grants),
-    profiles: new ProfileStore(db),
-    privacy: new PrivacyStore(db),
-    pushPreferences: new PushPreferenceStore(db),
-    pushAddresses: new PushAddressStore(db),
-    blacklist: new BlacklistStore(db),
-    notifications: new NotificationStore(db),
-    profilePictures: new ProfilePictureStore(db),
-    comments: new CommentStore(db),
-    siteSearch: new SiteSearchStore(db),
-    userGrid: new UserGridStore(db),
-    people: new PeopleStore(db),
-    reports: new ReportStore(db),
-    centreItems: new CentreItemStore(db),
-    pictures: new PictureStore(db),
-    albums: new AlbumStore(db),
-    likes: new LikeStore(db),
-    blogs: new BlogStore(db),
-    feed: new FeedStore(db),
-    privateMessages: new PrivateMessageStore(db),
-    polls: new PollStore(db),
-    hugs: new HugStore(db),
-    communities: new CommunityStore(db),
-    questions: new QuestionStore(db),
-    inTransaction: (work) => commits.inTransaction(work),
-    afterCommit: (work) => commits.afterCommit(work),
-    check: () => {
-      db.prepare("SELECT 1").get();
+    relayGrants: relayGrantsOf(grants, new RelayOwners(sql)),
+    blocks: new BlockStore(sql),
+    matchCriteria: new MatchCriteriaStore(sql, chatUsers),
+    rooms: new RoomStore(sql),
+    participants: new ParticipantStore(sql, chatUsers, grants),
+    roomRoles: new RoomRoleStore(sql),
+    roomBans: new RoomBanStore(sql),
+    roomLines: new RoomLineStore(sql),
+    friends: new FriendStore(sql, grants),
+    profiles: new ProfileStore(sql),
+    privacy: new PrivacyStore(sql),
+    pushPreferences: new PushPreferenceStore(sql),
+    pushAddresses: new PushAddressStore(sql),
+    blacklist: new BlacklistStore(sql),
+    notifications: new NotificationStore(sql),
+    profilePictures: new ProfilePictureStore(sql),
+    comments: new CommentStore(sql),
+    siteSearch: new SiteSearchStore(sql),
+    userGrid: new UserGridStore(sql),
+    people: new PeopleStore(sql),
+    reports: new ReportStore(sql),
+    centreItems: new CentreItemStore(sql),
+    pictures: new PictureStore(sql),
+    albums: new AlbumStore(sql),
+    likes: new LikeStore(sql),
+    blogs: new BlogStore(sql),
+    feed: new FeedStore(sql),
+    privateMessages: new PrivateMessageStore(sql),
+    polls: new PollStore(sql),
+    hugs: new HugStore(sql),
+    communities: new CommunityStore(sql),
+    questions: new QuestionStore(sql),
+    engine: sql.engine,
+    inTransaction: (work) => sql.transaction(work),
+    afterCommit: (work) => sql.afterCommit(work),
+    check: async () => {
+      await sql.get("SELECT 1");
     },
-    close: () => db.close(),
+    close: () => sql.close(),
   };
 }
 

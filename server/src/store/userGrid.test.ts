@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { openDatabase, type Db } from "./database";
+import { dropTestDatabase, openTestSql } from "../testing/testDatabase";
+import type { Sql } from "./sql/sql";
 import { UserGridStore, type UserFilter } from "./userGrid";
 
 let dir: string;
-let db: Db;
+let sql: Sql;
 let grid: UserGridStore;
 
 // id, name, sex, birth date, city, rs, sexs, last seen, privacy items
@@ -18,21 +19,23 @@ const people: [number, string, number, string, number, number, number, number, s
   [5, "Estetty", 1, "1995-06-01", 5, 1, 1, 1000, []],
 ];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "dereror-grid-"));
-  db = openDatabase(dir);
+  sql = await openTestSql(dir);
   for (const [id, name, sex, born, city, rs, sexs, seen, hides] of people) {
-    db.prepare(
+    await sql.run(
       "INSERT INTO accounts (id, username, username_key, email, email_key, password_hash, sex, birth_date, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, 0, ?)",
-    ).run(id, name, name.toLowerCase(), `${id}@x`, `${id}@x`, sex, born, seen);
-    db.prepare("INSERT INTO profiles (account_id, city, rs, sexs, pemail, updated_at) VALUES (?, ?, ?, ?, ?, 0)").run(id, city, rs, sexs, `${name}@posti.fi`);
-    for (const item of hides) db.prepare("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)").run(id, item);
+      [id, name, name.toLowerCase(), `${id}@x`, `${id}@x`, sex, born, seen],
+    );
+    await sql.run("INSERT INTO profiles (account_id, city, rs, sexs, pemail, updated_at) VALUES (?, ?, ?, ?, ?, 0)", [id, city, rs, sexs, `${name}@posti.fi`]);
+    for (const item of hides) await sql.run("INSERT INTO privacy_choices (account_id, item) VALUES (?, ?)", [id, item]);
   }
-  db.prepare("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (5, 1, 0)").run();
-  grid = new UserGridStore(db);
+  await sql.run("INSERT INTO blacklist (account_id, blocked_account, created_at) VALUES (5, 1, 0)");
+  grid = new UserGridStore(sql);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await sql.close();
+  await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -52,10 +55,10 @@ it.each<[string, UserFilter, number[]]>([
   ["a name part, with LIKE signs taken as text", { username: "o_X" }, [4]],
   ["the e-mail shown on the profile", { pemail: "ANNA@posti.fi" }, [2]],
   ["without a profile picture", { withoutPicture: true }, [4, 3, 2, 1]],
-])("%s", (_name, filter, ids) => {
-  expect(grid.page(1, filter, 0, 20).map((user) => user.id)).toEqual(ids);
+])("%s", async (_name, filter, ids) => {
+  expect((await grid.page(1, filter, 0, 20)).map((user) => user.id)).toEqual(ids);
 });
 
-it("pages by offset", () => {
-  expect(grid.page(1, {}, 1, 2).map((user) => user.id)).toEqual([3, 2]);
+it("pages by offset", async () => {
+  expect((await grid.page(1, {}, 1, 2)).map((user) => user.id)).toEqual([3, 2]);
 });

@@ -1,5 +1,4 @@
-import type Database from "better-sqlite3";
-import type { Db } from "./database";
+import type { Sql } from "./sql/sql";
 
 /** The user grid's search form, already checked; an absent field filters nothing. */
 export interface UserFilter {
@@ -40,13 +39,11 @@ const dateOfDay = (days: number) => new Date(days * daySeconds * 1000).toISOStri
  * searchable: a filter on it leaves out the users who hide it.
  */
 export class UserGridStore {
-  // One statement per combination of filled fields, made when first asked:
-  // the form has ten fields, so there are never many.
-  private readonly statements = new Map<string, Database.Statement>();
+  // One text per combination of filled fields, each prepared by the engine
+  // when first run: the form has ten fields, so there are never many.
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {}
-
-  page(viewer: number, filter: UserFilter, offset: number, limit: number): GridUser[] {
+  async page(viewer: number, filter: UserFilter, offset: number, limit: number): Promise<GridUser[]> {
     // Cheapest first, so that the rows a test leaves out never reach the
     // dearer ones: whole numbers, then texts, then the lookups of the privacy
     // choices and the blacklist.
@@ -76,16 +73,12 @@ export class UserGridStore {
       viewer,
     ]);
     const tests = [...numbers, ...texts, ...lookups];
-    const sql = `SELECT a.id, a.username, p.file FROM accounts a
+    const text = `SELECT a.id, a.username, p.file FROM accounts a
          LEFT JOIN profiles pr ON pr.account_id = a.id
          LEFT JOIN profile_pictures pp ON pp.account_id = a.id LEFT JOIN pictures p ON p.id = pp.picture_id
          WHERE ${tests.map(([test]) => test).join(" AND ")} ORDER BY a.id DESC LIMIT +? OFFSET ?`;
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    const rows = statement.all(...tests.flatMap(([, ...values]) => values), limit, offset) as { id: number; username: string; file: string | null }[];
+    const values = [...tests.flatMap(([, ...bound]) => bound), limit, offset];
+    const rows = await this.sql.all<{ id: number; username: string; file: string | null }>(text, values);
     return rows.map((row) => ({ id: row.id, username: row.username, pictureFile: row.file }));
   }
 }

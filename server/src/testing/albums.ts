@@ -1,30 +1,35 @@
 // Helpers for the album, feed and upload tests: rows written straight into the
 // test server's database, and uploads posted the way the phone's file transfer posts them.
-import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
-import { join } from "node:path";
 import sharp from "sharp";
 import { hashPassword } from "../accounts/passwords";
+import type { Sql, SqlValue } from "../store/sql/sql";
+import { openSql } from "../store/store";
 import type { Reply, TestServer } from "./service";
 
-/** Where a running test service is: its address and its data folder (browser tests have the same). */
-type Place = Pick<TestServer, "url" | "dataDir">;
+/** Where a running test service is: its address and its database (browser tests have the same). */
+type Place = Pick<TestServer, "url" | "store">;
 
-/** Runs the work on a connection of its own to the service's database. */
-export function withDatabase<T>(server: Place, work: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, "dereror.db"));
-  db.pragma("busy_timeout = 5000");
+/** Runs the work on a connection of its own to the service's database, on the service's engine. */
+export async function withDatabase<T>(server: Place, work: (sql: Sql) => Promise<T>): Promise<T> {
+  const sql = await openSql(server.store);
   try {
-    return work(db);
+    return await work(sql);
   } finally {
-    db.close();
+    await sql.close();
   }
+}
+
+/** The id of the row an `INSERT ... RETURNING id` made. */
+export async function insertedId(sql: Sql, text: string, values: readonly SqlValue[]): Promise<number> {
+  const row = await sql.get<{ id: number }>(text, values);
+  return row!.id;
 }
 
 export async function addAlbum(server: Place, owner: number, title: string, password?: string): Promise<number> {
   const hash = password === undefined ? null : await hashPassword(password);
-  return withDatabase(server, (db) =>
-    Number(db.prepare("INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?)").run(owner, title, hash, Date.now()).lastInsertRowid),
+  return withDatabase(server, (sql) =>
+    insertedId(sql, "INSERT INTO albums (account_id, title, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id", [owner, title, hash, Date.now()]),
   );
 }
 
@@ -34,19 +39,24 @@ export interface Row {
 }
 
 /** A picture row (no files) with a chosen creation time. */
-export function addPictureRow(server: Place, row: Row & { title?: string; private?: boolean; video?: boolean; album?: number }): { id: number; file: string } {
+export async function addPictureRow(
+  server: Place,
+  row: Row & { title?: string; private?: boolean; video?: boolean; album?: number },
+): Promise<{ id: number; file: string }> {
   const file = randomBytes(12).toString("hex");
-  const id = withDatabase(server, (db) =>
-    db
-      .prepare("INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
-      .run(row.owner, row.album ?? null, file, row.video ? 1 : 0, row.title ?? "", row.private ? 1 : 0, row.createdAt ?? Date.now()).lastInsertRowid,
+  const id = await withDatabase(server, (sql) =>
+    insertedId(
+      sql,
+      "INSERT INTO pictures (account_id, album_id, file, video, title, private, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
+      [row.owner, row.album ?? null, file, row.video ? 1 : 0, row.title ?? "", row.private ? 1 : 0, row.createdAt ?? Date.now()],
+    ),
   );
-  return { id: Number(id), file };
+  return { id, file };
 }
 
-export function addStatus(server: Place, row: Row & { body: string }): number {
-  return withDatabase(server, (db) =>
-    Number(db.prepare("INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?)").run(row.owner, row.body, row.createdAt ?? Date.now()).lastInsertRowid),
+export async function addStatus(server: Place, row: Row & { body: string }): Promise<number> {
+  return withDatabase(server, (sql) =>
+    insertedId(sql, "INSERT INTO status_posts (account_id, body, created_at) VALUES (?, ?, ?) RETURNING id", [row.owner, row.body, row.createdAt ?? Date.now()]),
   );
 }
 

@@ -16,6 +16,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Environment } from "../config";
 import { freePort } from "./redis";
+import { dropTestDatabase, testStoreSettings } from "./testDatabase";
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 const built = join(repositoryRoot, "dist", "server", "main.js");
@@ -105,12 +106,14 @@ export async function startServiceProcesses(options: ProcessOptions): Promise<Se
   const settingsOf = (index: number) => (typeof options.settings === "function" ? options.settings(index) : options.settings ?? {});
   const running: (Running | undefined)[] = [];
   const outputs: string[] = [];
+  const { databaseUrl } = await testStoreSettings(dataDir);
 
   const start = async (index: number) => {
     const env = {
       ...process.env,
       ...settingsOf(index),
       ...(options.redisUrl ? { REDIS_URL: options.redisUrl } : {}),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       PORT: String(ports[index]),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
@@ -138,7 +141,9 @@ export async function startServiceProcesses(options: ProcessOptions): Promise<Se
 
   const stopAll = async () => {
     await Promise.all(running.map((target, index) => (target ? kill(index) : undefined)));
-    if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    if (options.dataDir !== undefined) return;
+    await dropTestDatabase(dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {

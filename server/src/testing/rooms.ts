@@ -5,9 +5,9 @@ import { runAdmin } from "../adminCommands";
 import { Phone, type TestServer } from "./service";
 
 /** A new room for one test, so tests do not meet each other's participants. */
-export function newRoom(server: TestServer): string {
+export async function newRoom(server: TestServer): Promise<string> {
   const name = "Testi " + randomBytes(4).toString("hex");
-  runAdmin(["room-add", name, "Huone", "testejä", "varten"], server.dataDir);
+  await runAdmin(["room-add", name, "Huone", "testejä", "varten"], server.store);
   return name;
 }
 

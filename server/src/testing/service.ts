@@ -7,11 +7,15 @@ import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { startServer, type ServerOptions } from "../app";
+import type { StoreSettings } from "../store/store";
+import { dropTestDatabase, testStoreSettings } from "./testDatabase";
 
 export interface TestServer {
   url: string;
   port: number;
   dataDir: string;
+  /** How the operator's command line and the tests reach this server's database. */
+  store: StoreSettings;
   /** Stops the server and starts it again on the same data folder. */
   restart(): Promise<void>;
   /** Stops the server and removes its data folder. */
@@ -42,18 +46,26 @@ export function useTestServer(sockets: Socket[], started: (server: TestServer) =
 export async function startTestServer(options: Omit<ServerOptions, "dataDir" | "port"> & { dataDir?: string } = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "dereror-test-"));
   const ownsFolder = options.dataDir === undefined;
-  let running = await startServer({ ...options, port: 0, dataDir });
+  // A test that names its own database keeps it; the others run on the tests' engine.
+  const named = options.settings?.DATABASE_URL;
+  const store = named ? { dataDir, databaseUrl: named } : await testStoreSettings(dataDir);
+  // Read at each start: a test may change the environment before a restart.
+  const settings = () => ({ ...(options.settings ?? process.env), ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}) });
+  let running = await startServer({ ...options, settings: settings(), port: 0, dataDir });
   const server: TestServer = {
     url: running.url,
     port: running.port,
     dataDir,
+    store,
     restart: async () => {
       await running.close();
-      running = await startServer({ ...options, port: server.port, dataDir });
+      running = await startServer({ ...options, settings: settings(), port: server.port, dataDir });
     },
     stop: async () => {
       await running.close();
-      if (ownsFolder) rmSync(dataDir, { recursive: true, force: true });
+      if (!ownsFolder) return;
+      await dropTestDatabase(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;

@@ -3,8 +3,11 @@
 // address once it serves. Its relay takes the others for dead (and they it)
 // after the liveness given, rather than the service's own.
 import { startServer } from "../app";
+import { testStoreSettings } from "./testDatabase";
 
 const [dataDir, redisUrl, livenessMs] = process.argv.slice(2);
 const aliveMs = Number(livenessMs);
-const server = await startServer({ dataDir, settings: { REDIS_URL: redisUrl, LOG_LEVEL: "fatal" }, relayLiveness: { aliveMs, refreshMs: aliveMs / 3 } });
+const { databaseUrl } = await testStoreSettings(dataDir);
+const settings = { REDIS_URL: redisUrl, LOG_LEVEL: "fatal", ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+const server = await startServer({ dataDir, settings, relayLiveness: { aliveMs, refreshMs: aliveMs / 3 } });
 console.log(server.url);

@@ -1,0 +1,2 @@
+-- When each account last used the service, kept across restarts.
+ALTER TABLE accounts ADD COLUMN last_seen_at BIGINT;
