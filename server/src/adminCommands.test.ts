@@ -22,6 +22,8 @@ it.each([
   [["ban-device", "a".repeat(32), "0", "syy"], /positive whole number/],
   [["ban-device", "a".repeat(32), "10"], /reason is required/],
   [["launch"], /usage:/],
+  [["copy-to-postgres"], /postgres:\/\/ address of an empty database/],
+  [["copy-to-postgres", "mysql://db.example.org/dereror"], /postgres:\/\/ address of an empty database/],
 ])("refuses %j with a usage message", async (args, message) => {
   await expect(runAdmin(args, settings)).rejects.toThrow(UsageError);
   await expect(runAdmin(args, settings)).rejects.toThrow(message);

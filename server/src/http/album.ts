@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { accountThumb, pictureAddress, videoAddress } from "../media/addresses";
+import { pictureAddress, videoAddress } from "../media/addresses";
+import { likersReply } from "../social/likersReply";
 import { AlbumAccess, albumTexts } from "../social/albumAccess";
 import type { Account } from "../store/accounts";
 import type { StoredPicture } from "../store/pictures";
@@ -107,13 +108,7 @@ export const album: FastifyPluginAsync<Dependencies> = async (app, { callers, st
         const { picture } = await namedPicture(store, text(query, "likers", 32));
         if (!picture || !(await maySee(access, picture, request.account))) return reply.code(404).send([]);
         const likers = await store.likes.likers(picture.id);
-        return Promise.all(
-          likers.map(async (liker) => ({
-            id: liker.id,
-            susername: liker.username,
-            img: { thumb: await accountThumb(request, store.profilePictures, liker.id) },
-          })),
-        );
+        return likersReply(request, store.profilePictures, likers);
       },
     },
   });

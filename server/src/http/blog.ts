@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { escapeHtml } from "../common/escape";
 import { accountThumb } from "../media/addresses";
+import { likersReply } from "../social/likersReply";
 import { blogMarkup } from "../social/blogLink";
 import { timefrom } from "../social/timefrom";
 import type { Account } from "../store/accounts";
@@ -94,13 +95,7 @@ export const blog: FastifyPluginAsync<Dependencies> = async (app, { callers, sto
         const shown = await visibleBlog(store, query, "likers", request.account);
         if (!shown) return reply.code(404).send([]);
         const likers = await store.blogs.likers(shown.id);
-        return Promise.all(
-          likers.map(async (liker) => ({
-            id: liker.id,
-            susername: liker.username,
-            img: { thumb: await accountThumb(request, store.profilePictures, liker.id) },
-          })),
-        );
+        return likersReply(request, store.profilePictures, likers);
       },
     },
     "plusblog=1": like(true),

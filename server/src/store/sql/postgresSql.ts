@@ -130,9 +130,7 @@ export class PostgresSql implements Sql {
   }
 
   afterCommit(work: () => void): void {
-    const current = this.context.getStore();
-    if (current?.active) current.pending.push(work);
-    else work();
+    OpenTransaction.afterCommitOf(this.context.getStore(), work);
   }
 
   async close(): Promise<void> {

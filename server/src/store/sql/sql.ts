@@ -43,6 +43,12 @@ export class OpenTransaction<Connection> {
 
   constructor(readonly connection: Connection) {}
 
+  /** Leaves the work for the commit of the open transaction, or runs it at once outside one. */
+  static afterCommitOf(current: OpenTransaction<unknown> | undefined, work: () => void): void {
+    if (current?.active) current.pending.push(work);
+    else work();
+  }
+
   /** Ends it: what waited for the commit runs when it was committed, and is dropped when not. */
   finish(committed: boolean): void {
     this.active = false;

@@ -67,9 +67,7 @@ export class SqliteSql implements Sql {
   }
 
   afterCommit(work: () => void): void {
-    const current = this.context.getStore();
-    if (current?.active) current.pending.push(work);
-    else work();
+    OpenTransaction.afterCommitOf(this.context.getStore(), work);
   }
 
   async close(): Promise<void> {
