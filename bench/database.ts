@@ -160,7 +160,7 @@ async function measureReads(
     const ports = set.httpUrls.map((url) => Number(new URL(url).port));
     const figures: ReadFigures[] = [];
     for (const read of reads) {
-      // Every process answers as the other engine did before the load starts.
+      // Every process answers in full before the load starts.
       for (const url of set.httpUrls) for (const path of read.paths) read.check(await getJson(url, path));
       figures.push({ name: read.name, engine, processes: count, load: await clients.measure(set.servers, ports, read.paths) });
     }
@@ -198,15 +198,8 @@ export async function measureDatabase(plan: DatabasePlan, log: (text: string) =>
       try {
         await set.fill(dataDir);
         const onSqlite = (count: number) => startServiceSet(count, { filled: dataDir, keepFolder: true });
-        let reads: Read[] = [];
-        {
-          const preparing = await onSqlite(1);
-          try {
-            reads = await set.prepare(preparing.httpUrls[0], dataDir);
-          } finally {
-            await preparing.stop();
-          }
-        }
+        const preparing = await onSqlite(1);
+        const reads = await set.prepare(preparing.httpUrls[0], dataDir).finally(() => preparing.stop());
         const seedMs = performance.now() - seedStarted;
         log(`  ${set.label}: seeded in ${ms(seedMs, 0)}`);
         for (const count of [1, plan.processes]) {
