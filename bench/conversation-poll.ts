@@ -21,7 +21,7 @@ const WARM_UP = 200;
 const POLLS = 2000;
 
 /** Other accounts, then the messages: even rows between the two polled accounts, odd rows between others. */
-function seed(dataDir: string, polled: [number, number], messages: number): number {
+export function seedMessages(dataDir: string, polled: [number, number], messages: number): number {
   const db = new Database(join(dataDir, "dereror.db"));
   try {
     db.pragma("busy_timeout = 5000");
@@ -46,13 +46,17 @@ function seed(dataDir: string, polled: [number, number], messages: number): numb
   }
 }
 
+/** The poll of the conversation with `other` from message `last` on, as the signed-in `token` asks it. */
+export const pollPath = (other: number, last: number, token: string) =>
+  `/api/messages.php?getmessages=1&id=${other}&html=1&count=20&older=0&last=${last}&cookie=${token}`;
+
 export async function measureConversationPoll(messages: number): Promise<PollFigures> {
   const { server, url, dataDir } = await startServerProcess("service");
   try {
     const a = await account(url, "kysyja");
     const b = await account(url, "vastaaja");
-    const seedMs = seed(dataDir, [a.id, b.id], messages);
-    const address = (last: number) => `${url}api/messages.php?getmessages=1&id=${b.id}&html=1&count=20&older=0&last=${last}&cookie=${a.token}`;
+    const seedMs = seedMessages(dataDir, [a.id, b.id], messages);
+    const address = (last: number) => new URL(pollPath(b.id, last, a.token), url).href;
     const first = (await (await fetch(address(0))).json()) as { lastid: number; items: unknown[] };
     if (first.items.length !== 20) throw new Error(`the first load brought ${first.items.length} messages, not 20`);
     const times: number[] = [];

@@ -28,7 +28,7 @@ export const NOTIFICATIONS = 30;
 const BLACKLISTED = 3;
 
 /** Authors with a locked album and a profile picture each; half the posts pictures (some private, some locked), half status texts. */
-function seedPosts(dataDir: string, posts: number): void {
+export function seedPosts(dataDir: string, posts: number): void {
   const db = new Database(join(dataDir, "dereror.db"));
   try {
     db.transaction(() => {

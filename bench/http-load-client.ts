@@ -10,7 +10,8 @@ import { fromBench, toBench, type Message } from "./children";
 
 export interface LoadOrder extends Message {
   type: "load";
-  port: number;
+  /** Each connection goes to one of them, in turn. */
+  ports: number[];
   /** Asked in turn; each connection starts at a different one. */
   paths: string[];
   connections: number;
@@ -34,11 +35,12 @@ const headerEnd = Buffer.from("\r\n\r\n");
 
 /** One connection asking over and over until `until` (performance time); the times go to `micros` from `from` on. */
 function ask(order: LoadOrder, first: number, from: number, until: number, result: LoadResult): Promise<void> {
-  const requests = order.paths.map((path) => Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${order.port}\r\nConnection: keep-alive\r\n\r\n`));
+  const port = order.ports[first % order.ports.length];
+  const requests = order.paths.map((path) => Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`));
   let asked = first;
   let path = "";
   return new Promise((resolve, reject) => {
-    const socket: Socket = connect(order.port, "127.0.0.1");
+    const socket: Socket = connect(port, "127.0.0.1");
     socket.setNoDelay(true);
     let pending: Buffer = Buffer.alloc(0);
     let bodyLeft = -1;

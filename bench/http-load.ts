@@ -7,7 +7,7 @@
 import { loadavg } from "node:os";
 import { Child } from "./children";
 import type { LoadOrder, LoadResult } from "./http-load-client";
-import type { CpuMessage } from "./servers";
+import { setCpu, type CpuMessage } from "./servers";
 import { percentile } from "./stats";
 
 export interface HttpLoad {
@@ -34,7 +34,8 @@ export interface LoadFigures {
   load: number;
 }
 
-const cpuOf = (server: Child) => server.request<CpuMessage>({ type: "cpu" }, "cpu", 5000);
+
+export const loadShape = (load: HttpLoad) => `${load.processes} client processes × ${load.connections} connections`;
 
 /** Client processes kept for a run of loads, one load at a time. */
 export class LoadClients {
@@ -44,14 +45,20 @@ export class LoadClients {
     this.clients = Array.from({ length: load.processes }, (_, index) => new Child(`http load ${index + 1}`, "http-load-client.ts"));
   }
 
-  /** What `connections` a process in every process make of the path (or the paths in turn) of the server in `server` at `port`; any answer but 200 fails it. */
-  async measure(server: Child, port: number, path: string | string[]): Promise<LoadFigures> {
+  /**
+   * What `connections` a process in every process make of the path (or the
+   * paths in turn) of the server in `server` at `port`; any answer but 200
+   * fails it. Given several processes and their ports, the connections go to
+   * the ports in turn and the CPU time is the processes' sum.
+   */
+  async measure(server: Child | Child[], port: number | number[], path: string | string[]): Promise<LoadFigures> {
     const { connections, warmUpMs, measureMs } = this.load;
     // Time for every process to get the order before the common start.
     const startAt = Date.now() + 200;
-    const order: LoadOrder = { type: "load", port, paths: typeof path === "string" ? [path] : path, connections, startAt, warmUpMs, measureMs };
+    const order: LoadOrder = { type: "load", ports: typeof port === "number" ? [port] : port, paths: typeof path === "string" ? [path] : path, connections, startAt, warmUpMs, measureMs };
     const results = Promise.all(this.clients.map((client) => client.request<LoadResult>(order, "loaded", startAt - Date.now() + warmUpMs + measureMs + 30_000)));
-    const cpuAt = (at: number) => new Promise<CpuMessage>((resolve, reject) => setTimeout(() => cpuOf(server).then(resolve, reject), at - Date.now()));
+    const servers = Array.isArray(server) ? server : [server];
+    const cpuAt = (at: number) => new Promise<CpuMessage>((resolve, reject) => setTimeout(() => setCpu(servers).then(resolve, reject), at - Date.now()));
     const [before, after] = await Promise.all([cpuAt(startAt + warmUpMs), cpuAt(startAt + warmUpMs + measureMs)]);
     const load = loadavg()[0];
     const done = await results;
@@ -76,6 +83,6 @@ export class LoadClients {
 
   /** How the load is made, for the notes. */
   get shape(): string {
-    return `${this.load.processes} client processes × ${this.load.connections} connections`;
+    return loadShape(this.load);
   }
 }

@@ -8,6 +8,7 @@ import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg } from "./client";
 import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
+import { databaseNames, databaseRows, measureDatabase, type DatabasePlan } from "./database";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
 import { measurePairing, pairingNames, pairingRows, type PairingLoad } from "./pairing";
 import { adapterNames, adapterRows, measureAdapters, type AdapterPlan } from "./relay-adapters";
@@ -88,8 +89,18 @@ const searchSizes = [
 const searchRateGoal = 9600;
 const gridRateGoal = 7300;
 
+// The hot reads on PostgreSQL beside SQLite, from one process and from four.
+const databasePlan: DatabasePlan = {
+  processes: 4,
+  postSizes: [50_000, 500_000],
+  messages: 1_000_000,
+  search: { accounts: 100_000, items: 200_000 },
+  p99LimitMs: 50,
+  load: { processes: 4, connections: 8, warmUpMs: 1000, measureMs: 3000 },
+};
+
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, adapters,
-// pairing, scale, roles, storm, soak, polls, newmsg, startup, voice, search, hot, centre.
+// pairing, scale, roles, storm, soak, polls, newmsg, startup, voice, search, hot, centre, database.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -266,6 +277,9 @@ async function main(): Promise<void> {
 
   const readRows = await phase("hot", "hot reads of the service", hotReadNames, measureHotReadRows);
   const centreRows = await phase("centre", "the notification list beside a bare Fastify server", centreNames, measureCentreRows);
+  const databasePhaseRows = await phase("database", "the hot reads on PostgreSQL beside SQLite", databaseNames(databasePlan), async () =>
+    databaseRows(await measureDatabase(databasePlan, log), databasePlan),
+  );
 
   console.log();
   console.log(
@@ -285,9 +299,10 @@ async function main(): Promise<void> {
       ...voiceRows,
       ...readRows,
       ...centreRows,
+      ...databasePhaseRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows, ...databasePhaseRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

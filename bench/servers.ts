@@ -62,32 +62,36 @@ export interface ServiceSetOptions {
   filled?: string;
   /** Each process's ROLE, by index; every process serves both by default. */
   roles?: ("relay" | "http")[];
+  /** Settings of every process beside the bench's environment (DATABASE_URL, say). */
+  env?: Record<string, string>;
+  /** The filled folder stays when the set stops, for the next set to start on; the bench removes it. */
+  keepFolder?: boolean;
 }
 
 /**
  * One process as `npm start` runs it, or `count` of them sharing a data
- * folder through a Redis of their own. The first makes the database before
- * the others start on it.
+ * folder (or the database of DATABASE_URL) through a Redis of their own. The
+ * first makes the database before the others start on it.
  */
 export async function startServiceSet(count: number, options: ServiceSetOptions = {}): Promise<ServiceSet> {
-  if (count === 1 && !options.roles) {
+  if (count === 1 && !options.roles && !options.env && !options.keepFolder) {
     const { server, url } = await startServerProcess("service", options.filled);
     return { servers: [server], httpUrls: [url], relayUrls: [url], redisPid: undefined, stop: () => server.stop() };
   }
-  const redis = await startTestRedis();
+  const redis = count > 1 || options.roles ? await startTestRedis() : undefined;
   const dataDir = options.filled ?? scratchFolder("dereror-bench-data-");
   const servers: Child[] = [];
   const httpUrls: string[] = [];
   const relayUrls: string[] = [];
   const stop = async () => {
     await Promise.all(servers.map((server) => server.stop()));
-    await redis.stop();
-    removeScratch(dataDir);
+    await redis?.stop();
+    if (!options.keepFolder) removeScratch(dataDir);
   };
   try {
     for (let index = 0; index < count; index++) {
       const role = options.roles?.[index];
-      const env: Record<string, string> = { REDIS_URL: redis.url, ...(role ? { ROLE: role } : {}) };
+      const env: Record<string, string> = { ...options.env, ...(redis ? { REDIS_URL: redis.url } : {}), ...(role ? { ROLE: role } : {}) };
       const server = new Child(`service ${index + 1}${role ? ` (${role})` : ""}`, "server-process.ts", ["service", dataDir], undefined, env);
       servers.push(server);
       const ready = await server.waitFor<ReadyMessage>("ready", 30_000);
@@ -99,7 +103,7 @@ export async function startServiceSet(count: number, options: ServiceSetOptions 
     await stop();
     throw error;
   }
-  return { servers, httpUrls, relayUrls, redisPid: redis.pid, stop };
+  return { servers, httpUrls, relayUrls, redisPid: redis?.pid, stop };
 }
 
 /** The CPU time of a set of server processes, summed. */

@@ -32,7 +32,7 @@ export interface SearchFigures extends SearchSeed {
 const LOAD_ROUNDS = 3;
 
 /** Common, middling, rare and absent words, asked in turn. */
-const searchedWords = ["kesä", "talo", "pulla", "revontuli", "sammal", "olematon"];
+export const searchedWords = ["kesä", "talo", "pulla", "revontuli", "sammal", "olematon"];
 const searchedTags = ["#kesä", "#matkat", "#kaamos"];
 const WARM_UP = 100;
 const REQUESTS = 1000;
@@ -61,12 +61,27 @@ async function timed(address: (n: number) => string, check: (body: unknown) => v
   return times;
 }
 
-function found(body: unknown): unknown[] {
+export function found(body: unknown): unknown[] {
   if (!Array.isArray(body)) throw new Error("the search did not answer a list");
   return body;
 }
 
 const birthInstant = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) / 1000;
+
+/** The site search for `term`, a guest's unless signed in with `token`. */
+export const searchPath = (term: string, token?: string) =>
+  `/api/search.php?search=${encodeURIComponent(term)}&page=0&count=5${token ? `&cookie=${token}` : ""}`;
+
+/** Born 1990-2000, women, online now: the form's own fields and instants. */
+export const gridPath = (token: string) =>
+  `/api/users.php?x&search=1&username=&pemail=&ageFrom=${birthInstant(1990, 1, 1)}&ageTo=${birthInstant(2000, 12, 31)}` +
+  `&city=&rs=&sexs=&sex=1&lastAction=1&cookie=${token}`;
+
+/** Fails unless the filled grid found somebody. */
+export function gridFound(body: unknown): void {
+  const files = (body as { files?: unknown[] }).files;
+  if (!Array.isArray(files) || files.length === 0) throw new Error("the filtered user grid found nobody");
+}
 
 /** Measures the seed one request at a time and, given load clients, under their load too. */
 export async function measureSiteSearch(seed: SearchSeed, clients?: LoadClients): Promise<SearchFigures> {
@@ -74,8 +89,7 @@ export async function measureSiteSearch(seed: SearchSeed, clients?: LoadClients)
   try {
     const viewer = await account(url, "etsija");
     const seedMs = seedSearchData(dataDir, seed);
-    const searchAddress = (term: string, signedIn: boolean) =>
-      `${url}api/search.php?search=${encodeURIComponent(term)}&page=0&count=5${signedIn ? `&cookie=${viewer.token}` : ""}`;
+    const searchAddress = (term: string, signedIn: boolean) => new URL(searchPath(term, signedIn ? viewer.token : undefined), url).href;
 
     const common = found(await (await fetch(searchAddress(searchedWords[0], false))).json());
     if (common.length !== 5) throw new Error(`a common word found ${common.length} results, not 5`);
@@ -85,18 +99,9 @@ export async function measureSiteSearch(seed: SearchSeed, clients?: LoadClients)
     const wordSignedIn = await wordTimes(true);
     const tag = await timed((n) => searchAddress(searchedTags[n % searchedTags.length], n % 2 === 1), found);
 
-    // Born 1990-2000, women, online now: the form's own fields and instants.
-    const gridAddress =
-      `${url}api/users.php?x&search=1&username=&pemail=&ageFrom=${birthInstant(1990, 1, 1)}&ageTo=${birthInstant(2000, 12, 31)}` +
-      `&city=&rs=&sexs=&sex=1&lastAction=1&cookie=${viewer.token}`;
+    const gridAddress = new URL(gridPath(viewer.token), url).href;
     bringOnline(dataDir, 10);
-    const grid = await timed(
-      () => gridAddress,
-      (body) => {
-        const files = (body as { files?: unknown[] }).files;
-        if (!Array.isArray(files) || files.length === 0) throw new Error("the filtered user grid found nobody");
-      },
-    );
+    const grid = await timed(() => gridAddress, gridFound);
 
     let loaded: SearchFigures["loaded"];
     if (clients) {
