@@ -4,6 +4,7 @@ import { unreadMessagesReply } from "../social/centreReplies";
 import { lastIdOf, pageStart } from "../social/conversationStart";
 import { isStoredMedia, messageExcerpt, messageMarkup } from "../social/messageMarkup";
 import { finnishClock, finnishDate, timefrom } from "../social/timefrom";
+import type { Person } from "../store/people";
 import type { MessageKind, PrivateMessage } from "../store/privateMessages";
 import type { Store } from "../store/store";
 import { RequestError } from "./errors";
@@ -37,10 +38,9 @@ function whole(fields: Fields, name: string, fallback?: string): number {
   return Number(value);
 }
 
-/** The other party, an existing account other than the caller's. */
-async function partnerOf(store: MessageStores, fields: Fields, key: string): Promise<number | undefined> {
-  const id = whole(fields, key);
-  return (await store.people.byAccountId(id)) ? id : undefined;
+/** The other party's account, when it exists. */
+function partnerOf(store: MessageStores, fields: Fields, key: string): Promise<Person | undefined> {
+  return store.people.byAccountId(whole(fields, key));
 }
 
 async function threadList(store: MessageStores, request: FastifyRequest, accountId: number, old: boolean) {
@@ -62,15 +62,16 @@ async function threadList(store: MessageStores, request: FastifyRequest, account
 
 async function conversation(store: MessageStores, request: FastifyRequest, query: Fields) {
   const accountId = request.account.id;
-  const partner = await partnerOf(store, query, "id");
-  if (partner === undefined) return { lastid: 0, items: [] };
+  const person = await partnerOf(store, query, "id");
+  if (person === undefined) return { lastid: 0, items: [] };
+  const partner = person.id;
   const older = text(query, "older", 1, "0") === "1";
   const count = Math.min(pageSize, Math.max(1, whole(query, "count", String(pageSize))));
   // Read before the page, so that a message written while the page is read falls after the `lastid` given, not before it.
   const newest = await store.privateMessages.newestId(accountId, partner);
   const found = await store.privateMessages.page(accountId, partner, pageStart(whole(query, "last", "0"), older), count);
   await store.privateMessages.markReadFrom(accountId, partner);
-  const partnerName = (await store.people.byAccountId(partner))?.username ?? "";
+  const partnerName = person.username;
   // A page of older messages is put above the lines one by one, so it comes newest first; the rest oldest first.
   const ordered = older ? [...found].reverse() : found;
   const item = (message: PrivateMessage) => ({
@@ -121,7 +122,7 @@ export const messages: FastifyPluginAsync<Dependencies> = async (app, { callers,
     schema: fieldsSchema({ user: textField(16), message: textField(longestMessage), image: textField(1) }, ["user", "message"]),
     handle: async (form, request, reply) => {
       const sender = request.account.id;
-      const partner = await partnerOf(store, form, "user");
+      const partner = (await partnerOf(store, form, "user"))?.id;
       if (partner === undefined) return sendText(reply, messageTexts.noUser, 404);
       if (partner === sender) return sendText(reply, messageTexts.toSelf, 400);
       if ((await store.blacklist.has(partner, sender)) || (await store.blacklist.has(sender, partner))) return sendText(reply, messageTexts.blacklisted, 403);

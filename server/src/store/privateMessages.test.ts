@@ -70,6 +70,13 @@ it.each([
   ["a conversation's older page", "private_messages_conversation", "private_messages", `${conversation} AND id < ? ORDER BY id DESC LIMIT 20`, [1, 2, 0]],
   ["a thread list", "private_threads_recent", "private_threads", "SELECT partner_id FROM private_threads WHERE account_id = ? ORDER BY last_message_id DESC LIMIT 20", [1]],
   [
+    "looking for what is unread in a conversation",
+    "private_messages_unread_from",
+    "private_messages",
+    "SELECT 1 AS unread FROM private_messages WHERE to_account = ? AND from_account = ? AND read_at IS NULL LIMIT 1",
+    [1, 2],
+  ],
+  [
     "marking a conversation read",
     "private_messages_unread_from",
     "private_messages",

@@ -41,6 +41,7 @@ const messageOf = (row: Row): PrivateMessage => ({
 
 const COLUMNS = "id, from_account, to_account, kind, body, created_at";
 const INSERT = "INSERT INTO private_messages (from_account, to_account, kind, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id";
+const ANY_UNREAD = "SELECT 1 AS unread FROM private_messages WHERE to_account = ? AND from_account = ? AND read_at IS NULL LIMIT 1";
 const MARK_READ = "UPDATE private_messages SET read_at = ? WHERE to_account = ? AND from_account = ? AND read_at IS NULL";
 const THREADS = `SELECT t.partner_id, a.username AS partner_name, m.id, m.from_account, m.to_account, m.kind, m.body, m.created_at
   FROM private_threads t
@@ -104,7 +105,8 @@ export class PrivateMessageStore {
 
   /** The reader has seen what the partner wrote to them. */
   async markReadFrom(reader: number, partner: number, now = Date.now()): Promise<void> {
-    await this.sql.run(MARK_READ, [now, reader, partner]);
+    // Most polls find nothing unread: a read then spares them a write (and SQLite's write lock).
+    if (await this.sql.get(ANY_UNREAD, [reader, partner])) await this.sql.run(MARK_READ, [now, reader, partner]);
   }
 
   /** The account's conversations, the most recently active first. */
