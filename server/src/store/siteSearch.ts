@@ -123,17 +123,33 @@ const sources: Record<Kind, TextSource> = {
  * A kind's rows whose words match, newest first, from below an id on. Its
  * values: the words' query, the id, the viewer twice, the page size. SQLite
  * walks the FTS5 table and CROSS JOIN keeps it the outer loop, its query
- * telling which words are prefixes; PostgreSQL matches the row's words
- * against the query that `search_query` makes once, of prefixes or not.
+ * telling which words are prefixes.
+ *
+ * PostgreSQL's word index answers a set, in no order, and its planner cannot
+ * tell a rare word from a common one before it runs: walking the rows newest
+ * first finds a common word at once but a rare one only at the end of the
+ * table, and the set of a common word is large to sort. So it asks twice at
+ * most: the newest rows of a window first (`recent`), and when they hold too
+ * few, the word index's whole set (`rare`), which is then small.
  */
-function textQuery(engine: Engine, kind: Kind, prefix: boolean): string {
+function textQuery(kind: Kind): string {
   const { table, alias, ftsTable, owner, columns, joins, where } = sources[kind];
-  const [source, match, key] =
-    engine === "sqlite"
-      ? [`${ftsTable} s CROSS JOIN ${table} ${alias} ON ${alias}.id = s.rowid`, `${ftsTable} MATCH ?`, "s.rowid"]
-      : [`${table} ${alias}`, `${alias}.search_vector @@ (SELECT search_query(?, ${prefix}))`, `${alias}.id`];
-  return `SELECT ${columns} FROM ${source} ${joins}
-    WHERE ${match} AND ${key} < ? ${where} AND ${unblocked(owner)} ORDER BY ${key} DESC LIMIT +?`;
+  return `SELECT ${columns} FROM ${ftsTable} s CROSS JOIN ${table} ${alias} ON ${alias}.id = s.rowid ${joins}
+    WHERE ${ftsTable} MATCH ? AND s.rowid < ? ${where} AND ${unblocked(owner)} ORDER BY s.rowid DESC LIMIT +?`;
+}
+
+// How many of the newest rows PostgreSQL looks through before it asks the word index for all.
+const recentWindow = 5000;
+
+function postgresTextQueries(kind: Kind, prefix: boolean): { recent: string; rare: string } {
+  const { table, alias, owner, columns, joins, where } = sources[kind];
+  const words = `WITH q AS (SELECT search_query(?, ${prefix}) AS words)`;
+  const rest = `${joins} WHERE ${alias}.search_vector @@ (SELECT words FROM q) ${where} AND ${unblocked(owner)} ORDER BY ${alias}.id DESC LIMIT +?`;
+  return {
+    recent: `${words} SELECT ${columns} FROM (SELECT * FROM ${table} WHERE id < ? ORDER BY id DESC LIMIT ${recentWindow}) ${alias} ${rest}`,
+    rare: `${words}, matching AS MATERIALIZED (SELECT id FROM ${table} WHERE search_vector @@ (SELECT words FROM q) AND id < ?)
+      SELECT ${columns} FROM matching m JOIN ${table} ${alias} ON ${alias}.id = m.id ${rest}`,
+  };
 }
 
 /**
@@ -158,7 +174,10 @@ function namesStarting(engine: Engine): string {
   return `${usersFrom("accounts a")} WHERE ${key} >= ? AND ${key} < ? AND ${unblocked("a.id")} ORDER BY ${key} LIMIT +?`;
 }
 
-type Texts = Record<Kind, string>;
+/** A kind's word search: SQLite's one query, or PostgreSQL's two. */
+type WordSearch = { sqlite: string } | { recent: string; rare: string };
+
+type Texts = Record<Kind, WordSearch>;
 
 /**
  * The site search's reads, on the full-text indexes: users by any part of
@@ -172,11 +191,12 @@ export class SiteSearchStore {
   private readonly byWholeWords: Texts;
 
   constructor(private readonly sql: Sql) {
+    const search = (kind: Kind, prefix: boolean): WordSearch => (sql.engine === "sqlite" ? { sqlite: textQuery(kind) } : postgresTextQueries(kind, prefix));
     const texts = (prefix: boolean): Texts => ({
-      image: textQuery(sql.engine, "image", prefix),
-      blog: textQuery(sql.engine, "blog", prefix),
-      gallup: textQuery(sql.engine, "gallup", prefix),
-      group: textQuery(sql.engine, "group", prefix),
+      image: search("image", prefix),
+      blog: search("blog", prefix),
+      gallup: search("gallup", prefix),
+      group: search("group", prefix),
     });
     this.namesContaining = namesContaining(sql.engine);
     this.namesStarting = namesStarting(sql.engine);
@@ -223,13 +243,19 @@ export class SiteSearchStore {
   }
 
   /** Reads the matching rows a page at a time, newest first, keeping those that pass until the limit. */
-  private async walk(text: string, kind: Kind, query: string | null, page: number, scope: SearchScope, keep: (row: Row) => boolean): Promise<Found[]> {
+  private async walk(search: WordSearch, kind: Kind, query: string | null, page: number, scope: SearchScope, keep: (row: Row) => boolean): Promise<Found[]> {
     const found: Found[] = [];
     if (query === null || scope.limit <= 0) return found;
     const viewer = scope.viewer ?? 0;
     let before = Number.MAX_SAFE_INTEGER;
     for (;;) {
-      const rows = await this.sql.all<Row>(text, [query, before, viewer, viewer, page]);
+      const values = [query, before, viewer, viewer, page];
+      let rows: Row[];
+      if ("sqlite" in search) rows = await this.sql.all<Row>(search.sqlite, values);
+      else {
+        rows = await this.sql.all<Row>(search.recent, values);
+        if (rows.length < page) rows = await this.sql.all<Row>(search.rare, values);
+      }
       for (const row of rows) {
         if (!keep(row)) continue;
         found.push(toFound(kind, row));

@@ -82,7 +82,7 @@ export class PostgresSql implements Sql {
       // The service's queries are short reads along an index and small
       // writes: helper processes for a query, and compiling one, cost more
       // than they save, and a plan made with them looks too dear to keep.
-      options: "-c max_parallel_workers_per_gather=0 -c jit=off",
+      options: "-c max_parallel_workers_per_gather=0 -c jit=off -c plan_cache_mode=force_generic_plan",
       types,
     });
     // A connection lost while idle is dropped from the pool, which opens a new one when asked.
