@@ -155,13 +155,24 @@ function postgresTextQueries(kind: Kind, prefix: boolean): { recent: string; rar
 /**
  * Users whose name holds a text of three letters or more, oldest first. Its
  * values: the text's query (on PostgreSQL a LIKE pattern, which the trigram
- * index answers), the viewer twice, the limit.
+ * index answers), the viewer twice, the limit. PostgreSQL asks as for words
+ * (see `postgresTextQueries`): the oldest accounts of a window first, the
+ * trigram index's whole set when they hold too few.
  */
-function namesContaining(engine: Engine): string {
-  return engine === "sqlite"
-    ? `${usersFrom("user_search s CROSS JOIN accounts a ON a.id = s.rowid")}
-       WHERE user_search MATCH ? AND ${unblocked("a.id")} ORDER BY s.rowid LIMIT +?`
-    : `${usersFrom("accounts a")} WHERE a.username_key LIKE ? ESCAPE '\\' AND ${unblocked("a.id")} ORDER BY a.id LIMIT +?`;
+function namesContaining(engine: Engine): WordSearch {
+  if (engine === "sqlite") {
+    return {
+      sqlite: `${usersFrom("user_search s CROSS JOIN accounts a ON a.id = s.rowid")}
+       WHERE user_search MATCH ? AND ${unblocked("a.id")} ORDER BY s.rowid LIMIT +?`,
+    };
+  }
+  const like = "username_key LIKE ? ESCAPE '\\'";
+  const rest = `${unblocked("a.id")} ORDER BY a.id LIMIT +?`;
+  return {
+    recent: `${usersFrom(`(SELECT * FROM accounts ORDER BY id LIMIT ${recentWindow}) a`)} WHERE a.${like} AND ${rest}`,
+    rare: `WITH matching AS MATERIALIZED (SELECT id FROM accounts WHERE ${like})
+      ${usersFrom("matching m JOIN accounts a ON a.id = m.id")} WHERE ${rest}`,
+  };
 }
 
 /**
@@ -185,7 +196,7 @@ type Texts = Record<Kind, WordSearch>;
  * words of their texts or by a tag in them.
  */
 export class SiteSearchStore {
-  private readonly namesContaining: string;
+  private readonly namesContaining: WordSearch;
   private readonly namesStarting: string;
   private readonly byPrefixes: Texts;
   private readonly byWholeWords: Texts;
@@ -213,7 +224,7 @@ export class SiteSearchStore {
     const viewer = scope.viewer ?? 0;
     const rows =
       [...key].length >= TRIGRAM
-        ? await this.sql.all<Row>(this.namesContaining, [this.sql.engine === "sqlite" ? trigramQuery(key) : containsPattern(key), viewer, viewer, scope.limit])
+        ? await this.search(this.namesContaining, [this.sql.engine === "sqlite" ? trigramQuery(key) : containsPattern(key), viewer, viewer, scope.limit], scope.limit)
         : await this.sql.all<Row>(this.namesStarting, [key, key + "\u{10FFFF}", viewer, viewer, scope.limit]);
     return rows.map((row) => ({ kind: "user", id: row.id, username: row.title, createdAt: row.created_at, pictureFile: row.file ?? null }));
   }
@@ -242,6 +253,13 @@ export class SiteSearchStore {
     return parts.length ? parts.join(" ") : null;
   }
 
+  /** The rows of a search, up to `wanted`: on PostgreSQL from the window when it holds enough. */
+  private async search(search: WordSearch, values: (string | number)[], wanted: number): Promise<Row[]> {
+    if ("sqlite" in search) return this.sql.all<Row>(search.sqlite, values);
+    const rows = await this.sql.all<Row>(search.recent, values);
+    return rows.length < wanted ? this.sql.all<Row>(search.rare, values) : rows;
+  }
+
   /** Reads the matching rows a page at a time, newest first, keeping those that pass until the limit. */
   private async walk(search: WordSearch, kind: Kind, query: string | null, page: number, scope: SearchScope, keep: (row: Row) => boolean): Promise<Found[]> {
     const found: Found[] = [];
@@ -249,13 +267,7 @@ export class SiteSearchStore {
     const viewer = scope.viewer ?? 0;
     let before = Number.MAX_SAFE_INTEGER;
     for (;;) {
-      const values = [query, before, viewer, viewer, page];
-      let rows: Row[];
-      if ("sqlite" in search) rows = await this.sql.all<Row>(search.sqlite, values);
-      else {
-        rows = await this.sql.all<Row>(search.recent, values);
-        if (rows.length < page) rows = await this.sql.all<Row>(search.rare, values);
-      }
+      const rows = await this.search(search, [query, before, viewer, viewer, page], page);
       for (const row of rows) {
         if (!keep(row)) continue;
         found.push(toFound(kind, row));
