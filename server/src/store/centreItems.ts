@@ -57,16 +57,19 @@ interface CauserColumns {
 
 const causerOf = (row: CauserColumns): Causer => ({ name: row.causer_name, picture: row.causer_picture });
 
-interface NotificationRow extends CauserColumns {
-  id: number;
-  type: string;
-  subtype: number | null;
-  iddata: number | null;
-  from_account: number | null;
-  link: string;
-  body: string;
-  created_at: number;
-}
+/** A notification's columns as `latest` selects them. */
+type NotificationColumns = [
+  id: number,
+  type: string,
+  subtype: number | null,
+  iddata: number | null,
+  from: number | null,
+  link: string,
+  body: string,
+  createdAt: number,
+  causerName: string,
+  causerPicture: string | null,
+];
 
 // Along the account's index newest first, so no sort.
 const latest = `SELECT n.id, n.type, n.subtype, n.iddata, n.from_account, n.link, n.body, n.created_at, ${causerColumns}
@@ -120,20 +123,12 @@ export class CentreItemStore {
    */
   async notifications(accountId: number, since: number, limit = 50): Promise<CentreNotifications> {
     const notifications: CentreNotification[] = [];
-    for (const row of await this.sql.all<NotificationRow>(latest, [accountId, limit])) {
-      if (row.created_at < since) continue;
-      const from = row.from_account;
-      notifications.push({
-        id: row.id,
-        type: row.type,
-        subtype: row.subtype,
-        iddata: row.iddata,
-        from,
-        link: row.link,
-        body: row.body,
-        createdAt: row.created_at,
-        sender: from === null ? null : causerOf(row),
-      });
+    // Read as arrays: the list is long and asked often, and an object a row costs more than the read.
+    for (const row of await this.sql.rows<NotificationColumns>(latest, [accountId, limit])) {
+      const [id, type, subtype, iddata, from, link, body, createdAt, causerName, causerPicture] = row;
+      if (createdAt < since) continue;
+      const sender = from === null ? null : { name: causerName, picture: causerPicture };
+      notifications.push({ id, type, subtype, iddata, from, link, body, createdAt, sender });
     }
     return { count: (await this.sql.get<{ n: number }>(recentCount, [accountId, since]))!.n, notifications };
   }

@@ -93,6 +93,10 @@ export class PostgresSql implements Sql {
     return (await this.query(text, values)).rows as Row[];
   }
 
+  async rows<Row extends unknown[]>(text: string, values: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.query(text, values, "array")).rows as Row[];
+  }
+
   async get<Row>(text: string, values: readonly SqlValue[] = []): Promise<Row | undefined> {
     return (await this.query(text, values)).rows[0] as Row | undefined;
   }
@@ -146,12 +150,13 @@ export class PostgresSql implements Sql {
     return current?.active ? current.connection : this.pool;
   }
 
-  private query(text: string, values: readonly SqlValue[]): Promise<pg.QueryResult> {
+  private query(text: string, values: readonly SqlValue[], rowMode?: "array"): Promise<pg.QueryResult> {
     let prepared = this.prepared.get(text);
     if (prepared === undefined) {
       prepared = { name: this.prepared.size < namedStatements ? `q${this.prepared.size}` : undefined, text: postgresText(text) };
       if (prepared.name !== undefined) this.prepared.set(text, prepared);
     }
-    return this.connection().query({ name: prepared.name, text: prepared.text, values: values as unknown[] });
+    const config = { name: prepared.name, text: prepared.text, values: values as unknown[] };
+    return rowMode ? this.connection().query({ ...config, rowMode }) : this.connection().query(config);
   }
 }

@@ -53,6 +53,8 @@ describe.each(engines)("on %s", (_engine, open) => {
     expect(await sql.get("SELECT name, 'x?' AS mark FROM things WHERE id = ?", [1])).toEqual({ name: "a?", mark: "x?" });
     expect(await sql.all("SELECT id FROM things ORDER BY id LIMIT +? OFFSET +?", [1, 1])).toEqual([{ id: 2 }]);
     expect(await sql.get("SELECT count(*) AS n FROM things")).toEqual({ n: 3 });
+    expect(await sql.rows("SELECT id, name FROM things ORDER BY id LIMIT +?", [2])).toEqual([[1, "a?"], [2, "b"]]);
+    expect(await sql.all("SELECT id FROM things ORDER BY id LIMIT 1")).toEqual([{ id: 1 }]);
     expect(await sql.get("SELECT name FROM things WHERE id = ?", [9])).toBeUndefined();
     await sql.close();
   });

@@ -15,6 +15,12 @@ export interface Sql {
   readonly engine: Engine;
   /** The rows the query answers. */
   all<Row>(text: string, values?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * The rows as arrays of their columns' values, in the order selected: for a
+   * long list read often, where building an object for every row costs more
+   * than the read.
+   */
+  rows<Row extends unknown[]>(text: string, values?: readonly SqlValue[]): Promise<Row[]>;
   /** The query's first row, or undefined when it answers none. */
   get<Row>(text: string, values?: readonly SqlValue[]): Promise<Row | undefined>;
   /** Runs a write; answers how many rows it changed. */

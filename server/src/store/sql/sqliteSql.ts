@@ -28,6 +28,11 @@ export class SqliteSql implements Sql {
     return this.statement(text).all(...values) as Row[];
   }
 
+  async rows<Row extends unknown[]>(text: string, values: readonly SqlValue[] = []): Promise<Row[]> {
+    if (this.mustWait()) await this.turn();
+    return this.statement(text, true).all(...values) as Row[];
+  }
+
   async get<Row>(text: string, values: readonly SqlValue[] = []): Promise<Row | undefined> {
     if (this.mustWait()) await this.turn();
     return this.statement(text).get(...values) as Row | undefined;
@@ -83,12 +88,15 @@ export class SqliteSql implements Sql {
     while (this.mustWait()) await new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 
-  private statement(text: string): Statement {
-    let statement = this.statements.get(text);
+  /** The text's prepared statement; `raw` for one that answers rows as arrays, kept apart. */
+  private statement(text: string, raw = false): Statement {
+    const key = raw ? `raw:${text}` : text;
+    let statement = this.statements.get(key);
     if (statement === undefined) {
       statement = this.db.prepare(text);
+      if (raw) statement.raw(true);
       if (this.statements.size >= keptStatements) this.statements.delete(this.statements.keys().next().value as string);
-      this.statements.set(text, statement);
+      this.statements.set(key, statement);
     }
     return statement;
   }
