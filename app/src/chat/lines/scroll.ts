@@ -49,6 +49,21 @@ export function scrolldown(kind: ScrollKind, slot: string): void {
   }
 }
 
+/**
+ * Resizes the window keeping its lowest line where it was, as the video area
+ * comes, goes or changes its size: a window at its newest line stays there.
+ */
+export function resizeKeepingLowestLine(resize: () => void): void {
+  const window = chatScreen()?.window;
+  const before = window?.clientHeight;
+  resize();
+  if (!window || before === undefined) return;
+  const shrunk = before - window.clientHeight;
+  if (shrunk === 0) return;
+  ownScroll();
+  window.scrollTop += shrunk;
+}
+
 /** The tap on the hint: to the end, and the hint goes away. */
 export function downscroll(slot: string): void {
   if (slot !== "0") return;
