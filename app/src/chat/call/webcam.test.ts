@@ -19,7 +19,9 @@ import { setItem } from "../../platform/storage";
 let relay: FakeRelay;
 let screen: ChatScreen;
 let getUserMedia: ReturnType<typeof vi.fn>;
-let phone: ReturnType<typeof fakeBridge>;
+/** The phone's vibrations and stops. */
+let vibrate: ReturnType<typeof vi.fn>;
+let stopVibration: ReturnType<typeof vi.fn>;
 
 const ROOM = "R1";
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
@@ -46,8 +48,9 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 5, 15, 8, 4));
   resetChat();
   offerGone();
-  phone = fakeBridge();
-  phone.stopVibration = vi.fn();
+  vibrate = vi.fn();
+  stopVibration = vi.fn();
+  Object.assign(fakeBridge(), { vibrate, stopVibration });
   setItem("notnew", "0");
   relay = fakeRelay();
   fakeService(() => "");
@@ -125,14 +128,14 @@ describe("an offer line", () => {
 
 describe("the ring of an offer", () => {
   const ring = () => screen.page.querySelector<HTMLElement>(".callring")!;
-  const rings = () => phone.vibrate.mock.calls.filter(([pattern]) => Array.isArray(pattern));
+  const rings = () => vibrate.mock.calls.filter(([pattern]: unknown[]) => Array.isArray(pattern));
 
   it("shows over the chat with the partner's name and the offer's text, and vibrates its pattern in place of the line's vibration", () => {
     offer();
     expect(ring().hidden).toBe(false);
     expect(ring().textContent).toContain("Dereror");
     expect(ring().textContent).toContain("haluaa aloittaa videopuhelun");
-    expect(phone.vibrate.mock.calls).toEqual([[RING_PATTERN]]);
+    expect(vibrate.mock.calls).toEqual([[RING_PATTERN]]);
   });
 
   it("rings again every few seconds for a while, the presentation staying", () => {
@@ -148,7 +151,7 @@ describe("the ring of an offer", () => {
     setItem("notnew", "1");
     offer();
     vi.advanceTimersByTime(RING_EVERY_MS * RINGS);
-    expect(phone.vibrate).not.toHaveBeenCalled();
+    expect(vibrate).not.toHaveBeenCalled();
     expect(ring().hidden).toBe(false);
   });
 
@@ -171,7 +174,7 @@ describe("the ring of an offer", () => {
   it("rings on a line's quiet second later, when a line vibrated just before the offer", () => {
     fromPartner("soitan", {});
     offer();
-    expect(phone.vibrate.mock.calls).toEqual([[200]]);
+    expect(vibrate.mock.calls).toEqual([[200]]);
     vi.advanceTimersByTime(RING_EVERY_MS);
     expect(rings()).toEqual([[RING_PATTERN]]);
   });
@@ -186,7 +189,7 @@ describe("the ring of an offer", () => {
     tap(button);
     await settle();
     expect(ring().hidden).toBe(true);
-    expect(phone.stopVibration).toHaveBeenCalledTimes(1);
+    expect(stopVibration).toHaveBeenCalledTimes(1);
     expect(screen.window.querySelectorAll(".calloffer")).toHaveLength(0);
     expect(linesOf(screen).at(-1)).toMatch(status);
     expect(sentMessages()).toEqual([{ room: ROOM, user: "me", ...message }]);
@@ -201,7 +204,7 @@ describe("the ring of an offer", () => {
     offer();
     withdraw();
     expect(ring().hidden).toBe(true);
-    expect(phone.stopVibration).toHaveBeenCalledTimes(1);
+    expect(stopVibration).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(RING_EVERY_MS * 2);
     expect(rings()).toHaveLength(1);
     expect(getUserMedia).not.toHaveBeenCalled();
