@@ -1,27 +1,28 @@
-// The presentation of an incoming call over the chat: the partner's name and
-// the offer's text, with large answer and decline controls that are the offer
-// line's "vastaa" and "hylkää" (the same taps).
+// The presentation of an incoming call over the upper part of the chat: the
+// partner's name and the offer's text, with large answer and decline controls
+// that are the offer line's "vastaa" and "hylkää" (the same taps). The chat
+// gives it room as it does the video area, the offer's line staying in sight.
 import { translate } from "../../platform/texts";
-import { chatScreen, chatVisible } from "../lines/window";
+import { resizeKeepingLowestLine } from "../lines/scroll";
+import { chatScreen, sizeWindow } from "../lines/window";
 
-/** Shows the presentation on the random chat's screen, and moves focus to it there, so that it is read out and typing stops. */
 export function showRing(): void {
-  const screen = chatScreen();
-  const ring = screen?.page.querySelector<HTMLElement>(".callring");
-  if (!screen || !ring) return;
+  const ring = chatScreen()?.page.querySelector<HTMLElement>(".callring");
+  if (!ring) return;
   const name = ring.querySelector(".callringname");
   const text = ring.querySelector(".callringtext");
   if (name) name.textContent = translate("stranger");
   if (text) text.textContent = translate("calling");
   ring.hidden = false;
-  if (chatVisible()) ring.focus();
+  resizeKeepingLowestLine(sizeWindow);
 }
 
-/** Hides the presentation on every chat screen; focus that was in it goes back to the chat. */
+/** Hides the presentation on every chat screen; focus that was in it goes to the chat. */
 export function hideRings(): void {
   document.querySelectorAll<HTMLElement>(".callring").forEach((ring) => {
     const focused = ring.contains(document.activeElement);
     ring.hidden = true;
     if (focused) ring.closest("ons-page")?.querySelector<HTMLElement>(".chatwindow")?.focus();
   });
+  resizeKeepingLowestLine(sizeWindow);
 }

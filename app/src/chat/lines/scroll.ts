@@ -55,13 +55,17 @@ export function scrolldown(kind: ScrollKind, slot: string): void {
  */
 export function resizeKeepingLowestLine(resize: () => void): void {
   const window = chatScreen()?.window;
-  const before = window?.clientHeight;
+  if (!window) {
+    resize();
+    return;
+  }
+  // Taken before: a window that grows has its scroll cut back to its new end at once.
+  const { clientHeight, scrollTop } = window;
   resize();
-  if (!window || before === undefined) return;
-  const shrunk = before - window.clientHeight;
+  const shrunk = clientHeight - window.clientHeight;
   if (shrunk === 0) return;
   ownScroll();
-  window.scrollTop += shrunk;
+  window.scrollTop = scrollTop + shrunk;
 }
 
 /** The tap on the hint: to the end, and the hint goes away. */
