@@ -11,7 +11,7 @@ import { logMarkup } from "../lines/transcript";
 import type { ChatScreen } from "../lines/window";
 import { returnedTo } from "../state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
-import { CONNECT_TIMEOUT_MS } from "./webcam";
+import { CONNECT_TIMEOUT_MS, showRunningCall } from "./webcam";
 import { callEnded, offerClosed } from "./state";
 import { offerGone, RING_EVERY_MS, RING_PATTERN, RINGS } from "./ring";
 import { setItem } from "../../platform/storage";
@@ -195,6 +195,18 @@ describe("the ring of an offer", () => {
     expect(sentMessages()).toEqual([{ room: ROOM, user: "me", ...message }]);
     vi.advanceTimersByTime(RING_EVERY_MS * 2);
     expect(rings()).toHaveLength(1);
+  });
+
+  it("shows on a new chat screen for the running chat while it rings, and not once it is gone", () => {
+    offer();
+    const again = openChatScreen();
+    showRunningCall();
+    expect(again.page.querySelector<HTMLElement>(".callring")!.hidden).toBe(false);
+    again.page.querySelector<HTMLElement>(".callringdeny")!.click();
+    expect(Array.from(document.querySelectorAll<HTMLElement>(".callring"), (shown) => shown.hidden)).toEqual([true, true]);
+    showRunningCall();
+    expect(again.page.querySelector<HTMLElement>(".callring")!.hidden).toBe(true);
+    again.page.remove();
   });
 
   it.each([
