@@ -1,6 +1,8 @@
-import { expect, MORNING, openMenu, openPhone, snap, test, type Phone } from "./fixtures";
+import AxeBuilder from "@axe-core/playwright";
+import type { BrowserContext } from "@playwright/test";
+import { expect, MORNING, openMenu, openPhone, pageTimersRun, snap, test, type Phone } from "./fixtures";
 import { checkScreen } from "./axe";
-import { chatWindow, controlReady, endChat, startTogether } from "./chatscreen";
+import { chatWindow, controlReady, endChat, say, startTogether } from "./chatscreen";
 
 const screen = (phone: Phone) => phone.page.locator('ons-page[data-screen="chat"]:visible');
 const callButton = (phone: Phone) => screen(phone).locator(".callbutton");
@@ -32,6 +34,50 @@ const outgoing = (phone: Phone, kind: "audio" | "video") =>
   videoArea(phone)
     .locator(".localvideo")
     .evaluate((video: HTMLVideoElement, wanted) => (video.srcObject as MediaStream).getTracks().filter((track) => track.kind === wanted).map((track) => track.enabled), kind);
+
+const ring = (phone: Phone) => screen(phone).getByRole("region", { name: "Saapuva videopuhelu" });
+const ringButton = (phone: Phone, name: "Vastaa puheluun" | "Hylkää puhelu") => ring(phone).getByRole("button", { name });
+
+/** The ring's pattern, and how often it comes while an offer is open. */
+const RING_PATTERN = [600, 300, 600];
+const RING_EVERY_MS = 3000;
+
+declare global {
+  var vibrations: (number | number[])[];
+}
+
+/** A phone whose vibrations are kept as the page asks for them, none made. */
+async function keepVibrations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    globalThis.vibrations = [];
+    Object.defineProperty(navigator, "vibrate", {
+      value: (pattern: number | Iterable<number>) => {
+        globalThis.vibrations.push(typeof pattern === "number" ? pattern : Array.from(pattern));
+        return true;
+      },
+    });
+  });
+}
+
+const vibrations = (phone: Phone) => phone.page.evaluate(() => globalThis.vibrations);
+
+/** How far the chat is scrolled from its newest line, in pixels. */
+const fromNewest = (phone: Phone) => chatWindow(phone).evaluate((window) => window.scrollHeight - window.scrollTop - window.clientHeight);
+
+/** Both the ring's controls are at least 44 px each way. */
+async function expectThumbSized(phone: Phone): Promise<void> {
+  for (const name of ["Vastaa puheluun", "Hylkää puhelu"] as const) {
+    const box = (await ringButton(phone, name).boundingBox())!;
+    expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44);
+  }
+}
+
+/** No critical or serious accessibility finding in the ring's presentation; a screenshot of it under the name. */
+async function checkRing(phone: Phone, name: string): Promise<void> {
+  await snap(phone, name);
+  const { violations } = await new AxeBuilder({ page: phone.page }).include(".callring:not([hidden])").analyze();
+  expect(violations.filter((violation) => violation.impact === "critical" || violation.impact === "serious").map((violation) => violation.id)).toEqual([]);
+}
 
 async function pairedStrangers(browser: Parameters<typeof openPhone>[0], service: Parameters<typeof openPhone>[1]): Promise<[Phone, Phone]> {
   const caller = await openPhone(browser, service, "skip");
@@ -112,6 +158,86 @@ test("a refused offer, then a call: both see and hear each other, pause, mute, e
   // The camera is off again.
   expect(await caller.page.evaluate(() => (document.querySelector(".localvideo") as HTMLVideoElement).srcObject)).toBeNull();
   await snap(callee, "call-ended");
+
+  await caller.context.close();
+  await callee.context.close();
+});
+
+test("an offer rings over the chat with a vibration pattern: declined from there, then answered from there, the chat staying at its newest line", async ({ browser, service }) => {
+  const caller = await openPhone(browser, service, "skip");
+  const callee = await openPhone(browser, service, "skip", keepVibrations);
+  await startTogether(caller, callee, "Teksti");
+  // A chat long enough to scroll.
+  for (let line = 1; line <= 16; line++) await say(caller, `rivi ${line}`);
+  await expect(chatWindow(callee)).toContainText("rivi 16");
+  await expect(ring(callee)).toBeHidden();
+
+  await callButton(caller).tap();
+  await expect(ring(callee)).toBeVisible();
+  await expect(ring(callee)).toContainText("Dereror");
+  await expect(ring(callee)).toContainText("haluaa aloittaa videopuhelun");
+  // The offer's own line stays under it, with its buttons.
+  await expect(chatWindow(callee).locator(".calloffer").getByRole("button", { name: "vastaa" })).toHaveCount(1);
+  await expect.poll(() => vibrations(callee)).toContainEqual(RING_PATTERN);
+  await expectThumbSized(callee);
+  await checkRing(callee, "call-ringing");
+
+  await ringButton(callee, "Hylkää puhelu").tap();
+  await expect(ring(callee)).toBeHidden();
+  await expect(chatWindow(caller)).toContainText("Dereror hylkäsi puhelun");
+  await expect(chatWindow(callee).locator(".calloffer")).toHaveCount(0);
+  // The ring stops with the offer, and comes no more.
+  await pageTimersRun(callee, RING_EVERY_MS + 100);
+  const asked = await vibrations(callee);
+  expect(asked).toContain(0);
+  expect(asked.slice(asked.indexOf(0))).not.toContainEqual(RING_PATTERN);
+
+  await callButton(caller).tap();
+  await expect(ring(callee)).toBeVisible();
+  await ringButton(callee, "Vastaa puheluun").tap();
+  await expect(ring(callee)).toBeHidden();
+  await expect(chatWindow(callee)).toContainText("Sinä vastasit puheluun");
+  await expect(chatWindow(caller)).toContainText("Dereror vastasi");
+  await expect(chatWindow(callee).locator(".calloffer")).toHaveCount(0);
+  for (const phone of [caller, callee]) await expectRemotePlaying(phone);
+  await expect.poll(() => fromNewest(callee)).toBeLessThanOrEqual(1);
+  // The chat shrinks under a larger picture and grows back, its newest line staying in sight.
+  await callControl(callee, "Suurenna video").tap();
+  await expect(callControl(callee, "Pienennä video")).toBeVisible();
+  await expect.poll(() => fromNewest(callee)).toBeLessThanOrEqual(1);
+  await snap(callee, "call-answered-enlarged");
+  await callControl(callee, "Pienennä video").tap();
+  await expect(callControl(callee, "Suurenna video")).toBeVisible();
+  await expect.poll(() => fromNewest(callee)).toBeLessThanOrEqual(1);
+  await snap(callee, "call-answered");
+
+  await caller.context.close();
+  await callee.context.close();
+});
+
+test("with vibration off an offer rings over the chat still, and goes when the caller leaves the chat", async ({ browser, service }) => {
+  const caller = await openPhone(browser, service, "skip");
+  const callee = await openPhone(browser, service, "skip", keepVibrations);
+  await callee.page.evaluate(() => {
+    localStorage.setItem("dark", "dark");
+    localStorage.setItem("notnew", "1");
+  });
+  await callee.page.reload();
+  await expect(callee.page.locator("html")).toHaveClass(/dark/);
+  await startTogether(caller, callee, "Teksti");
+
+  await callButton(caller).tap();
+  await expect(ring(callee)).toBeVisible();
+  await expectThumbSized(callee);
+  await checkRing(callee, "call-ringing-dark");
+  // A whole ring's time passes without a vibration.
+  await pageTimersRun(callee, RING_EVERY_MS + 100);
+  expect((await vibrations(callee)).filter((pattern) => pattern !== 0)).toEqual([]);
+
+  await endChat(caller);
+  await expect(chatWindow(callee)).toContainText("Dereror lähti");
+  await expect(ring(callee)).toBeHidden();
+  await snap(callee, "call-withdrawn-dark");
 
   await caller.context.close();
   await callee.context.close();

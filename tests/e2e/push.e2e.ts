@@ -10,7 +10,7 @@ import { newUser, phoneOf, screen, type User } from "./profilescreen";
 // app gave it, so the test hands it push events and taps.
 
 interface PlayedPush {
-  vibrations: number[];
+  vibrations: (number | readonly number[])[];
   notices: LocalNotice[];
   senderIds: string[];
   onNotification?: (event: PushEvent) => void;

@@ -32,6 +32,8 @@ test("a voice message recorded from the microphone is encoded in the worker, upl
   await expect(voicePanel(me).locator(".voicelist")).toBeEmpty();
   await record(me);
   expect(await durationOf(me, ".voiceplayer")).toBeGreaterThan(1);
+  // The display is back at 00:00; the entry tells how long the recording is.
+  await expect(voicePanel(me).locator(".voicelength")).toHaveText(/^Pituus 00:0[1-9]$/);
   await checkScreen(me, "voice-recorded");
 
   const upload = me.page.waitForRequest(isVoiceUpload);
@@ -44,7 +46,10 @@ test("a voice message recorded from the microphone is encoded in the worker, upl
   const mine = await chatWindow(me).locator("audio.chataudio").getAttribute("src");
   expect(await chatWindow(partner).locator("audio.chataudio").getAttribute("src")).toBe(mine);
   expect(mine).toMatch(/\/audio\/[A-Za-z0-9_-]{8,64}\.mp3$/);
-  expect(await durationOf(partner, 'ons-page[data-screen="chat"]:visible .chatwindow audio.chataudio')).toBeGreaterThan(1);
+  // The player knows the message's length before anyone plays it or asks it to load.
+  const received = chatWindow(partner).locator("audio.chataudio");
+  await expect.poll(() => received.evaluate((audio: HTMLAudioElement) => (Number.isFinite(audio.duration) ? audio.duration : 0))).toBeGreaterThan(1);
+  expect(await received.evaluate((audio: HTMLAudioElement) => [audio.paused, audio.currentTime])).toEqual([true, 0]);
   await snap(partner, "voice-received");
 
   // The menu comes back with its four items.

@@ -72,7 +72,10 @@ export interface PhoneBridge {
   onReady(callback: () => void): void;
   onPause(callback: () => void): void;
   onResume(callback: () => void): void;
-  vibrate(milliseconds: number): void;
+  /** One vibration of that many milliseconds, or a pattern of vibrations and pauses in turn; it replaces one still running. */
+  vibrate(pattern: number | readonly number[]): void;
+  /** Ends a vibration pattern still running. */
+  stopVibration(): void;
   localNotice(notice: LocalNotice): void;
   /** Installs the one handler of taps on the app's local notices; it gets the notice's data back. */
   onLocalNoticeTap(handler: (data: unknown) => void): void;
@@ -183,9 +186,12 @@ export const webBridge: PhoneBridge = {
       if (document.visibilityState === "visible") callback();
     });
   },
-  vibrate: (milliseconds) => {
-    logLine("bridge", "vibrate " + milliseconds);
-    if (typeof navigator.vibrate === "function") navigator.vibrate(milliseconds);
+  vibrate: (pattern) => {
+    logLine("bridge", "vibrate " + String(pattern));
+    if (typeof navigator.vibrate === "function") navigator.vibrate(typeof pattern === "number" ? pattern : [...pattern]);
+  },
+  stopVibration: () => {
+    if (typeof navigator.vibrate === "function") navigator.vibrate(0);
   },
   localNotice: (notice) => {
     logLine("bridge", "notice " + notice.title);

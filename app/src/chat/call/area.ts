@@ -1,7 +1,9 @@
 // The video area of the chat screen: the partner's picture large over the
 // upper part of the chat, the own picture small in its corner, and the call's
-// controls under them. While it shows, the chat window gives it room.
+// controls under them. While it shows, the chat window gives it room, its
+// newest lines staying in sight.
 import { translate } from "../../platform/texts";
+import { resizeKeepingLowestLine } from "../lines/scroll";
 import { chatScreen, sizeWindow } from "../lines/window";
 
 export const PAUSE_CALL = "call-pause";
@@ -49,12 +51,12 @@ export function showEnlarged(area: HTMLElement, enlarged: boolean): void {
   const button = control(area, ENLARGE_CALL);
   button?.setAttribute("aria-label", enlarged ? "Pienennä video" : "Suurenna video");
   button?.querySelector("ons-icon")?.setAttribute("icon", enlarged ? "md-fullscreen-exit" : "md-fullscreen");
-  sizeWindow();
+  resizeKeepingLowestLine(sizeWindow);
 }
 
 export function showArea(area: HTMLElement): void {
   area.hidden = false;
-  sizeWindow();
+  resizeKeepingLowestLine(sizeWindow);
 }
 
 /**

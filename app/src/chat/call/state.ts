@@ -10,6 +10,8 @@ const state = {
   running: false,
   /** The user offered a call the partner has not yet answered or refused: only then is an answer followed. */
   offered: false,
+  /** The partner offered a call this side has not yet answered or refused, nor the partner withdrawn: it rings. */
+  incoming: false,
   paused: false,
   muted: false,
   enlarged: false,
@@ -32,6 +34,20 @@ export function offerAnswered(): boolean {
 /** The own offer is over unanswered: refused, or its chat ended. */
 export function offerClosed(): void {
   state.offered = false;
+}
+
+/** The partner offered a call; false when one is already ringing or running, which the offer leaves as it is. */
+export function offerArrived(): boolean {
+  if (state.incoming || state.running) return false;
+  state.incoming = true;
+  return true;
+}
+
+/** The partner's offer is over: answered, refused or withdrawn; false when none was open. */
+export function incomingClosed(): boolean {
+  if (!state.incoming) return false;
+  state.incoming = false;
+  return true;
 }
 
 /** The call object was made; it is kept for later calls. */

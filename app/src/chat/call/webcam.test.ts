@@ -11,12 +11,17 @@ import { logMarkup } from "../lines/transcript";
 import type { ChatScreen } from "../lines/window";
 import { returnedTo } from "../state/life";
 import { fakeBridge, fakeRelay, fakeService, linesOf, openChatScreen, resetChat, runningChat, type FakeRelay } from "../../testing/chat";
-import { CONNECT_TIMEOUT_MS } from "./webcam";
+import { CONNECT_TIMEOUT_MS, showRunningCall } from "./webcam";
 import { callEnded, offerClosed } from "./state";
+import { offerGone, RING_EVERY_MS, RING_PATTERN, RINGS } from "./ring";
+import { setItem } from "../../platform/storage";
 
 let relay: FakeRelay;
 let screen: ChatScreen;
 let getUserMedia: ReturnType<typeof vi.fn>;
+/** The phone's vibrations and stops. */
+let vibrate: ReturnType<typeof vi.fn>;
+let stopVibration: ReturnType<typeof vi.fn>;
 
 const ROOM = "R1";
 const settle = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
@@ -42,7 +47,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 5, 15, 8, 4));
   resetChat();
-  fakeBridge();
+  offerGone();
+  vibrate = vi.fn();
+  stopVibration = vi.fn();
+  Object.assign(fakeBridge(), { vibrate, stopVibration });
+  setItem("notnew", "0");
   relay = fakeRelay();
   fakeService(() => "");
   startChatModule();
@@ -113,6 +122,103 @@ describe("an offer line", () => {
     newmsg(line.text, 0, line.sender, line.options);
     expect(screen.window.querySelector(".callbuttons")).toBeNull();
     expect(area().hidden).toBe(true);
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+});
+
+describe("the ring of an offer", () => {
+  const ring = () => screen.page.querySelector<HTMLElement>(".callring")!;
+  const rings = () => vibrate.mock.calls.filter(([pattern]: unknown[]) => Array.isArray(pattern));
+
+  it("shows over the chat with the partner's name and the offer's text, and vibrates its pattern in place of the line's vibration", () => {
+    offer();
+    expect(ring().hidden).toBe(false);
+    expect(ring().textContent).toContain("Dereror");
+    expect(ring().textContent).toContain("haluaa aloittaa videopuhelun");
+    expect(vibrate.mock.calls).toEqual([[RING_PATTERN]]);
+  });
+
+  it("rings again every few seconds for a while, the presentation staying", () => {
+    offer();
+    vi.advanceTimersByTime(RING_EVERY_MS * 2);
+    expect(rings()).toHaveLength(3);
+    vi.advanceTimersByTime(RING_EVERY_MS * RINGS);
+    expect(rings()).toHaveLength(RINGS);
+    expect(ring().hidden).toBe(false);
+  });
+
+  it("stays still with vibration off, ringing all the same", () => {
+    setItem("notnew", "1");
+    offer();
+    vi.advanceTimersByTime(RING_EVERY_MS * RINGS);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(ring().hidden).toBe(false);
+  });
+
+  it("does not ring in the elevator", () => {
+    returnedTo("group");
+    offer();
+    vi.advanceTimersByTime(RING_EVERY_MS * 2);
+    expect(ring().hidden).toBe(true);
+    expect(rings()).toEqual([]);
+  });
+
+  it("rings on as before at a second offer while it rings", () => {
+    offer();
+    vi.advanceTimersByTime(RING_EVERY_MS - 1);
+    offer();
+    vi.advanceTimersByTime(1);
+    expect(rings()).toHaveLength(2);
+  });
+
+  it("rings on a line's quiet second later, when a line vibrated just before the offer", () => {
+    fromPartner("soitan", {});
+    offer();
+    expect(vibrate.mock.calls).toEqual([[200]]);
+    vi.advanceTimersByTime(RING_EVERY_MS);
+    expect(rings()).toEqual([[RING_PATTERN]]);
+  });
+
+  it.each([
+    ["answered from the presentation", ".callringanswer", /Sinä vastasit puheluun$/, { message: "Dereror vastasi", meta: { type: 4, time: 1 } }],
+    ["refused from the presentation", ".callringdeny", /hylkäsi puhelun$/, { message: "Dereror hylkäsi puhelun", meta: { time: 1 } }],
+    ["answered from the line", ".callanswer", /Sinä vastasit puheluun$/, { message: "Dereror vastasi", meta: { type: 4, time: 1 } }],
+    ["refused from the line", ".calldeny", /hylkäsi puhelun$/, { message: "Dereror hylkäsi puhelun", meta: { time: 1 } }],
+  ])("goes when %s, which does what the line's button does", async (_case, button, status, message) => {
+    offer();
+    tap(button);
+    await settle();
+    expect(ring().hidden).toBe(true);
+    expect(stopVibration).toHaveBeenCalledTimes(1);
+    expect(screen.window.querySelectorAll(".calloffer")).toHaveLength(0);
+    expect(linesOf(screen).at(-1)).toMatch(status);
+    expect(sentMessages()).toEqual([{ room: ROOM, user: "me", ...message }]);
+    vi.advanceTimersByTime(RING_EVERY_MS * 2);
+    expect(rings()).toHaveLength(1);
+  });
+
+  it("shows on a new chat screen for the running chat while it rings, and not once it is gone", () => {
+    offer();
+    const again = openChatScreen();
+    showRunningCall();
+    expect(again.page.querySelector<HTMLElement>(".callring")!.hidden).toBe(false);
+    again.page.querySelector<HTMLElement>(".callringdeny")!.click();
+    expect(Array.from(document.querySelectorAll<HTMLElement>(".callring"), (shown) => shown.hidden)).toEqual([true, true]);
+    showRunningCall();
+    expect(again.page.querySelector<HTMLElement>(".callring")!.hidden).toBe(true);
+    again.page.remove();
+  });
+
+  it.each([
+    ["the partner ends it", () => fromPartner("Dereror lopetti puhelun", { type: 5, time: 1 })],
+    ["the partner leaves the chat", () => disconnect(1)],
+  ])("goes when withdrawn: %s", (_case, withdraw) => {
+    offer();
+    withdraw();
+    expect(ring().hidden).toBe(true);
+    expect(stopVibration).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(RING_EVERY_MS * 2);
+    expect(rings()).toHaveLength(1);
     expect(getUserMedia).not.toHaveBeenCalled();
   });
 });

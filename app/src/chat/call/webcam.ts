@@ -10,6 +10,7 @@ import { sendSignal } from "../relay/socket";
 import { chat, runningRoom } from "../state";
 import { hideAreas, showArea, showEnlarged, showMuted, showOfferButton, showPaused, videoArea } from "./area";
 import { tellCall } from "./messages";
+import { offerGone, showRinging } from "./ring";
 import { VideoCall } from "./peer";
 import { callEnded, callJoined, callMade, callState, enlargeToggled, muteToggled, offerAnswered, offerClosed, offerSent, pauseToggled } from "./state";
 import { logLine } from "../../platform/log";
@@ -66,6 +67,7 @@ export function continuewebcam(whois: number): void {
   if (!target || !area) return;
   showArea(area.area);
   removeCallOffers();
+  offerGone();
   if (!call) {
     call = createCall(area);
     callMade();
@@ -99,11 +101,14 @@ export function continuewebcam(whois: number): void {
 export function denywebcam(): void {
   const target = runningRoom();
   removeCallOffers();
+  offerGone();
   if (target) tellCall(target, "refused");
 }
 
 export function closewebcam(whois: number): void {
   stopTimer();
+  // An end while an offer rings withdraws it.
+  offerGone();
   if (call) {
     call.leave();
     hideAreas();
@@ -116,8 +121,9 @@ export function closewebcam(whois: number): void {
   if (whois !== 1 && target) tellCall(target, "ended");
 }
 
-/** A new chat screen for the running chat: a running call shows there as it was. */
+/** A new chat screen for the running chat: a running call shows there as it was, a ringing offer rings there. */
 export function showRunningCall(): void {
+  showRinging();
   const area = videoArea();
   if (!call || !callState.running || !area) return;
   call.attach(area.local, area.remote);
@@ -130,6 +136,7 @@ export function showRunningCall(): void {
 /** The random chat ended: a call ends as by the partner, without a message. */
 export function endCallWithChat(): void {
   offerClosed();
+  offerGone();
   if (call) closewebcam(1);
   showOfferButton(false);
 }

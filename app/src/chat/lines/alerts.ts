@@ -23,6 +23,8 @@ export interface NewLine {
   name: string | undefined;
   /** The line is from a muted participant. */
   ignored: boolean;
+  /** A call offer, which rings with a vibration of its own in place of the line's. */
+  rings: boolean;
 }
 
 function connectionNotice(text: string): boolean {
@@ -43,7 +45,7 @@ export function alertLine(line: NewLine): void {
       led: "A0FF05",
     });
   }
-  if (getItem("notnew") !== "1" && line.sender !== undefined) {
+  if (getItem("notnew") !== "1" && line.sender !== undefined && !line.rings) {
     bridge.vibrate(VIBRATION);
     setItem("notnew", "1");
     setTimeout(() => setItem("notnew", "0"), QUIET_PERIOD);

@@ -141,11 +141,15 @@ function timeMarkup(time: number): string {
   return `<span class="time" title="${dateText(moment)}">${clockText(moment)}</span> `;
 }
 
+/** A call has one partner: offers in the elevator or a room get no buttons, and do not ring. */
+function offerWithButtons(kind: number | undefined, chatKind: ChatKind): boolean {
+  return kind === CALL_OFFER && chatKind === "pair";
+}
+
 function contentOf(text: string, kind: number | undefined, chatKind: ChatKind): string {
   if (isMediaKind(kind)) return mediaContent(kind, text);
   const content = emojify(linkify(text));
-  // A call has one partner: offers in the elevator or a room get no buttons.
-  if (kind === CALL_OFFER && chatKind === "pair") return callOffer(content);
+  if (offerWithButtons(kind, chatKind)) return callOffer(content);
   return kind === FRIEND_REQUEST ? content + REQUEST_BUTTONS : content;
 }
 
@@ -230,7 +234,15 @@ export function newmsg(text: string, room: string | 0, sender?: SenderKind, opti
   lineArrived(text);
 
   const escaped = sender === 1 ? htmlencode(text) : text;
-  const notice = { text: escaped, slot, sender, silent, name: nameOf(slot, chatKind, participant), ignored: fromIgnored(chatKind, participant) };
+  const notice = {
+    text: escaped,
+    slot,
+    sender,
+    silent,
+    name: nameOf(slot, chatKind, participant),
+    ignored: fromIgnored(chatKind, participant),
+    rings: slot === "0" && offerWithButtons(options.kind, chatKind),
+  };
   // Friends' rooms have no window here: their lines only raise notices.
   if (slot !== "0" || mutedLine(sender, chatKind, participant)) {
     alertLine(notice);

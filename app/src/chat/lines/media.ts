@@ -43,9 +43,10 @@ export function mediaContent(kind: MediaKind, escapedName: string): string {
         inline ? `<img class="chatdrawing" src="${htmlencode(under(settings.uploadUrl, "src/" + name))}" alt="Piirros">` : "Piirros (Katso klikkaamalla)",
       );
     case VOICE: {
+      // The player reads the file's start for its length, so that it shows how long the message is before it is played.
       const audio = htmlencode(under(settings.uploadUrl, "audio/" + name));
       return inline
-        ? `<audio class="chataudio" controls preload="none" src="${audio}"></audio>`
+        ? `<audio class="chataudio" controls preload="metadata" src="${audio}"></audio>`
         : `<a class="medialink" href="${audio}" target="_blank" rel="noreferrer noopener">Ääniviesti (Kuuntele klikkaamalla)</a>`;
     }
   }

@@ -49,6 +49,25 @@ export function scrolldown(kind: ScrollKind, slot: string): void {
   }
 }
 
+/**
+ * Resizes the window keeping its lowest line where it was, as the video area
+ * comes, goes or changes its size: a window at its newest line stays there.
+ */
+export function resizeKeepingLowestLine(resize: () => void): void {
+  const window = chatScreen()?.window;
+  if (!window) {
+    resize();
+    return;
+  }
+  // Taken before: a window that grows has its scroll cut back to its new end at once.
+  const { clientHeight, scrollTop } = window;
+  resize();
+  const shrunk = clientHeight - window.clientHeight;
+  if (shrunk === 0) return;
+  ownScroll();
+  window.scrollTop = scrollTop + shrunk;
+}
+
 /** The tap on the hint: to the end, and the hint goes away. */
 export function downscroll(slot: string): void {
   if (slot !== "0") return;

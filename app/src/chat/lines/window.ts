@@ -100,9 +100,9 @@ export function sizeWindow(): void {
 export function sizeScreenWindow(screen: ChatScreen): void {
   const inputHeight = screen.input?.offsetHeight || 44;
   const toolbar = screen.page.querySelector<HTMLElement>("ons-toolbar")?.offsetHeight || TOOLBAR_HEIGHT;
-  // A running video call takes the upper part of the screen.
-  const video = screen.page.querySelector<HTMLElement>(".videoarea");
-  const above = video && !video.hidden ? video.offsetHeight : 0;
+  // A running video call, and a call that rings, take the upper part of the screen.
+  let above = 0;
+  screen.page.querySelectorAll<HTMLElement>(".videoarea, .callring").forEach((part) => (above += part.hidden ? 0 : part.offsetHeight));
   screen.window.style.height = Math.max(0, window.innerHeight - inputHeight - toolbar - above - LINES_UNDER_WINDOW) + "px";
   if (screen.input && document.activeElement === screen.input) {
     screen.window.scrollTop = screen.window.scrollHeight;

@@ -109,3 +109,22 @@ it("removes a finished recording with x, releasing its address", async () => {
   expect(recorder.recording).toBeNull();
   expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:recording");
 });
+
+it("shows in the entry the length of the audio recorded, each recording its own however the worker's answers lag", async () => {
+  const { recorder, context, worker } = await ready();
+  const lengthShown = () => view.list.querySelector(".voicelength")?.textContent;
+  const recordBlocks = (blocks: number) => {
+    recorder.toggle();
+    const processor = context.processors.at(-1)!;
+    for (let index = 0; index < blocks; index++) processor.feed(DEFAULT_BLOCK);
+    recorder.toggle();
+  };
+  // 65 seconds of audio, then 3 more before the first file comes back.
+  recordBlocks(Math.ceil((65 * context.sampleRate) / DEFAULT_BLOCK));
+  recordBlocks(Math.ceil((3 * context.sampleRate) / DEFAULT_BLOCK));
+  worker.reply({ blob: new Blob(["first"]) });
+  expect(lengthShown()).toBe("Pituus 01:05");
+  worker.reply({ blob: new Blob(["second"]) });
+  expect(lengthShown()).toBe("Pituus 00:03");
+  expect(view.time.textContent).toBe("00:00");
+});

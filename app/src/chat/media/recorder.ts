@@ -41,6 +41,8 @@ export class Recorder {
   private allowrecord = false;
   private startedAt: number | null = null;
   private samples = 0;
+  /** The lengths of the recordings the worker is encoding, in the order it answers them. */
+  private readonly encoding: number[] = [];
   private released = false;
   /** `cblob` and its playback address. */
   recording: Recording | null = null;
@@ -129,14 +131,17 @@ export class Recorder {
       this.processor.onaudioprocess = null;
       this.processor = null;
     }
+    // A kept recording's length is what the worker was given of it.
+    if (keep) this.encoding.push((this.samples / this.context.sampleRate) * 1000);
     this.post({ command: keep ? "finish" : "cancel" });
   }
 
   private saveRecording(blob: Blob): void {
+    const lengthMs = this.encoding.shift() ?? 0;
     if (this.released) return;
     this.removeRecording();
     this.recording = { blob, address: URL.createObjectURL(blob) };
-    showRecording(this.view, this.recording.address);
+    showRecording(this.view, this.recording.address, lengthMs);
   }
 
   /** The "x" of the entry: the entry goes, and its playback address with it. */

@@ -3,6 +3,7 @@
 // the finished one with its player, "Lähetä" and "x". A note under the
 // buttons tells why a recording stopped by itself or a send failed.
 import { element } from "../../platform/elements";
+import { clockOf } from "./voiceclock";
 
 export const VOICE_RECORD = "chat-voice-record";
 export const VOICE_SEND = "chat-voice-send";
@@ -46,10 +47,11 @@ export function showEncoding(view: VoiceView): void {
   view.list.textContent = "Ladataan";
 }
 
-/** The finished recording: its player at full width, then send and remove. */
-export function showRecording(view: VoiceView, address: string): void {
+/** The finished recording: its player at full width, then its length, send and remove. */
+export function showRecording(view: VoiceView, address: string, lengthMs: number): void {
   const player = element("audio", { className: "voiceplayer", attributes: { controls: "", src: address } });
+  const length = element("span", { className: "voicelength", text: "Pituus " + clockOf(lengthMs) });
   const send = element("button", { className: "button voicesend", attributes: { type: "button", "data-action": VOICE_SEND }, text: SEND_TEXT });
   const remove = element("button", { className: "button button--outline voiceremove", attributes: { type: "button", "data-action": VOICE_REMOVE, "aria-label": "Poista äänite" }, text: "x" });
-  view.list.replaceChildren(element("div", { className: "voiceentry", children: [player, send, remove] }));
+  view.list.replaceChildren(element("div", { className: "voiceentry", children: [player, length, send, remove] }));
 }

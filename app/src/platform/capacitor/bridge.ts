@@ -3,7 +3,6 @@
 // does (background mode, analytics, Windows push channels) stays as the web
 // bridge does it; the rating prompt is the app's own.
 import { Capacitor } from "@capacitor/core";
-import { Haptics } from "@capacitor/haptics";
 import { StatusBar } from "@capacitor/status-bar";
 import { setBridge, webBridge, type PhoneBridge } from "../bridge";
 import { addRequestHeaders } from "../http";
@@ -17,6 +16,7 @@ import { exitApp, forwardBackButton, goHome, onPause, onResume } from "./lifecyc
 import { onNoticeTap, showNotice } from "./notices";
 import { registerPush } from "./push";
 import { onSharedItem, sharedItem } from "./shared";
+import { stopVibration, vibrate } from "./vibration";
 import { logLine } from "../log";
 
 /** The system's version from the web view's user agent ("14" of "Android 14", "17.2" of "iPhone OS 17_2"). */
@@ -34,7 +34,8 @@ export function capacitorBridge(): PhoneBridge {
     osVersion: () => osVersionIn(navigator.userAgent),
     onPause,
     onResume,
-    vibrate: (milliseconds) => void Haptics.vibrate({ duration: milliseconds }),
+    vibrate,
+    stopVibration,
     localNotice: (notice) => void showNotice(notice, android).catch((error: unknown) => logLine("bridge", "notice not shown", error)),
     onLocalNoticeTap: onNoticeTap,
     registerPush: (_senderId, onNotification) =>
