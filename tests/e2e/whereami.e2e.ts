@@ -3,7 +3,8 @@ import { addStatus } from "../../server/src/testing/albums";
 import { chatWindow, elevatorBar, endChat, input, say, startChat, startTogether } from "./chatscreen";
 import { befriend } from "./content";
 import { chatFromProfile } from "./conversationscreen";
-import { expect, openPhone, snap, test, type Phone, type Service } from "./fixtures";
+import { createAccount } from "./accounts";
+import { expect, openMenu, openPhone, snap, test, type Phone, type Service } from "./fixtures";
 import { newUser, phoneOf } from "./profilescreen";
 
 // What tells a person where they are in a chat: whom the screen talks with
@@ -93,4 +94,27 @@ test("an ended chat greys its kept text and its send button", async ({ browser, 
   expect(looks.text).toMatch(/^rgba\(128, 128, 128/);
   await snap(first, "chat-ended");
   for (const phone of [first, second]) await phone.context.close();
+});
+
+test("the dark settings show their rows' arrows and the light theme's blue-grey switches, with one back button", async ({ browser, service }) => {
+  const token = await createAccount(service, "tummaasetus" + Date.now().toString(36));
+  const phone = await openPhone(browser, service, token, async (context) => {
+    await context.addInitScript(() => localStorage.setItem("dark", "dark"));
+  });
+  await openMenu(phone);
+  await phone.page.locator("#menusettings").tap();
+  const settings = phone.page.locator('ons-page[data-screen="settings"]');
+  await expect(settings.locator("ons-back-button .back-button__label")).toHaveText("Takaisin");
+  const row = settings.locator('[data-action="gettos"]');
+  await row.scrollIntoViewIfNeeded();
+  const looks = await row.evaluate((item) => ({
+    arrow: getComputedStyle(item, "::before").borderRightColor,
+    ground: getComputedStyle(item).backgroundColor,
+    thumb: getComputedStyle(document.querySelector("ons-switch[checked] .switch__toggle, ons-switch .switch__input:checked + .switch__toggle")!).getPropertyValue("--material-switch-active-thumb-color").trim(),
+  }));
+  expect(looks.arrow).toBe("rgba(255, 255, 255, 0.55)");
+  expect(looks.arrow).not.toBe(looks.ground);
+  expect(looks.thumb).toBe("#90a4ae");
+  await snap(phone, "settings-dark-rows");
+  await phone.context.close();
 });
