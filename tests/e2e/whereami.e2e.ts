@@ -4,7 +4,7 @@ import { chatWindow, elevatorBar, endChat, input, say, startChat, startTogether 
 import { befriend } from "./content";
 import { chatFromProfile } from "./conversationscreen";
 import { createAccount } from "./accounts";
-import { expect, openMenu, openPhone, snap, test, type Phone, type Service } from "./fixtures";
+import { expect, openMenu, openPhone, phoneContext, snap, test, type Phone, type Service } from "./fixtures";
 import { newUser, phoneOf } from "./profilescreen";
 
 // What tells a person where they are in a chat: whom the screen talks with
@@ -62,10 +62,13 @@ test("in the elevator the join line comes before the first line of the one who j
   expect(joined).toBeLessThan(said);
   await elevatorBar(first).locator(".elevatorheading").tap();
   await expect(elevatorBar(first).locator(".elevatorrow")).toHaveCount(3);
-  // The heading keeps to one line above its list.
+  await snap(first, "elevator-join-order");
+  // On a 360 px phone too the heading keeps to one line above its list.
+  await first.page.setViewportSize({ width: 360, height: 720 });
   const heading = await elevatorBar(first).locator(".elevatorheading").boundingBox();
   expect(heading!.height).toBeLessThanOrEqual(30);
-  await snap(first, "elevator-join-order");
+  await snap(first, "elevator-heading-360");
+  await first.page.setViewportSize(phoneContext.viewport);
   await elevatorBar(first).locator(".elevatorheading").tap();
   await expect(elevatorBar(first).locator(".elevatorlist")).toBeHidden();
   for (const phone of phones) await endChat(phone);
