@@ -29,7 +29,7 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeHidden();
   await ready(phone);
 
-  await screen(phone).getByText("Jatka >>").tap();
+  await screen(phone).locator(".matchbutton", { hasText: "Jatka" }).tap();
   expect(await borderOf(phone, "age")).toBe("rgb(255, 0, 0)");
   expect(await borderOf(phone, "region")).toBe("rgb(255, 0, 0)");
   expect(await borderOf(phone, "sex")).toBe("rgb(204, 204, 204)");
@@ -40,7 +40,7 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await field(phone, "region").selectOption({ label: "Uusimaa" });
   await expect(field(phone, "city")).toHaveValue("07590");
   await field(phone, "city").selectOption({ label: "Helsinki" });
-  await screen(phone).getByText("Jatka >>").tap();
+  await screen(phone).locator(".matchbutton", { hasText: "Jatka" }).tap();
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
 
   await field(phone, "lowestage").fill("20");
@@ -51,7 +51,7 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await pick(phone, "cities", ["Rovaniemi", "Askola"]);
   expect(await label(phone, "cities").textContent()).toBe("Rovaniemi, Askola ");
 
-  await screen(phone).getByText("Hae >>").tap();
+  await screen(phone).locator(".matchbutton", { hasText: "Hae" }).tap();
   await expect(phone.page.locator('ons-page[data-screen="chat"]')).toBeVisible();
   await expect(screen(phone)).toHaveCount(0);
   await expect
@@ -66,12 +66,12 @@ test("the criteria are checked, kept and sent, and a later visit goes straight t
   await expect(field(phone, "lowestage")).toHaveValue("20");
   await expect(field(phone, "highestage")).toHaveValue("30");
   expect(await label(phone, "cities").textContent()).toBe("Rovaniemi, Askola ");
-  await screen(phone).getByText("<< Omat tietosi").tap();
+  await screen(phone).locator(".matchbutton", { hasText: "Omat tietosi" }).tap();
   await expect(field(phone, "age")).toHaveValue("25");
   await expect(field(phone, "region")).toHaveValue("00900");
   await expect(field(phone, "city")).toHaveValue("00900");
 
-  await screen(phone).getByText("<< Takaisin").tap();
+  await screen(phone).locator(".matchbutton", { hasText: "Takaisin" }).tap();
   await expect(screen(phone)).toHaveCount(0);
   await expect(phone.page.locator('ons-page[data-screen="chatselect2"]')).toBeVisible();
   await phone.context.close();
@@ -85,7 +85,7 @@ async function matcher(browser: Parameters<typeof openPhone>[0], service: Parame
   }, criteria);
   await phone.page.getByText("Täsmä", { exact: true }).tap();
   await expect(screen(phone).getByRole("heading", { name: "Haettavan seuran tiedot" })).toBeVisible();
-  await screen(phone).getByText("Hae >>").tap();
+  await screen(phone).locator(".matchbutton", { hasText: "Hae" }).tap();
   await expect(phone.page.locator('ons-page[data-screen="chat"]')).toBeVisible();
   return phone;
 }

@@ -177,6 +177,29 @@ describe("joins and leaves", () => {
     expect(chat.disconnected).toBe(0);
   });
 
+  it("draws the join line as soon as a table names the joiner, before the joiner's first line", async () => {
+    labels.push(table({ "me-uid": "1" }));
+    await settle(1000);
+    screen.window.replaceChildren();
+    labels.push(table({ "me-uid": "1", "u-new": "7" }));
+    relay.deliver("join", { room: ROOM, user: "u-new" });
+    await settle(0);
+    from("u-new", "moi kaikki");
+    await settle(4000);
+    expect(linesOf(screen).map((line) => line.replace(/^\d+:\d+ /, ""))).toEqual(["7 liittyi", "7 × moi kaikki"]);
+  });
+
+  it("draws a waiting join line before the joiner's first line once the joiner has a label of its own", async () => {
+    labels.push(table({ "me-uid": "1" }));
+    await settle(1000);
+    screen.window.replaceChildren();
+    relay.deliver("join", { room: ROOM, user: "u-new" });
+    relay.deliver("meta", { room: ROOM, user: "u-new", data: { typing: true } });
+    from("u-new", "moi kaikki");
+    await settle(5000);
+    expect(linesOf(screen).map((line) => line.replace(/^\d+:\d+ /, ""))).toEqual(["-ne liittyi", "-ne × moi kaikki"]);
+  });
+
   it("takes the participants present from the table 3000 ms after entering", async () => {
     labels.push(table({ "me-uid": "1", "u-two": "2" }));
     await settle(3000);

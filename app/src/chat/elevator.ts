@@ -11,6 +11,7 @@ import { chatRequests } from "./requests";
 import { chat, holdsRoom } from "./state";
 import { tableGiven } from "./state/participants";
 import { chatScreen } from "./lines/window";
+import { drawAwaitedJoins } from "./joinlines";
 import { logLine } from "../platform/log";
 
 export const OPEN_LIST = "chat-gonline";
@@ -39,6 +40,7 @@ export function gusers(): void {
       const labels = readReply(reply, "participants", labelsReply);
       if (!labels) return;
       tableGiven(labels);
+      drawAwaitedJoins();
       showElevatorBar();
     },
     (error: unknown) => logLine("chat", "participants failed", error),
@@ -50,7 +52,7 @@ function barHeading(): HTMLElement {
   return element("div", {
     className: "elevatorheading",
     attributes: { "data-action": OPEN_LIST },
-    children: [`Tupsuleita hississä ${count} `, element("ons-icon", { attributes: { icon: "md-caret-down" } })],
+    children: ["Tupsuleita hississä ", element("span", { className: "elevatorcount", children: [`${count} `, element("ons-icon", { attributes: { icon: "md-caret-down" } })] })],
   });
 }
 
@@ -76,7 +78,7 @@ function fillList(list: HTMLElement): void {
     });
     return element("div", { className: "elevatorrow", children: [element("span", "elevatorlabel", text), toggle] });
   });
-  list.replaceChildren(element("b", { text: "chatissa" }), ...rows);
+  list.replaceChildren(element("b", { className: "elevatorlisthead", text: "chatissa" }), ...rows);
   list.hidden = false;
 }
 

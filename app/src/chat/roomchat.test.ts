@@ -27,6 +27,7 @@ const table = JSON.stringify({
   [OTHER]: recordText("Pekka<b>", "12", "1", "p.jpg", OTHER, "+Pekka<b>"),
 });
 const from = (user: string, message: string) => relay.deliver("message", { room: ROOM, user, message });
+let roomTable: string;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -34,9 +35,10 @@ beforeEach(() => {
   fakeBridge();
   relay = fakeRelay();
   addReplies = [];
+  roomTable = table;
   service = fakeService((fields) => {
     if (fields.get("add") === "chatroom") return addReplies.shift() ?? "";
-    if (fields.get("users") === "chatroom") return table;
+    if (fields.get("users") === "chatroom") return roomTable;
     return "";
   });
   vi.mocked(promptDialog).mockReset();
@@ -109,6 +111,16 @@ describe("a room chat", () => {
     relay.deliver("meta", { room: ROOM, user: OTHER, data: { typing: true } });
     expect(linesOf(screen).filter((line) => line.includes("kuka") || line.includes("hiljaa"))).toEqual([]);
     expect(screen.status!.hidden).toBe(true);
+  });
+
+  it("draws a newcomer's join line as soon as the table names them, before their first line", async () => {
+    screen.window.replaceChildren();
+    roomTable = JSON.stringify({ ...JSON.parse(table), [STRANGER]: recordText("Ville", "0", "0", "", STRANGER) });
+    relay.deliver("join", { room: ROOM, user: STRANGER });
+    await settle(0);
+    from(STRANGER, "terve");
+    await settle(4000);
+    expect(linesOf(screen).map((line) => line.replace(/^\d+:\d+ /, ""))).toEqual(["Ville liittyi", "Ville terve"]);
   });
 
   it("names writers by nickname, and shows who leaves", () => {

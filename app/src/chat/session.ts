@@ -23,7 +23,7 @@ import { readReply } from "./replies";
 import { phrases } from "./lines/phrases";
 import { getroommessages } from "./rooms/history";
 import { roomRequests } from "./rooms/requests";
-import { roomusers, showParticipantButton } from "./rooms/userlist";
+import { roomusers, showRoomTools } from "./rooms/userlist";
 import { intervalTrigger } from "./presence";
 import { chatRequests } from "./requests";
 import { downscroll, scrolldown } from "./lines/scroll";
@@ -193,7 +193,7 @@ function enterRoom(room: string): void {
   if (chat.type === "chatroom") {
     roomusers();
     setTimeout(getroommessages, 500);
-    showParticipantButton();
+    showRoomTools();
   }
   if (chat.type === "group") gusers();
   // The log mirrors the window: a new chat starts both afresh, so a return
@@ -259,7 +259,7 @@ function resume(type: string): void {
   disarmControl();
   bindComposer(screen);
   if (chat.type === "chatroom") {
-    showParticipantButton();
+    showRoomTools();
     roomusers();
   }
   followParticipants();

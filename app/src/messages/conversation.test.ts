@@ -217,3 +217,23 @@ describe("sending", () => {
     expect(fetch.mock.calls.some(([, init]) => (init as RequestInit | undefined)?.method === "POST")).toBe(false);
   });
 });
+
+describe("whom the screen names under its title", () => {
+  const named = (page: HTMLElement) => {
+    const line = page.querySelector<HTMLElement>(".chatwith")!;
+    return { hidden: line.hidden, name: line.querySelector(".chatwithname")?.textContent, picture: line.querySelector("img")?.getAttribute("src") };
+  };
+
+  it("shows the name and picture its opener knows, before any reply", () => {
+    const page = chatPage();
+    openConversation("5", page, { name: "Aino", picture: "https://content.example/aino.jpg" });
+    expect(named(page)).toEqual({ hidden: false, name: "Aino", picture: "https://content.example/aino.jpg" });
+  });
+
+  it("takes the name from the partner's own messages when its opener knew none", async () => {
+    answer("6", { lastid: 2, items: [item(1, "Minä", "moi"), item(2, "Eero", "hei")] });
+    const page = await open("6");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(named(page)).toEqual({ hidden: false, name: "Eero", picture: undefined });
+  });
+});

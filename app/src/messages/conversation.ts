@@ -3,7 +3,9 @@
 // messages. Only the conversation opened last loads: replies that come for
 // another one, or after its screen has gone, are dropped, and every message
 // is drawn once, however the loads overlap.
+import type { ConversationPartner } from "../platform/openers";
 import { onScreen, type ScreenTarget } from "../platform/screens";
+import { chatWithShown, showChatWith } from "../chat/chatwith";
 import { chatScreenOf } from "./privatemode";
 import { conversation, type ConversationReply } from "./requests";
 import { messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd, showLoading } from "./lines";
@@ -70,6 +72,9 @@ function answer(opened: Conversation, reply: ConversationReply, older: boolean, 
     quietPeriod(QUIET_ON_OPEN);
     window.replaceChildren();
     for (const reaction of openReactions) reaction(opened);
+    // Opened from a notice that did not name the partner: their own messages do.
+    const named = reply.items.find((item) => item.susername !== OWN_NAME && item.susername !== "");
+    if (!chatWithShown(opened.page) && named) showChatWith(opened.page, named.susername);
   }
   if (!older) latestSeen(reply.lastid);
   const lines: HTMLElement[] = [];
@@ -92,12 +97,13 @@ function answer(opened: Conversation, reply: ConversationReply, older: boolean, 
   if (incoming > 0 && ownText === undefined) vibrateOnce();
 }
 
-/** Opens the conversation with the partner in the chat screen being shown (pushed by the caller). */
-export function openConversation(partner: string, target: ScreenTarget): void {
+/** Opens the conversation with the partner in the chat screen being shown (pushed by the caller), naming the partner under the title. */
+export function openConversation(partner: string, target: ScreenTarget, shown?: ConversationPartner): void {
   cancelPoll();
   onScreen(target, (page) => {
     const opened = conversationOpened(partner, page);
     const screen = chatScreenOf(page);
+    if (shown) showChatWith(page, shown.name, shown.picture);
     // Marked at once, so that the random chat never takes this window for its own.
     screen.window.dataset.id = partner;
     screen.window.dataset.kind = "2";

@@ -39,12 +39,12 @@ function followScreens(): void {
 }
 
 export function startMessages(): void {
-  provide("conversation", (user) => openConversation(user, pushScreen("chat")));
+  provide("conversation", (user, partner) => openConversation(user, pushScreen("chat"), partner));
   provide("sendMediaMessage", sendMediaMessage);
   whenOpened((opened) => enterPrivateMode(opened.page, opened.partner, () => sendmessage(opened.partner)));
   onAction(OPEN_THREAD, (entry) => {
     closeMenu("left");
-    openConversation(entry.dataset.user ?? "", pushScreen("chat"));
+    openConversation(entry.dataset.user ?? "", pushScreen("chat"), { name: entry.dataset.name ?? "", picture: entry.dataset.thumb });
   });
   onAction(REFRESH_THREADS, (button) => messagesload(pageOf(button)));
   onAction(OLDER_MESSAGES, (button) => {

@@ -18,6 +18,8 @@ function threadEntry(item: ThreadItem): HTMLElement {
   shown.classList.add("threadentry");
   shown.dataset.action = OPEN_THREAD;
   shown.dataset.user = text(item.user);
+  shown.dataset.name = text(item.susername);
+  if (text(item.thumb)) shown.dataset.thumb = text(item.thumb);
   return shown;
 }
 

@@ -185,13 +185,13 @@ describe("tapping an entry", () => {
     expect(requested()[3]![0]).toContain(NOTIFICATIONS);
   });
 
-  it("of an unread message opens the conversation with its sender and closes the centre", async () => {
+  it("of an unread message opens the conversation with its sender, named with their picture, and closes the centre", async () => {
     const conversation = vi.fn();
     provide("conversation", conversation);
-    serve([], [], [{ user: 8, thumb: "t.jpg", body: "moi" }]);
+    serve([], [], [{ user: 8, thumb: "t.jpg", susername: "liisa", body: "moi" }]);
     await loaded();
     list().querySelector<HTMLElement>(".notifentry--message")!.click();
-    expect(conversation).toHaveBeenCalledWith("8");
+    expect(conversation).toHaveBeenCalledWith("8", { name: "liisa", picture: "t.jpg" });
     expect(closeMenu).toHaveBeenCalledWith("right");
   });
 });

@@ -30,7 +30,7 @@ export const likeRules: readonly TapRule<LikeItem>[] = [
 ];
 
 export const messageRules: readonly TapRule<MessageItem>[] = [
-  { test: () => true, target: "loadmessages", open: (item) => opens.conversation(text(item.user)) },
+  { test: () => true, target: "loadmessages", open: (item) => opens.conversation(text(item.user), { name: text(item.susername), picture: text(item.thumb) || undefined }) },
 ];
 
 export function firstRule<T>(rules: readonly TapRule<T>[], item: T): TapRule<T> | undefined {

@@ -11,6 +11,13 @@ export type CommentKind = "image" | "blog" | "gallup" | "group";
 /** The new-picture screen's types: normal, hidden, a profile picture of oneself, a profile picture of something else. */
 export type PictureType = "0" | "1" | "2" | "3";
 
+/** Who a private conversation is with, as the screen that opens it knows them. */
+export interface ConversationPartner {
+  name: string;
+  /** The address of their picture, if known. */
+  picture?: string;
+}
+
 export interface Openers {
   /** Pushes the profile screen; no reference: the own profile. A reference is a user id or a user name. */
   profile(user?: string): void;
@@ -42,8 +49,8 @@ export interface Openers {
   asks(user: string, area: HTMLElement): void;
   /** Pushes the data screen with a user's questions; no reference: the own ones. */
   askscreen(user?: string): void;
-  /** Pushes the private conversation with a user, by the user id. */
-  conversation(user: string): void;
+  /** Pushes the private conversation with a user, by the user id, with the name and picture the opener shows of them. */
+  conversation(user: string, partner?: ConversationPartner): void;
   /** Sends an upload reply into the private conversation with a user, as a picture "1", a drawing "2" or a voice message "9"; fails with the service's refusal. */
   sendMediaMessage(partner: string, uploadReply: string, image: "1" | "2" | "9"): Promise<void>;
 }

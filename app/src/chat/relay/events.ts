@@ -18,7 +18,8 @@ import { roomusers } from "../rooms/userlist";
 import { arrivals, join, outbox, part } from "./socket";
 import { chat, holdsRoom, isOwnUser, slotOf } from "../state";
 import { lineAccepted, partnerBack, partnerDropped } from "../state/life";
-import { labelGiven, participantJoined } from "../state/participants";
+import { labelGiven } from "../state/participants";
+import { drawJoin, joinAwaited, joinGivenUp, joinWaits } from "../joinlines";
 import { addWriter, newstatus } from "../lines/typing";
 import { followCall, isCallMessage } from "../call/follow";
 import { logLine } from "../../platform/log";
@@ -62,6 +63,7 @@ export function onmessage(event: MessagePayload): void {
   if (manyParticipants()) {
     const pair = event.user + "\n" + text;
     if (pair === chat.latestmsg) return;
+    drawJoin(event.user);
     newmsg(text, event.room, 2, { kind: messageKind(event.meta), participant: chat.gid[event.user] });
     lineAccepted(pair);
     return;
@@ -107,6 +109,7 @@ export function onmeta(event: MetaPayload): void {
 /** A `part`; any reason but a lost connection counts as leaving. */
 export function onpart(event: PartPayload): void {
   if (slotOf(event.room) !== "0") return;
+  if (manyParticipants()) joinGivenUp(event.user);
   if (groupChat()) {
     const present = chat.gids[event.user];
     if (typeof present === "string") newmsg(htmlencode(present) + " " + translate("left"), 0, 0);
@@ -128,32 +131,28 @@ export function onpart(event: PartPayload): void {
 }
 
 /**
- * Draws the join line of a participant once the table knows it (the label in
- * the elevator, the nickname in a room), refreshing the table and asking again
- * twice. Only the elevator counts the participant as present for leave lines.
+ * Draws the join line of a participant once the table knows it, refreshing
+ * the table and asking again twice; a table that comes meanwhile draws it at
+ * once (see joinlines).
  */
 function participantJoin(user: string, attempt: number): void {
-  const group = groupChat();
-  if (group) gusers();
+  if (groupChat()) gusers();
   else roomusers();
-  const name = group ? labelOf(user) : nicknameOf(chat.gid, user);
-  if (name !== undefined) {
-    newmsg(htmlencode(name) + " " + translate("join"), 0, 0);
-    if (group) participantJoined(user, name);
+  if (drawJoin(user)) return;
+  const delay = JOIN_RETRIES[attempt];
+  if (delay === undefined) {
+    joinGivenUp(user);
     return;
   }
-  const delay = JOIN_RETRIES[attempt];
-  const room = chat.roomid[0];
-  if (delay !== undefined) {
-    setTimeout(() => {
-      if (chat.roomid[0] === room) participantJoin(user, attempt + 1);
-    }, delay);
-  }
+  setTimeout(() => {
+    if (joinWaits(user)) participantJoin(user, attempt + 1);
+  }, delay);
 }
 
 export function onjoin(event: RoomUser): void {
   if (slotOf(event.room) !== "0") return;
   if (manyParticipants()) {
+    joinAwaited(event.user);
     participantJoin(event.user, 0);
     return;
   }

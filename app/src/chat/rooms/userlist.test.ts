@@ -4,7 +4,8 @@ import { chat } from "../state";
 import { roomClosed } from "../state/life";
 import { fakeService, openChatScreen, resetChat } from "../../testing/chat";
 import { enterRoom, guestUid, listTexts, OWN_UID, recordText } from "../../testing/rooms";
-import { roomusers, showParticipantButton } from "./userlist";
+import { roomusers, showRoomTools } from "./userlist";
+import { setItem } from "../../platform/storage";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 
@@ -101,12 +102,17 @@ describe("roomusers", () => {
 });
 
 describe("the participant-list button", () => {
-  it("shows in the chat screen's toolbar only once the room is entered", () => {
+  it("shows in the chat screen's toolbar only once the room is entered, with the room's name under the title", () => {
+    setItem("roomname", encodeURIComponent("Nuoret & muut"));
     const screen = openChatScreen();
     const tools = screen.page.querySelector<HTMLElement>(".roomtools")!;
+    const withLine = screen.page.querySelector<HTMLElement>(".chatwith")!;
     expect(tools.style.display).toBe("none");
+    expect(withLine.hidden).toBe(true);
     expect(tools.querySelector(".ncount")!.textContent).toBe(" 0");
-    showParticipantButton();
+    showRoomTools();
     expect(tools.style.display).toBe("");
+    expect(screen.page.querySelector(".chattitletext")!.textContent).toBe("Chat");
+    expect([withLine.hidden, withLine.textContent]).toEqual([false, "Nuoret & muut"]);
   });
 });

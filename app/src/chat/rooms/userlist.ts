@@ -6,6 +6,9 @@ import { serviceText, type ServiceRequest } from "../../platform/http";
 import { popoverContent, showPopover } from "../../platform/kit";
 import { htmlencode, setEscapedMarkup } from "../../platform/markup";
 import { session } from "../../platform/session";
+import { getItem } from "../../platform/storage";
+import { showChatWith } from "../chatwith";
+import { drawAwaitedJoins } from "../joinlines";
 import { isRecord, parseRecord, type ParticipantRecord } from "../participants";
 import { readReply } from "../replies";
 import { chat } from "../state";
@@ -124,8 +127,10 @@ function rebuildList(present: Record<string, ParticipantRecord>): void {
 }
 
 function apply(kind: TableKind, table: Record<string, ParticipantRecord>): void {
-  if (kind === "all") tableGiven(table);
-  else rebuildList(table);
+  if (kind === "all") {
+    tableGiven(table);
+    drawAwaitedJoins();
+  } else rebuildList(table);
 }
 
 function retry(kind: TableKind, room: string): void {
@@ -162,10 +167,22 @@ export function roomusers(): void {
   ask("present", room);
 }
 
-/** Shows the toolbar's participant-list and notification buttons: room chats only. */
-export function showParticipantButton(): void {
-  const tools = chatScreen()?.page.querySelector<HTMLElement>(".roomtools");
+/** The chosen room's name, as it was stored percent-encoded. */
+function chosenRoom(): string {
+  const stored = getItem("roomname") ?? "";
+  try {
+    return decodeURIComponent(stored);
+  } catch {
+    return stored;
+  }
+}
+
+/** Shows the toolbar's participant-list and notification buttons and the room's name: room chats only. */
+export function showRoomTools(): void {
+  const page = chatScreen()?.page;
+  const tools = page?.querySelector<HTMLElement>(".roomtools");
   if (tools) tools.style.display = "";
+  if (page) showChatWith(page, chosenRoom());
 }
 
 export function closeUserMenus(): void {

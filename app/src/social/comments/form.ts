@@ -51,7 +51,9 @@ export function commentForm(kind: CommentKind, sent: boolean, onSent: OnSent): H
     className: "textarea commentinput",
     attributes: { name: "comment", rows: "1", placeholder: sent ? "Kommentti lähetetty" : "Kommentoi...", "aria-label": "Kommentti" },
   });
-  const send = element("button", { className: "button commentsend", attributes: { type: "submit", "aria-label": "Lähetä" }, text: ">" });
+  // The arrow is an icon: a text arrow reads as a stray character, not a button.
+  const arrow = element("ons-icon", { className: "commentsendicon", attributes: { icon: "md-chevron-right", "aria-hidden": "true" } });
+  const send = element("button", { className: "button commentsend", attributes: { type: "submit", "aria-label": "Lähetä" }, children: [arrow] });
   const replyTarget = element("input", { attributes: { type: "hidden", name: "vastaus" } });
   form.append(element("div", { className: "commentinputrow", children: [area, send] }), replyTarget);
   if (kind === "image") {

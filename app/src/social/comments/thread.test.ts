@@ -6,7 +6,7 @@ import { hideDialog, showDialog } from "../../platform/kit";
 import { fakeKit, fakePage, resetFakeKit } from "../../testing/fake-kit";
 import { listenForActions } from "../../platform/actions";
 import { provide } from "../../platform/openers";
-import { cancelreply, reply } from "./form";
+import { cancelreply, commentForm, reply } from "./form";
 import { commentIdOf } from "./menu";
 import { startComments } from "./start";
 import type { Thread } from "./thread";
@@ -264,4 +264,9 @@ it.each<[string, object, string]>([
   await vi.waitFor(() => expect(log).toHaveBeenCalledWith(logged));
   expect(page.querySelector(".comments")!.innerHTML).toBe("");
   log.mockRestore();
+});
+
+it("the form's send button is an arrow icon named Lähetä, not a text arrow", () => {
+  const send = commentForm("blog", false, () => undefined).querySelector<HTMLButtonElement>(".commentsend")!;
+  expect([send.textContent, send.getAttribute("aria-label"), send.querySelector("ons-icon")?.getAttribute("icon")]).toEqual(["", "Lähetä", "md-chevron-right"]);
 });

@@ -129,7 +129,7 @@ describe("the menu", () => {
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     expect(asked).toEqual(["api/user.php?rmfriend=9&cookie=tok", "api/user.php?rmfriend=9&cookie=tok"]);
     expect(entry("cancelrequest").textContent).toBe("Peruuta kaveripyyntö");
-    expect(conversation).toHaveBeenCalledWith("9");
+    expect(conversation).toHaveBeenCalledWith("9", { name: "matti", picture: undefined });
   });
 
   it("a cancelled report sends nothing and leaves the entry's text", async () => {

@@ -132,7 +132,8 @@ export function bindUserMenuActions(): void {
   onAction(actionOf("cancelrequest"), () => send(userRequest("rmfriend")));
   onAction(actionOf("chat"), () => {
     hidePopover(USER_MENU);
-    opens.conversation(String(profileState.activeuser));
+    const shown = profileState.reply;
+    opens.conversation(String(profileState.activeuser), { name: shown?.username ?? "", picture: shown?.img?.src || undefined });
   });
   onAction(actionOf("blacklist"), () => sendOnce("blacklist", "Lisätty listalle"));
   onAction(actionOf("rmblacklist"), () => sendOnce("rmblacklist", "Poistettu listalta"));
