@@ -101,6 +101,8 @@ export interface ServerOptions {
   listen?: boolean;
   /** With REDIS_URL: how soon the relay's other processes take this one for dead once it stops refreshing its liveness. */
   relayLiveness?: SharedTiming;
+  /** Where the log's lines go; by default the standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -131,7 +133,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? "127.0.0.1";
   // The one log of the service: the endpoints' and what runs beside them.
   const app = Fastify({
-    logger: { level: config.logLevel, serializers: { req: requestSerializer } },
+    logger: { level: config.logLevel, serializers: { req: requestSerializer }, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
     // Held searches are answered before the close; what is left then (a browser's

@@ -116,7 +116,9 @@ describe("search", () => {
   });
 
   it("asks again after a growing delay while the request fails", async () => {
-    searchReplies.push(new Error("offline"), new Error("offline"), new Error("offline"), "");
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const offline = new Error("offline");
+    searchReplies.push(offline, offline, offline, "");
     search("normal");
     await settle();
     expect(service.posted("search")).toHaveLength(1);
@@ -131,16 +133,22 @@ describe("search", () => {
     await settle(1);
     // The fourth try is answered (empty), so the fifth follows at once.
     expect(service.posted("search")).toHaveLength(5);
+    expect(log.mock.calls).toEqual([1000, 2000, 4000].map((delay) => [`chat: search failed, asking again in ${delay} ms`, offline]));
+    log.mockRestore();
   });
 
   it("stops asking once the wait has been ended", async () => {
-    searchReplies.push(new Error("offline"));
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const offline = new Error("offline");
+    searchReplies.push(offline);
     search("normal");
     await settle(500);
     tap();
     tap();
     await settle(60_000);
     expect(service.posted("search")).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith("chat: search failed, asking again in 1000 ms", offline);
+    log.mockRestore();
   });
 });
 

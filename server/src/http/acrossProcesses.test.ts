@@ -110,7 +110,8 @@ describe("while Redis is down", () => {
   let server: TestServer;
   beforeAll(async () => {
     redis = await startTestRedis();
-    server = await startTestServer({ settings: { REDIS_URL: redis.url } });
+    // Quiet: the lost connections are logged as errors, which this test causes on purpose.
+    server = await startTestServer({ settings: { REDIS_URL: redis.url, LOG_LEVEL: "fatal" } });
   });
   afterAll(async () => {
     await server.stop();

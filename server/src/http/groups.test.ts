@@ -1,10 +1,13 @@
-import { expect, it } from "vitest";
+import { afterAll, expect, it } from "vitest";
 import { notificationsOf } from "../testing/pictures";
 import { member, useTestServer, type Member, type TestServer } from "../testing/service";
 import { groupTexts } from "./groups";
 
 let server: TestServer;
-useTestServer([], (started) => (server = started));
+// The service's warnings and errors, none of which these tests should cause.
+const logged: string[] = [];
+useTestServer([], (started) => (server = started), { logStream: { write: (line) => logged.push(line) } });
+afterAll(() => expect(logged).toEqual([]));
 
 interface Community {
   name: string;

@@ -79,7 +79,10 @@ export const groups: FastifyPluginAsync<Dependencies> = async (app, { callers, s
     schema: fieldsSchema({ ...idField, ...more }, ["id"]),
     handle: async (query, request, reply) => {
       const community = await named(query, reply);
-      return community && ((await done(community, query, request, reply)) ?? sendText(reply, "true"));
+      if (!community) return;
+      // A change that refused has answered itself (an answered reply awaits as undefined).
+      await done(community, query, request, reply);
+      if (!reply.sent) sendText(reply, "true");
     },
   });
   const settle = (accepted: boolean) =>

@@ -49,7 +49,8 @@ describe("health", () => {
 describe("health with Redis", () => {
   it("names Redis, fails while it is down and is well again once it is back", async () => {
     const redis = await startTestRedis();
-    const shared = await startTestServer({ settings: { REDIS_URL: redis.url } });
+    // Quiet: the lost connections are logged as errors, which this test causes on purpose.
+    const shared = await startTestServer({ settings: { REDIS_URL: redis.url, LOG_LEVEL: "fatal" } });
     const healthOf = async () => {
       const reply = await new Phone(shared.url).get("healthz");
       return { status: reply.status, body: JSON.parse(reply.text) as unknown };

@@ -14,7 +14,8 @@ let keyDir: string;
 beforeAll(async () => {
   standIn = await startPushStandIn();
   keyDir = mkdtempSync(join(tmpdir(), "dereror-push-"));
-  server = await startTestServer({ settings: { PUSH_KEY_FILE: standIn.keyFile(keyDir), PUSH_API_URL: standIn.url }, pushRetryBaseMs: 20 });
+  // Warnings off: the refused notices are logged as warnings, which these tests cause on purpose.
+  server = await startTestServer({ settings: { PUSH_KEY_FILE: standIn.keyFile(keyDir), PUSH_API_URL: standIn.url, LOG_LEVEL: "error" }, pushRetryBaseMs: 20 });
 });
 afterAll(async () => {
   await server?.stop();

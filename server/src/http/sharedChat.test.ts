@@ -6,7 +6,8 @@ import { useSharedService } from "../testing/sharedService";
 import { connectRelay, emitAck, Phone, settle, startTestServer, type TestServer } from "../testing/service";
 
 const holdMs = 60_000;
-const service = useSharedService(3, { searchHoldMs: holdMs });
+// Quiet: the test that stops Redis makes every process log the lost connections as errors.
+const service = useSharedService(3, { searchHoldMs: holdMs, settings: { LOG_LEVEL: "fatal" } });
 const { servers } = service;
 
 /** The same phone (its cookies) talking to another server. */

@@ -57,7 +57,8 @@ describe("the guests' uploads of an hour", () => {
 describe("a nearly full disk", () => {
   let server: TestServer;
   let free = 500 * megabyte;
-  useTestServer([], (started) => (server = started), { settings: { UPLOAD_MIN_FREE_MB: "100" }, freeSpace: async () => free });
+  // Warnings off: the full disk is logged as a warning, which these tests cause on purpose.
+  useTestServer([], (started) => (server = started), { settings: { UPLOAD_MIN_FREE_MB: "100", LOG_LEVEL: "error" }, freeSpace: async () => free });
 
   let token: string;
   let phone: Phone;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
 import { alertDialog } from "../../testing/fake-kit";
 import { listenForActions } from "../../platform/actions";
@@ -318,7 +318,13 @@ describe("a running call", () => {
 });
 
 describe("a refused camera", () => {
-  beforeEach(() => getUserMedia.mockRejectedValueOnce(new DOMException("denied", "NotAllowedError")));
+  const refusal = new DOMException("denied", "NotAllowedError");
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    getUserMedia.mockRejectedValueOnce(refusal);
+    log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
 
   it("on answering gives an alert and refuses the offer as a tap on hylkää would; the next offer comes with its buttons", async () => {
     offer();
@@ -331,6 +337,7 @@ describe("a refused camera", () => {
     expect(relay.sentOf("signal")).toEqual([]);
     offer();
     expect(screen.window.querySelectorAll(".callbuttons")).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith("call: camera or microphone refused", refusal);
   });
 
   it("after the partner answered the own offer ends the call for the partner", async () => {
@@ -341,6 +348,7 @@ describe("a refused camera", () => {
     expect(area().hidden).toBe(true);
     expect(sentMessages().at(-1)).toEqual({ room: ROOM, user: "me", message: "Dereror lopetti puhelun", meta: { type: 5, time: 1 } });
     expect(relay.sentOf("signal")).toEqual([]);
+    expect(log).toHaveBeenCalledWith("call: camera or microphone refused", refusal);
   });
 });
 

@@ -122,18 +122,24 @@ describe("a picture", () => {
     ["an empty reply", () => Promise.resolve("")],
     ["a failed transfer", () => Promise.reject(new Error("502"))],
   ])("that the upload server answers with %s is not sent, and the notice says so", async (_name, reply) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     uploadReply = reply;
     await sendPicture();
     expect(contents()).toEqual([PICTURE_FAILED]);
     expect(screen.window.querySelector(".sendfailed")).not.toBeNull();
     expect(mediaMessages()).toEqual([]);
+    expect(log).toHaveBeenCalledWith("media: picture not sent", expect.any(Error));
+    log.mockRestore();
   });
 
   it("that cannot be read as a file says error and uploads nothing", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     bridge.mediaTypeOf = vi.fn(async () => Promise.reject(new Error("gone")));
     await sendPicture();
     expect(alertDialog).toHaveBeenCalledWith("Virhe", "error");
     expect(bridge.uploadFile).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith("alert: error");
+    log.mockRestore();
   });
 
   it("goes to the partner as a private message in a private conversation, not to the relay", async () => {
@@ -147,10 +153,13 @@ describe("a picture", () => {
   });
 
   it("that the private message send fails says so", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     await privateConversation();
     fetchReply = () => Promise.reject(new TypeError("offline"));
     await sendPicture();
     expect(contents()).toEqual([PICTURE_FAILED]);
+    expect(log).toHaveBeenCalledWith("media: the private message was not sent", expect.any(Error));
+    log.mockRestore();
   });
 });
 
@@ -208,11 +217,14 @@ describe("a drawing", () => {
   });
 
   it("that failed to upload can be sent again, and once stored is not sent twice", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const same = DRAWING.replace("QDwAD", "QDwAF");
     uploadReply = () => Promise.resolve("false");
     await uploaddraw(same);
     expect(contents()).toEqual([DRAWING_FAILED]);
     expect(mediaMessages()).toEqual([]);
+    expect(log).toHaveBeenCalledWith("media: drawing not sent", expect.any(Error));
+    log.mockRestore();
     uploadReply = () => Promise.resolve("Ab3_x-9kLmNoPqRsTuVwXyZ0.png");
     await uploaddraw(same);
     await uploaddraw(same);

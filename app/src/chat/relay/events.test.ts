@@ -178,9 +178,13 @@ describe("reconnection", () => {
     expect(linesOf(screen)).toContain("Yhteys palasi");
   });
 
-  it("changes nothing on an error event", () => {
+  it("changes nothing on an error event, and logs it", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const before = screen.page.innerHTML;
-    relay.deliver("error", new Error("x"));
+    const error = new Error("x");
+    relay.deliver("error", error);
     expect(screen.page.innerHTML).toBe(before);
+    expect(log).toHaveBeenCalledWith("relay: error event", error);
+    log.mockRestore();
   });
 });

@@ -114,11 +114,17 @@ describe("a new entry", () => {
     expect(opened.blog).toHaveBeenCalledWith("12");
   });
 
-  it.each<[string, Refused | Error, string[][]]>([
-    ["with its reason shown", new Refused(400, { error: "Otsikko on liian pitkä: enintään 200 merkkiä" }), [["Virhe", "Otsikko on liian pitkä: enintään 200 merkkiä"]]],
-    ["without a reason, silently", new Refused(400), []],
-    ["unreachable, silently", new Error("offline"), []],
-  ])("opens nothing when the service refuses it %s, the screen keeping the entry", async (_case, refusal, alerts) => {
+  it.each<[string, Refused | Error, string[][], unknown[]]>([
+    [
+      "with its reason shown",
+      new Refused(400, { error: "Otsikko on liian pitkä: enintään 200 merkkiä" }),
+      [["Virhe", "Otsikko on liian pitkä: enintään 200 merkkiä"]],
+      ["alert: Otsikko on liian pitkä: enintään 200 merkkiä"],
+    ],
+    ["without a reason, silently", new Refused(400), [], ["blogs: addblog failed", expect.any(Error)]],
+    ["unreachable, silently", new Error("offline"), [], ["blogs: addblog failed", expect.any(Error)]],
+  ])("opens nothing when the service refuses it %s, the screen keeping the entry", async (_case, refusal, alerts, logged) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     fakeService(() => refusal);
     const page = document.createElement("div");
     page.innerHTML = '<input class="addblogtitle" value="Otsikko"><textarea class="addblogbody">Teksti</textarea>';
@@ -126,5 +132,7 @@ describe("a new entry", () => {
     expect(opened.blog).not.toHaveBeenCalled();
     expect(alertDialog.mock.calls).toEqual(alerts);
     expect(page.querySelector<HTMLInputElement>(".addblogtitle")!.value).toBe("Otsikko");
+    expect(log.mock.lastCall).toEqual(logged);
+    log.mockRestore();
   });
 });
