@@ -16,7 +16,8 @@ describe("the pairing queue shared by processes", () => {
     const pairing = new Pairing(here, { pair: () => undefined, apart: async () => false }, holdMs, new ServiceMetrics());
     try {
       const held = pairing.search(someone("waiter"), new AbortController().signal);
-      await settle(20);
+      // Queued once the other process can read it (a busy machine takes its time).
+      await expect.poll(() => there.get("waiter")).toBeDefined();
       const waiter = (await there.get("waiter"))!;
       const mine = { ...someone("taker"), token: there.newToken() };
       await there.put(mine);
