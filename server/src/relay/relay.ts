@@ -132,6 +132,11 @@ class Turns {
   take(turn: () => Promise<void>): void {
     this.last = this.last.then(turn);
   }
+
+  /** Settles once every turn taken so far has ended. */
+  idle(): Promise<void> {
+    return this.last;
+  }
 }
 
 /**
@@ -177,6 +182,8 @@ export function attachRelay(
   // The service hears of a room's joins, leavings and lines one after the other, in the order they
   // happened here: a leaving it hears of while recording the join before it is recorded after it.
   const roomTurns = new Map<string, Promise<unknown>>();
+  // Each connection's events in hand, so that a close lets them end first.
+  const connectionTurns = new Set<Turns>();
   const tell = <T>(room: string, what: string, ask: () => Promise<T>, failed: T): Promise<T> => {
     const turn = (roomTurns.get(room) ?? Promise.resolve()).then(() => told(what, ask, failed));
     roomTurns.set(room, turn);
@@ -289,6 +296,8 @@ export function attachRelay(
     const lines = new TokenBucket(limits.lines, now);
     const signals = new TokenBucket(limits.signals, now);
     const turns = new Turns();
+    connectionTurns.add(turns);
+    socket.once("disconnect", () => void turns.idle().then(() => connectionTurns.delete(turns)));
     on(socket, log, turns, "join", async (payload, ack) => {
       const read = atRelay.join(payload);
       if (!read.ok) return ack(relayErrors.malformed);
@@ -416,7 +425,8 @@ export function attachRelay(
       // Not waited on: the connection to Redis is closed after the relay, which settles it either way.
       void revocations?.then((unsubscribe) => unsubscribe?.().catch(() => undefined));
       await stopped;
-      // What the service is still being told of, before its store closes.
+      // The events already taken, and what the service is still being told of, before its store closes.
+      await Promise.all([...connectionTurns].map((turns) => turns.idle()));
       await Promise.all(roomTurns.values());
     },
   };
