@@ -8,6 +8,7 @@ import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg } from "./client";
 import { firstPaintNames, firstPaintRows, measureFirstPaint } from "./first-paint";
 import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
+import { measurePictureOpen, pictureOpenNames, pictureOpenRows } from "./picture-open";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { databaseNames, databaseRows, measureDatabase, type DatabasePlan } from "./database";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
@@ -101,7 +102,7 @@ const databasePlan: DatabasePlan = {
 };
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, adapters,
-// pairing, scale, roles, storm, soak, polls, newmsg, startup, paint, voice, search, hot, centre, database.
+// pairing, scale, roles, storm, soak, polls, newmsg, startup, paint, picture, voice, search, hot, centre, database.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -263,6 +264,7 @@ async function main(): Promise<void> {
 
   const startupRows = await phase("startup", "first screen in Chromium", firstScreenNames, async () => firstScreenRows(await measureFirstScreen(), loadavg()));
   const paintRows = await phase("paint", "first paint in Chromium on a slow phone network", firstPaintNames, async () => firstPaintRows(await measureFirstPaint()));
+  const pictureRows = await phase("picture", "a feed picture opened by a tap in Chromium", pictureOpenNames, async () => pictureOpenRows(await measurePictureOpen()));
 
   const voiceRows = await phase("voice", "voice encoding in Chromium", ["client: voice encoding of 60 s"], async () => {
     const figures = await measureVoiceEncoding(voiceSeconds);
@@ -299,13 +301,14 @@ async function main(): Promise<void> {
       ...lineRows,
       ...startupRows,
       ...paintRows,
+      ...pictureRows,
       ...voiceRows,
       ...readRows,
       ...centreRows,
       ...databasePhaseRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...paintRows, ...voiceRows, ...readRows, ...centreRows, ...databasePhaseRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...paintRows, ...pictureRows, ...voiceRows, ...readRows, ...centreRows, ...databasePhaseRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 
