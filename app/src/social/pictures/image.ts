@@ -57,12 +57,13 @@ function showPicture(area: HTMLElement, address: string): void {
     area.replaceChildren(full);
     return;
   }
-  // Loaded beside it, hidden, so that a test and a person both see one picture at a time.
-  full.hidden = true;
-  full.addEventListener("load", () => {
+  // Loaded beside it, hidden, to take its place once it has come.
+  const arrived = () => {
     shown.remove();
     full.hidden = false;
-  }, { once: true });
+  };
+  full.hidden = true;
+  full.addEventListener("load", arrived, { once: true });
   shown.after(full);
 }
 
