@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { deferredStyles, swappedFonts } from "./first-paint-plugin";
 import { emojiMap } from "./emoji-map-plugin";
 import { precompress } from "./precompress-plugin";
 
@@ -7,7 +8,8 @@ import { precompress } from "./precompress-plugin";
 export default defineConfig({
   root: "app",
   base: "./",
-  plugins: [emojiMap(), precompress()],
+  plugins: [emojiMap(), deferredStyles(), precompress()],
+  css: { postcss: { plugins: [swappedFonts] } },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -4,13 +4,12 @@
 // one (the same browser profile opening the app again), at full CPU speed and
 // slowed 4×; what moved on the wire before that screen; and the service's
 // resident memory.
-import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type BrowserContext } from "@playwright/test";
-import { chromiumPath } from "../tests/e2e/chromium";
-import { removeScratch, repoRoot, scratchFolder } from "./children";
+import type { Browser, BrowserContext } from "@playwright/test";
+import { ensureBuilt, launchCaching, startBuiltService } from "./built-service";
+import { repoRoot } from "./children";
 import { residentBytes } from "./netstat";
 import { median, ms, type Figure } from "./stats";
 
@@ -90,25 +89,6 @@ interface OneStart {
   loaded: Loaded[];
 }
 
-// Routing requests in Playwright turns the HTTP cache off, so the page is kept
-// on this machine by name resolution instead: every host but 127.0.0.1 fails.
-function launchCaching(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    timeout: 30_000,
-    args: ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
-  });
-}
-
-async function ensureBuilt(): Promise<void> {
-  if (existsSync(join(repoRoot, "dist", "app", "index.html")) && existsSync(join(repoRoot, "dist", "server", "main.js"))) return;
-  const builder = spawn("npm", ["run", "build"], { cwd: repoRoot, stdio: "inherit" });
-  const timer = setTimeout(() => builder.kill("SIGKILL"), 300_000);
-  const code = await new Promise<number | null>((resolve) => builder.on("exit", resolve));
-  clearTimeout(timer);
-  if (code !== 0) throw new Error("npm run build failed");
-}
-
 async function newGuestContext(browser: Browser, url: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: "fi-FI" });
   await context.addInitScript({ content: watchForInteractive });
@@ -184,55 +164,6 @@ function summarise(starts: OneStart[]): StartFigures {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
-
-interface BuiltService {
-  url: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-/** The built service on a free port of 127.0.0.1 with a fresh data folder; its address from the line it prints. */
-async function startBuiltService(): Promise<BuiltService> {
-  const dataDir = scratchFolder("dereror-bench-data-");
-  const child: ChildProcess = spawn(process.execPath, [join(repoRoot, "dist", "server", "main.js")], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, DEMO: "" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const kill = () => child.kill("SIGKILL");
-  process.once("exit", kill);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      const timer = setTimeout(kill, 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    process.off("exit", kill);
-    removeScratch(dataDir);
-  };
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let output = "";
-      const timer = setTimeout(() => reject(new Error("the built service did not start within 30 s")), 30_000);
-      child.stdout!.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = output.match(/running at (http:\/\/\S+\/)/);
-        if (found) {
-          clearTimeout(timer);
-          resolve(found[1]);
-        }
-      });
-      void exited.then(() => reject(new Error("the built service exited: " + output.trim())));
-    });
-    child.stdout!.resume();
-    return { url, pid: child.pid!, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
 
 export async function measureFirstScreen(runs = 9): Promise<FirstScreenFigures> {
   await ensureBuilt();

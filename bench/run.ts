@@ -6,7 +6,9 @@ import { cpus, loadavg, totalmem } from "node:os";
 import { centreNames, measureCentreRows } from "./centre-load";
 import { cleanUpAtExit, fileLimits, stopChildren } from "./children";
 import { measureNewmsg } from "./client";
+import { firstPaintNames, firstPaintRows, measureFirstPaint } from "./first-paint";
 import { firstScreenNames, firstScreenRows, measureFirstScreen } from "./first-screen";
+import { measurePictureOpen, pictureOpenNames, pictureOpenRows } from "./picture-open";
 import { measureConversationPoll, type PollFigures } from "./conversation-poll";
 import { databaseNames, databaseRows, measureDatabase, type DatabasePlan } from "./database";
 import { hotReadNames, measureHotReadRows } from "./hot-reads";
@@ -100,7 +102,7 @@ const databasePlan: DatabasePlan = {
 };
 
 // BENCH_ONLY=search,polls runs just those phases: relay, lossless, adapters,
-// pairing, scale, roles, storm, soak, polls, newmsg, startup, voice, search, hot, centre, database.
+// pairing, scale, roles, storm, soak, polls, newmsg, startup, paint, picture, voice, search, hot, centre, database.
 const only = process.env.BENCH_ONLY?.split(",").map((key) => key.trim()).filter(Boolean);
 const runs = (key: string) => !only?.length || only.includes(key);
 
@@ -261,6 +263,8 @@ async function main(): Promise<void> {
   });
 
   const startupRows = await phase("startup", "first screen in Chromium", firstScreenNames, async () => firstScreenRows(await measureFirstScreen(), loadavg()));
+  const paintRows = await phase("paint", "first paint in Chromium on a slow phone network", firstPaintNames, async () => firstPaintRows(await measureFirstPaint()));
+  const pictureRows = await phase("picture", "a feed picture opened by a tap in Chromium", pictureOpenNames, async () => pictureOpenRows(await measurePictureOpen()));
 
   const voiceRows = await phase("voice", "voice encoding in Chromium", ["client: voice encoding of 60 s"], async () => {
     const figures = await measureVoiceEncoding(voiceSeconds);
@@ -296,13 +300,15 @@ async function main(): Promise<void> {
       ...searchRows,
       ...lineRows,
       ...startupRows,
+      ...paintRows,
+      ...pictureRows,
       ...voiceRows,
       ...readRows,
       ...centreRows,
       ...databasePhaseRows,
     ]),
   );
-  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...voiceRows, ...readRows, ...centreRows, ...databasePhaseRows].some((row) => row.value === "failed");
+  const anyFailed = [...relayRowsMeasured, ...lossPhaseRows, ...adapterPhaseRows, ...pairingRowsMeasured, ...scalePhaseRows, ...rolesPhaseRows, ...stormPhaseRows, ...soakPhaseRows, ...pollRows, ...searchRows, ...lineRows, ...startupRows, ...paintRows, ...pictureRows, ...voiceRows, ...readRows, ...centreRows, ...databasePhaseRows].some((row) => row.value === "failed");
   process.exitCode = anyFailed ? 1 : 0;
 }
 

@@ -116,6 +116,57 @@ test("on the feed a tap opens a picture after a short wait, and a double tap lik
   await phone.context.close();
 });
 
+/** Holds the phone's picture replies until the function returned lets them through. */
+async function holdPictureReplies(phone: Phone): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await phone.page.route(/api\/album\.php\?getimage=1/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const shownPictures = (image: Locator) => image.locator(".imagearea img:visible");
+
+test("a tapped picture's screen comes at once with the picture as it was shown, the full picture once it has come", async ({ browser, service }) => {
+  const owner = await newUser(service, "heti");
+  const picture = await uploadPicture(service, owner.token, { title: "nopea", width: 320 });
+  const viewer = await newUser(service, "odottamaton");
+  const phone = await phoneOf(browser, service, viewer);
+  const feedPicture = phone.page.locator(`.newsimage[data-imageid="${picture}"]`);
+  await expect(feedPicture).toBeVisible();
+  let release = await holdPictureReplies(phone);
+
+  // The feed shows the full picture: the screen shows it before the service has answered.
+  await feedPicture.tap();
+  let image = screen(phone, "image");
+  await expect(shownPictures(image)).toHaveAttribute("src", (await feedPicture.getAttribute("src"))!);
+  await expect(image.locator(".imagetitle")).toHaveText("Kuva");
+  await snap(phone, "pictures-opened-at-once");
+  release();
+  await expect(image.locator(".imagetitle")).toHaveText(owner.name + " - Kuva");
+  await expect(shownPictures(image)).toHaveCount(1);
+  await image.locator("ons-back-button").tap();
+  await expect(screen(phone, "image")).toHaveCount(0);
+
+  // A profile's thumbnail shows first, the full picture in its place once loaded.
+  await phone.page.unrouteAll();
+  release = await holdPictureReplies(phone);
+  const profile = await openProfileFromFeed(phone, owner);
+  await tab(profile, "Kuvat").tap();
+  const thumb = thumbOf(tabArea(profile), picture);
+  await thumb.tap();
+  image = screen(phone, "image");
+  await expect(shownPictures(image)).toHaveAttribute("src", (await thumb.locator("img").getAttribute("src"))!);
+  await expect(shownPictures(image)).toHaveAttribute("src", /\/media\/200\//);
+  release();
+  await expect(image.locator(".imagetitle")).toHaveText(owner.name + " - Kuva");
+  await expect(shownPictures(image)).toHaveAttribute("src", /\/media\/full\//);
+  await expect(image.locator(".imagearea img")).toHaveCount(1);
+  await phone.context.close();
+});
+
 test("on the picture screen a double tap likes, the like box toggles, and the count lists the likers", async ({ browser, service }) => {
   const owner = await newUser(service, "kuvaaja");
   const picture = await uploadPicture(service, owner.token, { title: "<b>Kesä</b> & #loma" });

@@ -45,6 +45,12 @@ export async function press(target: Locator): Promise<() => Promise<void>> {
   return () => touch(target.page(), "touchEnd");
 }
 
+/** Moves a finger that is down on the target straight down by the distance, as a scroll begins. */
+export async function slideFrom(target: Locator, distance: number): Promise<void> {
+  const at = await middleOf(target);
+  await touch(target.page(), "touchMove", { x: at.x, y: at.y + distance });
+}
+
 /** A tap where nothing in particular lies: beside a menu, on a mask. */
 export async function tapAt(phone: Phone, x: number, y: number): Promise<void> {
   await phone.page.touchscreen.tap(x, y);

@@ -21,8 +21,8 @@ export interface ConversationPartner {
 export interface Openers {
   /** Pushes the profile screen; no reference: the own profile. A reference is a user id or a user name. */
   profile(user?: string): void;
-  /** Pushes the picture screen for a picture id (a number, or "u" and a user id). */
-  image(id: string): void;
+  /** Pushes the picture screen for a picture id (a number, or "u" and a user id); `preview`, the address of that picture as shown where it was tapped, shows until the picture comes. */
+  image(id: string, preview?: string): void;
   /** Pushes the data screen with the users who like a picture or a blog entry. */
   likers(id: string, kind: "image" | "blog"): void;
   /** Pushes the data screen with the site search for a hash tag (without the "#"). */

@@ -22,6 +22,7 @@ import { greetNewAccount } from "./newaccount";
 import { bindMenu } from "./menuentries";
 import { updateonlines } from "../chat/onlines";
 import { bindSettingsActions } from "./settings/actions";
+import { sheetsLoaded } from "./sheets";
 import { bindToolbarActions } from "./toolbar";
 
 /** The stored token and the base address, read once per run. */
@@ -109,8 +110,10 @@ export function readyHandler(): void {
   bindControls();
   askForRating();
   openStartScreen();
-  const overlay = document.getElementById("loading");
-  if (overlay) overlay.style.display = "none";
+  void sheetsLoaded().then(() => {
+    const overlay = document.getElementById("loading");
+    if (overlay) overlay.style.display = "none";
+  });
 }
 
 export function onDeviceReady(): void {

@@ -2,6 +2,7 @@ import baseStyles from "onsenui/css/onsen-css-components.min.css?url";
 import darkStyles from "onsenui/css/dark-onsen-css-components.min.css?url";
 import { getItem, setItem } from "../platform/storage";
 import { element } from "../platform/elements";
+import { watchSheet } from "./sheets";
 
 // The screen kit's component styles come as two complete sets; the stored
 // `dark` key chooses between them.
@@ -14,6 +15,7 @@ const DARK_ID = "style-dark";
 function styleLink(id: string, href: string, disabled: boolean): HTMLLinkElement {
   const link = element("link", { attributes: { id, rel: "stylesheet", href } });
   link.disabled = disabled;
+  watchSheet(link);
   return link;
 }
 

@@ -115,7 +115,7 @@ describe("the albums of a profile tab", () => {
     userimages("anna", "0", area);
     await settle();
     area.querySelector<HTMLElement>(".albumthumb img")!.click();
-    expect(image).toHaveBeenCalledWith("11");
+    expect(image).toHaveBeenCalledWith("11", "https://service.test/media/200/a.jpg");
     row("Loma").click();
     await settle();
     expect(service.addresses().slice(-2)).toEqual([

@@ -5,6 +5,7 @@ import { serviceJson } from "../../platform/http";
 import { promptDialog } from "../../platform/kit";
 import { onAction } from "../../platform/actions";
 import { opens } from "../../platform/openers";
+import { shownAddress } from "./image";
 import { pictureRequests } from "./requests";
 import { albumPasswordGiven } from "./state";
 import { logLine } from "../../platform/log";
@@ -110,6 +111,6 @@ export function bindAlbumActions(): void {
     else userimages(user, album, area);
   });
   onAction("albumimage", (tile) => {
-    if (tile.dataset.imageid) opens.image(tile.dataset.imageid);
+    if (tile.dataset.imageid) opens.image(tile.dataset.imageid, shownAddress(tile));
   });
 }

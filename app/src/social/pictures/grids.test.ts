@@ -62,7 +62,7 @@ describe("the picture and video grids", () => {
     expect(area.querySelector(".gridtime")!.textContent).toBe("01.06.2025");
     expect(gridState).toEqual({ morenew: 0, pageusers: 1 });
     area.querySelector<HTMLElement>(".gridtile img")!.click();
-    expect(image).toHaveBeenCalledWith("1");
+    expect(image).toHaveBeenCalledWith("1", "https://service.test/media/200/1.jpg");
   });
 
   it("asks for the next pages near the end, one at a time, and keeps asking at the end of the data", async () => {

@@ -6,6 +6,7 @@ import { serviceJson } from "../../platform/http";
 import { onAction } from "../../platform/actions";
 import { throttledBind } from "../../platform/throttle";
 import { opens } from "../../platform/openers";
+import { shownAddress } from "./image";
 import { firstPage, gridState, pageAsked, pageCame, pageSettled } from "./gridstate";
 import { pictureRequests, type GridKind } from "./requests";
 import { logLine } from "../../platform/log";
@@ -83,6 +84,6 @@ export function moreloadimages(kind: GridKind, page: number, area: HTMLElement):
 
 export function bindGridActions(): void {
   onAction("gridimage", (tile) => {
-    if (tile.dataset.imageid) opens.image(tile.dataset.imageid);
+    if (tile.dataset.imageid) opens.image(tile.dataset.imageid, shownAddress(tile));
   });
 }

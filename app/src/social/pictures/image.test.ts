@@ -102,6 +102,34 @@ describe("the picture screen", () => {
     expect(covered.dataset.imageid).toBeUndefined();
   });
 
+  it.each([
+    ["the same picture", picture.src, 0],
+    ["its thumbnail", "https://service.test/media/200/abc.jpg", 1],
+  ])("opened from %s shows it at once, without the fade, until the full picture has loaded", async (_name, preview, loads) => {
+    const answer = heldReply<typeof picture>();
+    const service = fakeService(() => answer.reply);
+    const navigation = heldReply<HTMLElement>();
+    vi.mocked(pushPage).mockImplementationOnce(() => navigation.reply);
+    openImage("19", preview);
+    expect(vi.mocked(pushPage)).toHaveBeenLastCalledWith("image", { animation: "none" });
+    const page = pushScreen("image");
+    navigation.release(page);
+    await settle();
+    const pictures = () => Array.from(part(page, "imagearea").querySelectorAll("img"), (image) => image.getAttribute("src"));
+    expect(pictures()).toEqual([preview]);
+    answer.release(picture);
+    await settle();
+    expect(service.addresses()).toEqual(["api/album.php?getimage=1&image=19&cookie=tok"]);
+    expect(part(page, "imagetitle").textContent).toBe("Anna <3 - Kuva");
+    const shown = () => Array.from(part(page, "imagearea").querySelectorAll("img"), (image) => [image.getAttribute("src"), image.hidden]);
+    if (loads) {
+      // The full picture waits hidden beside the thumbnail until it has loaded.
+      expect(shown()).toEqual([[preview, false], [picture.src, true]]);
+      part(page, "imagearea").querySelectorAll("img")[1].dispatchEvent(new Event("load"));
+    }
+    expect(shown()).toEqual([[picture.src, false]]);
+  });
+
   it("opens the owner's profile and the likers, once loaded", async () => {
     fakeService(() => picture);
     const page = pushScreen("image");

@@ -3,7 +3,7 @@
 import { fields, flag, number, optional, text, type Shape } from "../../../../protocol/reader";
 import { serviceJson } from "../../platform/http";
 import { htmlencode, setEscapedMarkup } from "../../platform/markup";
-import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
+import { loadScreen, onScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { onAction, pageOf } from "../../platform/actions";
 import { tagify } from "../comments/tagify";
 import { opens } from "../../platform/openers";
@@ -38,6 +38,35 @@ function picture(address: string): HTMLImageElement {
   return element("img", { className: "imagepicture", attributes: { src: address, alt: "" } });
 }
 
+/** The address of the picture an element shows: itself or the first inside it. */
+export function shownAddress(shown: Element | null): string | undefined {
+  const image = shown instanceof HTMLImageElement ? shown : shown?.querySelector("img");
+  return image?.getAttribute("src") || undefined;
+}
+
+/**
+ * Puts the picture into the area. A picture already there (the one tapped,
+ * shown while the reply came) stays until the new one has loaded, so that the
+ * screen never goes blank between the two; the same address stays as it is.
+ */
+function showPicture(area: HTMLElement, address: string): void {
+  const shown = area.querySelector<HTMLImageElement>(".imagepicture");
+  if (shown?.getAttribute("src") === address) return;
+  const full = picture(address);
+  if (!shown) {
+    area.replaceChildren(full);
+    return;
+  }
+  // Loaded beside it, hidden, to take its place once it has come.
+  const arrived = () => {
+    shown.remove();
+    full.hidden = false;
+  };
+  full.hidden = true;
+  full.addEventListener("load", arrived, { once: true });
+  shown.after(full);
+}
+
 /** Fills a picture screen from the picture reply. */
 export function fillImage(page: HTMLElement, id: string, reply: PictureReply): void {
   const part = (name: string) => page.querySelector<HTMLElement>("." + name);
@@ -45,7 +74,9 @@ export function fillImage(page: HTMLElement, id: string, reply: PictureReply): v
   page.dataset.imageid = id;
   page.dataset.owner = reply.user;
   const isVideo = reply.video;
-  part("imagearea")?.replaceChildren(isVideo ? videoPlayer(reply.videosrc) : picture(reply.src));
+  const area = part("imagearea");
+  if (area && isVideo) area.replaceChildren(videoPlayer(reply.videosrc));
+  else if (area) showPicture(area, reply.src);
   // Only this screen's picture area takes the id, for the double tap.
   part("imagearea")?.setAttribute("data-imageid", id);
   const title = part("imagetitle");
@@ -71,8 +102,16 @@ export function getimage(id: string, into: ScreenTarget): void {
   );
 }
 
-export function openImage(id: string): void {
-  getimage(id, pushScreen("image"));
+/**
+ * Pushes the picture screen and loads the picture into it. With the address
+ * of the picture as the tap found it (a feed picture or a thumbnail, loaded
+ * already), the screen comes at once, without the kit's fade, and shows that
+ * picture until the reply's takes its place.
+ */
+export function openImage(id: string, preview?: string): void {
+  const screen = pushScreen("image", preview ? { animation: "none" } : {});
+  if (preview) onScreen(screen, (page) => page.querySelector(".imagearea")?.replaceChildren(picture(preview)));
+  getimage(id, screen);
 }
 
 export function bindImageActions(): void {

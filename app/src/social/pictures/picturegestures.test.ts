@@ -24,6 +24,7 @@ function feedPicture(id: string): HTMLImageElement {
   const picture = document.createElement("img");
   picture.className = "likeable";
   picture.dataset.imageid = id;
+  picture.src = `https://service.test/media/full/${id}.jpg`;
   document.body.append(picture);
   return picture;
 }
@@ -70,7 +71,7 @@ describe("taps on likeable pictures", () => {
     await settle(TAP_WAIT_MS - 1);
     expect(image).not.toHaveBeenCalled();
     await settle(1);
-    expect(image).toHaveBeenCalledWith("31");
+    expect(image).toHaveBeenCalledWith("31", "https://service.test/media/full/31.jpg");
   });
 
   it("likes a feed picture on a double tap under a heart that is gone after 600 ms, opening nothing", async () => {
@@ -90,7 +91,7 @@ describe("taps on likeable pictures", () => {
     await settle(1000);
     gesture("tap", feedPicture("32"));
     await settle(TAP_WAIT_MS);
-    expect(image).toHaveBeenCalledWith("32");
+    expect(image).toHaveBeenCalledWith("32", "https://service.test/media/full/32.jpg");
   });
 
   it("likes a feed picture whose row the feed drew again between the two taps, but not another picture", async () => {

@@ -6,7 +6,7 @@ import { promptDialog } from "../../platform/kit";
 import { onGesture } from "../../platform/gestures";
 import { striptags, type MessagePart } from "../feed/striptags";
 import { opens } from "../../platform/openers";
-import { getimage } from "./image";
+import { getimage, shownAddress } from "./image";
 import { plusimage } from "./likes";
 import { openPictureMenu } from "./picturemenu";
 import { pictureRequests } from "./requests";
@@ -51,10 +51,11 @@ function onTap(event: Event): void {
     return;
   }
   tapWaiting = true;
-  const id = tapped(event)?.dataset.imageid;
+  const target = tapped(event);
+  const id = target?.dataset.imageid;
   tapTimer = setTimeout(() => {
     tapWaiting = false;
-    if (id) opens.image(id);
+    if (id) opens.image(id, shownAddress(target));
   }, TAP_WAIT_MS);
 }
 
