@@ -6,7 +6,7 @@
 import { onScreen, type ScreenTarget } from "../platform/screens";
 import { chatScreenOf } from "./privatemode";
 import { conversation, type ConversationReply } from "./requests";
-import { messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd, showLoading } from "./lines";
+import { messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd, showEmpty, showLoading } from "./lines";
 import { quietPeriod, vibrateOnce } from "./quiet";
 import {
   cancelPoll,
@@ -69,6 +69,7 @@ function answer(opened: Conversation, reply: ConversationReply, older: boolean, 
     conversationLoaded(opened);
     quietPeriod(QUIET_ON_OPEN);
     window.replaceChildren();
+    if (reply.items.length === 0) showEmpty(window);
     for (const reaction of openReactions) reaction(opened);
   }
   if (!older) latestSeen(reply.lastid);
