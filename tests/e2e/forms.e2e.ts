@@ -94,6 +94,11 @@ for (const theme of themes) {
     await addStatus(own, { owner: partner.id, body: "Moi kaikki" });
     await befriend(own, user.token, partner.token);
     const phone = await inTheme(await phoneOf(browser, own, user), theme);
+    // A feed with an item does not say it has none.
+    const feed = screen(phone, "index");
+    await expect(feed.locator(".newsitem").first()).toBeVisible();
+    await expect(feed.locator(".newsfeed > .emptyline")).toHaveText("Ei uutisia");
+    await expect(emptyLines(feed)).toHaveCount(0);
 
     // No conversation yet: the thread list says it once.
     const threads = screen(phone, "chats");
