@@ -87,6 +87,22 @@ async function createPoll(user: User, question: string): Promise<void> {
   expect(await reply.text()).toMatch(/^\d+$/);
 }
 
+// First of the file, while the service has no item for the feed.
+test("an empty feed says so until its first item", async ({ browser }) => {
+  const phone = await phoneOf(browser, own, await newUser(own, "ensimmainen"));
+  const feed = screen(phone, "index");
+  for (const theme of themes) {
+    await inTheme(phone, theme);
+    await expect(emptyLines(feed)).toHaveText(["Ei uutisia"]);
+    await snap(phone, `forms-feed-empty-${theme}`);
+  }
+  await addStatus(own, { owner: (await newUser(own, "kirjoittaja")).id, body: "Ensimmäinen uutinen" });
+  await phone.page.reload();
+  await expect(feed.locator(".newsitem")).toHaveCount(1);
+  await expect(emptyLines(feed)).toHaveCount(0);
+  await phone.context.close();
+});
+
 for (const theme of themes) {
   test(`the lists and screens with nothing to show say so (${theme})`, async ({ browser }) => {
     const user = await newUser(own, "tyhja");
