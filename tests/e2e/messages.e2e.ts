@@ -57,7 +57,9 @@ test("two users write to each other, see the thread and the badge, and page back
   const threads = await openThreads(second);
   const thread = threads.locator(".threadentry", { hasText: a.name });
   await expect(thread.locator(".notifbody")).toHaveText("<b>moi</b> katso www.example.com");
-  await expect(threads.locator(".threadempty")).toHaveText(["Ei viestejä"]);
+  // With a thread shown, the screen does not also say it has none.
+  await expect(threads.locator(".threadsection")).toHaveCount(2);
+  await expect(threads.locator(".threadempty")).toHaveCount(0);
   await snap(second, "messages-threads");
   await thread.tap();
   await expect(lines(second)).toHaveText(["<b>moi</b> katso www.example.com"]);

@@ -92,6 +92,16 @@ describe("a first load", () => {
     expect(messagesState.lastmessage).toBe(BASE_ID + 100);
   });
 
+  it.each([
+    ["without a message invites the first", [], ["Kirjoita ensimmäinen viesti"]],
+    ["with messages shows no invitation", items(1, 2), []],
+  ])("%s", async (_case, shown, invitation) => {
+    answer("8", { lastid: BASE_ID + 2, items: shown });
+    const page = await open("8");
+    await vi.waitFor(() => expect(page.querySelector(".loadingpanel")).toBeNull());
+    expect([...page.querySelectorAll(".chatwindow .emptyconversation")].map((line) => line.textContent)).toEqual(invitation);
+  });
+
   it("pages back: each older page goes above in order, the paging line moving to its top", async () => {
     answer("8", { lastid: BASE_ID + 45, items: items(26, 45) });
     const page = await open("8");

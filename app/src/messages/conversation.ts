@@ -8,7 +8,7 @@ import { onScreen, type ScreenTarget } from "../platform/screens";
 import { chatWithShown, showChatWith } from "../chat/chatwith";
 import { chatScreenOf } from "./privatemode";
 import { conversation, type ConversationReply } from "./requests";
-import { messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd, showLoading } from "./lines";
+import { messageLine, OWN_NAME, placeLines, putOlderLine, removeOlderLine, scrollToEnd, showEmpty, showLoading } from "./lines";
 import { quietPeriod, vibrateOnce } from "./quiet";
 import {
   cancelPoll,
@@ -71,6 +71,7 @@ function answer(opened: Conversation, reply: ConversationReply, older: boolean, 
     conversationLoaded(opened);
     quietPeriod(QUIET_ON_OPEN);
     window.replaceChildren();
+    if (reply.items.length === 0) showEmpty(window);
     for (const reaction of openReactions) reaction(opened);
     // Opened from a notice that did not name the partner: their own messages do.
     const named = reply.items.find((item) => item.susername !== OWN_NAME && item.susername !== "");

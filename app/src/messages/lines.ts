@@ -62,6 +62,11 @@ export function markNotSent(shown: HTMLElement): void {
   shown.append(element("div", { className: "notsentmark", children: ["Ei lähetetty ", button] }));
 }
 
+/** A conversation without a line yet invites the first; the style hides it once a line is drawn. */
+export function showEmpty(window: HTMLElement): void {
+  window.append(element("div", "emptyline emptyconversation", "Kirjoita ensimmäinen viesti"));
+}
+
 /** The window waits for the conversation's first page. */
 export function showLoading(window: HTMLElement): void {
   showPanelIn(window, waitPanel("loadingpanel", "Ladataan"));

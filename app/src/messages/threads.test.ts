@@ -29,7 +29,9 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 it.each<[string, unknown[], unknown[], string[][]]>([
-  ["two empty lists", [], [], [["Ei viestejä"], ["Ei viestejä"]]],
+  ["two empty lists, once for the screen", [], [], [["Ei viestejä"], []]],
+  ["threads in the first list only, without the line under them", [thread(1, "Aino")], [], [["Aino"], []]],
+  ["threads in the second list only, without the line above them", [], [thread(3, "Eino")], [[], ["Eino"]]],
   ["a thread in both lists once, in the first", [thread(1, "Aino"), thread(2, "Veera", "1")], [thread(2, "Veera"), thread(3, "Eino")], [["Aino", "Veera"], ["Eino"]]],
   ["an older list of only shown threads", [thread(1, "Aino")], [thread(1, "Aino")], [["Aino"], []]],
 ])("shows %s", async (_name, recent, older, expected) => {

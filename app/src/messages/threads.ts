@@ -23,15 +23,26 @@ function threadEntry(item: ThreadItem): HTMLElement {
   return shown;
 }
 
-/** The entries of the threads not shown yet, or for an empty reply the single entry "Ei viestejä". */
+/** The entries of the threads not shown yet. */
 function threadSection(reply: ThreadItem[]): HTMLElement {
   const list = element("ons-list", "threadsection");
-  if (reply.length === 0) list.append(element("ons-list-item", "threadempty", "Ei viestejä"));
   for (const item of reply) {
     if (!threadShown(text(item.user))) continue;
     list.append(threadEntry(item));
   }
   return list;
+}
+
+/**
+ * "Ei viestejä" speaks of the whole screen, so it stands once and only while
+ * neither list shows a thread: under the threads of the first list it would
+ * read as if they were not there.
+ */
+function sayIfEmpty(area: HTMLElement): void {
+  const empty = area.querySelector(".threadentry") === null;
+  const said = area.querySelector(".threadempty");
+  if (empty && !said) area.querySelector(".threadsection")?.append(element("ons-list-item", "threadempty", "Ei viestejä"));
+  if (!empty) said?.remove();
 }
 
 /** Loads the thread list into the screen; the completion runs once both lists are in. A failed request leaves what was shown. */
@@ -48,12 +59,14 @@ export function messages(target: ScreenTarget, done?: () => void): void {
       .then((recent) => {
         if (isWindowsPhone()) disablePullHook(pull);
         area.replaceChildren(threadSection(recent));
+        sayIfEmpty(area);
         area.hidden = false;
         if (spinner) spinner.hidden = true;
         return threadList(1);
       })
       .then((older) => {
         area.append(threadSection(older));
+        sayIfEmpty(area);
         done?.();
       })
       .catch((error: unknown) => {

@@ -72,6 +72,11 @@ describe("the sign-in screen", () => {
     expect(options("day")).toHaveLength(32);
   });
 
+  it("names each birth-date selector in its empty first entry", () => {
+    const hints = ["day", "month", "year"].map((name) => page.querySelector<HTMLSelectElement>(`.login-${name}`)!.options[0]);
+    expect(hints.map((hint) => [hint.value, hint.textContent])).toEqual([["", "Päivä"], ["", "Kuukausi"], ["", "Vuosi"]]);
+  });
+
   it.each([
     ["no social-login facility offers no Facebook button", null, ["Ohita", "Google"]],
     ["a social-login facility offers it", () => Promise.reject(new Error("cancelled")), ["Ohita", "Facebook", "Google"]],

@@ -75,6 +75,11 @@ afterEach(() => {
 });
 
 describe("the first page", () => {
+  it("without items says so", async () => {
+    await firstPage([]);
+    expect(Array.from(page.querySelectorAll(".newsfeed .emptyline"), (line) => line.textContent)).toEqual(["Ei uutisia"]);
+  });
+
   it("draws the items with a thumbnail in reply order, pictures below their text, and one floating button", async () => {
     await firstPage([
       item(30, { img: `${base}media/full/9.jpg`, imgid: 9, body: "<b>U30</b> lisäsi uuden kuvan:<br>&lt;i&gt;Ranta&lt;/i&gt;" }),

@@ -13,6 +13,7 @@ import { opens } from "../../platform/openers";
 import { feedReply, itemRows, type FeedItem } from "./rows";
 import { badgesFollowed, feedState, markTime, moreAsked, moreCame, moreRefreshSet, newsRefreshSet, scrollWatched, timeText } from "./state";
 import { element } from "../../platform/elements";
+import { emptyLine } from "../../platform/emptyline";
 
 // The news feed on the root screen `index`: the first page, newer items at the
 // top (pull-down and a refresh every 12 s while the feed is on top) and older
@@ -92,7 +93,8 @@ function drawFirstPage(items: FeedItem[]): void {
   if (!page) return;
   preparePullHook(page);
   addDial(page);
-  page.querySelector(".newsfeed")?.replaceChildren(list);
+  // Said while the list is empty; the style hides it as soon as any item is drawn.
+  page.querySelector(".newsfeed")?.replaceChildren(list, emptyLine("Ei uutisia"));
   bindFeedScroll();
 }
 

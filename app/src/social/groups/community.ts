@@ -53,7 +53,30 @@ function bar(id: string, group: Group): HTMLElement {
   notifying.append(on, off);
   const made = element("div", "groupbar");
   made.append(joining, notifying);
+  made.dataset.type = String(group.type);
+  made.dataset.member = String(group.member);
   return made;
+}
+
+/** The member count after the viewer's own join or leave: an open community takes a joiner in at once, the others only a request. */
+export function membersAfter(count: number, type: string, member: boolean, joining: boolean): { count: number; member: boolean } {
+  if (joining && !member && type === "0") return { count: count + 1, member: true };
+  if (!joining && member) return { count: Math.max(0, count - 1), member: false };
+  return { count, member };
+}
+
+const membersText = (count: number | string) => `Jäseniä: ${count}`;
+
+/** The count row follows a join or leave as the buttons do, without waiting for the reply. */
+export function followMembership(tapped: HTMLElement, joining: boolean): void {
+  const bar = tapped.closest<HTMLElement>(".groupbar");
+  const shown = bar?.parentElement?.querySelector<HTMLElement>(".groupmemberscount");
+  if (!bar || !shown) return;
+  const after = membersAfter(Number(shown.dataset.count), bar.dataset.type ?? "", bar.dataset.member === "true", joining);
+  bar.dataset.member = String(after.member);
+  shown.dataset.count = String(after.count);
+  const count = shown.querySelector("i");
+  if (count) count.textContent = membersText(after.count);
 }
 
 export function loadgroup(id: string, into: ScreenTarget): void {
@@ -64,7 +87,8 @@ export function loadgroup(id: string, into: ScreenTarget): void {
     const about = element("div", "groupabout");
     about.append(element("i", "groupcategory", group.category), element("div", "groupdesc", group.desc));
     const members = element("div", "groupmemberscount");
-    members.append(element("i", "", `Jäseniä: ${group.memberscount}`));
+    members.append(element("i", "", membersText(group.memberscount)));
+    members.dataset.count = String(group.memberscount);
     members.dataset.action = OPEN_MEMBERS;
     members.dataset.group = id;
     members.setAttribute("role", "button");

@@ -6,7 +6,7 @@ import { fakeService, heldReply, pushScreen, settle, usePicturesRequests } from 
 import { provide } from "../../platform/openers";
 import { loadgroup, loadgroupmembers } from "./community";
 import { editgroup } from "./form";
-import { loadgroups } from "./overview";
+import { loadgroups, searchprint } from "./overview";
 import { startGroups } from "./start";
 
 vi.mock("../../platform/kit", () => import("../../testing/fake-kit"));
@@ -77,6 +77,46 @@ it("switches joining and notifications at once and sends the request", async () 
   expect(visible(page)).toEqual(["Eroa", "Poista ilmoitukset"]);
   await settle();
   expect(service.addresses().slice(1)).toEqual(["api/groups.php?id=4&join=1&cookie=tok", "api/groups.php?id=4&getnots=1&cookie=tok"]);
+});
+
+it.each([
+  ["an open community takes the joiner in", { type: 0 }, "groupjoin", "Jäseniä: 4"],
+  ["a community needing approval only gets a request", { type: 1 }, "groupjoin", "Jäseniä: 3"],
+  ["a member leaving", { member: true }, "groupleave", "Jäseniä: 2"],
+  ["a waiting viewer taking back the request", { type: 1, waiting: true }, "groupleave", "Jäseniä: 3"],
+])("the member count follows at once: %s", async (_case, change, tapped, shown) => {
+  fakeService(() => ({ ...group, ...change }));
+  const page = pushScreen("data");
+  loadgroup("4", page);
+  await settle();
+  page.querySelector<HTMLElement>(`.${tapped}`)!.click();
+  expect(page.querySelector(".groupmemberscount")!.textContent).toBe(shown);
+});
+
+it("counts a join, a leave and a join again once each", async () => {
+  fakeService(() => group);
+  const page = pushScreen("data");
+  loadgroup("4", page);
+  await settle();
+  const counts: string[] = [];
+  for (const tapped of ["groupjoin", "groupleave", "groupjoin"]) {
+    page.querySelector<HTMLElement>(`.${tapped}`)!.click();
+    counts.push(page.querySelector(".groupmemberscount")!.textContent!);
+  }
+  expect(counts).toEqual(["Jäseniä: 4", "Jäseniä: 3", "Jäseniä: 4"]);
+});
+
+it("says of empty lists that they are empty, under their own headers", async () => {
+  const replies: unknown[] = [{ "1": "Musiikki" }, {}, [], {}];
+  fakeService(() => replies.shift());
+  const page = pushScreen("data");
+  loadgroups(page);
+  await settle(100);
+  expect([...page.querySelectorAll(".groupheader, .emptyline")].map((row) => row.textContent)).toEqual([
+    "Hae yhteisöä", "Suosituimmat yhteisöt", "Ei yhteisöjä", "Uusimmat yhteisöt", "Ei yhteisöjä", "Kategoriat",
+  ]);
+  searchprint(page, {});
+  expect([...page.querySelectorAll(".groupheader, .emptyline")].map((row) => row.textContent)).toEqual(["Hakutulokset", "Ei hakutuloksia"]);
 });
 
 it.each([

@@ -3,6 +3,7 @@
 import { serviceJson } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { element } from "../../platform/elements";
+import { emptyRow } from "../../platform/emptyline";
 import { addgroup } from "./form";
 import { categoriesReply, groupListReply, inKeyOrder, type Listed } from "./record";
 import { groupRequests } from "./requests";
@@ -14,6 +15,12 @@ export const OPEN_CATEGORY = "group-category";
 
 function header(text: string): HTMLElement {
   return element("ons-list-header", "groupheader", text);
+}
+
+/** One row per community in key order; none: the line saying so. */
+function groupRows(listed: Record<string, Listed> | Listed[], none: string): HTMLElement[] {
+  const rows = inKeyOrder(listed).map((entry) => groupRow(entry.id, entry.name, entry.count));
+  return rows.length > 0 ? rows : [emptyRow(none)];
 }
 
 /** The floating "+" leading to the new-community form; one per screen. */
@@ -48,9 +55,9 @@ export function loadgroups(into: ScreenTarget): void {
     const list = element("ons-list", "groupoverview");
     list.append(
       header("Suosituimmat yhteisöt"),
-      ...inKeyOrder(popular).map((entry) => groupRow(entry.id, entry.name, entry.count)),
+      ...groupRows(popular, "Ei yhteisöjä"),
       header("Uusimmat yhteisöt"),
-      ...inKeyOrder(newest).map((entry) => groupRow(entry.id, entry.name, entry.count)),
+      ...groupRows(newest, "Ei yhteisöjä"),
       header("Kategoriat"),
       ...Object.keys(categories)
         .sort((a, b) => Number(a) - Number(b))
@@ -81,7 +88,7 @@ export function searchgroup(cat: string, word: string, into: ScreenTarget): void
 
 export function searchprint(page: HTMLElement, reply: Record<string, Listed> | Listed[]): void {
   const list = element("ons-list", "groupresults");
-  list.append(header("Hakutulokset"), ...inKeyOrder(reply).map((entry) => groupRow(entry.id, entry.name, entry.count)));
+  list.append(header("Hakutulokset"), ...groupRows(reply, "Ei hakutuloksia"));
   fillContent(page, list);
   setTitle(page, "Yhteisöt");
 }

@@ -3,7 +3,7 @@ import "./groups.css";
 import { onAction, pageOf } from "../../platform/actions";
 import { pushScreen } from "../../platform/screens";
 import { opens, provide } from "../../platform/openers";
-import { ACCEPT_JOIN, answerRequest, EDIT_GROUP, JOIN_GROUP, LEAVE_GROUP, loadgroup, loadgroupmembers, NOTIFY_OFF, NOTIFY_ON, OPEN_MEMBER, OPEN_MEMBERS, REFUSE_JOIN, switchGroup } from "./community";
+import { ACCEPT_JOIN, answerRequest, EDIT_GROUP, followMembership, JOIN_GROUP, LEAVE_GROUP, loadgroup, loadgroupmembers, NOTIFY_OFF, NOTIFY_ON, OPEN_MEMBER, OPEN_MEMBERS, REFUSE_JOIN, switchGroup } from "./community";
 import { editgroup, SAVE_GROUP, savegroup } from "./form";
 import { OPEN_CATEGORY, SEARCH_GROUPS, searchgroup } from "./overview";
 import { groupRequests as requests } from "./requests";
@@ -17,8 +17,14 @@ export function startGroups(): void {
     const word = pageOf(button)?.querySelector<HTMLInputElement>(".groupsearch")?.value ?? "";
     searchgroup("0", word, pushScreen("data"));
   });
-  onAction(JOIN_GROUP, (button) => switchGroup(button, "groupleave", requests.join));
-  onAction(LEAVE_GROUP, (button) => switchGroup(button, "groupjoin", requests.leave));
+  onAction(JOIN_GROUP, (button) => {
+    followMembership(button, true);
+    switchGroup(button, "groupleave", requests.join);
+  });
+  onAction(LEAVE_GROUP, (button) => {
+    followMembership(button, false);
+    switchGroup(button, "groupjoin", requests.leave);
+  });
   onAction(NOTIFY_ON, (button) => switchGroup(button, "groupnotdis", requests.notificationsOn));
   onAction(NOTIFY_OFF, (button) => switchGroup(button, "groupnotena", requests.notificationsOff));
   onAction(EDIT_GROUP, (button) => editgroup(button.dataset.group ?? "", pushScreen("data")));

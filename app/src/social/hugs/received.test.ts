@@ -48,6 +48,11 @@ describe("the received hugs", () => {
     expect(page.querySelector(".spinner")).toBeNull();
   });
 
+  it("an empty list says so as the service's own reply does", async () => {
+    const { page } = await shown([]);
+    expect(Array.from(page.querySelectorAll(".datacontent .emptyline"), (row) => row.textContent)).toEqual(["Ei halauksia"]);
+  });
+
   it("shows a row per hug in reply order: thumbnail, time, the name as text and the two buttons", async () => {
     const { rows } = await shown(hugs);
     expect(rows.map((row) => [row.querySelector("img")!.getAttribute("src"), row.querySelector(".hugtime")!.textContent, row.querySelector(".hugname")!.textContent])).toEqual([

@@ -3,6 +3,7 @@
 import { fields, listOf, oneOf, optional, text, textOrNumber, type Shape } from "../../../../protocol/reader";
 import { onAction } from "../../platform/actions";
 import { element } from "../../platform/elements";
+import { emptyRow } from "../../platform/emptyline";
 import { serviceJson, serviceReply } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { hugRequests } from "./requests";
@@ -49,7 +50,7 @@ function hugRow(hug: Hug): HTMLElement {
 
 function hugList(reply: Shape<typeof hugsReply>): HTMLElement {
   const list = element("ons-list", "huglist");
-  if (Array.isArray(reply)) list.append(...reply.map(hugRow));
+  if (Array.isArray(reply)) list.append(...(reply.length > 0 ? reply.map(hugRow) : [emptyRow("Ei halauksia")]));
   else list.append(element("ons-list-item", "hugrow hugerror", reply.error));
   return list;
 }

@@ -11,6 +11,7 @@ import { firstPage, gridState, pageAsked, pageCame, pageSettled } from "./gridst
 import { pictureRequests, type GridKind } from "./requests";
 import { logLine } from "../../platform/log";
 import { element } from "../../platform/elements";
+import { emptyLine } from "../../platform/emptyline";
 
 const gridReply = fields({
   files: optional(listOf(fields({ id: optional(text, ""), thumb: optional(text, ""), time: optional(text, "") })), []),
@@ -59,7 +60,9 @@ export function loadimages(kind: GridKind, area: HTMLElement): void {
   serviceJson(pictureRequests.grid(kind), gridReply).then(
     (reply) => {
       firstPage();
-      area.replaceChildren(element("div", { className: "picturegrid", attributes: { "data-kind": kind }, children: tiles(reply) }));
+      const shown = tiles(reply);
+      area.replaceChildren(element("div", { className: "picturegrid", attributes: { "data-kind": kind }, children: shown }));
+      if (shown.length === 0) area.append(emptyLine(kind === "images" ? "Ei kuvia" : "Ei videoita"));
       watchScrolling(kind, area);
     },
     (error: unknown) => logLine("pictures", "loadimages failed", error),
@@ -71,7 +74,9 @@ export function moreloadimages(kind: GridKind, page: number, area: HTMLElement):
   serviceJson(pictureRequests.grid(kind, page), gridReply).then(
     (reply) => {
       const grid = area.querySelector(".picturegrid") ?? area;
-      grid.append(...tiles(reply));
+      const more = tiles(reply);
+      grid.append(...more);
+      if (more.length > 0) area.querySelector(".emptyline")?.remove();
       pageCame(page);
     },
     (error: unknown) => {

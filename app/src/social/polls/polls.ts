@@ -4,6 +4,7 @@ import { serviceJson } from "../../platform/http";
 import { loadScreen, pushScreen, type ScreenTarget } from "../../platform/screens";
 import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
+import { emptyLine } from "../../platform/emptyline";
 import { opens } from "../../platform/openers";
 import { gridState, pageAsked, pageSettled } from "../pictures/gridstate";
 import { pollBlock } from "./block";
@@ -77,11 +78,13 @@ export function loadgallups(page: number | undefined, into: ScreenTarget): void 
       const list = element("div", "galluplist");
       list.append(...blocks);
       fillContent(screen, list);
+      if (blocks.length === 0) list.after(emptyLine("Ei gallupeja"));
       pageSettled();
       setTitle(screen, "Gallupit");
       watchScrolling(screen, list);
     } else {
       screen.querySelector(".galluplist")?.append(...blocks);
+      if (blocks.length > 0) screen.querySelector(".datacontent > .emptyline")?.remove();
       pageSettled();
     }
   };

@@ -57,6 +57,17 @@ it("with no word shows the form with an empty input, the title and no results", 
   expect(page.querySelector(".searchresultsheader")).toBeNull();
 });
 
+it.each([
+  ["no hits says so under the heading", [], ["Hakutulokset", "Ei hakutuloksia"]],
+  ["a hit shows no such line", [result({})], ["Hakutulokset"]],
+])("a word search with %s", async (_case, found, shown) => {
+  results = found;
+  const page = openData();
+  searchtag("eiloydy", 0, 0, 0, page);
+  await vi.waitFor(() => expect(title(page)).toBe("Haku eiloydy"));
+  expect([...page.querySelectorAll(".searchresultsheader, .emptyline")].map((row) => row.textContent)).toEqual(shown);
+});
+
 it("searches with the form's word on the same screen", async () => {
   const page = openData();
   searchtag("vanha", 0, 0, 0, page);

@@ -5,6 +5,7 @@ import { serviceJson } from "../../platform/http";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { opens } from "../../platform/openers";
 import { element } from "../../platform/elements";
+import { emptyRow } from "../../platform/emptyline";
 
 export interface SearchResult {
   user: string | number;
@@ -89,6 +90,7 @@ function fill(page: HTMLElement, word: string, resultsOnly: number, results: Sea
     const list = element("ons-list", "searchresults");
     list.append(element("ons-list-header", "searchresultsheader", "Hakutulokset"));
     for (const result of results) list.append(...resultRow(result));
+    if (results.length === 0) list.append(emptyRow("Ei hakutuloksia"));
     content.push(list);
   }
   page.querySelector(".datacontent")?.replaceChildren(...content);

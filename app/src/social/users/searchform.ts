@@ -30,8 +30,8 @@ function input(name: string, type: "text" | "checkbox"): HTMLInputElement {
 }
 
 function labelled(label: string, ...fields: (HTMLElement | string)[]): HTMLElement {
-  const row = element("label", "searchfield", label);
-  row.append(" ", ...fields);
+  const row = element("label", "searchfield");
+  row.append(element("span", "searchfieldname", label), " ", ...fields);
   return row;
 }
 

@@ -9,6 +9,7 @@ import { onAction } from "../../platform/actions";
 import { loadScreen, type ScreenTarget } from "../../platform/screens";
 import { throttledBind } from "../../platform/throttle";
 import { element } from "../../platform/elements";
+import { emptyLine } from "../../platform/emptyline";
 import { firstPage, gridState, pageAsked, pageCame, pageSettled } from "../pictures/gridstate";
 import { loadimages } from "../pictures/grids";
 import { opens } from "../../platform/openers";
@@ -94,6 +95,7 @@ export function loadusers(search: number, tab: number, into: ScreenTarget): void
     const grid = element("div", "usergrid");
     grid.append(...tiles(found ?? { files: [] }));
     area.replaceChildren(grid);
+    if (grid.childElementCount === 0) area.append(emptyLine(search === 1 ? "Ei hakutuloksia" : "Ei käyttäjiä"));
     watchScrolling(search, area);
   });
 }
@@ -102,7 +104,9 @@ export function moreusers(search: number, page: number, area: HTMLElement): void
   pageAsked();
   serviceJson(usersRequest(search, page), usersReply).then(
     (reply) => {
-      (area.querySelector(".usergrid") ?? area).append(...tiles(reply));
+      const more = tiles(reply);
+      (area.querySelector(".usergrid") ?? area).append(...more);
+      if (more.length > 0) area.querySelector(".emptyline")?.remove();
       pageCame(page);
     },
     (error: unknown) => {
