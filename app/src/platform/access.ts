@@ -10,6 +10,7 @@ export const controlNames: readonly [selector: string, name: string][] = [
   [".menubutton", "Valikko"],
   ["ons-back-button", "Takaisin"],
   [".notifbutton", "Ilmoitukset"],
+  [".userssearch", "Hae käyttäjiä"],
   ["#notifrefresh", "Päivitä"],
   [".userlistbutton", "Osallistujat"],
   [".profileuser, .datauser", "Käyttäjän toiminnot"],
@@ -44,6 +45,8 @@ export function controlName(element: Element): string {
 }
 
 function asButton(element: HTMLElement): void {
+  // A row that only holds controls of its own is no control itself.
+  if (element.getAttribute("role") === "none") return;
   if (!element.hasAttribute("role")) element.setAttribute("role", "button");
   if (!element.hasAttribute("tabindex")) element.tabIndex = 0;
   const name = controlName(element);
@@ -78,6 +81,13 @@ function asSwitch(toggle: HTMLElement): void {
   });
 }
 
+/** A prompt's input is named by the question the dialog asks. */
+function asPrompt(dialog: HTMLElement): void {
+  const input = dialog.querySelector("input");
+  const question = dialog.querySelector(".alert-dialog-content")?.textContent?.trim();
+  if (input && question && !input.hasAttribute("aria-label")) input.setAttribute("aria-label", question);
+}
+
 function wire(root: Element): void {
   const within = <T extends Element>(selector: string) => [...(root.matches(selector) ? [root as unknown as T] : []), ...root.querySelectorAll<T>(selector)];
   for (const icon of within<HTMLElement>("ons-icon:not([data-action])")) icon.setAttribute("aria-hidden", "true");
@@ -85,6 +95,7 @@ function wire(root: Element): void {
   // The kit may build a tab's or a switch's inside after the element itself is added.
   for (const part of within<HTMLElement>("ons-tab, .tabbar__button")) asTab(part.closest("ons-tab") ?? part);
   for (const part of within<HTMLElement>("ons-switch, .switch__input")) asSwitch(part.closest("ons-switch") ?? part);
+  for (const dialog of within<HTMLElement>("ons-alert-dialog")) asPrompt(dialog);
 }
 
 /** Enter and Space tap a control that the browser does not make a button of itself. */
