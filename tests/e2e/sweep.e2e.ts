@@ -4,7 +4,8 @@ import { checkScreen } from "./axe";
 import { chatWindow, startTogether } from "./chatscreen";
 import { uploadPicture } from "./content";
 import { expect, openMenu, openPhone, test, type Phone, type Service } from "./fixtures";
-import { newUser, phoneOf, screen, tab, type User } from "./profilescreen";
+import { befriend } from "./content";
+import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from "./profilescreen";
 
 // The screens the first sweep does not reach, reached by taps as a user
 // reaches them and checked by axe-core in the base and the dark theme: the
@@ -145,5 +146,46 @@ for (const theme of themes) {
     await expect(screen(phone, "data").locator(".searchpicture")).toHaveCount(3);
     await checkScreen(phone, name("tagsearch-long"));
     await phone.context.close();
+  });
+
+  test(`a blog: the new-entry form and another's entry; a profile's user menu and its friends and blogs tabs (${theme})`, async ({ browser, service }) => {
+    const author = await newUser(service, "kirjoittaja");
+    const reader = await newUser(service, "lukija");
+    await uploadPicture(service, reader.token, { imagetype: "2" });
+    await befriend(service, author.token, reader.token);
+    const writing = await signedIn(browser, service, author, theme);
+    const feed = screen(writing, "index");
+    await feed.locator(".newsdial ons-fab").tap();
+    await feed.locator(".newsdial .newsaddblog").tap();
+    const add = screen(writing, "addblog");
+    await expect(add.locator("input.addblogtitle")).toBeVisible();
+    await checkScreen(writing, name("blog-new"));
+    await add.locator("input.addblogtitle").fill("Kesä");
+    await add.locator("textarea.addblogbody").fill("Ensimmäinen rivi");
+    await add.locator("ons-button.addblogsend").tap();
+    await expect(screen(writing, "data").locator(".blogbody")).toHaveText("Ensimmäinen rivi");
+    await writing.context.close();
+
+    const reading = await signedIn(browser, service, reader, theme);
+    const item = screen(reading, "index").locator(".newsitem", { hasText: author.name }).first();
+    await item.locator(".newsmessage").tap();
+    const entry = screen(reading, "data");
+    await expect(entry.locator(".commentinput")).toBeVisible();
+    await checkScreen(reading, name("blog-entry"));
+    await entry.locator("ons-back-button").tap();
+    await expect(screen(reading, "data")).toHaveCount(0);
+
+    const profile = await openProfileFromFeed(reading, author);
+    await profile.locator(".profileuser").tap();
+    await expect(reading.page.locator("#popuser .popusermenu")).toBeVisible();
+    await checkScreen(reading, name("user-menu"));
+    await reading.page.locator("#popuser .popover-mask").tap({ position: { x: 20, y: 740 } });
+    await expect(reading.page.locator("#popuser .popusermenu")).toBeHidden();
+    for (const [label, shown] of [["Kaverit", reader.name], ["Blogit", "Kesä"]]) {
+      await tab(profile, label).tap();
+      await expect(profile.locator('ons-page[data-screen="datas"]:visible .datascontent').filter({ hasText: shown })).toBeVisible();
+      await checkScreen(reading, name(`profile-${label.toLowerCase()}`));
+    }
+    await reading.context.close();
   });
 }
