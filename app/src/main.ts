@@ -10,6 +10,7 @@ import { connectRelay } from "./chat/relay/connection";
 import { chatScreens } from "./chat/screens";
 import { startChatModule } from "./chat/start";
 import { wireControls } from "./platform/access";
+import { focusOnScreenChange } from "./platform/screenfocus";
 import { useHostBridge } from "./platform/bridge";
 import { setEmojiPath } from "./platform/emoji";
 import { loadSettings, settings } from "./platform/settings";
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   loadOpenersWith(() => withSocial(() => undefined));
   applyTheme();
   wireControls();
+  focusOnScreenChange();
   setEmojiPath(settings.baseUrl + settings.emojiPath);
   connectRelay(settings.relayUrl);
   startChatModule();

@@ -3,6 +3,7 @@
 // Every control on every screen, those of screens built later too, gets its
 // role, a place in the tab order, a Finnish name where it shows no text, and
 // Enter and Space to tap it.
+import "./access.css";
 import { element as made } from "./elements";
 
 /** Controls whose only content is an icon, and the name each one is known by. */
@@ -96,6 +97,7 @@ function wire(root: Element): void {
   for (const part of within<HTMLElement>("ons-tab, .tabbar__button")) asTab(part.closest("ons-tab") ?? part);
   for (const part of within<HTMLElement>("ons-switch, .switch__input")) asSwitch(part.closest("ons-switch") ?? part);
   for (const dialog of within<HTMLElement>("ons-alert-dialog")) asPrompt(dialog);
+  for (const dial of within<HTMLElement>("ons-speed-dial")) asSpeedDial(dial);
 }
 
 /** Enter and Space tap a control that the browser does not make a button of itself. */
@@ -120,9 +122,44 @@ function hideWhileClosed(menu: HTMLElement & { isOpen?: boolean }): void {
   menu.addEventListener("postclose", () => hide(true));
 }
 
+const wiredDials = new WeakSet<HTMLElement>();
+
+/** A closed speed dial's items are shrunk to nothing: no Tab stops on them until it opens. */
+function asSpeedDial(dial: HTMLElement & { isOpen?: () => boolean }): void {
+  const follow = () => {
+    const open = dial.isOpen?.() ?? dial.hasAttribute("open");
+    for (const item of dial.querySelectorAll("ons-speed-dial-item")) item.toggleAttribute("inert", !open);
+  };
+  follow();
+  if (wiredDials.has(dial)) return;
+  wiredDials.add(dial);
+  dial.addEventListener("open", follow);
+  dial.addEventListener("close", follow);
+}
+
+const openMenus = new Set<HTMLElement>();
+
+/** While a side menu is open the screen behind it takes no Tab and is read by no screen reader. */
+function behindWhileOpen(menu: HTMLElement): void {
+  const behind = () => document.querySelector("ons-splitter-content");
+  menu.addEventListener("postopen", () => {
+    openMenus.add(menu);
+    behind()?.setAttribute("inert", "");
+  });
+  const closing = () => {
+    openMenus.delete(menu);
+    if (openMenus.size === 0) behind()?.removeAttribute("inert");
+  };
+  menu.addEventListener("preclose", closing);
+  menu.addEventListener("postclose", closing);
+}
+
 /** Wires what the document holds now and whatever is added to it later. */
 export function wireControls(): void {
-  for (const menu of document.querySelectorAll<HTMLElement>("ons-splitter-side")) hideWhileClosed(menu);
+  for (const menu of document.querySelectorAll<HTMLElement>("ons-splitter-side")) {
+    hideWhileClosed(menu);
+    behindWhileOpen(menu);
+  }
   wire(document.body);
   new MutationObserver((changes) => {
     for (const change of changes) {
