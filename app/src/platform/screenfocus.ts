@@ -24,10 +24,12 @@ export function focusScreen(page: HTMLElement | null): void {
   focusWithin(page.querySelector<HTMLElement>(FIRST_FIELD) ?? title(page));
 }
 
-/** The page's field, once it takes text: a chat whose partner is found. */
+/** The page's field, once it takes text: a chat whose partner is found; not while another screen lies on top of it. */
 export function focusField(page: HTMLElement | null): void {
   const field = page?.querySelector<HTMLElement>(FIRST_FIELD);
-  if (page && page === navigator().topPage && field) focusWithin(field);
+  const stack = page?.parentElement;
+  if (!field || (stack?.localName === "ons-navigator" && stack.lastElementChild !== page)) return;
+  focusWithin(field);
 }
 
 function followSideMenu(menu: HTMLElement): void {
