@@ -11,6 +11,7 @@ import { chatScreens } from "./chat/screens";
 import { startChatModule } from "./chat/start";
 import { wireControls } from "./platform/access";
 import { markPresses } from "./platform/pressed";
+import { focusOnScreenChange } from "./platform/screenfocus";
 import { useHostBridge } from "./platform/bridge";
 import { setEmojiPath } from "./platform/emoji";
 import { loadSettings, settings } from "./platform/settings";
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
   applyTheme();
   wireControls();
   markPresses();
+  focusOnScreenChange();
   setEmojiPath(settings.baseUrl + settings.emojiPath);
   connectRelay(settings.relayUrl);
   startChatModule();

@@ -329,6 +329,65 @@ test("the controls a thumb uses are at least 44 × 44 px", async ({ browser, ser
       await phones[0].page.locator("#popuserlist .userentry", { hasText: second.name }).tap();
       return { phones, target: phones[0].page.locator('#popuserlist .usermenuitem[data-action="room-mute"]') };
     }],
+    ["the sign-in screen's other ways in", async () => {
+      const phone = await openPhone(browser, service, undefined, async (context) => {
+        await context.addInitScript(() => {
+          globalThis.phoneBridge = { socialLogin: () => () => Promise.reject(new Error("not signed in")) };
+        });
+      });
+      return { phones: [phone], target: phone.page.locator(".login-alternatives ons-button") };
+    }],
+    ["the menu button and the chat-mode buttons", async () => {
+      const phone = await openPhone(browser, service, "skip");
+      const modes = screen(phone, "chatselect2");
+      return { phones: [phone], target: modes.locator(".menubutton, .chatmode") };
+    }],
+    ["the match screen's buttons", async () => {
+      const phone = await openPhone(browser, service, "skip");
+      await phone.page.getByText("Täsmä", { exact: true }).filter({ visible: true }).tap();
+      return { phones: [phone], target: screen(phone, "match").locator(".matchbutton:visible") };
+    }],
+    ["the nickname prompt's input and buttons", async () => {
+      const phone = await openPhone(browser, service, "skip");
+      await phone.page.getByText("Huoneet", { exact: true }).filter({ visible: true }).tap();
+      await phone.page.locator(".roombox", { hasText: "Nuoret" }).tap();
+      return { phones: [phone], target: phone.page.locator("ons-alert-dialog:visible").locator("input, ons-alert-dialog-button") };
+    }],
+    ["a running chat's media and call buttons", async () => {
+      const phones = [await openPhone(browser, service, "skip"), await openPhone(browser, service, "skip")];
+      await startTogether(phones[0], phones[1], "Teksti");
+      const chat = phones[0].page.locator('ons-page[data-screen="chat"]:visible');
+      await expect(chat.locator(".callbutton")).toBeVisible();
+      // The media menu comes a moment after the chat starts.
+      await expect(chat.locator(".mediabutton")).toBeVisible();
+      return { phones, target: chat.locator(".mediabutton, .callbutton") };
+    }],
+    ["a profile's user menu", async () => {
+      const owner = await newUser(service, "profiili");
+      await uploadPicture(service, owner.token, { title: "Profiili" });
+      const phone = await phoneOf(browser, service, await newUser(service, "vieras"));
+      const profile = await openProfileFromFeed(phone, owner);
+      return { phones: [phone], target: profile.locator(".profileuser") };
+    }],
+    ["the users search", async () => {
+      const phone = await phoneOf(browser, service, await newUser(service, "selaaja"));
+      await fromMenu(phone, "#menuusers");
+      return { phones: [phone], target: screen(phone, "users").locator(".userssearch") };
+    }],
+    ["the site search's input and button", async () => {
+      const phone = await phoneOf(browser, service, await newUser(service, "hakija"));
+      await fromMenu(phone, "#menusearch");
+      return { phones: [phone], target: screen(phone, "data").locator(".searchword, .searchbutton") };
+    }],
+    ["a picture's comment box", async () => {
+      const owner = await newUser(service, "kommentoitu");
+      const picture = await uploadPicture(service, owner.token, { title: "Kommentit" });
+      const viewer = await newUser(service, "kommentoija");
+      await uploadPicture(service, viewer.token, { imagetype: "2" });
+      const phone = await phoneOf(browser, service, viewer);
+      await phone.page.locator(`.newsimage[data-imageid="${picture}"]`).tap();
+      return { phones: [phone], target: screen(phone, "image").locator("textarea.commentinput") };
+    }],
   ];
   for (const [what, reach] of targets) {
     const { phones, target } = await reach();

@@ -137,8 +137,11 @@ export async function openPhone(browser: Browser, service: Service, token?: stri
 export const pageTimersRun = (phone: Phone, milliseconds: number) =>
   phone.page.evaluate((delay) => new Promise<void>((done) => setTimeout(done, delay)), milliseconds);
 
-/** Waits until no screen or menu is moving. */
-export const settled = (phone: Phone) => phone.page.waitForFunction(() => document.getAnimations().length === 0);
+/** Waits until no screen or menu is moving; what moves for ever (a searching line's dots) is no motion to wait for. */
+export const settled = (phone: Phone) =>
+  phone.page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
 
 /** Where the tests leave their screenshots for a person to look at; git ignores it. */
 export const SCREENSHOTS = join(import.meta.dirname, "..", "..", "screenshots");

@@ -11,6 +11,7 @@ import { setChatsLabel } from "./menulabel";
 import { restart } from "../platform/restart";
 import { createBackoff } from "./backoff";
 import { bindComposer, setComposerEnabled } from "./composer";
+import { focusField } from "../platform/screenfocus";
 import { armControl, cancelDisarm, disarmControl, isArmed, showControl } from "./disconnectbutton";
 import { gusers } from "./elevator";
 import { disconnect } from "./end";
@@ -203,6 +204,7 @@ function enterRoom(room: string): void {
   clearLog();
   newmsg(phrases.found(), 0);
   setComposerEnabled(true);
+  focusField(screen?.page ?? null);
   updateOfferButton();
   intervalTrigger();
 }

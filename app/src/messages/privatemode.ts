@@ -7,6 +7,7 @@ import { popPage } from "../platform/kit";
 import { LONGEST_INPUT } from "../chat/composer";
 import { popmediacr } from "../chat/mediamenu";
 import { screenOf, sizeScreenWindow, type ChatScreen } from "../chat/lines/window";
+import { focusField } from "../platform/screenfocus";
 
 const RESIZE_AFTER_KEY = 100;
 const INPUT_HEIGHT = 44;
@@ -76,6 +77,7 @@ export function enterPrivateMode(page: HTMLElement, partner: string, send: () =>
     };
   }
   if (screen.send) (screen.send as HTMLButtonElement).disabled = false;
+  focusField(page);
   if (composer) {
     composer.onsubmit = (event) => {
       event.preventDefault();

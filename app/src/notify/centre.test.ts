@@ -218,6 +218,18 @@ describe("answering a request", () => {
     expect(requested().at(-1)).toEqual([`${base}api/handler.php?x&cookie=${token}`, `friend=5&${operation}=true`]);
   });
 
+  it("holds its controls beside the entry's button, not inside it, and the row takes the taps of both", async () => {
+    serve([friendRequest], [], []);
+    await loaded();
+    const row = list().querySelector<HTMLElement>(".notifentry")!;
+    const button = row.querySelector<HTMLElement>('[role="button"].notifmain')!;
+    const control = row.querySelector<HTMLElement>('[data-action="friendAccept"]')!;
+    expect(row.getAttribute("role")).toBe("none");
+    expect(button.textContent).toBe("1 h sittenVeerahaluaa kaveriksesi ");
+    expect(button.contains(control)).toBe(false);
+    expect(control.parentElement!.classList.contains("notifcontrols")).toBe(true);
+  });
+
   it("from a control inside the entry: the text first, the centre closes and reloads 2 s later", async () => {
     serve([friendRequest], [], []);
     replies["api/handler.php?x"] = () => new Promise<Response>(() => undefined);

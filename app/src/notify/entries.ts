@@ -16,8 +16,13 @@ export interface EntryFields {
   body?: Value;
 }
 
+/**
+ * The row stays the one place a tap lands (its controls' taps bubble to it),
+ * but it is no button itself: its text is the entry's button and the
+ * service's controls stand beside it, so no control sits inside another.
+ */
 export function entry(kind: EntryKind, fields: EntryFields): HTMLElement {
-  const item = part("ons-list-item", { className: `notifentry notifentry--${kind}`, attributes: { tappable: "", modifier: "longdivider" } });
+  const item = part("ons-list-item", { className: `notifentry notifentry--${kind}`, attributes: { tappable: "", modifier: "longdivider", role: "none" } });
   if (text(fields.thumb)) {
     const thumb = part("img", { className: "list-item__thumbnail notifthumb", attributes: { src: text(fields.thumb), alt: "" } });
     item.append(part("div", { className: "left", children: [thumb] }));
@@ -26,7 +31,11 @@ export function entry(kind: EntryKind, fields: EntryFields): HTMLElement {
   const body = part("div", "notifbody");
   setServiceMarkup(body, text(fields.body));
   if (text(fields.direction) === "1") body.prepend(part("ons-icon", { className: "notifreply", attributes: { icon: "md-mail-reply" } }), " ");
-  center.append(part("span", "notiftime", text(fields.timefrom)), part("span", "notifname", text(fields.susername)), body);
+  const controls = Array.from(body.querySelectorAll("[data-action]"));
+  const main = part("div", { className: "notifmain", attributes: { role: "button", tabindex: "0" } });
+  main.append(part("span", "notiftime", text(fields.timefrom)), part("span", "notifname", text(fields.susername)), body);
+  center.append(main);
+  if (controls.length) center.append(part("div", { className: "notifcontrols", children: controls }));
   item.append(center);
   return item;
 }

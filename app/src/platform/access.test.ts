@@ -13,6 +13,7 @@ describe("the names of the kit's controls", () => {
     ['<ons-toolbar-button class="menubutton"><ons-icon icon="md-menu"></ons-icon></ons-toolbar-button>', "Valikko"],
     ["<ons-back-button></ons-back-button>", "Takaisin"],
     ['<ons-toolbar-button class="notifbutton"><ons-icon icon="md-notifications"></ons-icon><span class="ncount"> 3</span></ons-toolbar-button>', "Ilmoitukset"],
+    ['<ons-toolbar-button data-action="popsearch" class="userssearch"><ons-icon icon="md-search"></ons-icon></ons-toolbar-button>', "Hae käyttäjiä"],
     ['<ons-toolbar-button id="notifrefresh"><ons-icon icon="md-refresh"></ons-icon></ons-toolbar-button>', "Päivitä"],
     ['<ons-fab class="savebutton"><ons-icon icon="md-floppy"></ons-icon></ons-fab>', "Tallenna"],
     ['<ons-speed-dial-item class="newsaddimg"><ons-icon icon="md-image"></ons-icon></ons-speed-dial-item>', "Lisää kuva"],

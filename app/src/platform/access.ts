@@ -3,6 +3,7 @@
 // Every control on every screen, those of screens built later too, gets its
 // role, a place in the tab order, a Finnish name where it shows no text, and
 // Enter and Space to tap it.
+import "./access.css";
 import { element as made } from "./elements";
 
 /** Controls whose only content is an icon, and the name each one is known by. */
@@ -10,6 +11,7 @@ export const controlNames: readonly [selector: string, name: string][] = [
   [".menubutton", "Valikko"],
   ["ons-back-button", "Takaisin"],
   [".notifbutton", "Ilmoitukset"],
+  [".userssearch", "Hae käyttäjiä"],
   ["#notifrefresh", "Päivitä"],
   [".userlistbutton", "Osallistujat"],
   [".profileuser, .datauser", "Käyttäjän toiminnot"],
@@ -44,6 +46,8 @@ export function controlName(element: Element): string {
 }
 
 function asButton(element: HTMLElement): void {
+  // A row that only holds controls of its own is no control itself.
+  if (element.getAttribute("role") === "none") return;
   if (!element.hasAttribute("role")) element.setAttribute("role", "button");
   if (!element.hasAttribute("tabindex")) element.tabIndex = 0;
   const name = controlName(element);
@@ -78,6 +82,13 @@ function asSwitch(toggle: HTMLElement): void {
   });
 }
 
+/** A prompt's input is named by the question the dialog asks. */
+function asPrompt(dialog: HTMLElement): void {
+  const input = dialog.querySelector("input");
+  const question = dialog.querySelector(".alert-dialog-content")?.textContent?.trim();
+  if (input && question && !input.hasAttribute("aria-label")) input.setAttribute("aria-label", question);
+}
+
 function wire(root: Element): void {
   const within = <T extends Element>(selector: string) => [...(root.matches(selector) ? [root as unknown as T] : []), ...root.querySelectorAll<T>(selector)];
   for (const icon of within<HTMLElement>("ons-icon:not([data-action])")) icon.setAttribute("aria-hidden", "true");
@@ -85,6 +96,8 @@ function wire(root: Element): void {
   // The kit may build a tab's or a switch's inside after the element itself is added.
   for (const part of within<HTMLElement>("ons-tab, .tabbar__button")) asTab(part.closest("ons-tab") ?? part);
   for (const part of within<HTMLElement>("ons-switch, .switch__input")) asSwitch(part.closest("ons-switch") ?? part);
+  for (const dialog of within<HTMLElement>("ons-alert-dialog")) asPrompt(dialog);
+  for (const dial of within<HTMLElement>("ons-speed-dial")) asSpeedDial(dial);
 }
 
 /** Enter and Space tap a control that the browser does not make a button of itself. */
@@ -109,9 +122,44 @@ function hideWhileClosed(menu: HTMLElement & { isOpen?: boolean }): void {
   menu.addEventListener("postclose", () => hide(true));
 }
 
+const wiredDials = new WeakSet<HTMLElement>();
+
+/** A closed speed dial's items are shrunk to nothing: no Tab stops on them until it opens. */
+function asSpeedDial(dial: HTMLElement & { isOpen?: () => boolean }): void {
+  const follow = () => {
+    const open = dial.isOpen?.() ?? dial.hasAttribute("open");
+    for (const item of dial.querySelectorAll("ons-speed-dial-item")) item.toggleAttribute("inert", !open);
+  };
+  follow();
+  if (wiredDials.has(dial)) return;
+  wiredDials.add(dial);
+  dial.addEventListener("open", follow);
+  dial.addEventListener("close", follow);
+}
+
+const openMenus = new Set<HTMLElement>();
+
+/** While a side menu is open the screen behind it takes no Tab and is read by no screen reader. */
+function behindWhileOpen(menu: HTMLElement): void {
+  const behind = () => document.querySelector("ons-splitter-content");
+  menu.addEventListener("postopen", () => {
+    openMenus.add(menu);
+    behind()?.setAttribute("inert", "");
+  });
+  const closing = () => {
+    openMenus.delete(menu);
+    if (openMenus.size === 0) behind()?.removeAttribute("inert");
+  };
+  menu.addEventListener("preclose", closing);
+  menu.addEventListener("postclose", closing);
+}
+
 /** Wires what the document holds now and whatever is added to it later. */
 export function wireControls(): void {
-  for (const menu of document.querySelectorAll<HTMLElement>("ons-splitter-side")) hideWhileClosed(menu);
+  for (const menu of document.querySelectorAll<HTMLElement>("ons-splitter-side")) {
+    hideWhileClosed(menu);
+    behindWhileOpen(menu);
+  }
   wire(document.body);
   new MutationObserver((changes) => {
     for (const change of changes) {

@@ -28,15 +28,15 @@ const listReply = fields({
 type ListedBlog = Shape<typeof listReply>["items"][number];
 
 function entryRows(entry: ListedBlog & { thumb: string }): HTMLElement[] {
-  const row = element("ons-list-item", "blogrow");
-  row.setAttribute("tappable", "");
+  // The row takes the taps; its text is the entry's button, beside the author's thumbnail, not around it.
+  const row = element("ons-list-item", { className: "blogrow", attributes: { tappable: "", role: "none" } });
   row.dataset.action = "openblog";
   row.dataset.blog = entry.id;
   const left = element("div", "left");
   // Only the thumbnail leads to the author; the rest of the row opens the entry.
   const thumb = element("img", { className: "list-item__thumbnail blogthumb", attributes: { alt: "", src: entry.thumb, "data-action": "blogauthor", "data-user": entry.user } });
   left.append(thumb);
-  const center = element("div", "center");
+  const center = element("div", { className: "center", attributes: { role: "button", tabindex: "0" } });
   center.append(element("span", "blogtime", entry.timefrom), element("div", "blogtitle", entry.title), element("div", "blogname", entry.susername));
   row.append(left, center);
   if (entry.body === undefined) return [row];

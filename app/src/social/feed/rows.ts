@@ -53,7 +53,9 @@ function textRow(item: FeedItem): HTMLElement {
 
 function pictureRow(item: FeedItem): HTMLElement {
   const row = part("div", "newspicture");
-  row.append(part("img", { className: "likeable newsimage", attributes: { src: String(item.img), alt: "", "data-imageid": item.imgid ?? "" } }));
+  // A button to the keyboard and a screen reader too; Enter and Space open it as a tap does.
+  const attributes = { src: String(item.img), role: "button", tabindex: "0", "aria-label": "Avaa kuva", "data-imageid": item.imgid ?? "" };
+  row.append(part("img", { className: "likeable newsimage", attributes }));
   return row;
 }
 

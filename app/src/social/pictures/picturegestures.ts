@@ -107,7 +107,18 @@ async function editDescription(description: HTMLElement): Promise<void> {
   getimage(id, screen);
 }
 
+/** Enter or Space on a picture opens it at once: a key press has no second tap to wait for. */
+function onKey(event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  const id = target?.matches(".likeable") ? target.dataset.imageid : undefined;
+  if (!id) return;
+  event.preventDefault();
+  opens.image(id);
+}
+
 export function bindPictureGestures(): void {
+  document.addEventListener("keydown", onKey);
   onGesture("tap", "*", (_element, event) => noteTap(event));
   onGesture("tap", ".likeable", (_element, event) => onTap(event));
   onGesture("doubletap", ".likeable", onDoubleTap);

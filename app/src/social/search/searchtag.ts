@@ -35,8 +35,11 @@ const searchReply: Reader<SearchResult[]> = listOf(
   }),
 );
 
-function picture(className: string, address: string, open: () => void): HTMLImageElement {
-  const image = element("img", { className, attributes: { src: address, alt: "" } });
+/** A picture that opens something is a button: named, in the tab order, and Enter and Space tap it. */
+const PICTURE_NAME = "Avaa kuva";
+
+function picture(className: string, address: string, name: string, open: () => void): HTMLImageElement {
+  const image = element("img", { className, attributes: { src: address, role: "button", tabindex: "0", "aria-label": name } });
   image.addEventListener("click", open);
   return image;
 }
@@ -54,24 +57,28 @@ function messageOpener(result: SearchResult): (() => void) | null {
 function resultRow(result: SearchResult): HTMLElement[] {
   const row = element("ons-list-item", "searchresult");
   const left = element("div", "left");
-  left.append(picture("list-item__thumbnail searchthumb", result.thumb, () => opens.profile(String(result.user))));
+  left.append(picture("list-item__thumbnail searchthumb", result.thumb, result.susername || PICTURE_NAME, () => opens.profile(String(result.user))));
   const center = element("div", "center searchbody");
   const message = element("div", "searchmessage", result.title);
   if (result.body !== undefined) message.append(element("br"), result.body);
   const open = messageOpener(result);
-  if (open) message.addEventListener("click", open);
+  if (open) {
+    message.setAttribute("role", "button");
+    message.tabIndex = 0;
+    message.addEventListener("click", open);
+  }
   center.append(element("span", "searchtime", result.time), element("div", "searchname", result.susername), message);
   row.append(left, center);
   const id = String(result.id);
-  if (result.type2 === "image" && result.src) return [row, picture("searchpicture", result.src, () => opens.image(id))];
-  if (result.type2 === "user" && result.src) return [row, picture("searchuserpicture", result.src, () => opens.profile(id))];
+  if (result.type2 === "image" && result.src) return [row, picture("searchpicture", result.src, PICTURE_NAME, () => opens.image(id))];
+  if (result.type2 === "user" && result.src) return [row, picture("searchuserpicture", result.src, result.susername || PICTURE_NAME, () => opens.profile(id))];
   return [row];
 }
 
 function searchForm(word: string): HTMLElement[] {
   const header = element("ons-list-header", "searchheader", "Hae Dererorsta");
   const form = element("form", "searchform");
-  const input = element("input", { className: "text-input searchword", attributes: { type: "search" } });
+  const input = element("input", { className: "text-input searchword", attributes: { type: "search", "aria-label": "Hae Dererorsta" } });
   input.value = word;
   const button = element("button", "button searchbutton", "Hae");
   form.append(input, button);
