@@ -80,8 +80,9 @@ test("a feed picture is a button that Tab reaches and Enter and Space open", asy
   const picture = await uploadPicture(service, owner.token, { title: "Näppäin" });
   const phone = await phoneOf(browser, service, await newUser(service, "katsoja"));
   const feed = screen(phone, "index");
-  const image = feed.getByRole("button", { name: "Avaa kuva" });
-  await expect(image).toHaveAttribute("data-imageid", String(picture));
+  // The worker's service holds the other tests' pictures too: this one by its id.
+  const image = feed.getByRole("button", { name: "Avaa kuva" }).and(feed.locator(`[data-imageid="${picture}"]`));
+  await expect(image).toBeVisible();
   for (const key of ["Enter", " "]) {
     await tabTo(phone, image);
     await phone.page.keyboard.press(key);
