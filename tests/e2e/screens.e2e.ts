@@ -174,6 +174,20 @@ const ways: Way[] = [
     },
   },
   {
+    what: "the settings' terms of use, signed in",
+    screens: ["settings-terms"],
+    async reach(browser, service, theme, check) {
+      const phone = await inTheme(await phoneOf(browser, service, await newUser(service, "asettaja")), theme);
+      await fromMenu(phone, "#menusettings");
+      const settings = screen(phone, "settings");
+      await expect(settings.locator("form.settingsform")).toBeVisible();
+      const terms = await tapToPush(phone, settings.getByText("Käyttöehdot"), "data");
+      await expect(terms.locator(".tosbox p").first()).toBeVisible();
+      await check(phone, "settings-terms");
+      return [phone];
+    },
+  },
+  {
     what: "a picture and a video opened from the users screen's tabs",
     screens: ["users-picture", "users-video"],
     async reach(browser, service, theme, check) {
