@@ -4,31 +4,14 @@ import { chatWindow, control, controlReady, elevatorBar, endChat, input, say, st
 import { uploadPicture } from "./content";
 import { expect, openMenu, openPhone, pageTimersRun, settled, test, type Phone, type Service } from "./fixtures";
 import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from "./profilescreen";
+import { fromMenu, inTheme, themes, type Theme } from "./themes";
 
 // Every main screen, reached by taps as a user reaches it, checked by axe-core
 // in the base and the dark theme; each leaves a screenshot named after it.
 
-const themes = ["base", "dark"] as const;
-type Theme = (typeof themes)[number];
-
-/** Starts the phone again in the theme, as a stored choice of the settings does. */
-async function inTheme(phone: Phone, theme: Theme): Promise<Phone> {
-  if (theme === "base") return phone;
-  await phone.page.evaluate(() => localStorage.setItem("dark", "dark"));
-  await phone.page.reload();
-  await expect(phone.page.locator("#loading")).toBeHidden();
-  await expect(phone.page.locator("html")).toHaveClass(/dark/);
-  return phone;
-}
 
 const guest = async (browser: Browser, service: Service, theme: Theme) => inTheme(await openPhone(browser, service, "skip"), theme);
 const back = (phone: Phone, name: string) => screen(phone, name).locator("ons-back-button").tap();
-
-async function fromMenu(phone: Phone, entry: string): Promise<void> {
-  await openMenu(phone);
-  await phone.page.locator(entry).tap();
-  await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", false);
-}
 
 for (const theme of themes) {
   const name = (screenName: string) => `access-${screenName}-${theme}`;

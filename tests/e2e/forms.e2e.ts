@@ -11,6 +11,7 @@ import { chatFromProfile, conversation, lines } from "./conversationscreen";
 import { expect, openMenu, openPhone, pageTimersRun, settled, snap, test, type Phone, type Service } from "./fixtures";
 import { newUser, phoneOf, screen, tapToPush, type User } from "./profilescreen";
 import { scrollUntilVisible } from "./touch";
+import { fromMenu, inTheme, themes } from "./themes";
 
 // Forms and lists as a new user finds them, on a service of their own so that
 // its lists start empty: the lists and screens with nothing to show say so,
@@ -39,24 +40,9 @@ test.afterAll(async () => {
   rmSync(own.dataDir, { recursive: true, force: true });
 });
 
-const themes = ["base", "dark"] as const;
-type Theme = (typeof themes)[number];
 
-/** Starts the phone again in the theme, as a stored choice of the settings does. */
-async function inTheme(phone: Phone, theme: Theme): Promise<Phone> {
-  if (theme === "base") return phone;
-  await phone.page.evaluate(() => localStorage.setItem("dark", "dark"));
-  await phone.page.reload();
-  await expect(phone.page.locator("#loading")).toBeHidden();
-  await expect(phone.page.locator("html")).toHaveClass(/dark/);
-  return phone;
-}
-
-async function fromMenu(phone: Phone, entry: string): Promise<Locator> {
-  await openMenu(phone);
-  await phone.page.locator(entry).tap();
-  await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", false);
-  await settled(phone);
+async function screenFromMenu(phone: Phone, entry: string): Promise<Locator> {
+  await fromMenu(phone, entry);
   return screen(phone, entry === "#menuusers" ? "users" : "data");
 }
 
@@ -124,7 +110,7 @@ for (const theme of themes) {
     await expect(threads.locator(".threadempty")).toHaveText(["Ei viestejä"]);
     await snap(phone, `forms-threads-empty-${theme}`);
 
-    const search = await fromMenu(phone, "#menusearch");
+    const search = await screenFromMenu(phone, "#menusearch");
     await search.locator(".searchword").fill("eimitaan");
     await search.locator(".searchbutton").tap();
     await expect(search.locator(".datatitle")).toHaveText("Haku eimitaan");
@@ -132,7 +118,7 @@ for (const theme of themes) {
     await expect(emptyLines(search)).toHaveText(["Ei hakutuloksia"]);
     await snap(phone, `forms-search-nohits-${theme}`);
 
-    const groups = await fromMenu(phone, "#menugroups");
+    const groups = await screenFromMenu(phone, "#menugroups");
     await expect(groups.locator(".groupheader").last()).toHaveText("Kategoriat");
     await expect(emptyLines(groups)).toHaveText(["Ei yhteisöjä", "Ei yhteisöjä"]);
     await snap(phone, `forms-groups-empty-${theme}`);
@@ -141,12 +127,12 @@ for (const theme of themes) {
     await expect(found.locator(".groupheader")).toHaveText("Hakutulokset");
     await expect(emptyLines(found)).toHaveText(["Ei hakutuloksia"]);
 
-    const polls = await fromMenu(phone, "#menugallups");
+    const polls = await screenFromMenu(phone, "#menugallups");
     await expect(polls.locator(".datatitle")).toHaveText("Gallupit");
     await expect(emptyLines(polls)).toHaveText(["Ei gallupeja"]);
     await snap(phone, `forms-polls-empty-${theme}`);
 
-    const users = await fromMenu(phone, "#menuusers");
+    const users = await screenFromMenu(phone, "#menuusers");
     await expect(users.locator(".usertile").first()).toBeVisible();
     await users.locator(".userssearch").tap();
     const form = phone.page.locator("#popsearch .searchfields");
@@ -166,7 +152,7 @@ for (const theme of themes) {
     await snap(phone, `forms-users-videos-${theme}`);
 
     // A new conversation invites the first message, and the invitation goes with it.
-    await fromMenu(phone, "#menuhome");
+    await screenFromMenu(phone, "#menuhome");
     await chatFromProfile(phone, partner);
     const invitation = conversation(phone).locator(".emptyconversation");
     await expect(invitation).toHaveText("Kirjoita ensimmäinen viesti");
@@ -201,7 +187,7 @@ for (const theme of themes) {
     await signedOut.context.close();
 
     const phone = await inTheme(await phoneOf(browser, own, await newUser(own, "kentat")), theme);
-    const users = await fromMenu(phone, "#menuusers");
+    const users = await screenFromMenu(phone, "#menuusers");
     await expect(users.locator(".usertile").first()).toBeVisible();
     await users.locator(".userssearch").tap();
     const form = phone.page.locator("#popsearch .searchfields");
@@ -213,12 +199,12 @@ for (const theme of themes) {
     await phone.page.locator("#popsearch .popover-mask").tap({ position: { x: 10, y: 700 } });
     await expect(form).toBeHidden();
 
-    const search = await fromMenu(phone, "#menusearch");
+    const search = await screenFromMenu(phone, "#menusearch");
     await expect(search.locator(".searchword")).toBeVisible();
     await expectFramed(search.locator(".datacontent"), 1);
     await snap(phone, `forms-search-${theme}`);
 
-    const groups = await fromMenu(phone, "#menugroups");
+    const groups = await screenFromMenu(phone, "#menugroups");
     await expect(groups.locator(".groupsearch")).toBeVisible();
     await expectFramed(groups.locator(".datacontent"), 1);
     const created = await tapToPush(phone, groups.locator(".groupadd"), "data");
@@ -226,7 +212,7 @@ for (const theme of themes) {
     await expectFramed(created.locator(".datacontent"), 4);
     await snap(phone, `forms-group-form-${theme}`);
 
-    const polls = await fromMenu(phone, "#menugallups");
+    const polls = await screenFromMenu(phone, "#menugallups");
     await expect(polls.locator(".datatitle")).toHaveText("Gallupit");
     const poll = await tapToPush(phone, polls.locator(".gallupadd"), "data");
     await expect(poll.locator(".datatitle")).toHaveText("Luo gallup");
@@ -235,7 +221,7 @@ for (const theme of themes) {
     await expectFramed(poll.locator(".datacontent"), 4);
     await snap(phone, `forms-poll-form-${theme}`);
 
-    await fromMenu(phone, "#menuhome");
+    await screenFromMenu(phone, "#menuhome");
     await screen(phone, "index").locator(".newsdial ons-fab").tap();
     const pencil = screen(phone, "index").locator(".newsdial .newsaddblog");
     await expect.poll(async () => (await pencil.boundingBox())?.width).toBe(40);
@@ -252,7 +238,7 @@ test("the last poll scrolls clear of the floating +", async ({ browser }) => {
   const user = await newUser(own, "kyselija");
   for (let n = 1; n <= 6; n++) await createPoll(user, `Kysymys ${n}?`);
   const phone = await phoneOf(browser, own, user);
-  const polls = await fromMenu(phone, "#menugallups");
+  const polls = await screenFromMenu(phone, "#menugallups");
   const last = polls.locator(".gallupblock").last();
   await expect(last.locator(".gallupquestion")).toHaveText("Kysymys 1?");
   await scrollUntilVisible(phone, last.locator(".gallupcomments"), 5000);
@@ -275,7 +261,7 @@ test("a community's member count follows a join and a leave at once", async ({ b
   expect(await made.text()).toMatch(/^\d+$/);
 
   const phone = await phoneOf(browser, own, await newUser(own, "liittyja"));
-  const groups = await fromMenu(phone, "#menugroups");
+  const groups = await screenFromMenu(phone, "#menugroups");
   const community = await tapToPush(phone, groups.locator(".grouprow", { hasText: name }).first(), "data");
   await expect(community.locator(".datatitle")).toHaveText(name);
   const count = community.locator(".groupmemberscount");

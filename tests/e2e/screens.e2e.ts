@@ -3,34 +3,16 @@ import { addStatus } from "../../server/src/testing/albums";
 import { checkScreen } from "./axe";
 import { startTogether } from "./chatscreen";
 import { storedVideo, uploadPicture } from "./content";
-import { expect, openMenu, openPhone, settled, test, type Phone, type Service } from "./fixtures";
+import { expect, openPhone, settled, test, type Phone, type Service } from "./fixtures";
 import { mediaMenu, openMediaItem, openRecorder } from "./mediascreen";
 import { newUser, openProfileFromFeed, phoneOf, screen, tab, tabArea, tapToPush, type User } from "./profilescreen";
 import { tapAt } from "./touch";
+import { fromMenu, inTheme, themes, type Theme } from "./themes";
 
 // The screens of the social area and the chat's media menu, reached by taps
 // as a user reaches them and checked by axe-core in the base and the dark
 // theme: one row of the table per way in, naming each screen it checks.
 
-const themes = ["base", "dark"] as const;
-type Theme = (typeof themes)[number];
-
-async function inTheme(phone: Phone, theme: Theme): Promise<Phone> {
-  if (theme === "base") return phone;
-  await phone.page.evaluate(() => localStorage.setItem("dark", "dark"));
-  await phone.page.reload();
-  await expect(phone.page.locator("#loading")).toBeHidden();
-  await expect(phone.page.locator("html")).toHaveClass(/dark/);
-  return phone;
-}
-
-async function fromMenu(phone: Phone, entry: string): Promise<void> {
-  await openMenu(phone);
-  await phone.page.locator(entry).tap();
-  await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", false);
-  // The navigator takes no push while its last one still slides in.
-  await settled(phone);
-}
 
 async function fromCentre(phone: Phone, text: string): Promise<void> {
   await phone.page.locator(".notifbutton:visible").last().tap();

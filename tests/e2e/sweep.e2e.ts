@@ -3,9 +3,10 @@ import { addStatus } from "../../server/src/testing/albums";
 import { checkScreen } from "./axe";
 import { chatWindow, startTogether } from "./chatscreen";
 import { uploadPicture } from "./content";
-import { expect, openMenu, openPhone, test, type Phone, type Service } from "./fixtures";
+import { expect, openPhone, test, type Service } from "./fixtures";
 import { befriend } from "./content";
 import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from "./profilescreen";
+import { fromMenu, inTheme, themes, type Theme } from "./themes";
 
 // The screens the first sweep does not reach, reached by taps as a user
 // reaches them and checked by axe-core in the base and the dark theme: the
@@ -13,23 +14,6 @@ import { newUser, openProfileFromFeed, phoneOf, screen, tab, type User } from ".
 // prompt, an incoming call, the notification centre with entries to answer,
 // a tag search long enough to scroll, and the own profile's screens.
 
-const themes = ["base", "dark"] as const;
-type Theme = (typeof themes)[number];
-
-async function inTheme(phone: Phone, theme: Theme): Promise<Phone> {
-  if (theme === "base") return phone;
-  await phone.page.evaluate(() => localStorage.setItem("dark", "dark"));
-  await phone.page.reload();
-  await expect(phone.page.locator("#loading")).toBeHidden();
-  await expect(phone.page.locator("html")).toHaveClass(/dark/);
-  return phone;
-}
-
-async function fromMenu(phone: Phone, entry: string): Promise<void> {
-  await openMenu(phone);
-  await phone.page.locator(entry).tap();
-  await expect(phone.page.locator("#menu")).toHaveJSProperty("isOpen", false);
-}
 
 const signedIn = async (browser: Browser, service: Service, user: User, theme: Theme) => inTheme(await phoneOf(browser, service, user), theme);
 
