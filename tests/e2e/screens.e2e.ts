@@ -23,6 +23,16 @@ async function fromCentre(phone: Phone, text: string): Promise<void> {
   await expect(centre).toHaveJSProperty("isOpen", false);
 }
 
+/** Waits until the media menu has faded in: checked halfway, its texts read paler than they are. */
+const faded = (phone: Phone) =>
+  expect
+    .poll(() =>
+      phone.page.evaluate(() =>
+        [...document.querySelectorAll("#popmedia, #popmedia .popover, #popmedia .popover__content")].every((element) => getComputedStyle(element).opacity === "1"),
+      ),
+    )
+    .toBe(true);
+
 const post = (service: Service, path: string, user: User, fields: Record<string, string>) =>
   fetch(`${service.url}api/${path}?x&cookie=${user.token}`, { method: "POST", body: new URLSearchParams(fields) });
 
@@ -140,15 +150,18 @@ const ways: Way[] = [
       await expect(button).toBeVisible();
       await button.tap();
       await expect(mediaMenu(me).locator(".mediaitem")).toHaveText(["Ääni", "Kuva", "Piirrä", "Lisää kaveriksi"]);
+      await faded(me);
       await check(me, "chat-media");
       await tapAt(me, 20, 120);
       await expect(mediaMenu(me)).toBeHidden();
       await openRecorder(me);
+      await faded(me);
       await check(me, "chat-voice");
       await tapAt(me, 20, 120);
       await expect(mediaMenu(me)).toBeHidden();
       await openMediaItem(me, "Piirrä");
       await expect(mediaMenu(me).locator("canvas.drawcanvas")).toBeVisible();
+      await faded(me);
       await check(me, "chat-drawing");
       await tapAt(me, 20, 120);
       await expect(mediaMenu(me)).toBeHidden();
