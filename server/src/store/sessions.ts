@@ -20,7 +20,7 @@ const DEVICES_OF_OTHERS = `SELECT sessions.account_id AS "accountId", session_de
  * each session used for the friend rooms.
  */
 export class SessionStore {
-  private readonly endListeners: ((ended: EndedDevice[]) => void)[] = [];
+  private readonly endListeners: ((ended: EndedDevice[]) => Promise<void> | void)[] = [];
 
   constructor(private readonly sql: Sql) {}
 
@@ -40,7 +40,7 @@ export class SessionStore {
       await this.sql.run(REMOVE, [tokenHash]);
       return found;
     });
-    this.ended(devices);
+    await this.ended(devices);
   }
 
   /** Ends every session of the account but the one given. */
@@ -50,15 +50,15 @@ export class SessionStore {
       await this.sql.run(REMOVE_OTHERS, [accountId, keptTokenHash]);
       return found;
     });
-    this.ended(devices);
+    await this.ended(devices);
   }
 
-  /** Told, after sessions ended, of the devices those sessions used. */
-  onEnd(listener: (ended: EndedDevice[]) => void): void {
+  /** Told, after sessions ended, of the devices those sessions used; the ending waits for what the listener does. */
+  onEnd(listener: (ended: EndedDevice[]) => Promise<void> | void): void {
     this.endListeners.push(listener);
   }
 
-  private ended(devices: EndedDevice[]): void {
-    if (devices.length) for (const listener of this.endListeners) listener(devices);
+  private async ended(devices: EndedDevice[]): Promise<void> {
+    if (devices.length) for (const listener of this.endListeners) await listener(devices);
   }
 }
