@@ -1,24 +1,13 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { io, type Socket } from "socket.io-client";
-import { afterEach, describe, expect, it } from "vitest";
-import { ServiceMetrics } from "../common/metrics";
-import { readConfig } from "../config";
+import { describe, expect, it } from "vitest";
 import type { RelayGrants } from "../store/grants";
-import { testLog } from "../testing/log";
-import { emitAck, nextEvent, settle } from "../testing/service";
-import { attachRelay, relayErrors, type Relay, type RelayObserver } from "./relay";
+import { emitAck, settle } from "../testing/service";
+import { useBareRelay } from "../testing/bareRelay";
+import { relayErrors, type RelayObserver } from "./relay";
 
 // A relay of its own on a bare HTTP server whose grant checks answer only when the test lets them.
-let http: Server;
-let relay: Relay;
-const sockets: Socket[] = [];
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-  await relay.close();
-  await new Promise((done) => http.close(done));
-});
+const bare = useBareRelay();
+const relay = () => bare.relay();
+const connect = (url: string) => bare.connect(url);
 
 /** Grants every pair to the device "device", each check answering once `answer` is called. */
 function heldGrants() {
@@ -36,24 +25,7 @@ function heldGrants() {
 
 const observesRooms: RelayObserver = { joined: async () => true, left: async () => undefined, message: async () => undefined, departed: async () => [] };
 
-async function startRelay(grants: RelayGrants, observer: RelayObserver = observesRooms): Promise<string> {
-  http = createServer();
-  const config = readConfig({});
-  relay = attachRelay(http, grants, () => "device", observer, undefined, {
-    log: testLog(),
-    metrics: new ServiceMetrics(),
-    limits: { lines: config.relayLines, signals: config.relaySignals },
-  });
-  await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
-  return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-}
-
-async function connect(url: string): Promise<Socket> {
-  const socket = io(url, { transports: ["websocket"], reconnection: false, forceNew: true });
-  sockets.push(socket);
-  await nextEvent(socket, "connect");
-  return socket;
-}
+const startRelay = (grants: RelayGrants, observer: RelayObserver = observesRooms) => bare.start(grants, observer);
 
 /** Resolves once the relay has asked the store about the join (both of its checks). */
 async function untilAsked(asked: () => number, count: number): Promise<void> {
@@ -71,7 +43,7 @@ describe("a join whose grant is still being checked", () => {
     await untilAsked(checks.asked, 2);
     await settle();
     expect(answers).toEqual([]);
-    expect(relay.io.sockets.adapter.rooms.has("r")).toBe(false);
+    expect(relay().io.sockets.adapter.rooms.has("r")).toBe(false);
     checks.answer();
     await Promise.all([joining, speaking]);
     expect(answers).toEqual([
@@ -81,8 +53,8 @@ describe("a join whose grant is still being checked", () => {
   });
 
   it.each([
-    ["its grant is taken back", () => relay.revoked("r", "a")],
-    ["its device loses the pair", () => relay.revokedOnDevice("r", "a", "device")],
+    ["its grant is taken back", () => relay().revoked("r", "a")],
+    ["its device loses the pair", () => relay().revokedOnDevice("r", "a", "device")],
   ])("is refused when meanwhile %s", async (_, revoke) => {
     const checks = heldGrants();
     const url = await startRelay(checks.grants);
@@ -100,7 +72,7 @@ describe("a join whose grant is still being checked", () => {
     const phone = await connect(url);
     const joining = emitAck(phone, "join", { room: "r", user: "a" });
     await untilAsked(checks.asked, 2);
-    relay.revokedOnDevice("r", "a", "another device");
+    relay().revokedOnDevice("r", "a", "another device");
     checks.answer();
     expect(await joining).toBeUndefined();
   });
@@ -129,7 +101,7 @@ describe("the service hears of a room's events", () => {
     while (!asked) await new Promise((resolve) => setTimeout(resolve, 5));
     // The join waits on its recording while the connection drops.
     phone.disconnect();
-    while (relay.io.sockets.sockets.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (relay().io.sockets.sockets.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await settle();
     recorded();
     while (heard.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
